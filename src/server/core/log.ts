@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import { formatLogLine, level, RylLogLine, type LogRecord } from '../../shared/log-line.ts';
+import { getLogFile } from './paths.ts';
+
+type Listener = (record: LogRecord) => void;
+
+/** The one logger of the process. Records published before `init` has subscribed are dropped. */
+export class RylLog {
+  static logFile: string | undefined;
+  private static listeners: Listener[] = [];
+  private static writing = false;
+
+  static async init(options: { clearLogWhenStart: boolean }): Promise<void> {
+    const file = await getLogFile();
+    RylLog.logFile = file;
+    RylLog.listeners.push((record) => fs.appendFileSync(file, formatLogLine(record)));
+    if (options.clearLogWhenStart) RylLog.clear();
+    RylLog.info(`Log file: ${file}`);
+  }
+
+  static info(message: string): void {
+    RylLog.publish({ level: level('INFO'), time: new Date(), message });
+  }
+
+  static warning(message: string): void {
+    RylLog.publish({ level: level('WARNING'), time: new Date(), message });
+  }
+
+  static severe(message: string, error?: unknown): void {
+    RylLog.publish({ level: level('SEVERE'), time: new Date(), message, error });
+  }
+
+  static clear(): void {
+    if (RylLog.logFile) fs.writeFileSync(RylLog.logFile, '');
+  }
+
+  static parse(line: string): RylLogLine {
+    return RylLogLine.parse(line);
+  }
+
+  /**
+   * A write failure inside a listener propagates to the caller, but a record logged while
+   * another is being written (an error hook reacting to the failure) is dropped, so it cannot loop.
+   */
+  private static publish(record: LogRecord): void {
+    if (RylLog.writing) return;
+    RylLog.writing = true;
+    try {
+      for (const listener of RylLog.listeners) listener(record);
+    } finally {
+      RylLog.writing = false;
+    }
+  }
+
+  /** For tests: forget the file and listeners. */
+  static reset(): void {
+    RylLog.logFile = undefined;
+    RylLog.listeners = [];
+  }
+}
+
+/** Global hooks: uncaught exceptions and rejections become SEVERE lines and the process goes on. */
+export class RylError {
+  private static installed = false;
+
+  static init(): void {
+    RylLog.info('RylError init');
+    if (RylError.installed) return;
+    RylError.installed = true;
+    process.on('uncaughtException', (error) => RylError.report(error));
+    process.on('unhandledRejection', (reason) => RylError.report(reason));
+  }
+
+  /** Also used for errors the browser reports. */
+  static report(error: unknown, stack?: string): void {
+    const text = error instanceof Error ? error.toString() : String(error);
+    const trace = stack ?? (error instanceof Error ? error.stack : undefined);
+    try {
+      RylLog.severe(text, trace);
+    } catch (writeError) {
+      // The log itself is failing: say so once on stderr and go on.
+      process.stderr.write(`RylError: could not write the log: ${String(writeError)}\n`);
+    }
+  }
+}

@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * Folders of the data root:
+ *   <root>/documents/      file/ cover/ font/ and the log file
+ *   <root>/databases/      app_database.db
+ *   <root>/shared_prefs/   the preferences file
+ *   <root>/cache/          working copies and scratch space
+ * All paths use "/" as separator.
+ */
+let dataRoot: string | undefined;
+
+/** Documents folder, set once by `initBasePath`. */
+export let documentPath: string | undefined;
+
+export const LOG_FILE_NAME = 'ryl_reader.log';
+export const PREFS_FILE_NAME = 'sefon_reader_preferences.json';
+
+export function defaultDataRoot(env: NodeJS.ProcessEnv = process.env): string {
+  const xdg = env.XDG_DATA_HOME;
+  const base = xdg && path.isAbsolute(xdg) ? xdg : path.join(os.homedir(), '.local', 'share');
+  return path.join(base, 'sefon-reader');
+}
+
+/** Chooses the data root; must run before any other function of this module. */
+export function setDataRoot(root: string): void {
+  dataRoot = path.resolve(root).split(path.sep).join('/');
+  for (const dir of ['documents', 'databases', 'shared_prefs', 'cache']) {
+    fs.mkdirSync(`${dataRoot}/${dir}`, { recursive: true });
+  }
+}
+
+export function getDataRoot(): string {
+  if (dataRoot === undefined) throw new Error('The data root has not been set');
+  return dataRoot;
+}
+
+export async function getRylDocumentsPath(): Promise<string> {
+  return `${getDataRoot()}/documents`;
+}
+
+export async function getRylDocumentDir(): Promise<string> {
+  return getRylDocumentsPath();
+}
+
+export async function initBasePath(): Promise<void> {
+  const dir = await getRylDocumentDir();
+  documentPath = dir;
+  console.debug(`documentPath: ${dir}`);
+  for (const sub of [getFileDir(), getCoverDir(), getFontDir()]) {
+    if (!fs.existsSync(sub)) fs.mkdirSync(sub);
+  }
+}
+
+function requireDocumentPath(): string {
+  if (documentPath === undefined) throw new Error('The documents folder has not been resolved');
+  return documentPath;
+}
+
+export function getBasePath(relative: string): string {
+  return `${requireDocumentPath()}/${relative}`;
+}
+
+export function getFileDir(base?: string): string {
+  return `${base ?? requireDocumentPath()}/file`;
+}
+
+export function getCoverDir(base?: string): string {
+  return `${base ?? requireDocumentPath()}/cover`;
+}
+
+export function getFontDir(base?: string): string {
+  return `${base ?? requireDocumentPath()}/font`;
+}
+
+export async function getRylCacheDir(): Promise<string> {
+  return `${getDataRoot()}/cache`;
+}
+
+export async function getRylDataBasesPath(): Promise<string> {
+  return `${getDataRoot()}/databases`;
+}
+
+export async function getRylDataBasesDir(): Promise<string> {
+  return getRylDataBasesPath();
+}
+
+/** The file behind the preferences store: "shared_prefs" beside the documents folder. */
+export async function getRylShredPrefsFile(): Promise<string> {
+  const docs = await getRylDocumentsPath();
+  const cut = docs.indexOf('/documents');
+  return `${docs.slice(0, cut)}/shared_prefs/${PREFS_FILE_NAME}`;
+}
+
+/** The user's downloads folder: XDG_DOWNLOAD_DIR when set, else ~/Downloads. */
+export async function getDownloadPath(env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  const xdg = env.XDG_DOWNLOAD_DIR;
+  return xdg && path.isAbsolute(xdg) ? xdg : path.join(os.homedir(), 'Downloads');
+}
+
+export async function getLogFile(): Promise<string> {
+  const file = `${await getRylDocumentsPath()}/${LOG_FILE_NAME}`;
+  if (!fs.existsSync(file)) fs.writeFileSync(file, '');
+  return file;
+}
+
+/**
+ * Resolves `name` inside `dir` and refuses anything that would land outside it
+ * (absolute names, "..", separators that climb out).
+ */
+export function resolveInside(dir: string, name: string): string | undefined {
+  const base = path.resolve(dir);
+  const full = path.resolve(base, name);
+  if (full === base || !full.startsWith(base + path.sep)) return undefined;
+  return full;
+}
