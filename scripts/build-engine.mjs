@@ -1,0 +1,1 @@
+// Builds the engine page into assets/ (filled in with the engine).

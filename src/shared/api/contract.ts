@@ -1,0 +1,13 @@
+import type { CoreCalls, CoreEvents } from './core.ts';
+
+/**
+ * Every call the UI can make, merged from the subsystems. Each subsystem declares its own
+ * interface in this folder and adds it here; the server's handler maps implement them.
+ */
+export interface ApiCalls extends CoreCalls {}
+
+/** Every push the server can send. */
+export interface ApiEvents extends CoreEvents {}
+
+export type CallName = keyof ApiCalls;
+export type EventName = keyof ApiEvents;

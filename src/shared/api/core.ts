@@ -1,0 +1,24 @@
+import type { PrefsSnapshot } from '../prefs/store.ts';
+
+/** Calls of the application core. */
+export interface CoreCalls {
+  /** Every stored preference, as the raw key-value map. */
+  getPrefs(): Promise<PrefsSnapshot>;
+  /** Writes (or, with `undefined`, removes) one raw preference; every page is told. */
+  setPref(key: string, value: unknown): Promise<void>;
+  /** Logs a record that happened in the browser. */
+  logRecord(level: 'INFO' | 'WARNING' | 'SEVERE', message: string, error?: string): Promise<void>;
+  /** Accepts the first-run agreement. */
+  acceptPrivacyAgreement(): Promise<void>;
+  /** Ends the process at once with exit code 0. */
+  exitApp(): Promise<void>;
+  /** Working copies named on the command line and not yet handed to the import. */
+  takeSharedFiles(): Promise<string[]>;
+}
+
+/** Pushes of the application core. */
+export interface CoreEvents {
+  prefsChanged: PrefsSnapshot;
+  sharedFiles: string[];
+  appClosing: null;
+}
