@@ -1,0 +1,42 @@
+import type { DataCalls } from '../../../shared/api/data.ts';
+import * as books from '../../data/books.ts';
+import * as notes from '../../data/notes.ts';
+import * as readingTime from '../../data/reading-time.ts';
+import * as themes from '../../data/themes.ts';
+
+/** The record operations, reachable from the UI under their own names. */
+export const dataHandlers: DataCalls = {
+  selectBooks: books.selectBooks,
+  selectNotDeleteBooks: books.selectNotDeleteBooks,
+  insertBook: books.insertBook,
+  updateBook: books.updateBook,
+  selectBookById: books.selectBookById,
+  updateBookRating: books.updateBookRating,
+  getCurrentBooks: books.getCurrentBooks,
+
+  selectBookNotesByBookId: notes.selectBookNotesByBookId,
+  selectBookNoteById: notes.selectBookNoteById,
+  selectBookNoteByCfiAndBookId: notes.selectBookNoteByCfiAndBookId,
+  insertBookNote: notes.insertBookNote,
+  updateBookNoteById: notes.updateBookNoteById,
+  deleteBookNoteById: notes.deleteBookNoteById,
+  selectAllBookIdAndNotes: notes.selectAllBookIdAndNotes,
+  selectNumberOfNotesAndBooks: notes.selectNumberOfNotesAndBooks,
+
+  insertReadingTime: readingTime.insertReadingTime,
+  selectReadingTimeByBookId: readingTime.selectReadingTimeByBookId,
+  selectTotalReadingTime: readingTime.selectTotalReadingTime,
+  selectTotalReadingTimeByBookId: readingTime.selectTotalReadingTimeByBookId,
+  selectTotalNumberOfDate: readingTime.selectTotalNumberOfDate,
+  selectTotalNumberOfBook: readingTime.selectTotalNumberOfBook,
+  selectTotalNumberOfNotes: readingTime.selectTotalNumberOfNotes,
+  selectReadingTimeOfWeek: readingTime.selectReadingTimeOfWeek,
+  selectReadingTimeOfMonth: readingTime.selectReadingTimeOfMonth,
+  selectReadingTimeOfYear: readingTime.selectReadingTimeOfYear,
+  selectThisWeekBooks: readingTime.selectThisWeekBooks,
+
+  selectThemes: themes.selectThemes,
+  insertTheme: themes.insertTheme,
+  updateTheme: themes.updateTheme,
+  deleteTheme: themes.deleteTheme,
+};

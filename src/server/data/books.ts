@@ -1,0 +1,63 @@
+import { Book } from '../../shared/records/book.ts';
+import type { Row } from '../../shared/records/row.ts';
+import { RylLog } from '../core/log.ts';
+import { getBasePath } from '../core/paths.ts';
+import { DBHelper } from './db-helper.ts';
+import { insertRow, updateRowById } from './sql.ts';
+
+/** Full path of the book file under the documents folder. */
+export function fileFullPath(book: Book): string {
+  return getBasePath(book.filePath);
+}
+
+/** Full path of the cover image under the documents folder. */
+export function coverFullPath(book: Book): string {
+  return getBasePath(book.coverPath);
+}
+
+/** Every book, deleted ones included, most recently updated first. */
+export async function selectBooks(): Promise<Book[]> {
+  const db = await DBHelper.database;
+  const rows = db.prepare('SELECT * FROM tb_books ORDER BY update_time DESC').all() as Row[];
+  return rows.map(Book.fromMap);
+}
+
+export async function selectNotDeleteBooks(): Promise<Book[]> {
+  return (await selectBooks()).filter((book) => !book.isDeleted);
+}
+
+/** Inserts a new book (id −1) and returns its id; a stored book is updated instead. */
+export async function insertBook(book: Book): Promise<number> {
+  if (book.id !== -1) {
+    await updateBook(book);
+    return book.id;
+  }
+  const db = await DBHelper.database;
+  return insertRow(db, 'tb_books', book.toMap());
+}
+
+/** Rewrites the whole row and refreshes `updateTime`, so the book moves to the front. */
+export async function updateBook(book: Book): Promise<void> {
+  book.updateTime = new Date();
+  const map = book.toMap();
+  RylLog.info(`dao: update book: ${JSON.stringify(map)}`);
+  const db = await DBHelper.database;
+  updateRowById(db, 'tb_books', map, book.id);
+}
+
+export async function selectBookById(id: number): Promise<Book> {
+  const db = await DBHelper.database;
+  const row = db.prepare('SELECT * FROM tb_books WHERE id = ?').get(id) as Row | undefined;
+  if (!row) throw new Error(`Database: no book with id ${id}`);
+  return Book.fromMap(row);
+}
+
+export async function updateBookRating(book: Book, rating: number): Promise<void> {
+  book.rating = rating;
+  await updateBook(book);
+}
+
+/** The file paths of the books on the shelf. */
+export async function getCurrentBooks(): Promise<string[]> {
+  return (await selectNotDeleteBooks()).map((book) => book.filePath);
+}

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import Database from 'better-sqlite3';
+import { Book } from '../../shared/records/book.ts';
+import { RylLog } from '../core/log.ts';
+import { getBasePath, getRylDataBasesPath } from '../core/paths.ts';
+import { onUpgradeDatabase, renameStoredFiles, type Connection, type MigrationHooks } from './migrations.ts';
+
+export type { Connection } from './migrations.ts';
+
+export const DATABASE_NAME = 'app_database.db';
+export const DATABASE_VERSION = 6;
+
+export interface DBHooks extends MigrationHooks {
+  /** Gives an existing book a new cover; books found without one wait until this is configured. */
+  resetBookCover?: (book: Book) => unknown;
+}
+
+/**
+ * The one connection to the library database. Opening creates the file or migrates it; each
+ * migration runs in one transaction, so a failing statement leaves the file at its old version.
+ * The rollback journal is kept (no WAL), so the file alone is always the whole database,
+ * as the synchronisation and the backup need.
+ */
+class DBHelperSingleton {
+  private connection: Connection | undefined;
+  private opening: Promise<Connection> | undefined;
+  private readonly hooks: DBHooks = {};
+  private pendingCovers: Book[] = [];
+
+  configure(hooks: DBHooks): void {
+    Object.assign(this.hooks, hooks);
+    if (hooks.resetBookCover) this.handOverCovers();
+  }
+
+  /** The open connection; opens the file on first use and after `close()`. */
+  get database(): Promise<Connection> {
+    return this.connection ? Promise.resolve(this.connection) : this.initDB();
+  }
+
+  initDB(): Promise<Connection> {
+    if (this.connection) return Promise.resolve(this.connection);
+    this.opening ??= this.open().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
+  /** Closes the connection if one is open; the next `database` opens the file anew. */
+  close(): void {
+    const connection = this.connection;
+    this.connection = undefined;
+    connection?.close();
+  }
+
+  /** Books found without a cover file and not yet handed to `resetBookCover`. */
+  get booksNeedingCover(): readonly Book[] {
+    return this.pendingCovers;
+  }
+
+  async databasePath(): Promise<string> {
+    return `${await getRylDataBasesPath()}/${DATABASE_NAME}`;
+  }
+
+  private async open(): Promise<Connection> {
+    const db = new Database(await this.databasePath());
+    let followUp;
+    try {
+      followUp = await this.upgrade(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.connection = db;
+    if (followUp) {
+      renameStoredFiles(followUp.renames);
+      if (followUp.checkCovers) this.checkCovers(db);
+    }
+    return db;
+  }
+
+  private async upgrade(db: Connection) {
+    const stored = db.pragma('user_version', { simple: true }) as number;
+    if (stored >= DATABASE_VERSION) return undefined;
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const followUp = await onUpgradeDatabase(db, stored, DATABASE_VERSION, this.hooks);
+      db.pragma(`user_version = ${DATABASE_VERSION}`);
+      db.exec('COMMIT');
+      return followUp;
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  /** Books whose cover file is missing get a new one from the import, now or once it is configured. */
+  private checkCovers(db: Connection): void {
+    for (const row of db.prepare('SELECT * FROM tb_books').all() as Record<string, unknown>[]) {
+      try {
+        const book = Book.fromMap(row);
+        if (fs.existsSync(getBasePath(book.coverPath))) continue;
+        RylLog.info(`Database: book ${book.id} "${book.title}" has no cover file ${book.coverPath}; it needs a new cover`);
+        this.pendingCovers.push(book);
+      } catch (error) {
+        RylLog.severe('Database: cannot check the cover of a book', error);
+      }
+    }
+    this.handOverCovers();
+  }
+
+  private handOverCovers(): void {
+    const reset = this.hooks.resetBookCover;
+    if (!reset) return;
+    const books = this.pendingCovers;
+    this.pendingCovers = [];
+    for (const book of books) {
+      Promise.resolve()
+        .then(() => reset(book))
+        .catch((error: unknown) => RylLog.severe(`Database: cannot reset the cover of book ${book.id}`, error));
+    }
+  }
+}
+
+export const DBHelper = new DBHelperSingleton();

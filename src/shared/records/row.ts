@@ -1,0 +1,64 @@
+import { localIsoString, parseLocalDateTime } from '../time.ts';
+
+/** One row of a table as the SQLite layer returns it: column name → value. */
+export type Row = Record<string, unknown>;
+
+/**
+ * Reads the columns of one row of `table`, so that a broken row fails with a message that
+ * names the table, the row id and the column rather than a bare type error.
+ */
+export class RowReader {
+  constructor(
+    private readonly table: string,
+    private readonly row: Row,
+  ) {}
+
+  private fail(column: string, problem: string): never {
+    throw new Error(`Database: cannot read ${this.table} row ${String(this.row.id ?? '?')}: ${column} ${problem}`);
+  }
+
+  private required(column: string): unknown {
+    const value = this.row[column];
+    if (value === null || value === undefined) this.fail(column, 'is NULL');
+    return value;
+  }
+
+  text(column: string): string {
+    return String(this.required(column));
+  }
+
+  optionalText(column: string): string | undefined {
+    const value = this.row[column];
+    return value === null || value === undefined ? undefined : String(value);
+  }
+
+  number(column: string): number {
+    const value = Number(this.required(column));
+    if (Number.isNaN(value)) this.fail(column, `is not a number: ${String(this.row[column])}`);
+    return value;
+  }
+
+  optionalNumber(column: string): number | undefined {
+    const value = this.row[column];
+    return value === null || value === undefined ? undefined : this.number(column);
+  }
+
+  dateTime(column: string): Date {
+    const text = this.text(column);
+    const date = parseLocalDateTime(text);
+    if (!date) this.fail(column, `is not a date-time: ${text}`);
+    return date;
+  }
+}
+
+/** Stored form of a date-time: ISO-8601 local text without zone. */
+export const dateTimeColumn = (date: Date): string => localIsoString(date);
+
+/** Wire form of a date-time inside a record's JSON: an exact instant. */
+export const dateTimeJson = (date: Date): string => date.toISOString();
+
+export function dateTimeFromJson(value: unknown, key: string): Date {
+  const date = new Date(String(value));
+  if (Number.isNaN(date.getTime())) throw new Error(`Not a date-time in "${key}": ${String(value)}`);
+  return date;
+}
