@@ -1,10 +1,11 @@
 import type { CoreCalls, CoreEvents } from './core.ts';
+import type { DataCalls } from './data.ts';
 
 /**
  * Every call the UI can make, merged from the subsystems. Each subsystem declares its own
  * interface in this folder and adds it here; the server's handler maps implement them.
  */
-export interface ApiCalls extends CoreCalls {}
+export interface ApiCalls extends CoreCalls, DataCalls {}
 
 /** Every push the server can send. */
 export interface ApiEvents extends CoreEvents {}
