@@ -1,0 +1,14 @@
+import type { ReaderCalls } from '../../../shared/api/reader.ts';
+import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
+import { Server } from '../../reader/server.ts';
+
+export const readerHandlers: ReaderCalls = {
+  getServerPort: () => Server.instance.whenListening(),
+
+  /** Only working copies: the book server must not become a way to read any file on the disk. */
+  async setTempFile(path: string): Promise<string> {
+    const file = resolveInside(await getRylCacheDir(), path);
+    if (!file) throw new Error(`Server: the temporary file must be in the cache folder: ${path}`);
+    return Server.instance.setTempFile(file);
+  },
+};

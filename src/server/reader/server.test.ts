@@ -1,0 +1,283 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RylLog } from '../core/log.ts';
+import { getFileDir, getFontDir, getRylCacheDir, initBasePath, setDataRoot } from '../core/paths.ts';
+import { readerHandlers } from '../api/handlers/reader.ts';
+import { epochMicros, Server, tempFileKey } from './server.ts';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A raw GET: the path goes out exactly as written (no dot-segment clean-up), Host as given. */
+function get(port: number, requestPath: string, options: { host?: string; method?: string } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, path: requestPath, method: options.method ?? 'GET', headers: { Host: options.host ?? `localhost:${port}` } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+const book = (file: string) => `/book/${encodeURIComponent(file)}`;
+
+let root: string;
+let assets: string;
+let fileDir: string;
+let fontDir: string;
+let server: Server;
+let port: number;
+const requestLines: string[] = [];
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'book-server-'));
+  setDataRoot(path.join(root, 'data'));
+  await initBasePath();
+  fileDir = getFileDir();
+  fontDir = getFontDir();
+  assets = path.join(root, 'assets');
+  const files: Record<string, string | Buffer> = {
+    'foliate-js/index.html': '<!doctype html><title>engine</title>',
+    'foliate-js/view.js': 'export const view = 1;',
+    'foliate-js/style.css': 'body { margin: 0 }',
+    'foliate-js/vendor/zip.js': 'export {};',
+    'foliate-js/sample.epub': Buffer.from([0x50, 0x4b, 0x03, 0x04, 0xff, 0x00]),
+    'js/b.js': 'window.b = 1;',
+    'secret.txt': 'outside the served folders',
+    'data/documents/file/A Book.mobi': Buffer.from('BOOKMOBI bytes'),
+    'data/documents/file/sub/inner.epub': 'inner',
+    'data/documents/cover/c.jpg': 'a cover',
+    'data/documents/font/My Font.ttf': 'ttf bytes',
+    'data/documents/font/z.otf': 'otf bytes',
+    'data/documents/font/folder/x.ttf': 'in a folder',
+  };
+  for (const [name, content] of Object.entries(files)) {
+    const file = name.startsWith('data/') ? path.join(root, name) : path.join(assets, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, content);
+  }
+  fs.symlinkSync(path.join(assets, 'secret.txt'), path.join(fileDir, 'link.epub'));
+});
+
+afterAll(() => {
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  requestLines.length = 0;
+  server = new Server({ assetsDir: assets, requestLog: (line) => requestLines.push(line) });
+  await server.start();
+  port = server.port;
+});
+
+afterEach(async () => {
+  await server.stop();
+});
+
+describe('routes', () => {
+  const EPUB = 'application/epub+zip';
+  const JS = 'application/javascript';
+  const cases: Array<[string, () => string, number, Record<string, string | undefined>, string | Buffer]> = [
+    ['engine page', () => '/foliate-js/index.html', 200, { 'content-type': 'text/html' }, '<!doctype html><title>engine</title>'],
+    ['engine module', () => '/foliate-js/view.js', 200, { 'content-type': JS, 'access-control-allow-origin': undefined }, 'export const view = 1;'],
+    ['style sheet', () => '/foliate-js/style.css', 200, { 'content-type': 'text/css' }, 'body { margin: 0 }'],
+    ['nested module', () => '/foliate-js/vendor/zip.js', 200, { 'content-type': JS }, 'export {};'],
+    ['packaged epub', () => '/foliate-js/sample.epub', 200, { 'content-type': EPUB, 'access-control-allow-origin': '*' }, Buffer.from([0x50, 0x4b, 0x03, 0x04, 0xff, 0x00])],
+    ['missing asset', () => '/foliate-js/nothing.js', 404, {}, 'Not found'],
+    ['script by last segment', () => '/js/a/b.js', 200, { 'content-type': JS }, 'window.b = 1;'],
+    ['book of the library', () => book(`${fileDir}/A Book.mobi`), 200, { 'content-type': EPUB, 'access-control-allow-origin': undefined }, 'BOOKMOBI bytes'],
+    ['book in a sub-folder', () => book(`${fileDir}/sub/inner.epub`), 200, { 'content-type': EPUB }, 'inner'],
+    ['missing book', () => book(`${fileDir}/none.epub`), 404, { 'access-control-allow-origin': undefined }, 'Book not found'],
+    [
+      'font with a space',
+      () => '/fonts/My%20Font.ttf',
+      200,
+      { 'content-type': 'font/opentype', 'access-control-allow-origin': '*', 'cache-control': 'public, max-age=31536000' },
+      'ttf bytes',
+    ],
+    ['font by last segment', () => '/fonts/x/y/z.otf', 200, { 'content-type': 'font/opentype' }, 'otf bytes'],
+    ['missing font', () => '/fonts/none.ttf', 404, { 'access-control-allow-origin': undefined }, 'Font not found'],
+    ['anything else', () => '/other?x=1', 200, { 'access-control-allow-origin': '*', 'content-type': 'text/plain; charset=utf-8' }, 'Request for "other?x=1"'],
+    ['the root', () => '/', 200, {}, 'Request for ""'],
+  ];
+
+  it.each(cases)('%s', async (_name, target, status, headers, body) => {
+    const answer = await get(port, target());
+    expect(answer.status).toBe(status);
+    for (const [header, value] of Object.entries(headers)) expect(answer.headers[header]).toBe(value);
+    expect(answer.body.equals(Buffer.from(body))).toBe(true);
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const answer = await get(port, book(`${fileDir}/A Book.mobi`), { method: 'HEAD' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-length']).toBe(String('BOOKMOBI bytes'.length));
+    expect(answer.body.length).toBe(0);
+  });
+
+  it('logs one line per request with method, status and path', async () => {
+    await get(port, '/fonts/none.ttf');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(requestLines).toHaveLength(1);
+    expect(requestLines[0]).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z\t[\d.]+ms\tGET\t\[404\]\t\/fonts\/none\.ttf$/);
+  });
+});
+
+describe('what the server refuses', () => {
+  const notFound: Array<[string, () => string, string]> = [
+    ['a book outside the book folder', () => book(`${root}/assets/secret.txt`), 'Book not found'],
+    ['a book path that climbs out with ..', () => book(`${fileDir}/../cover/c.jpg`), 'Book not found'],
+    ['a link inside the book folder to a file outside', () => book(`${fileDir}/link.epub`), 'Book not found'],
+    ['the book folder itself', () => book(fileDir), 'Book not found'],
+    ['a folder inside the book folder', () => book(`${fileDir}/sub`), 'Book not found'],
+    ['a malformed escape in a book path', () => '/book/%E0%A4%A', 'Book not found'],
+    ['a font named ..', () => '/fonts/%2E%2E', 'Font not found'],
+    ['a font named .', () => '/fonts/.', 'Font not found'],
+    ['an empty font name', () => '/fonts/', 'Font not found'],
+    ['a font name that is a folder', () => '/fonts/folder', 'Font not found'],
+    ['a font name that climbs out once decoded', () => '/fonts/..%2F..%2Ffile%2FA%20Book.mobi', 'Font not found'],
+    ['an engine path that climbs out', () => '/foliate-js/../secret.txt', 'Not found'],
+    ['an encoded engine path that climbs out', () => '/foliate-js/..%2Fsecret.txt', 'Not found'],
+    ['a script named ..', () => '/js/..', 'Not found'],
+  ];
+
+  it.each(notFound)('%s', async (_name, target, body) => {
+    const answer = await get(port, target());
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).toBe(body);
+  });
+
+  it('answers only the names it is reached by', async () => {
+    expect((await get(port, '/foliate-js/index.html', { host: `evil.example:${port}` })).status).toBe(403);
+    expect((await get(port, '/foliate-js/index.html', { host: 'localhost:1' })).status).toBe(403);
+    expect((await get(port, '/foliate-js/index.html', { host: `127.0.0.1:${port}` })).status).toBe(200);
+  });
+
+  it('answers only reads', async () => {
+    const answer = await get(port, book(`${fileDir}/A Book.mobi`), { method: 'POST' });
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe('GET, HEAD');
+  });
+
+  it('listens on loopback only', () => {
+    expect((server.server!.address() as { address: string }).address).toBe('127.0.0.1');
+  });
+});
+
+describe('temporary file', () => {
+  it('serves the registered file under its key, and an old key no longer', async () => {
+    const cache = await getRylCacheDir();
+    fs.writeFileSync(`${cache}/one.epub`, 'first');
+    fs.writeFileSync(`${cache}/two.epub`, 'second');
+
+    const before = tempFileKey(epochMicros());
+    expect((await get(port, `/${before}`)).body.toString()).toBe(`Request for "${before}"`);
+
+    const first = server.setTempFile(`${cache}/one.epub`, 1_700_000_000_000_000n);
+    const served = await get(port, `/${first}`);
+    expect(served.status).toBe(200);
+    expect(served.headers['content-type']).toBe('application/epub+zip');
+    expect(served.body.toString()).toBe('first');
+
+    const second = server.setTempFile(`${cache}/two.epub`, 1_700_000_000_000_001n);
+    expect((await get(port, `/${second}`)).body.toString()).toBe('second');
+    expect((await get(port, `/${first}`)).body.toString()).toBe(`Request for "${first}"`);
+  });
+
+  it('answers 500 when the registered file has disappeared', async () => {
+    const key = server.setTempFile(`${root}/gone.epub`);
+    expect((await get(port, `/${key}`)).status).toBe(500);
+  });
+
+  it.each([
+    [1_700_000_000_123_456n, '406325968'],
+    [1_736_899_200_000_000n, '466292429'],
+    [(1n << 30n) - 1n, '1073741823'],
+  ])('makes the 30-bit key of %s', (micros, key) => {
+    expect(tempFileKey(micros)).toBe(key);
+  });
+
+  it('gives the same key within one microsecond, the second file replacing the first', () => {
+    const a = server.setTempFile('/a', 42n);
+    const b = server.setTempFile('/b', 42n);
+    expect(a).toBe(b);
+    expect(server.tempFile).toBe('/b');
+  });
+
+  it('takes only working copies over the API', async () => {
+    const cache = await getRylCacheDir();
+    fs.writeFileSync(`${cache}/three.epub`, 'third');
+    const key = await readerHandlers.setTempFile(`${cache}/three.epub`);
+    expect(Server.instance.tempFile).toBe(`${cache}/three.epub`);
+    expect(key).toMatch(/^\d{1,10}$/);
+    await expect(readerHandlers.setTempFile(`${fileDir}/A Book.mobi`)).rejects.toThrow(/cache folder/);
+    await expect(readerHandlers.setTempFile(`${cache}/../documents/file/A Book.mobi`)).rejects.toThrow(/cache folder/);
+  });
+});
+
+describe('large files', () => {
+  /** How many descriptors of this process have `file` open. */
+  const openCount = (file: string) =>
+    fs.readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return fs.readlinkSync(`/proc/self/fd/${fd}`) === file;
+      } catch {
+        return false;
+      }
+    }).length;
+
+  it('streams a large book whole, and closes the file when a client leaves early', async () => {
+    const big = crypto.randomBytes(24 * 1024 * 1024);
+    fs.writeFileSync(`${fileDir}/big.epub`, big);
+
+    const answer = await get(port, book(`${fileDir}/big.epub`));
+    expect(answer.headers['content-length']).toBe(String(big.length));
+    expect(crypto.createHash('sha256').update(answer.body).digest('hex')).toBe(crypto.createHash('sha256').update(big).digest('hex'));
+
+    await new Promise<void>((resolve, reject) => {
+      const request = http.get({ host: '127.0.0.1', port, path: book(`${fileDir}/big.epub`), headers: { Host: `localhost:${port}` } }, (response) => {
+        response.once('data', () => {
+          request.destroy();
+          resolve();
+        });
+      });
+      request.on('error', (error) => (request.destroyed ? resolve() : reject(error)));
+    });
+    await expect.poll(() => openCount(`${fileDir}/big.epub`), { timeout: 5000 }).toBe(0);
+    expect((await get(port, book(`${fileDir}/A Book.mobi`))).status).toBe(200);
+  });
+});
+
+describe('start and port', () => {
+  it('logs where it serves, and gives the port to the API once bound', async () => {
+    await RylLog.init({ clearLogWhenStart: true });
+    try {
+      const fresh = new Server({ assetsDir: assets, requestLog: () => {} });
+      await expect(fresh.whenListening()).rejects.toThrow(/not started/);
+      const starting = fresh.start();
+      expect(fresh.start()).toBe(starting);
+      const freshPort = await fresh.whenListening();
+      await get(freshPort, book(`${fileDir}/A Book.mobi`));
+      await fresh.stop();
+      const log = fs.readFileSync(RylLog.logFile!, 'utf8');
+      expect(log).toContain(`Server: Serving at http://localhost:${freshPort}`);
+      expect(log).toContain(`Server: Request for ${book(`${fileDir}/A Book.mobi`)}`);
+      expect(log).toContain(`Server: Request for book: ${fileDir}/A Book.mobi`);
+    } finally {
+      RylLog.reset();
+    }
+  });
+});

@@ -1,0 +1,243 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { RylLog } from '../core/log.ts';
+import { getFileDir, getFontDir, resolveInside } from '../core/paths.ts';
+import { assetContentType, openRegularFile, sendFile } from './send-file.ts';
+
+const BOUND_ADDRESS = '127.0.0.1';
+const HOST_NAME = 'localhost';
+const EPUB = 'application/epub+zip';
+const DEFAULT_ASSETS_DIR = fileURLToPath(new URL('../../../assets/', import.meta.url));
+
+export interface ServerOptions {
+  /** The folder holding foliate-js/ and js/; the repository's assets folder by default. */
+  assetsDir?: string;
+  /** Where the request-logging stage writes its one line per request; standard output by default. */
+  requestLog?: (line: string) => void;
+}
+
+/**
+ * The local book server: the engine page and its modules, the library's book files, the user's
+ * fonts and the one temporary file of an import, over plain HTTP on the loopback interface.
+ * The application uses the single `Server.instance`; tests make their own.
+ */
+export class Server {
+  static readonly instance = new Server();
+
+  server: http.Server | undefined;
+  tempFile: string | undefined;
+  tempFileName: string | undefined;
+
+  private readonly assetsDir: string;
+  private readonly requestLog: (line: string) => void;
+  private starting: Promise<void> | undefined;
+
+  constructor(options: ServerOptions = {}) {
+    this.assetsDir = options.assetsDir ?? DEFAULT_ASSETS_DIR;
+    this.requestLog = options.requestLog ?? ((line) => process.stdout.write(`${line}\n`));
+  }
+
+  /** Binds a free port on the loopback interface. Calling it again returns the same binding. */
+  start(): Promise<void> {
+    this.starting ??= this.bind();
+    return this.starting;
+  }
+
+  /** The bound port; only valid once `start` has bound. */
+  get port(): number {
+    const address = this.server?.address() as AddressInfo | null | undefined;
+    if (!address) throw new Error('Server: not listening yet');
+    return address.port;
+  }
+
+  /** The port, once `start` has bound; fails if it never started or could not bind. */
+  async whenListening(): Promise<number> {
+    if (!this.starting) throw new Error('Server: not started');
+    await this.starting;
+    return this.port;
+  }
+
+  /** Closes the socket and every open connection (tests and shutdown). */
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    this.starting = undefined;
+    if (!server) return;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeAllConnections();
+    await closed;
+  }
+
+  /** Registers the temporary file and returns the key it is served under, at "/" + key. */
+  setTempFile(file: string, micros: bigint = epochMicros()): string {
+    this.tempFile = file;
+    this.tempFileName = tempFileKey(micros);
+    return this.tempFileName;
+  }
+
+  private async bind(): Promise<void> {
+    const server = http.createServer((request, response) => this.logRequests(request, response));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen({ host: BOUND_ADDRESS, port: 0 }, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    this.server = server;
+    RylLog.info(`Server: Serving at http://${HOST_NAME}:${this.port}`);
+  }
+
+  /** The logging stage: one line per request when its response is over, then the router. */
+  private logRequests(request: http.IncomingMessage, response: http.ServerResponse): void {
+    const start = new Date();
+    const began = process.hrtime.bigint();
+    response.once('close', () => {
+      const ms = Number(process.hrtime.bigint() - began) / 1e6;
+      this.requestLog(`${start.toISOString()}\t${ms.toFixed(3)}ms\t${request.method}\t[${response.statusCode}]\t${request.url}`);
+    });
+    this.guard(request, response).catch((error) => {
+      RylLog.severe(`Server: ${request.method} ${request.url} failed`, error);
+      if (!response.headersSent) {
+        response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+        response.end('Internal Server Error');
+      } else {
+        response.destroy();
+      }
+    });
+  }
+
+  /** Only the names this server is reached by (no DNS rebinding), and only reads. */
+  private async guard(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const host = request.headers.host?.toLowerCase();
+    if (host !== `${HOST_NAME}:${this.port}` && host !== `${BOUND_ADDRESS}:${this.port}`) {
+      return text(response, 403, 'Forbidden');
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return text(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    }
+    return this.handleRequests(request, response);
+  }
+
+  async handleRequests(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const url = request.url ?? '/';
+    const requestPath = url.split('?', 1)[0];
+    RylLog.info(`Server: Request for ${requestPath}`);
+
+    if (this.tempFile !== undefined && requestPath === `/${this.tempFileName}`) {
+      const file = await openRegularFile(this.tempFile);
+      if (!file) throw new Error(`The temporary file ${this.tempFile} is gone`);
+      return sendFile(request, response, file, { 'Content-Type': EPUB });
+    }
+    if (requestPath.startsWith('/book/')) return this.handleBookRequest(request, response, requestPath);
+    if (requestPath.startsWith('/js/')) return this.handleAssetRequest(request, response, 'js', lastSegment(requestPath));
+    if (requestPath.startsWith('/fonts/')) return this.handleFontRequest(request, response, requestPath);
+    if (requestPath.startsWith('/foliate-js/')) {
+      return this.handleAssetRequest(request, response, 'foliate-js', requestPath.slice('/foliate-js/'.length));
+    }
+    // The echo is plain text so that no browser reads a reflected path as a page.
+    return text(response, 200, `Request for "${url.slice(1)}"`, {
+      'Access-Control-Allow-Origin': '*',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  }
+
+  /** "/book/" + the full path of a file of the library, encoded as one URI component. */
+  async handleBookRequest(request: http.IncomingMessage, response: http.ServerResponse, requestPath: string): Promise<void> {
+    const bookPath = decode(requestPath.slice('/book/'.length));
+    RylLog.info(`Server: Request for book: ${bookPath ?? requestPath}`);
+    const file = bookPath === undefined ? undefined : await openInsideReal(getFileDir(), bookPath);
+    if (!file) return text(response, 404, 'Book not found');
+    return sendFile(request, response, file, { 'Content-Type': EPUB });
+  }
+
+  /** A font file of the font folder, named by the last segment of the decoded path. */
+  private async handleFontRequest(request: http.IncomingMessage, response: http.ServerResponse, requestPath: string): Promise<void> {
+    const decoded = decode(requestPath);
+    const name = decoded === undefined ? undefined : lastSegment(decoded);
+    const fontFile = name === undefined || name === '.' || name === '..' ? undefined : resolveInside(getFontDir(), name);
+    const file = fontFile === undefined ? undefined : await openRegularFile(fontFile);
+    if (!file) return text(response, 404, 'Font not found');
+    return sendFile(request, response, file, {
+      'Content-Type': 'font/opentype',
+      'Access-Control-Allow-Origin': '*',
+      'cache-control': 'public, max-age=31536000',
+    });
+  }
+
+  /** A packaged asset of the engine: read whole (they are small), typed by its extension. */
+  private async handleAssetRequest(
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    folder: 'js' | 'foliate-js',
+    encodedName: string,
+  ): Promise<void> {
+    const name = decode(encodedName);
+    const body = name === undefined ? undefined : await this.loadAsset(folder, name);
+    if (!body) return text(response, 404, 'Not found');
+    const type = assetContentType(name!);
+    const headers: Record<string, string> = { 'Content-Type': type, 'Content-Length': String(body.length) };
+    if (type === EPUB) headers['Access-Control-Allow-Origin'] = '*';
+    response.writeHead(200, headers);
+    response.end(request.method === 'HEAD' ? undefined : body);
+  }
+
+  /** The bytes of asset `name` inside assets/<folder>/, or undefined when there is no such file. */
+  async loadAsset(folder: string, name: string): Promise<Buffer | undefined> {
+    const file = resolveInside(path.join(this.assetsDir, folder), name);
+    if (!file) return undefined;
+    try {
+      return await fs.promises.readFile(file);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return undefined;
+      throw error;
+    }
+  }
+}
+
+/**
+ * Microseconds since the Unix epoch. JavaScript clocks give milliseconds; the high-resolution
+ * time origin plus the monotonic offset carries the sub-millisecond part (well inside a double).
+ */
+export function epochMicros(): bigint {
+  return BigInt(Math.floor((performance.timeOrigin + performance.now()) * 1000));
+}
+
+/** The 30-bit key of a temporary file registered at `micros`, as decimal text. */
+export function tempFileKey(micros: bigint): string {
+  return (((micros >> 30n) ^ micros) & 0x3fffffffn).toString();
+}
+
+function text(response: http.ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  response.end(body);
+}
+
+function decode(component: string): string | undefined {
+  try {
+    return decodeURIComponent(component);
+  } catch {
+    return undefined;
+  }
+}
+
+function lastSegment(value: string): string {
+  return value.slice(value.lastIndexOf('/') + 1);
+}
+
+/** Opens `name` only if it is a regular file whose real location (links resolved) is inside `dir`. */
+async function openInsideReal(dir: string, name: string) {
+  const candidate = resolveInside(dir, name);
+  if (!candidate) return undefined;
+  try {
+    const [realDir, realFile] = await Promise.all([fs.promises.realpath(dir), fs.promises.realpath(candidate)]);
+    if (!realFile.startsWith(realDir + path.sep)) return undefined;
+  } catch {
+    return undefined;
+  }
+  return openRegularFile(candidate);
+}
