@@ -1,0 +1,32 @@
+import type { CoreCalls } from '../../../shared/api/core.ts';
+import { RylError, RylLog } from '../../core/log.ts';
+import { Prefs } from '../../core/prefs.ts';
+import { takeSharedFiles } from '../../core/share.ts';
+import { emitEvent } from '../events.ts';
+
+/** Set by start-up: how the process ends when the user declines the agreement. */
+export const lifecycle = { exit: (code: number) => process.exit(code) };
+
+export const coreHandlers: CoreCalls = {
+  async getPrefs() {
+    return Prefs.instance.getAll();
+  },
+  setPref(key, value) {
+    return Prefs.instance.setPref(key, value);
+  },
+  async logRecord(level, message, error) {
+    if (level === 'SEVERE') RylError.report(message, error);
+    else if (level === 'WARNING') RylLog.warning(message);
+    else RylLog.info(message);
+  },
+  acceptPrivacyAgreement() {
+    return Prefs.instance.acceptPrivacyAgreement();
+  },
+  async exitApp() {
+    emitEvent('appClosing', null);
+    setTimeout(() => lifecycle.exit(0), 50);
+  },
+  async takeSharedFiles() {
+    return takeSharedFiles();
+  },
+};

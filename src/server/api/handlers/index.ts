@@ -1,0 +1,11 @@
+import type { ApiCalls } from '../../../shared/api/contract.ts';
+import { coreHandlers } from './core.ts';
+import { dataHandlers } from './data.ts';
+import { readerHandlers } from './reader.ts';
+
+/** Every call of the API, merged from the subsystems' handler maps. */
+export const handlers: ApiCalls = {
+  ...coreHandlers,
+  ...dataHandlers,
+  ...readerHandlers,
+};

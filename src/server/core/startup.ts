@@ -1,0 +1,59 @@
+import path from 'node:path';
+import { startAppServer, type AppServer } from '../api/app-server.ts';
+import { emitEvent } from '../api/events.ts';
+import { handlers } from '../api/handlers/index.ts';
+import { loadAccessToken } from '../api/security.ts';
+import { RylError, RylLog } from './log.ts';
+import type { AppOptions } from './options.ts';
+import { getDataRoot, initBasePath, setDataRoot } from './paths.ts';
+import { Prefs } from './prefs.ts';
+import { onSharedFiles, receiveShare } from './share.ts';
+
+export interface RunningApp {
+  appServer: AppServer;
+  stop(): Promise<void>;
+}
+
+const UI_DIR = path.resolve(new URL('../../../dist/web', import.meta.url).pathname);
+
+/** The library database: created or migrated before anything reads it. */
+async function initDatabase(): Promise<void> {
+  // The library database arrives with its own module; nothing to open yet.
+}
+
+/** The book server for the engine page, bound in the background. */
+function startBookServer(): void {
+  // The book server arrives with its own module; nothing to bind yet.
+}
+
+/**
+ * Brings the app up in its fixed order. An exception in an awaited step ends start-up.
+ * The documents folder is resolved before the database step because migrations read it.
+ */
+export async function startApp(options: AppOptions): Promise<RunningApp> {
+  setDataRoot(options.dataDir);
+  await Prefs.instance.initPrefs();
+  await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });
+  RylError.init();
+  await initBasePath();
+  await initDatabase();
+  startBookServer();
+
+  const appServer = await startAppServer({
+    port: options.port,
+    token: loadAccessToken(getDataRoot()),
+    uiDir: UI_DIR,
+    handlers,
+  });
+  Prefs.instance.onChange((snapshot) => emitEvent('prefsChanged', snapshot));
+  onSharedFiles((files) => emitEvent('sharedFiles', files));
+  await receiveShare(options.files);
+  RylLog.info(`App: listening on http://127.0.0.1:${appServer.port}/`);
+
+  return {
+    appServer,
+    async stop() {
+      await appServer.close();
+    },
+  };
+}

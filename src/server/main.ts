@@ -1,0 +1,41 @@
+import { spawn } from 'node:child_process';
+import { RylLog } from './core/log.ts';
+import { parseOptions } from './core/options.ts';
+import { startApp } from './core/startup.ts';
+
+function openBrowser(url: string): void {
+  const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
+  const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
+  child.on('error', () => RylLog.warning(`App: could not open a browser with ${opener}`));
+  child.unref();
+}
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = parseOptions(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exit(2);
+  }
+  let app;
+  try {
+    app = await startApp(options);
+  } catch (error) {
+    process.stderr.write(`Sefon Reader could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    RylLog.info('App: stopping');
+    app.stop().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  if (options.open) openBrowser(app.appServer.url);
+  process.stdout.write(`Sefon Reader is ready: ${app.appServer.url}\n`);
+}
+
+void main();

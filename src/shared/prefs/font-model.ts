@@ -1,0 +1,45 @@
+import { objectJson } from './json-text.ts';
+
+export function fontUrl(port: number, fileName: string): string {
+  return `http://localhost:${port}/fonts/${fileName}`;
+}
+
+/** The reading font; `name` "book" means the book's own fonts. */
+export class FontModel {
+  constructor(
+    readonly label: string,
+    readonly name: string,
+    readonly path: string,
+  ) {}
+
+  equals(other: FontModel): boolean {
+    return this.name === other.name;
+  }
+
+  get hashCode(): string {
+    return `${this.name}\u0000${this.path}`;
+  }
+
+  /** Only the file name of `path` is stored. */
+  toJson(): { label: string; name: string; path: string } {
+    return { label: this.label, name: this.name, path: this.path.split('/').pop() ?? '' };
+  }
+
+  toJsonText(): string {
+    const json = this.toJson();
+    return objectJson([
+      ['label', JSON.stringify(json.label)],
+      ['name', JSON.stringify(json.name)],
+      ['path', JSON.stringify(json.path)],
+    ]);
+  }
+
+  /** Rebuilds the URL from the book server's current port. */
+  static fromJson(json: Record<string, unknown>, port: number): FontModel {
+    const { label, name, path } = json;
+    if (typeof label !== 'string' || typeof name !== 'string' || typeof path !== 'string') {
+      throw new Error('FontModel: "label", "name" and "path" must be texts');
+    }
+    return new FontModel(label, name, path === '' ? '' : fontUrl(port, path));
+  }
+}

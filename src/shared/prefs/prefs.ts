@@ -1,0 +1,250 @@
+import { parseLocalDateTime } from '../time.ts';
+import { getLang, getTranslateService, type Lang, type TranslateService } from '../translate/lang-list.ts';
+import { BookStyle } from './book-style.ts';
+import { FontModel } from './font-model.ts';
+import { objectJson, parseJsonObject } from './json-text.ts';
+import { ReadingRules } from './reading-rules.ts';
+import type { PrefsSnapshot, PrefValue } from './store.ts';
+
+export const PAGE_TURN_STYLES = ['noAnimation', 'slide', 'scroll'] as const;
+export type PageTurn = (typeof PAGE_TURN_STYLES)[number];
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** The theme in use, as the preference keeps it. */
+export interface ReadThemeJson {
+  id: number | null;
+  backgroundColor: string;
+  textColor: string;
+  backgroundImagePath: string;
+}
+
+export const DEFAULT_READ_THEME: ReadThemeJson = {
+  id: null,
+  backgroundColor: 'FFFBFBF3',
+  textColor: 'FF343434',
+  backgroundImagePath: '',
+};
+
+export const DEFAULT_THEME_COLOR = 0xff2196f3;
+export const PRIVACY_AGREEMENT_KEY = 'privacy_agreement_accepted';
+
+const FOLLOW_BOOK_LABEL = { en: 'Follow Book', zh: '跟随书籍' } as const;
+
+export function getPageTurn(name: unknown): PageTurn {
+  if (!PAGE_TURN_STYLES.includes(name as PageTurn)) throw new Error(`Unknown page turn style: ${String(name)}`);
+  return name as PageTurn;
+}
+
+/**
+ * Typed access to the preferences, shared by the server (which owns the file) and the page
+ * (which mirrors it). Subclasses say how a value is written and where the book server is.
+ */
+export abstract class PrefsAccess {
+  protected abstract snapshot(): PrefsSnapshot;
+  /** Writes (or removes, with undefined) one key, then notifies; `awaitWrite` as the setter requires. */
+  protected abstract write(key: string, value: PrefValue | undefined, awaitWrite: boolean): Promise<void>;
+  /** The book server's port, needed to rebuild font URLs. */
+  protected abstract serverPort(): number;
+  /** The language in force, for the default font label. */
+  protected abstract currentLanguage(): 'en' | 'zh';
+
+  private raw(key: string): PrefValue | undefined {
+    return this.snapshot()[key];
+  }
+
+  private text(key: string): string | undefined {
+    const v = this.raw(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  private bool(key: string, fallback: boolean): boolean {
+    const v = this.raw(key);
+    return typeof v === 'boolean' ? v : fallback;
+  }
+
+  private int(key: string, fallback: number): number {
+    const v = this.raw(key);
+    return typeof v === 'number' ? Math.trunc(v) : fallback;
+  }
+
+  get beginDate(): Date | undefined {
+    const t = this.text('beginDate');
+    return t === undefined ? undefined : parseLocalDateTime(t);
+  }
+
+  get bookStyle(): BookStyle {
+    const t = this.text('readStyle');
+    return t === undefined ? new BookStyle() : BookStyle.fromJson(parseJsonObject(t, 'readStyle'));
+  }
+  saveBookStyleToPrefs(style: BookStyle): Promise<void> {
+    return this.write('readStyle', style.toJsonText(), true);
+  }
+  removeBookStyle(): Promise<void> {
+    return this.write('readStyle', undefined, false);
+  }
+
+  get readTheme(): ReadThemeJson {
+    const t = this.text('readTheme');
+    if (t === undefined) return { ...DEFAULT_READ_THEME };
+    const json = parseJsonObject(t, 'readTheme');
+    const { id, backgroundColor, textColor, backgroundImagePath } = json;
+    if (typeof backgroundColor !== 'string' || typeof textColor !== 'string') {
+      throw new Error('readTheme: "backgroundColor" and "textColor" must be texts');
+    }
+    return {
+      id: typeof id === 'number' ? id : null,
+      backgroundColor,
+      textColor,
+      backgroundImagePath: typeof backgroundImagePath === 'string' ? backgroundImagePath : '',
+    };
+  }
+  saveReadThemeToPrefs(theme: ReadThemeJson): Promise<void> {
+    const text = objectJson([
+      ['id', theme.id === null || theme.id === undefined ? 'null' : String(theme.id)],
+      ['backgroundColor', JSON.stringify(theme.backgroundColor)],
+      ['textColor', JSON.stringify(theme.textColor)],
+      ['backgroundImagePath', JSON.stringify(theme.backgroundImagePath ?? '')],
+    ]);
+    return this.write('readTheme', text, false);
+  }
+
+  get readingRules(): ReadingRules {
+    const t = this.text('readingRules');
+    return t === undefined ? new ReadingRules() : ReadingRules.fromJson(parseJsonObject(t, 'readingRules'));
+  }
+  setReadingRules(rules: ReadingRules): Promise<void> {
+    return this.write('readingRules', rules.toJsonText(), false);
+  }
+
+  get font(): FontModel {
+    const t = this.text('font');
+    if (t === undefined) return new FontModel(FOLLOW_BOOK_LABEL[this.currentLanguage()], 'book', '');
+    return FontModel.fromJson(parseJsonObject(t, 'font'), this.serverPort());
+  }
+  setFont(font: FontModel): Promise<void> {
+    return this.write('font', font.toJsonText(), false);
+  }
+
+  get pageTurnStyle(): PageTurn {
+    const t = this.text('pageTurnStyle');
+    return t === undefined ? 'slide' : getPageTurn(t);
+  }
+  setPageTurnStyle(style: PageTurn): Promise<void> {
+    return this.write('pageTurnStyle', style, false);
+  }
+
+  get pageTurningType(): number {
+    return this.int('pageTurningType', 0);
+  }
+  setPageTurningType(type: number): Promise<void> {
+    return this.write('pageTurningType', Math.trunc(type), false);
+  }
+
+  get hideStatusBar(): boolean {
+    return this.bool('hideStatusBar', true);
+  }
+  saveHideStatusBar(hide: boolean): Promise<void> {
+    return this.write('hideStatusBar', hide, false);
+  }
+
+  get awakeTime(): number {
+    return this.int('awakeTime', 5);
+  }
+  setAwakeTime(minutes: number): Promise<void> {
+    return this.write('awakeTime', Math.trunc(minutes), false);
+  }
+
+  get annotationType(): string {
+    return this.text('annotationType') ?? 'highlight';
+  }
+  setAnnotationType(type: string): Promise<void> {
+    return this.write('annotationType', type, false);
+  }
+
+  get annotationColor(): string {
+    return this.text('annotationColor') ?? '66CCFF';
+  }
+  setAnnotationColor(color: string): Promise<void> {
+    return this.write('annotationColor', color, false);
+  }
+
+  get autoTranslateSelection(): boolean {
+    return this.bool('autoTranslateSelection', true);
+  }
+  setAutoTranslateSelection(on: boolean): Promise<void> {
+    return this.write('autoTranslateSelection', on, false);
+  }
+
+  get translateService(): TranslateService {
+    const t = this.text('translateService');
+    return t === undefined ? 'microsoft' : getTranslateService(t);
+  }
+  setTranslateService(service: TranslateService): Promise<void> {
+    return this.write('translateService', service, false);
+  }
+
+  get translateFrom(): Lang {
+    return getLang(this.text('translateFrom') ?? 'Auto');
+  }
+  setTranslateFrom(lang: Lang): Promise<void> {
+    return this.write('translateFrom', lang.code, false);
+  }
+
+  get translateTo(): Lang {
+    return getLang(this.text('translateTo') ?? 'en');
+  }
+  setTranslateTo(lang: Lang): Promise<void> {
+    return this.write('translateTo', lang.code, false);
+  }
+
+  get themeMode(): ThemeMode {
+    const t = this.text('themeMode') ?? 'system';
+    return t === 'dark' ? 'dark' : t === 'light' ? 'light' : 'system';
+  }
+  saveThemeModeToPrefs(mode: string): Promise<void> {
+    return this.write('themeMode', mode, true);
+  }
+
+  /** The seed colour as a 32-bit ARGB integer. */
+  get themeColor(): number {
+    return this.int('themeColor', DEFAULT_THEME_COLOR) >>> 0;
+  }
+  saveThemeToPrefs(argb: number): Promise<void> {
+    return this.write('themeColor', argb >>> 0, true);
+  }
+
+  get trueDarkMode(): boolean {
+    return this.bool('trueDarkMode', false);
+  }
+  setTrueDarkMode(on: boolean): Promise<void> {
+    return this.write('trueDarkMode', on, false);
+  }
+
+  /** Undefined means follow the system (an absent key or an empty text). */
+  get locale(): string | undefined {
+    const t = this.text('locale');
+    return t === undefined || t === '' ? undefined : t;
+  }
+  saveLocaleToPrefs(code: string | undefined): Promise<void> {
+    return this.write('locale', code ?? '', true);
+  }
+
+  get clearLogWhenStart(): boolean {
+    return this.bool('clearLogWhenStart', true);
+  }
+  saveClearLogWhenStart(on: boolean): Promise<void> {
+    return this.write('clearLogWhenStart', on, false);
+  }
+
+  get webdavStatus(): boolean {
+    return this.bool('webdavStatus', false);
+  }
+  saveWebdavStatus(on: boolean): Promise<void> {
+    return this.write('webdavStatus', on, false);
+  }
+
+  get privacyAgreementAccepted(): boolean {
+    return this.raw(PRIVACY_AGREEMENT_KEY) === true;
+  }
+}

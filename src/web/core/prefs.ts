@@ -1,0 +1,64 @@
+import { useSyncExternalStore } from 'react';
+import { PrefsAccess } from '../../shared/prefs/prefs.ts';
+import type { PrefsSnapshot, PrefValue } from '../../shared/prefs/store.ts';
+import { api, call } from './api.ts';
+
+/**
+ * The page's mirror of the preferences: the same typed getters and setters as the app's,
+ * kept in step by the app's pushes, so two open pages agree.
+ */
+class PrefsMirror extends PrefsAccess {
+  private store: PrefsSnapshot = {};
+  private listeners = new Set<() => void>();
+  private version = 0;
+  language: 'en' | 'zh' = 'en';
+  port = 0;
+
+  async init(): Promise<void> {
+    this.replace(await call('getPrefs'));
+    api.on('prefsChanged', (snapshot) => this.replace(snapshot));
+  }
+
+  protected override snapshot(): PrefsSnapshot {
+    return this.store;
+  }
+
+  protected override async write(key: string, value: PrefValue | undefined, awaitWrite: boolean): Promise<void> {
+    const sent = call('setPref', key, value);
+    if (awaitWrite) await sent;
+    else sent.catch(() => undefined);
+    const next = { ...this.store };
+    if (value === undefined) delete next[key];
+    else next[key] = value;
+    this.replace(next);
+  }
+
+  protected override serverPort(): number {
+    return this.port;
+  }
+
+  protected override currentLanguage(): 'en' | 'zh' {
+    return this.language;
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getVersion = (): number => this.version;
+
+  private replace(snapshot: PrefsSnapshot): void {
+    this.store = snapshot;
+    this.version++;
+    for (const fn of this.listeners) fn();
+  }
+}
+
+export const Prefs = new PrefsMirror();
+
+/** Re-renders the caller on every preference change and returns the mirror. */
+export function usePrefs(): PrefsMirror {
+  useSyncExternalStore(Prefs.subscribe, Prefs.getVersion);
+  return Prefs;
+}

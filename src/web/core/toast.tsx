@@ -1,0 +1,107 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { Box, Fade, Typography } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+interface Toast {
+  id: number;
+  message: string;
+  duration: number;
+}
+
+const FADE_MS = 350;
+
+/** The program's short notices: shown one after another at the bottom of the screen. */
+class ToastQueue {
+  private queue: Toast[] = [];
+  private current: Toast | undefined;
+  private bound = false;
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  init(): void {
+    requestAnimationFrame(() => {
+      this.bound = true;
+      this.advance();
+    });
+  }
+
+  show(message: string, duration = 2000): void {
+    if (!this.bound) throw new Error('RylToast is not bound to the screen yet');
+    this.queue = [{ id: this.nextId++, message, duration }];
+    if (!this.current) this.advance();
+  }
+
+  /** Called by the host when the shown toast has faded out. */
+  done(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = undefined;
+    this.advance();
+  }
+
+  private advance(): void {
+    if (this.current || !this.bound) return;
+    this.current = this.queue.shift();
+    this.emit();
+  }
+
+  shown = (): Toast | undefined => this.current;
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  private emit(): void {
+    for (const fn of this.listeners) fn();
+  }
+}
+
+export const RylToast = new ToastQueue();
+
+export function ToastHost() {
+  const toast = useSyncExternalStore(RylToast.subscribe, RylToast.shown);
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    if (!toast) return;
+    setVisible(true);
+    const hide = setTimeout(() => setVisible(false), toast.duration);
+    const done = setTimeout(() => RylToast.done(toast.id), toast.duration + FADE_MS);
+    return () => {
+      clearTimeout(hide);
+      clearTimeout(done);
+    };
+  }, [toast]);
+  if (!toast) return null;
+  return (
+    <Fade in={visible} timeout={FADE_MS}>
+      <Box
+        role="status"
+        aria-live="polite"
+        data-testid="toast"
+        sx={{
+          position: 'fixed',
+          left: '50%',
+          bottom: 'max(48px, env(keyboard-inset-height, 0px))',
+          transform: 'translateX(-50%)',
+          maxWidth: 'min(560px, calc(100vw - 32px))',
+          zIndex: (t) => t.zIndex.snackbar,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          px: '24px',
+          py: '12px',
+          borderRadius: '25px',
+          bgcolor: (t) => t.scheme.surface,
+          color: (t) => t.scheme.onSurface,
+          boxShadow: 3,
+          pointerEvents: 'none',
+        }}
+      >
+        <InfoOutlined fontSize="small" />
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+          {toast.message}
+        </Typography>
+      </Box>
+    </Fade>
+  );
+}

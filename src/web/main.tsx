@@ -1,0 +1,22 @@
+import { createRoot } from 'react-dom/client';
+import { api, call } from './core/api.ts';
+import { installErrorHooks } from './core/error-hooks.ts';
+import { appNavigator } from './core/navigator.tsx';
+import { Prefs } from './core/prefs.ts';
+import { MyApp } from './core/root.tsx';
+import './routes.ts';
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  await api.connect();
+  installErrorHooks();
+  await Prefs.init();
+  window.addEventListener('popstate', appNavigator.onPopState);
+  appNavigator.restore();
+  root.render(<MyApp />);
+}
+
+main().catch((error) => {
+  document.getElementById('root')!.textContent = `Sefon Reader could not start: ${(error as Error).message}`;
+  void call('logRecord', 'SEVERE', String(error)).catch(() => undefined);
+});

@@ -1,0 +1,2 @@
+// Screens that an address can open register themselves here (the reading screen, for one).
+export {};
