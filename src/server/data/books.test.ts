@@ -1,0 +1,156 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { decodeWire, encodeWire } from '../../shared/api/codec.ts';
+import { Book } from '../../shared/records/book.ts';
+import { getBasePath } from '../core/paths.ts';
+import {
+  coverFullPath,
+  fileFullPath,
+  getCurrentBooks,
+  insertBook,
+  selectBookById,
+  selectBooks,
+  selectNotDeleteBooks,
+  updateBook,
+  updateBookRating,
+} from './books.ts';
+import { DBHelper } from './db-helper.ts';
+import { makeBook, useTempLibrary } from './test-support.ts';
+
+const lib = useTempLibrary();
+
+async function raw(sql: string, ...params: unknown[]): Promise<void> {
+  (await DBHelper.database).prepare(sql).run(...params);
+}
+
+describe('Book record', () => {
+  it('maps to the row and back, times as local ISO text', () => {
+    const book = makeBook({ id: 4, description: undefined, rating: 2.5, groupId: 3 });
+    const map = book.toMap();
+    expect(Object.keys(map)).toEqual([
+      'title', 'cover_path', 'file_path', 'last_read_position', 'reading_percentage', 'author', 'is_deleted',
+      'description', 'rating', 'group_id', 'create_time', 'update_time',
+    ]);
+    expect(map.create_time).toBe('2024-01-01T08:00:00.123');
+    expect(Book.fromMap({ ...map, id: 4 })).toEqual(book);
+  });
+
+  it('reads is_deleted as true only for 1, a NULL rating as 0 and microseconds as milliseconds', () => {
+    const row = { ...makeBook().toMap(), id: 1, rating: null, update_time: '2023-05-01T10:00:00.123456' };
+    expect([2, 0, null, 1].map((v) => Book.fromMap({ ...row, is_deleted: v }).isDeleted)).toEqual([false, false, false, true]);
+    expect(Book.fromMap(row).rating).toBe(0);
+    expect(Book.fromMap(row).updateTime).toEqual(new Date(2023, 4, 1, 10, 0, 0, 123));
+  });
+
+  it('copyWith changes only the group', () => {
+    const book = makeBook({ id: 9 });
+    const copy = book.copyWith(5);
+    expect(copy).toBeInstanceOf(Book);
+    expect({ ...copy, groupId: book.groupId }).toEqual({ ...book });
+    expect([copy.groupId, book.groupId]).toEqual([5, 0]);
+  });
+
+  it('travels over the API as a Book', () => {
+    const book = makeBook({ id: 3, description: 'd', rating: 4 });
+    const back = decodeWire(encodeWire([book])) as Book[];
+    expect(back[0]).toBeInstanceOf(Book);
+    expect(back[0]).toEqual(book);
+  });
+
+  it('resolves its full paths under the documents folder', () => {
+    const book = makeBook({ filePath: 'file/a.epub', coverPath: 'cover/a.png' });
+    expect([fileFullPath(book), coverFullPath(book)]).toEqual([getBasePath('file/a.epub'), `${lib.root}/documents/cover/a.png`]);
+  });
+});
+
+describe('book operations', () => {
+  it('inserts, lists by update time and updates the whole row', async () => {
+    const first = makeBook({ title: 'first' });
+    first.id = await insertBook(first);
+    const second = makeBook({ title: 'second', updateTime: new Date(2024, 5, 1) });
+    second.id = await insertBook(second);
+    expect((await selectBooks()).map((b) => b.title)).toEqual(['second', 'first']);
+
+    first.title = 'first, renamed';
+    await updateBook(first);
+    await updateBook(first);
+    expect((await selectBooks()).map((b) => b.title)).toEqual(['first, renamed', 'second']);
+    expect(await selectBookById(first.id)).toEqual(first);
+    expect(lib.logText()).toContain('dao: update book: {"title":"first, renamed"');
+  });
+
+  it('insertBook with a stored id updates that row and returns the id', async () => {
+    const book = makeBook();
+    book.id = await insertBook(book);
+    book.readingPercentage = 0.75;
+    expect(await insertBook(book)).toBe(book.id);
+    const all = await selectBooks();
+    expect(all).toHaveLength(1);
+    expect(all[0].readingPercentage).toBe(0.75);
+  });
+
+  it('keeps deleted books out of the shelf lists, in order', async () => {
+    for (const [title, isDeleted] of [['a', false], ['b', true], ['c', false]] as const) {
+      await insertBook(makeBook({ title, isDeleted, filePath: `file/${title}.epub`, updateTime: new Date(2024, 0, title.charCodeAt(0)) }));
+    }
+    await raw("UPDATE tb_books SET is_deleted = 2 WHERE title = 'c'");
+    expect((await selectNotDeleteBooks()).map((b) => b.title)).toEqual(['c', 'a']);
+    expect(await getCurrentBooks()).toEqual(['file/c.epub', 'file/a.epub']);
+    expect((await selectBooks()).map((b) => b.title)).toEqual(['c', 'b', 'a']);
+  });
+
+  it('getCurrentBooks is empty when every book is deleted', async () => {
+    await insertBook(makeBook({ isDeleted: true }));
+    expect(await getCurrentBooks()).toEqual([]);
+  });
+
+  it('updateBookRating stores the rating and refreshes the update time', async () => {
+    const book = makeBook();
+    book.id = await insertBook(book);
+    const before = book.updateTime;
+    await updateBookRating(book, 3.5);
+    const stored = await selectBookById(book.id);
+    expect(stored.rating).toBe(3.5);
+    expect(stored.updateTime.getTime()).toBeGreaterThan(before.getTime());
+  });
+
+  it('runs operations in the order they were issued, also across a reopen', async () => {
+    const book = makeBook({ title: 'before' });
+    book.id = await insertBook(book);
+    DBHelper.close();
+    book.title = 'after';
+    const update = updateBook(book);
+    const list = selectBooks();
+    await update;
+    expect((await list)[0].title).toBe('after');
+  });
+
+  it.each([
+    ['title', /tb_books row 1: title is NULL/],
+    ['group_id', /tb_books row 1: group_id is NULL/],
+    ['reading_percentage', /tb_books row 1: reading_percentage is NULL/],
+    ['update_time', /tb_books row 1: update_time is NULL/],
+  ])('fails the listing naming the table and row when %s is NULL', async (column, message) => {
+    await insertBook(makeBook());
+    await raw(`UPDATE tb_books SET ${column} = NULL`);
+    await expect(selectBooks()).rejects.toThrow(message);
+    await expect(selectNotDeleteBooks()).rejects.toThrow(message);
+  });
+
+  it('fails on a time that is not a date-time, and on a missing id', async () => {
+    await insertBook(makeBook());
+    await raw("UPDATE tb_books SET create_time = 'yesterday'");
+    await expect(selectBooks()).rejects.toThrow('tb_books row 1: create_time is not a date-time: yesterday');
+    await expect(selectBookById(42)).rejects.toThrow('no book with id 42');
+  });
+
+  it('lets database errors reach the caller', async () => {
+    await DBHelper.initDB();
+    DBHelper.close();
+    const db = new Database(lib.dbFile);
+    db.exec('DROP TABLE tb_books');
+    db.close();
+    await expect(selectBooks()).rejects.toThrow(/no such table: tb_books/);
+    await expect(insertBook(makeBook())).rejects.toThrow(/no such table/);
+  });
+});
