@@ -1,0 +1,84 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { ZipFile } from 'yazl';
+import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
+import { generateNestedToc } from './nested-toc.ts';
+import { chapterXhtml, CONTAINER_XML, contentOpf, MIMETYPE, STYLE_CSS, tocNcx } from './templates.ts';
+
+// Leaves room for the suffixes below within the 255 bytes a file name may have.
+const MAX_STEM_BYTES = 200;
+const COMPRESSION_LEVEL = 6;
+
+/**
+ * The file-name stem for a title: path separators and control characters become "_", a stem
+ * of only dots (".", "..") or nothing becomes underscores, and long titles are cut to fit a file name.
+ */
+export function packageStem(title: string): string {
+  let stem = title.replace(/[/\\\u0000-\u001F\u007F]/g, '_');
+  if (/^\.*$/.test(stem)) stem = '_'.repeat(Math.max(1, stem.length));
+  let bytes = 0;
+  let cut = '';
+  for (const char of stem) {
+    bytes += Buffer.byteLength(char);
+    if (bytes > MAX_STEM_BYTES) break;
+    cut += char;
+  }
+  return cut;
+}
+
+function inside(dir: string, name: string): string {
+  const full = resolveInside(dir, name);
+  if (full === undefined) throw new Error(`Convert: "${name}" would leave the cache folder`);
+  return full;
+}
+
+/**
+ * Writes the sections as an EPUB package and returns the ".epub" file, named after the title in
+ * the cache folder. The package root is built beside it and removed when the archive is written.
+ */
+export async function createEpub(title: string, author: string, sections: string[]): Promise<string> {
+  const cache = await getRylCacheDir();
+  const stem = packageStem(title);
+  const epubFile = inside(cache, `${stem}.epub`);
+  // Not the bare title: a book named like another folder of the cache ("incoming") must not wipe it.
+  const root = inside(cache, `${stem}.epub-package`);
+  const partFile = inside(cache, `${stem}.epub.${crypto.randomUUID()}.part`);
+
+  await fs.promises.rm(root, { recursive: true, force: true });
+  await fs.promises.mkdir(`${root}/OEBPS/xhtml`, { recursive: true });
+  await fs.promises.mkdir(`${root}/META-INF`);
+
+  const zip = new ZipFile();
+  const out = fs.createWriteStream(partFile);
+  const written = new Promise<void>((resolve, reject) => {
+    zip.on('error', reject);
+    out.on('error', reject);
+    out.on('close', resolve);
+    zip.outputStream.pipe(out);
+  });
+  written.catch(() => undefined); // awaited below; an early failure must not count as unhandled
+  // Entries are compressed one after another as the files are written, never all at once.
+  const add = async (name: string, content: string, compressed = true): Promise<void> => {
+    await fs.promises.writeFile(`${root}/${name}`, content);
+    zip.addFile(`${root}/${name}`, name, compressed ? { compressionLevel: COMPRESSION_LEVEL } : { compress: false });
+  };
+
+  try {
+    await add('mimetype', MIMETYPE, false);
+    await add('META-INF/container.xml', CONTAINER_XML);
+    await add('OEBPS/content.opf', contentOpf(title, author, crypto.randomUUID(), sections.length));
+    await add('OEBPS/toc.ncx', tocNcx(title, crypto.randomUUID(), sections.length, generateNestedToc(sections)));
+    await add('OEBPS/style.css', STYLE_CSS);
+    for (let n = 0; n < sections.length; n++) await add(`OEBPS/xhtml/${n}.xhtml`, chapterXhtml(sections[n]));
+    zip.end();
+    await written;
+    await fs.promises.rename(partFile, epubFile);
+  } catch (error) {
+    out.destroy();
+    await fs.promises.rm(partFile, { force: true });
+    throw error;
+  } finally {
+    await fs.promises.rm(root, { recursive: true, force: true });
+  }
+  return epubFile;
+}

@@ -1,0 +1,29 @@
+import { RylLog } from '../../core/log.ts';
+import { createEpub } from '../epub/create-epub.ts';
+import { readFileWithEncoding } from './read-file.ts';
+import { splitIntoSections } from './sections.ts';
+
+const TITLE_PATTERN = /(?<=《)[^》]+/;
+const AUTHOR_PATTERN = /(?<=作者：).*/;
+
+/** Title and author come from the file name only: "《Title》作者：Author.txt". */
+export function titleAndAuthorFromPath(file: string): { title: string; author: string } {
+  const base = file.slice(file.lastIndexOf('/') + 1);
+  const dot = base.indexOf('.');
+  const name = dot === -1 ? base : base.slice(0, dot);
+  return {
+    title: TITLE_PATTERN.exec(name)?.[0] ?? name,
+    author: AUTHOR_PATTERN.exec(name)?.[0] ?? 'Unknown',
+  };
+}
+
+/**
+ * Converts a plain-text novel into a chaptered EPUB package in the cache folder and returns the
+ * package's path. The text file itself is left alone.
+ */
+export async function convertFromTxt(file: string): Promise<string> {
+  const { title, author } = titleAndAuthorFromPath(file);
+  RylLog.info(`convert from txt. title: ${title}, author: ${author}`);
+  const sections = await splitIntoSections(await readFileWithEncoding(file));
+  return createEpub(title, author, sections);
+}

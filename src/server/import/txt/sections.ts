@@ -1,0 +1,75 @@
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { ChunkJob, ChunkSection, SplitResponse } from './split-chunk.js';
+
+const WORKER_URL = new URL('./split-worker.js', import.meta.url);
+// The worker is plain JavaScript: it must not inherit the TypeScript loader the app runs under,
+// which would cost each worker hundreds of milliseconds and tens of megabytes.
+const WORKER_OPTIONS = { execArgv: [] as string[] };
+
+let nextRequestId = 1;
+
+/** Runs one chunk job on a worker thread of its own and returns the chunk's sections. */
+export function processChunkInIsolate(job: ChunkJob): Promise<ChunkSection[]> {
+  const id = nextRequestId++;
+  const worker = new Worker(WORKER_URL, WORKER_OPTIONS);
+  return new Promise<ChunkSection[]>((resolve, reject) => {
+    worker.once('message', (response: SplitResponse) => {
+      if ('error' in response) reject(new Error(`Convert: section split failed: ${response.error}`));
+      else if (response.id !== id) reject(new Error(`Convert: section split answered request ${response.id}, not ${id}`));
+      else resolve(response.sections);
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`Convert: section split worker exited with code ${code}`)));
+    worker.postMessage({ id, job });
+  }).finally(() => void worker.terminate());
+}
+
+/** Cuts the lines into at most `processors` consecutive chunks of equal size (the last may be shorter). */
+export function chunkLines(lines: string[], processors: number): string[][] {
+  if (lines.length === 0) return [];
+  const size = Math.ceil(lines.length / Math.max(1, processors));
+  const chunks: string[][] = [];
+  for (let start = 0; start < lines.length; start += size) chunks.push(lines.slice(start, start + size));
+  return chunks;
+}
+
+/** The section text handed to the EPUB writer: "# " or "## " + heading line, then the content lines. */
+export function sectionText(section: ChunkSection): string {
+  if (section.kind === null) return section.text;
+  return `${section.kind === 'volume' ? '# ' : '## '}${section.heading}\n${section.text}`;
+}
+
+/**
+ * Joins the chunks' sections, in order, into the book's sections so that they are the ones a
+ * single chunk would give: text before a chunk's first heading continues the previous chunk's
+ * last section, and a prologue or introduction line that a worker opened before its chunk's first
+ * volume or chapter is plain text again when an earlier chunk already had a volume or chapter.
+ */
+export function joinChunks(chunks: ChunkSection[][]): string[] {
+  const book: string[] = [];
+  let oriented = false;
+  const append = (text: string): void => {
+    if (book.length === 0) book.push(text);
+    else book[book.length - 1] += text;
+  };
+  for (const chunk of chunks) {
+    for (const section of chunk) {
+      if (section.kind === null) {
+        append(section.text);
+      } else if (oriented && (section.kind === 'prologue' || section.kind === 'introduction')) {
+        append(`${section.heading}\n${section.text}`);
+      } else {
+        book.push(sectionText(section));
+        if (section.kind === 'volume' || section.kind === 'chapter') oriented = true;
+      }
+    }
+  }
+  return book;
+}
+
+/** Splits the book's lines into sections, one worker per chunk and never more chunks than processors. */
+export async function splitIntoSections(lines: string[], processors = os.availableParallelism()): Promise<string[]> {
+  const jobs = chunkLines(lines, processors).map((lines): ChunkJob => ({ lines, orientation: false }));
+  return joinChunks(await Promise.all(jobs.map(processChunkInIsolate)));
+}

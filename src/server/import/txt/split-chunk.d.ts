@@ -1,0 +1,33 @@
+/** What opened a section; null for text that comes before the first heading of a chunk. */
+export type SectionKind = 'volume' | 'chapter' | 'prologue' | 'introduction';
+
+/** A section as a worker returns it: the trimmed heading line and its content lines, each ended by "\n". */
+export interface ChunkSection {
+  kind: SectionKind | null;
+  heading: string;
+  text: string;
+}
+
+/** The input of one worker. "orientation" turns true at the chunk's first volume or chapter heading. */
+export interface ChunkJob {
+  lines: string[];
+  orientation: boolean;
+}
+
+export interface HeadingPatterns {
+  prologue: RegExp;
+  volume: RegExp;
+  chapter: RegExp;
+}
+
+/** One request to a split worker, and its answer. */
+export interface SplitRequest {
+  id: number;
+  job: ChunkJob;
+}
+export type SplitResponse = { id: number; sections: ChunkSection[] } | { id: number; error: string };
+
+export const INTRODUCTION_PREFIXES: readonly string[];
+export function compileHeadingPatterns(): HeadingPatterns;
+export function trimLine(line: string): string;
+export function splitChunk(job: ChunkJob, patterns?: HeadingPatterns): ChunkSection[];

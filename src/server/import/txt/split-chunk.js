@@ -1,0 +1,107 @@
+// Plain JavaScript on purpose: this module is the body of the section-split worker threads, and a
+// worker that had to load a TypeScript loader would cost hundreds of milliseconds and tens of
+// megabytes each. Its types are in split-chunk.d.ts.
+
+/**
+ * The characters trimmed from both ends of a line. "\s" in the heading patterns means exactly
+ * these (JavaScript's own "\s" lacks U+0085).
+ */
+const SPACE_CLASS =
+  '[\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]';
+const NUMERALS = '[0123456789\\u2160I一二三四五六七八九十零序\\u3007百千两]';
+const ROMAN_OR_DIGIT = '[0123456789\\u2160I]';
+
+export const INTRODUCTION_PREFIXES = ['简介', '内容简介'];
+
+/** Compiled once per worker. */
+export function compileHeadingPatterns() {
+  const s = SPACE_CLASS;
+  return {
+    prologue: new RegExp(`^${s}*(楔子|序章|序言|序|引子).*`),
+    volume: new RegExp(
+      `^${s}*(?:[第]${NUMERALS}*[卷]|[卷]${NUMERALS}*[ ]|(Vol(?:ume)?\\.?|Book)${s}*${ROMAN_OR_DIGIT}*${s}*[ ]).*`,
+    ),
+    chapter: new RegExp(`^${s}*(?:[第]${NUMERALS}*[章]|(Chapter|Ch\\.?)${s}*${ROMAN_OR_DIGIT}*${s}*[ ]).*`),
+  };
+}
+
+/** @param {number} code */
+function isSpace(code) {
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** @param {string} line */
+export function trimLine(line) {
+  let start = 0;
+  let end = line.length;
+  while (start < end && isSpace(line.charCodeAt(start))) start++;
+  while (end > start && isSpace(line.charCodeAt(end - 1))) end--;
+  return start === 0 && end === line.length ? line : line.slice(start, end);
+}
+
+/**
+ * Walks the chunk's lines and cuts them into sections at volume, chapter, prologue and
+ * introduction headings. Text before the chunk's first heading comes back as a section of kind null.
+ * @param {{ lines: string[], orientation: boolean }} job
+ * @param {ReturnType<typeof compileHeadingPatterns>} patterns
+ */
+export function splitChunk(job, patterns = compileHeadingPatterns()) {
+  /** @type {{ kind: string | null, heading: string, text: string }[]} */
+  const output = [];
+  let orientation = job.orientation;
+  /** @type {string | null} */
+  let kind = null;
+  let heading = '';
+  /** @type {string[]} */
+  let body = [];
+
+  const close = () => {
+    if (kind !== null || body.length > 0) output.push({ kind, heading, text: body.length ? `${body.join('\n')}\n` : '' });
+  };
+  /** @param {string} nextKind @param {string} line */
+  const open = (nextKind, line) => {
+    close();
+    kind = nextKind;
+    heading = line;
+    body = [];
+  };
+
+  for (const raw of job.lines) {
+    const line = trimLine(raw);
+    if (line === '') continue;
+    if (!orientation) {
+      if (INTRODUCTION_PREFIXES.some((prefix) => line.startsWith(prefix))) {
+        open('introduction', line);
+        continue;
+      }
+      if (patterns.prologue.test(line)) {
+        open('prologue', line);
+        continue;
+      }
+    }
+    if (patterns.volume.test(line)) {
+      open('volume', line);
+      orientation = true;
+    } else if (patterns.chapter.test(line)) {
+      open('chapter', line);
+      orientation = true;
+    } else {
+      body.push(line);
+    }
+  }
+  close();
+  return output;
+}
