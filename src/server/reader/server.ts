@@ -177,8 +177,8 @@ export class Server {
   ): Promise<void> {
     const name = decode(encodedName);
     const body = name === undefined ? undefined : await this.loadAsset(folder, name);
-    if (!body) return text(response, 404, 'Not found');
-    const type = assetContentType(name!);
+    if (name === undefined || !body) return text(response, 404, 'Not found');
+    const type = assetContentType(name);
     const headers: Record<string, string> = { 'Content-Type': type, 'Content-Length': String(body.length) };
     if (type === EPUB) headers['Access-Control-Allow-Origin'] = '*';
     response.writeHead(200, headers);
