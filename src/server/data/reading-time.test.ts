@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ReadingTime } from '../../shared/records/reading-time.ts';
+import { localDate } from '../../shared/time.ts';
+import { DBHelper, type Connection } from './db-helper.ts';
+import { insertBookNote } from './notes.ts';
+import {
+  insertReadingTime,
+  selectReadingTimeByBookId,
+  selectReadingTimeOfMonth,
+  selectReadingTimeOfWeek,
+  selectReadingTimeOfYear,
+  selectThisWeekBooks,
+  selectTotalNumberOfBook,
+  selectTotalNumberOfDate,
+  selectTotalNumberOfNotes,
+  selectTotalReadingTime,
+  selectTotalReadingTimeByBookId,
+} from './reading-time.ts';
+import { makeNote, useTempLibrary } from './test-support.ts';
+
+useTempLibrary();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function at(date: Date): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(date);
+}
+
+async function addRows(rows: [bookId: number | null, date: string | null, seconds: unknown][]): Promise<void> {
+  const db = await DBHelper.database;
+  const insert = db.prepare('INSERT INTO tb_reading_time (book_id, date, reading_time) VALUES (?, ?, ?)');
+  for (const row of rows) insert.run(...row);
+}
+
+/** The queries as first defined: one statement per day or month, days as multiples of 24 hours. */
+const reference = {
+  daily(db: Connection, day: string): number {
+    const row = db.prepare('SELECT SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date = ?').get(day) as { total_sum: number | null } | undefined;
+    return row?.total_sum ?? 0;
+  },
+  week(db: Connection, date: Date): number[] {
+    const w = ((date.getDay() + 6) % 7) + 1;
+    return Array.from({ length: 7 }, (_, i) => reference.daily(db, localDate(new Date(date.getTime() - (w - i - 1) * 86_400_000))));
+  },
+  month(db: Connection, date: Date): number[] {
+    const n = new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
+    const ym = localDate(date).slice(0, 8);
+    return Array.from({ length: n }, (_, d) => reference.daily(db, `${ym}${String(d + 1).padStart(2, '0')}`));
+  },
+  year(db: Connection, date: Date): number[] {
+    return Array.from({ length: 12 }, (_, m) => {
+      const pattern = `${date.getFullYear()}-${String(m + 1).padStart(2, '0')}%`;
+      const row = db.prepare('SELECT SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date LIKE ?').get(pattern) as { total_sum: number | null };
+      return row.total_sum ?? 0;
+    });
+  },
+};
+
+describe('insertReadingTime', () => {
+  it('adds to today\'s row of the book and starts a new row the next day', async () => {
+    at(new Date(2024, 2, 10, 23, 59));
+    await insertReadingTime(new ReadingTime({ bookId: 1, readingTime: 100, date: '1999-01-01' }));
+    await insertReadingTime(new ReadingTime({ bookId: 1, readingTime: 50 }));
+    await insertReadingTime(new ReadingTime({ bookId: 2, readingTime: 7 }));
+    at(new Date(2024, 2, 11, 0, 1));
+    await insertReadingTime(new ReadingTime({ bookId: 1, readingTime: 100 }));
+    expect((await selectReadingTimeByBookId(1)).map((rt) => rt.toJson())).toEqual([
+      { bookId: 1, date: '2024-03-10', readingTime: 150 },
+      { bookId: 1, date: '2024-03-11', readingTime: 100 },
+    ]);
+    expect(await selectTotalReadingTimeByBookId(1)).toBe(250);
+    expect([await selectTotalReadingTime(), await selectTotalNumberOfDate(), await selectTotalNumberOfBook()]).toEqual([257, 2, 2]);
+  });
+});
+
+describe('statistics', () => {
+  it('gives zeros and no books on an empty table', async () => {
+    const totals = [selectTotalReadingTime(), selectTotalReadingTimeByBookId(1), selectTotalNumberOfDate(), selectTotalNumberOfBook(), selectTotalNumberOfNotes()];
+    expect(await Promise.all(totals)).toEqual([0, 0, 0, 0, 0]);
+    expect(await selectThisWeekBooks()).toEqual([]);
+    expect(await selectReadingTimeOfWeek(new Date())).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('counts all notes', async () => {
+    for (const bookId of [1, 1, 2]) await insertBookNote(makeNote({ bookId }));
+    expect(await selectTotalNumberOfNotes()).toBe(3);
+  });
+
+  it('spans the week Monday to Sunday from any day of it', async () => {
+    await addRows([[1, '2024-06-09', 1], [1, '2024-06-10', 10], [2, '2024-06-12', 30], [1, '2024-06-12', 3], [1, '2024-06-16', 70], [1, '2024-06-17', 99]]);
+    const week = [10, 0, 33, 0, 0, 0, 70];
+    for (const day of [10, 13, 16]) expect(await selectReadingTimeOfWeek(new Date(2024, 5, day, 23, 30))).toEqual(week);
+  });
+
+  it.each([
+    [new Date(2024, 1, 15), 29],
+    [new Date(2023, 1, 1), 28],
+    [new Date(2024, 11, 31), 31],
+    [new Date(2024, 3, 30), 30],
+  ])('has one entry per day of the month of %s', async (date, days) => {
+    const month = await selectReadingTimeOfMonth(date);
+    expect(month).toHaveLength(days);
+  });
+
+  it('sums a month through the prefix of its day texts', async () => {
+    await addRows([[1, '2024-02-01', 5], [2, '2024-02-29', 6], [1, '2024-02-29T10:00', 7], [1, '2024-12-31', 8], [1, '2023-02-10', 100]]);
+    const year = await selectReadingTimeOfYear(new Date(2024, 6, 1));
+    expect(year).toEqual([0, 18, 0, 0, 0, 0, 0, 0, 0, 0, 0, 8]);
+    expect((await selectReadingTimeOfMonth(new Date(2024, 1, 3))).filter((s) => s > 0)).toEqual([5, 6]);
+  });
+
+  it('lists the books read since this week\'s Monday, most-read first', async () => {
+    at(new Date(2024, 5, 13, 8, 0)); // a Thursday
+    await addRows([[1, '2024-06-09', 1000], [1, '2024-06-10', 10], [2, '2024-06-11', 30], [3, '2024-06-13', 20], [3, '2024-06-12', 15]]);
+    expect(await selectThisWeekBooks()).toEqual([{ 3: 35 }, { 2: 30 }, { 1: 10 }]);
+  });
+
+  it('counts calendar days, not 24-hour steps, across a change to or from summer time', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      await addRows([[1, '2024-10-26', 6], [1, '2024-10-27', 7], [1, '2024-10-21', 1]]);
+      const sunday = new Date(2024, 9, 27, 23, 30); // summer time ended that morning
+      expect(sunday.getTimezoneOffset()).toBe(-60);
+      expect(await selectReadingTimeOfWeek(sunday)).toEqual([1, 0, 0, 0, 0, 6, 7]);
+      at(sunday);
+      expect(await selectThisWeekBooks()).toEqual([{ 1: 14 }]);
+    } finally {
+      process.env.TZ = zone;
+      if (zone === undefined) delete process.env.TZ;
+    }
+  });
+
+  it('answers the week, month and year exactly as one statement per entry would, on random data', async () => {
+    let seed = 12345;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const pick = <T,>(items: T[]) => items[Math.floor(random() * items.length)];
+    const start = new Date(2023, 0, 1).getTime();
+    const rows: [number | null, string | null, unknown][] = [];
+    for (let i = 0; i < 3000; i++) {
+      const day = localDate(new Date(start + Math.floor(random() * 800) * 86_400_000 + 12 * 3_600_000));
+      const date = random() < 0.9 ? day : pick([null, `${day} `, `${day}T08:00`, day.slice(0, 7), day.replaceAll('-', ''), `${day.slice(0, 8)}x`]);
+      const seconds = random() < 0.95 ? Math.floor(random() * 4000) : pick([null, 12.5, '30']);
+      rows.push([Math.floor(random() * 20), date, seconds]);
+    }
+    await addRows(rows);
+    const db = await DBHelper.database;
+    for (let i = 0; i < 60; i++) {
+      const date = new Date(start - 40 * 86_400_000 + Math.floor(random() * 880 * 86_400_000));
+      expect(await selectReadingTimeOfWeek(date)).toEqual(reference.week(db, date));
+      expect(await selectReadingTimeOfMonth(date)).toEqual(reference.month(db, date));
+      expect(await selectReadingTimeOfYear(date)).toEqual(reference.year(db, date));
+    }
+  });
+
+  it('fails the listing of a book\'s days on a NULL seconds value', async () => {
+    await addRows([[4, '2024-01-01', null]]);
+    await expect(selectReadingTimeByBookId(4)).rejects.toThrow('tb_reading_time row 1: reading_time is NULL');
+  });
+});
