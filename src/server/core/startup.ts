@@ -8,6 +8,7 @@ import type { AppOptions } from './options.ts';
 import { getDataRoot, initBasePath, setDataRoot } from './paths.ts';
 import { Prefs } from './prefs.ts';
 import { onSharedFiles, receiveShare } from './share.ts';
+import { Server } from '../reader/server.ts';
 
 export interface RunningApp {
   appServer: AppServer;
@@ -23,7 +24,8 @@ async function initDatabase(): Promise<void> {
 
 /** The book server for the engine page, bound in the background. */
 function startBookServer(): void {
-  // The book server arrives with its own module; nothing to bind yet.
+  Prefs.instance.bookServerPort = () => Server.instance.port;
+  Server.instance.start().catch((error) => RylError.report(error));
 }
 
 /**
@@ -54,6 +56,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     appServer,
     async stop() {
       await appServer.close();
+      await Server.instance.stop();
     },
   };
 }

@@ -1,18 +1,23 @@
 import { call } from './api.ts';
 
-let reporting = false;
+let inReport = false;
 
-/** Sends an error to the app's log as a SEVERE line. A failure while reporting is not reported again. */
+/**
+ * Sends an error to the app's log as a SEVERE line. A failure while reporting is never
+ * reported again: a failed send is dropped, and an error raised by the reporter itself is ignored.
+ */
 export function reportError(error: unknown): void {
-  if (reporting) return;
-  reporting = true;
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  const stack = error instanceof Error ? error.stack : undefined;
-  call('logRecord', 'SEVERE', text, stack)
-    .catch(() => undefined)
-    .finally(() => {
-      reporting = false;
-    });
+  if (inReport) return;
+  inReport = true;
+  try {
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    const stack = error instanceof Error ? error.stack : undefined;
+    call('logRecord', 'SEVERE', text, stack).catch(() => undefined);
+  } catch {
+    // Nothing more can be done from here.
+  } finally {
+    inReport = false;
+  }
 }
 
 /** Window errors and unhandled rejections become SEVERE lines in the app's log. */
