@@ -1,1 +1,67 @@
-// Builds the engine page into assets/ (filled in with the engine).
+// Builds the engine page into assets/: assets/foliate-js/ gets the page, its bridge and its
+// module; assets/foliate-js/vendor/ a copy of the foliate-js package's modules; assets/js/ the
+// scripts loaded on demand (Chinese conversion, the search worker).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const src = path.join(root, 'src/engine');
+const pageOut = path.join(root, 'assets/foliate-js');
+const jsOut = path.join(root, 'assets/js');
+const vendorOut = path.join(pageOut, 'vendor');
+const foliate = path.join(root, 'node_modules/foliate-js');
+
+/** foliate-js stays a set of separate modules, loaded from vendor/ beside the page. */
+const foliateExternal = {
+  name: 'foliate-external',
+  setup(b) {
+    b.onResolve({ filter: /^foliate-js\// }, (args) => ({
+      path: `./vendor/${args.path.slice('foliate-js/'.length)}`,
+      external: true,
+    }));
+  },
+};
+
+function copyFoliate() {
+  fs.rmSync(vendorOut, { recursive: true, force: true });
+  const skip = new Set(['tests', 'rollup', 'node_modules', 'eslint.config.js', 'rollup.config.js', 'reader.js', 'reader.html']);
+  const copy = (from, to) => {
+    fs.mkdirSync(to, { recursive: true });
+    for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+      if (skip.has(entry.name)) continue;
+      const a = path.join(from, entry.name);
+      const b = path.join(to, entry.name);
+      if (entry.isDirectory()) copy(a, b);
+      else if (entry.name.endsWith('.js') || entry.name === 'LICENSE') fs.copyFileSync(a, b);
+    }
+  };
+  copy(foliate, vendorOut);
+}
+
+const common = { bundle: true, target: 'chrome92', logLevel: 'warning', legalComments: 'inline' };
+
+fs.mkdirSync(pageOut, { recursive: true });
+fs.mkdirSync(jsOut, { recursive: true });
+copyFoliate();
+fs.copyFileSync(path.join(src, 'index.html'), path.join(pageOut, 'index.html'));
+await Promise.all([
+  build({ ...common, entryPoints: [path.join(src, 'bridge.ts')], outfile: path.join(pageOut, 'bridge.js'), format: 'iife' }),
+  build({
+    ...common,
+    entryPoints: [path.join(src, 'main.ts')],
+    outfile: path.join(pageOut, 'engine.js'),
+    format: 'esm',
+    plugins: [foliateExternal],
+  }),
+  build({ ...common, entryPoints: [path.join(src, 'search-worker.ts')], outfile: path.join(jsOut, 'search-worker.js'), format: 'esm' }),
+  build({
+    ...common,
+    entryPoints: [path.join(root, 'node_modules/opencc-js/dist/esm/full.js')],
+    outfile: path.join(jsOut, 'opencc.js'),
+    format: 'esm',
+    minify: true,
+    charset: 'utf8',
+  }),
+]);

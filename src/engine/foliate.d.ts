@@ -1,0 +1,104 @@
+// The parts of foliate-js the engine page uses (the package ships no types).
+declare module 'foliate-js/view.js' {
+  export interface TocItem {
+    id?: number;
+    href: string | null;
+    label: string;
+    subitems: TocItem[] | null;
+  }
+  export interface Section {
+    id: string;
+    linear?: string;
+    cfi?: string;
+    size?: number;
+    createDocument?: () => Promise<Document>;
+  }
+  export interface Book {
+    metadata?: {
+      title?: unknown;
+      author?: unknown;
+      description?: string;
+      language?: string | string[];
+    };
+    toc?: TocItem[];
+    sections: Section[];
+    dir?: string;
+    getCover?: () => Promise<Blob | null>;
+    resolveHref: (href: string) => { index: number; anchor: (doc: Document) => Element | Range };
+  }
+  export interface Location {
+    fraction: number;
+    cfi: string;
+    tocItem?: { label?: string; href?: string };
+    section?: { current: number; total: number };
+    location?: { current: number; total: number };
+    range?: Range;
+  }
+  export interface Renderer extends HTMLElement {
+    page: number;
+    pages: number;
+    scrolled: boolean;
+    setStyles(styles: string | [string, string]): void;
+    getContents(): { index: number; doc: Document; overlayer?: unknown }[];
+    goTo(target: unknown): Promise<void>;
+    prevSection(): Promise<void>;
+    nextSection(): Promise<void>;
+    next(): Promise<void>;
+    prev(): Promise<void>;
+  }
+  export interface History extends EventTarget {
+    canGoBack: boolean;
+    canGoForward: boolean;
+    back(): void;
+    forward(): void;
+  }
+  export class View extends HTMLElement {
+    book: Book;
+    renderer: Renderer;
+    history: History;
+    lastLocation: Location | null;
+    open(book: File | Book | string): Promise<void>;
+    close(): void;
+    init(options: { lastLocation?: string; showTextStart?: boolean }): Promise<void>;
+    goTo(target: string | number): Promise<unknown>;
+    goToFraction(fraction: number): Promise<void>;
+    next(): Promise<void>;
+    prev(): Promise<void>;
+    getCFI(index: number, range?: Range): string;
+    resolveNavigation(target: string): { index: number; anchor?: (doc: Document) => Element | Range } | undefined;
+    addAnnotation(annotation: { value: string }, remove?: boolean): Promise<{ index: number; label: string } | undefined>;
+    deleteAnnotation(annotation: { value: string }): Promise<unknown>;
+    search(opts: Record<string, unknown>): AsyncGenerator<unknown>;
+    clearSearch(): void;
+    deselect(): void;
+    getSectionFractions(): number[];
+  }
+  export function makeBook(file: File | string): Promise<Book>;
+}
+
+declare module 'foliate-js/overlayer.js' {
+  type Draw = (rects: DOMRectList | DOMRect[], options?: Record<string, unknown>) => SVGElement;
+  export class Overlayer {
+    static highlight: Draw;
+    static underline: Draw;
+    static outline: Draw;
+  }
+}
+
+declare module 'foliate-js/footnotes.js' {
+  export class FootnoteHandler extends EventTarget {
+    detectFootnotes: boolean;
+    handle(book: unknown, e: Event): Promise<void> | undefined;
+  }
+}
+
+declare module 'foliate-js/search.js' {
+  export function searchMatcher(
+    textWalker: unknown,
+    opts: Record<string, unknown>,
+  ): (doc: Document, query: string) => Iterable<{ range: Range; excerpt: { pre: string; match: string; post: string } }>;
+}
+
+declare module 'foliate-js/text-walker.js' {
+  export const textWalker: unknown;
+}

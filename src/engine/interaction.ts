@@ -1,0 +1,97 @@
+/**
+ * What the reader does inside a section — taps, selections, images, keys, the wheel — reported
+ * to the UI as fractions of the view.
+ */
+import type { ClickPayload, KeyDownPayload, MenuPosition, SelectionEndPayload } from '../shared/engine/messages.ts';
+import { blobToDataUrl, notify } from './handlers.ts';
+
+/** A rectangle inside a section frame, moved into this window's coordinates. */
+function toViewRect(doc: Document, rect: DOMRect | { left: number; top: number; right: number; bottom: number }): DOMRect {
+  const frame = doc.defaultView?.frameElement?.getBoundingClientRect();
+  const dx = frame?.left ?? 0;
+  const dy = frame?.top ?? 0;
+  return new DOMRect(rect.left + dx, rect.top + dy, rect.right - rect.left, rect.bottom - rect.top);
+}
+
+/** Menus open above a place in the lower half of the view, below one in the upper half. */
+export function menuPoint(doc: Document, rect: DOMRect): ClickPayload & { pos: MenuPosition } {
+  const r = toViewRect(doc, rect);
+  const up = r.top + r.height / 2 > innerHeight / 2;
+  return {
+    x: Math.min(1, Math.max(0, (r.left + r.width / 2) / innerWidth)),
+    y: Math.min(1, Math.max(0, (up ? r.top : r.bottom) / innerHeight)),
+    pos: { dir: up ? 'up' : 'down' },
+  };
+}
+
+export function selectionPayload(
+  doc: Document,
+  cfiOf: (range: Range) => string,
+  footnote: boolean,
+): SelectionEndPayload | undefined {
+  const selection = doc.getSelection();
+  if (!selection || selection.isCollapsed || selection.rangeCount === 0) return undefined;
+  const range = selection.getRangeAt(0);
+  const text = selection.toString();
+  if (!text.trim()) return undefined;
+  const rects = Array.from(range.getClientRects());
+  const first = rects[0] ?? range.getBoundingClientRect();
+  return { cfi: cfiOf(range), text, footnote, ...menuPoint(doc, first) };
+}
+
+async function imageDataUrl(el: Element): Promise<string | undefined> {
+  const src = el instanceof HTMLImageElement ? el.currentSrc || el.src
+    : el.getAttribute('href') ?? el.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
+  if (!src) return undefined;
+  const res = await fetch(src);
+  return blobToDataUrl(await res.blob());
+}
+
+export function keyPayload(e: KeyboardEvent): KeyDownPayload {
+  return { key: e.key, code: e.code, repeat: e.repeat, ctrlKey: e.ctrlKey, altKey: e.altKey, shiftKey: e.shiftKey, metaKey: e.metaKey };
+}
+
+export interface InteractionHooks {
+  cfiOf(range: Range): string;
+  /** True while a tap is being handled as a tap on a mark. */
+  consumedByAnnotation(): boolean;
+  footnote: boolean;
+}
+
+/** Wires one section document (or a footnote pop-up's document). */
+export function wireDocument(doc: Document, hooks: InteractionHooks): void {
+  let selecting = false;
+  doc.addEventListener('pointerdown', () => { selecting = false; });
+  doc.addEventListener('selectionchange', () => { selecting = true; });
+  doc.addEventListener('pointerup', () => {
+    if (!selecting) return;
+    setTimeout(() => {
+      const payload = selectionPayload(doc, hooks.cfiOf, hooks.footnote);
+      if (payload) notify('onSelectionEnd', payload);
+    });
+  });
+  doc.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    if (!target || target.closest?.('a[href]')) return;
+    const selection = doc.getSelection();
+    if (selection && !selection.isCollapsed) return;
+    const image = target.closest?.('img, image');
+    if (image) {
+      imageDataUrl(image).then((url) => url && notify('onImageClick', url)).catch((err: unknown) => console.error('onImageClick:', err));
+      return;
+    }
+    if (hooks.footnote) return;
+    // the overlay's own click listener may claim this tap as a tap on a mark
+    setTimeout(() => {
+      if (hooks.consumedByAnnotation()) return;
+      const r = toViewRect(doc, new DOMRect(e.clientX, e.clientY, 0, 0));
+      notify('onClick', { x: r.left / innerWidth, y: r.top / innerHeight });
+    });
+  });
+  wireKeysAndWheel(doc);
+}
+
+export function wireKeysAndWheel(target: Document): void {
+  target.addEventListener('keydown', (e) => notify('onKeyDown', keyPayload(e)));
+  target.addEventListener('wheel', (e) => notify('onWheel', { deltaX: e.deltaX, deltaY: e.deltaY }), { passive: true });
+}

@@ -1,0 +1,212 @@
+/**
+ * The engine page: asks the UI for its initial variables, opens the book with foliate-js and
+ * exposes the global functions the UI evaluates; everything the reader does goes back as handler
+ * calls.
+ */
+import { makeBook, type Book, type Location, type TocItem, type View } from 'foliate-js/view.js';
+import 'foliate-js/view.js';
+import type { AnnotationJson, SearchOptions, TocItemJson } from '../shared/engine/messages.ts';
+import { Annotations } from './annotations.ts';
+import { applyFeatures, type ReadingFeatures } from './features.ts';
+import { FootnotePopup } from './footnote.ts';
+import { callHandler, notify } from './handlers.ts';
+import { menuPoint, selectionPayload, wireDocument, wireKeysAndWheel } from './interaction.ts';
+import { readMetadata } from './metadata.ts';
+import { BookSearch } from './search.ts';
+import { applyLayout, DEFAULT_STYLE, sectionCss, type EngineStyle } from './style.ts';
+
+interface InitialVariables {
+  importing: boolean;
+  url: string;
+  initialCfi: string;
+  style: Partial<EngineStyle>;
+  readingRules: Partial<ReadingFeatures>;
+}
+
+// Declared at global scope by the script the UI evaluates for `webviewInitialVariable`.
+declare const importing: boolean;
+declare const url: string;
+declare const initialCfi: string;
+declare const style: Partial<EngineStyle>;
+declare const readingRules: Partial<ReadingFeatures>;
+declare const allAnnotations: AnnotationJson[];
+
+function readInitialVariables(): InitialVariables {
+  if (typeof url !== 'string') throw new Error('The initial variables were not set');
+  return {
+    importing: typeof importing === 'boolean' ? importing : false,
+    url,
+    initialCfi: typeof initialCfi === 'string' ? initialCfi : '',
+    style: typeof style === 'object' && style ? style : {},
+    readingRules: typeof readingRules === 'object' && readingRules ? readingRules : {},
+  };
+}
+
+async function fetchBook(bookUrl: string): Promise<File> {
+  const res = await fetch(bookUrl);
+  if (!res.ok) throw new Error(`Could not load the book: ${res.status} ${res.statusText}`);
+  const name = decodeURIComponent(new URL(res.url).pathname.split('/').pop() ?? 'book').split('/').pop() ?? 'book';
+  return new File([await res.blob()], name);
+}
+
+function tocJson(items: TocItem[] | undefined | null): TocItemJson[] {
+  return (items ?? []).map((item) => ({
+    ...(item.id !== undefined ? { id: item.id } : {}),
+    href: item.href ?? null,
+    label: typeof item.label === 'string' ? item.label.trim() : String(item.label ?? ''),
+    subitems: item.subitems?.length ? tocJson(item.subitems) : null,
+  }));
+}
+
+class Reader {
+  readonly view = document.createElement('foliate-view') as View;
+  readonly frame = document.getElementById('frame') as HTMLElement;
+  style: EngineStyle = { ...DEFAULT_STYLE };
+  features: ReadingFeatures = { convertChineseMode: 'none', bionicReadingMode: false };
+  readonly annotations = new Annotations(this.view);
+  readonly search = new BookSearch(this.view);
+  footnotes!: FootnotePopup;
+  #turns: Promise<unknown> = Promise.resolve();
+  #annotationTapped = false;
+  #lastCfi = '';
+
+  async open(file: File, vars: InitialVariables): Promise<void> {
+    this.style = { ...DEFAULT_STYLE, ...vars.style };
+    this.features = { ...this.features, ...vars.readingRules };
+    this.frame.append(this.view);
+    this.#listen();
+    await this.view.open(file);
+    this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
+    this.applyStyle();
+    notify('onSetToc', tocJson(this.view.book.toc));
+    await this.view.init({ lastLocation: vars.initialCfi || undefined });
+    notify('renderAnnotations');
+  }
+
+  applyStyle(): void {
+    applyLayout(this.style, this.view.renderer, this.frame);
+    this.view.renderer.setStyles(sectionCss(this.style));
+    document.documentElement.style.setProperty('--ryl-background', this.style.backgroundColor);
+    document.documentElement.style.setProperty('--ryl-color', this.style.fontColor);
+  }
+
+  /** Page turns issued while one is animating would be dropped, so they wait their turn. */
+  turn(action: () => Promise<unknown>): Promise<unknown> {
+    this.#turns = this.#turns.then(action, action).catch((e: unknown) => console.error(e));
+    return this.#turns;
+  }
+
+  #listen(): void {
+    const { view } = this;
+    view.addEventListener('relocate', (e) => this.#onRelocate((e as CustomEvent).detail as Location));
+    view.addEventListener('load', (e) => {
+      const { doc, index } = (e as CustomEvent).detail as { doc: Document; index: number };
+      wireDocument(doc, {
+        cfiOf: (range) => view.getCFI(index, range),
+        consumedByAnnotation: () => this.#takeAnnotationTap(),
+        footnote: false,
+      });
+      applyFeatures(doc, this.features).catch((err: unknown) => console.error('readingFeatures:', err));
+    });
+    view.addEventListener('show-annotation', (e) => {
+      const { value, range } = (e as CustomEvent).detail as { value: string; range: Range };
+      const mark = this.annotations.get(value);
+      if (!mark) return;
+      this.#annotationTapped = true;
+      const doc = range.startContainer.ownerDocument ?? document;
+      const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
+      notify('onAnnotationClick', { annotation: { id: mark.id, value: mark.value, note: mark.note }, ...menuPoint(doc, rect) });
+    });
+    view.history.addEventListener('index-change', () => {
+      notify('onPushState', { canGoBack: view.history.canGoBack, canGoForward: view.history.canGoForward });
+    });
+    view.addEventListener('external-link', (e) => {
+      // books must not open windows of their own; the link opens in a new tab with no opener
+      e.preventDefault();
+      const href = ((e as CustomEvent).detail as { href: string }).href;
+      if (/^https?:/i.test(href)) window.open(href, '_blank', 'noopener');
+    });
+  }
+
+  #takeAnnotationTap(): boolean {
+    const tapped = this.#annotationTapped;
+    this.#annotationTapped = false;
+    return tapped;
+  }
+
+  #onRelocate(location: Location): void {
+    if (location.cfi === this.#lastCfi) return;
+    this.#lastCfi = location.cfi;
+    const { renderer } = this.view;
+    const page = renderer.scrolled ? renderer.page + 1 : renderer.page;
+    const pages = renderer.scrolled ? renderer.pages : renderer.pages - 2;
+    notify('onRelocated', {
+      cfi: location.cfi,
+      percentage: location.fraction ?? 0,
+      chapterTitle: location.tocItem?.label?.trim() ?? '',
+      chapterHref: location.tocItem?.href ?? '',
+      chapterTotalPages: Math.max(1, pages),
+      chapterCurrentPage: Math.min(Math.max(1, page), Math.max(1, pages)),
+    });
+  }
+
+  currentSelection(): void {
+    for (const { doc, index } of this.view.renderer.getContents()) {
+      const payload = selectionPayload(doc, (range) => this.view.getCFI(index, range), false);
+      if (payload) {
+        notify('onSelectionEnd', payload);
+        return;
+      }
+    }
+  }
+
+  async setFeatures(next: Partial<ReadingFeatures>): Promise<void> {
+    this.features = { ...this.features, ...next };
+    for (const { doc } of this.view.renderer.getContents()) await applyFeatures(doc, this.features);
+  }
+}
+
+function defineGlobals(reader: Reader): void {
+  const { view } = reader;
+  const globals: Record<string, unknown> = {
+    nextPage: () => reader.turn(() => view.next()),
+    prevPage: () => reader.turn(() => view.prev()),
+    nextSection: () => reader.turn(() => view.renderer.nextSection()),
+    prevSection: () => reader.turn(() => view.renderer.prevSection()),
+    back: () => view.history.back(),
+    forward: () => view.history.forward(),
+    goToCfi: (cfi: string) => reader.turn(() => view.goTo(cfi)),
+    goToHref: (href: string) => reader.turn(() => view.goTo(href)),
+    goToPercent: (x: number) => reader.turn(() => view.goToFraction(Math.min(1, Math.max(0, Number(x) || 0)))),
+    search: (text: string, options: Partial<SearchOptions> = {}) => reader.search.run(text, options),
+    clearSearch: () => reader.search.clear(),
+    changeStyle: (obj: Partial<EngineStyle>) => {
+      reader.style = { ...reader.style, ...obj };
+      reader.applyStyle();
+    },
+    readingFeatures: (obj: Partial<ReadingFeatures>) => reader.setFeatures(obj),
+    addAnnotation: (obj: AnnotationJson) => reader.annotations.add(obj),
+    removeAnnotation: (cfi: string) => reader.annotations.remove(cfi),
+    renderAnnotations: () => reader.annotations.replaceAll(typeof allAnnotations !== 'undefined' ? allAnnotations : []),
+    showContextMenu: () => reader.currentSelection(),
+    clearSelection: () => view.deselect(),
+  };
+  Object.assign(window, globals);
+}
+
+async function start(): Promise<void> {
+  wireKeysAndWheel(document);
+  await callHandler('webviewInitialVariable');
+  const vars = readInitialVariables();
+  const file = await fetchBook(vars.url);
+  if (vars.importing) {
+    const book: Book = await makeBook(file);
+    notify('onMetadata', await readMetadata(book));
+    return;
+  }
+  const reader = new Reader();
+  defineGlobals(reader);
+  await reader.open(file, vars);
+}
+
+start().catch((e: unknown) => console.error('Engine:', e));

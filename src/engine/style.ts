@@ -1,0 +1,86 @@
+/** The reading style the UI sends, turned into section CSS and paginator settings. */
+
+export interface EngineStyle {
+  fontSize: number;
+  fontName: string;
+  fontPath: string;
+  letterSpacing: number;
+  spacing: number;
+  paragraphSpacing: number;
+  textIndent: number;
+  fontColor: string;
+  backgroundColor: string;
+  topMargin: number;
+  bottomMargin: number;
+  sideMargin: number;
+  justify: boolean;
+  hyphenate: boolean;
+  pageTurnStyle: 'noAnimation' | 'slide' | 'scroll';
+  maxColumnCount: number;
+}
+
+export const DEFAULT_STYLE: EngineStyle = {
+  fontSize: 1,
+  fontName: 'book',
+  fontPath: '',
+  letterSpacing: 0,
+  spacing: 1.5,
+  paragraphSpacing: 1,
+  textIndent: 0,
+  fontColor: '#343434ff',
+  backgroundColor: '#fbfbf3ff',
+  topMargin: 40,
+  bottomMargin: 40,
+  sideMargin: 6,
+  justify: true,
+  hyphenate: true,
+  pageTurnStyle: 'slide',
+  maxColumnCount: 0,
+};
+
+const FONT_FAMILY = 'ryl-reading-font';
+
+const cssString = (text: string): string => JSON.stringify(text);
+const num = (n: number): string => String(Number.isFinite(n) ? n : 0);
+
+/** Section CSS; the user's choices override the book's. */
+export function sectionCss(style: EngineStyle): string {
+  const ownFont = style.fontName !== 'book' && style.fontName !== '';
+  const fontFace = ownFont && style.fontPath
+    ? `@font-face { font-family: ${cssString(FONT_FAMILY)}; src: url(${cssString(style.fontPath)}); }\n`
+    : '';
+  const family = ownFont ? (style.fontPath ? cssString(FONT_FAMILY) : cssString(style.fontName)) : '';
+  return `${fontFace}
+html {
+  color: ${style.fontColor} !important;
+  background: ${style.backgroundColor} !important;
+  font-size: ${num(style.fontSize * 100)}% !important;
+  letter-spacing: ${num(style.letterSpacing)}px;
+  line-height: ${num(style.spacing)} !important;
+  ${style.hyphenate ? 'hyphens: auto; -webkit-hyphens: auto;' : ''}
+}
+body { background: transparent !important; color: inherit !important; }
+${family ? `body, body * { font-family: ${family} !important; }` : ''}
+p, li, blockquote, dd {
+  line-height: ${num(style.spacing)} !important;
+  margin-block: ${num(style.paragraphSpacing)}em !important;
+  text-indent: ${num(style.textIndent)}em !important;
+  ${style.justify ? 'text-align: justify;' : ''}
+}
+a:any-link { color: inherit !important; }
+img, svg { max-width: 100%; }
+::highlight(ryl-bionic) { text-shadow: 0.03em 0 0 ${style.fontColor}, -0.03em 0 0 ${style.fontColor}; }
+`;
+}
+
+/** Applies the layout members to the paginator element and the frame around it. */
+export function applyLayout(style: EngineStyle, renderer: HTMLElement, frame: HTMLElement): void {
+  frame.style.paddingTop = `${num(style.topMargin)}px`;
+  frame.style.paddingBottom = `${num(style.bottomMargin)}px`;
+  renderer.setAttribute('margin', '0px');
+  renderer.setAttribute('gap', `${num(style.sideMargin)}%`);
+  renderer.setAttribute('flow', style.pageTurnStyle === 'scroll' ? 'scrolled' : 'paginated');
+  renderer.toggleAttribute('animated', style.pageTurnStyle === 'slide');
+  if (style.maxColumnCount > 0) renderer.setAttribute('max-column-count', String(Math.trunc(style.maxColumnCount)));
+  else renderer.removeAttribute('max-column-count');
+}

@@ -1,0 +1,159 @@
+/**
+ * The one message map of the boundary between the UI and the engine page: every handler the page
+ * calls, with its payload, and the frames both sides post to each other.
+ */
+
+/** A contents entry as the engine sends it; hrefs depend on the format, unlinked entries have none. */
+export interface TocItemJson {
+  id?: number;
+  href: string | null;
+  label: string;
+  subitems: TocItemJson[] | null;
+}
+
+export interface RelocatedPayload {
+  cfi: string;
+  percentage: number;
+  chapterTitle: string;
+  chapterHref: string;
+  chapterCurrentPage: number;
+  chapterTotalPages: number;
+}
+
+/** Where a pop-up should open: "up" above the point, "down" below it. */
+export interface MenuPosition {
+  dir: 'up' | 'down';
+}
+
+/** A point as fractions 0–1 of the view's width and height. */
+export interface ClickPayload {
+  x: number;
+  y: number;
+}
+
+export interface SelectionEndPayload extends ClickPayload {
+  cfi: string;
+  text: string;
+  footnote: boolean;
+  pos: MenuPosition;
+}
+
+export interface AnnotationJson {
+  id: number;
+  type: string;
+  value: string;
+  color: string;
+  note: string;
+}
+
+export interface AnnotationClickPayload extends ClickPayload {
+  annotation: Pick<AnnotationJson, 'id' | 'value' | 'note'>;
+  pos: MenuPosition;
+}
+
+export interface SearchSubitemJson {
+  cfi: string;
+  pre: string;
+  match: string;
+  post: string;
+}
+
+export interface SearchResultJson {
+  label: string;
+  subitems: SearchSubitemJson[];
+}
+
+export interface SearchProgressJson {
+  process: number;
+}
+
+export type SearchPayload = SearchProgressJson | SearchResultJson;
+
+export interface SearchOptions {
+  scope: 'book' | 'section';
+  matchCase: boolean;
+  matchDiacritics: boolean;
+  matchWholeWords: boolean;
+}
+
+export interface PushStatePayload {
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+export interface MetadataPayload {
+  title: string;
+  author: string | string[];
+  /** The cover as a data URL, or the empty text when the book has none. */
+  cover: string;
+  description: string;
+}
+
+/** A key press inside the book; only presses, repeats flagged. */
+export interface KeyDownPayload {
+  key: string;
+  code: string;
+  repeat: boolean;
+  ctrlKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+  metaKey: boolean;
+}
+
+export interface WheelPayload {
+  deltaX: number;
+  deltaY: number;
+}
+
+/** Handler name → payload (the first argument the page passes). */
+export interface EngineHandlers {
+  webviewInitialVariable: undefined;
+  webviewVersion: number | undefined;
+  onRelocated: RelocatedPayload;
+  onClick: ClickPayload;
+  onSetToc: TocItemJson[];
+  onSelectionEnd: SelectionEndPayload;
+  onAnnotationClick: AnnotationClickPayload;
+  onSearch: SearchPayload;
+  renderAnnotations: undefined;
+  onPushState: PushStatePayload;
+  onImageClick: string;
+  onFootnoteClose: undefined;
+  onMetadata: MetadataPayload;
+  onKeyDown: KeyDownPayload;
+  onWheel: WheelPayload;
+}
+
+export type EngineHandlerName = keyof EngineHandlers;
+
+export type ConsoleLevel = 'log' | 'warning' | 'error' | 'debug';
+
+export interface ConsoleMessage {
+  level: ConsoleLevel;
+  message: string;
+}
+
+/** Frames the UI posts to the page. */
+export type ToPageFrame =
+  | { kind: 'evaluate'; id: number; script: string }
+  | { kind: 'handled'; id: number; result?: unknown; error?: string };
+
+/** Frames the page posts to the UI. */
+export type ToUiFrame =
+  | { kind: 'evaluated'; id: number; error?: string }
+  | { kind: 'call'; id: number; name: string; args: unknown[] }
+  | { kind: 'console'; level: ConsoleLevel; message: string };
+
+/** A frame of this boundary is a plain object with one of the known kinds. */
+export function frameKind(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const kind = (data as { kind?: unknown }).kind;
+  return typeof kind === 'string' ? kind : undefined;
+}
+
+/**
+ * The engine page reads the UI's origin from its URL fragment; the UI builds the page URL with it.
+ */
+export function pageUrlFor(pageUrl: string, uiOrigin: string): string {
+  return `${pageUrl.split('#')[0]}#${encodeURIComponent(uiOrigin)}`;
+}
