@@ -1,0 +1,95 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initBasePath, setDataRoot } from '../../core/paths.ts';
+import { readEpubFiles } from '../epub/read-epub.test-support.ts';
+import { convertFromTxt, titleAndAuthorFromPath } from './convert.ts';
+
+const FIXTURES = path.resolve(import.meta.dirname, '../../../../e2e/fixtures/txt');
+const EPUBCHECK = '/usr/share/java/epubcheck.jar';
+let root: string;
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'convert-'));
+  setDataRoot(root);
+  await initBasePath();
+});
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+const chapters = (files: Record<string, string>) => Object.keys(files).filter((name) => name.startsWith('OEBPS/xhtml/'));
+
+describe('convertFromTxt', () => {
+  it.each([
+    ['/x/《山河记》作者：佚名.txt', '山河记', '佚名'],
+    ['/x/notes.txt', 'notes', 'Unknown'],
+    ['/x/Mr. Smith.txt', 'Mr', 'Unknown'],
+    ['/x.y/作者：某人.txt', '作者：某人', '某人'],
+  ])('takes title and author from the name of %s', (file, title, author) => {
+    expect(titleAndAuthorFromPath(file)).toEqual({ title, author });
+  });
+
+  it('turns the worked example into a nested four-chapter book', async () => {
+    const file = await convertFromTxt(path.join(FIXTURES, '《山河记》作者：佚名.txt'));
+    expect(path.basename(file)).toBe('山河记.epub');
+    const files = await readEpubFiles(file);
+    expect(chapters(files)).toHaveLength(4);
+    expect(files['OEBPS/content.opf']).toContain('<dc:title>山河记</dc:title>\n    <dc:creator>佚名</dc:creator>');
+    expect(files['OEBPS/xhtml/3.xhtml']).toContain('<h2> 第一章 开始</h2>\n    <p>正文</p>');
+    const points = [...files['OEBPS/toc.ncx'].matchAll(/<navPoint id="(\d)"|<\/navPoint>/g)].map((m) => m[1] ?? '/');
+    expect(points).toEqual(['0', '/', '1', '/', '2', '3', '/', '/']);
+  });
+
+  it('converts GBK and CRLF files with a byte-order mark cleanly', async () => {
+    const gbk = await readEpubFiles(await convertFromTxt(path.join(FIXTURES, 'gbk.txt')));
+    expect(gbk['OEBPS/xhtml/0.xhtml']).toContain('<h2> 第一章 开始</h2>\n    <p>天地玄黄，宇宙洪荒。</p>');
+    const crlf = await readEpubFiles(await convertFromTxt(path.join(FIXTURES, 'crlf-bom.txt')));
+    expect(crlf['OEBPS/xhtml/0.xhtml']).toContain('<title> 简介</title>');
+    expect(crlf['OEBPS/xhtml/1.xhtml']).toContain('<h2> 第一章 开始</h2>\n    <p>正文</p>\n<p></p>');
+    expect(JSON.stringify(crlf)).not.toMatch(/\\r|\uFEFF/);
+  });
+
+  it('replaces the earlier package when the same file is converted again', async () => {
+    const text = path.join(root, 'again.txt');
+    fs.writeFileSync(text, '第一章 甲\n一\n');
+    const first = await convertFromTxt(text);
+    fs.writeFileSync(text, '第一章 甲\n一\n第二章 乙\n二\n');
+    expect(await convertFromTxt(text)).toBe(first);
+    expect(chapters(await readEpubFiles(first))).toHaveLength(2);
+    expect(fs.readdirSync(path.dirname(first)).filter((name) => name.startsWith('again'))).toEqual(['again.epub']);
+  });
+
+  it('gives a book without chapters for an unreadable or empty file', async () => {
+    const text = path.join(root, 'binary.txt');
+    fs.writeFileSync(text, Buffer.from([0xc9, 0xc9, 0xff, 0xff, 0x81]));
+    const files = await readEpubFiles(await convertFromTxt(text));
+    expect(chapters(files)).toEqual([]);
+    expect(files['OEBPS/toc.ncx']).toContain('<meta name="dtb:totalPageCount" content="0"/>');
+  });
+
+  it.skipIf(!fs.existsSync(EPUBCHECK))('passes epubcheck but for the known limits of its minimal format', async () => {
+    const file = await convertFromTxt(path.join(FIXTURES, '《山河记》作者：佚名.txt'));
+    const run = await promisify(execFile)('java', ['-jar', EPUBCHECK, file]).catch((error) => error);
+    const output = `${run.stdout}\n${run.stderr}`;
+    expect(output).toContain('0 fatals');
+    // The package is EPUB 3 without a navigation document, language, modification date or
+    // XML-name ids; each of these is reported, and nothing else may be.
+    const known = [
+      /missing required element "dc:language"/,
+      /value of attribute "id(ref)?" is invalid; must be an XML name without colons/,
+      /dcterms:modified meta element must occur exactly once/,
+      /Exactly one manifest item must declare the "nav" property/,
+      /NCX-001.*NCX identifier .* does not match OPF identifier/,
+    ];
+    const unexpected = output
+      .split('\n')
+      .filter((line) => /^(ERROR|WARNING|FATAL)/.test(line) && !known.some((pattern) => pattern.test(line)));
+    expect(unexpected).toEqual([]);
+  }, 60_000);
+});
+
+if (!fs.existsSync(EPUBCHECK)) {
+  describe('epubcheck', () => it.skip('is not installed here (apt-get install -y epubcheck)', () => {}));
+}

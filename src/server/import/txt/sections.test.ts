@@ -1,0 +1,60 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { chunkLines, processChunkInIsolate, splitIntoSections } from './sections.ts';
+import { splitChunk } from './split-chunk.js';
+import { joinChunks } from './sections.ts';
+
+/** A novel whose trouble spots land on chunk boundaries for many chunk sizes. */
+function trickyNovel(): string[] {
+  const lines = ['书名', '作者的话', '序言', '开篇的话', '内容简介', '一个故事'];
+  for (let v = 1; v <= 4; v++) {
+    lines.push(`第${v}卷 卷名`);
+    for (let c = 1; c <= 6; c++) {
+      lines.push(`第${c}章 章名`, '#不是标题', '序言', '简介：也不是', '', `正文 ${v}-${c}`, '楔子');
+    }
+  }
+  return lines;
+}
+
+const singleChunk = (lines: string[]) => joinChunks([splitChunk({ lines, orientation: false })]);
+
+describe('splitting on worker threads', () => {
+  it('runs a chunk job on a worker and returns its sections', async () => {
+    await expect(processChunkInIsolate({ lines: ['引子', '话', '第1章 出发', '走'], orientation: false })).resolves.toEqual([
+      { kind: 'prologue', heading: '引子', text: '话\n' },
+      { kind: 'chapter', heading: '第1章 出发', text: '走\n' },
+    ]);
+  });
+
+  it('never makes more chunks than processors', () => {
+    expect(chunkLines(Array(10).fill('x'), 8).map((c) => c.length)).toEqual([2, 2, 2, 2, 2]);
+    expect(chunkLines(Array(10).fill('x'), 3).map((c) => c.length)).toEqual([4, 4, 2]);
+    expect(chunkLines([], 8)).toEqual([]);
+  });
+
+  it.each([1, 3, 8, 64])('gives the single-chunk sections on %i workers', async (workers) => {
+    const lines = trickyNovel();
+    const expected = singleChunk(lines);
+    expect(expected[1]).toBe('## 序言\n开篇的话\n');
+    expect(expected.filter((s) => s.startsWith('#')).length).toBe(2 + 4 + 24);
+    expect(await splitIntoSections(lines, workers)).toEqual(expected);
+  });
+
+  it('gives the same sections for every chunk size of a short text', async () => {
+    const lines = trickyNovel().slice(0, 40);
+    const expected = singleChunk(lines);
+    for (let chunks = 2; chunks <= lines.length; chunks++) {
+      const pieces = chunkLines(lines, chunks).map((chunk) => splitChunk({ lines: chunk, orientation: false }));
+      expect(joinChunks(pieces), `${chunks} chunks`).toEqual(expected);
+    }
+  });
+
+  it('starts its workers when the app runs under tsx', () => {
+    const root = path.resolve(import.meta.dirname, '../../../..');
+    const script = `import { splitIntoSections } from './src/server/import/txt/sections.ts';
+      console.log(JSON.stringify(await splitIntoSections(['书名', '第一章 开始', '正文'], 2)));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root });
+    expect(JSON.parse(out.toString())).toEqual(['书名\n', '## 第一章 开始\n正文\n']);
+  });
+});
