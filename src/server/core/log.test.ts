@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RylError, RylLog } from './log.ts';
+import { setDataRoot } from './paths.ts';
+
+let root: string;
+const logFile = () => path.join(root, 'documents', 'ryl_reader.log');
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'log-'));
+  setDataRoot(root);
+  RylLog.reset();
+});
+afterEach(() => RylLog.reset());
+
+describe('RylLog', () => {
+  it('drops records before init, then appends; clearLogWhenStart empties the old file', async () => {
+    fs.writeFileSync(logFile(), 'old line\n');
+    RylLog.info('too early');
+    await RylLog.init({ clearLogWhenStart: true });
+    RylLog.warning('second');
+    const lines = fs.readFileSync(logFile(), 'utf8').trimEnd().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^INFO\^\*\^ .*\[Log file: .*ryl_reader\.log\]:null$/);
+    expect(lines[1]).toMatch(/^WARNING\^\*\^ .*\[second\]:null$/);
+  });
+
+  it('keeps growing across starts when clearLogWhenStart is off', async () => {
+    fs.writeFileSync(logFile(), 'old line\n');
+    await RylLog.init({ clearLogWhenStart: false });
+    expect(fs.readFileSync(logFile(), 'utf8')).toMatch(/^old line\nINFO/);
+  });
+
+  it('reports an error with its stack, and a failing log file does not loop', async () => {
+    await RylLog.init({ clearLogWhenStart: true });
+    RylError.report(new Error('boom'));
+    expect(fs.readFileSync(logFile(), 'utf8')).toMatch(/SEVERE\^\*\^ .*\[Error: boom\]:Error: boom {5}at /);
+    fs.rmSync(path.join(root, 'documents'), { recursive: true });
+    // The write fails: RylError says so on stderr and returns instead of logging the failure again.
+    expect(() => RylError.report(new Error('again'))).not.toThrow();
+  });
+});
+
+describe('RylError hooks in a running process', () => {
+  it('turn an unhandled rejection and an uncaught exception into SEVERE lines, and the process goes on', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const script = `
+      import { setDataRoot } from './src/server/core/paths.ts';
+      import { RylLog, RylError } from './src/server/core/log.ts';
+      setDataRoot(${JSON.stringify(root)});
+      await RylLog.init({ clearLogWhenStart: true });
+      RylError.init();
+      Promise.reject(new Error('nobody waits for me'));
+      setTimeout(() => { throw new Error('thrown later'); }, 10);
+      setTimeout(() => { RylLog.info('still running'); }, 100);
+    `;
+    execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: process.cwd() });
+    const log = fs.readFileSync(logFile(), 'utf8');
+    expect(log).toMatch(/^SEVERE\^\*\^ .*\[Error: nobody waits for me\]:Error: nobody waits for me/m);
+    expect(log).toMatch(/^SEVERE\^\*\^ .*\[Error: thrown later\]/m);
+    expect(log).toMatch(/\[still running\]/);
+  });
+});

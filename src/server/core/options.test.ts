@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { parseOptions } from './options.ts';
+import { defaultDataRoot } from './paths.ts';
+
+describe('command line', () => {
+  it('parses options and trailing files', () => {
+    const o = parseOptions(['--data-dir', '/tmp/d', '--port', '0', '--no-open', 'a.epub', '/x/b.mobi'], {});
+    expect(o).toEqual({ dataDir: '/tmp/d', port: 0, open: false, files: [expect.stringMatching(/\/a\.epub$/), '/x/b.mobi'] });
+  });
+
+  it('defaults the data root to XDG_DATA_HOME, else ~/.local/share', () => {
+    expect(defaultDataRoot({ XDG_DATA_HOME: '/xdg' })).toBe('/xdg/sefon-reader');
+    expect(defaultDataRoot({})).toMatch(/\.local\/share\/sefon-reader$/);
+  });
+
+  it.each([[['--port', 'x']], [['--port', '70000']], [['--port']], [['--bogus']]])('refuses %j', (argv) => {
+    expect(() => parseOptions(argv, {})).toThrow();
+  });
+});

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BookStyle } from '../../shared/prefs/book-style.ts';
+import { FontModel } from '../../shared/prefs/font-model.ts';
+import { ReadingRules } from '../../shared/prefs/reading-rules.ts';
+import { getRylShredPrefsFile, setDataRoot } from './paths.ts';
+import { Prefs } from './prefs.ts';
+
+let root: string;
+const prefs = Prefs.instance;
+
+async function load(stored: Record<string, unknown> = {}) {
+  fs.writeFileSync(await getRylShredPrefsFile(), JSON.stringify(stored));
+  prefs.reset();
+  await prefs.initPrefs();
+}
+
+const stored = async () => JSON.parse(fs.readFileSync(await getRylShredPrefsFile(), 'utf8'));
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'prefs-'));
+  setDataRoot(root);
+  prefs.bookServerPort = () => 4321;
+});
+
+describe('Prefs defaults and stored values', () => {
+  it('gives every default on an empty store and records beginDate once', async () => {
+    await load();
+    const first = (await stored()).beginDate;
+    expect(first).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(prefs.bookStyle).toEqual(new BookStyle());
+    expect(prefs.readTheme).toEqual({ id: null, backgroundColor: 'FFFBFBF3', textColor: 'FF343434', backgroundImagePath: '' });
+    expect(prefs.readingRules).toEqual(new ReadingRules('none', false));
+    expect(prefs.font).toEqual(new FontModel('Follow Book', 'book', ''));
+    expect([prefs.pageTurnStyle, prefs.pageTurningType, prefs.hideStatusBar, prefs.awakeTime]).toEqual(['slide', 0, true, 5]);
+    expect([prefs.annotationType, prefs.annotationColor, prefs.autoTranslateSelection]).toEqual(['highlight', '66CCFF', true]);
+    expect([prefs.translateService, prefs.translateFrom.code, prefs.translateTo.code]).toEqual(['microsoft', 'Auto', 'en']);
+    expect([prefs.themeMode, prefs.themeColor, prefs.trueDarkMode, prefs.locale]).toEqual(['system', 0xff2196f3, false, undefined]);
+    expect([prefs.clearLogWhenStart, prefs.webdavStatus, prefs.privacyAgreementAccepted]).toEqual([true, false, false]);
+    await load(await stored());
+    expect((await stored()).beginDate).toBe(first);
+  });
+
+  it.each([
+    [{ fontSize: 2.5 }, 'fontSize', 1.0],
+    [{ fontSize: 0.5 }, 'fontSize', 0.5],
+    [{ fontSize: 2.0 }, 'fontSize', 2.0],
+    [{ fontSize: '1.4' }, 'fontSize', 1.4],
+    [{ paragraphSpacing: 3.5 }, 'paragraphSpacing', 1.5],
+    [{ paragraphSpacing: -1 }, 'paragraphSpacing', 1.5],
+    [{ paragraphSpacing: 3.0 }, 'paragraphSpacing', 3.0],
+    [{ indent: undefined, maxColumnCount: undefined }, 'indent', 0],
+    [{ maxColumnCount: '2' }, 'maxColumnCount', 2],
+  ])('readStyle %j reads %s as %d', async (change, key, value) => {
+    const json = { ...new BookStyle().toJson(), ...change };
+    await load({ readStyle: JSON.stringify(json) });
+    expect(prefs.bookStyle[key as keyof BookStyle]).toBe(value);
+  });
+
+  it('writes records as JSON text with reals keeping their decimal point', async () => {
+    await load();
+    await prefs.saveBookStyleToPrefs(new BookStyle().copyWith({ maxColumnCount: 2 }));
+    expect((await stored()).readStyle).toBe(
+      '{"fontSize":1.0,"fontFamily":"Arial","lineHeight":1.8,"letterSpacing":2.0,"wordSpacing":2.0,"paragraphSpacing":1.0,' +
+        '"sideMargin":6.0,"topMargin":80.0,"bottomMargin":40.0,"indent":0.0,"maxColumnCount":2}',
+    );
+    await prefs.setFont(new FontModel('Serif', 'SourceHanSerif', 'http://localhost:1/fonts/a%20b.ttf'));
+    expect((await stored()).font).toBe('{"label":"Serif","name":"SourceHanSerif","path":"a%20b.ttf"}');
+    expect(prefs.font.path).toBe('http://localhost:4321/fonts/a%20b.ttf');
+    await prefs.removeBookStyle();
+    expect((await stored()).readStyle).toBeUndefined();
+  });
+
+  it.each([
+    [{ themeMode: 'auto' }, () => prefs.themeMode, 'system'],
+    [{ locale: '' }, () => prefs.locale, undefined],
+    [{ translateTo: 'xx' }, () => prefs.translateTo.code, 'en'],
+    [{ privacy_agreement_accepted: false }, () => prefs.privacyAgreementAccepted, false],
+  ])('%j reads back as expected', async (store, read, value) => {
+    await load(store);
+    expect(read()).toBe(value);
+  });
+
+  it.each([
+    [{ readStyle: '{not json' }, () => prefs.bookStyle, /not valid JSON/],
+    [{ readStyle: '{"fontSize":1}' }, () => prefs.bookStyle, /missing/],
+    [{ pageTurnStyle: 'flip' }, () => prefs.pageTurnStyle, /page turn style/],
+    [{ translateService: 'deepl' }, () => prefs.translateService, /translate service/],
+    [{ readingRules: '{"convertChineseMode":"x","bionicReading":false}' }, () => prefs.readingRules, /conversion mode/],
+  ])('a bad stored value %j raises from the getter', async (store, read, message) => {
+    await load(store);
+    expect(read).toThrow(message);
+  });
+
+  it('refuses to start on a preferences file that is not JSON', async () => {
+    fs.writeFileSync(await getRylShredPrefsFile(), '{');
+    prefs.reset();
+    await expect(prefs.initPrefs()).rejects.toThrow(/not valid JSON/);
+  });
+});
+
+describe('webdavInfo', () => {
+  it('keeps the password in the credential store only, and moves an old one there', async () => {
+    await load({ webdavInfo: JSON.stringify({ url: 'https://dav.example/', username: 'u', password: 'old' }) });
+    expect(prefs.webdavInfo).toEqual({ url: 'https://dav.example/', username: 'u', password: 'old' });
+    expect((await stored()).webdavInfo).toBe('{"url":"https://dav.example/","username":"u"}');
+
+    prefs.saveWebdavInfo({ url: 'https://dav.example/', username: 'u', password: 's3cret' });
+    expect(JSON.stringify(await stored())).not.toContain('s3cret');
+    const secrets = path.join(root, 'secrets', 'credentials.json');
+    expect(fs.statSync(secrets).mode & 0o777).toBe(0o600);
+    expect(prefs.webdavInfo.password).toBe('s3cret');
+    await expect(prefs.setPref('webdavInfo', '{}')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { L10nEn } from './en.ts';
+import { loadL10n, resolveLocale } from './locale.ts';
+import { L10nZh } from './zh.ts';
+
+describe('plural and parameterised messages', () => {
+  it.each([
+    [L10nEn.statistic_books_read(0), 'No books read'],
+    [L10nZh.statistic_books_read(0), '0本书'],
+    [L10nEn.common_seconds_full(1), 'second'],
+    [L10nEn.common_seconds_full(2), '2 seconds'],
+    [L10nEn.book_detail_nth_book(1), "1st book you've read"],
+    [L10nEn.book_detail_nth_book(2), "2nd book you've read"],
+    [L10nEn.book_detail_nth_book(3), "3rd book you've read"],
+    [L10nEn.book_detail_nth_book(21), "21th book you've read"],
+    [L10nZh.notes_notes(0), '没有笔记'],
+    [L10nZh.notes_notes(1), '1 条笔记'],
+    [L10nZh.statistic_yesterday(1), '昨天'],
+    [L10nEn.import_n_books_selected(1), '1 book selected'],
+    [L10nZh.import_import_n_books(3), '导入 3 本书'],
+    [L10nEn.import_failed('bad zip'), 'Import failed: bad zip'],
+  ])('%s', (actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+});
+
+describe('locale choice', () => {
+  it.each([
+    [undefined, ['zh-CN', 'en'], 'zh'],
+    [undefined, ['fr-FR'], 'en'],
+    [undefined, ['de', 'en-GB'], 'en'],
+    ['zh', ['en-US'], 'zh'],
+    ['tr', ['zh-CN'], 'en'],
+  ] as const)('saved %s with system %j gives %s', (saved, system, locale) => {
+    expect(resolveLocale(saved, system)).toBe(locale);
+  });
+
+  it('loads only the two catalogues', () => {
+    expect(loadL10n('zh-Hans-CN')).toBe(L10nZh);
+    expect(() => loadL10n('fr')).toThrow(/fr/);
+  });
+});
