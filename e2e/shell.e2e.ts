@@ -37,6 +37,7 @@ describe('first start', () => {
     const shell = new ShellPage(page, app);
     await shell.open();
     await expect.poll(() => shell.consentDialog().isVisible()).toBe(true);
+    await page.waitForTimeout(400);
     await screenshot(page, 'shell-consent-phone');
     await page.mouse.click(10, 10); // a tap outside does not dismiss it
     expect(await shell.consentDialog().isVisible()).toBe(true);

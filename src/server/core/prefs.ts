@@ -63,7 +63,9 @@ export class Prefs extends PrefsAccess {
   /** Writes one raw key from the page; the password never goes through here. */
   async setPref(key: string, value: unknown): Promise<void> {
     if (key === 'webdavInfo') throw new Error('webdavInfo is written with saveWebdavInfo');
-    if (value !== undefined && !isPrefValue(value)) throw new Error(`Not a preference value for ${key}`);
+    // A removal travels as null (JSON has no undefined).
+    if (value === undefined || value === null) return this.write(key, undefined);
+    if (!isPrefValue(value)) throw new Error(`Not a preference value for ${key}`);
     await this.write(key, value);
   }
 

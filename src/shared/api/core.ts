@@ -4,7 +4,7 @@ import type { PrefsSnapshot } from '../prefs/store.ts';
 export interface CoreCalls {
   /** Every stored preference, as the raw key-value map. */
   getPrefs(): Promise<PrefsSnapshot>;
-  /** Writes (or, with `undefined`, removes) one raw preference; every page is told. */
+  /** Writes (or, with `undefined` or `null`, removes) one raw preference; every page is told. */
   setPref(key: string, value: unknown): Promise<void>;
   /** Logs a record that happened in the browser. */
   logRecord(level: 'INFO' | 'WARNING' | 'SEVERE', message: string, error?: string): Promise<void>;
