@@ -1,0 +1,21 @@
+import type { ImportCalls } from '../../../shared/api/import.ts';
+import { bookFileFullPath, getCurrentCover, readCoverImage, saveBookCover, takeBooksNeedingCover } from '../../import/covers.ts';
+import { saveBook, workingCopyPath } from '../../import/save-book.ts';
+import { convertFromTxt } from '../../import/txt/convert.ts';
+import { removeWorkingCopies } from '../../import/working-copies.ts';
+
+export const importHandlers: ImportCalls = {
+  saveBook: (file, title, author, cover) => saveBook({ file, title, author, cover }),
+  async convertFromTxt(file) {
+    const text = await workingCopyPath(file);
+    const epub = await convertFromTxt(text);
+    await removeWorkingCopies([text]);
+    return epub;
+  },
+  removeWorkingCopies,
+  getCurrentCover,
+  takeBooksNeedingCover,
+  bookFileFullPath: async (book) => bookFileFullPath(book),
+  saveBookCover,
+  readCoverImage: async (coverPath) => (await readCoverImage(coverPath)) ?? null,
+};

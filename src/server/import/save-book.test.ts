@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { newWorkingCopyPath } from '../api/working-copies.ts';
+import { getBasePath, getCoverDir, getFileDir } from '../core/paths.ts';
+import { insertBook, selectBookById, selectBooks } from '../data/books.ts';
+import { DBHelper } from '../data/db-helper.ts';
+import { makeBook, useTempLibrary } from '../data/test-support.ts';
+import { readCoverImage, saveBookCover } from './covers.ts';
+import { bookFileName, saveBook } from './save-book.ts';
+import { saveImageToLocal } from './save-image.ts';
+import { removeWorkingCopies } from './working-copies.ts';
+
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+const AT = new Date(1_700_000_000_123);
+
+async function workingCopy(name: string, body = 'book bytes'): Promise<string> {
+  const file = await newWorkingCopyPath(name);
+  fs.writeFileSync(file, body);
+  return file;
+}
+
+describe('book file names', () => {
+  it.each([
+    ['My Book', 'My_Book-1700000000123'],
+    ['a/b\\c d', 'a_b_c_d-1700000000123'],
+    ['123456789012345678901', '12345678901234567890-1700000000123'],
+    ['../../etc', '.._.._etc-1700000000123'],
+  ])('%j becomes %j', (title, name) => {
+    expect(bookFileName(title, AT.getTime())).toBe(name);
+  });
+});
+
+describe('saveImageToLocal', () => {
+  const lib = useTempLibrary();
+
+  it.each([
+    ['a JPEG', 'data:image/jpeg;base64,/9j/4AAQ', 'cover/x.jpeg', true],
+    ['no comma', 'nothing', 'cover/x', false],
+    ['the empty text', '', 'cover/x', false],
+    ['broken Base64', 'data:image/png;base64,@@@', 'cover/x', false],
+    ['no media type', 'data:png;base64,iVBO', 'cover/x', false],
+  ])('%s gives %s', async (_, url, expected, written) => {
+    expect(await saveImageToLocal(url, 'cover/x')).toBe(expected);
+    expect(fs.existsSync(getBasePath(expected))).toBe(written);
+    if (!written) expect(lib.logText()).toContain('Error saving image');
+  });
+
+  it('replaces an existing file and never writes outside the documents folder', async () => {
+    await saveImageToLocal(PNG, 'cover/x');
+    await saveImageToLocal('data:image/png;base64,AAAA', 'cover/x');
+    expect(fs.readFileSync(getBasePath('cover/x.png'))).toEqual(Buffer.from('AAAA', 'base64'));
+    expect(await saveImageToLocal(PNG, '../../outside')).toBe('../../outside.png');
+    expect(fs.existsSync(`${lib.root}/outside.png`)).toBe(false);
+  });
+});
+
+describe('saveBook', () => {
+  useTempLibrary();
+  // A new database runs every migration, including the renaming of stored files: open it first, as start-up does.
+  beforeEach(async () => {
+    await DBHelper.database;
+  });
+
+  it('copies the file, writes the cover, inserts the row and drops the working copy', async () => {
+    const file = await workingCopy('lantern.epub');
+    const book = await saveBook({ file, title: 'My Book', author: 'Ann', cover: PNG }, AT);
+    expect(book.filePath).toBe('file/My_Book-1700000000123.epub');
+    expect(book.coverPath).toBe('cover/My_Book-1700000000123.png');
+    expect(fs.readFileSync(getBasePath(book.filePath), 'utf8')).toBe('book bytes');
+    expect(fs.existsSync(file)).toBe(false);
+    const row = await selectBookById(book.id);
+    expect(row).toMatchObject({ title: 'My Book', author: 'Ann', lastReadPosition: '', readingPercentage: 0, groupId: 0, isDeleted: false });
+    expect(row.createTime).toEqual(AT);
+    expect(await readCoverImage(book.coverPath)).toBe(PNG);
+  });
+
+  it('keeps the whole title in the row and a cover path without extension for a book without cover', async () => {
+    const title = 'A title that is longer than twenty';
+    const book = await saveBook({ file: await workingCopy('long.fb2'), title, author: '', cover: '' }, AT);
+    expect(book.filePath).toBe('file/A_title_that_is_long-1700000000123.fb2');
+    expect(book.coverPath).toBe('cover/A_title_that_is_long-1700000000123');
+    expect((await selectBookById(book.id)).title).toBe(title);
+    expect(await readCoverImage(book.coverPath)).toBeUndefined();
+  });
+
+  it('leaves no book file, cover or row behind when the row cannot be inserted', async () => {
+    (await DBHelper.database).exec('DROP TABLE tb_books');
+    const file = await workingCopy('lantern.epub');
+    await expect(saveBook({ file, title: 'T', author: 'A', cover: PNG }, AT)).rejects.toThrow(/tb_books/);
+    expect(fs.readdirSync(getFileDir())).toEqual([]);
+    expect(fs.readdirSync(getCoverDir())).toEqual([]);
+    expect(fs.existsSync(file)).toBe(true);
+    await removeWorkingCopies([file]);
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it('refuses files outside the cache folder, to copy and to remove', async () => {
+    const outside = getBasePath('mine.epub');
+    fs.writeFileSync(outside, 'x');
+    await expect(saveBook({ file: outside, title: 'T', author: 'A', cover: '' })).rejects.toThrow(/not a working copy/);
+    await removeWorkingCopies([outside, '../documents/mine.epub']);
+    expect(fs.existsSync(outside)).toBe(true);
+    expect(await selectBooks()).toEqual([]);
+  });
+});
+
+describe('saveBookCover', () => {
+  useTempLibrary();
+
+  it('changes only the cover path and the cover file of the book', async () => {
+    const stored = makeBook({ title: 'Old', coverPath: 'cover/Old-1.png', filePath: 'file/Old-1.epub' });
+    stored.id = await insertBook(stored);
+    const before = await selectBookById(stored.id);
+    expect(await saveBookCover(stored.id, 'data:image/jpeg;base64,/9j/')).toBe('cover/Old-1.jpeg');
+    const after = await selectBookById(stored.id);
+    expect(after).toEqual(Object.assign(before, { coverPath: 'cover/Old-1.jpeg' }));
+    expect(await selectBooks()).toHaveLength(1);
+  });
+});

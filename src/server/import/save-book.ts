@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import { Book } from '../../shared/records/book.ts';
+import { removeWorkingCopy } from '../api/working-copies.ts';
+import { RylLog } from '../core/log.ts';
+import { getBasePath, getFileDir, getRylCacheDir, resolveInside } from '../core/paths.ts';
+import { insertBook } from '../data/books.ts';
+import { DBHelper } from '../data/db-helper.ts';
+import { saveImageToLocal } from './save-image.ts';
+
+const SHORT_TITLE_LENGTH = 20;
+
+/** The text after the last "." of the path (the whole path when it has none). */
+export function fileExtension(file: string): string {
+  return file.slice(file.lastIndexOf('.') + 1);
+}
+
+/**
+ * The stored name of a book: at most 20 UTF-16 units of the title, "-", the time in milliseconds;
+ * spaces and both slashes become "_" so the name always stays directly inside its folder.
+ */
+export function bookFileName(title: string, millis: number): string {
+  const short = title.length <= SHORT_TITLE_LENGTH ? title : title.substring(0, SHORT_TITLE_LENGTH);
+  return `${short}-${millis}`.replace(/[ /\\]/g, '_');
+}
+
+/** A working copy handed in from the page must be a file of the cache folder. */
+export async function workingCopyPath(file: string): Promise<string> {
+  const inside = resolveInside(await getRylCacheDir(), file);
+  if (!inside) throw new Error(`Import: "${file}" is not a working copy`);
+  return inside;
+}
+
+export interface SaveBookInput {
+  /** The working copy: a file of the cache folder. */
+  file: string;
+  title: string;
+  author: string;
+  /** A data URL, or "" for a book without a cover. */
+  cover: string;
+}
+
+/**
+ * Copies the working copy into the library, writes its cover, inserts the row and removes the
+ * working copy. All or nothing: when a step fails, the book file and cover written so far are
+ * removed again and the error is raised; the working copy is left to the caller.
+ */
+export async function saveBook({ file, title, author, cover }: SaveBookInput, now: Date = new Date()): Promise<Book> {
+  const source = await workingCopyPath(file);
+  const name = bookFileName(title, now.getTime());
+  const fileName = `${name}.${fileExtension(file)}`;
+  const target = resolveInside(getFileDir(), fileName);
+  if (!target) throw new Error(`Import: "${fileName}" is not a file name`);
+  const filePath = `file/${fileName}`;
+
+  // Opening a new database migrates it, and one step renames the stored files: never under our copy.
+  await DBHelper.database;
+  await fs.promises.copyFile(source, target, fs.constants.COPYFILE_EXCL);
+  let coverPath: string | undefined;
+  try {
+    coverPath = await saveImageToLocal(cover, `cover/${name}`);
+    const book = new Book({
+      title,
+      coverPath,
+      filePath,
+      lastReadPosition: '',
+      readingPercentage: 0,
+      author,
+      isDeleted: false,
+      rating: 0,
+      groupId: 0,
+      createTime: now,
+      updateTime: now,
+    });
+    book.id = await insertBook(book);
+    RylLog.info(`Import: saved "${title}" as ${filePath}`);
+    removeWorkingCopy(source);
+    return book;
+  } catch (error) {
+    await fs.promises.rm(target, { force: true });
+    if (coverPath && coverPath !== `cover/${name}`) await fs.promises.rm(getBasePath(coverPath), { force: true });
+    throw error;
+  }
+}

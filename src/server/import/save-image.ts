@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import crypto from 'node:crypto';
+import { RylLog } from '../core/log.ts';
+import { getBasePath, resolveInside } from '../core/paths.ts';
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * Writes a data-URL image to `base` + "." + the media type's subtype (image/jpeg → "jpeg") under
+ * the documents folder and returns that relative path. It never fails: on any error it logs and
+ * returns the path as far as it was formed (the base alone when the extension was never known).
+ */
+export async function saveImageToLocal(dataUrl: string, base: string): Promise<string> {
+  let relative = base;
+  try {
+    const comma = dataUrl.indexOf(',');
+    if (comma === -1) throw new Error('The image is not a data URL');
+    const payload = dataUrl.slice(comma + 1).replace(/\s+/g, '');
+    if (!BASE64.test(payload) || payload.length % 4 === 1) throw new Error('The image data is not valid Base64');
+    const bytes = Buffer.from(payload, 'base64');
+    const media = dataUrl.slice(0, comma).split('/');
+    if (media.length < 2) throw new Error(`No media type in "${dataUrl.slice(0, comma)}"`);
+    relative = `${base}.${media[1].split(';')[0]}`;
+    await writeReplacing(relative, bytes);
+    return relative;
+  } catch (error) {
+    RylLog.severe(`Error saving image\n${error instanceof Error ? error.message : String(error)}`);
+    return relative;
+  }
+}
+
+/** Written beside the target and renamed over it, so a reader never sees half an image. */
+async function writeReplacing(relative: string, bytes: Buffer): Promise<void> {
+  const target = resolveInside(getBasePath(''), relative);
+  if (!target) throw new Error(`"${relative}" is not inside the documents folder`);
+  const temp = `${target}.${crypto.randomUUID()}.part`;
+  try {
+    await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
+    await fs.promises.rename(temp, target);
+  } catch (error) {
+    await fs.promises.rm(temp, { force: true });
+    throw error;
+  }
+}
