@@ -1,6 +1,7 @@
 import type { ApiCalls } from '../../../shared/api/contract.ts';
 import { coreHandlers } from './core.ts';
 import { dataHandlers } from './data.ts';
+import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
@@ -8,4 +9,5 @@ export const handlers: ApiCalls = {
   ...coreHandlers,
   ...dataHandlers,
   ...readerHandlers,
+  ...importHandlers,
 };
