@@ -1,19 +1,17 @@
-// The test rig for the engine page: a book server on localhost (the engine's origin), a UI page
+// The test rig for the engine page: the book server on localhost (the engine's origin), a UI page
 // on 127.0.0.1 (another origin) with the bridge bundled in, and a page model over both.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
+import { getFileDir, initBasePath, setDataRoot } from '../src/server/core/paths.ts';
+import { Server } from '../src/server/reader/server.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const BOOKS = path.join(root, 'e2e/fixtures/books');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'application/javascript',
-};
 
 export interface Served {
   origin: string;
@@ -29,27 +27,27 @@ function listen(server: http.Server, host: string): Promise<Served> {
   });
 }
 
-function sendFile(res: http.ServerResponse, file: string, type: string): void {
-  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
-    res.writeHead(404).end('Not found');
-    return;
-  }
-  res.writeHead(200, { 'Content-Type': type, 'Access-Control-Allow-Origin': '*' });
-  fs.createReadStream(file).pipe(res);
+export interface BookServer extends Served {
+  /** The book's URL on the server, as the reader builds it. */
+  bookUrl(file: string): string;
 }
 
-/** Serves the built engine like the book server does: /foliate-js/, /js/, /book/<encoded path>. */
-export function startBookServer(): Promise<Served> {
-  const server = http.createServer((req, res) => {
-    const p = new URL(req.url ?? '/', 'http://x').pathname;
-    if (p.startsWith('/foliate-js/') || p.startsWith('/js/')) {
-      const file = path.join(root, 'assets', p.startsWith('/js/') ? 'js' : 'foliate-js', decodeURIComponent(p.replace(/^\/(foliate-js|js)\//, '')));
-      sendFile(res, file, TYPES[path.extname(file)] ?? 'application/javascript');
-    } else if (p.startsWith('/book/')) {
-      sendFile(res, decodeURIComponent(p.slice('/book/'.length)), 'application/epub+zip');
-    } else res.writeHead(200, { 'Access-Control-Allow-Origin': '*' }).end(`Request for "${p.slice(1)}"`);
-  });
-  return listen(server, 'localhost');
+/** The real book server over a temporary data root whose file folder holds the test books. */
+export async function startBookServer(): Promise<BookServer> {
+  const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-engine-'));
+  setDataRoot(dataRoot);
+  await initBasePath();
+  for (const name of fs.readdirSync(BOOKS)) fs.copyFileSync(path.join(BOOKS, name), path.join(getFileDir(), name));
+  const server = new Server({ requestLog: () => {} });
+  await server.start();
+  return {
+    origin: `http://localhost:${server.port}`,
+    bookUrl: (file) => `http://localhost:${server.port}/book/${encodeURIComponent(path.join(getFileDir(), file))}`,
+    close: async () => {
+      await server.stop();
+      fs.rmSync(dataRoot, { recursive: true, force: true });
+    },
+  };
 }
 
 let harnessJs: string | undefined;
@@ -76,12 +74,9 @@ export async function startUiServer(): Promise<Served> {
   return listen(server, '127.0.0.1');
 }
 
-export const bookUrl = (bookServer: Served, file: string): string =>
-  `${bookServer.origin}/book/${encodeURIComponent(path.join(BOOKS, file))}`;
-
 /** The UI page holding the engine page, read through what the bridge recorded. */
 export class ReaderPage {
-  constructor(readonly page: Page, readonly ui: Served, readonly books: Served) {}
+  constructor(readonly page: Page, readonly ui: Served, readonly books: BookServer) {}
 
   get pageUrl(): string {
     return `${this.books.origin}/foliate-js/index.html`;
@@ -94,12 +89,12 @@ export class ReaderPage {
 
   async open(file: string, cfi = '', prefs: Record<string, unknown> = {}, annotations: unknown[] = []): Promise<void> {
     await this.load();
-    await this.page.evaluate(([p, b, c, pr, a]) => (window as any).harness.open(p, b, c, pr, a), [this.pageUrl, bookUrl(this.books, file), cfi, prefs, annotations] as const);
+    await this.page.evaluate(([p, b, c, pr, a]) => (window as any).harness.open(p, b, c, pr, a), [this.pageUrl, this.books.bookUrl(file), cfi, prefs, annotations] as const);
   }
 
   async openHeadless(file: string): Promise<void> {
     await this.load();
-    await this.page.evaluate(([p, b]) => (window as any).harness.openHeadless(p, b), [this.pageUrl, bookUrl(this.books, file)] as const);
+    await this.page.evaluate(([p, b]) => (window as any).harness.openHeadless(p, b), [this.pageUrl, this.books.bookUrl(file)] as const);
   }
 
   calls<T = any>(name: string): Promise<T[]> {

@@ -60,15 +60,12 @@ export interface InteractionHooks {
 
 /** Wires one section document (or a footnote pop-up's document). */
 export function wireDocument(doc: Document, hooks: InteractionHooks): void {
-  let selecting = false;
-  doc.addEventListener('pointerdown', () => { selecting = false; });
-  doc.addEventListener('selectionchange', () => { selecting = true; });
+  // the selection settles after the pointer is released (a double tap selects on its second press)
   doc.addEventListener('pointerup', () => {
-    if (!selecting) return;
     setTimeout(() => {
       const payload = selectionPayload(doc, hooks.cfiOf, hooks.footnote);
       if (payload) notify('onSelectionEnd', payload);
-    });
+    }, 20);
   });
   doc.addEventListener('click', (e) => {
     const target = e.target as Element | null;

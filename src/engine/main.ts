@@ -79,7 +79,7 @@ class Reader {
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
     this.applyStyle();
     notify('onSetToc', tocJson(this.view.book.toc));
-    await this.view.init({ lastLocation: vars.initialCfi || undefined });
+    await this.turn(() => this.view.init({ lastLocation: vars.initialCfi || undefined }));
     notify('renderAnnotations');
   }
 
@@ -135,6 +135,8 @@ class Reader {
   }
 
   #onRelocate(location: Location): void {
+    // a section reports itself once before it is laid out; the real place follows
+    if (!Number.isFinite(location.fraction)) return;
     if (location.cfi === this.#lastCfi) return;
     this.#lastCfi = location.cfi;
     const { renderer } = this.view;
@@ -142,7 +144,7 @@ class Reader {
     const pages = renderer.scrolled ? renderer.pages : renderer.pages - 2;
     notify('onRelocated', {
       cfi: location.cfi,
-      percentage: location.fraction ?? 0,
+      percentage: location.fraction,
       chapterTitle: location.tocItem?.label?.trim() ?? '',
       chapterHref: location.tocItem?.href ?? '',
       chapterTotalPages: Math.max(1, pages),

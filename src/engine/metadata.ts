@@ -21,12 +21,28 @@ function authors(value: unknown): string | string[] {
   return list.length === 1 ? list[0] : list;
 }
 
+const SIGNATURES: [number[], string][] = [
+  [[0x89, 0x50, 0x4e, 0x47], 'image/png'],
+  [[0xff, 0xd8, 0xff], 'image/jpeg'],
+  [[0x47, 0x49, 0x46, 0x38], 'image/gif'],
+  [[0x42, 0x4d], 'image/bmp'],
+];
+
+/** Kindle books give their images without a type; the cover is named by its first bytes. */
+async function withImageType(blob: Blob): Promise<Blob> {
+  if (blob.type.startsWith('image/')) return blob;
+  const head = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
+  const riff = String.fromCharCode(...head.slice(0, 4)) === 'RIFF' && String.fromCharCode(...head.slice(8, 12)) === 'WEBP';
+  const type = riff ? 'image/webp' : SIGNATURES.find(([sig]) => sig.every((b, i) => head[i] === b))?.[1];
+  return type ? new Blob([blob], { type }) : blob;
+}
+
 export async function readMetadata(book: Book): Promise<MetadataPayload> {
   const metadata = book.metadata ?? {};
   let cover = '';
   try {
     const blob = await book.getCover?.();
-    if (blob) cover = await blobToDataUrl(blob);
+    if (blob) cover = await blobToDataUrl(await withImageType(blob));
   } catch (e) {
     console.warn('Could not read the cover:', e);
   }

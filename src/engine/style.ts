@@ -50,7 +50,8 @@ export function sectionCss(style: EngineStyle): string {
     ? `@font-face { font-family: ${cssString(FONT_FAMILY)}; src: url(${cssString(style.fontPath)}); }\n`
     : '';
   const family = ownFont ? (style.fontPath ? cssString(FONT_FAMILY) : cssString(style.fontName)) : '';
-  return `${fontFace}
+  return `@namespace epub "http://www.idpf.org/2007/ops";
+${fontFace}
 html {
   color: ${style.fontColor} !important;
   background: ${style.backgroundColor} !important;
@@ -69,12 +70,14 @@ p, li, blockquote, dd {
 }
 a:any-link { color: inherit !important; }
 img, svg { max-width: 100%; }
+aside[epub|type~="footnote"], aside[epub|type~="endnote"], aside[epub|type~="note"], aside[epub|type~="rearnote"] { display: none; }
 ::highlight(ryl-bionic) { text-shadow: 0.03em 0 0 ${style.fontColor}, -0.03em 0 0 ${style.fontColor}; }
 `;
 }
 
 /** Applies the layout members to the paginator element and the frame around it. */
 export function applyLayout(style: EngineStyle, renderer: HTMLElement, frame: HTMLElement): void {
+  frame.style.background = style.backgroundColor;
   frame.style.paddingTop = `${num(style.topMargin)}px`;
   frame.style.paddingBottom = `${num(style.bottomMargin)}px`;
   renderer.setAttribute('margin', '0px');

@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { RelocatedPayload, SearchPayload, SelectionEndPayload, TocItemJson } from '../src/shared/engine/messages.ts';
+import { scriptText } from '../src/web/reader/webview-script.ts';
+import { launchBrowser, newPage, PHONE } from './support/browser.ts';
+import { ReaderPage, startBookServer, startUiServer, type BookServer, type Served } from './engine-support.ts';
+
+let browser: Browser;
+let ui: Served;
+let books: BookServer;
+
+beforeAll(async () => {
+  [browser, ui, books] = await Promise.all([launchBrowser(), startUiServer(), startBookServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await ui?.close();
+  await books?.close();
+});
+
+async function reader(viewport = PHONE): Promise<ReaderPage> {
+  const { page } = await newPage(browser, viewport);
+  return new ReaderPage(page, ui, books);
+}
+
+const spineStep = (cfi: string) => cfi.slice(0, cfi.indexOf('!'));
+
+function expectRelocated(r: RelocatedPayload): void {
+  expect(r.cfi).toMatch(/^epubcfi\(/);
+  expect(r.percentage).toBeGreaterThanOrEqual(0);
+  expect(r.percentage).toBeLessThanOrEqual(1);
+  expect(typeof r.chapterTitle).toBe('string');
+  expect(typeof r.chapterHref).toBe('string');
+  expect(r.chapterCurrentPage).toBeGreaterThanOrEqual(1);
+  expect(r.chapterTotalPages).toBeGreaterThanOrEqual(r.chapterCurrentPage);
+}
+
+describe.each(['lantern.epub', 'lantern.mobi', 'lantern.azw3', 'lantern.fb2'])('%s', (file) => {
+  test('opens at a given CFI and reports contents and every relocation member', async () => {
+    const first = await reader();
+    await first.open(file);
+    const [toc] = await first.waitFor<TocItemJson[]>('onSetToc');
+    const labels = JSON.stringify(toc);
+    for (const label of ['Chapter One', 'Chapter Two', 'Chapter Three']) expect(labels).toContain(label);
+    const [start] = await first.waitFor<RelocatedPayload>('onRelocated');
+    expectRelocated(start);
+    await first.waitFor('renderAnnotations');
+
+    expect(await first.evaluate(`goToHref(${scriptText(toc[2].href!)})`)).toBe('ok');
+    const [, later] = await first.waitFor<RelocatedPayload>('onRelocated', 2);
+    expect(later.chapterTitle).toBe('Chapter Three');
+    expect(later.percentage).toBeGreaterThan(start.percentage);
+    await first.page.close();
+
+    const second = await reader();
+    await second.open(file, later.cfi);
+    const [reopened] = await second.waitFor<RelocatedPayload>('onRelocated');
+    expectRelocated(reopened);
+    expect(spineStep(reopened.cfi)).toBe(spineStep(later.cfi));
+    expect(reopened.chapterTitle).toBe('Chapter Three');
+    await second.page.close();
+  });
+
+  test('in importing mode sends title, author and cover', async () => {
+    const r = await reader();
+    await r.openHeadless(file);
+    const [metadata] = await r.waitFor('onMetadata');
+    expect(metadata.title).toBe('The Lantern Book');
+    expect([metadata.author].flat().join()).toContain('Ada Tester');
+    expect(metadata.cover).toMatch(/^data:image\/[a-z]+;base64,[A-Za-z0-9+/]/);
+    expect(await r.calls('onRelocated')).toEqual([]);
+    await r.page.close();
+  });
+});
+
+describe('lantern.epub in the reader', () => {
+  test('search reports progress and results with CFIs and excerpts', async () => {
+    const r = await reader();
+    await r.open('lantern.epub');
+    await r.waitFor('onRelocated');
+    await r.evaluate(`search(${scriptText('LANTERN')}, {'scope': 'book', 'matchCase': false, 'matchDiacritics': false, 'matchWholeWords': false})`);
+    await r.page.waitForFunction(() => (window as any).harness.callsOf('onSearch').some((p: any) => p.process === 1));
+    const payloads = await r.calls<SearchPayload>('onSearch');
+    const progress = payloads.flatMap((p) => ('process' in p ? [p.process] : []));
+    const groups = payloads.flatMap((p) => ('subitems' in p ? [p] : []));
+    expect(progress.at(-1)).toBe(1);
+    expect([...progress].sort((a, b) => a - b)).toEqual(progress);
+    expect(groups.map((g) => g.label)).toEqual(['Chapter One', 'Chapter Two', 'Chapter Three']);
+    const hits = groups.flatMap((g) => g.subitems);
+    expect(hits).toHaveLength(12 + 6 + 8);
+    for (const hit of hits) {
+      expect(hit.cfi).toMatch(/^epubcfi\(.+,.+,.+\)$/);
+      expect(hit.match.toLowerCase()).toBe('lantern');
+      expect(hit.pre).toMatch(/The keeper lit the $/);
+      expect(hit.post).toMatch(/^ at dusk/);
+    }
+    await r.page.close();
+  });
+
+  test('a selection is reported with its CFI and text; a mark is drawn, tapped and removed', async () => {
+    const r = await reader();
+    await r.open('lantern.epub');
+    await r.waitFor('onRelocated');
+    const section = r.page.frames().find((f) => f.url().startsWith('blob:'));
+    expect(section).toBeDefined();
+    const word = section!.locator('p').first();
+    const box = (await word.boundingBox())!;
+    await r.page.mouse.dblclick(box.x + 40, box.y + box.height / 2 > box.y + 12 ? box.y + 10 : box.y + box.height / 2);
+    const [selection] = await r.waitFor<SelectionEndPayload>('onSelectionEnd');
+    expect(selection.cfi).toMatch(/^epubcfi\(.+,.+,.+\)$/);
+    expect(selection.text.trim().length).toBeGreaterThan(0);
+    expect(selection.footnote).toBe(false);
+    expect(selection.x).toBeGreaterThan(0);
+    expect(['up', 'down']).toContain(selection.pos.dir);
+
+    await r.evaluate('clearSelection()');
+    const mark = { id: 7, type: 'highlight', value: selection.cfi, color: '#ffcc0080', note: selection.text };
+    expect(await r.evaluate(`addAnnotation(${JSON.stringify(mark)})`)).toBe('ok');
+    await r.page.mouse.click(box.x + 40, box.y + 10);
+    const [tap] = await r.waitFor('onAnnotationClick');
+    expect(tap.annotation).toEqual({ id: 7, value: selection.cfi, note: selection.text });
+
+    expect(await r.evaluate(`removeAnnotation(${scriptText(selection.cfi)})`)).toBe('ok');
+    await r.page.waitForTimeout(200);
+    await r.page.mouse.click(box.x + 40, box.y + 10);
+    await r.waitFor('onClick');
+    expect(await r.calls('onAnnotationClick')).toHaveLength(1);
+    await r.page.close();
+  });
+});
+
+describe('the bridge', () => {
+  test('a script text with quotes, backslashes and line breaks reaches the page unchanged', async () => {
+    const r = await reader();
+    await r.open('lantern.epub');
+    await r.waitFor('onRelocated');
+    const text = `it's "quoted" \\ back\\slash \\' \n line\r\nbreaks </script> \u2028 end\\`;
+    expect(await r.evaluate(`window.received = ${scriptText(text)}`)).toBe('ok');
+    expect(await r.engineFrame().evaluate(() => (window as any).received)).toBe(text);
+    expect(await r.evaluate('throw new Error("boom")')).toMatch(/^error: Error: boom/);
+    await r.page.close();
+  });
+
+  test('frames from another origin or another window are ignored by both sides, and a book cannot run scripts', async () => {
+    const r = await reader();
+    await r.open('lantern.epub');
+    await r.waitFor('onRelocated');
+    const engine = r.engineFrame();
+    expect(await engine.evaluate(() => (window as any).bookScriptRan)).toBeUndefined();
+
+    // the book's own frame: engine origin, but not the engine window
+    const section = r.page.frames().find((f) => f.url().startsWith('blob:'))!;
+    await section.evaluate(() => top!.postMessage({ kind: 'call', id: 90, name: 'onClick', args: [{ x: 0, y: 0 }] }, '*'));
+    // the engine page itself posting to itself: engine origin, not the parent
+    await engine.evaluate(() => window.postMessage({ kind: 'evaluate', id: 91, script: 'window.pwned = 1' }, '*'));
+
+    // a window of another origin inside the UI page, and one of the UI's origin that is not the parent
+    const otherOrigin = ui.origin.replace('127.0.0.1', 'localhost');
+    for (const origin of [otherOrigin, ui.origin]) {
+      await r.page.evaluate(async (src) => {
+        const f = document.createElement('iframe');
+        f.src = `${src}/other`;
+        document.body.append(f);
+        await new Promise((resolve) => f.addEventListener('load', resolve));
+      }, origin);
+      const stranger = r.page.frames().find((f) => f.url() === `${origin}/other`)!;
+      await stranger.evaluate(() => {
+        top!.frames[0].postMessage({ kind: 'evaluate', id: 92, script: 'window.pwned = 2' }, '*');
+        top!.postMessage({ kind: 'call', id: 93, name: 'onClick', args: [{ x: 0, y: 0 }] }, '*');
+      });
+    }
+    await r.page.waitForTimeout(300);
+    expect(await engine.evaluate(() => (window as any).pwned)).toBeUndefined();
+    expect(await r.calls('onClick')).toEqual([]);
+    // and the real parent still gets through
+    expect(await r.evaluate('window.pwned = 3')).toBe('ok');
+    expect(await engine.evaluate(() => (window as any).pwned)).toBe(3);
+    await r.page.close();
+  });
+});
