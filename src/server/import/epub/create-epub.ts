@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
 import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
 import { generateNestedToc } from './nested-toc.ts';
@@ -7,7 +8,10 @@ import { chapterXhtml, CONTAINER_XML, contentOpf, MIMETYPE, STYLE_CSS, tocNcx } 
 
 // Leaves room for the suffixes below within the 255 bytes a file name may have.
 const MAX_STEM_BYTES = 200;
-const COMPRESSION_LEVEL = 6;
+// Entries are deflated one after another; level 1 keeps that stream as fast as the rest of the
+// conversion, for an archive a few per cent larger than level 6 on novel text.
+const COMPRESSION_LEVEL = 1;
+const WRITES_AT_ONCE = 16;
 
 /**
  * The file-name stem for a title: path separators and control characters become "_", a stem
@@ -57,10 +61,20 @@ export async function createEpub(title: string, author: string, sections: string
     zip.outputStream.pipe(out);
   });
   written.catch(() => undefined); // awaited below; an early failure must not count as unhandled
-  // Entries are compressed one after another as the files are written, never all at once.
+  // Each file goes to the package root and into the archive; yazl deflates the entries one after
+  // another, never all at once (every pending deflate would hold its own compression state).
+  const writes = new Set<Promise<void>>();
   const add = async (name: string, content: string, compressed = true): Promise<void> => {
-    await fs.promises.writeFile(`${root}/${name}`, content);
-    zip.addFile(`${root}/${name}`, name, compressed ? { compressionLevel: COMPRESSION_LEVEL } : { compress: false });
+    const bytes = Buffer.from(content);
+    const write = fs.promises.writeFile(`${root}/${name}`, bytes).finally(() => writes.delete(write));
+    write.catch(() => undefined); // awaited below; a failure must not count as unhandled meanwhile
+    writes.add(write);
+    zip.addReadStreamLazy(
+      name,
+      { size: bytes.length, compressionLevel: compressed ? COMPRESSION_LEVEL : 0 },
+      (done) => done(null, Readable.from([bytes])),
+    );
+    if (writes.size >= WRITES_AT_ONCE) await Promise.race(writes);
   };
 
   try {
@@ -70,6 +84,7 @@ export async function createEpub(title: string, author: string, sections: string
     await add('OEBPS/toc.ncx', tocNcx(title, crypto.randomUUID(), sections.length, generateNestedToc(sections)));
     await add('OEBPS/style.css', STYLE_CSS);
     for (let n = 0; n < sections.length; n++) await add(`OEBPS/xhtml/${n}.xhtml`, chapterXhtml(sections[n]));
+    await Promise.all(writes);
     zip.end();
     await written;
     await fs.promises.rename(partFile, epubFile);

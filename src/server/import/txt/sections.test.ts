@@ -17,13 +17,13 @@ function trickyNovel(): string[] {
   return lines;
 }
 
-const singleChunk = (lines: string[]) => joinChunks([splitChunk({ lines, orientation: false })]);
+const singleChunk = (lines: string[]) => joinChunks([{ lines, sections: splitChunk({ lines, orientation: false }) }]);
 
 describe('splitting on worker threads', () => {
   it('runs a chunk job on a worker and returns its sections', async () => {
     await expect(processChunkInIsolate({ lines: ['引子', '话', '第1章 出发', '走'], orientation: false })).resolves.toEqual([
-      { kind: 'prologue', heading: '引子', text: '话\n' },
-      { kind: 'chapter', heading: '第1章 出发', text: '走\n' },
+      { kind: 'prologue', heading: '引子', from: 1, to: 2 },
+      { kind: 'chapter', heading: '第1章 出发', from: 3, to: 4 },
     ]);
   });
 
@@ -45,7 +45,7 @@ describe('splitting on worker threads', () => {
     const lines = trickyNovel().slice(0, 40);
     const expected = singleChunk(lines);
     for (let chunks = 2; chunks <= lines.length; chunks++) {
-      const pieces = chunkLines(lines, chunks).map((chunk) => splitChunk({ lines: chunk, orientation: false }));
+      const pieces = chunkLines(lines, chunks).map((chunk) => ({ lines: chunk, sections: splitChunk({ lines: chunk, orientation: false }) }));
       expect(joinChunks(pieces), `${chunks} chunks`).toEqual(expected);
     }
   });

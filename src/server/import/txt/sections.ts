@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { ChunkJob, ChunkSection, SplitResponse } from './split-chunk.js';
+import { trimLine, type ChunkJob, type ChunkSection, type SplitResponse } from './split-chunk.js';
 
 const WORKER_URL = new URL('./split-worker.js', import.meta.url);
 // The worker is plain JavaScript: it must not inherit the TypeScript loader the app runs under,
@@ -34,10 +34,19 @@ export function chunkLines(lines: string[], processors: number): string[][] {
   return chunks;
 }
 
+/** The content lines of a section, trimmed, without empty ones, each ended by "\n". */
+function contentText(lines: string[], section: ChunkSection): string {
+  let text = '';
+  for (let at = section.from; at < section.to; at++) {
+    const line = trimLine(lines[at]);
+    if (line !== '') text += `${line}\n`;
+  }
+  return text;
+}
+
 /** The section text handed to the EPUB writer: "# " or "## " + heading line, then the content lines. */
-export function sectionText(section: ChunkSection): string {
-  if (section.kind === null) return section.text;
-  return `${section.kind === 'volume' ? '# ' : '## '}${section.heading}\n${section.text}`;
+function sectionText(section: ChunkSection, text: string): string {
+  return `${section.kind === 'volume' ? '# ' : '## '}${section.heading}\n${text}`;
 }
 
 /**
@@ -46,21 +55,22 @@ export function sectionText(section: ChunkSection): string {
  * last section, and a prologue or introduction line that a worker opened before its chunk's first
  * volume or chapter is plain text again when an earlier chunk already had a volume or chapter.
  */
-export function joinChunks(chunks: ChunkSection[][]): string[] {
+export function joinChunks(chunks: { lines: string[]; sections: ChunkSection[] }[]): string[] {
   const book: string[] = [];
   let oriented = false;
   const append = (text: string): void => {
     if (book.length === 0) book.push(text);
     else book[book.length - 1] += text;
   };
-  for (const chunk of chunks) {
-    for (const section of chunk) {
+  for (const { lines, sections } of chunks) {
+    for (const section of sections) {
+      const text = contentText(lines, section);
       if (section.kind === null) {
-        append(section.text);
+        append(text);
       } else if (oriented && (section.kind === 'prologue' || section.kind === 'introduction')) {
-        append(`${section.heading}\n${section.text}`);
+        append(`${section.heading}\n${text}`);
       } else {
-        book.push(sectionText(section));
+        book.push(sectionText(section, text));
         if (section.kind === 'volume' || section.kind === 'chapter') oriented = true;
       }
     }
@@ -71,5 +81,6 @@ export function joinChunks(chunks: ChunkSection[][]): string[] {
 /** Splits the book's lines into sections, one worker per chunk and never more chunks than processors. */
 export async function splitIntoSections(lines: string[], processors = os.availableParallelism()): Promise<string[]> {
   const jobs = chunkLines(lines, processors).map((lines): ChunkJob => ({ lines, orientation: false }));
-  return joinChunks(await Promise.all(jobs.map(processChunkInIsolate)));
+  const sections = await Promise.all(jobs.map(processChunkInIsolate));
+  return joinChunks(jobs.map((job, i) => ({ lines: job.lines, sections: sections[i] })));
 }

@@ -1,11 +1,15 @@
 /** What opened a section; null for text that comes before the first heading of a chunk. */
 export type SectionKind = 'volume' | 'chapter' | 'prologue' | 'introduction';
 
-/** A section as a worker returns it: the trimmed heading line and its content lines, each ended by "\n". */
+/**
+ * A section as a worker returns it: the trimmed heading line, and its content as the chunk's lines
+ * from "from" up to (not including) "to"; empty lines among them are dropped when the text is built.
+ */
 export interface ChunkSection {
   kind: SectionKind | null;
   heading: string;
-  text: string;
+  from: number;
+  to: number;
 }
 
 /** The input of one worker. "orientation" turns true at the chunk's first volume or chapter heading. */

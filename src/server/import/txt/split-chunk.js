@@ -55,53 +55,58 @@ export function trimLine(line) {
 /**
  * Walks the chunk's lines and cuts them into sections at volume, chapter, prologue and
  * introduction headings. Text before the chunk's first heading comes back as a section of kind null.
+ * A section names its content lines by their positions in the chunk ("from" up to "to"), so that
+ * the text does not travel back from the worker: the caller holds the lines already.
  * @param {{ lines: string[], orientation: boolean }} job
  * @param {ReturnType<typeof compileHeadingPatterns>} patterns
  */
 export function splitChunk(job, patterns = compileHeadingPatterns()) {
-  /** @type {{ kind: string | null, heading: string, text: string }[]} */
+  /** @type {{ kind: string | null, heading: string, from: number, to: number }[]} */
   const output = [];
   let orientation = job.orientation;
   /** @type {string | null} */
   let kind = null;
   let heading = '';
-  /** @type {string[]} */
-  let body = [];
+  let from = 0;
+  let hasText = false;
+  const lines = job.lines;
 
-  const close = () => {
-    if (kind !== null || body.length > 0) output.push({ kind, heading, text: body.length ? `${body.join('\n')}\n` : '' });
+  /** @param {number} to */
+  const close = (to) => {
+    if (kind !== null || hasText) output.push({ kind, heading, from, to });
   };
-  /** @param {string} nextKind @param {string} line */
-  const open = (nextKind, line) => {
-    close();
+  /** @param {string} nextKind @param {string} line @param {number} at */
+  const open = (nextKind, line, at) => {
+    close(at);
     kind = nextKind;
     heading = line;
-    body = [];
+    from = at + 1;
+    hasText = false;
   };
 
-  for (const raw of job.lines) {
-    const line = trimLine(raw);
+  for (let at = 0; at < lines.length; at++) {
+    const line = trimLine(lines[at]);
     if (line === '') continue;
     if (!orientation) {
       if (INTRODUCTION_PREFIXES.some((prefix) => line.startsWith(prefix))) {
-        open('introduction', line);
+        open('introduction', line, at);
         continue;
       }
       if (patterns.prologue.test(line)) {
-        open('prologue', line);
+        open('prologue', line, at);
         continue;
       }
     }
     if (patterns.volume.test(line)) {
-      open('volume', line);
+      open('volume', line, at);
       orientation = true;
     } else if (patterns.chapter.test(line)) {
-      open('chapter', line);
+      open('chapter', line, at);
       orientation = true;
     } else {
-      body.push(line);
+      hasText = true;
     }
   }
-  close();
+  close(lines.length);
   return output;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { splitChunk, trimLine } from './split-chunk.js';
 import { joinChunks } from './sections.ts';
 
-const split = (lines: string[]): string[] => joinChunks([splitChunk({ lines, orientation: false })]);
+const split = (lines: string[]): string[] => joinChunks([{ lines, sections: splitChunk({ lines, orientation: false }) }]);
 const kindOf = (line: string) => splitChunk({ lines: [line], orientation: true })[0].kind;
 
 describe('headings', () => {
