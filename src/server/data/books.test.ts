@@ -99,6 +99,23 @@ describe('book operations', () => {
     expect((await selectBooks()).map((b) => b.title)).toEqual(['c', 'b', 'a']);
   });
 
+  it('orders books exactly as "ORDER BY update_time DESC" would, on random data', async () => {
+    const db = await DBHelper.database;
+    const insert = db.prepare('INSERT INTO tb_books (title, cover_path, file_path, last_read_position, reading_percentage, author, is_deleted, group_id, create_time, update_time) VALUES (?, ?, ?, ?, 0, ?, 0, 0, ?, ?)');
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    for (let i = 0; i < 500; i++) {
+      const time = new Date(2020, 0, 1 + Math.floor(random() * 60), Math.floor(random() * 3), 0, 0, Math.floor(random() * 3));
+      const text = [time.toISOString().slice(0, 23), `${time.toISOString().slice(0, 23)}456`, time.toISOString().slice(0, 16)][i % 3];
+      insert.run(`t${i}`, 'cover/c', 'file/f', '', 'a', text, text);
+    }
+    const expected = db.prepare('SELECT id, update_time FROM tb_books ORDER BY update_time DESC').all() as { id: number; update_time: string }[];
+    const ids = (await selectBooks()).map((b) => b.id);
+    const byId = new Map(expected.map((r) => [r.id, r.update_time]));
+    expect(ids.map((id) => byId.get(id))).toEqual(expected.map((r) => r.update_time));
+    expect([...ids].sort((a, b) => a - b)).toEqual(expected.map((r) => r.id).sort((a, b) => a - b));
+  });
+
   it('getCurrentBooks is empty when every book is deleted', async () => {
     await insertBook(makeBook({ isDeleted: true }));
     expect(await getCurrentBooks()).toEqual([]);

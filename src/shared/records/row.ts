@@ -45,10 +45,37 @@ export class RowReader {
 
   dateTime(column: string): Date {
     const text = this.text(column);
-    const date = parseLocalDateTime(text);
+    const date = parseStoredDateTime(text);
     if (!date) this.fail(column, `is not a date-time: ${text}`);
     return date;
   }
+}
+
+const DIGITS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
+
+/**
+ * Reads the stored form YYYY-MM-DDTHH:MM:SS.mmm without a regular expression (a shelf of ten
+ * thousand books reads twenty thousand of them); any other form goes through the general parser.
+ */
+function parseStoredDateTime(text: string): Date | undefined {
+  if (text.length !== 23 || text[10] !== 'T' || text[4] !== '-' || text[7] !== '-' || text[19] !== '.') {
+    return parseLocalDateTime(text);
+  }
+  const d: number[] = [];
+  for (const i of DIGITS) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return parseLocalDateTime(text);
+    d.push(digit);
+  }
+  const month = d[4] * 10 + d[5] - 1;
+  const day = d[6] * 10 + d[7];
+  const date = new Date(
+    d[0] * 1000 + d[1] * 100 + d[2] * 10 + d[3], month, day,
+    d[8] * 10 + d[9], d[10] * 10 + d[11], d[12] * 10 + d[13], d[14] * 100 + d[15] * 10 + d[16],
+  );
+  return date.getMonth() === month && date.getDate() === day && text[13] === ':' && text[16] === ':'
+    ? date
+    : parseLocalDateTime(text);
 }
 
 /** Stored form of a date-time: ISO-8601 local text without zone. */

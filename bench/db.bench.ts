@@ -1,0 +1,117 @@
+/**
+ * Library database: the statistics queries over 200,000 reading-time rows (5 years, 2,000 books)
+ * and the shelf list over 100,000 and 10,000 book rows. Prints the median of repeated runs.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { localDate, localIsoString } from '../src/shared/time.ts';
+import { initBasePath, setDataRoot } from '../src/server/core/paths.ts';
+import { DBHelper, type Connection } from '../src/server/data/db-helper.ts';
+import { selectNotDeleteBooks } from '../src/server/data/books.ts';
+import {
+  selectReadingTimeOfMonth,
+  selectReadingTimeOfWeek,
+  selectReadingTimeOfYear,
+  selectThisWeekBooks,
+} from '../src/server/data/reading-time.ts';
+
+const DAY = 86_400_000;
+
+async function median(name: string, runs: number, run: () => Promise<unknown>): Promise<void> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  console.log(`${name.padEnd(44)} median ${times[Math.floor(runs / 2)].toFixed(2).padStart(8)} ms  (${runs} runs)`);
+}
+
+async function freshLibrary(): Promise<{ root: string; db: Connection }> {
+  DBHelper.close();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-bench-'));
+  setDataRoot(root);
+  await initBasePath();
+  DBHelper.configure({ removeBookStyle: () => {} });
+  return { root, db: await DBHelper.initDB() };
+}
+
+/** One row per book and day: 200,000 distinct (book, day) pairs over the last 5 years, up to today. */
+function fillReadingTime(db: Connection): void {
+  const insert = db.prepare('INSERT INTO tb_reading_time (book_id, date, reading_time) VALUES (?, ?, ?)');
+  const days = 5 * 365;
+  const today = Date.now();
+  db.transaction(() => {
+    let n = 0;
+    for (let day = 0; n < 200_000; day = (day + 1) % days) {
+      const date = localDate(new Date(today - day * DAY));
+      insert.run(((n * 7919) % 2000) + 1, date, 60 + (n % 3600));
+      n++;
+    }
+  })();
+}
+
+function fillBooks(db: Connection, count: number, deletedEvery: number): void {
+  const insert = db.prepare(
+    'INSERT INTO tb_books (title, cover_path, file_path, last_read_position, reading_percentage, author, is_deleted, ' +
+      'description, rating, group_id, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const start = new Date(2020, 0, 1).getTime();
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const time = localIsoString(new Date(start + ((i * 104_729) % 1_000_000) * 60_000));
+      insert.run(
+        `A book title number ${i}`, `cover/A_book_title_numb-${i}.png`, `file/A_book_title_numb-${i}.epub`,
+        'epubcfi(/6/14!/4/2/10,/1:0,/1:120)', (i % 100) / 100, 'Some Author', deletedEvery && i % deletedEvery === 0 ? 1 : 0,
+        i % 3 ? 'A description of a few words' : null, i % 5, i % 7 ? 0 : i % 50, time, time,
+      );
+    }
+  })();
+}
+
+const cleanups: string[] = [];
+{
+  const { root, db } = await freshLibrary();
+  cleanups.push(root);
+  fillReadingTime(db);
+  const day = new Date(Date.now() - 400 * DAY);
+  console.log('tb_reading_time: 200,000 rows, 5 years, 2,000 books');
+  await median('selectReadingTimeOfWeek', 50, () => selectReadingTimeOfWeek(day));
+  await median('selectReadingTimeOfMonth', 50, () => selectReadingTimeOfMonth(day));
+  await median('selectReadingTimeOfYear', 50, () => selectReadingTimeOfYear(day));
+  await median('selectThisWeekBooks', 50, () => selectThisWeekBooks());
+  const daily = db.prepare('SELECT SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date = ?');
+  const like = db.prepare('SELECT SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date LIKE ?');
+  const perDay = (days: number, from: Date) => {
+    for (let i = 0; i < days; i++) daily.get(localDate(new Date(from.getTime() + i * DAY)));
+  };
+  console.log('  as one statement per entry, for comparison');
+  await median('  week: 7 "WHERE date = ?" statements', 10, async () => perDay(7, day));
+  await median('  month: 31 "WHERE date = ?" statements', 5, async () => perDay(31, day));
+  await median('  year: 12 "WHERE date LIKE ?" statements', 5, async () => {
+    for (let m = 1; m <= 12; m++) like.get(`${day.getFullYear()}-${String(m).padStart(2, '0')}%`);
+  });
+  // For comparison only: the schema declares no index.
+  db.exec('CREATE INDEX bench_reading_time_date ON tb_reading_time (date, book_id, reading_time)');
+  console.log('the same with an index on tb_reading_time (date, book_id, reading_time)');
+  await median('selectReadingTimeOfWeek', 50, () => selectReadingTimeOfWeek(day));
+  await median('selectReadingTimeOfMonth', 50, () => selectReadingTimeOfMonth(day));
+  await median('selectReadingTimeOfYear', 50, () => selectReadingTimeOfYear(day));
+  await median('selectThisWeekBooks', 50, () => selectThisWeekBooks());
+}
+for (const [count, deletedEvery, label] of [
+  [100_000, 10, 'tb_books: 100,000 rows, every 10th deleted'],
+  [10_000, 0, 'tb_books: 10,000 rows, none deleted'],
+] as const) {
+  const { root, db } = await freshLibrary();
+  cleanups.push(root);
+  fillBooks(db, count, deletedEvery);
+  console.log(label);
+  await median('selectNotDeleteBooks', count > 10_000 ? 11 : 31, () => selectNotDeleteBooks());
+}
+DBHelper.close();
+for (const root of cleanups) fs.rmSync(root, { recursive: true, force: true });
