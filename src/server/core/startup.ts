@@ -9,6 +9,7 @@ import { getDataRoot, initBasePath, setDataRoot } from './paths.ts';
 import { Prefs } from './prefs.ts';
 import { onSharedFiles, receiveShare } from './share.ts';
 import { Server } from '../reader/server.ts';
+import { DBHelper } from '../data/db-helper.ts';
 
 export interface RunningApp {
   appServer: AppServer;
@@ -19,7 +20,8 @@ const UI_DIR = path.resolve(new URL('../../../dist/web', import.meta.url).pathna
 
 /** The library database: created or migrated before anything reads it. */
 async function initDatabase(): Promise<void> {
-  // The library database arrives with its own module; nothing to open yet.
+  DBHelper.configure({ removeBookStyle: () => Prefs.instance.removeBookStyle() });
+  await DBHelper.initDB();
 }
 
 /** The book server for the engine page, bound in the background. */
@@ -57,6 +59,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     async stop() {
       await appServer.close();
       await Server.instance.stop();
+      DBHelper.close();
     },
   };
 }
