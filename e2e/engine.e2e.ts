@@ -94,6 +94,17 @@ describe('lantern.epub in the reader', () => {
       expect(hit.pre).toMatch(/The keeper lit the $/);
       expect(hit.post).toMatch(/^ at dusk/);
     }
+    // the same hits, CFIs and excerpts as foliate-js's own search
+    const reference = await r.engineFrame().evaluate(async () => {
+      const view = document.querySelector('foliate-view') as any;
+      const groups = [];
+      for await (const result of view.search({ query: 'LANTERN', matchCase: false, matchDiacritics: false, matchWholeWords: false })) {
+        if (result.subitems) groups.push({ label: result.label, subitems: result.subitems.map((s: any) => ({ cfi: s.cfi, ...s.excerpt })) });
+      }
+      view.clearSearch();
+      return groups;
+    });
+    expect(groups).toEqual(reference);
     await r.page.close();
   });
 

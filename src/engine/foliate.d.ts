@@ -72,6 +72,7 @@ declare module 'foliate-js/view.js' {
     clearSearch(): void;
     deselect(): void;
     getSectionFractions(): number[];
+    getProgressOf(index: number, range?: Range): { tocItem?: { label?: string; href?: string } } | undefined;
   }
   export function makeBook(file: File | string): Promise<Book>;
 }
@@ -93,6 +94,11 @@ declare module 'foliate-js/footnotes.js' {
 }
 
 declare module 'foliate-js/search.js' {
+  export function search(
+    strs: string[],
+    query: string,
+    options: Record<string, unknown>,
+  ): Iterable<{ range: Record<string, number>; excerpt: { pre: string; match: string; post: string } }>;
   export function searchMatcher(
     textWalker: unknown,
     opts: Record<string, unknown>,

@@ -1,27 +1,166 @@
-/** Book search, reported to the UI as progress and one result group per section. */
+/**
+ * Book search, reported to the UI as progress and one result group per section, in book order.
+ *
+ * The reader's search (case- and diacritic-insensitive, not whole words) runs section by section:
+ * the page parses a section and walks its text nodes while the worker matches the one before, and
+ * the hits become CFIs here. Outlines are drawn only in sections that are on screen, and again when
+ * a section with hits is loaded. Other options use foliate-js's own search.
+ */
 import type { View } from 'foliate-js/view.js';
 import type { SearchOptions, SearchSubitemJson } from '../shared/engine/messages.ts';
 import { notify } from './handlers.ts';
+import type { TextMatch } from './search-match.ts';
+import type { SearchRequest, SearchResponse } from './search-protocol.ts';
 
-interface FoliateGroup {
-  label: string;
-  subitems: { cfi: string; excerpt: { pre: string; match: string; post: string } }[];
+const SEARCH_PREFIX = 'foliate-search:';
+const WORKER_URL = '/js/search-worker.js';
+
+interface PreparedSection {
+  index: number;
+  doc: Document;
+  nodes: Node[];
+  strs: string[];
+  locale: string | undefined;
+}
+
+/** The text nodes foliate-js searches: everything but script and style. */
+function textNodes(doc: Document): Node[] {
+  const root = doc.body ?? doc.documentElement;
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION, {
+    acceptNode: (node) => {
+      if (node.nodeType === 1) {
+        const name = (node as Element).tagName.toLowerCase();
+        return name === 'script' || name === 'style' ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP;
+      }
+      return NodeFilter.FILTER_ACCEPT;
+    },
+  });
+  const nodes: Node[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node);
+  return nodes;
+}
+
+class SearchWorker {
+  #worker: Worker | undefined;
+  #nextId = 1;
+  readonly #pending = new Map<number, { resolve: (m: TextMatch[]) => void; reject: (e: Error) => void }>();
+
+  match(strs: string[], query: string, locale: string | undefined): Promise<TextMatch[]> {
+    const worker = (this.#worker ??= this.#start());
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      const request: SearchRequest = { id, strs, query, locale: locale ?? '' };
+      worker.postMessage(request);
+    });
+  }
+
+  #start(): Worker {
+    const worker = new Worker(WORKER_URL, { type: 'module' });
+    worker.addEventListener('message', (e: MessageEvent<SearchResponse>) => {
+      const waiting = this.#pending.get(e.data.id);
+      if (!waiting) return;
+      this.#pending.delete(e.data.id);
+      if (e.data.error !== undefined) waiting.reject(new Error(e.data.error));
+      else waiting.resolve(e.data.matches);
+    });
+    worker.addEventListener('error', (e) => {
+      for (const { reject } of this.#pending.values()) reject(new Error(`Search worker: ${e.message}`));
+      this.#pending.clear();
+      this.#worker = undefined;
+    });
+    return worker;
+  }
 }
 
 export class BookSearch {
+  readonly #view: View;
+  readonly #worker = new SearchWorker();
   #generation = 0;
+  /** CFIs of the hits of the current search, by section. */
+  readonly #hits = new Map<number, string[]>();
 
-  constructor(private readonly view: View) {}
+  constructor(view: View) {
+    this.#view = view;
+    view.addEventListener('create-overlay', (e) => {
+      const { index } = (e as CustomEvent).detail as { index: number };
+      this.#outline(index);
+    });
+  }
 
   async run(text: string, options: Partial<SearchOptions>): Promise<void> {
-    const generation = ++this.#generation;
-    const current = this.view.renderer.getContents()[0]?.index;
-    const iter = this.view.search({
+    this.clear();
+    const generation = this.#generation;
+    const current = this.#view.renderer.getContents()[0]?.index;
+    const index = options.scope === 'section' ? current : undefined;
+    if (options.matchCase || options.matchDiacritics || options.matchWholeWords) {
+      await this.#foliateSearch(text, options, index, generation);
+      return;
+    }
+    const { sections } = this.#view.book;
+    const indices = index !== undefined ? [index] : sections.map((_, i) => i);
+    let next = this.#prepare(indices[0]);
+    for (let k = 0; k < indices.length; k++) {
+      const prepared = await next;
+      if (generation !== this.#generation) return;
+      next = k + 1 < indices.length ? this.#prepare(indices[k + 1]) : Promise.resolve(undefined);
+      if (!prepared) continue;
+      const matches = await this.#worker.match(prepared.strs, text, prepared.locale);
+      if (generation !== this.#generation) return;
+      if (index === undefined) notify('onSearch', { process: (prepared.index + 1) / sections.length });
+      if (matches.length) this.#report(prepared, matches);
+    }
+    notify('onSearch', { process: 1 });
+  }
+
+  clear(): void {
+    this.#generation++;
+    const loaded = new Set(this.#view.renderer?.getContents().map((c) => c.index) ?? []);
+    for (const [index, cfis] of this.#hits) {
+      if (!loaded.has(index)) continue;
+      for (const cfi of cfis) this.#view.deleteAnnotation({ value: SEARCH_PREFIX + cfi }).catch(() => {});
+    }
+    this.#hits.clear();
+    this.#view.clearSearch?.();
+  }
+
+  async #prepare(index: number | undefined): Promise<PreparedSection | undefined> {
+    if (index === undefined) return undefined;
+    const section = this.#view.book.sections[index];
+    if (!section?.createDocument) return undefined;
+    const doc = await section.createDocument();
+    const nodes = textNodes(doc);
+    const locale = doc.body?.lang || doc.documentElement.lang || undefined;
+    return { index, doc, nodes, strs: nodes.map((n) => n.nodeValue ?? ''), locale };
+  }
+
+  #report(section: PreparedSection, matches: TextMatch[]): void {
+    const { doc, nodes, index } = section;
+    const subitems: SearchSubitemJson[] = matches.map((m) => {
+      const range = doc.createRange();
+      range.setStart(nodes[m.startIndex], m.startOffset);
+      range.setEnd(nodes[m.endIndex], m.endOffset);
+      return { cfi: this.#view.getCFI(index, range), pre: m.pre, match: m.match, post: m.post };
+    });
+    this.#hits.set(index, subitems.map((s) => s.cfi));
+    this.#outline(index);
+    const label = this.#view.getProgressOf(index)?.tocItem?.label ?? '';
+    notify('onSearch', { label, subitems });
+  }
+
+  #outline(index: number): void {
+    const cfis = this.#hits.get(index);
+    if (!cfis || !this.#view.renderer.getContents().some((c) => c.index === index)) return;
+    for (const cfi of cfis) this.#view.addAnnotation({ value: SEARCH_PREFIX + cfi }).catch(() => {});
+  }
+
+  async #foliateSearch(text: string, options: Partial<SearchOptions>, index: number | undefined, generation: number): Promise<void> {
+    const iter = this.#view.search({
       query: text,
       matchCase: options.matchCase ?? false,
       matchDiacritics: options.matchDiacritics ?? false,
       matchWholeWords: options.matchWholeWords ?? false,
-      ...(options.scope === 'section' && current !== undefined ? { index: current } : {}),
+      ...(index !== undefined ? { index } : {}),
     });
     for await (const result of iter) {
       if (generation !== this.#generation) return;
@@ -29,15 +168,9 @@ export class BookSearch {
       else if (typeof result === 'object' && result && 'progress' in result) {
         notify('onSearch', { process: Number((result as { progress: number }).progress) });
       } else if (typeof result === 'object' && result && 'subitems' in result) {
-        const group = result as FoliateGroup;
-        const subitems: SearchSubitemJson[] = group.subitems.map(({ cfi, excerpt }) => ({ cfi, ...excerpt }));
-        notify('onSearch', { label: group.label, subitems });
+        const group = result as { label: string; subitems: { cfi: string; excerpt: { pre: string; match: string; post: string } }[] };
+        notify('onSearch', { label: group.label, subitems: group.subitems.map(({ cfi, excerpt }) => ({ cfi, ...excerpt })) });
       }
     }
-  }
-
-  clear(): void {
-    this.#generation++;
-    this.view.clearSearch();
   }
 }
