@@ -1,2 +1,5 @@
 // Screens that an address can open register themselves here (the reading screen, for one).
-export {};
+import { appNavigator } from './core/navigator.tsx';
+import { readingRoute } from './reader/open-book.tsx';
+
+appNavigator.register(readingRoute);

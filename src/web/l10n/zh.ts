@@ -1,7 +1,9 @@
 import { coreZh } from './core-texts.zh.ts';
 import type { L10n } from './l10n.ts';
+import { readerZh } from './reader-texts.zh.ts';
 
 export const L10nZh: L10n = {
   localeName: 'zh',
   ...coreZh,
+  ...readerZh,
 };

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { keyAction, pageTurningTypes, tapAction, tapCell, wheelAction } from './page-turning.ts';
+
+describe('tap cells', () => {
+  it.each([
+    [0, 0, 0],
+    [0.3299, 0.1, 0],
+    [0.33, 0.1, 1],
+    [0.6599, 0.1, 1],
+    [0.66, 0.1, 2],
+    [1, 0.33, 5],
+    [0.5, 0.66, 7],
+    [1, 1, 8],
+  ])('x %f, y %f is cell %i', (x, y, cell) => {
+    expect(tapCell(x, y)).toBe(cell);
+  });
+
+  it('each layout names all nine cells', () => {
+    expect(pageTurningTypes).toHaveLength(4);
+    for (const layout of pageTurningTypes) expect(layout).toHaveLength(9);
+  });
+
+  it.each([
+    ['type1, middle column shows the bars', 0, 0.5, 0.5, 'menu'],
+    ['type1, top middle too', 0, 0.5, 0.1, 'menu'],
+    ['type1, left column goes back', 0, 0.1, 0.9, 'prev'],
+    ['type2, bottom middle goes on', 1, 0.5, 0.9, 'next'],
+    ['type3, bottom left goes on', 2, 0.1, 0.9, 'next'],
+    ['type4, only the top row shows the bars', 3, 0.1, 0.1, 'menu'],
+    ['type4, the middle does not', 3, 0.5, 0.5, 'next'],
+    ['type4, middle left goes back', 3, 0.1, 0.5, 'prev'],
+    ['an unknown layout falls back to type1', 9, 0.5, 0.5, 'menu'],
+  ])('%s', (_, layout, x, y, action) => {
+    expect(tapAction(layout, x, y)).toBe(action);
+  });
+});
+
+describe('keys and wheel', () => {
+  it.each([
+    ['ArrowRight', 'next'], ['ArrowDown', 'next'], ['PageDown', 'next'], [' ', 'next'],
+    ['ArrowLeft', 'prev'], ['ArrowUp', 'prev'], ['PageUp', 'prev'],
+    ['Enter', 'menu'], ['a', undefined], ['Escape', undefined],
+  ])('%j → %s', (key, action) => {
+    expect(keyAction(key)).toBe(action);
+  });
+
+  it('a scroll down turns forward, none or up turns back', () => {
+    expect([wheelAction(3), wheelAction(0), wheelAction(-1)]).toEqual(['next', 'prev', 'prev']);
+  });
+});

@@ -1,0 +1,65 @@
+/** What one tap cell of the page does. */
+export const PAGE_TURNING_TYPES = ['next', 'prev', 'menu'] as const;
+export type PageTurningType = (typeof PAGE_TURNING_TYPES)[number];
+
+/** The nine cells of a tap layout in row order, cell = row × 3 + column from the top left. */
+export type TapLayout = readonly [
+  PageTurningType, PageTurningType, PageTurningType,
+  PageTurningType, PageTurningType, PageTurningType,
+  PageTurningType, PageTurningType, PageTurningType,
+];
+
+const type1: TapLayout = ['prev', 'menu', 'next', 'prev', 'menu', 'next', 'prev', 'menu', 'next'];
+const type2: TapLayout = ['prev', 'prev', 'next', 'prev', 'menu', 'next', 'prev', 'next', 'next'];
+const type3: TapLayout = ['prev', 'prev', 'next', 'prev', 'menu', 'next', 'next', 'next', 'next'];
+const type4: TapLayout = ['menu', 'menu', 'menu', 'prev', 'next', 'next', 'prev', 'next', 'next'];
+
+/** The tap layouts the preference "pageTurningType" chooses from, by index. */
+export const pageTurningTypes: readonly TapLayout[] = [type1, type2, type3, type4];
+
+/** For each layout, the cells that carry the forward, back and menu icons in its diagram. */
+export const pageTurningIcons: readonly (readonly [number, number, number])[] = [
+  [5, 3, 4],
+  [5, 3, 4],
+  [5, 3, 4],
+  [5, 3, 1],
+];
+
+function band(f: number): number {
+  return f < 0.33 ? 0 : f < 0.66 ? 1 : 2;
+}
+
+/** The cell a tap at fractions (x, y) of the view falls in. */
+export function tapCell(x: number, y: number): number {
+  return band(y) * 3 + band(x);
+}
+
+/** The action of a tap; an index outside the list falls back to the first layout. */
+export function tapAction(layoutIndex: number, x: number, y: number): PageTurningType {
+  const layout = pageTurningTypes[layoutIndex] ?? pageTurningTypes[0];
+  return layout[tapCell(x, y)];
+}
+
+/** What a key press does, or nothing for keys the reader leaves alone. */
+export function keyAction(key: string): PageTurningType | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+    case 'PageDown':
+    case ' ':
+      return 'next';
+    case 'ArrowLeft':
+    case 'ArrowUp':
+    case 'PageUp':
+      return 'prev';
+    case 'Enter':
+      return 'menu';
+    default:
+      return undefined;
+  }
+}
+
+/** A scroll down turns forward; no movement or up turns back. */
+export function wheelAction(deltaY: number): 'next' | 'prev' {
+  return deltaY > 0 ? 'next' : 'prev';
+}

@@ -1,0 +1,17 @@
+/** Texts of the reading screen and the reader view. */
+export interface ReaderTexts {
+  readonly readingPageBookDeleted: string;
+  readonly readingPageBack: string;
+  readonly readingPageBookDetail: string;
+  readonly readingContents: string;
+  readonly readingNotes: string;
+  readonly readingProgress: string;
+  readonly readingStyle: string;
+  readonly readingPanelNotReady: string;
+  readonly readingHistoryBack: string;
+  readonly readingHistoryForward: string;
+  readonly readingBattery: string;
+  readonly webviewUnsupportedTitle: string;
+  webviewUnsupportedMessage(version: string, minimum: number): string;
+  readonly webviewUnsupportedOk: string;
+}

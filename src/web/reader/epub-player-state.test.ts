@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BookStyle } from '../../shared/prefs/book-style.ts';
+import { DEFAULT_READ_THEME } from '../../shared/prefs/prefs.ts';
+import { ReadingRules } from '../../shared/prefs/reading-rules.ts';
+import { BookNote } from '../../shared/records/book-note.ts';
+import { Book } from '../../shared/records/book.ts';
+import type { EngineHandlerName } from '../../shared/engine/messages.ts';
+import type { WebViewController } from '../core/webview/controller.ts';
+import { EpubPlayerState, HISTORY_ARROWS_MS, type EpubPlayerEnv, type OverlayEntry } from './epub-player-state.ts';
+import type { WebviewEnv } from './webview-script.ts';
+import { configureWebview } from './webview-script.ts';
+
+const makeBook = (fields: Partial<Book> = {}) =>
+  new Book({
+    id: 7, title: 'The Lantern', coverPath: 'cover/x.png', filePath: 'file/x.epub', lastReadPosition: 'epubcfi(/6/4!/4/2)',
+    readingPercentage: 0.1, author: 'A. Writer', isDeleted: false, createTime: new Date(2026, 0, 1), updateTime: new Date(2026, 0, 1),
+    ...fields,
+  });
+
+/** A web view that records the scripts and the handlers, in order. */
+function fakeController() {
+  const scripts: string[] = [];
+  const handlers = new Map<string, (payload: unknown) => unknown>();
+  const controller = {
+    evaluateJavascript: vi.fn(async (script: string) => void scripts.push(script)),
+    addJavaScriptHandler: (name: EngineHandlerName, fn: (payload: unknown) => unknown) => handlers.set(name, fn),
+    clearCache: vi.fn(),
+  };
+  return { controller: controller as unknown as WebViewController, scripts, handlers };
+}
+
+function setup(options: { cfi?: string; book?: Book; layout?: number } = {}) {
+  const env = {
+    updateBook: vi.fn(async (_: Book) => undefined),
+    selectBookNotesByBookId: vi.fn(async (_: number) => [] as BookNote[]),
+    refreshBookList: vi.fn(),
+    resetAwakeTimer: vi.fn(),
+    readingPage: () => ({ resetAwakeTimer: env.resetAwakeTimer }),
+    pageTurningType: () => options.layout ?? 0,
+    showContextMenu: vi.fn((): OverlayEntry | undefined => undefined),
+    openImage: vi.fn(),
+    report: vi.fn(),
+  } satisfies EpubPlayerEnv & { resetAwakeTimer: unknown };
+  const showBars = vi.fn();
+  const player = new EpubPlayerState(
+    { book: options.book ?? makeBook(), cfi: options.cfi, bookUrl: 'http://localhost:1/book/x', showOrHideAppBarAndBottomBar: showBars },
+    env,
+  );
+  const web = fakeController();
+  player.attach(web.controller);
+  return { player, env, showBars, ...web };
+}
+
+const relocation = (cfi: string, page = 2) => ({
+  cfi, percentage: 0.25, chapterTitle: 'One', chapterHref: 'one.xhtml', chapterCurrentPage: page, chapterTotalPages: 9,
+});
+
+beforeEach(() => {
+  const prefs = { bookStyle: new BookStyle(), font: { name: 'book', path: '' }, readTheme: DEFAULT_READ_THEME, pageTurnStyle: 'slide',
+    readingRules: new ReadingRules() };
+  configureWebview({ prefs: () => prefs, showVersionDialog: () => undefined, log: () => undefined } satisfies WebviewEnv);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('EpubPlayerState', () => {
+  it('answers the page with the handlers in their order', () => {
+    const { handlers } = setup();
+    expect([...handlers.keys()]).toEqual([
+      'webviewInitialVariable', 'webviewVersion', 'onRelocated', 'onClick', 'onSetToc', 'onSelectionEnd', 'onAnnotationClick',
+      'onSearch', 'renderAnnotations', 'onPushState', 'onImageClick', 'onFootnoteClose', 'onKeyDown', 'onWheel',
+    ]);
+  });
+
+  it('opens at the given CFI, else at the stored position', () => {
+    expect(setup({ cfi: 'epubcfi(/6/8!/4/2)' }).player.startCfi).toBe('epubcfi(/6/8!/4/2)');
+    expect(setup().player.startCfi).toBe('epubcfi(/6/4!/4/2)');
+  });
+
+  it('writes the book once per new relocation and ignores repeats of the same CFI', async () => {
+    const { player, env, handlers } = setup();
+    await handlers.get('onRelocated')!(relocation('epubcfi(/6/10!/4/2)'));
+    await handlers.get('onRelocated')!(relocation('epubcfi(/6/10!/4/2)'));
+    await vi.waitFor(() => expect(env.refreshBookList).toHaveBeenCalled());
+    expect(env.updateBook).toHaveBeenCalledTimes(1);
+    const written = env.updateBook.mock.calls[0][0];
+    expect([written.lastReadPosition, written.readingPercentage]).toEqual(['epubcfi(/6/10!/4/2)', 0.25]);
+    expect(env.resetAwakeTimer).toHaveBeenCalledTimes(1);
+    expect([player.chapterTitle, player.chapterCurrentPage, player.chapterTotalPages]).toEqual(['One', 2, 9]);
+  });
+
+  it('never writes an empty position: closing before the first relocation keeps the stored one', async () => {
+    const { player, env } = setup();
+    player.close();
+    await player.saveReadingProgress();
+    expect(env.updateBook).not.toHaveBeenCalled();
+  });
+
+  it('taps follow the chosen layout; a tap while the menu is open only closes it', () => {
+    const { player, scripts, showBars, env } = setup({ layout: 3 });
+    player.onClick(0.5, 0.1);
+    expect(showBars).toHaveBeenCalledWith(true);
+    player.onClick(0.5, 0.5);
+    expect(scripts.at(-1)).toBe('nextPage()');
+    const menu = { remove: vi.fn() };
+    player.contextMenuEntry = menu;
+    const before = scripts.length;
+    player.onClick(0.1, 0.5);
+    expect(menu.remove).toHaveBeenCalledTimes(1);
+    expect(player.contextMenuEntry).toBeUndefined();
+    expect(scripts.length).toBe(before);
+    expect(env.resetAwakeTimer).toHaveBeenCalledTimes(3);
+  });
+
+  it('key presses turn pages and show the bars; repeats are ignored', () => {
+    const { player, scripts, showBars } = setup();
+    player.onKeyDown({ key: 'ArrowRight', repeat: false });
+    player.onKeyDown({ key: 'ArrowRight', repeat: true });
+    player.onKeyDown({ key: 'PageUp', repeat: false });
+    player.onKeyDown({ key: 'Enter', repeat: false });
+    expect(scripts).toEqual(['nextPage()', 'prevPage()']);
+    expect(showBars).toHaveBeenCalledWith(true);
+  });
+
+  it('one wheel gesture turns one page; a pause starts the next', () => {
+    const { player, scripts } = setup();
+    for (let t = 0; t < 1000; t += 16) player.onWheel(4, 1000 + t);
+    player.onWheel(-4, 3000);
+    player.onWheel(0, 4000);
+    expect(scripts).toEqual(['nextPage()', 'prevPage()', 'prevPage()']);
+  });
+
+  it('a new search clears the results first, then appends each group; progress is its own stream', () => {
+    const { player, scripts, handlers } = setup();
+    handlers.get('onSearch')!({ label: 'old', subitems: [] });
+    const results: string[][] = [];
+    const progress: number[] = [];
+    player.searchResultStream.listen((list) => results.push(list.map((r) => r.label)));
+    player.searchProgressStream.listen((p) => progress.push(p));
+    player.search('it\'s');
+    handlers.get('onSearch')!({ label: 'One', subitems: [{ cfi: 'c', pre: 'a ', match: 'it\'s', post: ' b' }] });
+    handlers.get('onSearch')!({ process: 1 });
+    expect(scripts).toEqual(['clearSearch()', `search('it\\'s', {'scope': 'book', 'matchCase': false, 'matchDiacritics': false, 'matchWholeWords': false})`]);
+    expect(results).toEqual([[], ['One']]);
+    expect(progress).toEqual([1]);
+    expect(player.searchResults[0].subitems[0].match).toBe('it\'s');
+  });
+
+  it('each history report hides the arrows 20 seconds after itself', () => {
+    vi.useFakeTimers();
+    const { player } = setup();
+    player.onPushState({ canGoBack: true, canGoForward: false });
+    vi.advanceTimersByTime(10_000);
+    player.onPushState({ canGoBack: true, canGoForward: true });
+    vi.advanceTimersByTime(HISTORY_ARROWS_MS - 10_000);
+    expect(player.showHistory).toBe(false);
+    expect([player.canGoBack, player.canGoForward]).toEqual([true, true]);
+  });
+
+  it('texts with quotes, backslashes and line breaks reach the engine unchanged', async () => {
+    const { player, scripts, env } = setup();
+    const tricky = 'He said "it\'s" \\ then\r\nleft';
+    player.addAnnotation(new BookNote({ id: 3, bookId: 7, content: tricky, cfi: 'epubcfi(/6/2!/4/1,:0,:5)', chapter: 'c', type: 'underline', color: 'FF0000', createTime: new Date(), updateTime: new Date() }));
+    player.search(tricky);
+    env.selectBookNotesByBookId.mockResolvedValue([new BookNote({ id: 4, bookId: 7, content: tricky, cfi: 'x', chapter: 'c', createTime: new Date(), updateTime: new Date() })]);
+    await player.renderAnnotations();
+    const seen: unknown[] = [];
+    const engine = { addAnnotation: (o: unknown) => seen.push(o), search: (t: unknown) => seen.push(t), clearSearch: () => undefined,
+      renderAnnotations: () => undefined };
+    for (const script of scripts) {
+      new Function(...Object.keys(engine), `${script}; if (typeof allAnnotations !== 'undefined') arguments[${Object.keys(engine).length}](allAnnotations);`)(...Object.values(engine), (a: unknown) => seen.push(a));
+    }
+    expect(seen).toEqual([
+      { id: 3, type: 'underline', value: 'epubcfi(/6/2!/4/1,:0,:5)', color: '#FF0000', note: tricky },
+      tricky,
+      [{ id: 4, note: tricky, value: 'x', type: 'highlight', color: '#66CCFF' }],
+    ]);
+  });
+});

@@ -1,0 +1,308 @@
+/**
+ * The live state of the reader view: the one place that talks to the engine page. It builds the
+ * scripts, answers the page's handlers and turns them into state and actions.
+ */
+import type { BookStyle } from '../../shared/prefs/book-style.ts';
+import type { FontModel } from '../../shared/prefs/font-model.ts';
+import type { PageTurn, ReadThemeJson } from '../../shared/prefs/prefs.ts';
+import type { ReadingRules } from '../../shared/prefs/reading-rules.ts';
+import type { BookNote } from '../../shared/records/book-note.ts';
+import { Book } from '../../shared/records/book.ts';
+import type {
+  AnnotationClickPayload,
+  KeyDownPayload,
+  PushStatePayload,
+  RelocatedPayload,
+  SearchPayload,
+  SelectionEndPayload,
+} from '../../shared/engine/messages.ts';
+import { keyAction, tapAction, wheelAction, type PageTurningType } from '../../shared/reader/page-turning.ts';
+import { SearchResultModel } from '../../shared/reader/search-result.ts';
+import { TocItem } from '../../shared/reader/toc-item.ts';
+import type { WebViewController } from '../core/webview/controller.ts';
+import { BroadcastStream } from './broadcast-stream.ts';
+import { playerScripts as scripts } from './player-scripts.ts';
+import { webviewInitialVariable } from './webview-script.ts';
+
+export const HISTORY_ARROWS_MS = 20_000;
+/** Wheel events closer together than this belong to one gesture (a touch-pad swipe) and turn one page. */
+export const WHEEL_GESTURE_GAP_MS = 200;
+
+/** A shown overlay (the selection menu) that can be taken away. */
+export interface OverlayEntry {
+  remove(): void;
+}
+
+export interface SelectionMenuRequest {
+  dir: string;
+  text: string;
+  cfi: string;
+  annotationId: number | undefined;
+  footnote: boolean;
+  x: number;
+  y: number;
+}
+
+/** The reading screen as the reader view needs it. */
+export interface ReadingPageHandle {
+  resetAwakeTimer(): void;
+}
+
+/** What the reader view uses from the rest of the app; injected so the view can be tested alone. */
+export interface EpubPlayerEnv {
+  updateBook(book: Book): Promise<void>;
+  selectBookNotesByBookId(bookId: number): Promise<BookNote[]>;
+  /** The shelf's model, when the screen was opened from it. */
+  refreshBookList?(): void;
+  readingPage(): ReadingPageHandle | undefined;
+  pageTurningType(): number;
+  showContextMenu(request: SelectionMenuRequest): OverlayEntry | undefined;
+  openImage(dataUrl: string, title: string): void;
+  report(error: unknown): void;
+}
+
+export interface EpubPlayerInput {
+  book: Book;
+  /** Where to open; none means the book's stored position. */
+  cfi?: string;
+  /** Full URL of the book on the book server. */
+  bookUrl: string;
+  showOrHideAppBarAndBottomBar(show: boolean): void;
+}
+
+export class EpubPlayerState {
+  webViewController: WebViewController | undefined;
+  cfi = '';
+  percentage = 0;
+  chapterTitle = '';
+  chapterHref = '';
+  chapterCurrentPage = 0;
+  chapterTotalPages = 0;
+  tocItems: TocItem[] = [];
+  contextMenuEntry: OverlayEntry | undefined;
+  searchResults: SearchResultModel[] = [];
+  searchProgress = 0;
+  showHistory = false;
+  canGoBack = false;
+  canGoForward = false;
+  readonly searchResultStream = new BroadcastStream<SearchResultModel[]>();
+  readonly searchProgressStream = new BroadcastStream<number>();
+  /** True while the view is on screen; timers and saves check it before touching state. */
+  mounted = true;
+
+  readonly book: Book;
+  readonly #input: EpubPlayerInput;
+  readonly #env: EpubPlayerEnv;
+  readonly #listeners = new Set<() => void>();
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  #version = 0;
+  #lastWheel = -Infinity;
+
+  constructor(input: EpubPlayerInput, env: EpubPlayerEnv) {
+    this.#input = input;
+    this.#env = env;
+    this.book = Book.fromJson(input.book.toJson());
+  }
+
+  /** The web view exists: answer its start-up call and listen to the page, in this order. */
+  attach(controller: WebViewController): void {
+    this.webViewController = controller;
+    webviewInitialVariable(controller, this.#input.bookUrl, this.startCfi);
+    controller.addJavaScriptHandler('onRelocated', (p) => this.onRelocated(p));
+    controller.addJavaScriptHandler('onClick', (p) => this.onClick(p.x, p.y));
+    controller.addJavaScriptHandler('onSetToc', (p) => {
+      this.tocItems = (p ?? []).map(TocItem.fromJson);
+    });
+    controller.addJavaScriptHandler('onSelectionEnd', (p) => this.onSelectionEnd(p));
+    controller.addJavaScriptHandler('onAnnotationClick', (p) => this.onAnnotationClick(p));
+    controller.addJavaScriptHandler('onSearch', (p) => this.onSearch(p));
+    controller.addJavaScriptHandler('renderAnnotations', () => this.renderAnnotations());
+    controller.addJavaScriptHandler('onPushState', (p) => this.onPushState(p));
+    controller.addJavaScriptHandler('onImageClick', (p) => this.#env.openImage(p, this.book.title));
+    controller.addJavaScriptHandler('onFootnoteClose', () => this.removeOverlay());
+    controller.addJavaScriptHandler('onKeyDown', (p) => this.onKeyDown(p));
+    controller.addJavaScriptHandler('onWheel', (p) => this.onWheel(p.deltaY));
+  }
+
+  get startCfi(): string {
+    return this.#input.cfi ?? this.book.lastReadPosition;
+  }
+
+  // Script operations.
+
+  nextPage(): void { this.#run(scripts.nextPage()); }
+  prevPage(): void { this.#run(scripts.prevPage()); }
+  nextChapter(): void { this.#run(scripts.nextChapter()); }
+  prevChapter(): void { this.#run(scripts.prevChapter()); }
+  backHistory(): void { this.#run(scripts.backHistory()); }
+  forwardHistory(): void { this.#run(scripts.forwardHistory()); }
+  goToCfi(cfi: string): void { this.#run(scripts.goToCfi(cfi)); }
+  goToHref(href: string): void { this.#run(scripts.goToHref(href)); }
+
+  async goToPercentage(x: number): Promise<void> {
+    await this.webViewController?.evaluateJavascript(scripts.goToPercentage(x));
+  }
+
+  search(text: string): void {
+    this.clearSearch();
+    this.#run(scripts.search(text));
+  }
+
+  clearSearch(): void {
+    this.#run(scripts.clearSearch());
+    this.searchResults = [];
+    this.searchResultStream.add(this.searchResults);
+    this.#emit();
+  }
+
+  changeTheme(theme: Pick<ReadThemeJson, 'backgroundColor' | 'textColor'>): void { this.#run(scripts.changeTheme(theme)); }
+  changeFont(font: Pick<FontModel, 'name' | 'path'>): void { this.#run(scripts.changeFont(font)); }
+  changePageTurnStyle(turn: PageTurn): void { this.#run(scripts.changePageTurnStyle(turn)); }
+  changeStyle(style: BookStyle): void { this.#run(scripts.changeStyle(style)); }
+  changeReadingRules(rules: ReadingRules): void { this.#run(scripts.changeReadingRules(rules)); }
+
+  addAnnotation(note: BookNote): void {
+    this.#run(scripts.addAnnotation({ id: note.id ?? -1, type: note.type, cfi: note.cfi, color: note.color, content: note.content }));
+  }
+
+  removeAnnotation(cfi: string): void { this.#run(scripts.removeAnnotation(cfi)); }
+
+  async renderAnnotations(): Promise<void> {
+    const notes = await this.#env.selectBookNotesByBookId(this.book.id);
+    const annotations = notes.map((n) => ({ id: n.id ?? -1, note: n.content, value: n.cfi, type: n.type, color: `#${n.color}` }));
+    await this.webViewController?.evaluateJavascript(scripts.renderAnnotations(annotations));
+  }
+
+  /** Writes the position to the book row, then lets the shelf catch up. */
+  async saveReadingProgress(): Promise<void> {
+    if (this.cfi === '') return;
+    this.book.lastReadPosition = this.cfi;
+    this.book.readingPercentage = this.percentage;
+    await this.#env.updateBook(this.book);
+    if (this.mounted) this.#env.refreshBookList?.();
+  }
+
+  removeOverlay(): void {
+    if (!this.contextMenuEntry) return;
+    this.contextMenuEntry.remove();
+    this.contextMenuEntry = undefined;
+  }
+
+  /** The page's own selection menu would open: the engine reports the selection instead. */
+  onContextMenuShown(): void { this.#run(scripts.showContextMenu()); }
+
+  // Handlers.
+
+  onRelocated(p: RelocatedPayload): void {
+    if (p.cfi === this.cfi) return;
+    this.cfi = String(p.cfi);
+    this.percentage = Number(p.percentage ?? 0);
+    this.chapterTitle = p.chapterTitle ?? '';
+    this.chapterHref = p.chapterHref ?? '';
+    this.chapterCurrentPage = Math.trunc(Number(p.chapterCurrentPage));
+    this.chapterTotalPages = Math.trunc(Number(p.chapterTotalPages));
+    this.#emit();
+    this.saveReadingProgress().catch((e: unknown) => this.#env.report(e));
+    this.#env.readingPage()?.resetAwakeTimer();
+  }
+
+  onClick(x: number, y: number): void {
+    this.#env.readingPage()?.resetAwakeTimer();
+    if (this.contextMenuEntry) {
+      this.removeOverlay();
+      return;
+    }
+    this.#act(tapAction(this.#env.pageTurningType(), x, y));
+  }
+
+  /** Only presses count, not repeats. */
+  onKeyDown(p: Pick<KeyDownPayload, 'key' | 'repeat'>): void {
+    if (p.repeat) return;
+    const action = keyAction(p.key);
+    if (action) this.#act(action);
+  }
+
+  onWheel(deltaY: number, at = performance.now()): void {
+    const gap = at - this.#lastWheel;
+    this.#lastWheel = at;
+    if (gap > WHEEL_GESTURE_GAP_MS) this.#act(wheelAction(deltaY));
+  }
+
+  onSelectionEnd(p: SelectionEndPayload): void {
+    this.removeOverlay();
+    this.contextMenuEntry = this.#env.showContextMenu({
+      dir: p.pos?.dir ?? 'down', text: String(p.text), cfi: String(p.cfi), annotationId: undefined,
+      footnote: p.footnote === true, x: Number(p.x), y: Number(p.y),
+    });
+  }
+
+  onAnnotationClick(p: AnnotationClickPayload): void {
+    this.removeOverlay();
+    this.contextMenuEntry = this.#env.showContextMenu({
+      dir: p.pos?.dir ?? 'down', text: String(p.annotation.note), cfi: String(p.annotation.value),
+      annotationId: Math.trunc(Number(p.annotation.id)), footnote: false, x: Number(p.x), y: Number(p.y),
+    });
+  }
+
+  onSearch(p: SearchPayload): void {
+    if ('process' in p) {
+      this.searchProgress = Number(p.process);
+      this.searchProgressStream.add(this.searchProgress);
+    } else {
+      this.searchResults = [...this.searchResults, SearchResultModel.fromJson(p)];
+      this.searchResultStream.add(this.searchResults);
+    }
+    this.#emit();
+  }
+
+  onPushState(p: PushStatePayload): void {
+    this.canGoBack = p.canGoBack === true;
+    this.canGoForward = p.canGoForward === true;
+    if (!this.mounted) return;
+    this.showHistory = true;
+    this.#emit();
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      if (!this.mounted) return;
+      this.showHistory = false;
+      this.#emit();
+    }, HISTORY_ARROWS_MS);
+    this.#timers.add(timer);
+  }
+
+  /** The view leaves the screen: stop the timers, save the place, drop the menu. */
+  close(): void {
+    this.mounted = false;
+    for (const t of this.#timers) clearTimeout(t);
+    this.#timers.clear();
+    this.webViewController?.clearCache();
+    this.saveReadingProgress().catch((e: unknown) => this.#env.report(e));
+    this.removeOverlay();
+    this.searchResultStream.close();
+    this.searchProgressStream.close();
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.#listeners.add(fn);
+    return () => this.#listeners.delete(fn);
+  };
+
+  getVersion = (): number => this.#version;
+
+  #act(action: PageTurningType): void {
+    if (action === 'next') this.nextPage();
+    else if (action === 'prev') this.prevPage();
+    else this.#input.showOrHideAppBarAndBottomBar(true);
+  }
+
+  #run(script: string): void {
+    this.webViewController?.evaluateJavascript(script).catch((e: unknown) => {
+      if (this.mounted) this.#env.report(e);
+    });
+  }
+
+  #emit(): void {
+    this.#version++;
+    for (const fn of [...this.#listeners]) fn();
+  }
+}

@@ -1,0 +1,64 @@
+/** Opening a book in the reading screen, from the shelf, the notes or an address "/read/<id>". */
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { Book } from '../../shared/records/book.ts';
+import { call } from '../core/api.ts';
+import { navigatorKey } from '../core/navigator-key.ts';
+import { appNavigator, type Route } from '../core/navigator.tsx';
+import { RylToast } from '../core/toast.tsx';
+import { configureReader, log } from './reader-env.tsx';
+import { ReadingPage, type BookListHandle } from './reading-page.tsx';
+
+configureReader();
+
+/** The shelf's model as opening a book uses it. */
+export interface BookListModel extends BookListHandle {
+  moveBookToTop(bookId: number): void;
+}
+
+export const READ_PATH = '/read/';
+
+/** Moves the book to the front of the shelf, then reads it; completes when the screen closes. */
+export async function openBook(book: Book, bookList: BookListModel): Promise<void> {
+  bookList.moveBookToTop(book.id);
+  await pushToReadingPage(book, { bookList });
+}
+
+/**
+ * Pushes the reading screen for the book, at `cfi` when given (a note's place) or else at its
+ * stored position; completes when the screen is closed. A deleted book is refused with a notice.
+ */
+export function pushToReadingPage(book: Book, options: { cfi?: string; bookList?: BookListHandle } = {}): Promise<void> {
+  if (book.isDeleted) {
+    RylToast.show(navigatorKey.l10n.readingPageBookDeleted);
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    appNavigator.push({
+      path: `${READ_PATH}${book.id}`,
+      render: () => <ReadingPage book={book} cfi={options.cfi} bookList={options.bookList} close={() => appNavigator.pop()} onClosed={resolve} />,
+    });
+  });
+}
+
+/** "/read/<id>": the stored book with that id, read from the library first. */
+function ReadingRoute({ bookId }: { bookId: number }) {
+  const [book, setBook] = useState<Book | undefined>();
+  useEffect(() => {
+    call('selectBookById', bookId).then(setBook).catch((e: unknown) => {
+      log('warning', `Reading: cannot open book ${bookId}: ${e instanceof Error ? e.message : String(e)}`);
+      appNavigator.pop();
+    });
+  }, [bookId]);
+  if (!book) {
+    return <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }}><CircularProgress /></Box>;
+  }
+  return <ReadingPage book={book} close={() => appNavigator.pop()} />;
+}
+
+export function readingRoute(path: string): Route | undefined {
+  const m = /^\/read\/(\d+)$/.exec(path);
+  if (!m) return undefined;
+  const bookId = Number(m[1]);
+  return { path, render: () => <ReadingRoute bookId={bookId} /> };
+}

@@ -1,0 +1,211 @@
+import { Box, CircularProgress, Slide } from '@mui/material';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { Book } from '../../shared/records/book.ts';
+import { ReadingTime } from '../../shared/records/reading-time.ts';
+import { call } from '../core/api.ts';
+import { useL10n } from '../core/l10n-context.tsx';
+import { navigatorKey } from '../core/navigator-key.ts';
+import { Prefs } from '../core/prefs.ts';
+import { RylToast } from '../core/toast.tsx';
+import { EpubPlayer } from './epub-player.tsx';
+import { EpubPlayerState, type EpubPlayerEnv } from './epub-player-state.ts';
+import { log, reportScriptError } from './reader-env.tsx';
+import { ReadingBars } from './reading-bars.tsx';
+import { epubPlayerKey, readingPageKey, type ReadingPageState } from './reading-keys.ts';
+import { PendingBookDetail, PendingPanel } from './reading-panels.tsx';
+import { ScreenAwake } from './screen-awake.ts';
+import { showContextMenu } from './selection-menu.ts';
+import { hideStatusBar, showStatusBar, showStatusBarWithoutResize } from './status-bar.ts';
+import { Stopwatch } from './stopwatch.ts';
+
+/** The shelf's model as the reading screen uses it. */
+export interface BookListHandle {
+  refresh(): void;
+}
+
+export interface ReadingPageProps {
+  book: Book;
+  cfi?: string;
+  bookList?: BookListHandle;
+  /** Takes the screen away (the navigator's pop). */
+  close(): void;
+  /** Told once the screen is gone and the session recorded. */
+  onClosed?(): void;
+}
+
+interface Engine {
+  pageUrl: string;
+  bookUrl: string;
+}
+
+function report(error: unknown): void {
+  log('severe', `Reading: ${error instanceof Error ? error.message : String(error)}`, error);
+}
+
+/** The engine page and the book's URL on the book server. */
+async function locateBook(book: Book): Promise<Engine> {
+  const [port, fullPath] = await Promise.all([call('getServerPort'), call('bookFileFullPath', book)]);
+  Prefs.port = port;
+  return {
+    pageUrl: `http://localhost:${port}/foliate-js/index.html`,
+    bookUrl: `http://localhost:${port}/book/${encodeURIComponent(fullPath)}`,
+  };
+}
+
+function showToast(message: string): void {
+  try {
+    RylToast.show(message);
+  } catch {
+    requestAnimationFrame(() => showToast(message));
+  }
+}
+
+/** The full-screen page of one book: the reader view, the bars over it, and the reading session. */
+export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPageProps) {
+  const l10n = useL10n();
+  const [bottomBarOffstage, setBottomBarOffstage] = useState(true);
+  const [tocOffstage, setTocOffstage] = useState(true);
+  const [currentPanel, setCurrentPanel] = useState<ReactNode | null>(null);
+  const [tocPanel, setTocPanel] = useState<ReactNode | null>(null);
+  const [detailOpen, setDetailOpen] = useState(false);
+  const [engine, setEngine] = useState<Engine | undefined>();
+  const stopwatch = useRef(new Stopwatch()).current;
+  const awake = useRef(new ScreenAwake('wakeLock' in navigator ? navigator.wakeLock : undefined, (e) => log('warning', `Reading: wake lock: ${String(e)}`))).current;
+
+  const page = useMemo<ReadingPageState>(() => {
+    const hideBottomBar = () => {
+      setTocOffstage(true);
+      setCurrentPanel(null);
+      setBottomBarOffstage(true);
+      if (Prefs.hideStatusBar) hideStatusBar();
+    };
+    const showBottomBar = () => {
+      showStatusBarWithoutResize();
+      setBottomBarOffstage(false);
+    };
+    const setAwakeTimer = (minutes: number) => awake.setAwakeTimer(minutes);
+    return {
+      hideBottomBar,
+      showBottomBar,
+      showOrHideAppBarAndBottomBar: (show) => (show ? showBottomBar() : hideBottomBar()),
+      setAwakeTimer,
+      resetAwakeTimer: () => setAwakeTimer(Prefs.awakeTime),
+    };
+  }, [awake]);
+
+  const player = useMemo(() => {
+    if (!engine) return undefined;
+    const env: EpubPlayerEnv = {
+      updateBook: (b) => call('updateBook', b),
+      selectBookNotesByBookId: (id) => call('selectBookNotesByBookId', id),
+      refreshBookList: bookList ? () => bookList.refresh() : undefined,
+      readingPage: () => readingPageKey.currentState,
+      pageTurningType: () => Prefs.pageTurningType,
+      showContextMenu,
+      openImage: () => undefined,
+      report: reportScriptError,
+    };
+    return new EpubPlayerState({ book, cfi, bookUrl: engine.bookUrl, showOrHideAppBarAndBottomBar: page.showOrHideAppBarAndBottomBar }, env);
+  }, [engine, book, cfi, bookList, page]);
+
+  useEffect(() => {
+    if (book.isDeleted) {
+      showToast(navigatorKey.l10n.readingPageBookDeleted);
+      close();
+      onClosed?.();
+      return;
+    }
+    let live = true;
+    locateBook(book).then((found) => live && setEngine(found)).catch((e: unknown) => {
+      report(e);
+      if (live) close();
+    });
+    if (Prefs.hideStatusBar) hideStatusBar();
+    const pause = () => {
+      epubPlayerKey.currentState?.saveReadingProgress().catch(report);
+      stopwatch.stop();
+    };
+    const resume = () => {
+      stopwatch.start();
+      awake.restore();
+    };
+    const onVisibility = () => (document.visibilityState === 'hidden' ? pause() : resume());
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', pause);
+    window.addEventListener('pageshow', resume);
+    const detach = readingPageKey.attach(page);
+    if (document.visibilityState !== 'hidden') stopwatch.start();
+    page.setAwakeTimer(Prefs.awakeTime);
+    return () => {
+      live = false;
+      stopwatch.stop();
+      awake.release();
+      showStatusBar();
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', pause);
+      window.removeEventListener('pageshow', resume);
+      detach();
+      call('insertReadingTime', new ReadingTime({ bookId: book.id, readingTime: stopwatch.elapsedSeconds })).catch(report);
+      onClosed?.();
+    };
+    // one session per opened screen
+  }, []);
+
+  const tocHandler = () => {
+    setTocPanel((shown: ReactNode | null) => shown ?? <PendingPanel title={l10n.readingContents} testId="reading-toc-panel" />);
+    setCurrentPanel(null);
+    setTocOffstage(false);
+  };
+  const styleHandler = () => {
+    call('selectThemes')
+      .then(() => setCurrentPanel(<PendingPanel title={l10n.readingStyle} testId="reading-style-panel" />))
+      .catch(report);
+  };
+
+  if (book.isDeleted) return null;
+  return (
+    <Slide in appear direction="left">
+      <Box data-testid="reading-page" sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+        {player && engine ? (
+          <EpubPlayer player={player} pageUrl={engine.pageUrl} />
+        ) : (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}><CircularProgress /></Box>
+        )}
+        {bottomBarOffstage && (
+          <>
+            <EdgeHover edge="top" onHover={page.showBottomBar} />
+            <EdgeHover edge="bottom" onHover={page.showBottomBar} />
+          </>
+        )}
+        <ReadingBars
+          shown={!bottomBarOffstage}
+          title={book.title}
+          currentPanel={currentPanel}
+          tocPanel={tocPanel}
+          tocShown={!tocOffstage}
+          onShade={page.hideBottomBar}
+          onBack={close}
+          onBookDetail={() => setDetailOpen(true)}
+          onToc={tocHandler}
+          onNotes={() => setCurrentPanel(<PendingPanel title={l10n.readingNotes} testId="reading-notes-panel" />)}
+          onProgress={() => setCurrentPanel(<PendingPanel title={l10n.readingProgress} testId="reading-progress-panel" />)}
+          onStyle={styleHandler}
+        />
+        <PendingBookDetail book={book} open={detailOpen} onClose={() => setDetailOpen(false)} />
+      </Box>
+    </Slide>
+  );
+}
+
+/** A mouse within 30 of the top or bottom edge shows the bars; touch screens have no hover. */
+function EdgeHover({ edge, onHover }: { edge: 'top' | 'bottom'; onHover: () => void }) {
+  return (
+    <Box
+      data-testid={`reading-edge-${edge}`}
+      onMouseEnter={onHover}
+      onClick={onHover}
+      sx={{ position: 'absolute', left: 0, right: 0, [edge]: 0, height: 30, display: 'none',
+        '@media (hover: hover) and (pointer: fine)': { display: 'block' } }}
+    />
+  );
+}

@@ -1,0 +1,35 @@
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import type { Book } from '../../shared/records/book.ts';
+import { useL10n } from '../core/l10n-context.tsx';
+
+/** A bottom-bar panel whose content is not built yet: it says so rather than pretending. */
+export function PendingPanel({ title, testId }: { title: string; testId: string }) {
+  const l10n = useL10n();
+  return (
+    <Box data-testid={testId} sx={{ px: 3, pt: 2.5, pb: 1 }}>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, mb: 0.5 }}>
+        {title}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        {l10n.readingPanelNotReady}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Stands in for the book detail screen until it exists. */
+export function PendingBookDetail({ book, open, onClose }: { book: Book; open: boolean; onClose: () => void }) {
+  const l10n = useL10n();
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="reading-book-detail-title">
+      <DialogTitle id="reading-book-detail-title">{book.title}</DialogTitle>
+      <DialogContent>
+        {book.author && <Typography gutterBottom>{book.author}</Typography>}
+        <Typography variant="body2" color="text.secondary">{l10n.readingPanelNotReady}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{l10n.readingPageBack}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
