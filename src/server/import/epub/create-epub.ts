@@ -1,16 +1,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { Readable } from 'node:stream';
-import { ZipFile } from 'yazl';
 import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
 import { generateNestedToc } from './nested-toc.ts';
+import { ZipWriter } from './zip-writer.ts';
 import { chapterXhtml, CONTAINER_XML, contentOpf, MIMETYPE, STYLE_CSS, tocNcx } from './templates.ts';
 
 // Leaves room for the suffixes below within the 255 bytes a file name may have.
 const MAX_STEM_BYTES = 200;
-// Entries are deflated one after another; level 1 keeps that stream as fast as the rest of the
-// conversion, for an archive a few per cent larger than level 6 on novel text.
-const COMPRESSION_LEVEL = 1;
+const COMPRESSION_LEVEL = 6;
+// Entries deflating at once on the thread pool: enough to keep its threads busy, few enough that
+// memory holds a handful of compression states rather than one per chapter.
+const ENTRIES_AT_ONCE = 16;
 const WRITES_AT_ONCE = 16;
 
 /**
@@ -52,28 +52,15 @@ export async function createEpub(title: string, author: string, sections: string
   await fs.promises.mkdir(`${root}/OEBPS/xhtml`, { recursive: true });
   await fs.promises.mkdir(`${root}/META-INF`);
 
-  const zip = new ZipFile();
-  const out = fs.createWriteStream(partFile);
-  const written = new Promise<void>((resolve, reject) => {
-    zip.on('error', reject);
-    out.on('error', reject);
-    out.on('close', resolve);
-    zip.outputStream.pipe(out);
-  });
-  written.catch(() => undefined); // awaited below; an early failure must not count as unhandled
-  // Each file goes to the package root and into the archive; yazl deflates the entries one after
-  // another, never all at once (every pending deflate would hold its own compression state).
+  const zip = await ZipWriter.create(partFile, { level: COMPRESSION_LEVEL, window: ENTRIES_AT_ONCE });
+  // Each file goes to the package root and into the archive, from the same bytes.
   const writes = new Set<Promise<void>>();
-  const add = async (name: string, content: string, compressed = true): Promise<void> => {
+  const add = async (name: string, content: string, compress = true): Promise<void> => {
     const bytes = Buffer.from(content);
     const write = fs.promises.writeFile(`${root}/${name}`, bytes).finally(() => writes.delete(write));
     write.catch(() => undefined); // awaited below; a failure must not count as unhandled meanwhile
     writes.add(write);
-    zip.addReadStreamLazy(
-      name,
-      { size: bytes.length, compressionLevel: compressed ? COMPRESSION_LEVEL : 0 },
-      (done) => done(null, Readable.from([bytes])),
-    );
+    await zip.add(name, bytes, { compress });
     if (writes.size >= WRITES_AT_ONCE) await Promise.race(writes);
   };
 
@@ -85,11 +72,10 @@ export async function createEpub(title: string, author: string, sections: string
     await add('OEBPS/style.css', STYLE_CSS);
     for (let n = 0; n < sections.length; n++) await add(`OEBPS/xhtml/${n}.xhtml`, chapterXhtml(sections[n]));
     await Promise.all(writes);
-    zip.end();
-    await written;
+    await zip.finish();
     await fs.promises.rename(partFile, epubFile);
   } catch (error) {
-    out.destroy();
+    await zip.abort();
     await fs.promises.rm(partFile, { force: true });
     throw error;
   } finally {
