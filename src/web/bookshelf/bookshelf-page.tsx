@@ -1,7 +1,127 @@
-import { TabPlaceholder } from '../core/tab-placeholder.tsx';
+import FileDownload from '@mui/icons-material/FileDownload';
+import { alpha, Box, CircularProgress, Typography } from '@mui/material';
+import { useRef, useState, type DragEvent } from 'react';
+import type { Book } from '../../shared/records/book.ts';
+import { call, uploadFile } from '../core/api.ts';
+import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
+import { importBookList } from '../import/import-book.ts';
+import { BookGrid } from './book-grid.tsx';
+import { BookList, useBookList } from './book-list.ts';
+import { openShelfBook } from './open-shelf-book.ts';
+import { ShelfAppBar } from './shelf-app-bar.tsx';
+
+/** Working copies of picked or dropped files, one after another; a failed upload stops the rest. */
+async function toWorkingCopies(files: File[]): Promise<string[]> {
+  const copies: string[] = [];
+  for (const file of files) copies.push(await uploadFile(file));
+  return copies;
+}
+
+function hasFiles(event: DragEvent): boolean {
+  return Array.from(event.dataTransfer.types).includes('Files');
+}
 
 export function BookshelfPage() {
   const l10n = useL10n();
-  return <TabPlaceholder title={l10n.navBarBookshelf} />;
+  const state = useBookList();
+  const [fileDrag, setFileDrag] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+  const dragDepth = useRef(0);
+
+  const onPicked = async (list: FileList | null) => {
+    const files = Array.from(list ?? []);
+    if (picker.current) picker.current.value = '';
+    if (files.length === 0) return;
+    call('logRecord', 'INFO', `importBook files: ${JSON.stringify(files.map((f) => f.name))}`).catch(() => undefined);
+    try {
+      importBookList(await toWorkingCopies(files), BookList);
+    } catch (error) {
+      reportError(error);
+    }
+  };
+
+  const onDrop = async (event: DragEvent) => {
+    event.preventDefault();
+    dragDepth.current = 0;
+    const files = Array.from(event.dataTransfer.files);
+    try {
+      if (files.length) importBookList(await toWorkingCopies(files), BookList);
+    } catch (error) {
+      reportError(error);
+    } finally {
+      setFileDrag(false);
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ShelfAppBar onAdd={() => picker.current?.click()} />
+      <input ref={picker} type="file" multiple hidden data-testid="import-picker" onChange={(e) => void onPicked(e.target.files)} />
+      <Box
+        data-testid="shelf-drop-target"
+        onDragEnter={(e) => {
+          if (!hasFiles(e)) return;
+          dragDepth.current++;
+          setFileDrag(true);
+        }}
+        onDragOver={(e) => {
+          if (hasFiles(e)) e.preventDefault();
+        }}
+        onDragLeave={(e) => {
+          if (!hasFiles(e)) return;
+          dragDepth.current = Math.max(0, dragDepth.current - 1);
+          if (dragDepth.current === 0) setFileDrag(false);
+        }}
+        onDrop={(e) => void onDrop(e)}
+        sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}
+      >
+        <ShelfContent state={state} onOpen={(book) => void openShelfBook(book)} />
+        {fileDrag && (
+          <Box
+            data-testid="drop-overlay"
+            sx={{
+              position: 'absolute', inset: 0, zIndex: 3, display: 'flex', flexDirection: 'column', alignItems: 'center',
+              justifyContent: 'center', gap: 1, bgcolor: (t) => alpha(t.scheme.surface, 0.9), pointerEvents: 'none',
+            }}
+          >
+            <FileDownload sx={{ fontSize: 48 }} />
+            <Typography variant="h6">{l10n.bookshelfReleaseToImport}</Typography>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function ShelfContent({ state, onOpen }: { state: ReturnType<typeof useBookList>; onOpen: (book: Book) => void }) {
+  if (state.kind === 'loading') {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (state.kind === 'error') {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2, textAlign: 'center' }}>
+        <Typography>{state.error.message}</Typography>
+      </Box>
+    );
+  }
+  if (state.entries.length === 0) return <ShelfTips />;
+  return <BookGrid entries={state.entries} onOpen={onOpen} />;
+}
+
+function ShelfTips() {
+  const l10n = useL10n();
+  return (
+    <Box data-testid="shelf-tips" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2 }}>
+      <Typography sx={{ color: 'grey.500', fontSize: 50, fontWeight: 700 }}>(。＿。)</Typography>
+      <Box sx={{ height: 50 }} />
+      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{l10n.bookshelfNoBooks}</Typography>
+      <Box sx={{ height: 10 }} />
+      <Typography sx={{ fontSize: 15 }}>{l10n.bookshelfNoBooksHint}</Typography>
+    </Box>
+  );
 }

@@ -1,0 +1,68 @@
+import type { Locator, Page } from 'playwright-core';
+import type { RunningApp } from './app.ts';
+import { ShellPage } from './shell-page.ts';
+
+/** The bookshelf as a user meets it: the add button, the import dialog, the search field, the tiles. */
+export class ShelfPage extends ShellPage {
+  constructor(page: Page, app: RunningApp) {
+    super(page, app);
+  }
+
+  importDialog(): Locator {
+    return this.page.getByRole('dialog').filter({ has: this.page.locator('#import-dialog-title') });
+  }
+
+  /** Picks the files through the add button; the import dialog opens for them. */
+  async pickFiles(files: string[]): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.getByRole('button', { name: 'Add books' }).click();
+    await (await chooser).setFiles(files);
+    await this.importDialog().waitFor();
+  }
+
+  /** Picks the files, presses "Import n books" and waits for the dialog to close. */
+  async importFiles(files: string[]): Promise<void> {
+    await this.pickFiles(files);
+    await this.importDialog().getByRole('button', { name: /^Import \d+ books?$/ }).click();
+    await this.importDialog().waitFor({ state: 'detached', timeout: 100_000 });
+  }
+
+  tiles(): Locator {
+    return this.page.getByTestId('shelf-tile');
+  }
+
+  async titles(): Promise<string[]> {
+    return this.page.getByTestId('book-title').allTextContents();
+  }
+
+  async authors(): Promise<string[]> {
+    return this.page.getByTestId('book-author').allTextContents();
+  }
+
+  async columns(): Promise<number> {
+    return Number(await this.page.getByTestId('shelf-grid').getAttribute('data-columns'));
+  }
+
+  async search(text: string): Promise<void> {
+    const field = this.page.getByRole('searchbox');
+    await field.fill(text);
+    await field.press('Enter');
+  }
+
+  async closeSearch(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Close search' }).click();
+  }
+
+  /** Every toast text shown from now on, in order. */
+  async recordToasts(): Promise<() => Promise<string[]>> {
+    await this.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="toast"]')?.textContent ?? '';
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    return () => this.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  }
+}

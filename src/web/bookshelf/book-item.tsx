@@ -1,0 +1,47 @@
+import { Box, Typography } from '@mui/material';
+import type { Book } from '../../shared/records/book.ts';
+import { BookCover } from './book-cover.tsx';
+
+/** One book: the cover over its title, and the author with the reading progress. */
+export function BookItem({ book }: { book: Book }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', height: '100%', minWidth: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0, width: '100%', borderRadius: '8px', boxShadow: '0 2px 6px rgba(0,0,0,0.18)' }}>
+        <BookCover book={book} />
+      </Box>
+      <Box sx={{ height: 5 }} />
+      <Typography noWrap sx={{ fontWeight: 700, width: '100%', fontSize: 14, lineHeight: 1.3 }} data-testid="book-title">
+        {book.title}
+      </Typography>
+      <Box sx={{ display: 'flex', width: '100%', alignItems: 'baseline', gap: '4px' }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 9, fontWeight: 300 }} data-testid="book-author">
+          {book.author}
+        </Typography>
+        <Typography sx={{ fontSize: 9, fontWeight: 300 }}>{Math.round(book.readingPercentage * 100)}%</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** A folder: up to four covers stacked 10 apart, the first book's card on top. */
+export function FolderItem({ books }: { books: Book[] }) {
+  const shown = books.slice(0, 4);
+  const k = shown.length;
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }} data-testid="folder-tile">
+      {shown
+        .map((book, i) => (
+          <Box
+            key={book.id}
+            sx={{
+              position: 'absolute', left: 0, right: 0, bottom: 0, top: 10 * (k - 1 - i), borderRadius: '10px', overflow: 'hidden',
+              border: 1, borderColor: (t) => t.scheme.outlineVariant,
+            }}
+          >
+            <BookCover book={book} />
+          </Box>
+        ))
+        .reverse()}
+    </Box>
+  );
+}

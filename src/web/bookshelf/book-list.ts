@@ -1,0 +1,138 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import type { Book } from '../../shared/records/book.ts';
+import { call } from '../core/api.ts';
+
+/** One tile of the shelf: one book, or the books sharing a non-zero group id (first book first). */
+export type ShelfEntry = Book[];
+
+export type BookListState =
+  | { kind: 'loading' }
+  | { kind: 'data'; entries: ShelfEntry[] }
+  | { kind: 'error'; error: Error };
+
+/** Books in the order given become entries; a non-zero group joins the first entry of its group. */
+export function groupBooks(books: Book[]): ShelfEntry[] {
+  const entries: ShelfEntry[] = [];
+  const byGroup = new Map<number, ShelfEntry>();
+  for (const book of books) {
+    const entry = book.groupId !== 0 ? byGroup.get(book.groupId) : undefined;
+    if (entry) {
+      entry.push(book);
+      continue;
+    }
+    const created = [book];
+    entries.push(created);
+    if (book.groupId !== 0) byGroup.set(book.groupId, created);
+  }
+  return entries;
+}
+
+/** The opened book first in its entries, and its first entry first on the shelf. */
+export function moveToTop(entries: ShelfEntry[], bookId: number): ShelfEntry[] {
+  const containing: ShelfEntry[] = [];
+  const others: ShelfEntry[] = [];
+  for (const entry of entries) {
+    const book = entry.find((b) => b.id === bookId);
+    if (book) containing.push([book, ...entry.filter((b) => b !== book)]);
+    else others.push(entry);
+  }
+  if (containing.length === 0) throw new Error(`BookList: no book with id ${bookId} on the shelf`);
+  return [containing[0], ...others];
+}
+
+/**
+ * The shelf's arrangement of the books not marked deleted, rebuilt from the book table. Every
+ * screen and operation that changes books goes through it so the shelf shows the change.
+ */
+export class BookListModel {
+  #state: BookListState = { kind: 'loading' };
+  #listeners = new Set<() => void>();
+  #building = false;
+
+  get state(): BookListState {
+    return this.#state;
+  }
+
+  async build(): Promise<ShelfEntry[]> {
+    return groupBooks(await call('selectNotDeleteBooks'));
+  }
+
+  async refresh(): Promise<void> {
+    this.#set({ kind: 'data', entries: await this.build() });
+  }
+
+  /** A plain, case-sensitive substring test on title and author; no query shows the whole library. */
+  async search(query?: string | null): Promise<void> {
+    if (!query) return this.refresh();
+    const books = await call('selectNotDeleteBooks');
+    this.#set({ kind: 'data', entries: groupBooks(books.filter((b) => b.title.includes(query) || b.author.includes(query))) });
+  }
+
+  /** In memory only: the reading screen's progress save stamps the book later. */
+  moveBookToTop(bookId: number): void {
+    const state = this.#state;
+    if (state.kind === 'error') throw state.error;
+    if (state.kind === 'loading') throw new Error('BookList: the shelf is still loading');
+    this.#set({ kind: 'data', entries: moveToTop(state.entries, bookId) });
+  }
+
+  /** The write is not awaited: the refresh's read is issued after it on the one ordered channel. */
+  updateBook(book: Book): Promise<void> {
+    book.updateTime = new Date();
+    void call('updateBook', book);
+    return this.refresh();
+  }
+
+  moveBook(book: Book, groupId: number): Promise<void> {
+    return this.updateBook(book.copyWith(groupId));
+  }
+
+  removeFromGroup(book: Book): Promise<void> {
+    return this.updateBook(book.copyWith(0));
+  }
+
+  async dissolveGroup(books: Book[]): Promise<void> {
+    for (const book of books) {
+      void call('updateBook', book.copyWith(0));
+      void this.refresh();
+    }
+    await this.refresh();
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.#listeners.add(fn);
+    return () => {
+      this.#listeners.delete(fn);
+      // Nobody watches any more: the next watcher builds afresh.
+      if (this.#listeners.size === 0) this.#state = { kind: 'loading' };
+    };
+  };
+
+  getState = (): BookListState => this.#state;
+
+  /** Builds the arrangement the first time somebody watches. */
+  watch(): void {
+    if (this.#state.kind !== 'loading' || this.#building) return;
+    this.#building = true;
+    this.build()
+      .then((entries) => this.#set({ kind: 'data', entries }))
+      .catch((error: unknown) => this.#set({ kind: 'error', error: error instanceof Error ? error : new Error(String(error)) }))
+      .finally(() => {
+        this.#building = false;
+      });
+  }
+
+  #set(state: BookListState): void {
+    this.#state = state;
+    for (const fn of this.#listeners) fn();
+  }
+}
+
+export const BookList = new BookListModel();
+
+/** The shelf's state; the first watcher starts the build. */
+export function useBookList(model: BookListModel = BookList): BookListState {
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+  useEffect(() => model.watch(), [model]);
+  return state;
+}

@@ -1,0 +1,7 @@
+import type { Book } from '../../shared/records/book.ts';
+import { BookList } from './book-list.ts';
+
+/** A tap on a book: it moves to the front of the shelf and the reading screen opens. */
+export async function openShelfBook(book: Book): Promise<void> {
+  BookList.moveBookToTop(book.id);
+}

@@ -1,0 +1,74 @@
+import Add from '@mui/icons-material/Add';
+import Close from '@mui/icons-material/Close';
+import Search from '@mui/icons-material/Search';
+import Sync from '@mui/icons-material/Sync';
+import { AppBar, Box, IconButton, InputBase, Toolbar } from '@mui/material';
+import { useState } from 'react';
+import { useL10n } from '../core/l10n-context.tsx';
+import { BookList } from './book-list.ts';
+
+/**
+ * The search field, then the sync and add buttons. Submitting a text searches; submitting nothing
+ * only forgets the query; the close button brings the whole library back.
+ */
+export function ShelfAppBar({ onAdd }: { onAdd: () => void }) {
+  const l10n = useL10n();
+  const [text, setText] = useState('');
+  const [activeQuery, setActiveQuery] = useState<string | undefined>();
+
+  const submit = () => {
+    if (text === '') {
+      setActiveQuery(undefined);
+      return;
+    }
+    setActiveQuery(text);
+    void BookList.search(text);
+  };
+  const close = () => {
+    setActiveQuery(undefined);
+    setText('');
+    void BookList.search(null);
+  };
+
+  return (
+    <AppBar position="static" elevation={0} color="transparent">
+      <Toolbar sx={{ gap: 1 }}>
+        <Box
+          component="form"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+          sx={{
+            flex: 1, maxWidth: 400, height: 48, display: 'flex', alignItems: 'center', gap: 1, px: 2, borderRadius: 24,
+            bgcolor: (t) => t.scheme.surfaceContainerHigh, color: (t) => t.scheme.onSurfaceVariant,
+          }}
+        >
+          <Search />
+          <InputBase
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            placeholder={l10n.bookshelfSearchHint}
+            inputProps={{ 'aria-label': l10n.bookshelfSearchHint, enterKeyHint: 'search', type: 'search' }}
+            sx={{ flex: 1, color: (t) => t.scheme.onSurface }}
+          />
+          {activeQuery !== undefined && (
+            <IconButton size="small" aria-label={l10n.bookshelfSearchClose} onClick={close} edge="end">
+              <Close />
+            </IconButton>
+          )}
+        </Box>
+        <Box sx={{ flex: '0 1 auto', ml: 'auto', display: 'flex' }}>
+          {/* Still until the WebDAV sync is wired in. */}
+          <IconButton aria-label={l10n.bookshelfSync}>
+            <Sync />
+          </IconButton>
+          <IconButton aria-label={l10n.bookshelfAdd} onClick={onAdd}>
+            <Add />
+          </IconButton>
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,117 @@
+import type { Book } from '../../shared/records/book.ts';
+import { call } from '../core/api.ts';
+import { reportError } from '../core/error-hooks.ts';
+import { navigatorKey } from '../core/navigator-key.ts';
+import { RylToast } from '../core/toast.tsx';
+import { BookList, type BookListModel } from '../bookshelf/book-list.ts';
+import { forgetCover } from '../bookshelf/cover-images.ts';
+import { engineBaseUrl, extractMetadata } from './extraction.ts';
+import { showImportDialog } from './import-dialog-state.ts';
+
+export const SUPPORTED_EXTENSIONS = ['epub', 'mobi', 'azw3', 'fb2', 'txt'] as const;
+
+/** The text after the last "." of the full path, compared exactly (an upper-case extension is not supported). */
+export function extensionOf(file: string): string {
+  return file.slice(file.lastIndexOf('.') + 1);
+}
+
+export function isSupported(file: string): boolean {
+  return (SUPPORTED_EXTENSIONS as readonly string[]).includes(extensionOf(file));
+}
+
+export function fileNameOf(file: string): string {
+  return file.slice(file.lastIndexOf('/') + 1);
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function logInfo(message: string): void {
+  call('logRecord', 'INFO', message).catch(() => undefined);
+}
+
+/**
+ * Takes over working copies of the cache folder: unsupported ones are removed at once, the
+ * supported ones wait in the import dialog. Returns as soon as the dialog is shown.
+ */
+export function importBookList(files: string[], ref: BookListModel = BookList): void {
+  logInfo(`importBook fileList: ${JSON.stringify(files)}`);
+  const supported = files.filter(isSupported);
+  const unsupported = files.filter((f) => !isSupported(f));
+  if (unsupported.length) void call('removeWorkingCopies', unsupported).catch(reportError);
+  showImportDialog({ files, supported, unsupported, ref });
+}
+
+/**
+ * The dialog's import: one file after another, each announced by its name. A file that fails is
+ * reported, its working copy removed, and the next file goes on.
+ */
+export async function importFiles(files: string[], ref: BookListModel = BookList): Promise<void> {
+  for (const file of files) {
+    RylToast.show(fileNameOf(file));
+    try {
+      await importBook(file, ref);
+    } catch (error) {
+      reportError(error);
+      RylToast.show(navigatorKey.l10n.import_failed(errorText(error)));
+    }
+  }
+}
+
+/** Plain text becomes an EPUB first; the working copies are gone afterwards, whatever happened. */
+export async function importBook(file: string, ref: BookListModel = BookList): Promise<void> {
+  let current = file;
+  try {
+    if (extensionOf(file) === 'txt') current = await call('convertFromTxt', file);
+    await getBookMetadata(current, ref);
+  } catch (error) {
+    void call('removeWorkingCopies', current === file ? [file] : [file, current]).catch(reportError);
+    throw error;
+  }
+  await ref.refresh();
+}
+
+/** Reads the book's metadata in the headless engine and saves the book into the library. */
+export async function getBookMetadata(file: string, ref?: BookListModel): Promise<void> {
+  const key = await call('setTempFile', file);
+  const bookUrl = `${await engineBaseUrl()}/${key}`;
+  await extractMetadata(
+    bookUrl,
+    async ({ title, author, cover }) => {
+      await call('saveBook', file, title, author, cover);
+      RylToast.show(navigatorKey.l10n.importSuccess);
+    },
+    ref,
+  );
+}
+
+/**
+ * Gives a stored book a new cover from its own file: the row keeps its id, file and place on the
+ * shelf; no second row and no "Import success".
+ */
+export async function resetBookCover(book: Book): Promise<void> {
+  const bookUrl = `${await engineBaseUrl()}/book/${encodeURIComponent(await call('bookFileFullPath', book))}`;
+  await extractMetadata(bookUrl, async ({ cover }) => {
+    const coverPath = await call('saveBookCover', book.id, cover);
+    forgetCover(book.coverPath);
+    forgetCover(coverPath);
+  });
+}
+
+/** The books the database upgrade left without a cover, one extraction after another. */
+export async function resetMissingCovers(ref: BookListModel = BookList): Promise<void> {
+  const books = await call('takeBooksNeedingCover');
+  for (const book of books) {
+    try {
+      await resetBookCover(book);
+    } catch (error) {
+      reportError(error);
+    }
+  }
+  if (books.length) await ref.refresh();
+}
+
+export function getCurrentCover(): Promise<string[]> {
+  return call('getCurrentCover');
+}

@@ -1,0 +1,74 @@
+import Check from '@mui/icons-material/Check';
+import ErrorIcon from '@mui/icons-material/Error';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useState, type ReactElement } from 'react';
+import { call } from '../core/api.ts';
+import { reportError } from '../core/error-hooks.ts';
+import { useL10n } from '../core/l10n-context.tsx';
+import { fileNameOf, importFiles, SUPPORTED_EXTENSIONS } from './import-book.ts';
+import { closeImportDialog, useImportRequest, type ImportRequest } from './import-dialog-state.ts';
+
+/** Shows the import dialog whenever a list of working copies is handed to the import. */
+export function ImportDialogHost() {
+  const request = useImportRequest();
+  return request ? <ImportDialog key={request.files.join('\n')} request={request} /> : null;
+}
+
+function FileRow({ icon, file }: { icon: ReactElement; file: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      {icon}
+      <Typography noWrap sx={{ fontWeight: 300, minWidth: 0 }} title={fileNameOf(file)}>
+        {fileNameOf(file)}
+      </Typography>
+    </Box>
+  );
+}
+
+function ImportDialog({ request }: { request: ImportRequest }) {
+  const l10n = useL10n();
+  const [importing, setImporting] = useState(false);
+  const { files, supported, unsupported, ref } = request;
+
+  const cancel = () => {
+    closeImportDialog(request);
+    if (supported.length) void call('removeWorkingCopies', supported).catch(reportError);
+  };
+
+  const startImport = async () => {
+    setImporting(true);
+    try {
+      await importFiles(supported, ref);
+    } finally {
+      closeImportDialog(request);
+    }
+  };
+
+  return (
+    <Dialog open aria-labelledby="import-dialog-title" fullWidth maxWidth="xs">
+      <DialogTitle id="import-dialog-title">{l10n.import_n_books_selected(files.length)}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
+        <Typography>{l10n.import_support_types(SUPPORTED_EXTENSIONS.join(' / '))}</Typography>
+        <Box sx={{ height: 10 }} />
+        {unsupported.length > 0 && <Typography>{l10n.import_n_books_not_support(unsupported.length)}</Typography>}
+        <Box sx={{ height: 20 }} />
+        {unsupported.map((file) => (
+          <FileRow key={`x-${file}`} file={file} icon={<ErrorIcon color="error" aria-label="unsupported" />} />
+        ))}
+        {supported.map((file) => (
+          <FileRow key={`v-${file}`} file={file} icon={<Check color="success" aria-label="supported" />} />
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={cancel} disabled={importing}>
+          {l10n.importCancel}
+        </Button>
+        {supported.length > 0 && (
+          <Button onClick={() => void startImport()} disabled={importing}>
+            {l10n.import_import_n_books(supported.length)}
+          </Button>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}
