@@ -45,8 +45,19 @@ function readInitialVariables(): InitialVariables {
 async function fetchBook(bookUrl: string): Promise<File> {
   const res = await fetch(bookUrl);
   if (!res.ok) throw new Error(`Could not load the book: ${res.status} ${res.statusText}`);
-  const name = decodeURIComponent(new URL(res.url).pathname.split('/').pop() ?? 'book').split('/').pop() ?? 'book';
-  return new File([await res.blob()], name);
+  let name = decodeURIComponent(new URL(res.url).pathname.split('/').pop() ?? 'book').split('/').pop() ?? 'book';
+  const blob = await res.blob();
+  // The import's temporary file is served under a bare number; FB2 is the one format told by its name.
+  if (!/\.[A-Za-z0-9]+$/.test(name) && /<FictionBook[\s>]/.test(await blob.slice(0, 4096).text())) name += '.fb2';
+  return new File([blob], name);
+}
+
+/** The browser's XML parser keeps what it read before an error; a broken FB2 must not pass as a book. */
+async function assertWellFormedFb2(file: File): Promise<void> {
+  if (!file.name.endsWith('.fb2')) return;
+  const doc = new DOMParser().parseFromString(await file.text(), 'application/xml');
+  const error = doc.querySelector('parsererror');
+  if (error) throw new Error(`Malformed FB2: ${error.textContent?.trim().split('\n')[0] ?? ''}`);
 }
 
 function tocJson(items: TocItem[] | undefined | null): TocItemJson[] {
@@ -202,6 +213,7 @@ async function start(): Promise<void> {
   const vars = readInitialVariables();
   const file = await fetchBook(vars.url);
   if (vars.importing) {
+    await assertWellFormedFb2(file);
     const book: Book = await makeBook(file);
     notify('onMetadata', await readMetadata(book));
     return;
