@@ -11,9 +11,13 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactElement } from 'react';
 import { BookshelfPage } from '../bookshelf/bookshelf-page.tsx';
+import { ImportDialogHost } from '../import/import-dialog.tsx';
+import { importBookList, resetMissingCovers } from '../import/import-book.ts';
 import { NotesPage } from '../notes/notes-page.tsx';
 import { SettingsPage } from '../settings/settings-page.tsx';
 import { StatisticPage } from '../statistics/statistic-page.tsx';
+import { api, call } from './api.ts';
+import { reportError } from './error-hooks.ts';
 import { useL10n } from './l10n-context.tsx';
 import { NavigationRail } from './navigation-rail.tsx';
 import { Prefs } from './prefs.ts';
@@ -33,14 +37,22 @@ async function syncAtHomeStart(): Promise<void> {}
 /** The default reading font arrives with the font module. */
 function loadDefaultFont(): void {}
 
-/** Files shared into the app are handed to the import once it exists; until then the app keeps them. */
-function listenForSharedFiles(): void {}
+/** Files shared into the app (named on the command line) wait on the app until a page takes them for import. */
+function listenForSharedFiles(): void {
+  const take = () =>
+    call('takeSharedFiles')
+      .then((files) => files.length && importBookList(files))
+      .catch(reportError);
+  api.on('sharedFiles', () => void take());
+  void take();
+}
 
 async function initRyl(): Promise<void> {
   RylToast.init();
   if (Prefs.webdavStatus) await syncAtHomeStart();
   loadDefaultFont();
   listenForSharedFiles();
+  void resetMissingCovers().catch(reportError);
 }
 
 /** The four tabs: a bottom bar up to 600 px wide, a rail above, extended above 800. */
@@ -86,6 +98,7 @@ export function HomePage() {
         </Paper>
       )}
       <PrivacyAgreementDialog open={askConsent} onAccepted={() => setAskConsent(false)} />
+      <ImportDialogHost />
     </Box>
   );
 }

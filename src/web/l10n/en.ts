@@ -1,9 +1,13 @@
+import { bookshelfEn } from './bookshelf-texts.en.ts';
 import { coreEn } from './core-texts.en.ts';
+import { importEn } from './import-texts.en.ts';
 import type { L10n } from './l10n.ts';
 import { readerEn } from './reader-texts.en.ts';
 
 export const L10nEn: L10n = {
   localeName: 'en',
   ...coreEn,
+  ...importEn,
+  ...bookshelfEn,
   ...readerEn,
 };

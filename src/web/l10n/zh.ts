@@ -1,9 +1,13 @@
+import { bookshelfZh } from './bookshelf-texts.zh.ts';
 import { coreZh } from './core-texts.zh.ts';
+import { importZh } from './import-texts.zh.ts';
 import type { L10n } from './l10n.ts';
 import { readerZh } from './reader-texts.zh.ts';
 
 export const L10nZh: L10n = {
   localeName: 'zh',
   ...coreZh,
+  ...importZh,
+  ...bookshelfZh,
   ...readerZh,
 };
