@@ -1,0 +1,200 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import '../src/shared/records/reading-time.ts';
+import { localDate } from '../src/shared/time.ts';
+import { connectApi } from './support/api-client.ts';
+import { startApp, type RunningApp } from './support/app.ts';
+import { DESKTOP, launchBrowser, newPage, PHONE, screenshot } from './support/browser.ts';
+import { addBookToLibrary } from './support/reader-book.ts';
+import { ReaderPage } from './support/reader-page.ts';
+
+let browser: Browser;
+let app: RunningApp;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await startApp({ prefs: { privacy_agreement_accepted: true } });
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+async function storedBook(id: number) {
+  const api = await connectApi(app);
+  try {
+    return await api.call('selectBookById', id);
+  } finally {
+    api.close();
+  }
+}
+
+describe('reading at 1280×800 with keys, wheel and hover', () => {
+  it('turns pages, shows the bars as the keys say, and reopens at the same place', async () => {
+    const book = await addBookToLibrary(app, { title: 'Harbour Lights' });
+    const { context, page } = await newPage(browser, DESKTOP);
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const first = await reader.infoLine();
+    expect(first.title).toBe('Harbour Lights'); // a chapter's first page names the book
+    expect(first.pages).toMatch(/^1\/\d+$/);
+
+    await reader.pressKey('ArrowRight');
+    const second = await reader.waitForTurn(first);
+    expect(second.pages).toMatch(/^2\/\d+$/);
+    expect(second.title).toBe('Chapter 1');
+    await reader.wheel(120);
+    const third = await reader.waitForTurn(second);
+    expect(third.pages).toMatch(/^3\/\d+$/);
+    await reader.pressKey('ArrowLeft');
+    const back = await reader.waitForTurn(third);
+    expect(back.pages).toBe(second.pages);
+    expect(await reader.barsShown()).toBe(false);
+
+    await reader.pressKey('Enter');
+    await reader.waitForBars(true);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'reader-desktop-light-bars');
+    await reader.tapShade();
+    await reader.waitForBars(false);
+    await page.mouse.move(640, 400);
+    await page.mouse.move(640, 10);
+    await reader.waitForBars(true);
+    await reader.tapShade();
+    await reader.waitForBars(false);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'reader-desktop-light');
+
+    await reader.close();
+    const saved = await storedBook(book.id);
+    expect(saved.lastReadPosition).toMatch(/^epubcfi\(/);
+    expect(saved.readingPercentage).toBeGreaterThan(0);
+
+    await reader.open(book.id);
+    const reopened = await reader.infoLine();
+    expect(reopened.pages).toBe(back.pages);
+    expect(reopened.percentage).toBe(`${(saved.readingPercentage * 100).toFixed(2)}%`);
+    await reader.close();
+    const again = await storedBook(book.id);
+    expect([again.lastReadPosition, again.readingPercentage]).toEqual([saved.lastReadPosition, saved.readingPercentage]);
+    await context.close();
+  });
+});
+
+describe('reading at 390×844 with touch, in the dark', () => {
+  it('taps turn pages and show the bars through the tap layout', async () => {
+    const book = await addBookToLibrary(app, { title: 'Night Ferry' });
+    const { context, page } = await newPage(browser, PHONE, { colorScheme: 'dark', hasTouch: true });
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const first = await reader.infoLine();
+    await reader.tap(0.9, 0.5, true);
+    const second = await reader.waitForTurn(first);
+    expect(second.pages).toMatch(/^2\/\d+$/);
+    await reader.tap(0.1, 0.5, true);
+    expect((await reader.waitForTurn(second)).pages).toMatch(/^1\//);
+    expect(await reader.barsShown()).toBe(false);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'reader-phone-dark');
+    await reader.tap(0.5, 0.5, true);
+    await reader.waitForBars(true);
+    await page.getByTestId('reading-progress-button').tap();
+    await page.getByTestId('reading-progress-panel').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'reader-phone-dark-bars');
+    // the page fills the window: no scrollbars anywhere
+    expect(await page.evaluate(() => [document.documentElement.scrollHeight, document.documentElement.scrollWidth])).toEqual([844, 390]);
+    await reader.tapShade();
+    await reader.waitForBars(false);
+    await reader.tap(0.5, 0.5, true);
+    await reader.waitForBars(true);
+    expect(await page.getByTestId('reading-progress-panel').count()).toBe(0); // hiding emptied the panel
+    await context.close();
+  });
+});
+
+describe('the reading session', () => {
+  async function todaysSeconds(bookId: number): Promise<number> {
+    const api = await connectApi(app);
+    try {
+      const rows = await api.call('selectReadingTimeByBookId', bookId);
+      return rows.filter((r) => r.date === localDate(new Date())).reduce((sum, r) => sum + r.readingTime, 0);
+    } finally {
+      api.close();
+    }
+  }
+
+  it('adds the seconds in the foreground to today\'s row, and not the time hidden', async () => {
+    const book = await addBookToLibrary(app, { title: 'Tide Tables' });
+    const { context, page } = await newPage(browser, DESKTOP);
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const opened = Date.now();
+    await page.waitForTimeout(2000);
+    await reader.setHidden(true);
+    await page.waitForTimeout(3000);
+    await reader.setHidden(false);
+    await page.waitForTimeout(1000);
+    const shown = Date.now() - opened - 3000;
+    await reader.close();
+    await expect.poll(() => todaysSeconds(book.id)).toBeGreaterThan(0);
+    const first = await todaysSeconds(book.id);
+    expect(Math.abs(first - shown / 1000)).toBeLessThanOrEqual(1.5);
+
+    await reader.open(book.id);
+    await page.waitForTimeout(2000);
+    await reader.close();
+    await expect.poll(() => todaysSeconds(book.id)).toBeGreaterThanOrEqual(first + 1);
+    expect(await todaysSeconds(book.id) - first).toBeLessThanOrEqual(3);
+    await context.close();
+  });
+
+  it('takes the wake lock on open and lets it go after "awakeTime" minutes without activity', async () => {
+    const book = await addBookToLibrary(app, { title: 'Lighthouse Keeper' });
+    const api = await connectApi(app);
+    await api.call('setPref', 'awakeTime', 1);
+    const { context, page } = await newPage(browser, DESKTOP);
+    await page.addInitScript(() => {
+      const held: { released: boolean }[] = [];
+      (window as unknown as { wakeLocks: typeof held }).wakeLocks = held;
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: {
+          request: async () => {
+            const s = { released: false, release: async () => void (s.released = true) };
+            held.push(s);
+            return s;
+          },
+        },
+      });
+    });
+    await page.clock.install();
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const heldLocks = () => page.evaluate(() => (window as unknown as { wakeLocks: { released: boolean }[] }).wakeLocks.filter((s) => !s.released).length);
+    expect(await heldLocks()).toBe(1);
+    await page.clock.fastForward(50_000);
+    await reader.pressKey('ArrowRight'); // a page turn restarts the count
+    await reader.waitForTurn(await reader.infoLine()).catch(() => undefined);
+    await page.clock.fastForward(50_000);
+    expect(await heldLocks()).toBe(1);
+    await page.clock.fastForward(15_000);
+    await expect.poll(heldLocks).toBe(0);
+    await api.call('setPref', 'awakeTime', 5);
+    api.close();
+    await context.close();
+  });
+
+  it('a deleted book closes at once with "Book deleted"', async () => {
+    const book = await addBookToLibrary(app, { title: 'Sunken Bell' });
+    const api = await connectApi(app);
+    book.isDeleted = true;
+    await api.call('updateBook', book);
+    api.close();
+    const { context, page } = await newPage(browser, PHONE);
+    await page.goto(`${app.origin}/read/${book.id}?token=${app.token}`);
+    await page.getByTestId('toast').filter({ hasText: 'Book deleted' }).waitFor();
+    expect(await page.getByTestId('reading-page').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+});

@@ -1,0 +1,102 @@
+import type { Frame, Page } from 'playwright-core';
+import type { RunningApp } from './app.ts';
+
+export interface InfoLineText {
+  title: string;
+  pages: string;
+  percentage: string;
+}
+
+/** The reading screen as a reader meets it. */
+export class ReaderPage {
+  constructor(
+    readonly page: Page,
+    readonly app: RunningApp,
+  ) {}
+
+  /** Opens the address of a stored book and waits for its first page. */
+  async open(bookId: number): Promise<void> {
+    await this.page.goto(`${this.app.origin}/read/${bookId}?token=${this.app.token}`);
+    await this.waitForPage();
+  }
+
+  async waitForPage(): Promise<InfoLineText> {
+    await this.page.getByTestId('info-line-percentage').waitFor();
+    return this.infoLine();
+  }
+
+  async infoLine(): Promise<InfoLineText> {
+    const text = (id: string) => this.page.getByTestId(id).innerText();
+    return { title: await text('info-line-title'), pages: await text('info-line-pages'), percentage: await text('info-line-percentage') };
+  }
+
+  /** Waits until the information line differs from `before` (a page was turned). */
+  async waitForTurn(before: InfoLineText): Promise<InfoLineText> {
+    await this.page.waitForFunction(
+      (b) => document.querySelector('[data-testid="info-line-pages"]')?.textContent !== b.pages
+        || document.querySelector('[data-testid="info-line-percentage"]')?.textContent !== b.percentage,
+      before,
+    );
+    return this.infoLine();
+  }
+
+  engineFrame(): Frame {
+    const frame = this.page.frames().find((f) => f.url().includes('/foliate-js/index.html'));
+    if (!frame) throw new Error('The engine page is not loaded');
+    return frame;
+  }
+
+  async viewBox(): Promise<{ x: number; y: number; width: number; height: number }> {
+    const box = await this.page.getByTestId('epub-player').boundingBox();
+    if (!box) throw new Error('The reader view is not shown');
+    return box;
+  }
+
+  /** A tap (touch) or click at fractions of the view. */
+  async tap(fx: number, fy: number, touch = false): Promise<void> {
+    const box = await this.viewBox();
+    const x = box.x + box.width * fx;
+    const y = box.y + box.height * fy;
+    if (touch) await this.page.touchscreen.tap(x, y);
+    else await this.page.mouse.click(x, y);
+  }
+
+  async pressKey(key: string): Promise<void> {
+    await this.page.keyboard.press(key);
+  }
+
+  async wheel(deltaY: number): Promise<void> {
+    const box = await this.viewBox();
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.wheel(0, deltaY);
+  }
+
+  async barsShown(): Promise<boolean> {
+    return (await this.page.getByTestId('reading-bars').getAttribute('data-shown')) === 'true';
+  }
+
+  async waitForBars(shown: boolean): Promise<void> {
+    await this.page.waitForFunction((s) => document.querySelector('[data-testid="reading-bars"]')?.getAttribute('data-shown') === String(s), shown);
+  }
+
+  async tapShade(): Promise<void> {
+    await this.page.getByTestId('reading-shade').click({ position: { x: 20, y: 200 } });
+  }
+
+  /** Closes with the app bar's back arrow (showing the bars first). */
+  async close(): Promise<void> {
+    if (!(await this.barsShown())) await this.pressKey('Enter');
+    await this.waitForBars(true);
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await this.page.getByTestId('reading-page').waitFor({ state: 'detached' });
+  }
+
+  /** Pretends the tab went to the background (or came back): what the browser reports for a hidden tab. */
+  async setHidden(hidden: boolean): Promise<void> {
+    await this.page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+}
