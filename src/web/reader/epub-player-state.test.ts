@@ -30,12 +30,13 @@ function fakeController() {
 }
 
 function setup(options: { cfi?: string; book?: Book; layout?: number } = {}) {
+  const resetAwakeTimer = vi.fn();
   const env = {
     updateBook: vi.fn(async (_: Book) => undefined),
     selectBookNotesByBookId: vi.fn(async (_: number) => [] as BookNote[]),
     refreshBookList: vi.fn(),
-    resetAwakeTimer: vi.fn(),
-    readingPage: () => ({ resetAwakeTimer: env.resetAwakeTimer }),
+    resetAwakeTimer,
+    readingPage: () => ({ resetAwakeTimer }),
     pageTurningType: () => options.layout ?? 0,
     showContextMenu: vi.fn((): OverlayEntry | undefined => undefined),
     openImage: vi.fn(),

@@ -25,6 +25,9 @@ import { playerScripts as scripts } from './player-scripts.ts';
 import { webviewInitialVariable } from './webview-script.ts';
 
 export const HISTORY_ARROWS_MS = 20_000;
+/** Performance marks of a reading session, read by the benchmark. */
+export const OPEN_MARK = 'reading-page-open';
+export const FIRST_RELOCATION_MARK = 'reading-first-relocation';
 /** Wheel events closer together than this belong to one gesture (a touch-pad swipe) and turn one page. */
 export const WHEEL_GESTURE_GAP_MS = 200;
 
@@ -195,6 +198,7 @@ export class EpubPlayerState {
 
   onRelocated(p: RelocatedPayload): void {
     if (p.cfi === this.cfi) return;
+    if (this.cfi === '') performance.mark(FIRST_RELOCATION_MARK);
     this.cfi = String(p.cfi);
     this.percentage = Number(p.percentage ?? 0);
     this.chapterTitle = p.chapterTitle ?? '';

@@ -8,7 +8,7 @@ import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs } from '../core/prefs.ts';
 import { RylToast } from '../core/toast.tsx';
 import { EpubPlayer } from './epub-player.tsx';
-import { EpubPlayerState, type EpubPlayerEnv } from './epub-player-state.ts';
+import { EpubPlayerState, OPEN_MARK, type EpubPlayerEnv } from './epub-player-state.ts';
 import { log, reportScriptError } from './reader-env.tsx';
 import { ReadingBars } from './reading-bars.tsx';
 import { epubPlayerKey, readingPageKey, type ReadingPageState } from './reading-keys.ts';
@@ -115,6 +115,7 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
       onClosed?.();
       return;
     }
+    performance.mark(OPEN_MARK);
     let live = true;
     locateBook(book).then((found) => live && setEngine(found)).catch((e: unknown) => {
       report(e);
