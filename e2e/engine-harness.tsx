@@ -20,11 +20,11 @@ const defaultPrefs: InitialScriptPrefs = {
   readingRules: { convertChineseMode: 'none', bionicReading: false },
 };
 
-interface Recorded { name: string; payload: unknown }
+interface Recorded { name: string; payload: unknown; at: number }
 
 const state = {
   calls: [] as Recorded[],
-  consoles: [] as ConsoleMessage[],
+  consoles: [] as (ConsoleMessage & { at: number })[],
   logs: [] as string[],
   versionDialogs: [] as (number | undefined)[],
   controller: undefined as WebViewController | undefined,
@@ -45,7 +45,7 @@ function register(controller: WebViewController, pageUrl: string, bookUrl: strin
   webviewInitialVariable(controller, bookUrl, cfi, importing, env(prefs));
   for (const name of HANDLERS) {
     controller.addJavaScriptHandler(name, (payload: unknown) => {
-      state.calls.push({ name, payload });
+      state.calls.push({ name, payload, at: performance.now() });
       if (name === 'renderAnnotations') {
         return controller.evaluateJavascript(`const allAnnotations = ${JSON.stringify(state.annotations)}\nrenderAnnotations()`);
       }
@@ -56,7 +56,7 @@ function register(controller: WebViewController, pageUrl: string, bookUrl: strin
 }
 
 const onConsole = (m: ConsoleMessage) => {
-  state.consoles.push(m);
+  state.consoles.push({ ...m, at: performance.now() });
   webviewConsoleMessage(m, env(defaultPrefs));
 };
 

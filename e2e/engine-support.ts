@@ -32,13 +32,27 @@ export interface BookServer extends Served {
   bookUrl(file: string): string;
 }
 
+export interface BookServerOptions {
+  /** Books to put in the file folder besides the test books. */
+  books?: string[];
+  /** Extra engine assets (path under assets/ → content), served from a copy of the assets folder. */
+  extraAssets?: Record<string, string>;
+}
+
 /** The real book server over a temporary data root whose file folder holds the test books. */
-export async function startBookServer(): Promise<BookServer> {
+export async function startBookServer(options: BookServerOptions = {}): Promise<BookServer> {
   const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-engine-'));
   setDataRoot(dataRoot);
   await initBasePath();
-  for (const name of fs.readdirSync(BOOKS)) fs.copyFileSync(path.join(BOOKS, name), path.join(getFileDir(), name));
-  const server = new Server({ requestLog: () => {} });
+  const books = [...fs.readdirSync(BOOKS).map((n) => path.join(BOOKS, n)), ...(options.books ?? [])];
+  for (const book of books) fs.copyFileSync(book, path.join(getFileDir(), path.basename(book)));
+  let assetsDir: string | undefined;
+  if (options.extraAssets) {
+    assetsDir = path.join(dataRoot, 'assets');
+    fs.cpSync(path.join(root, 'assets'), assetsDir, { recursive: true });
+    for (const [name, content] of Object.entries(options.extraAssets)) fs.writeFileSync(path.join(assetsDir, name), content);
+  }
+  const server = new Server({ requestLog: () => {}, assetsDir });
   await server.start();
   return {
     origin: `http://localhost:${server.port}`,

@@ -48,6 +48,7 @@ copyFoliate();
 fs.copyFileSync(path.join(src, 'index.html'), path.join(pageOut, 'index.html'));
 await Promise.all([
   build({ ...common, entryPoints: [path.join(src, 'bridge.ts')], outfile: path.join(pageOut, 'bridge.js'), format: 'iife' }),
+  build({ ...common, entryPoints: [path.join(src, 'boot.ts')], outfile: path.join(pageOut, 'boot.js'), format: 'esm' }),
   build({
     ...common,
     entryPoints: [path.join(src, 'main.ts')],

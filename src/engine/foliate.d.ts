@@ -108,3 +108,8 @@ declare module 'foliate-js/search.js' {
 declare module 'foliate-js/text-walker.js' {
   export const textWalker: unknown;
 }
+
+declare module 'foliate-js/epubcfi.js' {
+  export const fake: { fromIndex(index: number): string };
+  export function joinIndir(...cfis: string[]): string;
+}

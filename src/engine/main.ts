@@ -1,7 +1,6 @@
 /**
- * The engine page: asks the UI for its initial variables, opens the book with foliate-js and
- * exposes the global functions the UI evaluates; everything the reader does goes back as handler
- * calls.
+ * The engine: opens the book with foliate-js and exposes the global functions the UI evaluates;
+ * everything the reader does goes back as handler calls.
  */
 import { makeBook, type Book, type Location, type TocItem, type View } from 'foliate-js/view.js';
 import 'foliate-js/view.js';
@@ -9,48 +8,12 @@ import type { AnnotationJson, SearchOptions, TocItemJson } from '../shared/engin
 import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
 import { FootnotePopup } from './footnote.ts';
-import { callHandler, notify } from './handlers.ts';
+import type { InitialVariables } from './boot.ts';
+import { notify } from './handlers.ts';
 import { menuPoint, selectionPayload, wireDocument, wireKeysAndWheel } from './interaction.ts';
 import { readMetadata } from './metadata.ts';
 import { BookSearch } from './search.ts';
 import { applyLayout, DEFAULT_STYLE, sectionCss, type EngineStyle } from './style.ts';
-
-interface InitialVariables {
-  importing: boolean;
-  url: string;
-  initialCfi: string;
-  style: Partial<EngineStyle>;
-  readingRules: Partial<ReadingFeatures>;
-}
-
-// Declared at global scope by the script the UI evaluates for `webviewInitialVariable`.
-declare const importing: boolean;
-declare const url: string;
-declare const initialCfi: string;
-declare const style: Partial<EngineStyle>;
-declare const readingRules: Partial<ReadingFeatures>;
-declare const allAnnotations: AnnotationJson[];
-
-function readInitialVariables(): InitialVariables {
-  if (typeof url !== 'string') throw new Error('The initial variables were not set');
-  return {
-    importing: typeof importing === 'boolean' ? importing : false,
-    url,
-    initialCfi: typeof initialCfi === 'string' ? initialCfi : '',
-    style: typeof style === 'object' && style ? style : {},
-    readingRules: typeof readingRules === 'object' && readingRules ? readingRules : {},
-  };
-}
-
-async function fetchBook(bookUrl: string): Promise<File> {
-  const res = await fetch(bookUrl);
-  if (!res.ok) throw new Error(`Could not load the book: ${res.status} ${res.statusText}`);
-  let name = decodeURIComponent(new URL(res.url).pathname.split('/').pop() ?? 'book').split('/').pop() ?? 'book';
-  const blob = await res.blob();
-  // The import's temporary file is served under a bare number; FB2 is the one format told by its name.
-  if (!/\.[A-Za-z0-9]+$/.test(name) && /<FictionBook[\s>]/.test(await blob.slice(0, 4096).text())) name += '.fb2';
-  return new File([blob], name);
-}
 
 /** The browser's XML parser keeps what it read before an error; a broken FB2 must not pass as a book. */
 async function assertWellFormedFb2(file: File): Promise<void> {
@@ -179,6 +142,9 @@ class Reader {
   }
 }
 
+// Declared at global scope by the script the UI evaluates for `renderAnnotations`.
+declare const allAnnotations: AnnotationJson[];
+
 function defineGlobals(reader: Reader): void {
   const { view } = reader;
   const globals: Record<string, unknown> = {
@@ -207,11 +173,9 @@ function defineGlobals(reader: Reader): void {
   Object.assign(window, globals);
 }
 
-async function start(): Promise<void> {
+/** Opens the book: for the import only far enough to read its metadata. */
+export async function run(vars: InitialVariables, file: File): Promise<void> {
   wireKeysAndWheel(document);
-  await callHandler('webviewInitialVariable');
-  const vars = readInitialVariables();
-  const file = await fetchBook(vars.url);
   if (vars.importing) {
     await assertWellFormedFb2(file);
     const book: Book = await makeBook(file);
@@ -222,5 +186,3 @@ async function start(): Promise<void> {
   defineGlobals(reader);
   await reader.open(file, vars);
 }
-
-start().catch((e: unknown) => console.error('Engine:', e));

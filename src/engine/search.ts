@@ -9,6 +9,7 @@
 import type { View } from 'foliate-js/view.js';
 import type { SearchOptions, SearchSubitemJson } from '../shared/engine/messages.ts';
 import { notify } from './handlers.ts';
+import { RangeCfi } from './range-cfi.ts';
 import type { TextMatch } from './search-match.ts';
 import type { SearchRequest, SearchResponse } from './search-protocol.ts';
 
@@ -136,11 +137,12 @@ export class BookSearch {
 
   #report(section: PreparedSection, matches: TextMatch[]): void {
     const { doc, nodes, index } = section;
+    const cfi = new RangeCfi(this.#view.book.sections[index].cfi, index);
     const subitems: SearchSubitemJson[] = matches.map((m) => {
       const range = doc.createRange();
       range.setStart(nodes[m.startIndex], m.startOffset);
       range.setEnd(nodes[m.endIndex], m.endOffset);
-      return { cfi: this.#view.getCFI(index, range), pre: m.pre, match: m.match, post: m.post };
+      return { cfi: cfi.fromRange(range), pre: m.pre, match: m.match, post: m.post };
     });
     this.#hits.set(index, subitems.map((s) => s.cfi));
     this.#outline(index);

@@ -1,0 +1,56 @@
+/**
+ * The page's entry: asks the UI for its initial variables while the engine's modules load, starts
+ * fetching the book as soon as its URL is known, then hands both to the engine.
+ */
+import type { ReadingFeatures } from './features.ts';
+import { callHandler } from './handlers.ts';
+import type { EngineStyle } from './style.ts';
+
+// a path, not a bundled import: the engine and foliate-js load beside this small module
+const ENGINE_MODULE = './engine.js';
+
+export interface InitialVariables {
+  importing: boolean;
+  url: string;
+  initialCfi: string;
+  style: Partial<EngineStyle>;
+  readingRules: Partial<ReadingFeatures>;
+}
+
+// Declared at global scope by the script the UI evaluates for `webviewInitialVariable`.
+declare const importing: boolean;
+declare const url: string;
+declare const initialCfi: string;
+declare const style: Partial<EngineStyle>;
+declare const readingRules: Partial<ReadingFeatures>;
+
+function readInitialVariables(): InitialVariables {
+  if (typeof url !== 'string') throw new Error('The initial variables were not set');
+  return {
+    importing: typeof importing === 'boolean' ? importing : false,
+    url,
+    initialCfi: typeof initialCfi === 'string' ? initialCfi : '',
+    style: typeof style === 'object' && style ? style : {},
+    readingRules: typeof readingRules === 'object' && readingRules ? readingRules : {},
+  };
+}
+
+async function fetchBook(bookUrl: string): Promise<File> {
+  const res = await fetch(bookUrl);
+  if (!res.ok) throw new Error(`Could not load the book: ${res.status} ${res.statusText}`);
+  let name = decodeURIComponent(new URL(res.url).pathname.split('/').pop() ?? 'book').split('/').pop() ?? 'book';
+  const blob = await res.blob();
+  // The import's temporary file is served under a bare number; FB2 is the one format told by its name.
+  if (!/\.[A-Za-z0-9]+$/.test(name) && /<FictionBook[\s>]/.test(await blob.slice(0, 4096).text())) name += '.fb2';
+  return new File([blob], name);
+}
+
+async function boot(): Promise<void> {
+  const engine = import(/* @vite-ignore */ ENGINE_MODULE) as Promise<typeof import('./main.ts')>;
+  await callHandler('webviewInitialVariable');
+  const vars = readInitialVariables();
+  const [{ run }, file] = await Promise.all([engine, fetchBook(vars.url)]);
+  await run(vars, file);
+}
+
+boot().catch((e: unknown) => console.error('Engine:', e));
