@@ -56,6 +56,8 @@ describe('reading at 1280×800 with keys, wheel and hover', () => {
     await screenshot(page, 'reader-desktop-light-bars');
     await reader.tapShade();
     await reader.waitForBars(false);
+    // "hideStatusBar" is on by default: hiding the bars (a tap, so the browser allows it) goes full screen
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     await page.mouse.move(640, 400);
     await page.mouse.move(640, 10);
     await reader.waitForBars(true);
@@ -65,6 +67,7 @@ describe('reading at 1280×800 with keys, wheel and hover', () => {
     await screenshot(page, 'reader-desktop-light');
 
     await reader.close();
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
     const saved = await storedBook(book.id);
     expect(saved.lastReadPosition).toMatch(/^epubcfi\(/);
     expect(saved.readingPercentage).toBeGreaterThan(0);
