@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ZipFile } from 'yazl';
 
-const RUNS = 3;
+const RUNS = 5;
 
 function random(seed: number): () => number {
   let x = seed >>> 0 || 1;
@@ -103,20 +103,26 @@ async function child(mode: string, file: string, work: string): Promise<void> {
   const { setDataRoot } = await import('../src/server/core/paths.ts');
   setDataRoot(work);
   const result: Record<string, number> = {};
+  // Modules load before the clock starts, as the naive script's yazl does.
+  const { convertFromTxt } = await import('../src/server/import/txt/convert.ts');
   const start = performance.now();
   if (mode === 'convert') {
-    const { convertFromTxt } = await import('../src/server/import/txt/convert.ts');
     await convertFromTxt(file);
   } else if (mode === 'naive') {
     await naiveConvert(file, path.join(work, 'naive.epub'));
   } else if (mode === 'split') {
     const { readFileWithEncoding } = await import('../src/server/import/txt/read-file.ts');
-    const { joinChunks, splitIntoSections } = await import('../src/server/import/txt/sections.ts');
+    const { joinChunks, SplitWorker, splitIntoSections } = await import('../src/server/import/txt/sections.ts');
     const { splitChunk } = await import('../src/server/import/txt/split-chunk.js');
+    // As convertFromTxt does: the workers boot while the file is read.
+    const started = Array.from({ length: os.availableParallelism() }, () => new SplitWorker());
     const lines = await readFileWithEncoding(file);
     let t = performance.now();
-    const onWorkers = await splitIntoSections(lines);
-    result.workersMs = performance.now() - t;
+    const onWorkers = await splitIntoSections(lines, os.availableParallelism(), started);
+    result.startedWorkersMs = performance.now() - t;
+    t = performance.now();
+    await splitIntoSections(lines);
+    result.coldWorkersMs = performance.now() - t;
     t = performance.now();
     const onOneThread = joinChunks([{ lines, sections: splitChunk({ lines, orientation: false }) }]);
     result.oneThreadMs = performance.now() - t;
@@ -152,13 +158,17 @@ async function main(): Promise<void> {
     for (const book of books) {
       book.make(book.file);
       console.log(`\n${book.name}: ${(fs.statSync(book.file).size / 1e6).toFixed(1)} MB`);
-      for (const mode of ['convert', 'naive', 'split']) {
-        const results = Array.from({ length: RUNS }, () => {
+      // Rounds of every mode in turn, so that a busy moment of the machine weighs on all of them.
+      const modes = ['convert', 'naive', 'split'];
+      const byMode = new Map(modes.map((mode) => [mode, [] as Record<string, number>[]]));
+      for (let round = 0; round < RUNS; round++) {
+        for (const mode of modes) {
           const work = fs.mkdtempSync(path.join(dir, `${mode}-`));
-          const result = measure(mode, book.file, work);
+          byMode.get(mode)!.push(measure(mode, book.file, work));
           fs.rmSync(work, { recursive: true, force: true });
-          return result;
-        });
+        }
+      }
+      for (const [mode, results] of byMode) {
         const summary = Object.keys(results[0]).map((key) => `${key} ${median(results.map((r) => r[key])).toFixed(0)}`);
         console.log(`  ${mode.padEnd(8)} median of ${RUNS}: ${summary.join(', ')}`);
       }

@@ -1,7 +1,8 @@
+import os from 'node:os';
 import { RylLog } from '../../core/log.ts';
 import { createEpub } from '../epub/create-epub.ts';
 import { readFileWithEncoding } from './read-file.ts';
-import { splitIntoSections } from './sections.ts';
+import { SplitWorker, splitIntoSections } from './sections.ts';
 
 const TITLE_PATTERN = /(?<=《)[^》]+/;
 const AUTHOR_PATTERN = /(?<=作者：).*/;
@@ -24,6 +25,13 @@ export function titleAndAuthorFromPath(file: string): { title: string; author: s
 export async function convertFromTxt(file: string): Promise<string> {
   const { title, author } = titleAndAuthorFromPath(file);
   RylLog.info(`convert from txt. title: ${title}, author: ${author}`);
-  const sections = await splitIntoSections(await readFileWithEncoding(file));
+  const processors = os.availableParallelism();
+  const workers = Array.from({ length: processors }, () => new SplitWorker());
+  let sections: string[];
+  try {
+    sections = await splitIntoSections(await readFileWithEncoding(file), processors, workers);
+  } finally {
+    for (const worker of workers) worker.stop();
+  }
   return createEpub(title, author, sections);
 }

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { trimLine, type ChunkJob, type ChunkSection, type SplitResponse } from './split-chunk.js';
+import { trimLine, type ChunkJob, type ChunkSection, type SplitRequest, type SplitResponse } from './split-chunk.js';
 
 const WORKER_URL = new URL('./split-worker.js', import.meta.url);
 // The worker is plain JavaScript: it must not inherit the TypeScript loader the app runs under,
@@ -9,20 +9,43 @@ const WORKER_OPTIONS = { execArgv: [] as string[] };
 
 let nextRequestId = 1;
 
-/** Runs one chunk job on a worker thread of its own and returns the chunk's sections. */
-export function processChunkInIsolate(job: ChunkJob): Promise<ChunkSection[]> {
-  const id = nextRequestId++;
-  const worker = new Worker(WORKER_URL, WORKER_OPTIONS);
-  return new Promise<ChunkSection[]>((resolve, reject) => {
-    worker.once('message', (response: SplitResponse) => {
-      if ('error' in response) reject(new Error(`Convert: section split failed: ${response.error}`));
-      else if (response.id !== id) reject(new Error(`Convert: section split answered request ${response.id}, not ${id}`));
-      else resolve(response.sections);
+/**
+ * A section-split worker thread for one chunk job. It can be started ahead of its job, so that it
+ * boots while the file is still being read and decoded; a failure before the job is kept for it.
+ */
+export class SplitWorker {
+  private readonly worker = new Worker(WORKER_URL, WORKER_OPTIONS);
+  private readonly stopped = new Promise<never>((_, reject) => {
+    this.worker.once('error', reject);
+    this.worker.once('exit', (code) => reject(new Error(`Convert: section split worker exited with code ${code}`)));
+  });
+
+  constructor() {
+    this.stopped.catch(() => undefined); // raced with the answer in run()
+  }
+
+  run(job: ChunkJob): Promise<ChunkSection[]> {
+    const id = nextRequestId++;
+    const answer = new Promise<ChunkSection[]>((resolve, reject) => {
+      this.worker.once('message', (response: SplitResponse) => {
+        if ('error' in response) reject(new Error(`Convert: section split failed: ${response.error}`));
+        else if (response.id !== id) reject(new Error(`Convert: section split answered request ${response.id}, not ${id}`));
+        else resolve(response.sections);
+      });
     });
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`Convert: section split worker exited with code ${code}`)));
-    worker.postMessage({ id, job });
-  }).finally(() => void worker.terminate());
+    const request: SplitRequest = { id, text: job.lines.join('\n'), orientation: job.orientation };
+    this.worker.postMessage(request);
+    return Promise.race([answer, this.stopped]).finally(() => this.stop());
+  }
+
+  stop(): void {
+    void this.worker.terminate();
+  }
+}
+
+/** Runs one chunk job on a worker thread of its own and returns the chunk's sections. */
+export function processChunkInIsolate(job: ChunkJob, worker = new SplitWorker()): Promise<ChunkSection[]> {
+  return worker.run(job);
 }
 
 /** Cuts the lines into at most `processors` consecutive chunks of equal size (the last may be shorter). */
@@ -78,9 +101,18 @@ export function joinChunks(chunks: { lines: string[]; sections: ChunkSection[] }
   return book;
 }
 
-/** Splits the book's lines into sections, one worker per chunk and never more chunks than processors. */
-export async function splitIntoSections(lines: string[], processors = os.availableParallelism()): Promise<string[]> {
+/**
+ * Splits the book's lines into sections, one worker per chunk and never more chunks than
+ * processors. Workers started ahead (one per processor) are used first and those left over are
+ * stopped; the caller starting them must pass as many as it counts processors.
+ */
+export async function splitIntoSections(
+  lines: string[],
+  processors = os.availableParallelism(),
+  started: SplitWorker[] = [],
+): Promise<string[]> {
   const jobs = chunkLines(lines, processors).map((lines): ChunkJob => ({ lines, orientation: false }));
-  const sections = await Promise.all(jobs.map(processChunkInIsolate));
+  for (const spare of started.slice(jobs.length)) spare.stop();
+  const sections = await Promise.all(jobs.map((job, i) => processChunkInIsolate(job, started[i])));
   return joinChunks(jobs.map((job, i) => ({ lines: job.lines, sections: sections[i] })));
 }

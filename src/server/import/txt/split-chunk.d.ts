@@ -24,10 +24,14 @@ export interface HeadingPatterns {
   chapter: RegExp;
 }
 
-/** One request to a split worker, and its answer. */
+/**
+ * One request to a split worker, and its answer. The chunk's lines travel as one text joined with
+ * "\n" (no line holds one): a single string crosses to the worker far cheaper than thousands.
+ */
 export interface SplitRequest {
   id: number;
-  job: ChunkJob;
+  text: string;
+  orientation: boolean;
 }
 export type SplitResponse = { id: number; sections: ChunkSection[] } | { id: number; error: string };
 

@@ -8,7 +8,8 @@ if (!port) throw new Error('split-worker must run on a worker thread');
 
 port.on('message', (/** @type {import('./split-chunk.d.ts').SplitRequest} */ request) => {
   try {
-    port.postMessage({ id: request.id, sections: splitChunk(request.job, patterns) });
+    const job = { lines: request.text.split('\n'), orientation: request.orientation };
+    port.postMessage({ id: request.id, sections: splitChunk(job, patterns) });
   } catch (error) {
     port.postMessage({ id: request.id, error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
   }
