@@ -93,6 +93,7 @@ describe('importing through the add button', () => {
     expect(await dialog.getByLabel('supported', { exact: true }).count()).toBe(1);
     expect(text.indexOf('UPPER.EPUB')).toBeLessThan(text.indexOf('lantern.epub'));
     await dialog.getByRole('button', { name: 'Import 1 book' }).waitFor();
+    await page.waitForTimeout(400);
     await screenshot(page, 'import-dialog-desktop-light');
     await expect.poll(() => files(app, 'cache/incoming')).toEqual([expect.stringMatching(/lantern\.epub$/)]);
 

@@ -1,7 +1,8 @@
 import type { Book } from '../../shared/records/book.ts';
+import { openBook } from '../reader/open-book.tsx';
 import { BookList } from './book-list.ts';
 
-/** A tap on a book: it moves to the front of the shelf and the reading screen opens. */
-export async function openShelfBook(book: Book): Promise<void> {
-  BookList.moveBookToTop(book.id);
+/** A tap on a book: it moves to the front of the shelf and the reading screen opens at its place. */
+export function openShelfBook(book: Book): Promise<void> {
+  return openBook(book, BookList);
 }

@@ -16,6 +16,8 @@ export const MAX_CHECKS = 300;
 
 let currentExtraction: HeadlessWebView | undefined;
 let queue: Promise<unknown> = Promise.resolve();
+/** Wakes the waiting loop as soon as the slot is cleared, rather than at its next 100 ms check. */
+let slotCleared: (() => void) | undefined;
 
 /** Nothing of the engine's version check matters for a page nobody sees. */
 const importEnv: WebviewEnv = {
@@ -29,7 +31,10 @@ const importEnv: WebviewEnv = {
 
 function endExtraction(webView: HeadlessWebView): void {
   webView.dispose();
-  if (currentExtraction === webView) currentExtraction = undefined;
+  if (currentExtraction === webView) {
+    currentExtraction = undefined;
+    slotCleared?.();
+  }
 }
 
 export async function engineBaseUrl(): Promise<string> {
@@ -82,7 +87,14 @@ async function runExtraction(bookUrl: string, save: (metadata: BookMetadata) => 
       if (failure) throw failure;
       return;
     }
-    await new Promise((resolve) => setTimeout(resolve, CHECK_INTERVAL_MS));
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, CHECK_INTERVAL_MS);
+      slotCleared = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    slotCleared = undefined;
   }
   endExtraction(webView);
   throw new Error('Import: Get book metadata timeout');

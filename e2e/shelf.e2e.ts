@@ -1,0 +1,262 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Book } from '../src/shared/records/book.ts';
+import { connectApi } from './support/api-client.ts';
+import { startApp, type RunningApp } from './support/app.ts';
+import { DESKTOP, launchBrowser, newPage, PHONE, screenshot } from './support/browser.ts';
+import { ShelfPage } from './support/shelf-page.ts';
+
+const BOOKS = path.resolve('e2e/fixtures/books');
+const ACCEPTED = { privacy_agreement_accepted: true };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function makeBook(title: string, author: string, fields: Partial<ConstructorParameters<typeof Book>[0]> = {}): Book {
+  const now = new Date();
+  return new Book({
+    title, author, coverPath: `cover/${title}`, filePath: `file/${title}.epub`, lastReadPosition: '', readingPercentage: 0,
+    isDeleted: false, createTime: now, updateTime: now, ...fields,
+  });
+}
+
+/** Rows straight into the library (no files): the shelf draws placeholders for them. Oldest first. */
+async function seed(app: RunningApp, books: Book[]): Promise<void> {
+  const api = await connectApi(app);
+  await Promise.all(books.map((b) => api.call('insertBook', b)));
+  api.close();
+}
+
+async function tileBoxes(page: Page) {
+  return page.getByTestId('shelf-tile').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+}
+
+describe('a shelf of a few books', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ prefs: ACCEPTED });
+    const t = Date.now() - 60_000;
+    await seed(app, [
+      makeBook('Alpha Moon', 'Zed Quill', { readingPercentage: 0.456, updateTime: new Date(t + 1) }),
+      makeBook('beta sun', 'Moon Writer', { updateTime: new Date(t + 2) }),
+      makeBook('gamma moon', 'Someone', { updateTime: new Date(t + 3) }),
+      makeBook('Delta', 'Ann', { updateTime: new Date(t + 4) }),
+      makeBook('Epsilon', 'Bo', { updateTime: new Date(t + 5) }),
+    ]);
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('searches title and author case-sensitively; an empty submit keeps the filter, close restores the shelf', async () => {
+    const { context, page } = await newPage(browser, PHONE);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    await expect.poll(() => shelf.titles()).toEqual(['Epsilon', 'Delta', 'gamma moon', 'beta sun', 'Alpha Moon']);
+    expect(await page.getByText('46%').count()).toBe(1);
+
+    await shelf.search('Moon');
+    await expect.poll(() => shelf.titles()).toEqual(['beta sun', 'Alpha Moon']);
+    await shelf.search('moon');
+    await expect.poll(() => shelf.titles()).toEqual(['gamma moon']);
+    await shelf.search('');
+    expect(await page.getByRole('button', { name: 'Close search' }).count()).toBe(0);
+    await page.waitForTimeout(200);
+    expect(await shelf.titles()).toEqual(['gamma moon']);
+
+    await shelf.search('MOON');
+    await page.getByTestId('shelf-tips').waitFor();
+    await shelf.closeSearch();
+    await expect.poll(() => shelf.titles()).toHaveLength(5);
+    expect(await page.getByRole('searchbox').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it.each([
+    [330, 3],
+    [400, 3],
+    [440, 4],
+    [800, 0],
+  ])('a shelf in a window %i wide has width ÷ 110 columns (%i below 601 px)', async (width, columns) => {
+    const { context, page } = await newPage(browser, { width, height: 800 });
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    await shelf.tiles().first().waitFor();
+    // From 601 px the navigation rail takes its share of the width.
+    const area = await page.getByTestId('shelf-grid').evaluate((el) => el.getBoundingClientRect().width);
+    expect(await shelf.columns()).toBe(Math.floor(area / 110));
+    if (width <= 600) expect(await shelf.columns()).toBe(columns);
+    await context.close();
+  });
+
+  it('a long press carries one book while no other tile moves; releasing it changes nothing', async () => {
+    const { context, page } = await newPage(browser, PHONE);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    await shelf.tiles().nth(4).waitFor();
+    const titles = await shelf.titles();
+    const before = await tileBoxes(page);
+    const first = before[0];
+    await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(450);
+    await page.mouse.move(first.x + first.width / 2 + 120, first.y + first.height / 2 + 200, { steps: 5 });
+    expect(await shelf.tiles().first().getAttribute('data-dragging')).toBe('true');
+    expect(await page.locator('[data-testid="shelf-tile"][data-locked]').count()).toBe(4);
+    const during = await tileBoxes(page);
+    expect(during.slice(1)).toEqual(before.slice(1));
+    expect(during[0].x).toBeGreaterThan(first.x + 100);
+    await page.mouse.up();
+    await expect.poll(() => shelf.tiles().first().getAttribute('data-dragging')).toBeNull();
+    expect(await shelf.titles()).toEqual(titles);
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    // A press shorter than 300 ms followed by a move is no drag.
+    const second = before[1];
+    await page.mouse.move(second.x + 20, second.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(second.x + 80, second.y + 20, { steps: 3 });
+    await page.waitForTimeout(400);
+    expect(await page.locator('[data-dragging]').count()).toBe(0);
+    await page.mouse.up();
+    await context.close();
+  });
+});
+
+describe('dropping files and opening books', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ prefs: ACCEPTED });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('dropping two files shows "Release to import", then imports copies of both', async () => {
+    const { context, page } = await newPage(browser, DESKTOP);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    const items = ['lantern.epub', 'lantern.mobi'].map((name) => ({ name, b64: fs.readFileSync(path.join(BOOKS, name)).toString('base64') }));
+    const dataTransfer = await page.evaluateHandle((list) => {
+      const dt = new DataTransfer();
+      for (const { name, b64 } of list) dt.items.add(new File([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], name));
+      return dt;
+    }, items);
+    const target = page.getByTestId('shelf-drop-target');
+    await target.dispatchEvent('dragenter', { dataTransfer });
+    await page.getByText('Release to import').waitFor();
+    await screenshot(page, 'shelf-drop-desktop-light');
+    await target.dispatchEvent('drop', { dataTransfer });
+    await expect.poll(() => shelf.importDialog().innerText()).toContain('2 books selected');
+    expect(await page.getByText('Release to import').count()).toBe(0);
+    await shelf.importDialog().getByRole('button', { name: 'Import 2 books' }).click();
+    await shelf.importDialog().waitFor({ state: 'detached' });
+    await expect.poll(() => shelf.tiles().count()).toBe(2);
+    for (const name of ['lantern.epub', 'lantern.mobi']) expect(fs.existsSync(path.join(BOOKS, name))).toBe(true);
+    await context.close();
+  });
+
+  it('a tap opens the reading screen for that book and moves it to the front', async () => {
+    const { context, page } = await newPage(browser, PHONE);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    await shelf.tiles().nth(1).waitFor();
+    const second = Number(await shelf.tiles().nth(1).getAttribute('data-book-id'));
+    await shelf.tiles().nth(1).click();
+    await page.waitForURL(`**/read/${second}`);
+    await page.locator('iframe[title]').first().waitFor();
+    await page.goBack();
+    await shelf.tiles().first().waitFor();
+    expect(Number(await shelf.tiles().first().getAttribute('data-book-id'))).toBe(second);
+    await context.close();
+  });
+});
+
+describe('the command line', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ prefs: ACCEPTED, args: [path.join(BOOKS, 'lantern.epub'), path.join(BOOKS, 'lantern.azw3')] });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('opens the app with the import dialog for the files named', async () => {
+    const { context, page } = await newPage(browser, PHONE);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    const dialog = shelf.importDialog();
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('2 books selected');
+    await dialog.getByRole('button', { name: 'Import 2 books' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => shelf.tiles().count()).toBe(2);
+    expect(app.output() + fs.readFileSync(path.join(app.dataDir, 'documents/ryl_reader.log'), 'utf8')).toContain('share: Receive share intent: ');
+    await context.close();
+  });
+});
+
+describe('a shelf of 5,000 books', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ prefs: ACCEPTED });
+    const t = Date.now() - 10_000_000;
+    await seed(app, Array.from({ length: 5000 }, (_, i) => makeBook(`Book ${i}`, `Author ${i % 50}`, { updateTime: new Date(t + i * 1000) })));
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('keeps only the tiles near the view in the page and reaches the last book by scrolling', async () => {
+    const { context, page } = await newPage(browser, DESKTOP);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    await shelf.tiles().first().waitFor();
+    expect(await shelf.titles()).toContain('Book 4999');
+    expect(await shelf.tiles().count()).toBeLessThan(150);
+    await page.getByTestId('shelf-grid').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByText('Book 0', { exact: true }).waitFor();
+    expect(await shelf.tiles().count()).toBeLessThan(150);
+    await context.close();
+  });
+});
+
+describe('screenshots', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ prefs: ACCEPTED, args: [path.join(BOOKS, 'lantern.epub')] });
+    const t = Date.now() - 60_000;
+    await seed(app, ['A Winter Journey', 'Notes from the Harbour', '海边的灯塔', 'The Quiet Orchard', 'Small Hours'].map((title, i) =>
+      makeBook(title, ['Mira Holt', 'J. Field', '林语', 'Ola Berg', 'Sam Reyes'][i], { readingPercentage: i * 0.2, updateTime: new Date(t + i) })));
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('phone and desktop, light and dark', async () => {
+    const first = await newPage(browser, PHONE);
+    const shelf = new ShelfPage(first.page, app);
+    await shelf.open();
+    await shelf.importDialog().getByRole('button', { name: 'Import 1 book' }).click();
+    await expect.poll(() => first.page.locator('[data-testid="shelf-tile"] img').count()).toBe(1);
+    await first.context.close();
+    for (const colorScheme of ['light', 'dark'] as const) {
+      for (const [name, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+        const { context, page } = await newPage(browser, viewport, { colorScheme });
+        const s = new ShelfPage(page, app);
+        await s.open();
+        await expect.poll(() => page.locator('[data-testid="shelf-tile"] img').count()).toBe(1);
+        await page.waitForTimeout(2500); // let the toasts go
+        await screenshot(page, `shelf-${name}-${colorScheme}`);
+        await context.close();
+      }
+    }
+  });
+});

@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { parseMetadata } from './metadata.ts';
+
+describe('parseMetadata', () => {
+  it.each([
+    ['missing title and author', {}, { title: 'Unknown', author: 'Unknown', cover: '' }],
+    ['null values', { title: null, author: null, cover: null }, { title: 'Unknown', author: 'Unknown', cover: '' }],
+    ['a plain author', { title: 'T', author: 'Ann', cover: 'data:image/png;base64,AA' }, { title: 'T', author: 'Ann', cover: 'data:image/png;base64,AA' }],
+    ['a list of names and maps', { title: 'T', author: ['Ann', { name: 'Bo' }] }, { title: 'T', author: 'Ann, Bo', cover: '' }],
+    ['an empty list', { title: 'T', author: [] }, { title: 'T', author: '', cover: '' }],
+  ])('%s', (_, payload, expected) => {
+    expect(parseMetadata(payload)).toEqual(expected);
+  });
+});
