@@ -61,7 +61,7 @@ const BARE_JS = `import './vendor/view.js';
 const book = decodeURIComponent(location.hash.slice(1));
 const view = document.createElement('foliate-view');
 document.body.append(view);
-view.addEventListener('relocate', () => parent.postMessage({ bare: 'relocated' }, '*'), { once: true });
+view.addEventListener('relocate', () => parent.postMessage({ bare: 'relocated', at: performance.now() }, '*'), { once: true });
 const res = await fetch(book);
 await view.open(new File([await res.blob()], book.split('%2F').pop()));
 await view.init({});
@@ -74,6 +74,11 @@ addEventListener('message', async (e) => {
   }
   parent.postMessage({ bare: 'searched', ms: performance.now() - t0, first, hits: cfis.length, digest: cfis.join('|') }, '*');
 });`;
+
+/** In every frame: the time from the page's navigation start to the view's first relocation. */
+const MARK_RELOCATION = () => {
+  addEventListener('relocate', () => ((window as any).relocatedAt ??= performance.now()), true);
+};
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-engine-bench-'));
@@ -89,25 +94,25 @@ async function main(): Promise<void> {
     for (const [name] of books) {
       const size = (fs.statSync(path.join(dir, name)).size / 1_048_576).toFixed(1);
       const opens: { ours: number[]; bare: number[] } = { ours: [], bare: [] };
-      for (let run = 0; run < 5; run++) {
+      for (let run = 0; run < 7; run++) {
         // ours: the engine page in the web view, up to its first onRelocated
         const { page, context } = await newPage(browser, DESKTOP);
         const reader = new ReaderPage(page, ui, server);
         await reader.load();
-        const t0 = await page.evaluate(() => performance.now());
+        await page.addInitScript(MARK_RELOCATION);
         await page.evaluate(([p, b]) => (window as any).harness.open(p, b), [reader.pageUrl, server.bookUrl(name)] as const);
-        const [relocated] = await reader.waitFor('onRelocated', 1, 60_000).then(() => page.evaluate(() => (window as any).harness.state.calls.filter((c: any) => c.name === 'onRelocated')));
-        opens.ours.push(relocated.at - t0);
+        await reader.waitFor('onRelocated', 1, 60_000);
+        opens.ours.push(await reader.engineFrame().evaluate(() => (window as any).relocatedAt));
         await context.close();
 
         // bare foliate-js in an iframe of the same page
         const bare = await newPage(browser, DESKTOP);
+        await bare.page.addInitScript(MARK_RELOCATION);
         await bare.page.goto(`${ui.origin}/`);
         opens.bare.push(await bare.page.evaluate(async (src) => {
-          const t = performance.now();
           const f = document.createElement('iframe');
           f.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
-          const done = new Promise<number>((resolve) => addEventListener('message', (e) => e.data?.bare === 'relocated' && resolve(performance.now() - t)));
+          const done = new Promise<number>((resolve) => addEventListener('message', (e) => e.data?.bare === 'relocated' && resolve(e.data.at)));
           f.src = src;
           document.body.append(f);
           return done;
@@ -115,7 +120,7 @@ async function main(): Promise<void> {
         await bare.context.close();
       }
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-      rows.push(`open ${name} (${size} MiB): first onRelocated ours ${median(opens.ours).toFixed(0)} ms, bare View ${median(opens.bare).toFixed(0)} ms (median of 5; ratio ${(median(opens.ours) / median(opens.bare)).toFixed(2)})`);
+      rows.push(`open ${name} (${size} MiB): first onRelocated ours ${median(opens.ours).toFixed(0)} ms, bare View ${median(opens.bare).toFixed(0)} ms (median of 7, from the page's navigation start; ratio ${(median(opens.ours) / median(opens.bare)).toFixed(2)})`);
       console.log(rows.at(-1));
 
       // search, ours
