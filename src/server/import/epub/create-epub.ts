@@ -2,16 +2,16 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
 import { generateNestedToc } from './nested-toc.ts';
+import { PackageWorkers } from './package-workers.ts';
 import { ZipWriter } from './zip-writer.ts';
 import { chapterXhtml, CONTAINER_XML, contentOpf, MIMETYPE, STYLE_CSS, tocNcx } from './templates.ts';
 
 // Leaves room for the suffixes below within the 255 bytes a file name may have.
 const MAX_STEM_BYTES = 200;
 const COMPRESSION_LEVEL = 6;
-// Entries deflating at once on the thread pool: enough to keep its threads busy, few enough that
-// memory holds a handful of compression states rather than one per chapter.
-const ENTRIES_AT_ONCE = 16;
-const WRITES_AT_ONCE = 16;
+// Entries on their way into the archive at once: enough to keep the workers busy, few enough that
+// memory holds a handful of chapters and compression states rather than one per chapter.
+const ENTRIES_AT_ONCE = 32;
 
 /**
  * The file-name stem for a title: path separators and control characters become "_", a stem
@@ -53,15 +53,14 @@ export async function createEpub(title: string, author: string, sections: string
   await fs.promises.mkdir(`${root}/META-INF`);
 
   const zip = await ZipWriter.create(partFile, { level: COMPRESSION_LEVEL, window: ENTRIES_AT_ONCE });
-  // Each file goes to the package root and into the archive, from the same bytes.
-  const writes = new Set<Promise<void>>();
+  const workers = new PackageWorkers(COMPRESSION_LEVEL);
+  // Each file goes to the package root and into the archive, from the same bytes; the workers
+  // write and deflate the deflated ones.
   const add = async (name: string, content: string, compress = true): Promise<void> => {
+    if (compress) return zip.addDeflated(name, workers.write(`${root}/${name}`, content));
     const bytes = Buffer.from(content);
-    const write = fs.promises.writeFile(`${root}/${name}`, bytes).finally(() => writes.delete(write));
-    write.catch(() => undefined); // awaited below; a failure must not count as unhandled meanwhile
-    writes.add(write);
-    await zip.add(name, bytes, { compress });
-    if (writes.size >= WRITES_AT_ONCE) await Promise.race(writes);
+    await fs.promises.writeFile(`${root}/${name}`, bytes);
+    await zip.add(name, bytes, { compress: false });
   };
 
   try {
@@ -71,7 +70,6 @@ export async function createEpub(title: string, author: string, sections: string
     await add('OEBPS/toc.ncx', tocNcx(title, crypto.randomUUID(), sections.length, generateNestedToc(sections)));
     await add('OEBPS/style.css', STYLE_CSS);
     for (let n = 0; n < sections.length; n++) await add(`OEBPS/xhtml/${n}.xhtml`, chapterXhtml(sections[n]));
-    await Promise.all(writes);
     await zip.finish();
     await fs.promises.rename(partFile, epubFile);
   } catch (error) {
@@ -79,6 +77,7 @@ export async function createEpub(title: string, author: string, sections: string
     await fs.promises.rm(partFile, { force: true });
     throw error;
   } finally {
+    await workers.stop(); // none may still be writing into the package root
     await fs.promises.rm(root, { recursive: true, force: true });
   }
   return epubFile;

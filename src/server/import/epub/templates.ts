@@ -60,12 +60,14 @@ export function tocNcx(title: string, uuid: string, sectionCount: number, navPoi
  * is the title and every line, the first included, is a paragraph.
  */
 export function chapterXhtml(section: string): string {
-  const lines = section.split('\n');
-  const first = lines[0];
+  const end = section.indexOf('\n');
+  const first = end === -1 ? section : section.slice(0, end);
   const headed = first.startsWith('#');
   const headingText = escapeXml(headed ? first.replace(/^[#]+/, '') : first);
   const level = first.split(' ')[0].length;
-  const paragraphs = (headed ? lines.slice(1) : lines).map((line) => `<p>${escapeXml(line)}</p>`).join('\n');
+  // Escaping keeps line feeds, so the whole text is escaped at once and its lines become paragraphs.
+  const body = !headed ? section : end === -1 ? undefined : section.slice(end + 1);
+  const paragraphs = body === undefined ? '' : `<p>${escapeXml(body).replaceAll('\n', '</p>\n<p>')}</p>`;
   return (
     `<?xml version="1.0" encoding="utf-8"?>\n<html xmlns="${XHTML_NS}" xmlns:epub="${OPS_NS}">\n` +
     `  <head>\n    <title>${headingText}</title>\n  </head>\n  <body>\n    ` +

@@ -16,12 +16,17 @@ const VERSION_NEEDED_ZIP64 = 45;
 const MAX_16 = 0xffff;
 const MAX_32 = 0xffffffff;
 
+/** An entry's data deflated elsewhere: the raw deflate stream, and the checksum and size of the original. */
+export interface DeflatedData {
+  deflated: Uint8Array;
+  crc: number;
+  size: number;
+}
+
 interface _Entry {
   name: Buffer;
   method: number;
-  crc: number;
-  size: number;
-  data: Promise<Buffer>;
+  data: Promise<{ crc: number; size: number; stored: Uint8Array }>;
   ready: boolean;
 }
 
@@ -67,20 +72,27 @@ export class ZipWriter {
     return new ZipWriter(await fs.promises.open(path, 'w'), level, window);
   }
 
-  /** Queues an entry; resolves once there is room for the next one. */
+  /** Queues an entry, deflated on the thread pool unless stored; resolves once there is room for the next one. */
   async add(name: string, data: Buffer, { compress = true } = {}): Promise<void> {
     this.throwIfFailed();
-    const entry: _Entry = {
-      name: Buffer.from(name),
-      method: compress ? DEFLATED : STORED,
-      crc: zlib.crc32(data),
-      size: data.length,
-      data: compress ? deflateRaw(data, { level: this.level }) : Promise.resolve(data),
-      ready: false,
-    };
+    const crc = zlib.crc32(data);
+    const size = data.length;
+    if (!compress) return this.queue(name, STORED, Promise.resolve({ crc, size, stored: data }));
+    const stored = deflateRaw(data, { level: this.level });
+    return this.queue(name, DEFLATED, stored.then((bytes) => ({ crc, size, stored: bytes })));
+  }
+
+  /** Queues an entry whose data is being deflated elsewhere; resolves once there is room for the next one. */
+  async addDeflated(name: string, data: Promise<DeflatedData>): Promise<void> {
+    return this.queue(name, DEFLATED, data.then(({ deflated, crc, size }) => ({ crc, size, stored: deflated })));
+  }
+
+  private async queue(name: string, method: number, data: _Entry['data']): Promise<void> {
+    const entry: _Entry = { name: Buffer.from(name), method, data, ready: false };
     // A failure surfaces through the pump, in entry order.
     const settle = (): void => void (entry.ready = true);
     entry.data.then(settle, settle);
+    this.throwIfFailed();
     this.pending.push(entry);
     this.pumping ??= this.pump();
     while (this.pending.length >= this.window && this.failure === undefined) {
@@ -115,16 +127,16 @@ export class ZipWriter {
   private async pump(): Promise<void> {
     try {
       while (this.pending.length > 0 && this.failure === undefined) {
-        const batch: Buffer[] = [];
+        const batch: Uint8Array[] = [];
         // The first pending entry is awaited; those already compressed behind it join its write.
         do {
-          const entry = this.pending[0];
-          const data = await entry.data;
+          const { name, method, data: pendingData } = this.pending[0];
+          const { crc, size, stored: data } = await pendingData;
           this.pending.shift();
           if (this.offset > MAX_32 || data.length > MAX_32) throw new Error('Zip: archive larger than 4 GB');
-          const header = this.localHeader(entry, data.length);
-          const { name, method, crc, size } = entry;
-          this.written.push({ name, method, crc, size, compressedSize: data.length, offset: this.offset });
+          const written = { name, method, crc, size, compressedSize: data.length, offset: this.offset };
+          const header = this.localHeader(written);
+          this.written.push(written);
           this.offset += header.length + data.length;
           batch.push(header, data);
           this.wakeAdders();
@@ -145,7 +157,7 @@ export class ZipWriter {
     for (const wake of waiters) wake();
   }
 
-  private localHeader(entry: _Entry, compressedSize: number): Buffer {
+  private localHeader(entry: _Written): Buffer {
     const header = Buffer.alloc(30 + entry.name.length);
     header.writeUInt32LE(LOCAL_HEADER, 0);
     header.writeUInt16LE(VERSION_NEEDED, 4);
@@ -154,7 +166,7 @@ export class ZipWriter {
     header.writeUInt16LE(this.stamp.time, 10);
     header.writeUInt16LE(this.stamp.day, 12);
     header.writeUInt32LE(entry.crc, 14);
-    header.writeUInt32LE(compressedSize, 18);
+    header.writeUInt32LE(entry.compressedSize, 18);
     header.writeUInt32LE(entry.size, 22);
     header.writeUInt16LE(entry.name.length, 26);
     header.writeUInt16LE(0, 28);
