@@ -72,12 +72,13 @@ export async function createEpub(title: string, author: string, sections: string
     for (let n = 0; n < sections.length; n++) await add(`OEBPS/xhtml/${n}.xhtml`, chapterXhtml(sections[n]));
     await zip.finish();
     await fs.promises.rename(partFile, epubFile);
+    void workers.stop(); // every file is written: nothing to wait for
   } catch (error) {
+    await workers.stop(); // none may still be writing into the package root
     await zip.abort();
     await fs.promises.rm(partFile, { force: true });
     throw error;
   } finally {
-    await workers.stop(); // none may still be writing into the package root
     await fs.promises.rm(root, { recursive: true, force: true });
   }
   return epubFile;
