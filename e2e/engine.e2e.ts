@@ -140,6 +140,60 @@ describe('lantern.epub in the reader', () => {
   });
 });
 
+describe('reading lantern.epub', () => {
+  test('taps, images, keys, the wheel, link history, footnotes and Chinese conversion reach the UI', async () => {
+    const r = await reader();
+    await r.open('lantern.epub');
+    await r.waitFor('onRelocated');
+    await r.evaluate(`goToHref('OEBPS/ch2.xhtml')`);
+    await r.waitFor('onRelocated', 2);
+    const pushes = await r.waitFor('onPushState');
+    expect(pushes.at(-1)).toEqual({ canGoBack: true, canGoForward: false });
+
+    const sections = () => r.page.frames().filter((f) => f.url().startsWith('blob:'));
+    const sectionText = async () => (await Promise.all(sections().map((f) => f.locator('body').innerText().catch(() => '')))).join('\n');
+    const [chapter] = sections();
+    await chapter.locator('img').click();
+    const [image] = await r.waitFor<string>('onImageClick');
+    expect(image).toMatch(/^data:image\/png;base64,iVBOR/);
+
+    const para = (await chapter.locator('p', { hasText: 'A picture of the harbour' }).boundingBox())!;
+    await r.page.mouse.click(para.x + 5, para.y + 5);
+    const [tap] = await r.waitFor('onClick');
+    expect(tap.x).toBeCloseTo((para.x + 5) / PHONE.width, 2);
+    expect(tap.y).toBeCloseTo((para.y + 5) / PHONE.height, 2);
+
+    await r.page.keyboard.press('ArrowRight');
+    expect((await r.waitFor('onKeyDown'))[0]).toMatchObject({ key: 'ArrowRight', repeat: false });
+    await r.page.mouse.wheel(0, 120);
+    expect((await r.waitFor('onWheel'))[0].deltaY).toBeGreaterThan(0);
+
+    // the footnote opens in a pop-up; a selection there says so; closing it is reported
+    await chapter.locator('a#ref1').click();
+    let note: (typeof sections extends () => (infer F)[] ? F : never) | undefined;
+    await expect.poll(async () => {
+      note = sections().find((f) => f !== chapter);
+      return note ? note.locator('body').innerText() : '';
+    }).toContain('great storm');
+    const words = (await note!.locator('p').first().boundingBox())!;
+    await r.page.mouse.dblclick(words.x + 20, words.y + words.height / 2);
+    const [inNote] = await r.waitFor<SelectionEndPayload>('onSelectionEnd');
+    expect(inNote.footnote).toBe(true);
+    expect(inNote.text.trim().length).toBeGreaterThan(0);
+    await r.page.keyboard.press('Escape');
+    await r.waitFor('onFootnoteClose');
+    expect(await r.calls('onRelocated')).toHaveLength(2);
+
+    // conversion applies to sections loaded later, and undoes itself
+    await r.evaluate(`readingFeatures({convertChineseMode: 's2t', bionicReadingMode: true})`);
+    await r.evaluate(`goToHref('OEBPS/ch3.xhtml')`);
+    await expect.poll(sectionText).toContain('簡體中文測試');
+    await r.evaluate(`readingFeatures({convertChineseMode: 'none', bionicReadingMode: false})`);
+    await expect.poll(sectionText).toContain('简体中文测试');
+    await r.page.close();
+  });
+});
+
 describe('the bridge', () => {
   test('a script text with quotes, backslashes and line breaks reaches the page unchanged', async () => {
     const r = await reader();

@@ -29,6 +29,10 @@ export class FootnotePopup {
           consumedByAnnotation: () => false,
           footnote: true,
         });
+        // focus is inside the pop-up's frame, where the dialog's own Escape handling does not reach
+        doc.addEventListener('keydown', (k) => {
+          if (k.key === 'Escape') this.#dialog.close();
+        });
       });
       popupView.renderer.setAttribute('flow', 'scrolled');
       popupView.renderer.setAttribute('margin', '0px');

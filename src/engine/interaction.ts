@@ -40,7 +40,8 @@ export function selectionPayload(
 }
 
 async function imageDataUrl(el: Element): Promise<string | undefined> {
-  const src = el instanceof HTMLImageElement ? el.currentSrc || el.src
+  // the element belongs to the section frame's realm, so no instanceof against this window's classes
+  const src = el.localName === 'img' ? (el as HTMLImageElement).currentSrc || (el as HTMLImageElement).src
     : el.getAttribute('href') ?? el.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
   if (!src) return undefined;
   const res = await fetch(src);
