@@ -194,6 +194,21 @@ describe('reading lantern.epub', () => {
   });
 });
 
+describe.each(['noAnimation', 'slide', 'scroll'])('page turn style %s', (turn) => {
+  test('turns pages forward and back with every relocation member', async () => {
+    const r = await reader();
+    await r.open('lantern.epub', '', { pageTurnStyle: turn });
+    await r.waitFor('onRelocated');
+    await r.evaluate(`changeStyle({maxColumnCount: 2, fontSize: 1.1})`);
+    for (const turnScript of ['nextPage()', 'nextPage()', 'prevPage()']) await r.evaluate(turnScript);
+    await expect.poll(async () => (await r.calls('onRelocated')).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    const relocations = await r.calls<RelocatedPayload>('onRelocated');
+    for (const relocated of relocations) expectRelocated(relocated);
+    expect(new Set(relocations.map((x) => x.cfi)).size).toBe(relocations.length);
+    await r.page.close();
+  });
+});
+
 describe('the bridge', () => {
   test('a script text with quotes, backslashes and line breaks reaches the page unchanged', async () => {
     const r = await reader();
