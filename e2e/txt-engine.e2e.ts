@@ -1,0 +1,77 @@
+// A plain-text novel converted to EPUB opens in the engine page with its volumes holding their chapters.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { initBasePath, setDataRoot } from '../src/server/core/paths.ts';
+import { convertFromTxt } from '../src/server/import/txt/convert.ts';
+import type { RelocatedPayload, TocItemJson } from '../src/shared/engine/messages.ts';
+import { scriptText } from '../src/web/reader/webview-script.ts';
+import { ReaderPage, startBookServer, startUiServer, type BookServer, type Served } from './engine-support.ts';
+import { launchBrowser, newPage, PHONE, screenshot } from './support/browser.ts';
+
+const NOVEL = [
+  '灯塔',
+  '第一卷 启程',
+  '第一章 出海',
+  '海风 & <浪> 吹过甲板。',
+  '第二章 远航',
+  '　　船向南行。',
+  '第二卷 归来',
+  '第三章 回港',
+  '　　灯塔亮了。',
+].join('\n');
+
+let workDir: string;
+let browser: Browser;
+let ui: Served;
+let books: BookServer;
+let epubName: string;
+
+beforeAll(async () => {
+  // The conversion writes into a data root of its own; the book server then serves a copy.
+  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'txt-engine-'));
+  setDataRoot(workDir);
+  await initBasePath();
+  const text = path.join(workDir, '《灯塔》作者：某人.txt');
+  fs.writeFileSync(text, NOVEL);
+  const epub = await convertFromTxt(text);
+  epubName = path.basename(epub);
+  [browser, ui, books] = await Promise.all([launchBrowser(), startUiServer(), startBookServer({ books: [epub] })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await ui?.close();
+  await books?.close();
+  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+});
+
+const outline = (items: TocItemJson[] | null): unknown[] =>
+  (items ?? []).map((item) => (item.subitems?.length ? { [item.label.trim()]: outline(item.subitems) } : item.label.trim()));
+
+describe('a converted plain-text novel in the engine page', () => {
+  test('reports its nested contents and moves to a chapter of the second volume', async () => {
+    const { page } = await newPage(browser, PHONE);
+    const reader = new ReaderPage(page, ui, books);
+    await reader.open(epubName);
+
+    const [toc] = await reader.waitFor<TocItemJson[]>('onSetToc');
+    expect(outline(toc)).toEqual(['灯塔', { '第一卷 启程': ['第一章 出海', '第二章 远航'] }, { '第二卷 归来': ['第三章 回港'] }]);
+    const [start] = await reader.waitFor<RelocatedPayload>('onRelocated');
+    expect(start.cfi).toMatch(/^epubcfi\(/);
+
+    const chapter = toc[2].subitems![0];
+    expect(await reader.evaluate(`goToHref(${scriptText(chapter.href!)})`)).toBe('ok');
+    const [, moved] = await reader.waitFor<RelocatedPayload>('onRelocated', 2);
+    expect(moved.chapterTitle).toBe('第三章 回港');
+    expect(moved.chapterHref).toContain('xhtml/5.xhtml');
+    expect(moved.percentage).toBeGreaterThan(start.percentage);
+
+    expect(await reader.evaluate(`goToHref(${scriptText(toc[1].subitems![0].href!)})`)).toBe('ok');
+    const [, , first] = await reader.waitFor<RelocatedPayload>('onRelocated', 3);
+    expect(first.chapterTitle).toBe('第一章 出海');
+    await screenshot(page, 'txt-engine-first-chapter');
+    await page.close();
+  });
+});
