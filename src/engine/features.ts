@@ -22,6 +22,8 @@ function converterFor(mode: ConvertChineseMode): Promise<Converter> {
   if (!found) {
     found = (import(/* @vite-ignore */ OPENCC_URL) as Promise<{ Converter: (o: { from: string; to: string }) => Converter }>)
       .then((OpenCC) => (mode === 's2t' ? OpenCC.Converter({ from: 'cn', to: 'tw' }) : OpenCC.Converter({ from: 'tw', to: 'cn' })));
+    // a failed load is tried again next time instead of being remembered
+    found.catch(() => converters.delete(mode));
     converters.set(mode, found);
   }
   return found;
