@@ -49,6 +49,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     uiDir: UI_DIR,
     handlers,
   });
+  Server.instance.allowEmbeddingFrom([`http://127.0.0.1:${appServer.port}`, `http://localhost:${appServer.port}`]);
   Prefs.instance.onChange((snapshot) => emitEvent('prefsChanged', snapshot));
   onSharedFiles((files) => emitEvent('sharedFiles', files));
   await receiveShare(options.files);

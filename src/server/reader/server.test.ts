@@ -166,6 +166,14 @@ describe('what the server refuses', () => {
     expect((await get(port, '/foliate-js/index.html', { host: `127.0.0.1:${port}` })).status).toBe(200);
   });
 
+  it("lets only the app's own pages frame the engine page", async () => {
+    expect((await get(port, '/foliate-js/index.html')).headers['content-security-policy']).toBeUndefined();
+    server.allowEmbeddingFrom(['http://127.0.0.1:7878', 'http://localhost:7878']);
+    const page = await get(port, '/foliate-js/index.html');
+    expect(page.headers['content-security-policy']).toBe('frame-ancestors http://127.0.0.1:7878 http://localhost:7878');
+    expect((await get(port, '/foliate-js/view.js')).headers['content-security-policy']).toBeUndefined();
+  });
+
   it('answers only reads', async () => {
     const answer = await get(port, book(`${fileDir}/A Book.mobi`), { method: 'POST' });
     expect(answer.status).toBe(405);

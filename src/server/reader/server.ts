@@ -31,6 +31,8 @@ export class Server {
   tempFile: string | undefined;
   tempFileName: string | undefined;
 
+  /** The pages allowed to frame the engine page; unset, the header is not sent. */
+  private frameAncestors: string[] | undefined;
   private readonly assetsDir: string;
   private readonly requestLog: (line: string) => void;
   private starting: Promise<void> | undefined;
@@ -69,6 +71,14 @@ export class Server {
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     server.closeAllConnections();
     await closed;
+  }
+
+  /**
+   * Only the app's own pages may frame the engine page: the page takes the embedder's origin
+   * from its address, which any site could forge by framing it.
+   */
+  allowEmbeddingFrom(origins: string[]): void {
+    this.frameAncestors = origins;
   }
 
   /** Registers the temporary file and returns the key it is served under, at "/" + key. */
@@ -181,6 +191,9 @@ export class Server {
     const type = assetContentType(name);
     const headers: Record<string, string> = { 'Content-Type': type, 'Content-Length': String(body.length) };
     if (type === EPUB) headers['Access-Control-Allow-Origin'] = '*';
+    if (type.startsWith('text/html') && this.frameAncestors) {
+      headers['Content-Security-Policy'] = `frame-ancestors ${this.frameAncestors.join(' ')}`;
+    }
     response.writeHead(200, headers);
     response.end(request.method === 'HEAD' ? undefined : body);
   }
