@@ -1,8 +1,9 @@
 /**
  * Plain-text conversion: wall time and peak memory (VmHWM, the whole process with its workers) of
  * convertFromTxt on a generated 50 MB Chinese novel (3,000 chapters in 30 volumes) and a 10 MB
- * English one, beside a naive script measured in the same run, and the split step on workers and on
- * one thread. Each measurement runs in a fresh process. TXT_BENCH_CALIBRE=1 adds calibre's
+ * English one, beside a naive script measured in the same run, and the split step on workers (started
+ * ahead while the file is read, as convertFromTxt does, and started cold) and on one thread. Each
+ * measurement runs in a fresh process; the modes take turns, round after round. TXT_BENCH_CALIBRE=1 adds calibre's
  * ebook-convert (minutes to tens of minutes per file). Generated files live in a temp folder.
  */
 import { spawnSync } from 'node:child_process';
