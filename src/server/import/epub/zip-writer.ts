@@ -26,7 +26,8 @@ export interface DeflatedData {
 interface _Entry {
   name: Buffer;
   method: number;
-  data: Promise<{ crc: number; size: number; stored: Uint8Array }>;
+  /** The bytes as they go into the archive, with the checksum and size of the original. */
+  data: Promise<{ crc: number; size: number; bytes: Uint8Array }>;
   ready: boolean;
 }
 
@@ -48,8 +49,8 @@ function dosDateTime(date: Date): { time: number; day: number } {
 
 /**
  * A ZIP archive written entry by entry into a file, entries in the order they are added. Data is
- * deflated at add time on the thread pool, a few entries at once: `add` waits while `window`
- * entries are still pending, so memory holds only that many inputs and compression states,
+ * deflated as it is added, on the thread pool (`add`) or by the caller (`addDeflated`), and a few
+ * entries are on their way at once: adding waits while `window` entries are still pending, so memory holds only that many inputs and compression states,
  * whatever the number of entries. Sizes and checksums are known before an entry is written, so the
  * local headers carry them (no data descriptors) and a stored first entry has no extra field.
  */
@@ -77,14 +78,14 @@ export class ZipWriter {
     this.throwIfFailed();
     const crc = zlib.crc32(data);
     const size = data.length;
-    if (!compress) return this.queue(name, STORED, Promise.resolve({ crc, size, stored: data }));
-    const stored = deflateRaw(data, { level: this.level });
-    return this.queue(name, DEFLATED, stored.then((bytes) => ({ crc, size, stored: bytes })));
+    if (!compress) return this.queue(name, STORED, Promise.resolve({ crc, size, bytes: data }));
+    const deflated = deflateRaw(data, { level: this.level });
+    return this.queue(name, DEFLATED, deflated.then((bytes) => ({ crc, size, bytes })));
   }
 
   /** Queues an entry whose data is being deflated elsewhere; resolves once there is room for the next one. */
   async addDeflated(name: string, data: Promise<DeflatedData>): Promise<void> {
-    return this.queue(name, DEFLATED, data.then(({ deflated, crc, size }) => ({ crc, size, stored: deflated })));
+    return this.queue(name, DEFLATED, data.then(({ deflated, crc, size }) => ({ crc, size, bytes: deflated })));
   }
 
   private async queue(name: string, method: number, data: _Entry['data']): Promise<void> {
@@ -131,7 +132,7 @@ export class ZipWriter {
         // The first pending entry is awaited; those already compressed behind it join its write.
         do {
           const { name, method, data: pendingData } = this.pending[0];
-          const { crc, size, stored: data } = await pendingData;
+          const { crc, size, bytes: data } = await pendingData;
           this.pending.shift();
           if (this.offset > MAX_32 || data.length > MAX_32) throw new Error('Zip: archive larger than 4 GB');
           const written = { name, method, crc, size, compressedSize: data.length, offset: this.offset };
