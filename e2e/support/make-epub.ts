@@ -1,4 +1,5 @@
-// Small EPUB 3 books made on the fly: a title, an author, one chapter and, if asked, a PNG cover.
+// EPUB 3 books for tests, made on the fly or once for the committed fixtures: numbered chapters of
+// generated paragraphs or chapters written out, a table of contents, images and, if asked, a PNG cover.
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 import yazl from 'yazl';
@@ -28,8 +29,8 @@ export function solidPng(width: number, height: number, [r, g, b]: [number, numb
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -41,50 +42,111 @@ export function solidPng(width: number, height: number, [r, g, b]: [number, numb
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+export interface EpubChapter {
+  title: string;
+  /** The markup inside <body>. */
+  body: string;
+  /** Anchors in the chapter, listed under it in the contents. */
+  sections?: { id: string; title: string }[];
+  /** Marked in the package as running scripts. */
+  scripted?: boolean;
+}
+
 export interface EpubSpec {
   title: string;
   author: string;
+  /** Default: a fresh urn:uuid. */
+  identifier?: string;
+  description?: string;
+  /** A 60×90 cover of this colour. */
   cover?: [number, number, number];
+  /** Chapters written out, or how many numbered chapters ("Chapter n") of generated paragraphs. Default 1. */
+  chapters?: number | EpubChapter[];
+  /** Paragraphs in each numbered chapter. Default 20. */
   paragraphs?: number;
+  /** The text of paragraph `p` of numbered chapter `c` (both from 1). */
+  paragraph?: (c: number, p: number) => string;
+  /** PNG images by id, stored as images/<id>.png. */
+  images?: Record<string, Buffer>;
 }
 
-export async function writeEpub(file: string, { title, author, cover, paragraphs = 20 }: EpubSpec): Promise<void> {
+const xhtml = (title: string, body: string) => `<?xml version="1.0" encoding="utf-8"?>
+<!DOCTYPE html>
+<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" lang="en">
+<head><title>${esc(title)}</title></head>
+<body>
+${body}
+</body>
+</html>`;
+
+function numberedChapters(spec: EpubSpec, count: number): EpubChapter[] {
+  const text = spec.paragraph ?? ((_c: number, p: number) => `Paragraph ${p} of ${spec.title}.`);
+  return Array.from({ length: count }, (_, i) => {
+    const title = `Chapter ${i + 1}`;
+    const paragraphs = Array.from({ length: spec.paragraphs ?? 20 }, (_, p) => `<p>${esc(text(i + 1, p + 1))}</p>`);
+    return { title, body: [`<h1>${title}</h1>`, ...paragraphs].join('\n') };
+  });
+}
+
+function contents(chapters: EpubChapter[]): string {
+  const item = (c: EpubChapter, i: number) => {
+    const href = `ch${i + 1}.xhtml`;
+    const link = `<a href="${href}">${esc(c.title)}</a>`;
+    if (!c.sections?.length) return `  <li>${link}</li>`;
+    const sections = c.sections.map((s) => `      <li><a href="${href}#${s.id}">${esc(s.title)}</a></li>`);
+    return [`  <li>${link}`, '    <ol>', ...sections, '    </ol>', '  </li>'].join('\n');
+  };
+  return xhtml('Contents', `<nav epub:type="toc" id="toc"><h1>Contents</h1>
+<ol>
+${chapters.map(item).join('\n')}
+</ol>
+</nav>`);
+}
+
+function packageDocument(spec: EpubSpec, chapters: EpubChapter[], images: string[]): string {
+  const ids = chapters.map((_, i) => `ch${i + 1}`);
+  const lines = (xs: string[]) => xs.map((x) => `  ${x}\n`).join('');
+  return `<?xml version="1.0" encoding="utf-8"?>
+<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid">
+<metadata xmlns:dc="http://purl.org/dc/elements/1.1/">
+${lines([
+    `<dc:identifier id="uid">${spec.identifier ?? `urn:uuid:${crypto.randomUUID()}`}</dc:identifier>`,
+    `<dc:title>${esc(spec.title)}</dc:title>`,
+    `<dc:creator>${esc(spec.author)}</dc:creator>`,
+    '<dc:language>en</dc:language>',
+    ...(spec.description ? [`<dc:description>${esc(spec.description)}</dc:description>`] : []),
+    '<meta property="dcterms:modified">2024-01-01T00:00:00Z</meta>',
+    ...(spec.cover ? ['<meta name="cover" content="cover"/>'] : []),
+  ])}</metadata>
+<manifest>
+${lines([
+    '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>',
+    ...(spec.cover ? ['<item id="cover" href="images/cover.png" media-type="image/png" properties="cover-image"/>'] : []),
+    ...images.map((id) => `<item id="${id}" href="images/${id}.png" media-type="image/png"/>`),
+    ...chapters.map((c, i) => `<item id="${ids[i]}" href="${ids[i]}.xhtml" media-type="application/xhtml+xml"${c.scripted ? ' properties="scripted"' : ''}/>`),
+  ])}</manifest>
+<spine>
+${lines(ids.map((id) => `<itemref idref="${id}"/>`))}</spine>
+</package>`;
+}
+
+/** Writes the book to `file`. */
+export async function writeEpub(file: string, spec: EpubSpec): Promise<void> {
+  const chapters = Array.isArray(spec.chapters) ? spec.chapters : numberedChapters(spec, spec.chapters ?? 1);
+  const images = Object.entries(spec.images ?? {});
   const zip = new yazl.ZipFile();
   zip.addBuffer(Buffer.from('application/epub+zip'), 'mimetype', { compress: false });
-  zip.addBuffer(
-    Buffer.from(`<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">
-<rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>`),
-    'META-INF/container.xml',
-  );
-  const coverItem = cover ? '<item id="cover" href="cover.png" media-type="image/png" properties="cover-image"/>' : '';
-  zip.addBuffer(
-    Buffer.from(`<?xml version="1.0" encoding="utf-8"?>
-<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">
-<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">urn:uuid:${crypto.randomUUID()}</dc:identifier>
-<dc:title>${esc(title)}</dc:title><dc:creator>${esc(author)}</dc:creator><dc:language>en</dc:language>
-<meta property="dcterms:modified">2024-01-01T00:00:00Z</meta></metadata>
-<manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>
-<item id="c1" href="c1.xhtml" media-type="application/xhtml+xml"/>${coverItem}</manifest>
-<spine><itemref idref="c1"/></spine></package>`),
-    'OEBPS/content.opf',
-  );
-  zip.addBuffer(
-    Buffer.from(`<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops">
-<head><title>${esc(title)}</title></head><body><nav epub:type="toc"><ol><li><a href="c1.xhtml">One</a></li></ol></nav></body></html>`),
-    'OEBPS/nav.xhtml',
-  );
-  const body = Array.from({ length: paragraphs }, (_, i) => `<p>Paragraph ${i + 1} of ${esc(title)}.</p>`).join('\n');
-  zip.addBuffer(
-    Buffer.from(`<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml">
-<head><title>One</title></head><body><h1>One</h1>${body}</body></html>`),
-    'OEBPS/c1.xhtml',
-  );
-  if (cover) zip.addBuffer(solidPng(60, 90, cover), 'OEBPS/cover.png');
+  zip.addBuffer(Buffer.from(`<?xml version="1.0"?>
+<container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">
+<rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles>
+</container>`), 'META-INF/container.xml');
+  zip.addBuffer(Buffer.from(packageDocument(spec, chapters, images.map(([id]) => id))), 'OEBPS/content.opf');
+  zip.addBuffer(Buffer.from(contents(chapters)), 'OEBPS/nav.xhtml');
+  chapters.forEach((c, i) => zip.addBuffer(Buffer.from(xhtml(c.title, c.body)), `OEBPS/ch${i + 1}.xhtml`));
+  if (spec.cover) zip.addBuffer(solidPng(60, 90, spec.cover), 'OEBPS/images/cover.png');
+  for (const [id, png] of images) zip.addBuffer(png, `OEBPS/images/${id}.png`);
   zip.end();
   await new Promise<void>((resolve, reject) => {
-    const out = fs.createWriteStream(file);
-    out.on('close', resolve);
-    out.on('error', reject);
-    zip.outputStream.pipe(out);
+    zip.outputStream.pipe(fs.createWriteStream(file)).on('close', resolve).on('error', reject);
   });
 }
