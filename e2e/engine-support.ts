@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { getFileDir, initBasePath, setDataRoot } from '../src/server/core/paths.ts';
 import { Server } from '../src/server/reader/server.ts';
 
@@ -22,7 +23,12 @@ function listen(server: http.Server, host: string): Promise<Served> {
   return new Promise((resolve) => {
     server.listen(0, host, () => {
       const { port } = server.address() as AddressInfo;
-      resolve({ origin: `http://${host}:${port}`, close: () => new Promise((r) => server.close(() => r())) });
+      const close = () => new Promise<void>((r) => {
+        server.close(() => r());
+        // A browser still open keeps its connections alive, and close() would wait for them.
+        server.closeAllConnections();
+      });
+      resolve({ origin: `http://${host}:${port}`, close });
     });
   });
 }
@@ -86,6 +92,27 @@ export async function startUiServer(): Promise<Served> {
     }
   });
   return listen(server, '127.0.0.1');
+}
+
+export interface EngineRig {
+  ui: Served;
+  books: BookServer;
+}
+
+/**
+ * The UI server and the book server for the tests of the enclosing suite (or file): started before
+ * them (the book server with the options `options` gives then), closed after them.
+ */
+export function useEngineRig(options: () => BookServerOptions = () => ({})): EngineRig {
+  const rig = {} as EngineRig;
+  beforeAll(async () => {
+    [rig.ui, rig.books] = await Promise.all([startUiServer(), startBookServer(options())]);
+  });
+  afterAll(async () => {
+    await rig.ui?.close();
+    await rig.books?.close();
+  });
+  return rig;
 }
 
 /** The UI page holding the engine page, read through what the bridge recorded. */

@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import type { RelocatedPayload, SearchPayload, SelectionEndPayload, TocItemJson } from '../src/shared/engine/messages.ts';
 import { scriptText } from '../src/web/reader/webview-script.ts';
-import { launchBrowser, newPage, PHONE } from './support/browser.ts';
-import { ReaderPage, startBookServer, startUiServer, type BookServer, type Served } from './engine-support.ts';
+import { newPage, PHONE, useBrowser } from './support/browser.ts';
+import { ReaderPage, useEngineRig } from './engine-support.ts';
 
-let browser: Browser;
-let ui: Served;
-let books: BookServer;
-
-beforeAll(async () => {
-  [browser, ui, books] = await Promise.all([launchBrowser(), startUiServer(), startBookServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await ui?.close();
-  await books?.close();
-});
+const browser = useBrowser();
+const rig = useEngineRig();
 
 async function reader(viewport = PHONE): Promise<ReaderPage> {
-  const { page } = await newPage(browser, viewport);
-  return new ReaderPage(page, ui, books);
+  const { page } = await newPage(browser(), viewport);
+  return new ReaderPage(page, rig.ui, rig.books);
 }
 
 const spineStep = (cfi: string) => cfi.slice(0, cfi.indexOf('!'));
@@ -235,8 +224,8 @@ describe('the bridge', () => {
     await engine.evaluate(() => window.postMessage({ kind: 'evaluate', id: 91, script: 'window.pwned = 1' }, '*'));
 
     // a window of another origin inside the UI page, and one of the UI's origin that is not the parent
-    const otherOrigin = ui.origin.replace('127.0.0.1', 'localhost');
-    for (const origin of [otherOrigin, ui.origin]) {
+    const otherOrigin = rig.ui.origin.replace('127.0.0.1', 'localhost');
+    for (const origin of [otherOrigin, rig.ui.origin]) {
       await r.page.evaluate(async (src) => {
         const f = document.createElement('iframe');
         f.src = `${src}/other`;

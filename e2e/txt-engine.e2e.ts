@@ -2,14 +2,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { initBasePath, setDataRoot } from '../src/server/core/paths.ts';
 import { convertFromTxt } from '../src/server/import/txt/convert.ts';
 import type { RelocatedPayload, TocItemJson } from '../src/shared/engine/messages.ts';
 import { scriptText } from '../src/web/reader/webview-script.ts';
-import { ReaderPage, startBookServer, startUiServer, type BookServer, type Served } from './engine-support.ts';
-import { launchBrowser, newPage, PHONE, screenshot } from './support/browser.ts';
+import { ReaderPage, useEngineRig } from './engine-support.ts';
+import { newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 
 const NOVEL = [
   '灯塔',
@@ -24,10 +23,7 @@ const NOVEL = [
 ].join('\n');
 
 let workDir: string;
-let browser: Browser;
-let ui: Served;
-let books: BookServer;
-let epubName: string;
+let epub: string;
 
 beforeAll(async () => {
   // The conversion writes into a data root of its own; the book server then serves a copy.
@@ -36,25 +32,22 @@ beforeAll(async () => {
   await initBasePath();
   const text = path.join(workDir, '《灯塔》作者：某人.txt');
   fs.writeFileSync(text, NOVEL);
-  const epub = await convertFromTxt(text);
-  epubName = path.basename(epub);
-  [browser, ui, books] = await Promise.all([launchBrowser(), startUiServer(), startBookServer({ books: [epub] })]);
+  epub = await convertFromTxt(text);
 });
-afterAll(async () => {
-  await browser?.close();
-  await ui?.close();
-  await books?.close();
+afterAll(() => {
   if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
 });
+const browser = useBrowser();
+const rig = useEngineRig(() => ({ books: [epub] }));
 
 const outline = (items: TocItemJson[] | null): unknown[] =>
   (items ?? []).map((item) => (item.subitems?.length ? { [item.label.trim()]: outline(item.subitems) } : item.label.trim()));
 
 describe('a converted plain-text novel in the engine page', () => {
   test('reports its nested contents and moves to a chapter of the second volume', async () => {
-    const { page } = await newPage(browser, PHONE);
-    const reader = new ReaderPage(page, ui, books);
-    await reader.open(epubName);
+    const { page } = await newPage(browser(), PHONE);
+    const reader = new ReaderPage(page, rig.ui, rig.books);
+    await reader.open(path.basename(epub));
 
     const [toc] = await reader.waitFor<TocItemJson[]>('onSetToc');
     expect(outline(toc)).toEqual(['灯塔', { '第一卷 启程': ['第一章 出海', '第二章 远航'] }, { '第二卷 归来': ['第三章 回港'] }]);
