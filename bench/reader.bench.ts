@@ -7,7 +7,7 @@
 import '../src/shared/records/reading-time.ts';
 import { startApp } from '../e2e/support/app.ts';
 import { DESKTOP, launchBrowser, newPage } from '../e2e/support/browser.ts';
-import { addBookToLibrary, writeLongEpub } from '../e2e/support/reader-book.ts';
+import { addBookToLibrary, writeLongEpub } from '../e2e/support/library.ts';
 import { ReaderPage } from '../e2e/support/reader-page.ts';
 import fs from 'node:fs';
 import os from 'node:os';

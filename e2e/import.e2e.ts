@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import '../src/shared/records/book.ts';
-import { connectApi } from './support/api-client.ts';
-import { startApp, type RunningApp } from './support/app.ts';
-import { DESKTOP, launchBrowser, newPage, PHONE, screenshot } from './support/browser.ts';
+import { withApi } from './support/api-client.ts';
+import { useApp, type RunningApp } from './support/app.ts';
+import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 import { writeEpub } from './support/make-epub.ts';
 import { ShelfPage } from './support/shelf-page.ts';
 
@@ -15,13 +14,7 @@ const BROKEN = path.resolve('e2e/fixtures/broken');
 const TXT = path.resolve('e2e/fixtures/txt');
 const ACCEPTED = { privacy_agreement_accepted: true };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 function files(app: RunningApp, folder: string): string[] {
   const dir = path.join(app.dataDir, folder);
@@ -32,26 +25,13 @@ function logLines(app: RunningApp, pattern: RegExp): string[] {
   return fs.readFileSync(path.join(app.dataDir, 'documents/ryl_reader.log'), 'utf8').split('\n').filter((l) => pattern.test(l));
 }
 
-async function shelfBooks(app: RunningApp) {
-  const api = await connectApi(app);
-  try {
-    return await api.call('selectNotDeleteBooks');
-  } finally {
-    api.close();
-  }
-}
+const shelfBooks = (app: RunningApp) => withApi(app, (api) => api.call('selectNotDeleteBooks'));
 
 describe('importing through the add button', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp({ prefs: ACCEPTED });
-  });
-  afterAll(async () => {
-    await app?.stop();
-  });
+  const app = useApp({ prefs: ACCEPTED });
 
   it('puts the four formats at the front of the shelf with titles, authors, covers and names by the rule', async () => {
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await page.getByTestId('shelf-tips').waitFor();
@@ -80,7 +60,7 @@ describe('importing through the add button', () => {
   it('lists the files in the dialog, removes unsupported copies at once and supported ones on cancel', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-pick-'));
     for (const name of ['UPPER.EPUB', 'notes.pdf']) fs.writeFileSync(path.join(dir, name), 'x');
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await shelf.pickFiles([path.join(dir, 'UPPER.EPUB'), path.join(dir, 'notes.pdf'), path.join(BOOKS, 'lantern.epub')]);
@@ -105,7 +85,7 @@ describe('importing through the add button', () => {
   });
 
   it('converts a plain-text novel first and stores it as EPUB', async () => {
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await shelf.importFiles([path.join(TXT, '《山河记》作者：佚名.txt')]);
@@ -119,17 +99,11 @@ describe('importing through the add button', () => {
 });
 
 describe('files that fail', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp({ prefs: ACCEPTED });
-  });
-  afterAll(async () => {
-    await app?.stop();
-  });
+  const app = useApp({ prefs: ACCEPTED });
 
   it('end as "Import failed" one by one, leave nothing behind, and the next file imports', async () => {
     const broken = ['truncated.epub', 'not-a-book.epub', 'random-bytes.epub', 'empty.epub', 'malformed.fb2'];
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     const toasts = await shelf.recordToasts();
@@ -155,7 +129,7 @@ describe('files that fail', () => {
     const fileDir = path.join(app.dataDir, 'documents/file');
     fs.rmSync(fileDir, { recursive: true });
     fs.writeFileSync(fileDir, 'not a folder');
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     const toasts = await shelf.recordToasts();
@@ -174,19 +148,13 @@ describe('files that fail', () => {
 });
 
 describe('a book without a cover', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp({ prefs: ACCEPTED });
-  });
-  afterAll(async () => {
-    await app?.stop();
-  });
+  const app = useApp({ prefs: ACCEPTED });
 
   it('gets a placeholder whose colour stays the same', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-nocover-'));
     const file = path.join(dir, 'plain.epub');
     await writeEpub(file, { title: 'No Cover Here', author: 'Nobody' });
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await shelf.importFiles([file]);

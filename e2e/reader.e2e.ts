@@ -1,37 +1,21 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import '../src/shared/records/reading-time.ts';
 import { localDate } from '../src/shared/time.ts';
-import { connectApi } from './support/api-client.ts';
-import { startApp, type RunningApp } from './support/app.ts';
-import { DESKTOP, launchBrowser, newPage, PHONE, screenshot } from './support/browser.ts';
-import { addBookToLibrary } from './support/reader-book.ts';
+import { connectApi, withApi } from './support/api-client.ts';
+import { useApp } from './support/app.ts';
+import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { addBookToLibrary } from './support/library.ts';
 import { ReaderPage } from './support/reader-page.ts';
 
-let browser: Browser;
-let app: RunningApp;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp({ prefs: { privacy_agreement_accepted: true } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const browser = useBrowser();
+const app = useApp({ prefs: { privacy_agreement_accepted: true } });
 
-async function storedBook(id: number) {
-  const api = await connectApi(app);
-  try {
-    return await api.call('selectBookById', id);
-  } finally {
-    api.close();
-  }
-}
+const storedBook = (id: number) => withApi(app, (api) => api.call('selectBookById', id));
 
 describe('reading at 1280×800 with keys, wheel and hover', () => {
   it('turns pages, shows the bars as the keys say, and reopens at the same place', async () => {
     const book = await addBookToLibrary(app, { title: 'Harbour Lights' });
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     const reader = new ReaderPage(page, app);
     await reader.open(book.id);
     const first = await reader.infoLine();
@@ -86,7 +70,7 @@ describe('reading at 1280×800 with keys, wheel and hover', () => {
 describe('reading at 390×844 with touch, in the dark', () => {
   it('taps turn pages and show the bars through the tap layout', async () => {
     const book = await addBookToLibrary(app, { title: 'Night Ferry' });
-    const { context, page } = await newPage(browser, PHONE, { colorScheme: 'dark', hasTouch: true });
+    const { context, page } = await newPage(browser(), PHONE, { colorScheme: 'dark', hasTouch: true });
     const reader = new ReaderPage(page, app);
     await reader.open(book.id);
     const first = await reader.infoLine();
@@ -117,18 +101,13 @@ describe('reading at 390×844 with touch, in the dark', () => {
 
 describe('the reading session', () => {
   async function todaysSeconds(bookId: number): Promise<number> {
-    const api = await connectApi(app);
-    try {
-      const rows = await api.call('selectReadingTimeByBookId', bookId);
-      return rows.filter((r) => r.date === localDate(new Date())).reduce((sum, r) => sum + r.readingTime, 0);
-    } finally {
-      api.close();
-    }
+    const rows = await withApi(app, (api) => api.call('selectReadingTimeByBookId', bookId));
+    return rows.filter((r) => r.date === localDate(new Date())).reduce((sum, r) => sum + r.readingTime, 0);
   }
 
   it('adds the seconds in the foreground to today\'s row, and not the time hidden', async () => {
     const book = await addBookToLibrary(app, { title: 'Tide Tables' });
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     const reader = new ReaderPage(page, app);
     await reader.open(book.id);
     const opened = Date.now();
@@ -155,7 +134,7 @@ describe('the reading session', () => {
     const book = await addBookToLibrary(app, { title: 'Lighthouse Keeper' });
     const api = await connectApi(app);
     await api.call('setPref', 'awakeTime', 1);
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     await page.addInitScript(() => {
       const held: { released: boolean }[] = [];
       (window as unknown as { wakeLocks: typeof held }).wakeLocks = held;
@@ -189,11 +168,9 @@ describe('the reading session', () => {
 
   it('a deleted book closes at once with "Book deleted"', async () => {
     const book = await addBookToLibrary(app, { title: 'Sunken Bell' });
-    const api = await connectApi(app);
     book.isDeleted = true;
-    await api.call('updateBook', book);
-    api.close();
-    const { context, page } = await newPage(browser, PHONE);
+    await withApi(app, (api) => api.call('updateBook', book));
+    const { context, page } = await newPage(browser(), PHONE);
     await page.goto(`${app.origin}/read/${book.id}?token=${app.token}`);
     await page.getByTestId('toast').filter({ hasText: 'Book deleted' }).waitFor();
     expect(await page.getByTestId('reading-page').count()).toBe(0);

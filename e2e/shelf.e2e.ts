@@ -1,37 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Book } from '../src/shared/records/book.ts';
-import { connectApi } from './support/api-client.ts';
-import { startApp, type RunningApp } from './support/app.ts';
-import { DESKTOP, launchBrowser, newPage, PHONE, screenshot } from './support/browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Book, BookFields } from '../src/shared/records/book.ts';
+import { withApi } from './support/api-client.ts';
+import { useApp, type RunningApp } from './support/app.ts';
+import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { newBook } from './support/library.ts';
 import { ShelfPage } from './support/shelf-page.ts';
 
 const BOOKS = path.resolve('e2e/fixtures/books');
 const ACCEPTED = { privacy_agreement_accepted: true };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-function makeBook(title: string, author: string, fields: Partial<ConstructorParameters<typeof Book>[0]> = {}): Book {
-  const now = new Date();
-  return new Book({
-    title, author, coverPath: `cover/${title}`, filePath: `file/${title}.epub`, lastReadPosition: '', readingPercentage: 0,
-    isDeleted: false, createTime: now, updateTime: now, ...fields,
-  });
-}
+const makeBook = (title: string, author: string, fields: Partial<BookFields> = {}): Book =>
+  newBook({ title, author, coverPath: `cover/${title}`, filePath: `file/${title}.epub`, ...fields });
 
 /** Rows straight into the library (no files): the shelf draws placeholders for them. Oldest first. */
 async function seed(app: RunningApp, books: Book[]): Promise<void> {
-  const api = await connectApi(app);
-  await Promise.all(books.map((b) => api.call('insertBook', b)));
-  api.close();
+  await withApi(app, (api) => Promise.all(books.map((b) => api.call('insertBook', b))));
 }
 
 async function tileBoxes(page: Page) {
@@ -39,9 +27,8 @@ async function tileBoxes(page: Page) {
 }
 
 describe('a shelf of a few books', () => {
-  let app: RunningApp;
+  const app = useApp({ prefs: ACCEPTED });
   beforeAll(async () => {
-    app = await startApp({ prefs: ACCEPTED });
     const t = Date.now() - 60_000;
     await seed(app, [
       makeBook('Alpha Moon', 'Zed Quill', { readingPercentage: 0.456, updateTime: new Date(t + 1) }),
@@ -51,12 +38,9 @@ describe('a shelf of a few books', () => {
       makeBook('Epsilon', 'Bo', { updateTime: new Date(t + 5) }),
     ]);
   });
-  afterAll(async () => {
-    await app?.stop();
-  });
 
   it('searches title and author case-sensitively; an empty submit keeps the filter, close restores the shelf', async () => {
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await expect.poll(() => shelf.titles()).toEqual(['Epsilon', 'Delta', 'gamma moon', 'beta sun', 'Alpha Moon']);
@@ -85,7 +69,7 @@ describe('a shelf of a few books', () => {
     [440, 4],
     [800, 0],
   ])('a shelf in a window %i wide has width ÷ 110 columns (%i below 601 px)', async (width, columns) => {
-    const { context, page } = await newPage(browser, { width, height: 800 });
+    const { context, page } = await newPage(browser(), { width, height: 800 });
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await shelf.tiles().first().waitFor();
@@ -97,7 +81,7 @@ describe('a shelf of a few books', () => {
   });
 
   it('a long press carries one book while no other tile moves; releasing it changes nothing', async () => {
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await shelf.tiles().nth(4).waitFor();
@@ -131,16 +115,10 @@ describe('a shelf of a few books', () => {
 });
 
 describe('dropping files and opening books', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp({ prefs: ACCEPTED });
-  });
-  afterAll(async () => {
-    await app?.stop();
-  });
+  const app = useApp({ prefs: ACCEPTED });
 
   it('dropping two files shows "Release to import", then imports copies of both', async () => {
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     const items = ['lantern.epub', 'lantern.mobi'].map((name) => ({ name, b64: fs.readFileSync(path.join(BOOKS, name)).toString('base64') }));
@@ -164,7 +142,7 @@ describe('dropping files and opening books', () => {
   });
 
   it('a tap opens the reading screen for that book and moves it to the front', async () => {
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await shelf.tiles().nth(1).waitFor();
@@ -180,16 +158,10 @@ describe('dropping files and opening books', () => {
 });
 
 describe('the command line', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp({ prefs: ACCEPTED, args: [path.join(BOOKS, 'lantern.epub'), path.join(BOOKS, 'lantern.azw3')] });
-  });
-  afterAll(async () => {
-    await app?.stop();
-  });
+  const app = useApp({ prefs: ACCEPTED, args: [path.join(BOOKS, 'lantern.epub'), path.join(BOOKS, 'lantern.azw3')] });
 
   it('opens the app with the import dialog for the files named', async () => {
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     const dialog = shelf.importDialog();
@@ -204,18 +176,14 @@ describe('the command line', () => {
 });
 
 describe('a shelf of 5,000 books', () => {
-  let app: RunningApp;
+  const app = useApp({ prefs: ACCEPTED });
   beforeAll(async () => {
-    app = await startApp({ prefs: ACCEPTED });
     const t = Date.now() - 10_000_000;
     await seed(app, Array.from({ length: 5000 }, (_, i) => makeBook(`Book ${i}`, `Author ${i % 50}`, { updateTime: new Date(t + i * 1000) })));
   });
-  afterAll(async () => {
-    await app?.stop();
-  });
 
   it('keeps only the tiles near the view in the page and reaches the last book by scrolling', async () => {
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await shelf.tiles().first().waitFor();
@@ -229,19 +197,15 @@ describe('a shelf of 5,000 books', () => {
 });
 
 describe('screenshots', () => {
-  let app: RunningApp;
+  const app = useApp({ prefs: ACCEPTED, args: [path.join(BOOKS, 'lantern.epub')] });
   beforeAll(async () => {
-    app = await startApp({ prefs: ACCEPTED, args: [path.join(BOOKS, 'lantern.epub')] });
     const t = Date.now() - 60_000;
     await seed(app, ['A Winter Journey', 'Notes from the Harbour', '海边的灯塔', 'The Quiet Orchard', 'Small Hours'].map((title, i) =>
       makeBook(title, ['Mira Holt', 'J. Field', '林语', 'Ola Berg', 'Sam Reyes'][i], { readingPercentage: i * 0.2, updateTime: new Date(t + i) })));
   });
-  afterAll(async () => {
-    await app?.stop();
-  });
 
   it('phone and desktop, light and dark', async () => {
-    const first = await newPage(browser, PHONE);
+    const first = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(first.page, app);
     await shelf.open();
     await shelf.importDialog().getByRole('button', { name: 'Import 1 book' }).click();
@@ -249,7 +213,7 @@ describe('screenshots', () => {
     await first.context.close();
     for (const colorScheme of ['light', 'dark'] as const) {
       for (const [name, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
-        const { context, page } = await newPage(browser, viewport, { colorScheme });
+        const { context, page } = await newPage(browser(), viewport, { colorScheme });
         const s = new ShelfPage(page, app);
         await s.open();
         await expect.poll(() => page.locator('[data-testid="shelf-tile"] img').count()).toBe(1);

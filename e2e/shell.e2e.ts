@@ -1,28 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { connectApi } from './support/api-client.ts';
-import { startApp, type RunningApp } from './support/app.ts';
-import { DESKTOP, launchBrowser, newPage, PHONE, screenshot } from './support/browser.ts';
+import { startApp, useApp } from './support/app.ts';
+import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 import { ShellPage } from './support/shell-page.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('first start', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.stop();
-  });
+  const app = useApp();
 
   it('creates the layout, the log and beginDate, then asks for consent once', async () => {
     for (const dir of ['documents/file', 'documents/cover', 'documents/font', 'databases', 'cache']) {
@@ -33,7 +20,7 @@ describe('first start', () => {
     const prefs = JSON.parse(fs.readFileSync(path.join(app.dataDir, 'shared_prefs/sefon_reader_preferences.json'), 'utf8'));
     expect(prefs.beginDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
 
-    const { context, page } = await newPage(browser, PHONE);
+    const { context, page } = await newPage(browser(), PHONE);
     const shell = new ShellPage(page, app);
     await shell.open();
     await expect.poll(() => shell.consentDialog().isVisible()).toBe(true);
@@ -50,7 +37,7 @@ describe('first start', () => {
   });
 
   it('logs a browser error as a SEVERE line and keeps running', async () => {
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     await new ShellPage(page, app).open();
     await page.evaluate(() => {
       setTimeout(() => {
@@ -66,13 +53,7 @@ describe('first start', () => {
 });
 
 describe('the shell follows the preferences and the window', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp({ prefs: { privacy_agreement_accepted: true } });
-  });
-  afterAll(async () => {
-    await app?.stop();
-  });
+  const app = useApp({ prefs: { privacy_agreement_accepted: true } });
 
   it.each([
     [600, 'bottom'],
@@ -80,7 +61,7 @@ describe('the shell follows the preferences and the window', () => {
     [800, 'rail'],
     [801, 'rail-extended'],
   ])('at %i px wide shows %s navigation', async (width, kind) => {
-    const { context, page } = await newPage(browser, { width, height: 700 });
+    const { context, page } = await newPage(browser(), { width, height: 700 });
     const shell = new ShellPage(page, app);
     await shell.open();
     expect(await shell.navigationKind()).toBe(kind);
@@ -88,7 +69,7 @@ describe('the shell follows the preferences and the window', () => {
   });
 
   it('redraws at once when theme mode, colour, true black and language change', async () => {
-    const { context, page } = await newPage(browser, DESKTOP);
+    const { context, page } = await newPage(browser(), DESKTOP);
     const shell = new ShellPage(page, app);
     await shell.open();
     const other = await connectApi(app);
@@ -123,7 +104,7 @@ describe('the shell follows the preferences and the window', () => {
   ] as const)('looks right on a %s in both schemes and languages', async (name, viewport) => {
     for (const scheme of ['light', 'dark'] as const) {
       for (const locale of ['en-US', 'zh-CN']) {
-        const { context, page } = await newPage(browser, viewport, { colorScheme: scheme, locale });
+        const { context, page } = await newPage(browser(), viewport, { colorScheme: scheme, locale });
         await new ShellPage(page, app).open();
         await page.getByRole('tab').or(page.getByRole('button', { name: /Notes|笔记/ })).first().waitFor();
         await screenshot(page, `shell-${name}-${scheme}-${locale}`);
@@ -137,7 +118,7 @@ describe('declining the agreement', () => {
   it('ends the app and the page says it has closed', async () => {
     const app = await startApp();
     try {
-      const { context, page } = await newPage(browser, PHONE);
+      const { context, page } = await newPage(browser(), PHONE);
       const shell = new ShellPage(page, app);
       await shell.open();
       await shell.declineConsent();

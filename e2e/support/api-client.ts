@@ -34,3 +34,15 @@ export async function connectApi(app: RunningApp) {
     close: () => socket.close(),
   };
 }
+
+export type ApiClient = Awaited<ReturnType<typeof connectApi>>;
+
+/** Runs `use` with a client of its own, closed once it is done. */
+export async function withApi<T>(app: RunningApp, use: (api: ApiClient) => Promise<T>): Promise<T> {
+  const api = await connectApi(app);
+  try {
+    return await use(api);
+  } finally {
+    api.close();
+  }
+}

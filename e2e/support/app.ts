@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface RunningApp {
   url: string;
@@ -17,8 +18,14 @@ export function tempDataDir(prefix = 'sefon-e2e-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+export interface AppOptions {
+  dataDir?: string;
+  args?: string[];
+  prefs?: Record<string, unknown>;
+}
+
 /** Starts the real app (`src/server/main.ts`) on a free port with its own data root. */
-export async function startApp(options: { dataDir?: string; args?: string[]; prefs?: Record<string, unknown> } = {}): Promise<RunningApp> {
+export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const dataDir = options.dataDir ?? tempDataDir();
   if (options.prefs) {
     fs.mkdirSync(path.join(dataDir, 'shared_prefs'), { recursive: true });
@@ -61,4 +68,19 @@ export async function startApp(options: { dataDir?: string; args?: string[]; pre
       await exited;
     },
   };
+}
+
+/**
+ * One app for the tests of the enclosing suite (or file): started before them, stopped after them.
+ * The object returned is filled in when the app is ready, so the tests use it as it is.
+ */
+export function useApp(options: AppOptions = {}): RunningApp {
+  const app = {} as RunningApp;
+  beforeAll(async () => {
+    Object.assign(app, await startApp(options));
+  });
+  afterAll(async () => {
+    await app.stop?.();
+  });
+  return app;
 }

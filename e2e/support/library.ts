@@ -1,9 +1,9 @@
-// A small EPUB with chapters long enough to have several pages at any window size, and a way to
-// put a book into the library of a running app.
+// Books in the library of a running app: rows made with test defaults, and a long generated
+// EPUB (chapters of several pages at any window size) put into the library folder.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Book } from '../../src/shared/records/book.ts';
-import { connectApi } from './api-client.ts';
+import { Book, type BookFields } from '../../src/shared/records/book.ts';
+import { withApi } from './api-client.ts';
 import type { RunningApp } from './app.ts';
 import { writeEpub } from './make-epub.ts';
 
@@ -16,22 +16,21 @@ export async function writeLongEpub(file: string, title: string, chapters = 3): 
   await writeEpub(file, { title, author: 'A. Writer', chapters, paragraphs: 24, paragraph: (c, p) => `${c}.${p} ${PARAGRAPH.repeat(2)}` });
 }
 
+/** A book row not yet stored: no files, nothing read, made and changed now unless `fields` say otherwise. */
+export function newBook(fields: Partial<BookFields> & Pick<BookFields, 'title' | 'author'>): Book {
+  const now = new Date();
+  return new Book({
+    coverPath: '', filePath: '', lastReadPosition: '', readingPercentage: 0, isDeleted: false, createTime: now, updateTime: now,
+    ...fields,
+  });
+}
+
 /** Puts a book file into the app's library folder and inserts its row; returns the stored book. */
 export async function addBookToLibrary(app: RunningApp, fields: { title: string; file?: string; lastReadPosition?: string }): Promise<Book> {
   const name = `${fields.title.replace(/\s/g, '_')}-${Date.now()}.epub`;
   const target = path.join(app.dataDir, 'documents', 'file', name);
   if (fields.file) fs.copyFileSync(fields.file, target);
   else await writeLongEpub(target, fields.title);
-  const api = await connectApi(app);
-  try {
-    const now = new Date();
-    const book = new Book({
-      title: fields.title, coverPath: '', filePath: `file/${name}`, lastReadPosition: fields.lastReadPosition ?? '',
-      readingPercentage: 0, author: 'A. Writer', isDeleted: false, createTime: now, updateTime: now,
-    });
-    const id = await api.call('insertBook', book);
-    return await api.call('selectBookById', id);
-  } finally {
-    api.close();
-  }
+  const book = newBook({ title: fields.title, author: 'A. Writer', filePath: `file/${name}`, lastReadPosition: fields.lastReadPosition ?? '' });
+  return withApi(app, async (api) => api.call('selectBookById', await api.call('insertBook', book)));
 }
