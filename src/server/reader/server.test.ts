@@ -16,10 +16,14 @@ interface Answer {
 }
 
 /** A raw GET: the path goes out exactly as written (no dot-segment clean-up), Host as given. */
-function get(port: number, requestPath: string, options: { host?: string; method?: string } = {}): Promise<Answer> {
+function get(
+  port: number,
+  requestPath: string,
+  options: { host?: string; method?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port, path: requestPath, method: options.method ?? 'GET', headers: { Host: options.host ?? `localhost:${port}` } },
+      { host: '127.0.0.1', port, path: requestPath, method: options.method ?? 'GET', headers: { Host: options.host ?? `localhost:${port}`, ...options.headers } },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -133,6 +137,53 @@ describe('routes', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(requestLines).toHaveLength(1);
     expect(requestLines[0]).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z\t[\d.]+ms\tGET\t\[404\]\t\/fonts\/none\.ttf$/);
+  });
+});
+
+describe('caching of the engine assets', () => {
+  it('lets a module be revalidated by its tag or date, and sends it again once it changed', async () => {
+    const first = await get(port, '/foliate-js/vendor/zip.js');
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.headers.etag).toMatch(/^"[\w-]+"$/);
+    expect(Date.parse(first.headers['last-modified']!)).not.toBeNaN();
+    const etag = first.headers.etag!;
+
+    const cases: Array<[string, Record<string, string>, number]> = [
+      ['its tag', { 'If-None-Match': etag }, 304],
+      ['its tag, weak, among others', { 'If-None-Match': `"other", W/${etag}` }, 304],
+      ['another tag, with a current date', { 'If-None-Match': '"other"', 'If-Modified-Since': first.headers['last-modified']! }, 200],
+      ['its date only', { 'If-Modified-Since': first.headers['last-modified']! }, 304],
+      ['an older date', { 'If-Modified-Since': new Date(0).toUTCString() }, 200],
+      ['a date that is no date', { 'If-Modified-Since': 'yesterday' }, 200],
+    ];
+    for (const [name, headers, status] of cases) {
+      const answer = await get(port, '/foliate-js/vendor/zip.js', { headers });
+      expect([name, answer.status]).toEqual([name, status]);
+      expect([name, answer.body.toString()]).toEqual([name, status === 304 ? '' : 'export {};']);
+      expect(answer.headers.etag).toBe(etag);
+    }
+
+    const file = path.join(assets, 'foliate-js/vendor/zip.js');
+    fs.writeFileSync(file, 'export const rebuilt = 1;');
+    try {
+      const changed = await get(port, '/foliate-js/vendor/zip.js', { headers: { 'If-None-Match': etag } });
+      expect(changed.status).toBe(200);
+      expect(changed.body.toString()).toBe('export const rebuilt = 1;');
+      expect(changed.headers.etag).not.toBe(etag);
+    } finally {
+      fs.writeFileSync(file, 'export {};');
+    }
+    expect((await get(port, '/js/b.js', { headers: { 'If-None-Match': (await get(port, '/js/b.js')).headers.etag! } })).status).toBe(304);
+  });
+
+  it('always sends the engine page whole, with its frame-ancestors header', async () => {
+    server.allowEmbeddingFrom(['http://127.0.0.1:7878']);
+    const page = await get(port, '/foliate-js/index.html', { headers: { 'If-None-Match': '*', 'If-Modified-Since': new Date().toUTCString() } });
+    expect(page.status).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers.etag).toBeUndefined();
+    expect(page.headers['content-security-policy']).toBe('frame-ancestors http://127.0.0.1:7878');
+    expect(page.body.toString()).toBe('<!doctype html><title>engine</title>');
   });
 });
 

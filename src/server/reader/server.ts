@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -178,7 +179,11 @@ export class Server {
     });
   }
 
-  /** A packaged asset of the engine: read whole (they are small), typed by its extension. */
+  /**
+   * A packaged asset of the engine: read whole (they are small), typed by its extension. Modules
+   * carry validators so that every new engine frame revalidates them (304) instead of loading them
+   * again; the page itself is always sent whole with its current frame-ancestors header.
+   */
   private async handleAssetRequest(
     request: http.IncomingMessage,
     response: http.ServerResponse,
@@ -186,30 +191,75 @@ export class Server {
     encodedName: string,
   ): Promise<void> {
     const name = decode(encodedName);
-    const body = name === undefined ? undefined : await this.loadAsset(folder, name);
-    if (name === undefined || !body) return text(response, 404, 'Not found');
+    const asset = name === undefined ? undefined : await this.readAsset(folder, name);
+    if (name === undefined || !asset) return text(response, 404, 'Not found');
     const type = assetContentType(name);
-    const headers: Record<string, string> = { 'Content-Type': type, 'Content-Length': String(body.length) };
+    const headers: Record<string, string> = { 'Content-Type': type };
     if (type === EPUB) headers['Access-Control-Allow-Origin'] = '*';
-    if (type.startsWith('text/html') && this.frameAncestors) {
-      headers['Content-Security-Policy'] = `frame-ancestors ${this.frameAncestors.join(' ')}`;
+    if (type.startsWith('text/html')) {
+      headers['Cache-Control'] = 'no-store';
+      if (this.frameAncestors) headers['Content-Security-Policy'] = `frame-ancestors ${this.frameAncestors.join(' ')}`;
+    } else {
+      Object.assign(headers, assetValidators(asset));
+      if (isFresh(request, headers)) {
+        response.writeHead(304, headers);
+        response.end();
+        return;
+      }
     }
+    headers['Content-Length'] = String(asset.body.length);
     response.writeHead(200, headers);
-    response.end(request.method === 'HEAD' ? undefined : body);
+    response.end(request.method === 'HEAD' ? undefined : asset.body);
   }
 
   /** The bytes of asset `name` inside assets/<folder>/, or undefined when there is no such file. */
   async loadAsset(folder: string, name: string): Promise<Buffer | undefined> {
+    return (await this.readAsset(folder, name))?.body;
+  }
+
+  private async readAsset(folder: string, name: string): Promise<Asset | undefined> {
     const file = resolveInside(path.join(this.assetsDir, folder), name);
     if (!file) return undefined;
     try {
-      return await fs.promises.readFile(file);
+      const handle = await fs.promises.open(file, 'r');
+      try {
+        const [stat, body] = await Promise.all([handle.stat(), handle.readFile()]);
+        return { body, modified: stat.mtime };
+      } finally {
+        await handle.close();
+      }
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return undefined;
       throw error;
     }
   }
+}
+
+interface Asset {
+  body: Buffer;
+  modified: Date;
+}
+
+/**
+ * "no-cache" keeps the browser asking on every load, so a rebuilt engine is never mixed with
+ * modules of the old one; the tag is of the content, the date only a fallback for old clients.
+ */
+function assetValidators(asset: Asset): Record<string, string> {
+  const digest = crypto.createHash('sha1').update(asset.body).digest('base64url');
+  return { 'Cache-Control': 'no-cache', ETag: `"${digest}"`, 'Last-Modified': asset.modified.toUTCString() };
+}
+
+/** Whether the client's copy is current: its tags when it sends any, otherwise its date. */
+function isFresh(request: http.IncomingMessage, headers: Record<string, string>): boolean {
+  const tags = request.headers['if-none-match'];
+  if (tags !== undefined) {
+    return tags.trim() === '*' || tags.split(',').some((tag) => tag.trim().replace(/^W\//, '') === headers.ETag);
+  }
+  const since = request.headers['if-modified-since'];
+  if (since === undefined) return false;
+  const date = Date.parse(since);
+  return Number.isFinite(date) && Math.floor(Date.parse(headers['Last-Modified']) / 1000) <= Math.floor(date / 1000);
 }
 
 /**
