@@ -37,6 +37,44 @@ function endExtraction(webView: HeadlessWebView): void {
   }
 }
 
+/**
+ * The engine page comes from another site than the UI, so the browser runs its frames in a
+ * process of their own and ends that process with the last of them: every book would pay for a
+ * new one. While books are being read, an empty frame of the book server's site keeps it, and
+ * is let go once no extraction has started for a while.
+ */
+const SITE_HOLD_MS = 2000;
+
+class EngineSiteHold {
+  #frame: HTMLIFrameElement | undefined;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+
+  acquire(origin: string): void {
+    clearTimeout(this.#timer);
+    if (this.#frame?.dataset.origin === origin) return;
+    this.#frame?.remove();
+    const frame = document.createElement('iframe');
+    frame.dataset.origin = origin;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.style.display = 'none';
+    // The server's plain-text answer: a page of that site that runs nothing.
+    frame.src = `${origin}/keep-alive`;
+    document.body.append(frame);
+    this.#frame = frame;
+  }
+
+  release(): void {
+    clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => {
+      this.#frame?.remove();
+      this.#frame = undefined;
+    }, SITE_HOLD_MS);
+  }
+}
+
+const siteHold = new EngineSiteHold();
+
 export async function engineBaseUrl(): Promise<string> {
   const port = await call('getServerPort');
   Prefs.port = port;
@@ -55,7 +93,22 @@ export function extractMetadata(bookUrl: string, save: (metadata: BookMetadata) 
 }
 
 async function runExtraction(bookUrl: string, save: (metadata: BookMetadata) => Promise<void>, ref?: BookListModel): Promise<void> {
-  const base = await engineBaseUrl();
+  // The book's address was formed on the book server's current port; the engine page is beside it.
+  const base = new URL(bookUrl).origin;
+  siteHold.acquire(base);
+  try {
+    await waitForExtraction(base, bookUrl, save, ref);
+  } finally {
+    siteHold.release();
+  }
+}
+
+async function waitForExtraction(
+  base: string,
+  bookUrl: string,
+  save: (metadata: BookMetadata) => Promise<void>,
+  ref?: BookListModel,
+): Promise<void> {
   let failure: Error | undefined;
   let answered = false;
   const webView = new HeadlessWebView(`${base}/foliate-js/index.html`, (message: ConsoleMessage) => {

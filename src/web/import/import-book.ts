@@ -74,8 +74,8 @@ export async function importBook(file: string, ref: BookListModel = BookList): P
 
 /** Reads the book's metadata in the headless engine and saves the book into the library. */
 export async function getBookMetadata(file: string, ref?: BookListModel): Promise<void> {
-  const key = await call('setTempFile', file);
-  const bookUrl = `${await engineBaseUrl()}/${key}`;
+  const [key, base] = await Promise.all([call('setTempFile', file), engineBaseUrl()]);
+  const bookUrl = `${base}/${key}`;
   await extractMetadata(
     bookUrl,
     async ({ title, author, cover }) => {
@@ -91,7 +91,8 @@ export async function getBookMetadata(file: string, ref?: BookListModel): Promis
  * shelf; no second row and no "Import success".
  */
 export async function resetBookCover(book: Book): Promise<void> {
-  const bookUrl = `${await engineBaseUrl()}/book/${encodeURIComponent(await call('bookFileFullPath', book))}`;
+  const [base, file] = await Promise.all([engineBaseUrl(), call('bookFileFullPath', book)]);
+  const bookUrl = `${base}/book/${encodeURIComponent(file)}`;
   await extractMetadata(bookUrl, async ({ cover }) => {
     const coverPath = await call('saveBookCover', book.id, cover);
     forgetCover(book.coverPath);
