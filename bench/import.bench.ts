@@ -16,6 +16,7 @@ import { startApp } from '../e2e/support/app.ts';
 import { DESKTOP, launchBrowser, newPage } from '../e2e/support/browser.ts';
 import { writeEpub } from '../e2e/support/make-epub.ts';
 import { ShelfPage } from '../e2e/support/shelf-page.ts';
+import type { Page } from 'playwright-core';
 
 const COUNT = 100;
 const SHELF_ROWS = 5000;
@@ -49,11 +50,62 @@ function calibre(files: string[]): void {
   for (const dir of [one, batch]) fs.rmSync(dir, { recursive: true, force: true });
 }
 
+/**
+ * Where each book's time goes, from what the browser sends and requests: the API frames of the
+ * page and the requests of the engine frames. Medians over the books of the batch.
+ */
+function recordPhases(page: Page): () => string[] {
+  const marks: Array<{ t: number; what: string }> = [];
+  const mark = (what: string) => marks.push({ t: performance.now(), what });
+  page.on('websocket', (socket) => {
+    const names = new Map<number, string>();
+    socket.on('framesent', ({ payload }) => {
+      const frame = JSON.parse(String(payload)) as { kind?: string; id?: number; name?: string };
+      if (frame.kind !== 'call' || frame.id === undefined || frame.name === undefined) return;
+      names.set(frame.id, frame.name);
+      if (frame.name === 'setTempFile' || frame.name === 'saveBook') mark(`sent ${frame.name}`);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const frame = JSON.parse(String(payload)) as { kind?: string; id?: number };
+      if (frame.kind === 'result' && frame.id !== undefined && names.get(frame.id) === 'saveBook') mark('answered saveBook');
+    });
+  });
+  page.context().on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname === '/foliate-js/index.html') mark('engine page');
+    else if (/^\/\d+$/.test(pathname)) mark('book');
+  });
+  const phases: Array<[string, string, string]> = [
+    ['setTempFile sent', 'engine page', 'register the file, create the frame'],
+    ['engine page', 'book', 'engine page and modules until the book is asked for'],
+    ['book', 'sent saveBook', 'book fetched and opened, metadata and cover read'],
+    ['sent saveBook', 'answered saveBook', 'saveBook (copy, cover, row)'],
+    ['answered saveBook', 'next', 'shelf refreshes until the next file'],
+  ];
+  return () => {
+    const starts = marks.flatMap((m, i) => (m.what === 'sent setTempFile' ? [i] : []));
+    const lines: string[] = [];
+    for (const [from, to, label] of phases) {
+      const spans: number[] = [];
+      for (let b = 0; b + 1 < starts.length; b++) {
+        const book = marks.slice(starts[b], starts[b + 1]);
+        const at = (what: string) => (what === 'next' ? marks[starts[b + 1]].t : what === 'setTempFile sent' ? book[0].t : book.find((m) => m.what === what)?.t);
+        const [a, z] = [at(from), at(to)];
+        if (a !== undefined && z !== undefined) spans.push(z - a);
+      }
+      spans.sort((x, y) => x - y);
+      if (spans.length) lines.push(`  ${label}: median ${spans[spans.length >> 1].toFixed(1)} ms`);
+    }
+    return lines;
+  };
+}
+
 async function importBench(files: string[]): Promise<void> {
   const app = await startApp({ prefs: ACCEPTED });
   const browser = await launchBrowser();
   try {
     const { page } = await newPage(browser, DESKTOP);
+    const phases = recordPhases(page);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await page.getByTestId('shelf-tips').waitFor();
@@ -71,6 +123,7 @@ async function importBench(files: string[]): Promise<void> {
     console.log(`upload of ${COUNT} files to the dialog: ${((dialogShown - picked) / 1000).toFixed(2)} s`);
     console.log(`import, dialog to shelf: ${((done - dialogShown) / 1000 / COUNT).toFixed(3)} s per book`);
     console.log(`whole pipeline, picker to shelf: ${((done - picked) / 1000 / COUNT).toFixed(3)} s per book`);
+    console.log(['per book, as the browser saw it:', ...phases()].join('\n'));
   } finally {
     await browser.close();
     await app.stop();
