@@ -36,8 +36,12 @@ describe.each(['lantern.epub', 'lantern.mobi', 'lantern.azw3', 'lantern.fb2'])('
     await first.waitFor('renderAnnotations');
 
     expect(await first.evaluate(`goToHref(${scriptText(toc[2].href!)})`)).toBe('ok');
-    const [, later] = await first.waitFor<RelocatedPayload>('onRelocated', 2);
-    expect(later.chapterTitle).toBe('Chapter Three');
+    // the page may also report the first place laid out anew (fonts, a resize); wait for the jump
+    await expect
+      .poll(async () => (await first.calls<RelocatedPayload>('onRelocated')).some((x) => x.chapterTitle === 'Chapter Three'))
+      .toBe(true);
+    const later = (await first.calls<RelocatedPayload>('onRelocated')).find((x) => x.chapterTitle === 'Chapter Three')!;
+    expectRelocated(later);
     expect(later.percentage).toBeGreaterThan(start.percentage);
     await first.page.close();
 
@@ -193,7 +197,9 @@ describe.each(['noAnimation', 'slide', 'scroll'])('page turn style %s', (turn) =
     await expect.poll(async () => (await r.calls('onRelocated')).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     const relocations = await r.calls<RelocatedPayload>('onRelocated');
     for (const relocated of relocations) expectRelocated(relocated);
-    expect(new Set(relocations.map((x) => x.cfi)).size).toBe(relocations.length);
+    // a relocation is reported only when something changed: never twice the same in a row
+    for (let i = 1; i < relocations.length; i++) expect(relocations[i]).not.toEqual(relocations[i - 1]);
+    expect(new Set(relocations.map((x) => x.cfi)).size).toBeGreaterThanOrEqual(3);
     await r.page.close();
   });
 });

@@ -20,9 +20,16 @@ export class ReaderPage {
     await this.waitForPage();
   }
 
+  /** Waits for the first page, until the information line has settled (the engine may lay out twice on open). */
   async waitForPage(): Promise<InfoLineText> {
     await this.page.getByTestId('info-line-percentage').waitFor();
-    return this.infoLine();
+    let last = await this.infoLine();
+    for (;;) {
+      await this.page.waitForTimeout(300);
+      const now = await this.infoLine();
+      if (now.pages === last.pages && now.percentage === last.percentage && now.title === last.title) return now;
+      last = now;
+    }
   }
 
   async infoLine(): Promise<InfoLineText> {

@@ -42,7 +42,7 @@ class Reader {
   footnotes!: FootnotePopup;
   #turns: Promise<unknown> = Promise.resolve();
   #annotationTapped = false;
-  #lastCfi = '';
+  #lastRelocation = '';
 
   async open(file: File, vars: InitialVariables): Promise<void> {
     this.style = { ...DEFAULT_STYLE, ...vars.style };
@@ -111,19 +111,22 @@ class Reader {
   #onRelocate(location: Location): void {
     // a section reports itself once before it is laid out; the real place follows
     if (!Number.isFinite(location.fraction)) return;
-    if (location.cfi === this.#lastCfi) return;
-    this.#lastCfi = location.cfi;
     const { renderer } = this.view;
     const page = renderer.scrolled ? renderer.page + 1 : renderer.page;
     const pages = renderer.scrolled ? renderer.pages : renderer.pages - 2;
-    notify('onRelocated', {
+    const payload = {
       cfi: location.cfi,
       percentage: location.fraction,
       chapterTitle: location.tocItem?.label?.trim() ?? '',
       chapterHref: location.tocItem?.href ?? '',
       chapterTotalPages: Math.max(1, pages),
       chapterCurrentPage: Math.min(Math.max(1, page), Math.max(1, pages)),
-    });
+    };
+    // The same place laid out anew (a resize, late fonts) still tells its new pages and fraction.
+    const key = JSON.stringify(payload);
+    if (key === this.#lastRelocation) return;
+    this.#lastRelocation = key;
+    notify('onRelocated', payload);
   }
 
   currentSelection(): void {

@@ -92,6 +92,17 @@ describe('EpubPlayerState', () => {
     expect([player.chapterTitle, player.chapterCurrentPage, player.chapterTotalPages]).toEqual(['One', 2, 9]);
   });
 
+  it('shows and saves a new layout of the same place, but not a plain repeat', async () => {
+    const { player, env, handlers } = setup();
+    await handlers.get('onRelocated')!(relocation('epubcfi(/6/10!/4/2)'));
+    await handlers.get('onRelocated')!({ ...relocation('epubcfi(/6/10!/4/2)'), percentage: 0.5, chapterTotalPages: 4 });
+    await handlers.get('onRelocated')!({ ...relocation('epubcfi(/6/10!/4/2)'), percentage: 0.5, chapterTotalPages: 4 });
+    await vi.waitFor(() => expect(env.updateBook).toHaveBeenCalledTimes(2));
+    expect(env.updateBook.mock.calls[1][0].readingPercentage).toBe(0.5);
+    expect([player.percentage, player.chapterTotalPages]).toEqual([0.5, 4]);
+    expect(env.resetAwakeTimer).toHaveBeenCalledTimes(1);
+  });
+
   it('never writes an empty position: closing before the first relocation keeps the stored one', async () => {
     const { player, env } = setup();
     player.close();

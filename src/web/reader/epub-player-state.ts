@@ -196,18 +196,33 @@ export class EpubPlayerState {
 
   // Handlers.
 
+  /**
+   * A repeat of the current place changes nothing. The same CFI after a new layout (the window
+   * was resized, full screen began) carries new page numbers and a new fraction: those are shown,
+   * and the fraction is saved, or the information line and the shelf would keep stale ones.
+   */
   onRelocated(p: RelocatedPayload): void {
-    if (p.cfi === this.cfi) return;
+    const cfi = String(p.cfi);
+    const percentage = Number(p.percentage ?? 0);
+    const chapterCurrentPage = Math.trunc(Number(p.chapterCurrentPage));
+    const chapterTotalPages = Math.trunc(Number(p.chapterTotalPages));
+    const moved = cfi !== this.cfi;
+    const relaidOut =
+      percentage !== this.percentage ||
+      chapterCurrentPage !== this.chapterCurrentPage ||
+      chapterTotalPages !== this.chapterTotalPages;
+    if (!moved && !relaidOut) return;
     if (this.cfi === '') performance.mark(FIRST_RELOCATION_MARK);
-    this.cfi = String(p.cfi);
-    this.percentage = Number(p.percentage ?? 0);
+    const saveNeeded = moved || percentage !== this.percentage;
+    this.cfi = cfi;
+    this.percentage = percentage;
     this.chapterTitle = p.chapterTitle ?? '';
     this.chapterHref = p.chapterHref ?? '';
-    this.chapterCurrentPage = Math.trunc(Number(p.chapterCurrentPage));
-    this.chapterTotalPages = Math.trunc(Number(p.chapterTotalPages));
+    this.chapterCurrentPage = chapterCurrentPage;
+    this.chapterTotalPages = chapterTotalPages;
     this.#emit();
-    this.saveReadingProgress().catch((e: unknown) => this.#env.report(e));
-    this.#env.readingPage()?.resetAwakeTimer();
+    if (saveNeeded) this.saveReadingProgress().catch((e: unknown) => this.#env.report(e));
+    if (moved) this.#env.readingPage()?.resetAwakeTimer();
   }
 
   onClick(x: number, y: number): void {
