@@ -1,9 +1,19 @@
 import { Box, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { BookCover } from './book-cover.tsx';
 
-/** One book: the cover over its title, and the author with the reading progress. */
-export function BookItem({ book }: { book: Book }) {
+/**
+ * One book: the cover over its title, and the author with the reading progress. Every refresh
+ * brings new Book objects, so a tile redraws only when what it shows has changed.
+ */
+export const BookItem = memo(BookItemView, (before, after) => {
+  const [a, b] = [before.book, after.book];
+  return a.id === b.id && a.title === b.title && a.author === b.author && a.coverPath === b.coverPath &&
+    a.readingPercentage === b.readingPercentage;
+});
+
+function BookItemView({ book }: { book: Book }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', height: '100%', minWidth: 0 }}>
       <Box sx={{ flex: 1, minHeight: 0, width: '100%', borderRadius: '8px', boxShadow: '0 2px 6px rgba(0,0,0,0.18)' }}>
