@@ -147,6 +147,17 @@ export class ReaderPage {
     return this.calls<T>(name);
   }
 
+  /** The first call of `name` whose payload satisfies `test`, once one has arrived. */
+  async waitForOne<T = any>(name: string, test: (payload: T) => boolean, timeout = 20_000): Promise<T> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const found = (await this.calls<T>(name)).find(test);
+      if (found !== undefined) return found;
+      if (Date.now() > deadline) throw new Error(`No ${name} call matched within ${timeout} ms`);
+      await this.page.waitForTimeout(50);
+    }
+  }
+
   evaluate(script: string): Promise<string> {
     return this.page.evaluate((s) => (window as any).harness.evaluate(s), script);
   }

@@ -37,10 +37,7 @@ describe.each(['lantern.epub', 'lantern.mobi', 'lantern.azw3', 'lantern.fb2'])('
 
     expect(await first.evaluate(`goToHref(${scriptText(toc[2].href!)})`)).toBe('ok');
     // the page may also report the first place laid out anew (fonts, a resize); wait for the jump
-    await expect
-      .poll(async () => (await first.calls<RelocatedPayload>('onRelocated')).some((x) => x.chapterTitle === 'Chapter Three'))
-      .toBe(true);
-    const later = (await first.calls<RelocatedPayload>('onRelocated')).find((x) => x.chapterTitle === 'Chapter Three')!;
+    const later = await first.waitForOne<RelocatedPayload>('onRelocated', (x) => x.chapterTitle === 'Chapter Three');
     expectRelocated(later);
     expect(later.percentage).toBeGreaterThan(start.percentage);
     await first.page.close();
@@ -139,9 +136,10 @@ describe('reading lantern.epub', () => {
     await r.open('lantern.epub');
     await r.waitFor('onRelocated');
     await r.evaluate(`goToHref('OEBPS/ch2.xhtml')`);
-    await r.waitFor('onRelocated', 2);
-    const pushes = await r.waitFor('onPushState');
-    expect(pushes.at(-1)).toEqual({ canGoBack: true, canGoForward: false });
+    // the first place may be reported again once laid out anew, so wait for the jump's own report
+    await expect
+      .poll(async () => (await r.calls('onPushState')).at(-1), { timeout: 10_000 })
+      .toEqual({ canGoBack: true, canGoForward: false });
 
     const sections = () => r.page.frames().filter((f) => f.url().startsWith('blob:'));
     const sectionText = async () => (await Promise.all(sections().map((f) => f.locator('body').innerText().catch(() => '')))).join('\n');
@@ -194,12 +192,12 @@ describe.each(['noAnimation', 'slide', 'scroll'])('page turn style %s', (turn) =
     await r.waitFor('onRelocated');
     await r.evaluate(`changeStyle({maxColumnCount: 2, fontSize: 1.1})`);
     for (const turnScript of ['nextPage()', 'nextPage()', 'prevPage()']) await r.evaluate(turnScript);
-    await expect.poll(async () => (await r.calls('onRelocated')).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    const places = async () => new Set((await r.calls<RelocatedPayload>('onRelocated')).map((x) => x.cfi)).size;
+    await expect.poll(places, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     const relocations = await r.calls<RelocatedPayload>('onRelocated');
     for (const relocated of relocations) expectRelocated(relocated);
     // a relocation is reported only when something changed: never twice the same in a row
     for (let i = 1; i < relocations.length; i++) expect(relocations[i]).not.toEqual(relocations[i - 1]);
-    expect(new Set(relocations.map((x) => x.cfi)).size).toBeGreaterThanOrEqual(3);
     await r.page.close();
   });
 });

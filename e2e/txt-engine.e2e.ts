@@ -56,14 +56,14 @@ describe('a converted plain-text novel in the engine page', () => {
 
     const chapter = toc[2].subitems![0];
     expect(await reader.evaluate(`goToHref(${scriptText(chapter.href!)})`)).toBe('ok');
-    const [, moved] = await reader.waitFor<RelocatedPayload>('onRelocated', 2);
-    expect(moved.chapterTitle).toBe('第三章 回港');
+    // the first place may be reported again once laid out anew: wait for the jump itself
+    const moved = await reader.waitForOne<RelocatedPayload>('onRelocated', (r) => r.chapterTitle === '第三章 回港');
     expect(moved.chapterHref).toContain('xhtml/5.xhtml');
     expect(moved.percentage).toBeGreaterThan(start.percentage);
 
     expect(await reader.evaluate(`goToHref(${scriptText(toc[1].subitems![0].href!)})`)).toBe('ok');
-    const [, , first] = await reader.waitFor<RelocatedPayload>('onRelocated', 3);
-    expect(first.chapterTitle).toBe('第一章 出海');
+    const first = await reader.waitForOne<RelocatedPayload>('onRelocated', (r) => r.chapterTitle === '第一章 出海');
+    expect(first.chapterHref).toContain('xhtml/');
     await screenshot(page, 'txt-engine-first-chapter');
     await page.close();
   });
