@@ -4,9 +4,10 @@
  * the slot is how an extraction ends.
  */
 import type { ConsoleMessage } from '../../shared/engine/messages.ts';
-import { call } from '../core/api.ts';
 import { Prefs } from '../core/prefs.ts';
 import { HeadlessWebView } from '../core/webview/headless.ts';
+import { enginePageUrl } from '../reader/book-server.ts';
+import { log } from '../reader/reader-env.tsx';
 import { webviewConsoleMessage, webviewInitialVariable, type WebviewEnv } from '../reader/webview-script.ts';
 import type { BookListModel } from '../bookshelf/book-list.ts';
 import { parseMetadata, type BookMetadata } from './metadata.ts';
@@ -23,10 +24,7 @@ let slotCleared: (() => void) | undefined;
 const importEnv: WebviewEnv = {
   prefs: () => Prefs,
   showVersionDialog: () => undefined,
-  log: (level, message) => {
-    const l = level === 'severe' ? 'SEVERE' : level === 'warning' ? 'WARNING' : 'INFO';
-    call('logRecord', l, message).catch(() => undefined);
-  },
+  log,
 };
 
 function endExtraction(webView: HeadlessWebView): void {
@@ -75,12 +73,6 @@ class EngineSiteHold {
 
 const siteHold = new EngineSiteHold();
 
-export async function engineBaseUrl(): Promise<string> {
-  const port = await call('getServerPort');
-  Prefs.port = port;
-  return `http://localhost:${port}`;
-}
-
 /**
  * Loads `bookUrl` in importing mode and awaits `save` with the metadata. Ends when the save is
  * done; raises the save's own error at once, "Webview: …" when the page logs an error before
@@ -111,7 +103,7 @@ async function waitForExtraction(
 ): Promise<void> {
   let failure: Error | undefined;
   let answered = false;
-  const webView = new HeadlessWebView(`${base}/foliate-js/index.html`, (message: ConsoleMessage) => {
+  const webView = new HeadlessWebView(enginePageUrl(base), (message: ConsoleMessage) => {
     if (message.level === 'error' && !answered && currentExtraction === webView) {
       failure = new Error(`Webview: ${message.message}`);
       endExtraction(webView);

@@ -5,7 +5,8 @@ import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
 import { BookList, type BookListModel } from '../bookshelf/book-list.ts';
 import { forgetCover } from '../bookshelf/cover-images.ts';
-import { engineBaseUrl, extractMetadata } from './extraction.ts';
+import { bookServerBase, libraryBookUrl } from '../reader/book-server.ts';
+import { extractMetadata } from './extraction.ts';
 import { showImportDialog } from './import-dialog-state.ts';
 
 export const SUPPORTED_EXTENSIONS = ['epub', 'mobi', 'azw3', 'fb2', 'txt'] as const;
@@ -74,7 +75,7 @@ export async function importBook(file: string, ref: BookListModel = BookList): P
 
 /** Reads the book's metadata in the headless engine and saves the book into the library. */
 export async function getBookMetadata(file: string, ref?: BookListModel): Promise<void> {
-  const [key, base] = await Promise.all([call('setTempFile', file), engineBaseUrl()]);
+  const [key, base] = await Promise.all([call('setTempFile', file), bookServerBase()]);
   const bookUrl = `${base}/${key}`;
   await extractMetadata(
     bookUrl,
@@ -91,9 +92,8 @@ export async function getBookMetadata(file: string, ref?: BookListModel): Promis
  * shelf; no second row and no "Import success".
  */
 export async function resetBookCover(book: Book): Promise<void> {
-  const [base, file] = await Promise.all([engineBaseUrl(), call('bookFileFullPath', book)]);
-  const bookUrl = `${base}/book/${encodeURIComponent(file)}`;
-  await extractMetadata(bookUrl, async ({ cover }) => {
+  const [base, file] = await Promise.all([bookServerBase(), call('bookFileFullPath', book)]);
+  await extractMetadata(libraryBookUrl(base, file), async ({ cover }) => {
     const coverPath = await call('saveBookCover', book.id, cover);
     forgetCover(book.coverPath);
     forgetCover(coverPath);

@@ -7,6 +7,7 @@ import { useL10n } from '../core/l10n-context.tsx';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs } from '../core/prefs.ts';
 import { RylToast } from '../core/toast.tsx';
+import { bookServerBase, enginePageUrl, libraryBookUrl } from './book-server.ts';
 import { EpubPlayer } from './epub-player.tsx';
 import { EpubPlayerState, OPEN_MARK, type EpubPlayerEnv } from './epub-player-state.ts';
 import { log, reportScriptError } from './reader-env.tsx';
@@ -44,12 +45,8 @@ function report(error: unknown): void {
 
 /** The engine page and the book's URL on the book server. */
 async function locateBook(book: Book): Promise<Engine> {
-  const [port, fullPath] = await Promise.all([call('getServerPort'), call('bookFileFullPath', book)]);
-  Prefs.port = port;
-  return {
-    pageUrl: `http://localhost:${port}/foliate-js/index.html`,
-    bookUrl: `http://localhost:${port}/book/${encodeURIComponent(fullPath)}`,
-  };
+  const [base, fullPath] = await Promise.all([bookServerBase(), call('bookFileFullPath', book)]);
+  return { pageUrl: enginePageUrl(base), bookUrl: libraryBookUrl(base, fullPath) };
 }
 
 function showToast(message: string): void {
