@@ -1,5 +1,4 @@
-import fs from 'node:fs';
-import crypto from 'node:crypto';
+import { writeFileAtomicAsync } from '../core/atomic-file.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, resolveInside } from '../core/paths.ts';
 
@@ -33,12 +32,5 @@ export async function saveImageToLocal(dataUrl: string, base: string): Promise<s
 async function writeReplacing(relative: string, bytes: Buffer): Promise<void> {
   const target = resolveInside(getBasePath(''), relative);
   if (!target) throw new Error(`"${relative}" is not inside the documents folder`);
-  const temp = `${target}.${crypto.randomUUID()}.part`;
-  try {
-    await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
-    await fs.promises.rename(temp, target);
-  } catch (error) {
-    await fs.promises.rm(temp, { force: true });
-    throw error;
-  }
+  await writeFileAtomicAsync(target, bytes);
 }
