@@ -9,7 +9,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import '../src/shared/records/book.ts';
 import { Book } from '../src/shared/records/book.ts';
 import { connectApi } from '../e2e/support/api-client.ts';
 import { startApp } from '../e2e/support/app.ts';

@@ -4,7 +4,6 @@
  * press to the information line showing the turned page.
  *   npm run bench -- reader
  */
-import '../src/shared/records/reading-time.ts';
 import { startApp } from '../e2e/support/app.ts';
 import { DESKTOP, launchBrowser, newPage } from '../e2e/support/browser.ts';
 import { addBookToLibrary, writeLongEpub } from '../e2e/support/library.ts';

@@ -1,5 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import '../src/shared/records/reading-time.ts';
 import { localDate } from '../src/shared/time.ts';
 import { connectApi, withApi } from './support/api-client.ts';
 import { useApp } from './support/app.ts';
@@ -95,6 +96,21 @@ describe('reading at 390×844 with touch, in the dark', () => {
     await reader.tap(0.5, 0.5, true);
     await reader.waitForBars(true);
     expect(await page.getByTestId('reading-progress-panel').count()).toBe(0); // hiding emptied the panel
+    await context.close();
+  });
+});
+
+describe('the bottom bar', () => {
+  it('opens the style panel without a fault on the way', async () => {
+    const book = await addBookToLibrary(app, { title: 'Salt Marsh' });
+    const { context, page } = await newPage(browser(), PHONE);
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    await reader.pressBarButton('style');
+    await page.getByTestId('reading-style-panel').waitFor();
+    await reader.close();
+    const log = fs.readFileSync(path.join(app.dataDir, 'documents', 'ryl_reader.log'), 'utf8');
+    expect(log).not.toContain('Unknown record type');
     await context.close();
   });
 });

@@ -90,6 +90,13 @@ export class ReaderPage {
     await this.page.getByTestId('reading-shade').click({ position: { x: 20, y: 200 } });
   }
 
+  /** Shows the bars (when hidden) and presses one of the bottom bar's buttons: "contents", "notes", "progress", "style". */
+  async pressBarButton(name: 'toc' | 'notes' | 'progress' | 'style'): Promise<void> {
+    if (!(await this.barsShown())) await this.pressKey('Enter');
+    await this.waitForBars(true);
+    await this.page.getByTestId(`reading-${name}-button`).click();
+  }
+
   /** Closes with the app bar's back arrow (showing the bars first). */
   async close(): Promise<void> {
     if (!(await this.barsShown())) await this.pressKey('Enter');

@@ -15,7 +15,8 @@ import {
   updateBookRating,
 } from './books.ts';
 import { DBHelper } from './db-helper.ts';
-import { makeBook, useTempLibrary } from './test-support.ts';
+import { makeBook } from '../../shared/records/test-records.ts';
+import { useTempLibrary } from './test-support.ts';
 
 const lib = useTempLibrary();
 

@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { getBasePath } from '../core/paths.ts';
 import { selectBooks, selectNotDeleteBooks } from './books.ts';
 import { DBHelper } from './db-helper.ts';
-import { columnsOf, makeBook, rowsOf, useTempLibrary, writeHistoricalFile } from './test-support.ts';
+import { makeBook } from '../../shared/records/test-records.ts';
+import { columnsOf, rowsOf, useTempLibrary, writeHistoricalFile } from './test-support.ts';
 import { insertBook } from './books.ts';
 
 const lib = useTempLibrary();

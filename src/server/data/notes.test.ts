@@ -12,7 +12,8 @@ import {
   selectNumberOfNotesAndBooks,
   updateBookNoteById,
 } from './notes.ts';
-import { makeNote, useTempLibrary } from './test-support.ts';
+import { makeNote } from '../../shared/records/test-records.ts';
+import { useTempLibrary } from './test-support.ts';
 
 useTempLibrary();
 

@@ -16,7 +16,8 @@ import {
   selectTotalReadingTime,
   selectTotalReadingTimeByBookId,
 } from './reading-time.ts';
-import { makeNote, useTempLibrary } from './test-support.ts';
+import { makeNote } from '../../shared/records/test-records.ts';
+import { useTempLibrary } from './test-support.ts';
 
 useTempLibrary();
 

@@ -1,11 +1,9 @@
-/** Shared by the database tests: a fresh data root per test, factories and the historical schemas. */
+/** Shared by the database tests: a fresh data root per test and the historical schemas. */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach } from 'vitest';
-import { BookNote, type BookNoteFields } from '../../shared/records/book-note.ts';
-import { Book, type BookFields } from '../../shared/records/book.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getRylDataBasesPath, initBasePath, setDataRoot } from '../core/paths.ts';
 import { DBHelper } from './db-helper.ts';
@@ -36,37 +34,6 @@ export function useTempLibrary(): TempLibrary {
     fs.rmSync(lib.root, { recursive: true, force: true });
   });
   return lib;
-}
-
-let counter = 0;
-
-export function makeBook(fields: Partial<BookFields> = {}): Book {
-  counter++;
-  return new Book({
-    title: `Book ${counter}`,
-    coverPath: `cover/book-${counter}.png`,
-    filePath: `file/book-${counter}.epub`,
-    lastReadPosition: '',
-    readingPercentage: 0,
-    author: 'Author',
-    isDeleted: false,
-    createTime: new Date(2024, 0, 1, 8, 0, 0, 123),
-    updateTime: new Date(2024, 0, 1, 8, 0, 0, 123),
-    ...fields,
-  });
-}
-
-export function makeNote(fields: Partial<BookNoteFields> = {}): BookNote {
-  counter++;
-  return new BookNote({
-    bookId: 1,
-    content: `passage ${counter}`,
-    cfi: `epubcfi(/6/4!/4/2,/1:0,/1:${counter})`,
-    chapter: 'Chapter 1',
-    createTime: new Date(2024, 0, 2, 9, 30),
-    updateTime: new Date(2024, 0, 2, 9, 30),
-    ...fields,
-  });
 }
 
 /** The schema of the oldest files (version 1): what a new file had before any later step. */

@@ -1,20 +1,12 @@
+import { WIRE_RECORDS, type RecordClass } from './wire-records.ts';
+
 /**
- * The wire form of API values. Plain JSON, except that record classes registered here travel
- * tagged with their name and come back as instances of the same class on the other side.
+ * The wire form of API values. Plain JSON, except that the record classes of `WIRE_RECORDS`
+ * travel tagged with their name and come back as instances of the same class on the other side.
  */
-export interface RecordClass<T> {
-  fromJson(json: unknown): T;
-  new (...args: never[]): T & { toJson(): unknown };
-}
-
 const TAG = '$record';
-const registry = new Map<string, RecordClass<unknown>>();
-const names = new Map<unknown, string>();
-
-export function registerRecord<T>(name: string, cls: RecordClass<T>): void {
-  registry.set(name, cls as RecordClass<unknown>);
-  names.set(cls, name);
-}
+const registry = new Map<string, RecordClass<unknown>>(Object.entries(WIRE_RECORDS));
+const names = new Map<unknown, string>(Object.entries(WIRE_RECORDS).map(([name, cls]) => [cls, name]));
 
 function encodeValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;

@@ -1,4 +1,3 @@
-import { registerRecord } from '../api/codec.ts';
 import { dateTimeColumn, dateTimeFromJson, dateTimeJson, RowReader, type Row } from './row.ts';
 
 export interface BookNoteFields {
@@ -110,5 +109,3 @@ export class BookNote {
     });
   }
 }
-
-registerRecord('BookNote', BookNote);

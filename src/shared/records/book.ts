@@ -1,4 +1,3 @@
-import { registerRecord } from '../api/codec.ts';
 import { dateTimeColumn, dateTimeFromJson, dateTimeJson, RowReader, type Row } from './row.ts';
 
 export interface BookFields {
@@ -138,5 +137,3 @@ export class Book {
     });
   }
 }
-
-registerRecord('Book', Book);

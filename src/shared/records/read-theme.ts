@@ -1,4 +1,3 @@
-import { registerRecord } from '../api/codec.ts';
 import { RowReader, type Row } from './row.ts';
 
 /** A pair of page colours (AARRGGBB hex text, either case) and an optional background image. */
@@ -55,5 +54,3 @@ export class ReadTheme {
     });
   }
 }
-
-registerRecord('ReadTheme', ReadTheme);

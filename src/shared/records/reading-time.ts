@@ -1,4 +1,3 @@
-import { registerRecord } from '../api/codec.ts';
 import { RowReader, type Row } from './row.ts';
 
 /** Seconds read of one book on one local calendar day. */
@@ -41,5 +40,3 @@ export class ReadingTime {
     });
   }
 }
-
-registerRecord('ReadingTime', ReadingTime);

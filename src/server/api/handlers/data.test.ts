@@ -5,7 +5,8 @@ import { decodeWire, encodeWire } from '../../../shared/api/codec.ts';
 import type { ApiCalls } from '../../../shared/api/contract.ts';
 import { API_SOCKET_PATH, type ResultFrame } from '../../../shared/api/messages.ts';
 import { Book } from '../../../shared/records/book.ts';
-import { makeBook, useTempLibrary } from '../../data/test-support.ts';
+import { makeBook } from '../../../shared/records/test-records.ts';
+import { useTempLibrary } from '../../data/test-support.ts';
 import { startAppServer, type AppServer } from '../app-server.ts';
 import { dataHandlers } from './data.ts';
 
