@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BookStyle } from '../../shared/prefs/book-style.ts';
 import { FontModel } from '../../shared/prefs/font-model.ts';
 import { ReadingRules } from '../../shared/prefs/reading-rules.ts';
+import { failWritesHalfWay } from './failing-disk.test-support.ts';
 import { getRylShredPrefsFile, setDataRoot } from './paths.ts';
 import { Prefs } from './prefs.ts';
 
@@ -98,6 +99,22 @@ describe('Prefs defaults and stored values', () => {
     fs.writeFileSync(await getRylShredPrefsFile(), '{');
     prefs.reset();
     await expect(prefs.initPrefs()).rejects.toThrow(/not valid JSON/);
+  });
+});
+
+describe('a write that fails half-way', () => {
+  it('leaves the old preferences file whole, and the store as it was', async () => {
+    await load({ locale: 'zh', keep: 'me' });
+    const before = fs.readFileSync(await getRylShredPrefsFile(), 'utf8');
+    const restore = failWritesHalfWay(path.dirname(await getRylShredPrefsFile()));
+    try {
+      await expect(prefs.setPref('locale', 'en')).rejects.toThrow(/ENOSPC/);
+    } finally {
+      restore();
+    }
+    expect(fs.readFileSync(await getRylShredPrefsFile(), 'utf8')).toBe(before);
+    expect(fs.readdirSync(path.dirname(await getRylShredPrefsFile()))).toEqual([path.basename(await getRylShredPrefsFile())]);
+    expect(prefs.getAll().locale).toBe('zh');
   });
 });
 
