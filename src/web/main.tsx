@@ -1,13 +1,18 @@
 import { createRoot } from 'react-dom/client';
-import { api, call } from './core/api.ts';
+import { api, call, takeAccessToken } from './core/api.ts';
 import { installErrorHooks } from './core/error-hooks.ts';
 import { appNavigator } from './core/navigator.tsx';
 import { Prefs } from './core/prefs.ts';
+import { NoAccess } from './core/no-access.tsx';
 import { MyApp } from './core/root.tsx';
 import './routes.ts';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  if (!takeAccessToken()) {
+    root.render(<NoAccess />);
+    return;
+  }
   await api.connect();
   installErrorHooks();
   await Prefs.init();
