@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeWire, encodeWire } from '../../shared/api/codec.ts';
 import type { ApiCalls } from '../../shared/api/contract.ts';
 import { API_PROTOCOL, API_SOCKET_PATH, TOKEN_PROTOCOL_PREFIX } from '../../shared/api/messages.ts';
@@ -183,5 +183,78 @@ describe('the API channel', () => {
     expect(results.get(3)).toEqual(['first', 'second']);
     expect(results.get(4)).toEqual({ message: 'Unknown call: toString' });
     socket.close();
+  });
+});
+
+describe('a page that sends calls and reads no answers', () => {
+  const ANSWER = 'x'.repeat(256 * 1024);
+  const SENT = 400;
+  let flooded: AppServer;
+  let answered = 0;
+  let slowRuns = 0;
+
+  beforeAll(async () => {
+    const floodHandlers = {
+      async big() {
+        answered++;
+        return ANSWER;
+      },
+      async read() {
+        return 'still here';
+      },
+      async slow() {
+        slowRuns++;
+        await new Promise((r) => setTimeout(r, 100));
+      },
+    } as unknown as ApiCalls;
+    flooded = await startAppServer({
+      port: 0,
+      token: TOKEN,
+      uiDir: os.tmpdir(),
+      handlers: floodHandlers,
+      limits: { maxQueuedCalls: 16, maxBufferedBytes: 1024 * 1024, stallTimeoutMs: 1500 },
+    });
+  });
+  afterAll(async () => {
+    await flooded?.close();
+  });
+
+  function connect(): Promise<WebSocket> {
+    const socket = new WebSocket(`ws://127.0.0.1:${flooded.port}${API_SOCKET_PATH}`, {
+      headers: { origin: `http://127.0.0.1:${flooded.port}`, ...bearer },
+    });
+    return new Promise((resolve, reject) => socket.once('open', () => resolve(socket)).once('error', reject));
+  }
+
+  it('is slowed down and then cut off, while another page is answered', async () => {
+    const flooder = await connect();
+    flooder.pause(); // reads nothing from here on
+    for (let id = 1; id <= SENT; id++) flooder.send(encodeWire({ kind: 'call', id, name: 'big', args: [] }));
+
+    const other = await connect();
+    const reply = new Promise<unknown>((resolve) => other.once('message', (data) => resolve(decodeWire(String(data)))));
+    other.send(encodeWire({ kind: 'call', id: 1, name: 'read', args: [] }));
+    expect(await reply).toMatchObject({ id: 1, result: 'still here' });
+
+    // Only what the kernel's buffers and the small queue hold is ever run, before and after the cut.
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(answered).toBeLessThan(SENT / 4);
+    let received = 0;
+    flooder.on('message', () => received++);
+    const closed = new Promise((resolve) => flooder.once('close', resolve));
+    flooder.resume();
+    await closed;
+    expect(received).toBeLessThan(SENT / 4);
+    expect(answered).toBeLessThan(SENT / 4);
+    other.close();
+  });
+
+  it('drops the calls still queued when the page goes', async () => {
+    const page = await connect();
+    for (let id = 1; id <= 12; id++) page.send(encodeWire({ kind: 'call', id, name: 'slow', args: [] }));
+    await vi.waitFor(() => expect(slowRuns).toBe(1));
+    page.close();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(slowRuns).toBeLessThanOrEqual(2);
   });
 });

@@ -3,12 +3,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
-import { encodeWire } from '../../shared/api/codec.ts';
 import type { ApiCalls } from '../../shared/api/contract.ts';
 import { API_SOCKET_PATH, type EventFrame } from '../../shared/api/messages.ts';
 import { RylLog } from '../core/log.ts';
 import { addEventSink } from './events.ts';
-import { serveConnection } from './rpc.ts';
+import { DEFAULT_LIMITS, serveConnection, type Connection, type ConnectionLimits } from './rpc.ts';
 import { chooseProtocol, hostAllowed, originAllowed, requestToken, tickets, tokenMatches } from './security.ts';
 import { saveWorkingCopy } from './working-copies.ts';
 
@@ -17,7 +16,11 @@ export interface AppServerOptions {
   token: string;
   uiDir: string;
   handlers: ApiCalls;
+  limits?: Partial<ConnectionLimits>;
 }
+
+/** The largest call a page may send; files travel over HTTP, not inside frames. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 export interface AppServer {
   port: number;
@@ -89,7 +92,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     fs.createReadStream(file).pipe(res);
   }
 
-  const sockets = new WebSocketServer({ noServer: true, handleProtocols: chooseProtocol });
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const connections = new Set<Connection>();
+  const sockets = new WebSocketServer({ noServer: true, handleProtocols: chooseProtocol, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const ok =
@@ -102,13 +107,16 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       socket.destroy();
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => serveConnection(ws, options.handlers));
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      const connection = serveConnection(ws, options.handlers, limits);
+      connections.add(connection);
+      ws.once('close', () => connections.delete(connection));
+    });
   });
 
   const removeSink = addEventSink((name, payload) => {
     const frame: EventFrame = { kind: 'event', name, payload };
-    const text = encodeWire(frame);
-    for (const client of sockets.clients) if (client.readyState === client.OPEN) client.send(text);
+    for (const connection of connections) connection.push(frame);
   });
 
   await new Promise<void>((resolve, reject) => {
