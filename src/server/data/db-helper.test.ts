@@ -119,9 +119,9 @@ describe('DBHelper', () => {
   });
 
   it.each([
-    ['missing', () => {}],
-    ['emptied', () => fs.writeFileSync(lib.dbFile, '')],
-  ])('a %s database file is created anew and leaves every stored file and the style as they were', async (_, lose) => {
+    ['a missing', () => {}],
+    ['an emptied', () => fs.writeFileSync(lib.dbFile, '')],
+  ])('%s database file is created anew and leaves every stored file and the style as they were', async (_, lose) => {
     const removeBookStyle = vi.fn();
     DBHelper.configure({ removeBookStyle });
     const names = ['file/The Long Book Title Volume One-1690000000.epub', 'file/Short-1.epub', 'cover/The Long Book Title Volume One-1690000000.png', 'cover/x y'];
