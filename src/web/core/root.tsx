@@ -11,6 +11,7 @@ import { useRoutes } from './navigator.tsx';
 import { usePrefs } from './prefs.ts';
 import { buildTheme } from './theme.ts';
 import { ToastHost } from './toast.tsx';
+import { DialogHost } from './dialog-host.tsx';
 
 /** The root: theme, dark theme, theme mode and language follow the preferences at once. */
 export function MyApp() {
@@ -39,6 +40,7 @@ export function MyApp() {
         <ErrorBoundary>
           <Shell />
         </ErrorBoundary>
+        <DialogHost />
         <ToastHost />
       </L10nContext.Provider>
     </ThemeProvider>
