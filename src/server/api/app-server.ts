@@ -10,7 +10,7 @@ import { RylLog } from '../core/log.ts';
 import { addEventSink } from './events.ts';
 import { serveConnection } from './rpc.ts';
 import { hostAllowed, originAllowed, requestToken, tokenMatches } from './security.ts';
-import { saveWorkingCopy } from './working-copies.ts';
+import { saveWorkingCopy } from '../import/working-copies.ts';
 
 export interface AppServerOptions {
   port: number;

@@ -22,7 +22,7 @@ import { TocItem } from '../../shared/reader/toc-item.ts';
 import type { WebViewController } from '../core/webview/controller.ts';
 import { BroadcastStream } from './broadcast-stream.ts';
 import { playerScripts as scripts } from './player-scripts.ts';
-import { webviewInitialVariable } from './webview-script.ts';
+import { webviewInitialVariable } from '../core/webview/webview-script.ts';
 
 export const HISTORY_ARROWS_MS = 20_000;
 /** Performance marks of a reading session, read by the benchmark. */

@@ -4,7 +4,7 @@ import type { FontModel } from '../../shared/prefs/font-model.ts';
 import type { PageTurn, ReadThemeJson } from '../../shared/prefs/prefs.ts';
 import type { ReadingRules } from '../../shared/prefs/reading-rules.ts';
 import type { AnnotationJson } from '../../shared/engine/messages.ts';
-import { convertDartColorToJs, scriptNumber, scriptText } from './webview-script.ts';
+import { convertDartColorToJs, scriptNumber, scriptText } from '../core/webview/webview-script.ts';
 
 export const SEARCH_OPTIONS = "{'scope': 'book', 'matchCase': false, 'matchDiacritics': false, 'matchWholeWords': false}";
 

@@ -2,8 +2,8 @@
  * The initial script of the engine page and the logging of its console, shared by the reader view
  * and the headless metadata run of the import.
  */
-import type { ConsoleMessage } from '../../shared/engine/messages.ts';
-import type { WebViewController } from '../core/webview/controller.ts';
+import type { ConsoleMessage } from '../../../shared/engine/messages.ts';
+import type { WebViewController } from './controller.ts';
 
 export const MIN_WEBVIEW_VERSION = 92;
 
