@@ -11,6 +11,7 @@ import { useRoutes } from '../core/navigator.tsx';
 import { usePrefs } from '../core/prefs.ts';
 import { buildTheme } from '../core/theme.ts';
 import { ToastHost } from '../core/toast.tsx';
+import { DialogHost } from '../core/dialog-host.tsx';
 
 /** The root: theme, dark theme, theme mode and language follow the preferences at once. */
 export function MyApp() {
@@ -39,6 +40,7 @@ export function MyApp() {
         <ErrorBoundary>
           <Shell />
         </ErrorBoundary>
+        <DialogHost />
         <ToastHost />
       </L10nContext.Provider>
     </ThemeProvider>
