@@ -9,7 +9,7 @@ import { RylLog } from '../core/log.ts';
 import { addEventSink } from './events.ts';
 import { DEFAULT_LIMITS, serveConnection, type Connection, type ConnectionLimits } from './rpc.ts';
 import { chooseProtocol, hostAllowed, originAllowed, requestToken, tickets, tokenMatches } from './security.ts';
-import { saveWorkingCopy } from './working-copies.ts';
+import { saveWorkingCopy } from '../import/working-copies.ts';
 
 export interface AppServerOptions {
   port: number;

@@ -1,7 +1,7 @@
 import type { CoreCalls } from '../../../shared/api/core.ts';
 import { RylError, RylLog } from '../../core/log.ts';
 import { Prefs } from '../../core/prefs.ts';
-import { takeSharedFiles } from '../../core/share.ts';
+import { takeSharedFiles } from '../../import/share.ts';
 import { emitEvent } from '../events.ts';
 import { tickets } from '../security.ts';
 
