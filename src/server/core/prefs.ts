@@ -3,7 +3,7 @@ import { PRIVACY_AGREEMENT_KEY, PrefsAccess } from '../../shared/prefs/prefs.ts'
 import { isPrefValue, type PrefsSnapshot, type PrefValue } from '../../shared/prefs/store.ts';
 import { localIsoString } from '../../shared/time.ts';
 import { writeFileAtomic } from './atomic-file.ts';
-import { getRylShredPrefsFile } from './paths.ts';
+import { formerPrefsFile, getRylShredPrefsFile } from './paths.ts';
 import { readSecret, writeSecret } from './secrets.ts';
 
 type Listener = (snapshot: PrefsSnapshot) => void;
@@ -35,6 +35,7 @@ export class Prefs extends PrefsAccess {
 
   async initPrefs(): Promise<void> {
     const file = await getRylShredPrefsFile();
+    moveFormerPrefsFile(file);
     this.file = file;
     this.store = fs.existsSync(file) ? parseStore(fs.readFileSync(file, 'utf8'), file) : {};
     this.saveBeginDate();
@@ -142,4 +143,18 @@ function parseStore(text: string, file: string): PrefsSnapshot {
   const store: PrefsSnapshot = {};
   for (const [k, v] of Object.entries(value)) if (isPrefValue(v)) store[k] = v;
   return store;
+}
+
+/** Brings a preferences file from where earlier versions put it into the data root, once. */
+function moveFormerPrefsFile(file: string): void {
+  const former = formerPrefsFile();
+  if (former === undefined || fs.existsSync(file) || !fs.existsSync(former)) return;
+  try {
+    fs.renameSync(former, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    // Another file system: a copy that appears whole, then the old file goes.
+    writeFileAtomic(file, fs.readFileSync(former));
+    fs.rmSync(former);
+  }
 }
