@@ -57,7 +57,7 @@ const relocation = (cfi: string, page = 2) => ({
 });
 
 beforeEach(() => {
-  const prefs = { bookStyle: new BookStyle(), font: { name: 'book', path: '' }, readTheme: DEFAULT_READ_THEME, pageTurnStyle: 'slide',
+  const prefs = { bookStyle: new BookStyle(), font: { name: 'book', path: '' }, readTheme: DEFAULT_READ_THEME, pageTurnStyle: 'slide' as const,
     readingRules: new ReadingRules() };
   configureWebview({ prefs: () => prefs, showVersionDialog: () => undefined, log: () => undefined } satisfies WebviewEnv);
 });
