@@ -61,12 +61,24 @@ describe('convertFromTxt', () => {
     expect(fs.readdirSync(path.dirname(first)).filter((name) => name.startsWith('again'))).toEqual(['again.epub']);
   });
 
-  it('gives a book without chapters for an unreadable or empty file', async () => {
+  it('gives a book without chapters for an unreadable file', async () => {
     const text = path.join(root, 'binary.txt');
     fs.writeFileSync(text, Buffer.from([0xc9, 0xc9, 0xff, 0xff, 0x81]));
     const files = await readEpubFiles(await convertFromTxt(text));
     expect(chapters(files)).toEqual([]);
     expect(files['OEBPS/toc.ncx']).toContain('<meta name="dtb:totalPageCount" content="0"/>');
+  });
+
+  it.each([
+    ['no bytes at all', Buffer.alloc(0)],
+    ['only blank lines and a byte-order mark', Buffer.from('\ufeff\r\n  \n\t\n', 'utf8')],
+  ])('refuses a file with %s as empty, and writes no package', async (_, bytes) => {
+    const text = path.join(root, 'empty.txt');
+    fs.writeFileSync(text, bytes);
+    const listing = () => fs.readdirSync(path.join(root, 'cache'), { recursive: true }).sort();
+    const before = listing();
+    await expect(convertFromTxt(text)).rejects.toThrow(/^the file is empty$/);
+    expect(listing()).toEqual(before);
   });
 
   it.skipIf(!fs.existsSync(EPUBCHECK))('passes epubcheck but for the known limits of its minimal format', async () => {

@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import { RylLog } from '../../core/log.ts';
+import { EMPTY_FILE_ERROR } from '../../../shared/api/import.ts';
 import { createEpub } from '../epub/create-epub.ts';
 import { readFileWithEncoding } from './read-file.ts';
 import { SplitWorker, splitIntoSections } from './sections.ts';
@@ -29,7 +31,12 @@ export async function convertFromTxt(file: string): Promise<string> {
   const workers = Array.from({ length: processors }, () => new SplitWorker());
   let sections: string[];
   try {
-    sections = await splitIntoSections(await readFileWithEncoding(file), processors, workers);
+    const lines = await readFileWithEncoding(file);
+    // No text at all (an unreadable file still becomes a book without chapters): better said now
+    // than as a book without a page.
+    const blank = lines.length > 0 && lines.every((line) => line.trim() === '');
+    if (blank || (await fs.promises.stat(file)).size === 0) throw new Error(EMPTY_FILE_ERROR);
+    sections = await splitIntoSections(lines, processors, workers);
   } finally {
     for (const worker of workers) worker.stop();
   }
