@@ -1,0 +1,23 @@
+/** Texts of the settings tab, its sections, the log viewer and About. */
+export interface SettingsTexts {
+  readonly settingsMoreSettings: string;
+  readonly settingsAppearance: string;
+  readonly settingsSync: string;
+  readonly settingsTranslate: string;
+  readonly settingsAdvanced: string;
+  readonly settingsTheme: string;
+  readonly settingsThemeColor: string;
+  readonly settingsOledDarkMode: string;
+  readonly settingsDisplay: string;
+  readonly settingsLanguage: string;
+  readonly settingsSystem: string;
+  readonly settingsThemeModeSystem: string;
+  readonly settingsThemeModeDark: string;
+  readonly settingsThemeModeLight: string;
+  readonly commonCancel: string;
+  readonly commonOk: string;
+  readonly commonBack: string;
+  readonly settingsNotAvailableYet: string;
+  readonly settingsNotAvailableYetHint: string;
+  readonly colorPickerHex: string;
+}
