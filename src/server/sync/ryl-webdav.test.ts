@@ -174,6 +174,21 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
     expect(log).toMatch(/WARNING.*"Lost book" has no file/);
   });
 
+  it('sends again a file the server holds only in part', async () => {
+    const a = device();
+    await useDevice(a, server);
+    const book = await addBook({ title: 'Cut off' }, 100_000);
+    fs.writeFileSync(`${a.root}/cache/part`, fs.readFileSync(getBasePath(book.filePath)).subarray(0, 30_000));
+    await admin.makeFolder('ryl');
+    await admin.makeFolder('ryl/data');
+    await admin.makeFolder('ryl/data/file');
+    await admin.upload(`${a.root}/cache/part`, `ryl/data/${book.filePath}`);
+    await RylWebdav.init();
+    await sync('upload');
+    expect(pushes.kinds().at(-1)).toBe('complete');
+    expect(fs.readFileSync(`${server.root}/ryl/data/${book.filePath}`)).toEqual(fs.readFileSync(getBasePath(book.filePath)));
+  });
+
   it('starts one run for two requests in a row', async () => {
     await useDevice(device(), server);
     await RylWebdav.init();

@@ -315,10 +315,13 @@ class RylWebdavEngine {
     ];
 
     const top = await client.list(REMOTE_DATA);
-    const remoteNames = async (folder: 'file' | 'cover') =>
-      top.some((e) => e.name === folder && e.isFolder)
-        ? (await client.list(`${REMOTE_DATA}/${folder}`)).filter((e) => !e.isFolder).map((e) => `${folder}/${e.name}`)
-        : [];
+    const remoteSizes = new Map<string, number>();
+    const remoteNames = async (folder: 'file' | 'cover') => {
+      if (!top.some((e) => e.name === folder && e.isFolder)) return [];
+      const entries = (await client.list(`${REMOTE_DATA}/${folder}`)).filter((e) => !e.isFolder);
+      for (const e of entries) remoteSizes.set(`${folder}/${e.name}`, e.size);
+      return entries.map((e) => `${folder}/${e.name}`);
+    };
     const remote = [...(await remoteNames('file')), ...(await remoteNames('cover'))];
     const remoteSet = new Set(remote);
     const local = [
@@ -350,7 +353,14 @@ class RylWebdavEngine {
         }
         continue;
       }
-      if (!here) await this.downloadFile(`${REMOTE_DATA}/${p}`, getBasePath(p), scratch);
+      if (!here) {
+        await this.downloadFile(`${REMOTE_DATA}/${p}`, getBasePath(p), scratch);
+      } else if (fs.statSync(getBasePath(p)).size !== remoteSizes.get(p)) {
+        // Files here are always whole (they arrive by rename); the server's copy is what an
+        // upload cut off by a failing server left behind.
+        RylLog.info(`Sync: ${p} on the server is not the whole file; sending it again`);
+        await upload(p);
+      }
     }
 
     const currentSet = new Set(current);
