@@ -7,6 +7,7 @@ import { RylError, RylLog } from './core/log.ts';
 import type { AppOptions } from './options.ts';
 import { getDataRoot, initBasePath, setDataRoot } from './core/paths.ts';
 import { Prefs } from './core/prefs.ts';
+import { loadDefaultFont } from './import/fonts.ts';
 import { onSharedFiles, receiveShare } from './import/share.ts';
 import { Server } from './reader/server.ts';
 import { DBHelper } from './data/db-helper.ts';
@@ -42,6 +43,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   await initBasePath();
   await initDatabase();
   startBookServer();
+  loadDefaultFont().catch((error) => RylError.report(error));
 
   const appServer = await startAppServer({
     port: options.port,
