@@ -2,7 +2,7 @@ import path from 'node:path';
 import { startAppServer, type AppServer } from './api/app-server.ts';
 import { emitEvent } from './api/events.ts';
 import { handlers } from './api/handlers/index.ts';
-import { loadAccessToken } from './api/security.ts';
+import { newAccessToken } from './api/security.ts';
 import { RylError, RylLog } from './core/log.ts';
 import type { AppOptions } from './options.ts';
 import { getDataRoot, initBasePath, setDataRoot } from './core/paths.ts';
@@ -47,7 +47,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
 
   const appServer = await startAppServer({
     port: options.port,
-    token: loadAccessToken(getDataRoot()),
+    token: newAccessToken(getDataRoot()),
     uiDir: UI_DIR,
     handlers,
   });

@@ -4,6 +4,8 @@ import { dataHandlers } from './data.ts';
 import { fontHandlers } from './fonts.ts';
 import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
+import { settingsHandlers } from './settings.ts';
+import { syncHandlers } from './sync.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
 export const handlers: ApiCalls = {
@@ -11,5 +13,10 @@ export const handlers: ApiCalls = {
   ...dataHandlers,
   ...readerHandlers,
   ...importHandlers,
+<<<<<<< HEAD
   ...fontHandlers,
+=======
+  ...settingsHandlers,
+  ...syncHandlers,
+>>>>>>> main
 };
