@@ -46,14 +46,14 @@ describe('the style panel', () => {
     expect((await prefs()).pageTurnStyle).toBe('scroll');
     const changed = await style.look();
     expect(parseFloat(changed.lineHeight) / changed.fontSize).toBeCloseTo(2.4, 1);
-    await expect.poll(() => reader.engineFrame().evaluate(() => document.querySelector('foliate-view')?.renderer.getAttribute('flow'))).toBe('scrolled');
+    await expect.poll(() => style.flow()).toBe('scrolled');
 
     await reader.close();
     await reader.open(book.id);
     const reopened = await style.look();
     expect(reopened.fontSize).toBeCloseTo(changed.fontSize, 1);
     expect(reopened.lineHeight).toBe(changed.lineHeight);
-    expect(await reader.engineFrame().evaluate(() => document.querySelector('foliate-view')?.renderer.getAttribute('flow'))).toBe('scrolled');
+    expect(await style.flow()).toBe('scrolled');
     await style.open();
     expect(await style.sliderValue('style-font-size')).toBeCloseTo(1.2, 5);
     expect(await style.sliderValue('style-paragraph-spacing')).toBe(3);

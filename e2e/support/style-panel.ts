@@ -100,7 +100,12 @@ export class StylePanel {
     await this.page.getByTestId('more-settings').waitFor({ state: 'detached' });
   }
 
-  /** The look of the page's current section, once it has the given property. */
+  /** The paginator's flow: "paginated", or "scrolled" for the scroll page turn. */
+  async flow(): Promise<string | null> {
+    return this.reader.engineFrame().evaluate(() => (document.querySelector('foliate-view') as unknown as { renderer: Element }).renderer.getAttribute('flow'));
+  }
+
+  /** The look of the page's current section. */
   async look(): Promise<PageLook> {
     return this.reader.engineFrame().evaluate(() => {
       const view = document.querySelector('foliate-view') as unknown as {

@@ -13,10 +13,7 @@ export const handlers: ApiCalls = {
   ...dataHandlers,
   ...readerHandlers,
   ...importHandlers,
-<<<<<<< HEAD
   ...fontHandlers,
-=======
   ...settingsHandlers,
   ...syncHandlers,
->>>>>>> main
 };
