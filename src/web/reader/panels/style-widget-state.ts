@@ -3,6 +3,7 @@ import type { BookStyle, BookStyleFields } from '../../../shared/prefs/book-styl
 import { FontModel } from '../../../shared/prefs/font-model.ts';
 import type { PageTurn, ReadThemeJson } from '../../../shared/prefs/prefs.ts';
 import { ReadTheme } from '../../../shared/records/read-theme.ts';
+import { Store } from '../../../shared/store.ts';
 
 /** What the style panel drives: the open reader view (when there is one), the preferences, the library. */
 export interface StyleWidgetEnv {
@@ -47,8 +48,8 @@ export class StyleWidgetState {
   font: FontModel;
   fontFiles: FontFile[] = [];
   readonly #env: StyleWidgetEnv;
-  readonly #listeners = new Set<() => void>();
-  #version = 0;
+  /** Counts the changes: the snapshot the panel re-renders by. */
+  readonly #version = new Store(0);
 
   constructor(env: StyleWidgetEnv) {
     this.#env = env;
@@ -117,15 +118,10 @@ export class StyleWidgetState {
     return new ReadTheme({ ...theme, id });
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.#listeners.add(fn);
-    return () => this.#listeners.delete(fn);
-  };
-
-  getVersion = (): number => this.#version;
+  readonly subscribe = this.#version.subscribe;
+  readonly getVersion = this.#version.getSnapshot;
 
   #emit(): void {
-    this.#version++;
-    for (const fn of [...this.#listeners]) fn();
+    this.#version.update((v) => v + 1);
   }
 }
