@@ -10,6 +10,7 @@ import { Prefs } from './core/prefs.ts';
 import { onSharedFiles, receiveShare } from './import/share.ts';
 import { Server } from './reader/server.ts';
 import { DBHelper } from './data/db-helper.ts';
+import { onUnreadableRows } from './data/read-rows.ts';
 
 export interface RunningApp {
   appServer: AppServer;
@@ -52,6 +53,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   Server.instance.allowEmbeddingFrom([`http://127.0.0.1:${appServer.port}`, `http://localhost:${appServer.port}`]);
   Prefs.instance.onChange((snapshot) => emitEvent('prefsChanged', snapshot));
   onSharedFiles((files) => emitEvent('sharedFiles', files));
+  onUnreadableRows((table, ids) => emitEvent('unreadableRows', { table, count: ids.length }));
   await receiveShare(options.files);
   RylLog.info(`App: listening on http://127.0.0.1:${appServer.port}/`);
 

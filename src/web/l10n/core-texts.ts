@@ -13,6 +13,7 @@ export interface CoreTexts {
   readonly appDisconnected: string;
   readonly appNoAccess: string;
   readonly appNoAccessHint: string;
+  library_rows_unreadable(n: number): string;
   readonly errorSomethingWrong: string;
   readonly errorReload: string;
 
