@@ -30,7 +30,7 @@ describe('records arriving over the wire', () => {
 
   it('reads every record back as it was sent', () => {
     for (const record of [makeBook({ groupId: 2, description: 'd' }), makeNote({ readerNote: 'n' }), makeReadTheme(), makeReadingTime({ date: '2024-01-02' })]) {
-      expect((record.constructor as { fromJson(j: unknown): unknown }).fromJson(record.toJson())).toEqual(record);
+      expect((record.constructor as unknown as { fromJson(j: unknown): unknown }).fromJson(record.toJson())).toEqual(record);
     }
   });
 });
