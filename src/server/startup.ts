@@ -39,6 +39,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   setDataRoot(options.dataDir);
   await Prefs.instance.initPrefs();
   await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });
+  Prefs.instance.logUnreadable();
   RylError.init();
   await initBasePath();
   await initDatabase();
