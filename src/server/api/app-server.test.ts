@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeWire, encodeWire } from '../../shared/api/codec.ts';
 import type { ApiCalls } from '../../shared/api/contract.ts';
 import { API_PROTOCOL, API_SOCKET_PATH, TOKEN_PROTOCOL_PREFIX } from '../../shared/api/messages.ts';
-import { setDataRoot } from '../core/paths.ts';
+import { getDataRoot, setDataRoot } from '../core/paths.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { newAccessToken, tickets, Tickets } from './security.ts';
 import type { ResultFrame } from '../../shared/api/messages.ts';
@@ -126,6 +127,34 @@ describe('app server access', () => {
     const res = await request('/api/upload?name=a.epub', { ...bearer, ...(value === undefined ? {} : { origin: value }) }, 'POST', 'x');
     expect(res.status).toBe(403);
     await expect(openSocket({ origin: value, protocols: browserProtocols })).rejects.toThrow(/401/);
+  });
+
+  it.each([
+    ['an empty name', '', 'Not a file name: ""'],
+    ['"."', '.', 'Not a file name: "."'],
+    ['".."', '..', 'Not a file name: ".."'],
+    ['a NUL', 'a\u0000b.epub', 'A file name cannot hold control characters'],
+    ['300 characters', `${'n'.repeat(295)}.epub`, 'A file name can be at most 255 bytes long'],
+  ])('answers an upload named with %s with 400 and the reason', async (_, name, reason) => {
+    const res = await request(`/api/upload?name=${encodeURIComponent(name)}`, { origin: own(), ...bearer }, 'POST', 'x');
+    expect([res.status, res.body]).toEqual([400, expect.stringContaining(reason)]);
+  });
+
+  it('answers an upload that meets a full disk with 507 and leaves nothing behind', async () => {
+    const full = vi.spyOn(fs, 'createWriteStream').mockImplementationOnce(
+      () =>
+        new Writable({
+          write(_chunk, _encoding, done) {
+            done(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }));
+          },
+        }) as fs.WriteStream,
+    );
+    fs.mkdirSync(path.join(getDataRoot(), 'cache', 'incoming'), { recursive: true });
+    const before = fs.readdirSync(path.join(getDataRoot(), 'cache', 'incoming')).length;
+    const res = await request('/api/upload?name=big.epub', { origin: own(), ...bearer }, 'POST', 'x'.repeat(100_000));
+    full.mockRestore();
+    expect([res.status, res.body]).toEqual([507, 'Not enough space on the disk to copy big.epub']);
+    expect(fs.readdirSync(path.join(getDataRoot(), 'cache', 'incoming'))).toHaveLength(before);
   });
 
   it('lets a one-use ticket through once, and not after its minute', async () => {

@@ -14,6 +14,8 @@ export const coreZh: CoreTexts = {
   appClosedHint: '请用 npm start 重新启动，然后刷新本页。',
   appDisconnected: '与澜岫小说阅读器的连接已断开，正在重新连接…',
   appNoAccess: '此标签页无权访问澜岫小说阅读器',
+  import_disk_full: '磁盘已满',
+  import_upload_failed: (name, reason) => `无法将 ${name} 复制到应用中：${reason}`,
   library_rows_unreadable: (n) => `资料库中有 ${n} 条记录无法读取，已略过（详见日志）`,
   appNoAccessHint: '请打开 npm start 输出的地址（以 #token=… 结尾），或重新启动澜岫小说阅读器。',
   errorSomethingWrong: '出错了',
