@@ -3,12 +3,11 @@ import { PRIVACY_AGREEMENT_KEY, PrefsAccess } from '../../shared/prefs/prefs.ts'
 import { checkPref, splitUnreadable } from '../../shared/prefs/pref-checks.ts';
 import { isPrefValue, type PrefsSnapshot, type PrefValue } from '../../shared/prefs/store.ts';
 import { RylLog } from './log.ts';
+import { Store } from '../../shared/store.ts';
 import { localIsoString } from '../../shared/time.ts';
 import { writeFileAtomic } from './atomic-file.ts';
 import { getRylShredPrefsFile } from './paths.ts';
 import { readSecret, writeSecret } from './secrets.ts';
-
-type Listener = (snapshot: PrefsSnapshot) => void;
 
 const WEBDAV_PASSWORD = 'webdavPassword';
 
@@ -25,7 +24,7 @@ export class Prefs extends PrefsAccess {
 
   private store: PrefsSnapshot | undefined;
   private file: string | undefined;
-  private listeners = new Set<Listener>();
+  private changes = new Store<PrefsSnapshot>({});
   /** Stored values that could not be read at start; their keys read as their defaults. */
   private unreadable: [string, string][] = [];
   /** Set by the book server once it is bound. */
@@ -115,9 +114,8 @@ export class Prefs extends PrefsAccess {
     await this.write(PRIVACY_AGREEMENT_KEY, true);
   }
 
-  onChange(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  onChange(listener: (snapshot: PrefsSnapshot) => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   private setRaw(key: string, value: PrefValue | undefined): void {
@@ -130,15 +128,14 @@ export class Prefs extends PrefsAccess {
   }
 
   private notify(): void {
-    const snapshot = this.getAll();
-    for (const listener of this.listeners) listener(snapshot);
+    this.changes.set(this.getAll());
   }
 
   /** For tests: forget the loaded store. */
   reset(): void {
     this.store = undefined;
     this.file = undefined;
-    this.listeners.clear();
+    this.changes.clear();
   }
 }
 

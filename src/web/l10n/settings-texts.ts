@@ -20,4 +20,19 @@ export interface SettingsTexts {
   readonly settingsNotAvailableYet: string;
   readonly settingsNotAvailableYetHint: string;
   readonly colorPickerHex: string;
+  readonly settingsLog: string;
+  readonly settingsClearLogWhenStart: string;
+  readonly settingsClearLog: string;
+  readonly settingsExportLog: string;
+  readonly settingsCopy: string;
+  readonly settingsSaved: string;
+  readonly settingsRefresh: string;
+  readonly settingsMore: string;
+  readonly settingsAbout: string;
+  readonly settingsVersion: string;
+  readonly settingsCheckForUpdates: string;
+  readonly settingsUpToDate: string;
+  readonly settingsUserAgreement: string;
+  readonly settingsPrivacyPolicy: string;
+  readonly settingsAppLogo: string;
 }

@@ -3,6 +3,7 @@ import { coreHandlers } from './core.ts';
 import { dataHandlers } from './data.ts';
 import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
+import { settingsHandlers } from './settings.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
 export const handlers: ApiCalls = {
@@ -10,4 +11,5 @@ export const handlers: ApiCalls = {
   ...dataHandlers,
   ...readerHandlers,
   ...importHandlers,
+  ...settingsHandlers,
 };
