@@ -94,7 +94,7 @@ describe('Prefs defaults and stored values', () => {
     [{ readingRules: '{"convertChineseMode":"x","bionicReading":false}' }, () => prefs.readingRules, new ReadingRules('none', false), /conversion mode/],
     [{ hideStatusBar: 'no' }, () => prefs.hideStatusBar, true, /hideStatusBar: must be true or false/],
     [{ awakeTime: 'ten' }, () => prefs.awakeTime, 5, /awakeTime: must be a number/],
-    [{ annotationColor: 'blue' }, () => prefs.annotationColor, '66CCFF', /annotationColor: must be six hex digits/],
+    [{ annotationColor: 7 }, () => prefs.annotationColor, '66CCFF', /annotationColor: must be a text/],
   ] as const;
 
   it.each(BAD_VALUES)('a bad stored value %j reads as the default and is logged once', async (store, read, fallback, message) => {

@@ -31,9 +31,6 @@ const read = (getter: (prefs: PrefsAccess) => unknown, type: 'string' | 'number'
   kind(type)(value);
   getter(new OneValue({ [key]: value }));
 };
-const oneOf = (...names: string[]) => (value: PrefValue) => {
-  if (!names.includes(value as string)) throw new Error(`must be one of ${names.join(', ')}`);
-};
 
 /** How each known key's value is checked; a key not listed takes any text, number or boolean. */
 const CHECKS: Record<string, (value: PrefValue, key: string) => void> = {
@@ -45,11 +42,9 @@ const CHECKS: Record<string, (value: PrefValue, key: string) => void> = {
   translateService: read((p) => p.translateService),
   translateFrom: read((p) => p.translateFrom),
   translateTo: read((p) => p.translateTo),
-  themeMode: oneOf('system', 'light', 'dark'),
-  annotationType: oneOf('highlight', 'underline'),
-  annotationColor: (value) => {
-    if (typeof value !== 'string' || !/^[0-9a-fA-F]{6}$/.test(value)) throw new Error('must be six hex digits');
-  },
+  themeMode: kind('string'),
+  annotationType: kind('string'),
+  annotationColor: kind('string'),
   beginDate: (value) => {
     if (typeof value !== 'string' || !parseLocalDateTime(value)) throw new Error('must be a date-time');
   },
