@@ -11,6 +11,7 @@ import { loadDefaultFont } from './import/fonts.ts';
 import { onSharedFiles, receiveShare } from './import/share.ts';
 import { Server } from './reader/server.ts';
 import { DBHelper } from './data/db-helper.ts';
+import { onUnreadableRows } from './data/read-rows.ts';
 
 export interface RunningApp {
   appServer: AppServer;
@@ -39,6 +40,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   setDataRoot(options.dataDir);
   await Prefs.instance.initPrefs();
   await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });
+  Prefs.instance.logUnreadable();
   RylError.init();
   await initBasePath();
   await initDatabase();
@@ -54,6 +56,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   Server.instance.allowEmbeddingFrom([`http://127.0.0.1:${appServer.port}`, `http://localhost:${appServer.port}`]);
   Prefs.instance.onChange((snapshot) => emitEvent('prefsChanged', snapshot));
   onSharedFiles((files) => emitEvent('sharedFiles', files));
+  onUnreadableRows((table, ids) => emitEvent('unreadableRows', { table, count: ids.length }));
   await receiveShare(options.files);
   RylLog.info(`App: listening on http://127.0.0.1:${appServer.port}/`);
 
