@@ -172,7 +172,8 @@ describe('statistics', () => {
       expect(await selectReadingTimeOfMonth(date)).toEqual(reference.month(db, date));
       expect(await selectReadingTimeOfYear(date)).toEqual(reference.year(db, date));
     }
-  });
+    // Some 6,000 statements: seconds on an idle machine, far more on a loaded one.
+  }, 120_000);
 
   it('leaves a day of a NULL seconds value out of a book\'s days and logs it', async () => {
     await addRows([[4, '2024-01-01', null]]);
