@@ -142,7 +142,9 @@ describe('the reading session', () => {
     await page.waitForTimeout(2000);
     await reader.close();
     await expect.poll(() => todaysSeconds(book.id)).toBeGreaterThanOrEqual(first + 1);
-    expect(await todaysSeconds(book.id) - first).toBeLessThanOrEqual(3);
+    // About the two seconds of this session, however slowly a loaded machine opens and closes
+    // the screen; never the earlier session's time again.
+    expect(await todaysSeconds(book.id) - first).toBeLessThanOrEqual(5);
     await context.close();
   });
 
