@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { api, takeAccessToken } from './core/api.ts';
 import { initCovers } from './core/cover-images.ts';
+import { listenForLibraryNotices } from './core/library-notices.ts';
 import { installErrorHooks } from './core/error-hooks.ts';
 import { RylLog } from './core/log.ts';
 import { appNavigator } from './core/navigator.tsx';
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
     return;
   }
   await api.connect();
+  listenForLibraryNotices();
   installErrorHooks();
   await Promise.all([Prefs.init(), initCovers()]);
   window.addEventListener('popstate', appNavigator.onPopState);
