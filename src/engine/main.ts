@@ -171,7 +171,10 @@ function defineGlobals(reader: Reader): void {
     removeAnnotation: (cfi: string) => reader.annotations.remove(cfi),
     renderAnnotations: () => reader.annotations.replaceAll(typeof allAnnotations !== 'undefined' ? allAnnotations : []),
     showContextMenu: () => reader.currentSelection(),
-    clearSelection: () => view.deselect(),
+    clearSelection: () => {
+      view.deselect();
+      reader.footnotes?.deselect();
+    },
   };
   Object.assign(window, globals);
 }

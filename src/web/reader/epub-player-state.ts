@@ -100,6 +100,8 @@ export class EpubPlayerState {
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   #version = 0;
   #lastWheel = -Infinity;
+  /** The menu shown stands for a selection (not a tapped mark), so it goes when the selection goes. */
+  #menuOnSelection = false;
 
   constructor(input: EpubPlayerInput, env: EpubPlayerEnv) {
     this.#input = input;
@@ -125,6 +127,7 @@ export class EpubPlayerState {
     controller.addJavaScriptHandler('onFootnoteClose', () => this.removeOverlay());
     controller.addJavaScriptHandler('onKeyDown', (p) => this.onKeyDown(p));
     controller.addJavaScriptHandler('onWheel', (p) => this.onWheel(p.deltaY));
+    controller.addJavaScriptHandler('onSelectionCleared', () => this.onSelectionCleared());
   }
 
   get startCfi(): string {
@@ -169,6 +172,7 @@ export class EpubPlayerState {
   }
 
   removeAnnotation(cfi: string): void { this.#run(scripts.removeAnnotation(cfi)); }
+  clearSelection(): void { this.#run(scripts.clearSelection()); }
 
   async renderAnnotations(): Promise<void> {
     const notes = await this.#env.selectBookNotesByBookId(this.book.id);
@@ -186,6 +190,7 @@ export class EpubPlayerState {
   }
 
   removeOverlay(): void {
+    this.#menuOnSelection = false;
     if (!this.contextMenuEntry) return;
     this.contextMenuEntry.remove();
     this.contextMenuEntry = undefined;
@@ -253,6 +258,11 @@ export class EpubPlayerState {
       dir: p.pos?.dir ?? 'down', text: String(p.text), cfi: String(p.cfi), annotationId: undefined,
       footnote: p.footnote === true, x: Number(p.x), y: Number(p.y),
     });
+    this.#menuOnSelection = this.contextMenuEntry !== undefined;
+  }
+
+  onSelectionCleared(): void {
+    if (this.#menuOnSelection) this.removeOverlay();
   }
 
   onAnnotationClick(p: AnnotationClickPayload): void {

@@ -25,6 +25,7 @@ export const playerScripts = {
   clearSearch: () => 'clearSearch()',
   search: (text: string) => call('search', scriptText(text), SEARCH_OPTIONS),
   showContextMenu: () => 'showContextMenu()',
+  clearSelection: () => 'clearSelection()',
 
   changeTheme: (theme: Pick<ReadThemeJson, 'backgroundColor' | 'textColor'>) =>
     call('changeStyle', object([
