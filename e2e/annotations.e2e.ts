@@ -1,6 +1,4 @@
 import path from 'node:path';
-import { createRequire } from 'node:module';
-const require = createRequire(import.meta.url);
 import { describe, expect, it } from 'vitest';
 import { withApi } from './support/api-client.ts';
 import { useApp } from './support/app.ts';
@@ -53,15 +51,6 @@ describe('the selection menu at 390×844', () => {
     expect(stored.cfi).toMatch(/^epubcfi\(.+,.+,.+\)$/);
 
     // the mark is drawn: tapping it opens the menu on it
-    page.on('console', (m) => console.log('CONSOLE', m.text()));
-    page.on('pageerror', (m) => console.log('CONSOLE ERR', m.message));
-    await menu.sections()[0].evaluate(() => document.addEventListener('click', (e) => console.log('SECTION CLICK', e.clientX, e.clientY, (e.target as Element).outerHTML.slice(0, 80))));
-    await page.waitForTimeout(500);
-    await page.mouse.click(word.x + word.width / 2, word.y + word.height / 2);
-    await page.waitForTimeout(1500);
-    console.log('TOP', await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.outerHTML.slice(0, 300), [word.x + word.width / 2, word.y + word.height / 2]));
-    console.log('SEL', await menu.sections()[0].evaluate(() => [document.getSelection()?.isCollapsed, document.getSelection()?.toString()]));
-    console.log(require('node:fs').readFileSync(path.join(app.dataDir, 'documents', 'ryl_reader.log'), 'utf8').slice(-1500));
     await menu.tapMark(word);
     expectPlaced(await menu.box(), word, PHONE);
     await menu.button('Note').click();
@@ -75,19 +64,16 @@ describe('the selection menu at 390×844', () => {
     await menu.pickType('underline');
     await menu.pickColor('00FF00');
     await menu.waitClosed();
-    await reader.tap(0.5, 0.9); // nothing open: a tap turns the page…
     const rows = await notesOf(book.id);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id: stored.id, cfi: stored.cfi, type: 'underline', color: '00FF00', readerNote: 'the keeper again' });
-    await reader.pressKey('ArrowLeft');
-    await page.waitForTimeout(500);
 
     // the next menu starts with the last type and colour; a mark with a note opens with the editor shown
     await menu.tapMark(word);
     await expect(menu.noteInput().inputValue()).resolves.toBe('the keeper again');
     expect(await menu.root.getByTestId('excerpt-type-underline').locator('svg').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 255, 0)');
     const before = await reader.infoLine();
-    await reader.tap(0.5, 0.9); // …and with the menu open it only closes the menu
+    await reader.tap(0.9, 0.9); // with the menu open a tap only closes the menu
     await menu.waitClosed();
     await page.waitForTimeout(300);
     expect(await reader.infoLine()).toEqual(before);
@@ -168,7 +154,7 @@ describe('the selection menu at 1280×800 in the dark', () => {
     expectPlaced(await menu.box(), first.word, DESKTOP);
     await page.waitForTimeout(300);
     await screenshot(page, 'selection-menu-desktop-dark');
-    const second = await menu.selectWord(paragraph(3), 200);
+    const second = await menu.selectWord(paragraph(3), 40);
     expect(await menu.root.count()).toBe(1);
     expectPlaced(await menu.box(), second.word, DESKTOP);
     await menu.button('Note').click();

@@ -25,11 +25,20 @@ export class SelectionMenu {
     return this.page.frames().filter((f) => f.url().startsWith('blob:'));
   }
 
-  /** Selects a word by double-clicking it: `at` is the distance from the paragraph's left edge. */
-  async selectWord(paragraph: Locator, at = 40): Promise<{ word: Box; text: string }> {
+  /**
+   * Selects some text of a paragraph's first line by dragging across it, from `at` to `at` + `width`
+   * from the paragraph's left edge. A drag, not a double click: the first click of a double click
+   * is a tap on the page.
+   */
+  async selectWord(paragraph: Locator, at = 40, width = 60): Promise<{ word: Box; text: string }> {
     const p = (await paragraph.boundingBox())!;
     const shown = await this.shownKey();
-    await this.page.mouse.dblclick(p.x + at, p.y + 10);
+    await this.page.mouse.move(p.x + at, p.y + 10);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(50);
+    await this.page.mouse.move(p.x + at + width / 2, p.y + 10, { steps: 3 });
+    await this.page.mouse.move(p.x + at + width, p.y + 10, { steps: 3 });
+    await this.page.mouse.up();
     await this.waitForNew(shown);
     const frame = (await (await paragraph.elementHandle())!.ownerFrame())!;
     const picked = await frame.evaluate(() => {

@@ -80,7 +80,12 @@ export function wireDocument(doc: Document, hooks: InteractionHooks): void {
   });
   doc.addEventListener('selectionchange', () => {
     const selection = doc.getSelection();
-    if (!reported || (selection && !selection.isCollapsed)) return;
+    if (selection && !selection.isCollapsed) {
+      // a new selection is being made: its own report replaces the menu
+      clearTimeout(cleared);
+      return;
+    }
+    if (!reported) return;
     reported = false;
     clearTimeout(cleared);
     cleared = setTimeout(() => notify('onSelectionCleared'), SELECTION_CLEARED_GRACE_MS);

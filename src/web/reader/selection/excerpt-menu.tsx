@@ -29,8 +29,14 @@ export interface ExcerptMenuProps {
 function iconButton(label: string, Icon: ComponentType<SvgIconProps>, onPress: () => void, iconSx?: SxProps<Theme>, testId?: string): ReactNode {
   return (
     <Tooltip title={label} key={testId ?? label} disableInteractive>
-      <IconButton aria-label={label} data-testid={testId} size="small" onClick={onPress} sx={{ p: '4px', color: 'inherit' }}>
-        <Icon sx={{ fontSize: 22, ...iconSx }} />
+      <IconButton
+        aria-label={label}
+        data-testid={testId}
+        size="small"
+        onClick={onPress}
+        sx={{ p: '2px', flex: '0 1 30px', minWidth: 0, color: 'inherit', borderRadius: '8px' }}
+      >
+        <Icon sx={{ fontSize: 21, ...iconSx }} />
       </IconButton>
     </Tooltip>
   );
@@ -42,8 +48,9 @@ const failed = (what: string) => (e: unknown) => log('warning', `Notes: ${what}:
 export function ExcerptMenu({ state, content, footnote, decoration, onClose, toggleTranslationMenu }: ExcerptMenuProps) {
   const l10n = useL10n();
   useSyncExternalStore(state.subscribe, state.getVersion);
+  // cards and buttons may shrink, so that all twelve buttons fit on a narrow phone
   const card: SxProps<Theme> = [
-    { height: 48, display: 'flex', alignItems: 'center', px: '6px', gap: '2px' },
+    { height: 48, display: 'flex', alignItems: 'center', justifyContent: 'space-around', px: '4px', flex: '0 1 auto', minWidth: 0 },
     ...(Array.isArray(decoration) ? decoration : [decoration]),
   ] as SxProps<Theme>;
 
