@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { Store } from '../../shared/store.ts';
 
 export interface Route {
   /** The address shown while the route is open, e.g. "/read/12". */
@@ -13,8 +14,7 @@ type RouteMatcher = (path: string) => Route | undefined;
  * back button and a reload behave.
  */
 class Navigator {
-  private stack: Route[] = [];
-  private listeners = new Set<() => void>();
+  private readonly stack = new Store<Route[]>([]);
   private matchers: RouteMatcher[] = [];
 
   /** A screen that can be opened from an address registers how to build itself. */
@@ -36,35 +36,25 @@ class Navigator {
   }
 
   push(route: Route): void {
-    this.stack = [...this.stack, route];
-    window.history.pushState({ depth: this.stack.length }, '', route.path);
-    this.emit();
+    const stack = [...this.stack.getSnapshot(), route];
+    window.history.pushState({ depth: stack.length }, '', route.path);
+    this.stack.set(stack);
   }
 
   pop(): void {
-    if (this.stack.length === 0) return;
+    if (this.stack.getSnapshot().length === 0) return;
     window.history.back();
   }
 
   /** The browser went back (or forward) in history. */
   onPopState = (event: PopStateEvent): void => {
     const depth = typeof event.state?.depth === 'number' ? event.state.depth : 0;
-    if (depth < this.stack.length) {
-      this.stack = this.stack.slice(0, depth);
-      this.emit();
-    }
+    const stack = this.stack.getSnapshot();
+    if (depth < stack.length) this.stack.set(stack.slice(0, depth));
   };
 
-  routes = (): Route[] => this.stack;
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  private emit(): void {
-    for (const fn of this.listeners) fn();
-  }
+  readonly routes = this.stack.getSnapshot;
+  readonly subscribe = this.stack.subscribe;
 }
 
 export const appNavigator = new Navigator();

@@ -3,6 +3,8 @@ import { coreHandlers } from './core.ts';
 import { dataHandlers } from './data.ts';
 import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
+import { settingsHandlers } from './settings.ts';
+import { syncHandlers } from './sync.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
 export const handlers: ApiCalls = {
@@ -10,4 +12,6 @@ export const handlers: ApiCalls = {
   ...dataHandlers,
   ...readerHandlers,
   ...importHandlers,
+  ...settingsHandlers,
+  ...syncHandlers,
 };

@@ -5,10 +5,11 @@
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { Store } from '../../../shared/store.ts';
 import { call } from '../../core/api.ts';
+import { RylLog } from '../../core/log.ts';
 import { Prefs } from '../../core/prefs.ts';
 import type { OverlayEntry, SelectionMenuRequest } from '../epub-player-state.ts';
-import { log } from '../reader-env.tsx';
 import { epubPlayerKey } from '../reading-keys.ts';
 import { ExcerptMenu } from './excerpt-menu.tsx';
 import { ExcerptMenuState, type ExcerptMenuEnv } from './excerpt-menu-state.ts';
@@ -31,39 +32,26 @@ interface MenuEntry {
 
 /** The one floating entry of the reading screen's overlay. */
 class ContextMenuOverlay {
-  #entry: MenuEntry | undefined;
+  readonly #entry = new Store<MenuEntry | undefined>(undefined);
   #nextKey = 1;
-  readonly #listeners = new Set<() => void>();
 
   insert(entry: Omit<MenuEntry, 'key'>): OverlayEntry {
     const shown: MenuEntry = { ...entry, key: this.#nextKey++ };
-    this.#entry = shown;
-    this.#emit();
+    this.#entry.set(shown);
     return {
       remove: () => {
-        if (this.#entry?.key !== shown.key) return;
-        this.#entry = undefined;
-        this.#emit();
+        if (this.#entry.getSnapshot()?.key === shown.key) this.#entry.set(undefined);
       },
     };
   }
 
   toggleTranslation(key: number): void {
-    if (this.#entry?.key !== key) return;
-    this.#entry = { ...this.#entry, translationShown: !this.#entry.translationShown };
-    this.#emit();
+    const entry = this.#entry.getSnapshot();
+    if (entry?.key === key) this.#entry.set({ ...entry, translationShown: !entry.translationShown });
   }
 
-  entry = (): MenuEntry | undefined => this.#entry;
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.#listeners.add(fn);
-    return () => this.#listeners.delete(fn);
-  };
-
-  #emit(): void {
-    for (const fn of [...this.#listeners]) fn();
-  }
+  readonly entry = this.#entry.getSnapshot;
+  readonly subscribe = this.#entry.subscribe;
 }
 
 export const contextMenuOverlay = new ContextMenuOverlay();
@@ -89,7 +77,7 @@ export const menuDecoration: SxProps<Theme> = {
 };
 
 function report(error: unknown): void {
-  log('severe', `Notes: ${error instanceof Error ? error.message : String(error)}`, error);
+  RylLog.severe(`Notes: ${error instanceof Error ? error.message : String(error)}`, error);
 }
 
 const menuEnv: ExcerptMenuEnv = {

@@ -3,6 +3,7 @@
  * colour, draw it, delete it, and hand the note editor its row.
  */
 import { BookNote } from '../../../shared/records/book-note.ts';
+import { Store } from '../../../shared/store.ts';
 import { ReaderNoteMenuState, type ReaderNoteMenuEnv } from './reader-note-menu-state.ts';
 
 /** The open reader view as the menu uses it. */
@@ -44,8 +45,7 @@ export class ExcerptMenuState {
 
   readonly #input: ExcerptMenuInput;
   readonly #env: ExcerptMenuEnv;
-  readonly #listeners = new Set<() => void>();
-  #version = 0;
+  readonly #version = new Store(0);
   /** Saves run one at a time, in the order of the presses. */
   #saves: Promise<unknown> = Promise.resolve();
 
@@ -138,15 +138,10 @@ export class ExcerptMenuState {
     return rows.at(-1)?.readerNote;
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.#listeners.add(fn);
-    return () => this.#listeners.delete(fn);
-  };
-
-  getVersion = (): number => this.#version;
+  readonly subscribe = this.#version.subscribe;
+  readonly getVersion = this.#version.getSnapshot;
 
   #emit(): void {
-    this.#version++;
-    for (const fn of [...this.#listeners]) fn();
+    this.#version.update((v) => v + 1);
   }
 }

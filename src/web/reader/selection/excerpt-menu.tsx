@@ -9,8 +9,8 @@ import { Box, IconButton, Tooltip, type SvgIconProps } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10n-context.tsx';
+import { RylLog } from '../../core/log.ts';
 import { RylToast } from '../../core/toast.tsx';
-import { log } from '../reader-env.tsx';
 import type { ExcerptMenuState } from './excerpt-menu-state.ts';
 import { noteColorCss, notesColors, notesType } from './notes-style.tsx';
 import { ReaderNoteMenu } from './reader-note-menu.tsx';
@@ -42,7 +42,7 @@ function iconButton(label: string, Icon: ComponentType<SvgIconProps>, onPress: (
   );
 }
 
-const failed = (what: string) => (e: unknown) => log('warning', `Notes: ${what}: ${e instanceof Error ? e.message : String(e)}`);
+const failed = (what: string) => (e: unknown) => RylLog.warning(`Notes: ${what}: ${e instanceof Error ? e.message : String(e)}`);
 
 /** Copy, web search, translate and note; below them, outside footnotes, delete, the types and the colours. */
 export function ExcerptMenu({ state, content, footnote, decoration, onClose, toggleTranslationMenu }: ExcerptMenuProps) {

@@ -1,5 +1,6 @@
 /** The note editor under the selection menu: the reader's own words on one annotation. */
 import type { BookNote } from '../../../shared/records/book-note.ts';
+import { Store } from '../../../shared/store.ts';
 
 export interface ReaderNoteMenuEnv {
   selectBookNoteById(id: number): Promise<BookNote>;
@@ -14,8 +15,7 @@ export class ReaderNoteMenuState {
   edited = false;
 
   readonly #env: ReaderNoteMenuEnv;
-  readonly #listeners = new Set<() => void>();
-  #version = 0;
+  readonly #version = new Store(0);
 
   constructor(noteId: number | undefined, env: ReaderNoteMenuEnv) {
     this.#env = env;
@@ -62,15 +62,10 @@ export class ReaderNoteMenuState {
     }
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.#listeners.add(fn);
-    return () => this.#listeners.delete(fn);
-  };
-
-  getVersion = (): number => this.#version;
+  readonly subscribe = this.#version.subscribe;
+  readonly getVersion = this.#version.getSnapshot;
 
   #emit(): void {
-    this.#version++;
-    for (const fn of [...this.#listeners]) fn();
+    this.#version.update((v) => v + 1);
   }
 }

@@ -1,0 +1,68 @@
+import path from 'node:path';
+import { startAppServer, type AppServer } from './api/app-server.ts';
+import { emitEvent } from './api/events.ts';
+import { appConfig } from './api/handlers/core.ts';
+import { handlers } from './api/handlers/index.ts';
+import { newAccessToken } from './api/security.ts';
+import { RylError, RylLog } from './core/log.ts';
+import type { AppOptions } from './options.ts';
+import { getDataRoot, initBasePath, setDataRoot } from './core/paths.ts';
+import { Prefs } from './core/prefs.ts';
+import { onSharedFiles, receiveShare } from './import/share.ts';
+import { Server } from './reader/server.ts';
+import { DBHelper } from './data/db-helper.ts';
+
+export interface RunningApp {
+  appServer: AppServer;
+  stop(): Promise<void>;
+}
+
+const UI_DIR = path.resolve(new URL('../../dist/web', import.meta.url).pathname);
+
+/** The library database: created or migrated before anything reads it. */
+async function initDatabase(): Promise<void> {
+  DBHelper.configure({ removeBookStyle: () => Prefs.instance.removeBookStyle() });
+  await DBHelper.initDB();
+}
+
+/** The book server for the engine page, bound in the background. */
+function startBookServer(): void {
+  Prefs.instance.bookServerPort = () => Server.instance.port;
+  Server.instance.start().catch((error) => RylError.report(error));
+}
+
+/**
+ * Brings the app up in its fixed order. An exception in an awaited step ends start-up.
+ * The documents folder is resolved before the database step because migrations read it.
+ */
+export async function startApp(options: AppOptions): Promise<RunningApp> {
+  setDataRoot(options.dataDir);
+  appConfig.webSearchHost = options.webSearchHost;
+  await Prefs.instance.initPrefs();
+  await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });
+  RylError.init();
+  await initBasePath();
+  await initDatabase();
+  startBookServer();
+
+  const appServer = await startAppServer({
+    port: options.port,
+    token: newAccessToken(getDataRoot()),
+    uiDir: UI_DIR,
+    handlers,
+  });
+  Server.instance.allowEmbeddingFrom([`http://127.0.0.1:${appServer.port}`, `http://localhost:${appServer.port}`]);
+  Prefs.instance.onChange((snapshot) => emitEvent('prefsChanged', snapshot));
+  onSharedFiles((files) => emitEvent('sharedFiles', files));
+  await receiveShare(options.files);
+  RylLog.info(`App: listening on http://127.0.0.1:${appServer.port}/`);
+
+  return {
+    appServer,
+    async stop() {
+      await appServer.close();
+      await Server.instance.stop();
+      DBHelper.close();
+    },
+  };
+}

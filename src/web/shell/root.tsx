@@ -1,0 +1,130 @@
+import { Box, CssBaseline, LinearProgress, Typography, useMediaQuery } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { Component, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { resolveLocale, loadL10n } from '../l10n/locale.ts';
+import { api, type ConnectionState } from '../core/api.ts';
+import { reportError } from '../core/error-hooks.ts';
+import { HomePage } from './home-page.tsx';
+import { L10nContext, useL10n } from '../core/l10n-context.tsx';
+import { navigatorKey } from '../core/navigator-key.ts';
+import { useRoutes } from '../core/navigator.tsx';
+import { usePrefs } from '../core/prefs.ts';
+import { buildTheme } from '../core/theme.ts';
+import { ToastHost } from '../core/toast.tsx';
+import { DialogHost } from '../core/dialog-host.tsx';
+
+/** The root: theme, dark theme, theme mode and language follow the preferences at once. */
+export function MyApp() {
+  const prefs = usePrefs();
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const mode = prefs.themeMode;
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const seed = prefs.themeColor;
+  const trueBlack = prefs.trueDarkMode;
+  const theme = useMemo(() => buildTheme(seed, dark, dark && trueBlack), [seed, dark, trueBlack]);
+  const locale = resolveLocale(prefs.locale, window.navigator.languages ?? [window.navigator.language]);
+  const l10n = loadL10n(locale);
+  navigatorKey.l10n = l10n;
+  navigatorKey.theme = theme;
+  prefs.language = locale;
+
+  useEffect(() => {
+    document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
+    document.title = l10n.appName;
+  }, [locale, l10n]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <L10nContext.Provider value={l10n}>
+        <ErrorBoundary>
+          <Shell />
+        </ErrorBoundary>
+        <DialogHost />
+        <ToastHost />
+      </L10nContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+function Shell() {
+  const routes = useRoutes();
+  const state = useConnectionState();
+  if (state === 'closed') return <AppClosed />;
+  return (
+    <>
+      {state === 'lost' && <Disconnected />}
+      <Box sx={{ display: routes.length ? 'none' : 'block' }}>
+        <HomePage />
+      </Box>
+      {routes.map((route, i) => (
+        <Box key={`${route.path}-${i}`} sx={{ position: 'fixed', inset: 0, display: i === routes.length - 1 ? 'block' : 'none', bgcolor: 'background.default' }}>
+          {route.render()}
+        </Box>
+      ))}
+    </>
+  );
+}
+
+function useConnectionState(): ConnectionState {
+  const [state, setState] = useState(api.state);
+  useEffect(() => api.onState(setState), []);
+  return state;
+}
+
+function AppClosed() {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
+      <Box>
+        <Typography variant="h5" component="h1" gutterBottom>
+          {l10n.appClosed}
+        </Typography>
+        <Typography color="text.secondary">{l10n.appClosedHint}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function Disconnected() {
+  const l10n = useL10n();
+  return (
+    <Box role="alert" sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 2000 }}>
+      <LinearProgress />
+      <Typography variant="caption" sx={{ display: 'block', textAlign: 'center', bgcolor: 'background.paper', py: 0.5 }}>
+        {l10n.appDisconnected}
+      </Typography>
+    </Box>
+  );
+}
+
+class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error) {
+    reportError(error);
+  }
+
+  override render() {
+    if (this.state.failed) return <RenderFailed />;
+    return this.props.children;
+  }
+}
+
+function RenderFailed() {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography variant="h6">{l10n.errorSomethingWrong}</Typography>
+        <Typography component="a" href="/" color="primary">
+          {l10n.errorReload}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
