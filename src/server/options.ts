@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_WEB_SEARCH_HOST } from '../shared/api/core.ts';
 import { defaultDataRoot } from './core/paths.ts';
 
 export interface AppOptions {
@@ -13,7 +14,6 @@ export interface AppOptions {
 }
 
 export const DEFAULT_PORT = 7878;
-export const DEFAULT_WEB_SEARCH_HOST = 'www.bing.com';
 const HOST = /^(?=.{1,253}(:|$))[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
 
 const USAGE = 'Usage: npm start -- [--data-dir DIR] [--port N] [--no-open] [--web-search-host HOST] [FILE...]';

@@ -1,5 +1,7 @@
 import type { PrefsSnapshot } from '../prefs/store.ts';
 
+export const DEFAULT_WEB_SEARCH_HOST = 'www.bing.com';
+
 /** What the pages need of the app's configuration. */
 export interface AppConfig {
   /** Host (and port) of the web search the selection menu opens: "https://" + host + "/search?q=…". */

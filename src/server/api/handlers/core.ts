@@ -1,5 +1,4 @@
-import type { AppConfig, CoreCalls } from '../../../shared/api/core.ts';
-import { DEFAULT_WEB_SEARCH_HOST } from '../../options.ts';
+import { DEFAULT_WEB_SEARCH_HOST, type AppConfig, type CoreCalls } from '../../../shared/api/core.ts';
 import { RylError, RylLog } from '../../core/log.ts';
 import { Prefs } from '../../core/prefs.ts';
 import { takeSharedFiles } from '../../import/share.ts';

@@ -1,6 +1,7 @@
+import { DEFAULT_WEB_SEARCH_HOST } from '../../../shared/api/core.ts';
 import { call } from '../../core/api.ts';
 
-let host = 'www.bing.com';
+let host = DEFAULT_WEB_SEARCH_HOST;
 let loaded: Promise<void> | undefined;
 
 /** Reads the configured search host once, ahead of the first search (a new tab must open within the tap). */
