@@ -5,6 +5,7 @@ import type { L10n } from './l10n.ts';
 import { notesEn } from './notes-texts.en.ts';
 import { readerEn } from './reader-texts.en.ts';
 import { settingsEn } from './settings-texts.en.ts';
+import { styleEn } from './style-texts.en.ts';
 
 export const L10nEn: L10n = {
   localeName: 'en',
@@ -14,4 +15,5 @@ export const L10nEn: L10n = {
   ...readerEn,
   ...notesEn,
   ...settingsEn,
+  ...styleEn,
 };

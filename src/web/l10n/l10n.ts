@@ -5,11 +5,12 @@ import type { NotesTexts } from './notes-texts.ts';
 import type { LocaleName } from './plural.ts';
 import type { ReaderTexts } from './reader-texts.ts';
 import type { SettingsTexts } from './settings-texts.ts';
+import type { StyleTexts } from './style-texts.ts';
 
 /**
  * The message catalogue, merged from each area's texts (an interface and one object per
  * language in this folder); a missing text is a compile error.
  */
-export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, NotesTexts, SettingsTexts {
+export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, NotesTexts, SettingsTexts, StyleTexts {
   readonly localeName: LocaleName;
 }

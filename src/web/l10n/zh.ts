@@ -5,6 +5,7 @@ import type { L10n } from './l10n.ts';
 import { notesZh } from './notes-texts.zh.ts';
 import { readerZh } from './reader-texts.zh.ts';
 import { settingsZh } from './settings-texts.zh.ts';
+import { styleZh } from './style-texts.zh.ts';
 
 export const L10nZh: L10n = {
   localeName: 'zh',
@@ -14,4 +15,5 @@ export const L10nZh: L10n = {
   ...readerZh,
   ...notesZh,
   ...settingsZh,
+  ...styleZh,
 };
