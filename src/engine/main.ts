@@ -92,6 +92,12 @@ class Reader {
       const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
       notify('onAnnotationClick', { annotation: { id: mark.id, value: mark.value, note: mark.note }, ...menuPoint(doc, rect) });
     });
+    // Page turns keep the history's current entry at the place shown only within a section; a
+    // link followed from a page reached across a section's start would go back to an older place.
+    view.addEventListener('link', () => {
+      const cfi = view.lastLocation?.cfi;
+      if (cfi) view.history.replaceState(cfi);
+    });
     view.history.addEventListener('index-change', () => {
       notify('onPushState', { canGoBack: view.history.canGoBack, canGoForward: view.history.canGoForward });
     });
