@@ -31,3 +31,8 @@ export function useCoverImage(coverPath: string): string | null | undefined {
   }, [coverPath]);
   return image?.path === coverPath ? image.url : undefined;
 }
+
+/** Forgets every cover read so far: after a sync or a restore, files may have come or gone. */
+export function forgetAllCovers(): void {
+  covers.clear();
+}

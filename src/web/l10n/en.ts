@@ -2,6 +2,7 @@ import { bookshelfEn } from './bookshelf-texts.en.ts';
 import { coreEn } from './core-texts.en.ts';
 import { importEn } from './import-texts.en.ts';
 import type { L10n } from './l10n.ts';
+import { syncEn } from './sync-texts.en.ts';
 import { readerEn } from './reader-texts.en.ts';
 import { settingsEn } from './settings-texts.en.ts';
 
@@ -12,4 +13,5 @@ export const L10nEn: L10n = {
   ...bookshelfEn,
   ...readerEn,
   ...settingsEn,
+  ...syncEn,
 };
