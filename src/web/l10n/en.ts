@@ -5,6 +5,7 @@ import type { L10n } from './l10n.ts';
 import { syncEn } from './sync-texts.en.ts';
 import { readerEn } from './reader-texts.en.ts';
 import { settingsEn } from './settings-texts.en.ts';
+import { styleEn } from './style-texts.en.ts';
 
 export const L10nEn: L10n = {
   localeName: 'en',
@@ -13,5 +14,6 @@ export const L10nEn: L10n = {
   ...bookshelfEn,
   ...readerEn,
   ...settingsEn,
+  ...styleEn,
   ...syncEn,
 };

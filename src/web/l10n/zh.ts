@@ -5,6 +5,7 @@ import type { L10n } from './l10n.ts';
 import { syncZh } from './sync-texts.zh.ts';
 import { readerZh } from './reader-texts.zh.ts';
 import { settingsZh } from './settings-texts.zh.ts';
+import { styleZh } from './style-texts.zh.ts';
 
 export const L10nZh: L10n = {
   localeName: 'zh',
@@ -13,5 +14,6 @@ export const L10nZh: L10n = {
   ...bookshelfZh,
   ...readerZh,
   ...settingsZh,
+  ...styleZh,
   ...syncZh,
 };
