@@ -1,3 +1,4 @@
+import type { BookshelfCalls } from './bookshelf.ts';
 import type { CoreCalls, CoreEvents } from './core.ts';
 import type { DataCalls } from './data.ts';
 import type { ImportCalls } from './import.ts';
@@ -7,7 +8,7 @@ import type { ReaderCalls } from './reader.ts';
  * Every call the UI can make, merged from the subsystems. Each subsystem declares its own
  * interface in this folder and adds it here; the server's handler maps implement them.
  */
-export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls {}
+export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls, BookshelfCalls {}
 
 /** Every push the server can send. */
 export interface ApiEvents extends CoreEvents {}

@@ -1,4 +1,5 @@
 import type { ApiCalls } from '../../../shared/api/contract.ts';
+import { bookshelfHandlers } from './bookshelf.ts';
 import { coreHandlers } from './core.ts';
 import { dataHandlers } from './data.ts';
 import { importHandlers } from './import.ts';
@@ -10,4 +11,5 @@ export const handlers: ApiCalls = {
   ...dataHandlers,
   ...readerHandlers,
   ...importHandlers,
+  ...bookshelfHandlers,
 };
