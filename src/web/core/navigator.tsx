@@ -1,9 +1,12 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { changeScreens } from './screen-transition.ts';
 
 export interface Route {
   /** The address shown while the route is open, e.g. "/read/12". */
   path: string;
   render: () => ReactNode;
+  /** The shared cover that moves between the screen below and this one (see `changeScreens`). */
+  transition?: string;
 }
 
 type RouteMatcher = (path: string) => Route | undefined;
@@ -14,6 +17,7 @@ type RouteMatcher = (path: string) => Route | undefined;
  */
 class Navigator {
   private stack: Route[] = [];
+  private shown: Route[] = [];
   private listeners = new Set<() => void>();
   private matchers: RouteMatcher[] = [];
 
@@ -38,7 +42,7 @@ class Navigator {
   push(route: Route): void {
     this.stack = [...this.stack, route];
     window.history.pushState({ depth: this.stack.length }, '', route.path);
-    this.emit();
+    changeScreens(route.transition, () => this.emit());
   }
 
   pop(): void {
@@ -50,12 +54,14 @@ class Navigator {
   onPopState = (event: PopStateEvent): void => {
     const depth = typeof event.state?.depth === 'number' ? event.state.depth : 0;
     if (depth < this.stack.length) {
+      const leaving = this.stack[this.stack.length - 1];
       this.stack = this.stack.slice(0, depth);
-      this.emit();
+      changeScreens(leaving.transition, () => this.emit());
     }
   };
 
-  routes = (): Route[] => this.stack;
+  /** What the screens draw: the stack as of the last change shown (a transition shows it a frame later). */
+  routes = (): Route[] => this.shown;
 
   subscribe = (fn: () => void): (() => void) => {
     this.listeners.add(fn);
@@ -63,6 +69,7 @@ class Navigator {
   };
 
   private emit(): void {
+    this.shown = this.stack;
     for (const fn of this.listeners) fn();
   }
 }
