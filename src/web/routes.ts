@@ -1,5 +1,7 @@
 // Screens that an address can open register themselves here (the reading screen, for one).
 import { appNavigator } from './core/navigator.tsx';
+import { bookDetailRoute } from './bookshelf/book-detail/book-detail-route.tsx';
 import { readingRoute } from './reader/open-book.tsx';
 
 appNavigator.register(readingRoute);
+appNavigator.register(bookDetailRoute);

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { Book } from '../../shared/records/book.ts';
+import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { BookCover } from './book-cover.tsx';
 
 /**
@@ -16,7 +17,7 @@ export const BookItem = memo(BookItemView, (before, after) => {
 function BookItemView({ book }: { book: Book }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', height: '100%', minWidth: 0 }}>
-      <Box sx={{ flex: 1, minHeight: 0, width: '100%', borderRadius: '8px', boxShadow: '0 2px 6px rgba(0,0,0,0.18)' }}>
+      <Box {...{ [SHARED_COVER]: sharedCoverName(book) }} sx={{ flex: 1, minHeight: 0, width: '100%', borderRadius: '8px', boxShadow: '0 2px 6px rgba(0,0,0,0.18)' }}>
         <BookCover book={book} />
       </Box>
       <Box sx={{ height: 5 }} />

@@ -32,6 +32,13 @@ function untag(name: string): void {
   for (const el of document.querySelectorAll<HTMLElement>(`[${SHARED_COVER}="${name}"]`)) el.style.viewTransitionName = '';
 }
 
+let changing = false;
+
+/** True while screens drawn now appear through a cover transition (they need no entrance of their own). */
+export function coverTransitionRunning(): boolean {
+  return changing;
+}
+
 type StartViewTransition = (update: () => void) => { finished: Promise<void> };
 
 /**
@@ -48,7 +55,12 @@ export function changeScreens(name: string | undefined, update: () => void): voi
   tag(name);
   const transition = start.call(document, () => {
     untag(name);
-    flushSync(update);
+    changing = true;
+    try {
+      flushSync(update);
+    } finally {
+      changing = false;
+    }
     tag(name);
   });
   transition.finished.catch(() => undefined).finally(() => untag(name));

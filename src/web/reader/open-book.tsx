@@ -5,6 +5,7 @@ import type { Book } from '../../shared/records/book.ts';
 import { call } from '../core/api.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { appNavigator, type Route } from '../core/navigator.tsx';
+import { sharedCoverName } from '../core/screen-transition.ts';
 import { RylToast } from '../core/toast.tsx';
 import { configureReader, log } from './reader-env.tsx';
 import { ReadingPage, type BookListHandle } from './reading-page.tsx';
@@ -36,6 +37,7 @@ export function pushToReadingPage(book: Book, options: { cfi?: string; bookList?
   return new Promise((resolve) => {
     appNavigator.push({
       path: `${READ_PATH}${book.id}`,
+      transition: sharedCoverName(book),
       render: () => <ReadingPage book={book} cfi={options.cfi} bookList={options.bookList} close={() => appNavigator.pop()} onClosed={resolve} />,
     });
   });
