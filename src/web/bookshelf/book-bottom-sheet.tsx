@@ -97,6 +97,7 @@ export function BookSheetHost() {
         anchor="bottom"
         open={!!state?.modal}
         onClose={close}
+        sx={{ zIndex: (t) => t.zIndex.modal + 1 }}
         slotProps={{ paper: { sx: { ...surface, borderRadius: '20px 20px 0 0' } } }}
       >
         {state?.modal && <BookBottomSheet key={state.key} book={state.book} onClose={close} />}

@@ -44,6 +44,7 @@ export function FolderItem({ books }: { books: Book[] }) {
         .map((book, i) => (
           <Box
             key={book.id}
+            data-title={book.title}
             sx={{
               position: 'absolute', left: 0, right: 0, bottom: 0, top: 10 * (k - 1 - i), borderRadius: '10px', overflow: 'hidden',
               border: 1, borderColor: (t) => t.scheme.outlineVariant,
