@@ -86,7 +86,7 @@ describe('folders', () => {
     const a = (await shelf.tile('Book A').boundingBox())!;
     const c = (await shelf.tile('Book C').boundingBox())!;
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     const [x0, y0] = [a.x + a.width / 2, a.y + a.height / 2];
     const [x1, y1] = [c.x + c.width / 2, c.y + c.height / 2];

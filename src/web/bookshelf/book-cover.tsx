@@ -25,7 +25,7 @@ export function placeholderColor(title: string): string {
 }
 
 /** The cover picture, or the title's coloured placeholder when the book has no cover file. */
-export function BookCover({ book, height, width }: { book: Book; height?: number | string; width?: number | string }) {
+export function BookCover({ book, height, width }: { book: Pick<Book, 'title' | 'coverPath'>; height?: number | string; width?: number | string }) {
   const image = useCoverImage(book.coverPath);
   return (
     <Box

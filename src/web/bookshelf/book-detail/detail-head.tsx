@@ -1,4 +1,4 @@
-import { Box, Card, CircularProgress, InputBase, Rating, Typography } from '@mui/material';
+import { Box, Card, CircularProgress, InputBase, Rating, Typography, type Theme } from '@mui/material';
 import { amber, grey } from '@mui/material/colors';
 import { useRef } from 'react';
 import type { Book } from '../../../shared/records/book.ts';
@@ -27,7 +27,12 @@ export function DetailHead(p: DetailHeadProps) {
   const l10n = useL10n();
   const picker = useRef<HTMLInputElement>(null);
   const percent = Math.round(p.book.readingPercentage * 100);
-  const field = { color: 'text.primary', fontFamily: SERIF, '& .Mui-disabled': { WebkitTextFillColor: 'inherit', color: 'inherit' } };
+  // Read-only outside edit mode, but drawn in the body text colour rather than greyed out.
+  const field = {
+    color: 'text.primary',
+    fontFamily: SERIF,
+    '&.Mui-disabled, & .MuiInputBase-input.Mui-disabled': { color: 'text.primary', WebkitTextFillColor: (t: Theme) => t.palette.text.primary },
+  };
   return (
     <Box data-testid="detail-head" sx={{ position: 'relative', height: HEAD_HEIGHT, width: p.width, flex: 'none' }}>
       <Card sx={{ position: 'absolute', left: 0, top: 210, width: p.width, height: 120, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
