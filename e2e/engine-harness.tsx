@@ -5,7 +5,7 @@ import type { ConsoleMessage, EngineHandlerName } from '../src/shared/engine/mes
 import { HeadlessWebView } from '../src/web/core/webview/headless.ts';
 import { WebView } from '../src/web/core/webview/WebView.tsx';
 import type { WebViewController } from '../src/web/core/webview/controller.ts';
-import { webviewConsoleMessage, webviewInitialVariable, type InitialScriptPrefs, type WebviewEnv } from '../src/web/reader/webview-script.ts';
+import { webviewConsoleMessage, webviewInitialVariable, type InitialScriptPrefs, type WebviewEnv } from '../src/web/core/webview/webview-script.ts';
 
 const HANDLERS: EngineHandlerName[] = [
   'onRelocated', 'onClick', 'onSetToc', 'onSelectionEnd', 'onAnnotationClick', 'onSearch', 'renderAnnotations',

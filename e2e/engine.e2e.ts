@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { RelocatedPayload, SearchPayload, SelectionEndPayload, TocItemJson } from '../src/shared/engine/messages.ts';
-import { scriptText } from '../src/web/reader/webview-script.ts';
+import { scriptText } from '../src/web/core/webview/webview-script.ts';
 import { newPage, PHONE, useBrowser } from './support/browser.ts';
 import { ReaderPage, useEngineRig } from './engine-support.ts';
 

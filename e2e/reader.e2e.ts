@@ -187,7 +187,7 @@ describe('the reading session', () => {
     book.isDeleted = true;
     await withApi(app, (api) => api.call('updateBook', book));
     const { context, page } = await newPage(browser(), PHONE);
-    await page.goto(`${app.origin}/read/${book.id}?token=${app.token}`);
+    await page.goto(app.pageUrl(`/read/${book.id}`));
     await page.getByTestId('toast').filter({ hasText: 'Book deleted' }).waitFor();
     expect(await page.getByTestId('reading-page').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/');

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { initBasePath, setDataRoot } from '../src/server/core/paths.ts';
 import { convertFromTxt } from '../src/server/import/txt/convert.ts';
 import type { RelocatedPayload, TocItemJson } from '../src/shared/engine/messages.ts';
-import { scriptText } from '../src/web/reader/webview-script.ts';
+import { scriptText } from '../src/web/core/webview/webview-script.ts';
 import { ReaderPage, useEngineRig } from './engine-support.ts';
 import { newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 

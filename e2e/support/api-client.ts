@@ -6,8 +6,8 @@ import type { RunningApp } from './app.ts';
 
 /** A second client of the app's API, as another open page would be. */
 export async function connectApi(app: RunningApp) {
-  const socket = new WebSocket(`ws://127.0.0.1:${app.port}${API_SOCKET_PATH}?token=${app.token}`, {
-    headers: { origin: app.origin },
+  const socket = new WebSocket(`ws://127.0.0.1:${app.port}${API_SOCKET_PATH}`, {
+    headers: { origin: app.origin, authorization: `Bearer ${app.token}` },
   });
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);

@@ -9,6 +9,8 @@ export interface RunningApp {
   origin: string;
   port: number;
   token: string;
+  /** The app's address for `pathname`, with the token in its fragment as the printed address has it. */
+  pageUrl(pathname: string): string;
   dataDir: string;
   output: () => string;
   stop(): Promise<void>;
@@ -54,11 +56,14 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     });
   });
   const parsed = new URL(url);
+  const token = /^#token=([0-9a-f]+)$/.exec(parsed.hash)?.[1];
+  if (!token) throw new Error(`The app printed no token in the fragment of ${url}`);
   return {
     url,
     origin: parsed.origin,
     port: Number(parsed.port),
-    token: parsed.searchParams.get('token')!,
+    token,
+    pageUrl: (pathname) => `${parsed.origin}${pathname}#token=${token}`,
     dataDir,
     output: () => out,
     async stop() {

@@ -14,7 +14,7 @@ export class BookDetailPage {
 
   /** Opens the address of a stored book's detail screen and waits for its reading history. */
   async open(bookId: number): Promise<void> {
-    await this.page.goto(`${this.app.origin}/book/${bookId}?token=${this.app.token}`);
+    await this.page.goto(this.app.pageUrl(`/book/${bookId}`));
     await this.waitForContent();
   }
 

@@ -16,7 +16,7 @@ export class ReaderPage {
 
   /** Opens the address of a stored book and waits for its first page. */
   async open(bookId: number): Promise<void> {
-    await this.page.goto(`${this.app.origin}/read/${bookId}?token=${this.app.token}`);
+    await this.page.goto(this.app.pageUrl(`/read/${bookId}`));
     await this.waitForPage();
   }
 

@@ -2,27 +2,20 @@
  * The page's entry: asks the UI for its initial variables while the engine's modules load, starts
  * fetching the book as soon as its URL is known, then hands both to the engine.
  */
-import type { ReadingFeatures } from './features.ts';
+import type { EngineVariables } from '../shared/engine/methods.ts';
 import { callHandler } from './handlers.ts';
-import type { EngineStyle } from './style.ts';
 
 // a path, not a bundled import: the engine and foliate-js load beside this small module
 const ENGINE_MODULE = './engine.js';
 
-export interface InitialVariables {
-  importing: boolean;
-  url: string;
-  initialCfi: string;
-  style: Partial<EngineStyle>;
-  readingRules: Partial<ReadingFeatures>;
-}
+export type InitialVariables = Omit<EngineVariables, 'allAnnotations'>;
 
 // Declared at global scope by the script the UI evaluates for `webviewInitialVariable`.
-declare const importing: boolean;
-declare const url: string;
-declare const initialCfi: string;
-declare const style: Partial<EngineStyle>;
-declare const readingRules: Partial<ReadingFeatures>;
+declare const importing: EngineVariables['importing'];
+declare const url: EngineVariables['url'];
+declare const initialCfi: EngineVariables['initialCfi'];
+declare const style: EngineVariables['style'];
+declare const readingRules: EngineVariables['readingRules'];
 
 function readInitialVariables(): InitialVariables {
   if (typeof url !== 'string') throw new Error('The initial variables were not set');

@@ -5,12 +5,9 @@
  * part of each word through a CSS highlight.
  */
 
-export type ConvertChineseMode = 'none' | 's2t' | 't2s';
+import type { EngineConvertChineseMode as ConvertChineseMode, ReadingFeatures } from '../shared/engine/methods.ts';
 
-export interface ReadingFeatures {
-  convertChineseMode: ConvertChineseMode;
-  bionicReadingMode: boolean;
-}
+export type { ReadingFeatures };
 
 type Converter = (text: string) => string;
 

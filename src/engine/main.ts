@@ -4,7 +4,8 @@
  */
 import { makeBook, type Book, type Location, type TocItem, type View } from 'foliate-js/view.js';
 import 'foliate-js/view.js';
-import type { AnnotationJson, SearchOptions, TocItemJson } from '../shared/engine/messages.ts';
+import type { TocItemJson } from '../shared/engine/messages.ts';
+import type { EngineMethods, EngineVariables } from '../shared/engine/methods.ts';
 import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
 import { FootnotePopup } from './footnote.ts';
@@ -146,29 +147,29 @@ class Reader {
 }
 
 // Declared at global scope by the script the UI evaluates for `renderAnnotations`.
-declare const allAnnotations: AnnotationJson[];
+declare const allAnnotations: EngineVariables['allAnnotations'];
 
 function defineGlobals(reader: Reader): void {
   const { view } = reader;
-  const globals: Record<string, unknown> = {
+  const globals: EngineMethods = {
     nextPage: () => reader.turn(() => view.next()),
     prevPage: () => reader.turn(() => view.prev()),
     nextSection: () => reader.turn(() => view.renderer.nextSection()),
     prevSection: () => reader.turn(() => view.renderer.prevSection()),
     back: () => view.history.back(),
     forward: () => view.history.forward(),
-    goToCfi: (cfi: string) => reader.turn(() => view.goTo(cfi)),
-    goToHref: (href: string) => reader.turn(() => view.goTo(href)),
-    goToPercent: (x: number) => reader.turn(() => view.goToFraction(Math.min(1, Math.max(0, Number(x) || 0)))),
-    search: (text: string, options: Partial<SearchOptions> = {}) => reader.search.run(text, options),
+    goToCfi: (cfi) => reader.turn(() => view.goTo(cfi)),
+    goToHref: (href) => reader.turn(() => view.goTo(href)),
+    goToPercent: (x) => reader.turn(() => view.goToFraction(Math.min(1, Math.max(0, Number(x) || 0)))),
+    search: (text, options = {}) => reader.search.run(text, options),
     clearSearch: () => reader.search.clear(),
-    changeStyle: (obj: Partial<EngineStyle>) => {
+    changeStyle: (obj) => {
       reader.style = { ...reader.style, ...obj };
       reader.applyStyle();
     },
-    readingFeatures: (obj: Partial<ReadingFeatures>) => reader.setFeatures(obj),
-    addAnnotation: (obj: AnnotationJson) => reader.annotations.add(obj),
-    removeAnnotation: (cfi: string) => reader.annotations.remove(cfi),
+    readingFeatures: (obj) => reader.setFeatures(obj),
+    addAnnotation: (obj) => reader.annotations.add(obj),
+    removeAnnotation: (cfi) => reader.annotations.remove(cfi),
     renderAnnotations: () => reader.annotations.replaceAll(typeof allAnnotations !== 'undefined' ? allAnnotations : []),
     showContextMenu: () => reader.currentSelection(),
     clearSelection: () => view.deselect(),

@@ -1,23 +1,7 @@
 /** The reading style the UI sends, turned into section CSS and paginator settings. */
+import type { EngineStyle } from '../shared/engine/methods.ts';
 
-export interface EngineStyle {
-  fontSize: number;
-  fontName: string;
-  fontPath: string;
-  letterSpacing: number;
-  spacing: number;
-  paragraphSpacing: number;
-  textIndent: number;
-  fontColor: string;
-  backgroundColor: string;
-  topMargin: number;
-  bottomMargin: number;
-  sideMargin: number;
-  justify: boolean;
-  hyphenate: boolean;
-  pageTurnStyle: 'noAnimation' | 'slide' | 'scroll';
-  maxColumnCount: number;
-}
+export type { EngineStyle };
 
 export const DEFAULT_STYLE: EngineStyle = {
   fontSize: 1,

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { RylLog } from './core/log.ts';
-import { parseOptions } from './core/options.ts';
-import { startApp } from './core/startup.ts';
+import { parseOptions } from './options.ts';
+import { startApp } from './startup.ts';
 
 function openBrowser(url: string): void {
   const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';

@@ -1,13 +1,19 @@
 import { createRoot } from 'react-dom/client';
-import { api, call } from './core/api.ts';
+import { api, takeAccessToken } from './core/api.ts';
 import { installErrorHooks } from './core/error-hooks.ts';
+import { RylLog } from './core/log.ts';
 import { appNavigator } from './core/navigator.tsx';
 import { Prefs } from './core/prefs.ts';
-import { MyApp } from './core/root.tsx';
+import { NoAccess } from './core/no-access.tsx';
+import { MyApp } from './shell/root.tsx';
 import './routes.ts';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  if (!takeAccessToken()) {
+    root.render(<NoAccess />);
+    return;
+  }
   await api.connect();
   installErrorHooks();
   await Prefs.init();
@@ -18,5 +24,5 @@ async function main(): Promise<void> {
 
 main().catch((error) => {
   document.getElementById('root')!.textContent = `Sefon Reader could not start: ${(error as Error).message}`;
-  void call('logRecord', 'SEVERE', String(error)).catch(() => undefined);
+  RylLog.severe(String(error));
 });

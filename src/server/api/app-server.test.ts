@@ -3,12 +3,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeWire, encodeWire } from '../../shared/api/codec.ts';
 import type { ApiCalls } from '../../shared/api/contract.ts';
-import { API_SOCKET_PATH } from '../../shared/api/messages.ts';
+import { API_PROTOCOL, API_SOCKET_PATH, TOKEN_PROTOCOL_PREFIX } from '../../shared/api/messages.ts';
 import { setDataRoot } from '../core/paths.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
+import { newAccessToken, tickets, Tickets } from './security.ts';
 
 const TOKEN = 'a'.repeat(64);
 let server: AppServer;
@@ -25,25 +26,36 @@ const handlers = {
   },
 } as unknown as ApiCalls;
 
-function request(pathname: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; body: string }> {
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+function request(pathname: string, headers: Record<string, string> = {}, method = 'GET', body?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port: server.port, path: pathname, method, headers }, (res) => {
-      let body = '';
-      res.on('data', (d) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
-function openSocket(query: string, origin: string): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${server.port}${API_SOCKET_PATH}${query}`, { headers: { origin } });
+function openSocket(options: { origin?: string; protocols?: string[]; headers?: Record<string, string>; query?: string }): Promise<WebSocket> {
+  const headers = { ...(options.origin === undefined ? {} : { origin: options.origin }), ...options.headers };
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}${API_SOCKET_PATH}${options.query ?? ''}`, options.protocols ?? [], { headers });
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve(socket));
     socket.once('error', reject);
   });
 }
+
+const own = () => `http://127.0.0.1:${server.port}`;
+const bearer = { authorization: `Bearer ${TOKEN}` };
+const browserProtocols = [API_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${TOKEN}`];
 
 beforeAll(async () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'app-server-'));
@@ -58,34 +70,103 @@ afterAll(async () => {
 });
 
 describe('app server access', () => {
+  it('serves the UI to anyone on the loopback, never inside another page\'s frame', async () => {
+    const res = await request('/');
+    expect(res.status).toBe(200);
+    expect(res.body).toBe('<p>ui</p>');
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('prints an address with the token in its fragment, which no request carries', () => {
+    const url = new URL(server.url);
+    expect(url.search).toBe('');
+    expect(url.hash).toBe(`#token=${TOKEN}`);
+  });
+
+  it('neither answers a token in the address with a cookie nor redirects to one', async () => {
+    const res = await request(`/?token=${TOKEN}`);
+    expect(res.status).toBe(200);
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(res.headers.location).toBeUndefined();
+  });
+
   it.each([
-    ['no token', '/', {}, 401],
-    ['a wrong token', '/', { authorization: `Bearer ${'b'.repeat(64)}` }, 401],
-    ['a foreign Host', '/', { authorization: `Bearer ${TOKEN}`, host: 'evil.example:80' }, 421],
-    ['the token', '/', { authorization: `Bearer ${TOKEN}` }, 200],
-    ['the token in a cookie', '/', { cookie: `sefon_token=${TOKEN}` }, 200],
-  ])('a request with %s gets %i', async (_, pathname, headers, status) => {
-    const res = await request(pathname, headers as Record<string, string>);
+    ['no token', {}, '', 401],
+    ['a wrong token', { authorization: `Bearer ${'b'.repeat(64)}` }, '', 401],
+    ['the token one character short', { authorization: `Bearer ${TOKEN.slice(1)}` }, '', 401],
+    ['the token in a cookie', { cookie: `sefon_token=${TOKEN}` }, '', 401],
+    ['the token in the address', {}, `&token=${TOKEN}`, 401],
+    ['a foreign Host', { ...bearer, host: 'evil.example:80' }, '', 421],
+    ['the token in the Authorization header', bearer, '', 200],
+  ])('an upload with %s gets %i', async (_, headers, query, status) => {
+    const res = await request(`/api/upload?name=a.epub${query}`, { origin: own(), ...headers }, 'POST', 'book');
     expect(res.status).toBe(status);
-    if (status !== 200) expect(res.body).not.toContain('ui');
+    if (status === 200) expect(fs.readFileSync(JSON.parse(res.body).path, 'utf8')).toBe('book');
   });
 
-  it('refuses an upload from a foreign origin even with the token', async () => {
-    const res = await request('/api/upload?name=a.epub', { authorization: `Bearer ${TOKEN}`, origin: 'http://evil.example' }, 'POST');
+  it.each([
+    ['no Origin', undefined],
+    ['Origin "null"', 'null'],
+    ['an Origin that starts with ours', 'http://localhost:PORT.evil.example'],
+    ['our host on https', 'https://127.0.0.1:PORT'],
+    ['another port of this host', 'http://127.0.0.1:1'],
+    ['a foreign Origin', 'http://evil.example'],
+  ])('refuses an upload and the API channel with %s, even with the token', async (_, origin) => {
+    const value = origin?.replace('PORT', String(server.port));
+    const res = await request('/api/upload?name=a.epub', { ...bearer, ...(value === undefined ? {} : { origin: value }) }, 'POST', 'x');
     expect(res.status).toBe(403);
+    await expect(openSocket({ origin: value, protocols: browserProtocols })).rejects.toThrow(/401/);
   });
 
-  it('refuses the API channel without the token or from a foreign origin', async () => {
-    const own = `http://127.0.0.1:${server.port}`;
-    await expect(openSocket('', own)).rejects.toThrow(/401/);
-    await expect(openSocket(`?token=${TOKEN}`, 'http://evil.example')).rejects.toThrow(/401/);
-    (await openSocket(`?token=${TOKEN}`, own)).close();
+  it('lets a one-use ticket through once, and not after its minute', async () => {
+    const ticket = tickets.issue();
+    const upload = () => request(`/api/upload?name=a.epub&ticket=${ticket}`, { origin: own() }, 'POST', 'x');
+    expect((await upload()).status).toBe(200);
+    expect((await upload()).status).toBe(401);
+
+    let now = 0;
+    const clock = new Tickets(() => now);
+    const late = clock.issue();
+    now = 60_000;
+    expect(clock.redeem(late)).toBe(false);
+    const inTime = clock.issue();
+    now += 59_999;
+    expect(clock.redeem(inTime)).toBe(true);
+    expect(clock.redeem('made-up')).toBe(false);
+  });
+
+  it('opens the API channel for the token offered as a subprotocol and answers with the other one', async () => {
+    const socket = await openSocket({ origin: own(), protocols: browserProtocols });
+    expect(socket.protocol).toBe(API_PROTOCOL);
+    socket.close();
+    (await openSocket({ origin: `http://localhost:${server.port}`, headers: bearer })).close();
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { protocols: [API_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${'b'.repeat(64)}`] }],
+    ['the token in the address', { query: `?token=${TOKEN}` }],
+    ['the token in a cookie', { headers: { cookie: `sefon_token=${TOKEN}` } }],
+  ])('refuses the API channel with %s', async (_, options) => {
+    await expect(openSocket({ origin: own(), ...options })).rejects.toThrow(/401/);
+  });
+
+  it('makes a new token at every start, kept readable only by the user', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'token-'));
+    const first = newAccessToken(root);
+    const second = newAccessToken(root);
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(second).not.toBe(first);
+    expect(fs.readFileSync(path.join(root, 'access_token'), 'utf8')).toBe(second);
+    expect(fs.statSync(path.join(root, 'access_token')).mode & 0o777).toBe(0o600);
+    fs.rmSync(root, { recursive: true });
   });
 });
 
 describe('the API channel', () => {
   it('runs calls in the order the page sent them', async () => {
-    const socket = await openSocket(`?token=${TOKEN}`, `http://localhost:${server.port}`);
+    const socket = await openSocket({ origin: `http://localhost:${server.port}`, headers: bearer });
     const results = new Map<number, unknown>();
     const done = new Promise<void>((resolve) => {
       socket.on('message', (data) => {
@@ -102,5 +183,78 @@ describe('the API channel', () => {
     expect(results.get(3)).toEqual(['first', 'second']);
     expect(results.get(4)).toEqual({ message: 'Unknown call: toString' });
     socket.close();
+  });
+});
+
+describe('a page that sends calls and reads no answers', () => {
+  const ANSWER = 'x'.repeat(256 * 1024);
+  const SENT = 400;
+  let flooded: AppServer;
+  let answered = 0;
+  let slowRuns = 0;
+
+  beforeAll(async () => {
+    const floodHandlers = {
+      async big() {
+        answered++;
+        return ANSWER;
+      },
+      async read() {
+        return 'still here';
+      },
+      async slow() {
+        slowRuns++;
+        await new Promise((r) => setTimeout(r, 100));
+      },
+    } as unknown as ApiCalls;
+    flooded = await startAppServer({
+      port: 0,
+      token: TOKEN,
+      uiDir: os.tmpdir(),
+      handlers: floodHandlers,
+      limits: { maxQueuedCalls: 16, maxBufferedBytes: 1024 * 1024, stallTimeoutMs: 1500 },
+    });
+  });
+  afterAll(async () => {
+    await flooded?.close();
+  });
+
+  function connect(): Promise<WebSocket> {
+    const socket = new WebSocket(`ws://127.0.0.1:${flooded.port}${API_SOCKET_PATH}`, {
+      headers: { origin: `http://127.0.0.1:${flooded.port}`, ...bearer },
+    });
+    return new Promise((resolve, reject) => socket.once('open', () => resolve(socket)).once('error', reject));
+  }
+
+  it('is slowed down and then cut off, while another page is answered', async () => {
+    const flooder = await connect();
+    flooder.pause(); // reads nothing from here on
+    for (let id = 1; id <= SENT; id++) flooder.send(encodeWire({ kind: 'call', id, name: 'big', args: [] }));
+
+    const other = await connect();
+    const reply = new Promise<unknown>((resolve) => other.once('message', (data) => resolve(decodeWire(String(data)))));
+    other.send(encodeWire({ kind: 'call', id: 1, name: 'read', args: [] }));
+    expect(await reply).toMatchObject({ id: 1, result: 'still here' });
+
+    // Only what the kernel's buffers and the small queue hold is ever run, before and after the cut.
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(answered).toBeLessThan(SENT / 4);
+    let received = 0;
+    flooder.on('message', () => received++);
+    const closed = new Promise((resolve) => flooder.once('close', resolve));
+    flooder.resume();
+    await closed;
+    expect(received).toBeLessThan(SENT / 4);
+    expect(answered).toBeLessThan(SENT / 4);
+    other.close();
+  });
+
+  it('drops the calls still queued when the page goes', async () => {
+    const page = await connect();
+    for (let id = 1; id <= 12; id++) page.send(encodeWire({ kind: 'call', id, name: 'slow', args: [] }));
+    await vi.waitFor(() => expect(slowRuns).toBe(1));
+    page.close();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(slowRuns).toBeLessThanOrEqual(2);
   });
 });

@@ -3,21 +3,24 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
-import { encodeWire } from '../../shared/api/codec.ts';
 import type { ApiCalls } from '../../shared/api/contract.ts';
-import { API_SOCKET_PATH, TOKEN_COOKIE, type EventFrame } from '../../shared/api/messages.ts';
+import { API_SOCKET_PATH, type EventFrame } from '../../shared/api/messages.ts';
 import { RylLog } from '../core/log.ts';
 import { addEventSink } from './events.ts';
-import { serveConnection } from './rpc.ts';
-import { hostAllowed, originAllowed, requestToken, tokenMatches } from './security.ts';
-import { saveWorkingCopy } from './working-copies.ts';
+import { DEFAULT_LIMITS, serveConnection, type Connection, type ConnectionLimits } from './rpc.ts';
+import { chooseProtocol, hostAllowed, originAllowed, requestToken, tickets, tokenMatches } from './security.ts';
+import { saveWorkingCopy } from '../import/working-copies.ts';
 
 export interface AppServerOptions {
   port: number;
   token: string;
   uiDir: string;
   handlers: ApiCalls;
+  limits?: Partial<ConnectionLimits>;
 }
+
+/** The largest call a page may send; files travel over HTTP, not inside frames. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 export interface AppServer {
   port: number;
@@ -50,27 +53,23 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (!hostAllowed(req, port)) return deny(res, 421, 'Unknown host');
-    if (!originAllowed(req, port, req.method !== 'GET' && req.method !== 'HEAD')) return deny(res, 403, 'Foreign origin');
+    const write = req.method !== 'GET' && req.method !== 'HEAD';
+    if (!originAllowed(req, port, write)) return deny(res, 403, 'Foreign origin');
     const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
-    const given = requestToken(req, url);
-    if (!tokenMatches(given, options.token)) return deny(res, 401, 'Unauthorized');
-    if (url.searchParams.has('token')) {
-      // First visit from the printed link: keep the token in a cookie and drop it from the address.
-      url.searchParams.delete('token');
-      res.writeHead(303, {
-        'set-cookie': `${TOKEN_COOKIE}=${options.token}; Path=/; HttpOnly; SameSite=Strict`,
-        location: url.pathname + url.search,
-      });
-      return void res.end();
+    if (!url.pathname.startsWith('/api/')) {
+      // The UI's own files hold nothing private: the page brings the token in its fragment.
+      if (write) return deny(res, 405, 'Method not allowed');
+      return serveUi(url.pathname, res);
     }
+    const authorized = tokenMatches(requestToken(req), options.token) || tickets.redeem(url.searchParams.get('ticket'));
+    if (!authorized) return deny(res, 401, 'Unauthorized');
     if (url.pathname === '/api/upload' && req.method === 'POST') {
       const name = url.searchParams.get('name') ?? '';
       const file = await saveWorkingCopy(name, req);
       res.writeHead(200, { 'content-type': 'application/json' });
       return void res.end(JSON.stringify({ path: file }));
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 405, 'Method not allowed');
-    serveUi(url.pathname, res);
+    return deny(res, 404, 'Not found');
   }
 
   function serveUi(pathname: string, res: http.ServerResponse): void {
@@ -86,30 +85,38 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       'cache-control': file.endsWith('index.html') ? 'no-store' : 'max-age=31536000, immutable',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
+      // No other page, not even one on another port of this host, may frame the app.
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
     });
     fs.createReadStream(file).pipe(res);
   }
 
-  const sockets = new WebSocketServer({ noServer: true });
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const connections = new Set<Connection>();
+  const sockets = new WebSocketServer({ noServer: true, handleProtocols: chooseProtocol, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const ok =
       url.pathname === API_SOCKET_PATH &&
       hostAllowed(req, port) &&
       originAllowed(req, port, true) &&
-      tokenMatches(requestToken(req, url), options.token);
+      tokenMatches(requestToken(req), options.token);
     if (!ok) {
       socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
       socket.destroy();
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => serveConnection(ws, options.handlers));
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      const connection = serveConnection(ws, options.handlers, limits);
+      connections.add(connection);
+      ws.once('close', () => connections.delete(connection));
+    });
   });
 
   const removeSink = addEventSink((name, payload) => {
     const frame: EventFrame = { kind: 'event', name, payload };
-    const text = encodeWire(frame);
-    for (const client of sockets.clients) if (client.readyState === client.OPEN) client.send(text);
+    for (const connection of connections) connection.push(frame);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -120,7 +127,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   return {
     port,
-    url: `http://127.0.0.1:${port}/?token=${options.token}`,
+    // The fragment never leaves the browser: no request, log or Referer carries the token.
+    url: `http://127.0.0.1:${port}/#token=${options.token}`,
     async close() {
       removeSink();
       for (const client of sockets.clients) client.terminate();

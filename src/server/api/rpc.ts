@@ -1,25 +1,124 @@
 import type { WebSocket } from 'ws';
 import { decodeWire, encodeWire } from '../../shared/api/codec.ts';
 import type { ApiCalls } from '../../shared/api/contract.ts';
-import type { CallFrame, ResultFrame } from '../../shared/api/messages.ts';
+import type { CallFrame, EventFrame, ResultFrame } from '../../shared/api/messages.ts';
 import { RylLog } from '../core/log.ts';
+
+/** How far one page may run ahead of the server, and the server ahead of the page. */
+export interface ConnectionLimits {
+  /** Calls received and not yet answered; above it the socket is no longer read. */
+  maxQueuedCalls: number;
+  /** Bytes of those calls. */
+  maxQueuedBytes: number;
+  /** Answers written and not yet taken by the page; above it the next answer waits. */
+  maxBufferedBytes: number;
+  /** A page that takes nothing for this long while answers wait is cut off. */
+  stallTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  maxQueuedCalls: 256,
+  maxQueuedBytes: 32 * 1024 * 1024,
+  maxBufferedBytes: 8 * 1024 * 1024,
+  stallTimeoutMs: 30_000,
+};
+
+export interface Connection {
+  /** Sends a push; a page that has stopped taking them is cut off instead. */
+  push(frame: EventFrame): void;
+}
 
 /**
  * One page's channel. Calls are run one after another in the order the page sent them,
- * so a write issued before a refresh is seen by the refresh.
+ * so a write issued before a refresh is seen by the refresh. A page that sends faster than
+ * it reads is slowed down: its socket is not read while its answers wait or its calls pile up.
  */
-export function serveConnection(socket: WebSocket, handlers: ApiCalls): void {
-  let queue = Promise.resolve();
+export function serveConnection(socket: WebSocket, handlers: ApiCalls, limits: ConnectionLimits = DEFAULT_LIMITS): Connection {
+  const queue: { frame: CallFrame; size: number }[] = [];
+  let queuedBytes = 0;
+  let running = false;
+  let closed = false;
+  let paused = false;
+
+  let onClose = () => {};
+  const whenClosed = new Promise<void>((resolve) => (onClose = resolve));
+  const behind = () => socket.bufferedAmount > limits.maxBufferedBytes;
+  const full = () => queue.length >= limits.maxQueuedCalls || queuedBytes >= limits.maxQueuedBytes;
+
+  function cutOff(): void {
+    if (closed) return;
+    RylLog.warning('API: a page that took none of its answers for too long was disconnected');
+    forget();
+    socket.terminate();
+  }
+
+  /** Nothing more is run or answered for a page that has gone. */
+  function forget(): void {
+    closed = true;
+    queue.length = 0;
+    queuedBytes = 0;
+    onClose();
+  }
+
+  function updateReading(): void {
+    const stop = full() || behind();
+    if (stop && !paused) socket.pause();
+    if (!stop && paused) socket.resume();
+    paused = stop;
+  }
+
+  /** Sends an answer; while the page is behind, waits until it has taken it, or cuts the page off. */
+  async function answer(frame: ResultFrame): Promise<void> {
+    const taken = new Promise<void>((resolve) => socket.send(encodeWire(frame), () => resolve()));
+    if (!behind()) return;
+    updateReading();
+    const timer = setTimeout(cutOff, limits.stallTimeoutMs);
+    await Promise.race([taken, whenClosed]);
+    clearTimeout(timer);
+  }
+
+  async function drain(): Promise<void> {
+    if (running) return;
+    running = true;
+    try {
+      while (!closed && queue.length > 0) {
+        const { frame, size } = queue.shift()!;
+        queuedBytes -= size;
+        const result = await runCall(frame, handlers);
+        if (closed) break;
+        await answer(result);
+        updateReading();
+      }
+    } finally {
+      running = false;
+    }
+  }
+
   socket.on('message', (data) => {
+    if (closed) return;
+    const text = String(data);
     let frame: CallFrame;
     try {
-      frame = decodeWire(String(data)) as CallFrame;
+      frame = decodeWire(text) as CallFrame;
     } catch (error) {
       RylLog.warning(`API: unreadable frame: ${(error as Error).message}`);
       return;
     }
-    queue = queue.then(() => runCall(frame, handlers).then((result) => send(socket, result)));
+    queue.push({ frame, size: text.length });
+    queuedBytes += text.length;
+    updateReading();
+    void drain();
   });
+
+  socket.on('close', forget);
+
+  return {
+    push(frame) {
+      if (closed || socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > 4 * limits.maxBufferedBytes) return cutOff();
+      socket.send(encodeWire(frame));
+    },
+  };
 }
 
 async function runCall(frame: CallFrame, handlers: ApiCalls): Promise<ResultFrame> {
@@ -32,8 +131,4 @@ async function runCall(frame: CallFrame, handlers: ApiCalls): Promise<ResultFram
   } catch (error) {
     return { kind: 'result', id, error: { message: error instanceof Error ? error.message : String(error) } };
   }
-}
-
-function send(socket: WebSocket, frame: ResultFrame): void {
-  if (socket.readyState === socket.OPEN) socket.send(encodeWire(frame));
 }

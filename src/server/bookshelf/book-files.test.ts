@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBook } from '../../shared/records/test-records.ts';
-import { newWorkingCopyPath } from '../api/working-copies.ts';
+import { newWorkingCopyPath } from '../import/working-copies.ts';
 import { getBasePath, getDataRoot } from '../core/paths.ts';
 import * as books from '../data/books.ts';
 import { insertBook, selectBookById } from '../data/books.ts';

@@ -4,8 +4,8 @@ import { Book } from '../../shared/records/book.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getCoverDir, getFileDir, resolveInside } from '../core/paths.ts';
 import { selectBookById, updateBook } from '../data/books.ts';
-import { bookFileName, workingCopyPath } from '../import/save-book.ts';
-import { removeWorkingCopies } from '../import/working-copies.ts';
+import { bookFileName } from '../import/save-book.ts';
+import { removeWorkingCopies, workingCopyPath } from '../import/working-copies.ts';
 
 /** A stored relative path ("file/…", "cover/…") as a full path, only when it lies inside `folder`. */
 function storedFileIn(folder: string, relative: string): string | undefined {

@@ -118,6 +118,38 @@ describe('DBHelper', () => {
     DBHelper.configure({ resetBookCover: undefined });
   });
 
+  it.each([
+    ['a missing', () => {}],
+    ['an emptied', () => fs.writeFileSync(lib.dbFile, '')],
+  ])('%s database file is created anew and leaves every stored file and the style as they were', async (_, lose) => {
+    const removeBookStyle = vi.fn();
+    DBHelper.configure({ removeBookStyle });
+    const names = ['file/The Long Book Title Volume One-1690000000.epub', 'file/Short-1.epub', 'cover/The Long Book Title Volume One-1690000000.png', 'cover/x y'];
+    for (const name of names) touch(name);
+    lose();
+
+    const db = await DBHelper.initDB();
+
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
+    expect(columnsOf(db, 'tb_books')).toEqual(BOOK_COLUMNS);
+    expect(columnsOf(db, 'tb_notes')).toEqual(NOTE_COLUMNS);
+    const listed = ['file', 'cover'].flatMap((dir) => fs.readdirSync(getBasePath(dir)).map((n) => `${dir}/${n}`));
+    expect(listed.sort()).toEqual([...names].sort());
+    expect(removeBookStyle).not.toHaveBeenCalled();
+  });
+
+  it('renames only the files that an older file\'s rows name', async () => {
+    touch('file/Named Book');
+    touch('file/Not In The Library Either');
+    touch('cover/Someone elses picture');
+    writeHistoricalFile(lib.dbFile, 1, (db) => insertOldBook(db, `${ANDROID_DOCS}file/Named Book`, `${ANDROID_DOCS}cover/Named Book`));
+
+    await DBHelper.initDB();
+
+    expect(fs.readdirSync(getBasePath('file')).sort()).toEqual(['Named_Book.epub', 'Not In The Library Either']);
+    expect(fs.readdirSync(getBasePath('cover'))).toEqual(['Someone elses picture']);
+  });
+
   it('migrates a version-3 file: resets the style and puts every book in no folder', async () => {
     const removeBookStyle = vi.fn();
     DBHelper.configure({ removeBookStyle });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { RylLog } from '../core/log.ts';
-import { documentPath, getCoverDir, getFileDir } from '../core/paths.ts';
+import { documentPath, getCoverDir, getFileDir, resolveInside } from '../core/paths.ts';
 
 export type Connection = Database.Database;
 
@@ -27,9 +27,6 @@ export interface UpgradeFollowUp {
 
 /** The prefix that version-1 rows stored in front of their relative paths. */
 const ANDROID_DATA_PREFIX = '/data/user/0/com.tormid.ryl_reader/';
-
-/** Column values keep 24 characters after step 2 ("file/" or "cover/" included). */
-const STORED_PATH_LENGTH = 24;
 
 type Step = (db: Connection, newVersion: number, hooks: MigrationHooks, followUp: UpgradeFollowUp) => Promise<void>;
 
@@ -71,13 +68,14 @@ const steps: Step[] = [
   },
 
   async (db, _newVersion, _hooks, followUp) => {
+    const before = storedPaths(db);
     db.exec("UPDATE tb_books SET file_path = REPLACE(file_path, ' ', '_')");
     db.exec("UPDATE tb_books SET cover_path = REPLACE(cover_path, ' ', '_')");
     db.exec('UPDATE tb_books SET file_path = SUBSTR(file_path, 0, 25)');
     db.exec('UPDATE tb_books SET cover_path = SUBSTR(cover_path, 0, 25)');
     db.exec("UPDATE tb_books SET file_path = file_path || '.epub'");
     db.exec("UPDATE tb_books SET cover_path = cover_path || '.png'");
-    followUp.renames.push(...planRenames(getFileDir(), 'file/', '.epub'), ...planRenames(getCoverDir(), 'cover/', '.png'));
+    followUp.renames.push(...planRenames(before, storedPaths(db)));
   },
 
   async (_db, _newVersion, hooks, followUp) => {
@@ -98,10 +96,19 @@ const steps: Step[] = [
   },
 ];
 
+/** The columns the later steps add, in their order: a new file gets them without the steps' repairs. */
+const LATER_COLUMNS = [
+  'ALTER TABLE tb_books ADD COLUMN rating REAL',
+  'ALTER TABLE tb_books ADD COLUMN group_id INTEGER',
+  'ALTER TABLE tb_notes ADD COLUMN reader_note TEXT',
+];
+
 /**
- * Runs every step from `oldVersion` on (a new file has version 0 and runs them all). The caller
- * holds the transaction; nothing outside the database file is changed here except the reading
- * style, whose reset can safely run again.
+ * Runs every step from `oldVersion` on. A new file (version 0) is created at the current schema
+ * at once: the later steps' repairs are for rows an older program wrote, and renaming or resetting
+ * anything for an empty file would break the files of a library whose database went missing.
+ * The caller holds the transaction; nothing outside the database file is changed here except the
+ * reading style, whose reset can safely run again.
  */
 export async function onUpgradeDatabase(
   db: Connection,
@@ -111,7 +118,12 @@ export async function onUpgradeDatabase(
 ): Promise<UpgradeFollowUp> {
   RylLog.info(`Database: upgrade database from ${oldVersion} to ${newVersion}`);
   const followUp: UpgradeFollowUp = { renames: [], checkCovers: false };
-  for (let step = Math.max(oldVersion, 0); step < Math.min(newVersion, steps.length); step++) {
+  if (oldVersion <= 0) {
+    await steps[0](db, newVersion, hooks, followUp);
+    for (const sql of LATER_COLUMNS) db.exec(sql);
+    return followUp;
+  }
+  for (let step = oldVersion; step < Math.min(newVersion, steps.length); step++) {
     await steps[step](db, newVersion, hooks, followUp);
   }
   return followUp;
@@ -122,18 +134,31 @@ function requireDocumentPath(): string {
   return documentPath;
 }
 
+type StoredPaths = Map<number, { file: unknown; cover: unknown }>;
+
+function storedPaths(db: Connection): StoredPaths {
+  const rows = db.prepare('SELECT id, file_path, cover_path FROM tb_books').all() as Record<string, unknown>[];
+  return new Map(rows.map((r) => [Number(r.id), { file: r.file_path, cover: r.cover_path }]));
+}
+
 /**
- * The stored files get the names that the shortened column values point to: spaces become "_",
- * the name keeps as many characters as the 24-character column leaves after its folder prefix,
- * and the extension is appended. Fails, like the listing, when the folder is missing.
+ * The stored files get the names their shortened column values now point to. Only files that a
+ * row names are renamed, each inside its own folder; a name the row had that no file carries
+ * is left alone.
  */
-function planRenames(dir: string, columnPrefix: string, extension: string): FileRename[] {
-  const keep = STORED_PATH_LENGTH - columnPrefix.length;
+function planRenames(before: StoredPaths, after: StoredPaths): FileRename[] {
   const renames: FileRename[] = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (!entry.isFile()) continue;
-    const name = Array.from(entry.name.replaceAll(' ', '_')).slice(0, keep).join('') + extension;
-    renames.push({ from: `${dir}/${entry.name}`, to: `${dir}/${name}` });
+  const plan = (from: unknown, to: unknown, dir: string, prefix: string) => {
+    if (typeof from !== 'string' || typeof to !== 'string' || from === to) return;
+    if (!from.startsWith(prefix) || !to.startsWith(prefix)) return;
+    const source = resolveInside(dir, from.slice(prefix.length));
+    const target = resolveInside(dir, to.slice(prefix.length));
+    if (source && target && fs.existsSync(source) && fs.statSync(source).isFile()) renames.push({ from: source, to: target });
+  };
+  for (const [id, old] of before) {
+    const now = after.get(id);
+    plan(old.file, now?.file, getFileDir(), 'file/');
+    plan(old.cover, now?.cover, getCoverDir(), 'cover/');
   }
   return renames;
 }

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { newWorkingCopyPath } from '../api/working-copies.ts';
 import { getBasePath, getCoverDir, getFileDir } from '../core/paths.ts';
 import { insertBook, selectBookById, selectBooks } from '../data/books.ts';
 import { DBHelper } from '../data/db-helper.ts';
@@ -9,7 +8,7 @@ import { useTempLibrary } from '../data/test-support.ts';
 import { readCoverImage, saveBookCover } from './covers.ts';
 import { bookFileName, saveBook } from './save-book.ts';
 import { saveImageToLocal } from './save-image.ts';
-import { removeWorkingCopies } from './working-copies.ts';
+import { newWorkingCopyPath, removeWorkingCopies } from './working-copies.ts';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const AT = new Date(1_700_000_000_123);

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import { Book } from '../../shared/records/book.ts';
-import { removeWorkingCopy } from '../api/working-copies.ts';
 import { RylLog } from '../core/log.ts';
-import { getBasePath, getFileDir, getRylCacheDir, resolveInside } from '../core/paths.ts';
+import { getBasePath, getFileDir, resolveInside } from '../core/paths.ts';
 import { insertBook } from '../data/books.ts';
 import { DBHelper } from '../data/db-helper.ts';
 import { saveImageToLocal } from './save-image.ts';
+import { removeWorkingCopy, workingCopyPath } from './working-copies.ts';
 
 const SHORT_TITLE_LENGTH = 20;
 
@@ -21,13 +21,6 @@ export function fileExtension(file: string): string {
 export function bookFileName(title: string, millis: number): string {
   const short = title.length <= SHORT_TITLE_LENGTH ? title : title.substring(0, SHORT_TITLE_LENGTH);
   return `${short}-${millis}`.replace(/[ /\\]/g, '_');
-}
-
-/** A working copy handed in from the page must be a file of the cache folder. */
-export async function workingCopyPath(file: string): Promise<string> {
-  const inside = resolveInside(await getRylCacheDir(), file);
-  if (!inside) throw new Error(`Import: "${file}" is not a working copy`);
-  return inside;
 }
 
 export interface SaveBookInput {

@@ -1,6 +1,62 @@
-import { removeWorkingCopy } from '../api/working-copies.ts';
+// Working copies: the files handed in for import (uploads, files shared into the app), each a
+// copy in the cache folder that the import takes over and removes when it is done with it.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { RylLog } from '../core/log.ts';
-import { workingCopyPath } from './save-book.ts';
+import { getRylCacheDir, resolveInside } from '../core/paths.ts';
+
+/**
+ * A working copy keeps the file's own name, in a folder of its own under cache/incoming,
+ * so two pending copies never overwrite each other.
+ */
+export async function newWorkingCopyPath(fileName: string): Promise<string> {
+  const name = path.basename(fileName.replace(/\\/g, '/'));
+  if (name === '' || name === '.' || name === '..') throw new Error(`Not a file name: "${fileName}"`);
+  const dir = `${await getRylCacheDir()}/incoming/${crypto.randomUUID()}`;
+  fs.mkdirSync(dir, { recursive: true });
+  return `${dir}/${name}`;
+}
+
+/** Streams an upload into a new working copy; nothing is left behind when it fails. */
+export async function saveWorkingCopy(fileName: string, body: Readable): Promise<string> {
+  const target = await newWorkingCopyPath(fileName);
+  try {
+    await pipeline(body, fs.createWriteStream(target, { flags: 'wx' }));
+  } catch (error) {
+    fs.rmSync(path.dirname(target), { recursive: true, force: true });
+    throw error;
+  }
+  return target;
+}
+
+/** Copies a user's file into a working copy; the user's file is only read. */
+export async function copyToWorkingCopy(file: string): Promise<string> {
+  const target = await newWorkingCopyPath(file);
+  try {
+    await fs.promises.copyFile(file, target, fs.constants.COPYFILE_EXCL);
+  } catch (error) {
+    fs.rmSync(path.dirname(target), { recursive: true, force: true });
+    throw error;
+  }
+  return target;
+}
+
+/** Removes a working copy and its folder. */
+export function removeWorkingCopy(file: string): void {
+  fs.rmSync(file, { force: true });
+  const dir = path.dirname(file);
+  if (path.basename(path.dirname(dir)) === 'incoming') fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** A working copy handed in from the page must be a file of the cache folder. */
+export async function workingCopyPath(file: string): Promise<string> {
+  const inside = resolveInside(await getRylCacheDir(), file);
+  if (!inside) throw new Error(`Import: "${file}" is not a working copy`);
+  return inside;
+}
 
 /** Drops working copies the import no longer needs; names outside the cache folder are refused. */
 export async function removeWorkingCopies(files: string[]): Promise<void> {

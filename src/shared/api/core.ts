@@ -12,6 +12,8 @@ export interface CoreCalls {
   acceptPrivacyAgreement(): Promise<void>;
   /** Ends the process at once with exit code 0. */
   exitApp(): Promise<void>;
+  /** A one-use ticket for one request that cannot carry the token in a header (a download). */
+  issueTicket(): Promise<string>;
   /** Working copies named on the command line and not yet handed to the import. */
   takeSharedFiles(): Promise<string[]>;
 }

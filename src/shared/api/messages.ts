@@ -22,4 +22,8 @@ export interface EventFrame {
 export type ServerFrame = ResultFrame | EventFrame;
 
 export const API_SOCKET_PATH = '/api/socket';
-export const TOKEN_COOKIE = 'sefon_token';
+/** The API channel's WebSocket subprotocol; the page offers the token as a second one. */
+export const API_PROTOCOL = 'sefon-api';
+export const TOKEN_PROTOCOL_PREFIX = 'sefon-token.';
+/** Where the page keeps the token for its tab, taken from the fragment of the printed address. */
+export const TOKEN_STORAGE_KEY = 'sefonToken';

@@ -5,7 +5,7 @@ import {
   purple, red, teal, yellow,
 } from '@mui/material/colors';
 import type { Book } from '../../shared/records/book.ts';
-import { useCoverImage } from './cover-images.ts';
+import { useCoverImage } from '../core/cover-images.ts';
 
 const PLACEHOLDER_COLORS = [
   red, pink, purple, deepPurple, indigo, blue, lightBlue, cyan, teal, green, lightGreen, lime, yellow, amber, orange,

@@ -5,6 +5,7 @@ import type { Book } from '../../shared/records/book.ts';
 import { call, uploadFile } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
+import { RylLog } from '../core/log.ts';
 import { importBookList } from '../import/import-book.ts';
 import { BookSheetHost } from './book-bottom-sheet.tsx';
 import { BookGrid } from './book-grid.tsx';
@@ -36,7 +37,7 @@ export function BookshelfPage() {
     const files = Array.from(list ?? []);
     if (picker.current) picker.current.value = '';
     if (files.length === 0) return;
-    call('logRecord', 'INFO', `importBook files: ${JSON.stringify(files.map((f) => f.name))}`).catch(() => undefined);
+    RylLog.info(`importBook files: ${JSON.stringify(files.map((f) => f.name))}`);
     try {
       importBookList(await toWorkingCopies(files), BookList);
     } catch (error) {

@@ -1,6 +1,30 @@
 import { decodeWire, encodeWire } from '../../shared/api/codec.ts';
 import type { ApiCalls, ApiEvents, CallName, EventName } from '../../shared/api/contract.ts';
-import { API_SOCKET_PATH, type CallFrame, type ServerFrame } from '../../shared/api/messages.ts';
+import {
+  API_PROTOCOL,
+  API_SOCKET_PATH,
+  TOKEN_PROTOCOL_PREFIX,
+  TOKEN_STORAGE_KEY,
+  type CallFrame,
+  type ServerFrame,
+} from '../../shared/api/messages.ts';
+
+/**
+ * Takes the token from the fragment of the address the app printed ("#token=…") and keeps it for
+ * this tab only; the fragment is dropped from the address. Returns the tab's token, if any.
+ */
+export function takeAccessToken(): string | undefined {
+  const match = /(?:^#|&)token=([0-9a-f]+)/.exec(window.location.hash);
+  if (match) {
+    window.sessionStorage.setItem(TOKEN_STORAGE_KEY, match[1]);
+    window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+  }
+  return accessToken();
+}
+
+function accessToken(): string | undefined {
+  return window.sessionStorage.getItem(TOKEN_STORAGE_KEY) ?? undefined;
+}
 
 export type ConnectionState = 'connecting' | 'open' | 'lost' | 'closed';
 
@@ -25,7 +49,7 @@ class ApiClient {
     this.opened = new Promise((resolve, reject) => {
       const url = new URL(API_SOCKET_PATH, window.location.href);
       url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-      const socket = new WebSocket(url);
+      const socket = new WebSocket(url, [API_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${accessToken() ?? ''}`]);
       this.socket = socket;
       socket.onopen = () => {
         this.setState('open');
@@ -98,7 +122,18 @@ export const call: ApiClient['call'] = (name, ...args) => api.call(name, ...args
 
 /** Streams a file to the app as a working copy; resolves to the copy's path on the server. */
 export async function uploadFile(file: File): Promise<string> {
-  const res = await fetch(`/api/upload?name=${encodeURIComponent(file.name)}`, { method: 'POST', body: file });
+  const res = await fetch(`/api/upload?name=${encodeURIComponent(file.name)}`, {
+    method: 'POST',
+    body: file,
+    headers: { authorization: `Bearer ${accessToken() ?? ''}` },
+  });
   if (!res.ok) throw new Error(`Upload of ${file.name} failed: ${res.status} ${await res.text()}`);
   return ((await res.json()) as { path: string }).path;
+}
+
+/** An address under /api/ that the browser may fetch once by itself (a download), with a fresh ticket. */
+export async function ticketUrl(pathname: string): Promise<string> {
+  const url = new URL(pathname, window.location.origin);
+  url.searchParams.set('ticket', await call('issueTicket'));
+  return url.pathname + url.search;
 }

@@ -1,4 +1,4 @@
-import { call } from './api.ts';
+import { RylLog } from './log.ts';
 
 let inReport = false;
 
@@ -12,7 +12,7 @@ export function reportError(error: unknown): void {
   try {
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     const stack = error instanceof Error ? error.stack : undefined;
-    call('logRecord', 'SEVERE', text, stack).catch(() => undefined);
+    RylLog.severe(text, stack);
   } catch {
     // Nothing more can be done from here.
   } finally {
@@ -22,7 +22,7 @@ export function reportError(error: unknown): void {
 
 /** Window errors and unhandled rejections become SEVERE lines in the app's log. */
 export function installErrorHooks(): void {
-  call('logRecord', 'INFO', 'RylError init').catch(() => undefined);
+  RylLog.info('RylError init');
   window.addEventListener('error', (event) => reportError(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
 }

@@ -4,12 +4,12 @@
  * the slot is how an extraction ends.
  */
 import type { ConsoleMessage } from '../../shared/engine/messages.ts';
+import { RylLog } from '../core/log.ts';
 import { Prefs } from '../core/prefs.ts';
 import { HeadlessWebView } from '../core/webview/headless.ts';
-import { enginePageUrl } from '../reader/book-server.ts';
-import { log } from '../reader/reader-env.tsx';
-import { webviewConsoleMessage, webviewInitialVariable, type WebviewEnv } from '../reader/webview-script.ts';
-import type { BookListModel } from '../bookshelf/book-list.ts';
+import { enginePageUrl } from '../core/webview/book-server.ts';
+import { webviewConsoleMessage, webviewInitialVariable, type WebviewEnv } from '../core/webview/webview-script.ts';
+import type { BookListHandle } from './import-book.ts';
 import { parseMetadata, type BookMetadata } from './metadata.ts';
 
 export const CHECK_INTERVAL_MS = 100;
@@ -24,7 +24,7 @@ let slotCleared: (() => void) | undefined;
 const importEnv: WebviewEnv = {
   prefs: () => Prefs,
   showVersionDialog: () => undefined,
-  log,
+  log: (level, message) => RylLog[level](message),
 };
 
 function endExtraction(webView: HeadlessWebView): void {
@@ -78,13 +78,13 @@ const siteHold = new EngineSiteHold();
  * done; raises the save's own error at once, "Webview: …" when the page logs an error before
  * its metadata came, and "Import: Get book metadata timeout" after 300 checks 100 ms apart.
  */
-export function extractMetadata(bookUrl: string, save: (metadata: BookMetadata) => Promise<void>, ref?: BookListModel): Promise<void> {
+export function extractMetadata(bookUrl: string, save: (metadata: BookMetadata) => Promise<void>, ref?: BookListHandle): Promise<void> {
   const run = queue.then(() => runExtraction(bookUrl, save, ref));
   queue = run.catch(() => undefined);
   return run;
 }
 
-async function runExtraction(bookUrl: string, save: (metadata: BookMetadata) => Promise<void>, ref?: BookListModel): Promise<void> {
+async function runExtraction(bookUrl: string, save: (metadata: BookMetadata) => Promise<void>, ref?: BookListHandle): Promise<void> {
   // The book's address was formed on the book server's current port; the engine page is beside it.
   const base = new URL(bookUrl).origin;
   siteHold.acquire(base);
@@ -99,7 +99,7 @@ async function waitForExtraction(
   base: string,
   bookUrl: string,
   save: (metadata: BookMetadata) => Promise<void>,
-  ref?: BookListModel,
+  ref?: BookListHandle,
 ): Promise<void> {
   let failure: Error | undefined;
   let answered = false;

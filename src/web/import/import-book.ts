@@ -1,13 +1,18 @@
 import type { Book } from '../../shared/records/book.ts';
 import { call } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
+import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
-import { BookList, type BookListModel } from '../bookshelf/book-list.ts';
-import { forgetCover } from '../bookshelf/cover-images.ts';
-import { bookServerBase, libraryBookUrl } from '../reader/book-server.ts';
+import { forgetCover } from '../core/cover-images.ts';
+import { bookServerBase, libraryBookUrl } from '../core/webview/book-server.ts';
 import { extractMetadata } from './extraction.ts';
 import { showImportDialog } from './import-dialog-state.ts';
+
+/** The shelf's book list as the import uses it: told to refresh when books were added. */
+export interface BookListHandle {
+  refresh(): Promise<void>;
+}
 
 export const SUPPORTED_EXTENSIONS = ['epub', 'mobi', 'azw3', 'fb2', 'txt'] as const;
 
@@ -28,16 +33,12 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function logInfo(message: string): void {
-  call('logRecord', 'INFO', message).catch(() => undefined);
-}
-
 /**
  * Takes over working copies of the cache folder: unsupported ones are removed at once, the
  * supported ones wait in the import dialog. Returns as soon as the dialog is shown.
  */
-export function importBookList(files: string[], ref: BookListModel = BookList): void {
-  logInfo(`importBook fileList: ${JSON.stringify(files)}`);
+export function importBookList(files: string[], ref: BookListHandle): void {
+  RylLog.info(`importBook fileList: ${JSON.stringify(files)}`);
   const supported = files.filter(isSupported);
   const unsupported = files.filter((f) => !isSupported(f));
   if (unsupported.length) void call('removeWorkingCopies', unsupported).catch(reportError);
@@ -48,7 +49,7 @@ export function importBookList(files: string[], ref: BookListModel = BookList): 
  * The dialog's import: one file after another, each announced by its name. A file that fails is
  * reported, its working copy removed, and the next file goes on.
  */
-export async function importFiles(files: string[], ref: BookListModel = BookList): Promise<void> {
+export async function importFiles(files: string[], ref: BookListHandle): Promise<void> {
   for (const file of files) {
     RylToast.show(fileNameOf(file));
     try {
@@ -61,7 +62,7 @@ export async function importFiles(files: string[], ref: BookListModel = BookList
 }
 
 /** Plain text becomes an EPUB first; the working copies are gone afterwards, whatever happened. */
-export async function importBook(file: string, ref: BookListModel = BookList): Promise<void> {
+export async function importBook(file: string, ref: BookListHandle): Promise<void> {
   let current = file;
   try {
     if (extensionOf(file) === 'txt') current = await call('convertFromTxt', file);
@@ -74,7 +75,7 @@ export async function importBook(file: string, ref: BookListModel = BookList): P
 }
 
 /** Reads the book's metadata in the headless engine and saves the book into the library. */
-export async function getBookMetadata(file: string, ref?: BookListModel): Promise<void> {
+export async function getBookMetadata(file: string, ref?: BookListHandle): Promise<void> {
   const [key, base] = await Promise.all([call('setTempFile', file), bookServerBase()]);
   const bookUrl = `${base}/${key}`;
   await extractMetadata(
@@ -101,7 +102,7 @@ export async function resetBookCover(book: Book): Promise<void> {
 }
 
 /** The books the database upgrade left without a cover, one extraction after another. */
-export async function resetMissingCovers(ref: BookListModel = BookList): Promise<void> {
+export async function resetMissingCovers(ref: BookListHandle): Promise<void> {
   const books = await call('takeBooksNeedingCover');
   for (const book of books) {
     try {

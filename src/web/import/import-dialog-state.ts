@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import type { BookListModel } from '../bookshelf/book-list.ts';
+import type { BookListHandle } from './import-book.ts';
 
 export interface ImportRequest {
   files: string[];
   supported: string[];
   unsupported: string[];
-  ref: BookListModel;
+  ref: BookListHandle;
 }
 
 let current: ImportRequest | undefined;

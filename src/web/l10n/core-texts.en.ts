@@ -13,6 +13,8 @@ export const coreEn: CoreTexts = {
   appClosed: 'Sefon Reader has closed',
   appClosedHint: 'Start it again with npm start, then reload this page.',
   appDisconnected: 'Lost the connection to Sefon Reader. Reconnecting…',
+  appNoAccess: 'This tab has no access to Sefon Reader',
+  appNoAccessHint: 'Open the address that npm start printed (it ends with #token=…), or start Sefon Reader again.',
   errorSomethingWrong: 'Something went wrong',
   errorReload: 'Reload',
 

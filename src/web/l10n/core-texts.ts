@@ -11,6 +11,8 @@ export interface CoreTexts {
   readonly appClosed: string;
   readonly appClosedHint: string;
   readonly appDisconnected: string;
+  readonly appNoAccess: string;
+  readonly appNoAccessHint: string;
   readonly errorSomethingWrong: string;
   readonly errorReload: string;
 

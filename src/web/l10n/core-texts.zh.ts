@@ -13,6 +13,8 @@ export const coreZh: CoreTexts = {
   appClosed: '澜岫小说阅读器已关闭',
   appClosedHint: '请用 npm start 重新启动，然后刷新本页。',
   appDisconnected: '与澜岫小说阅读器的连接已断开，正在重新连接…',
+  appNoAccess: '此标签页无权访问澜岫小说阅读器',
+  appNoAccessHint: '请打开 npm start 输出的地址（以 #token=… 结尾），或重新启动澜岫小说阅读器。',
   errorSomethingWrong: '出错了',
   errorReload: '重新加载',
 

@@ -3,6 +3,7 @@ import { coreEn } from './core-texts.en.ts';
 import { importEn } from './import-texts.en.ts';
 import type { L10n } from './l10n.ts';
 import { readerEn } from './reader-texts.en.ts';
+import { settingsEn } from './settings-texts.en.ts';
 
 export const L10nEn: L10n = {
   localeName: 'en',
@@ -10,4 +11,5 @@ export const L10nEn: L10n = {
   ...importEn,
   ...bookshelfEn,
   ...readerEn,
+  ...settingsEn,
 };

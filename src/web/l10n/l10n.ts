@@ -3,11 +3,12 @@ import type { CoreTexts } from './core-texts.ts';
 import type { ImportTexts } from './import-texts.ts';
 import type { LocaleName } from './plural.ts';
 import type { ReaderTexts } from './reader-texts.ts';
+import type { SettingsTexts } from './settings-texts.ts';
 
 /**
  * The message catalogue, merged from each area's texts (an interface and one object per
  * language in this folder); a missing text is a compile error.
  */
-export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts {
+export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, SettingsTexts {
   readonly localeName: LocaleName;
 }

@@ -3,6 +3,7 @@ import { coreZh } from './core-texts.zh.ts';
 import { importZh } from './import-texts.zh.ts';
 import type { L10n } from './l10n.ts';
 import { readerZh } from './reader-texts.zh.ts';
+import { settingsZh } from './settings-texts.zh.ts';
 
 export const L10nZh: L10n = {
   localeName: 'zh',
@@ -10,4 +11,5 @@ export const L10nZh: L10n = {
   ...importZh,
   ...bookshelfZh,
   ...readerZh,
+  ...settingsZh,
 };

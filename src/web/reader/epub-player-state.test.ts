@@ -7,8 +7,8 @@ import { Book } from '../../shared/records/book.ts';
 import type { EngineHandlerName } from '../../shared/engine/messages.ts';
 import type { WebViewController } from '../core/webview/controller.ts';
 import { EpubPlayerState, HISTORY_ARROWS_MS, type EpubPlayerEnv, type OverlayEntry } from './epub-player-state.ts';
-import type { WebviewEnv } from './webview-script.ts';
-import { configureWebview } from './webview-script.ts';
+import type { WebviewEnv } from '../core/webview/webview-script.ts';
+import { configureWebview } from '../core/webview/webview-script.ts';
 
 const makeBook = (fields: Partial<Book> = {}) =>
   new Book({
@@ -57,7 +57,7 @@ const relocation = (cfi: string, page = 2) => ({
 });
 
 beforeEach(() => {
-  const prefs = { bookStyle: new BookStyle(), font: { name: 'book', path: '' }, readTheme: DEFAULT_READ_THEME, pageTurnStyle: 'slide',
+  const prefs = { bookStyle: new BookStyle(), font: { name: 'book', path: '' }, readTheme: DEFAULT_READ_THEME, pageTurnStyle: 'slide' as const,
     readingRules: new ReadingRules() };
   configureWebview({ prefs: () => prefs, showVersionDialog: () => undefined, log: () => undefined } satisfies WebviewEnv);
 });

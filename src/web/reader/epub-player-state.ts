@@ -15,16 +15,18 @@ import type {
   RelocatedPayload,
   SearchPayload,
   SelectionEndPayload,
+  SearchOptions,
 } from '../../shared/engine/messages.ts';
+import { engineBookStyle, engineFeatures, engineFont, engineTheme } from '../../shared/engine/engine-style.ts';
 import { keyAction, tapAction, wheelAction, type PageTurningType } from '../../shared/reader/page-turning.ts';
 import { SearchResultModel } from '../../shared/reader/search-result.ts';
 import { TocItem } from '../../shared/reader/toc-item.ts';
 import type { WebViewController } from '../core/webview/controller.ts';
 import { BroadcastStream } from './broadcast-stream.ts';
-import { playerScripts as scripts } from './player-scripts.ts';
-import { webviewInitialVariable } from './webview-script.ts';
+import { declareVariable, invoke, webviewInitialVariable } from '../core/webview/webview-script.ts';
 
 export const HISTORY_ARROWS_MS = 20_000;
+export const SEARCH_OPTIONS: SearchOptions = { scope: 'book', matchCase: false, matchDiacritics: false, matchWholeWords: false };
 /** Performance marks of a reading session, read by the benchmark. */
 export const OPEN_MARK = 'reading-page-open';
 export const FIRST_RELOCATION_MARK = 'reading-first-relocation';
@@ -133,47 +135,47 @@ export class EpubPlayerState {
 
   // Script operations.
 
-  nextPage(): void { this.#run(scripts.nextPage()); }
-  prevPage(): void { this.#run(scripts.prevPage()); }
-  nextChapter(): void { this.#run(scripts.nextChapter()); }
-  prevChapter(): void { this.#run(scripts.prevChapter()); }
-  backHistory(): void { this.#run(scripts.backHistory()); }
-  forwardHistory(): void { this.#run(scripts.forwardHistory()); }
-  goToCfi(cfi: string): void { this.#run(scripts.goToCfi(cfi)); }
-  goToHref(href: string): void { this.#run(scripts.goToHref(href)); }
+  nextPage(): void { this.#run(invoke('nextPage')); }
+  prevPage(): void { this.#run(invoke('prevPage')); }
+  nextChapter(): void { this.#run(invoke('nextSection')); }
+  prevChapter(): void { this.#run(invoke('prevSection')); }
+  backHistory(): void { this.#run(invoke('back')); }
+  forwardHistory(): void { this.#run(invoke('forward')); }
+  goToCfi(cfi: string): void { this.#run(invoke('goToCfi', cfi)); }
+  goToHref(href: string): void { this.#run(invoke('goToHref', href)); }
 
   async goToPercentage(x: number): Promise<void> {
-    await this.webViewController?.evaluateJavascript(scripts.goToPercentage(x));
+    await this.webViewController?.evaluateJavascript(invoke('goToPercent', x));
   }
 
   search(text: string): void {
     this.clearSearch();
-    this.#run(scripts.search(text));
+    this.#run(invoke('search', text, SEARCH_OPTIONS));
   }
 
   clearSearch(): void {
-    this.#run(scripts.clearSearch());
+    this.#run(invoke('clearSearch'));
     this.searchResults = [];
     this.searchResultStream.add(this.searchResults);
     this.#emit();
   }
 
-  changeTheme(theme: Pick<ReadThemeJson, 'backgroundColor' | 'textColor'>): void { this.#run(scripts.changeTheme(theme)); }
-  changeFont(font: Pick<FontModel, 'name' | 'path'>): void { this.#run(scripts.changeFont(font)); }
-  changePageTurnStyle(turn: PageTurn): void { this.#run(scripts.changePageTurnStyle(turn)); }
-  changeStyle(style: BookStyle): void { this.#run(scripts.changeStyle(style)); }
-  changeReadingRules(rules: ReadingRules): void { this.#run(scripts.changeReadingRules(rules)); }
+  changeTheme(theme: Pick<ReadThemeJson, 'backgroundColor' | 'textColor'>): void { this.#run(invoke('changeStyle', engineTheme(theme))); }
+  changeFont(font: Pick<FontModel, 'name' | 'path'>): void { this.#run(invoke('changeStyle', engineFont(font))); }
+  changePageTurnStyle(turn: PageTurn): void { this.#run(invoke('changeStyle', { pageTurnStyle: turn })); }
+  changeStyle(style: BookStyle): void { this.#run(invoke('changeStyle', engineBookStyle(style))); }
+  changeReadingRules(rules: ReadingRules): void { this.#run(invoke('readingFeatures', engineFeatures(rules))); }
 
   addAnnotation(note: BookNote): void {
-    this.#run(scripts.addAnnotation({ id: note.id ?? -1, type: note.type, cfi: note.cfi, color: note.color, content: note.content }));
+    this.#run(invoke('addAnnotation', { id: note.id ?? -1, type: note.type, value: note.cfi, color: `#${note.color}`, note: note.content }));
   }
 
-  removeAnnotation(cfi: string): void { this.#run(scripts.removeAnnotation(cfi)); }
+  removeAnnotation(cfi: string): void { this.#run(invoke('removeAnnotation', cfi)); }
 
   async renderAnnotations(): Promise<void> {
     const notes = await this.#env.selectBookNotesByBookId(this.book.id);
     const annotations = notes.map((n) => ({ id: n.id ?? -1, note: n.content, value: n.cfi, type: n.type, color: `#${n.color}` }));
-    await this.webViewController?.evaluateJavascript(scripts.renderAnnotations(annotations));
+    await this.webViewController?.evaluateJavascript(`${declareVariable('const', 'allAnnotations', annotations)}\n${invoke('renderAnnotations')}`);
   }
 
   /** Writes the position to the book row, then lets the shelf catch up. */
@@ -192,7 +194,7 @@ export class EpubPlayerState {
   }
 
   /** The page's own selection menu would open: the engine reports the selection instead. */
-  onContextMenuShown(): void { this.#run(scripts.showContextMenu()); }
+  onContextMenuShown(): void { this.#run(invoke('showContextMenu')); }
 
   // Handlers.
 

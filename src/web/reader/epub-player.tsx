@@ -10,7 +10,7 @@ import { EpubPlayerState } from './epub-player-state.ts';
 import { InfoLine } from './info-line.tsx';
 import { epubPlayerKey } from './reading-keys.ts';
 import { argbToCss } from './theme-colors.ts';
-import { webviewConsoleMessage } from './webview-script.ts';
+import { webviewConsoleMessage } from '../core/webview/webview-script.ts';
 
 export const COVER_FADE_MS = 400;
 

@@ -3,11 +3,12 @@ import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { call } from '../core/api.ts';
+import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { appNavigator, type Route } from '../core/navigator.tsx';
 import { sharedCoverName } from '../core/screen-transition.ts';
 import { RylToast } from '../core/toast.tsx';
-import { configureReader, log } from './reader-env.tsx';
+import { configureReader } from './reader-env.tsx';
 import { ReadingPage, type BookListHandle } from './reading-page.tsx';
 
 configureReader();
@@ -48,7 +49,7 @@ function ReadingRoute({ bookId }: { bookId: number }) {
   const [book, setBook] = useState<Book | undefined>();
   useEffect(() => {
     call('selectBookById', bookId).then(setBook).catch((e: unknown) => {
-      log('warning', `Reading: cannot open book ${bookId}: ${e instanceof Error ? e.message : String(e)}`);
+      RylLog.warning(`Reading: cannot open book ${bookId}: ${e instanceof Error ? e.message : String(e)}`);
       appNavigator.pop();
     });
   }, [bookId]);

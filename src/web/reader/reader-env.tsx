@@ -4,21 +4,14 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Fade, Typogr
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { call } from '../core/api.ts';
+import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs } from '../core/prefs.ts';
-import { configureWebview, MIN_WEBVIEW_VERSION, type LogLevel } from './webview-script.ts';
-
-const LEVELS = { info: 'INFO', warning: 'WARNING', severe: 'SEVERE' } as const;
-
-export function log(level: LogLevel, message: string, error?: unknown): void {
-  const detail = error === undefined ? undefined : error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error);
-  call('logRecord', LEVELS[level], message, detail).catch(() => undefined);
-}
+import { configureWebview, MIN_WEBVIEW_VERSION } from '../core/webview/webview-script.ts';
 
 /** A script the page could not run: the page logs its own errors too, so a warning is enough. */
 export function reportScriptError(error: unknown): void {
-  log('warning', `Webview: ${error instanceof Error ? error.message : String(error)}`);
+  RylLog.warning(`Webview: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 function VersionDialog({ version, onClosed }: { version: number | undefined; onClosed: () => void }) {
@@ -68,6 +61,6 @@ export function configureReader(): void {
       readingRules: Prefs.readingRules,
     }),
     showVersionDialog,
-    log: (level, message) => log(level, message),
+    log: (level, message) => RylLog[level](message),
   });
 }

@@ -5,14 +5,15 @@ import { ReadingTime } from '../../shared/records/reading-time.ts';
 import { openBookDetail } from '../bookshelf/book-detail/book-detail-route.tsx';
 import { call } from '../core/api.ts';
 import { useL10n } from '../core/l10n-context.tsx';
+import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs } from '../core/prefs.ts';
 import { coverTransitionRunning, SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { RylToast } from '../core/toast.tsx';
-import { bookServerBase, enginePageUrl, libraryBookUrl } from './book-server.ts';
+import { bookServerBase, enginePageUrl, libraryBookUrl } from '../core/webview/book-server.ts';
 import { EpubPlayer } from './epub-player.tsx';
 import { EpubPlayerState, OPEN_MARK, type EpubPlayerEnv } from './epub-player-state.ts';
-import { log, reportScriptError } from './reader-env.tsx';
+import { reportScriptError } from './reader-env.tsx';
 import { ReadingBars } from './reading-bars.tsx';
 import { epubPlayerKey, readingPageKey, type ReadingPageState } from './reading-keys.ts';
 import { PendingPanel } from './reading-panels.tsx';
@@ -42,7 +43,7 @@ interface Engine {
 }
 
 function report(error: unknown): void {
-  log('severe', `Reading: ${error instanceof Error ? error.message : String(error)}`, error);
+  RylLog.severe(`Reading: ${error instanceof Error ? error.message : String(error)}`, error);
 }
 
 /** The engine page and the book's URL on the book server. */
@@ -70,7 +71,7 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
   // The cover moving into the page is its entrance; without it, the page slides in.
   const [appear] = useState(() => !coverTransitionRunning());
   const stopwatch = useRef(new Stopwatch()).current;
-  const awake = useRef(new ScreenAwake('wakeLock' in navigator ? navigator.wakeLock : undefined, (e) => log('warning', `Reading: wake lock: ${String(e)}`))).current;
+  const awake = useRef(new ScreenAwake('wakeLock' in navigator ? navigator.wakeLock : undefined, (e) => RylLog.warning(`Reading: wake lock: ${String(e)}`))).current;
 
   const page = useMemo<ReadingPageState>(() => {
     const hideBottomBar = () => {

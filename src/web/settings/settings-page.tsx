@@ -1,7 +1,47 @@
-import { TabPlaceholder } from '../core/tab-placeholder.tsx';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useL10n } from '../core/l10n-context.tsx';
+import { appNavigator } from '../core/navigator.tsx';
+import { About } from './about.tsx';
+import { AppLogo } from './app-logo.tsx';
+import { ChangeThemeMode } from './change-theme-mode.tsx';
+import { SubMoreSettings } from './sub-more-settings.tsx';
+import { SlidingPage } from './settings-widgets.tsx';
 
+export const MORE_SETTINGS_PATH = '/settings/more';
+
+export function openMoreSettings(): void {
+  appNavigator.push({ path: MORE_SETTINGS_PATH, render: () => <SlidingPage><SubMoreSettings /></SlidingPage> });
+}
+
+/** The settings tab: the logo, the theme mode, More Settings and About. */
 export function SettingsPage() {
+  return (
+    <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px', pb: '20px' }}>
+        <AppLogo size={100} />
+      </Box>
+      <Divider />
+      <ChangeThemeMode />
+      <Divider />
+      <List>
+        <MoreSettings />
+        <About />
+      </List>
+    </Box>
+  );
+}
+
+export function MoreSettings() {
   const l10n = useL10n();
-  return <TabPlaceholder title={l10n.navBarSettings} />;
+  return (
+    <ListItemButton onClick={openMoreSettings}>
+      <ListItemIcon>
+        <SettingsOutlined />
+      </ListItemIcon>
+      <ListItemText primary={l10n.settingsMoreSettings} />
+      <ChevronRight sx={{ color: 'text.secondary' }} />
+    </ListItemButton>
+  );
 }

@@ -1,8 +1,9 @@
 import type { CoreCalls } from '../../../shared/api/core.ts';
 import { RylError, RylLog } from '../../core/log.ts';
 import { Prefs } from '../../core/prefs.ts';
-import { takeSharedFiles } from '../../core/share.ts';
+import { takeSharedFiles } from '../../import/share.ts';
 import { emitEvent } from '../events.ts';
+import { tickets } from '../security.ts';
 
 /** Set by start-up: how the process ends when the user declines the agreement. */
 export const lifecycle = { exit: (code: number) => process.exit(code) };
@@ -25,6 +26,9 @@ export const coreHandlers: CoreCalls = {
   async exitApp() {
     emitEvent('appClosing', null);
     setTimeout(() => lifecycle.exit(0), 50);
+  },
+  async issueTicket() {
+    return tickets.issue();
   },
   async takeSharedFiles() {
     return takeSharedFiles();

@@ -19,8 +19,8 @@ beforeEach(async () => {
   const ui = `${lib.root}/ui`;
   fs.mkdirSync(ui);
   server = await startAppServer({ port: 0, token: TOKEN, uiDir: ui, handlers: dataHandlers as ApiCalls });
-  socket = new WebSocket(`ws://127.0.0.1:${server.port}${API_SOCKET_PATH}?token=${TOKEN}`, {
-    headers: { origin: `http://127.0.0.1:${server.port}` },
+  socket = new WebSocket(`ws://127.0.0.1:${server.port}${API_SOCKET_PATH}`, {
+    headers: { origin: `http://127.0.0.1:${server.port}`, authorization: `Bearer ${TOKEN}` },
   });
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
 });

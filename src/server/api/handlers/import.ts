@@ -1,8 +1,8 @@
 import type { ImportCalls } from '../../../shared/api/import.ts';
 import { bookFileFullPath, getCurrentCover, readCoverImage, saveBookCover, takeBooksNeedingCover } from '../../import/covers.ts';
-import { saveBook, workingCopyPath } from '../../import/save-book.ts';
+import { saveBook } from '../../import/save-book.ts';
 import { convertFromTxt } from '../../import/txt/convert.ts';
-import { removeWorkingCopies } from '../../import/working-copies.ts';
+import { removeWorkingCopies, workingCopyPath } from '../../import/working-copies.ts';
 
 export const importHandlers: ImportCalls = {
   saveBook: (file, title, author, cover) => saveBook({ file, title, author, cover }),

@@ -4,6 +4,7 @@ import { coreHandlers } from './core.ts';
 import { dataHandlers } from './data.ts';
 import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
+import { settingsHandlers } from './settings.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
 export const handlers: ApiCalls = {
@@ -12,4 +13,5 @@ export const handlers: ApiCalls = {
   ...readerHandlers,
   ...importHandlers,
   ...bookshelfHandlers,
+  ...settingsHandlers,
 };

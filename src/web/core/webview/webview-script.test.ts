@@ -3,6 +3,8 @@ import vm from 'node:vm';
 import {
   buildInitialScript,
   convertDartColorToJs,
+  declareVariable,
+  invoke,
   scriptText,
   webviewConsoleMessage,
   type InitialScriptPrefs,
@@ -46,6 +48,33 @@ describe('script text literals', () => {
   test('colours move the alpha from the front to the end', () => {
     expect(convertDartColorToJs('FF343434')).toBe('343434FF');
     expect(convertDartColorToJs('80FBFBF3')).toBe('FBFBF380');
+  });
+});
+
+describe('engine method scripts', () => {
+  const tricky = 'He said "it\'s" \\ then\r\nleft';
+
+  test('call the method with the values given, quotes and line breaks included', () => {
+    const calls: unknown[][] = [];
+    const methods = ['nextPage', 'goToCfi', 'goToPercent', 'changeStyle', 'search', 'renderAnnotations'];
+    const context = vm.createContext(Object.fromEntries(methods.map((m) => [m, (...args: unknown[]) => calls.push([m, ...args])])));
+    const annotation = { id: 2, type: 'highlight', value: 'epubcfi(/6/2)', color: '#66CCFF', note: tricky };
+    for (const script of [
+      invoke('nextPage'),
+      invoke('goToCfi', tricky),
+      invoke('goToPercent', Number.NaN),
+      invoke('changeStyle', { fontSize: 1.2, fontName: tricky, justify: false, maxColumnCount: undefined }),
+      invoke('search', tricky, { scope: 'book', matchCase: true }),
+      `${declareVariable('const', 'allAnnotations', [annotation])}\nrenderAnnotations(allAnnotations)`,
+    ]) vm.runInContext(script, context);
+    expect(calls).toEqual([
+      ['nextPage'],
+      ['goToCfi', tricky],
+      ['goToPercent', 0],
+      ['changeStyle', { fontSize: 1.2, fontName: tricky, justify: false }],
+      ['search', tricky, { scope: 'book', matchCase: true }],
+      ['renderAnnotations', [annotation]],
+    ]);
   });
 });
 

@@ -10,19 +10,20 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useEffect, useState, type ReactElement } from 'react';
+import { BookList } from '../bookshelf/book-list.ts';
 import { BookshelfPage } from '../bookshelf/bookshelf-page.tsx';
 import { ImportDialogHost } from '../import/import-dialog.tsx';
 import { importBookList, resetMissingCovers } from '../import/import-book.ts';
 import { NotesPage } from '../notes/notes-page.tsx';
 import { SettingsPage } from '../settings/settings-page.tsx';
 import { StatisticPage } from '../statistics/statistic-page.tsx';
-import { api, call } from './api.ts';
-import { reportError } from './error-hooks.ts';
-import { useL10n } from './l10n-context.tsx';
+import { api, call } from '../core/api.ts';
+import { reportError } from '../core/error-hooks.ts';
+import { useL10n } from '../core/l10n-context.tsx';
 import { NavigationRail } from './navigation-rail.tsx';
-import { Prefs } from './prefs.ts';
+import { Prefs } from '../core/prefs.ts';
 import { PrivacyAgreementDialog } from './privacy-dialog.tsx';
-import { RylToast } from './toast.tsx';
+import { RylToast } from '../core/toast.tsx';
 
 export interface TabItem {
   icon: ReactElement;
@@ -41,7 +42,7 @@ function loadDefaultFont(): void {}
 function listenForSharedFiles(): void {
   const take = () =>
     call('takeSharedFiles')
-      .then((files) => files.length && importBookList(files))
+      .then((files) => files.length && importBookList(files, BookList))
       .catch(reportError);
   api.on('sharedFiles', () => void take());
   void take();
@@ -52,7 +53,7 @@ async function initRyl(): Promise<void> {
   if (Prefs.webdavStatus) await syncAtHomeStart();
   loadDefaultFont();
   listenForSharedFiles();
-  void resetMissingCovers().catch(reportError);
+  void resetMissingCovers(BookList).catch(reportError);
 }
 
 /** The four tabs: a bottom bar up to 600 px wide, a rail above, extended above 800. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseOptions } from './options.ts';
-import { defaultDataRoot } from './paths.ts';
+import { defaultDataRoot } from './core/paths.ts';
 
 describe('command line', () => {
   it('parses options and trailing files', () => {

@@ -2,8 +2,13 @@
  * The initial script of the engine page and the logging of its console, shared by the reader view
  * and the headless metadata run of the import.
  */
-import type { ConsoleMessage } from '../../shared/engine/messages.ts';
-import type { WebViewController } from '../core/webview/controller.ts';
+import type { ConsoleMessage } from '../../../shared/engine/messages.ts';
+import { engineBookStyle, engineFeatures, engineFont, engineTheme, type EngineBookStyle } from '../../../shared/engine/engine-style.ts';
+import type { EngineMethodName, EngineMethods, EnginePageTurn, EngineStyle, EngineVariables } from '../../../shared/engine/methods.ts';
+import type { ConvertChineseMode } from '../../../shared/prefs/reading-rules.ts';
+import type { WebViewController } from './controller.ts';
+
+export { convertDartColorToJs } from '../../../shared/engine/engine-style.ts';
 
 export const MIN_WEBVIEW_VERSION = 92;
 
@@ -12,21 +17,11 @@ const SANDBOX_WARNING =
 
 /** What the initial script reads from the preferences (the preferences mirror satisfies it). */
 export interface InitialScriptPrefs {
-  readonly bookStyle: {
-    fontSize: number;
-    letterSpacing: number;
-    lineHeight: number;
-    paragraphSpacing: number;
-    indent: number;
-    topMargin: number;
-    bottomMargin: number;
-    sideMargin: number;
-    maxColumnCount: number;
-  };
+  readonly bookStyle: EngineBookStyle;
   readonly font: { name: string; path: string };
   readonly readTheme: { backgroundColor: string; textColor: string };
-  readonly pageTurnStyle: string;
-  readonly readingRules: { convertChineseMode: string; bionicReading: boolean };
+  readonly pageTurnStyle: EnginePageTurn;
+  readonly readingRules: { convertChineseMode: ConvertChineseMode; bionicReading: boolean };
 }
 
 export type LogLevel = 'info' | 'warning' | 'severe';
@@ -59,15 +54,40 @@ export function scriptNumber(n: number): string {
   return Number.isFinite(n) ? String(n) : '0';
 }
 
-/** ARGB hex text to the RGBA order the page expects: "FF343434" → "343434FF". */
-export function convertDartColorToJs(text: string): string {
-  return text.substring(2) + text.substring(0, 2);
+/** A value as a script literal: texts quoted as `scriptText` does, objects with quoted keys, undefined members left out. */
+export function scriptValue(value: unknown): string {
+  if (typeof value === 'string') return scriptText(value);
+  if (typeof value === 'number') return scriptNumber(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value === null) return 'null';
+  if (value === undefined) return 'undefined';
+  if (Array.isArray(value)) return `[${value.map(scriptValue).join(', ')}]`;
+  if (typeof value === 'object') {
+    const members = Object.entries(value).filter(([, v]) => v !== undefined);
+    return `{${members.map(([k, v]) => `${scriptText(k)}: ${scriptValue(v)}`).join(', ')}}`;
+  }
+  throw new Error(`Webview: a ${typeof value} cannot be written into a script`);
+}
+
+/** The script that calls one of the engine page's methods. */
+export function invoke<K extends EngineMethodName>(name: K, ...args: Parameters<EngineMethods[K]>): string {
+  return `${name}(${args.map(scriptValue).join(', ')})`;
+}
+
+/** The script that declares one of the globals the engine page reads. */
+export function declareVariable<K extends keyof EngineVariables>(keyword: 'const' | 'let', name: K, value: EngineVariables[K]): string {
+  return `${keyword} ${name} = ${scriptValue(value)};`;
 }
 
 export function buildInitialScript(prefs: InitialScriptPrefs, url: string, initialCfi: string, importing: boolean): string {
-  const s = prefs.bookStyle;
-  const theme = prefs.readTheme;
-  const rules = prefs.readingRules;
+  const style: Partial<EngineStyle> = {
+    ...engineBookStyle(prefs.bookStyle),
+    ...engineFont(prefs.font),
+    ...engineTheme(prefs.readTheme),
+    justify: true,
+    hyphenate: true,
+    pageTurnStyle: prefs.pageTurnStyle,
+  };
   return `console.log(navigator.userAgent);
 {
   const found = navigator.userAgent.match(/Chrome\\/(\\d+)/);
@@ -76,31 +96,11 @@ export function buildInitialScript(prefs: InitialScriptPrefs, url: string, initi
   if (version === undefined) window.rylBridge.callHandler('webviewVersion');
   else if (version < ${MIN_WEBVIEW_VERSION}) window.rylBridge.callHandler('webviewVersion', version);
 }
-const importing = ${importing ? 'true' : 'false'};
-const url = ${scriptText(url)};
-let initialCfi = ${scriptText(initialCfi)};
-let style = {
-  fontSize: ${scriptNumber(s.fontSize)},
-  fontName: ${scriptText(prefs.font.name)},
-  fontPath: ${scriptText(prefs.font.path)},
-  letterSpacing: ${scriptNumber(s.letterSpacing)},
-  spacing: ${scriptNumber(s.lineHeight)},
-  paragraphSpacing: ${scriptNumber(s.paragraphSpacing)},
-  textIndent: ${scriptNumber(s.indent)},
-  fontColor: ${scriptText(`#${convertDartColorToJs(theme.textColor)}`)},
-  backgroundColor: ${scriptText(`#${convertDartColorToJs(theme.backgroundColor)}`)},
-  topMargin: ${scriptNumber(s.topMargin)},
-  bottomMargin: ${scriptNumber(s.bottomMargin)},
-  sideMargin: ${scriptNumber(s.sideMargin)},
-  justify: true,
-  hyphenate: true,
-  pageTurnStyle: ${scriptText(prefs.pageTurnStyle)},
-  maxColumnCount: ${Math.trunc(s.maxColumnCount)},
-};
-let readingRules = {
-  convertChineseMode: ${scriptText(rules.convertChineseMode)},
-  bionicReadingMode: ${rules.bionicReading ? 'true' : 'false'},
-};
+${declareVariable('const', 'importing', importing)}
+${declareVariable('const', 'url', url)}
+${declareVariable('let', 'initialCfi', initialCfi)}
+${declareVariable('let', 'style', style)}
+${declareVariable('let', 'readingRules', engineFeatures(prefs.readingRules))}
 `;
 }
 

@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Link, Typography } from '@mui/material';
-import { call } from './api.ts';
+import { call } from '../core/api.ts';
 
 export const USER_AGREEMENT_URL = 'https://sefon-reader.app/agreement.html';
 export const PRIVACY_POLICY_URL = 'https://sefon-reader.app/privacy.html';

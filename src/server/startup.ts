@@ -1,22 +1,22 @@
 import path from 'node:path';
-import { startAppServer, type AppServer } from '../api/app-server.ts';
-import { emitEvent } from '../api/events.ts';
-import { handlers } from '../api/handlers/index.ts';
-import { loadAccessToken } from '../api/security.ts';
-import { RylError, RylLog } from './log.ts';
+import { startAppServer, type AppServer } from './api/app-server.ts';
+import { emitEvent } from './api/events.ts';
+import { handlers } from './api/handlers/index.ts';
+import { newAccessToken } from './api/security.ts';
+import { RylError, RylLog } from './core/log.ts';
 import type { AppOptions } from './options.ts';
-import { getDataRoot, initBasePath, setDataRoot } from './paths.ts';
-import { Prefs } from './prefs.ts';
-import { onSharedFiles, receiveShare } from './share.ts';
-import { Server } from '../reader/server.ts';
-import { DBHelper } from '../data/db-helper.ts';
+import { getDataRoot, initBasePath, setDataRoot } from './core/paths.ts';
+import { Prefs } from './core/prefs.ts';
+import { onSharedFiles, receiveShare } from './import/share.ts';
+import { Server } from './reader/server.ts';
+import { DBHelper } from './data/db-helper.ts';
 
 export interface RunningApp {
   appServer: AppServer;
   stop(): Promise<void>;
 }
 
-const UI_DIR = path.resolve(new URL('../../../dist/web', import.meta.url).pathname);
+const UI_DIR = path.resolve(new URL('../../dist/web', import.meta.url).pathname);
 
 /** The library database: created or migrated before anything reads it. */
 async function initDatabase(): Promise<void> {
@@ -45,7 +45,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
 
   const appServer = await startAppServer({
     port: options.port,
-    token: loadAccessToken(getDataRoot()),
+    token: newAccessToken(getDataRoot()),
     uiDir: UI_DIR,
     handlers,
   });

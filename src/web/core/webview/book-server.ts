@@ -1,5 +1,5 @@
-import { call } from '../core/api.ts';
-import { Prefs } from '../core/prefs.ts';
+import { call } from '../api.ts';
+import { Prefs } from '../prefs.ts';
 
 /**
  * The book server as the page reaches it, on its current port. Asking for the address also

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { defaultDataRoot } from './paths.ts';
+import { defaultDataRoot } from './core/paths.ts';
 
 export interface AppOptions {
   dataDir: string;

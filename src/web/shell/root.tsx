@@ -2,15 +2,16 @@ import { Box, CssBaseline, LinearProgress, Typography, useMediaQuery } from '@mu
 import { ThemeProvider } from '@mui/material/styles';
 import { Component, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { resolveLocale, loadL10n } from '../l10n/locale.ts';
-import { api, type ConnectionState } from './api.ts';
-import { reportError } from './error-hooks.ts';
+import { api, type ConnectionState } from '../core/api.ts';
+import { reportError } from '../core/error-hooks.ts';
 import { HomePage } from './home-page.tsx';
-import { L10nContext, useL10n } from './l10n-context.tsx';
-import { navigatorKey } from './navigator-key.ts';
-import { useRoutes } from './navigator.tsx';
-import { usePrefs } from './prefs.ts';
-import { buildTheme } from './theme.ts';
-import { ToastHost } from './toast.tsx';
+import { L10nContext, useL10n } from '../core/l10n-context.tsx';
+import { navigatorKey } from '../core/navigator-key.ts';
+import { useRoutes } from '../core/navigator.tsx';
+import { usePrefs } from '../core/prefs.ts';
+import { buildTheme } from '../core/theme.ts';
+import { ToastHost } from '../core/toast.tsx';
+import { DialogHost } from '../core/dialog-host.tsx';
 
 /** The root: theme, dark theme, theme mode and language follow the preferences at once. */
 export function MyApp() {
@@ -39,6 +40,7 @@ export function MyApp() {
         <ErrorBoundary>
           <Shell />
         </ErrorBoundary>
+        <DialogHost />
         <ToastHost />
       </L10nContext.Provider>
     </ThemeProvider>

@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { copyToWorkingCopy } from '../api/working-copies.ts';
-import { RylLog } from './log.ts';
-import { getRylCacheDir } from './paths.ts';
+import { copyToWorkingCopy } from './working-copies.ts';
+import { RylLog } from '../core/log.ts';
+import { getRylCacheDir } from '../core/paths.ts';
 
 /** Working copies of shared files that the page has not yet taken for import. */
 const pending: string[] = [];

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { call } from '../core/api.ts';
+import { call } from './api.ts';
 
 /** Cover data URLs by cover path; a shelf of thousands reads only the covers of the tiles it draws. */
 const covers = new Map<string, Promise<string | null>>();

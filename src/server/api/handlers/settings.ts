@@ -1,0 +1,26 @@
+import fs from 'node:fs';
+import type { SettingsCalls } from '../../../shared/api/settings.ts';
+import { readAppPackage } from '../../core/app-version.ts';
+import { RylLog } from '../../core/log.ts';
+import { readLogPage } from '../../core/log-pages.ts';
+import { getLogFile } from '../../core/paths.ts';
+
+/** A page never asks for more lines than this at once. */
+const MAX_PAGE = 2000;
+
+export const settingsHandlers: SettingsCalls = {
+  async readLogPage(before, count) {
+    if (before !== undefined && (!Number.isSafeInteger(before) || before < 0)) throw new Error(`readLogPage: bad offset ${String(before)}`);
+    if (!Number.isSafeInteger(count) || count < 1) throw new Error(`readLogPage: bad count ${String(count)}`);
+    return readLogPage(await getLogFile(), before, Math.min(count, MAX_PAGE));
+  },
+  async clearLog() {
+    RylLog.clear();
+  },
+  async readLogFile() {
+    return new Uint8Array(await fs.promises.readFile(await getLogFile()));
+  },
+  async getAppPackage() {
+    return readAppPackage();
+  },
+};

@@ -1,0 +1,13 @@
+import type { LogPage } from './log-page.ts';
+
+/** Calls of the settings screens: the log viewer and About. */
+export interface SettingsCalls {
+  /** Up to `count` log lines, newest first, ending before byte `before` (the end of the log when absent). */
+  readLogPage(before: number | undefined, count: number): Promise<LogPage>;
+  /** Empties the log file. */
+  clearLog(): Promise<void>;
+  /** The whole log file, for export. */
+  readLogFile(): Promise<Uint8Array>;
+  /** The version and licence of the app as its package description gives them; empty texts when it cannot be read. */
+  getAppPackage(): Promise<{ version: string; license: string }>;
+}

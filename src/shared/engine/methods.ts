@@ -1,0 +1,69 @@
+/**
+ * The engine page's methods in: the global functions the UI may evaluate, and the global variables
+ * its scripts declare. The page's globals satisfy `EngineMethods`; the UI builds every script from
+ * them with `invoke`, so a renamed or retyped method fails to compile on both sides.
+ */
+import type { AnnotationJson, SearchOptions } from './messages.ts';
+
+export type EnginePageTurn = 'noAnimation' | 'slide' | 'scroll';
+export type EngineConvertChineseMode = 'none' | 's2t' | 't2s';
+
+/** The reading style as the engine takes it: colours are CSS colours, margins pixels. */
+export interface EngineStyle {
+  fontSize: number;
+  fontName: string;
+  fontPath: string;
+  letterSpacing: number;
+  spacing: number;
+  paragraphSpacing: number;
+  textIndent: number;
+  fontColor: string;
+  backgroundColor: string;
+  topMargin: number;
+  bottomMargin: number;
+  sideMargin: number;
+  justify: boolean;
+  hyphenate: boolean;
+  pageTurnStyle: EnginePageTurn;
+  maxColumnCount: number;
+}
+
+export interface ReadingFeatures {
+  convertChineseMode: EngineConvertChineseMode;
+  bionicReadingMode: boolean;
+}
+
+export interface EngineMethods {
+  nextPage(): unknown;
+  prevPage(): unknown;
+  nextSection(): unknown;
+  prevSection(): unknown;
+  back(): unknown;
+  forward(): unknown;
+  goToCfi(cfi: string): unknown;
+  goToHref(href: string): unknown;
+  /** 0 to 1; outside values are clamped. */
+  goToPercent(fraction: number): unknown;
+  search(text: string, options?: Partial<SearchOptions>): unknown;
+  clearSearch(): unknown;
+  changeStyle(style: Partial<EngineStyle>): unknown;
+  readingFeatures(features: Partial<ReadingFeatures>): unknown;
+  addAnnotation(annotation: AnnotationJson): unknown;
+  removeAnnotation(cfi: string): unknown;
+  /** Draws the annotations of `allAnnotations` (declared by the same script). */
+  renderAnnotations(): unknown;
+  showContextMenu(): unknown;
+  clearSelection(): unknown;
+}
+
+export type EngineMethodName = keyof EngineMethods;
+
+/** Globals the UI's scripts declare for the page to read. */
+export interface EngineVariables {
+  importing: boolean;
+  url: string;
+  initialCfi: string;
+  style: Partial<EngineStyle>;
+  readingRules: Partial<ReadingFeatures>;
+  allAnnotations: AnnotationJson[];
+}

@@ -1,0 +1,84 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { Box, Dialog, DialogContent, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { call } from '../core/api.ts';
+import { openDialog } from '../core/dialog-host.tsx';
+import { useL10n } from '../core/l10n-context.tsx';
+import { RylLog } from '../core/log.ts';
+import { RylToast } from '../core/toast.tsx';
+import { AppLogo } from './app-logo.tsx';
+
+/** The app's own agreement and privacy pages, the same the first-run consent links to. */
+export const USER_AGREEMENT_PAGE = '/agreement';
+export const PRIVACY_POLICY_PAGE = '/privacy';
+
+function openPage(path: string): void {
+  window.open(path, '_blank', 'noopener');
+}
+
+interface AboutInfo {
+  version: string;
+  license: string;
+}
+
+/** The About row; it reads the version once and opens the About dialog. */
+export function About() {
+  const l10n = useL10n();
+  const [info, setInfo] = useState<AboutInfo>({ version: '', license: '' });
+  useEffect(() => {
+    let live = true;
+    call('getAppPackage')
+      .then((p) => live && setInfo(p))
+      .catch((error) => RylLog.severe('About: could not read the version', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <ListItemButton onClick={() => void openAboutDialog(info)}>
+      <ListItemIcon>
+        <InfoOutlined />
+      </ListItemIcon>
+      <ListItemText primary={l10n.settingsAbout} />
+    </ListItemButton>
+  );
+}
+
+export function openAboutDialog(info: AboutInfo): Promise<void> {
+  return openDialog<void>(({ open, close, onExited }) => (
+    <Dialog open={open} onClose={() => close()} aria-label={info.version} slotProps={{ transition: { onExited } }}>
+      <AboutContent info={info} />
+    </Dialog>
+  ));
+}
+
+function AboutContent({ info }: { info: AboutInfo }) {
+  const l10n = useL10n();
+  return (
+    <DialogContent sx={{ width: 'clamp(300px, 80vw, 500px)', maxWidth: 'calc(100vw - 64px)', boxSizing: 'border-box' }} data-testid="about-dialog">
+      <Box sx={{ display: 'flex', justifyContent: 'center', mb: '5px' }}>
+        <AppLogo size={80} />
+      </Box>
+      <Divider />
+      <List>
+        <ListItemButton disableRipple sx={{ cursor: 'text', userSelect: 'text' }}>
+          <ListItemText primary={l10n.settingsVersion} secondary={info.version} />
+        </ListItemButton>
+        <ListItemButton onClick={() => RylToast.show(l10n.settingsUpToDate)}>
+          <ListItemText primary={l10n.settingsCheckForUpdates} />
+        </ListItemButton>
+        <ListItemButton onClick={() => openPage(USER_AGREEMENT_PAGE)}>
+          <ListItemText primary={l10n.settingsUserAgreement} />
+        </ListItemButton>
+        <ListItemButton onClick={() => openPage(PRIVACY_POLICY_PAGE)}>
+          <ListItemText primary={l10n.settingsPrivacyPolicy} />
+        </ListItemButton>
+      </List>
+      <Divider />
+      <Typography color="primary" variant="body2" sx={{ mt: '30px', textAlign: 'center' }} data-testid="about-line">
+        {l10n.appName}
+        {info.license ? ` · ${info.license}` : ''}
+      </Typography>
+    </DialogContent>
+  );
+}

@@ -1,0 +1,51 @@
+import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import Sync from '@mui/icons-material/Sync';
+import TranslateOutlined from '@mui/icons-material/TranslateOutlined';
+import type { ReactNode } from 'react';
+import type { L10n } from '../l10n/l10n.ts';
+import { SubAdvancedSettings } from './advanced.tsx';
+import { SubAppearanceSettings } from './appearance.tsx';
+import { NotAvailablePage } from './not-available.tsx';
+import type { SettingsPageBuilder } from './settings-widgets.tsx';
+
+export interface SettingsSectionEntry {
+  index: number;
+  icon: ReactNode;
+  title: (l10n: L10n) => string;
+  /** The address of the section when it is a page of its own. */
+  path: string;
+  page: SettingsPageBuilder;
+}
+
+/** The sections of More Settings, in list order. */
+export const SETTINGS_SECTIONS: SettingsSectionEntry[] = [
+  {
+    index: 0,
+    icon: <PaletteOutlined />,
+    title: (l) => l.settingsAppearance,
+    path: '/settings/appearance',
+    page: (isMobile) => <SubAppearanceSettings isMobile={isMobile} />,
+  },
+  {
+    index: 1,
+    icon: <Sync />,
+    title: (l) => l.settingsSync,
+    path: '/settings/sync',
+    page: (isMobile) => <NotAvailablePage isMobile={isMobile} titleOf={(l) => l.settingsSync} />,
+  },
+  {
+    index: 2,
+    icon: <TranslateOutlined />,
+    title: (l) => l.settingsTranslate,
+    path: '/settings/translate',
+    page: (isMobile) => <NotAvailablePage isMobile={isMobile} titleOf={(l) => l.settingsTranslate} />,
+  },
+  {
+    index: 3,
+    icon: <ShieldOutlined />,
+    title: (l) => l.settingsAdvanced,
+    path: '/settings/advanced',
+    page: (isMobile) => <SubAdvancedSettings isMobile={isMobile} />,
+  },
+];
