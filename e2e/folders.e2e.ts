@@ -203,4 +203,39 @@ describe('the action sheet', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     await context.close();
   });
+
+  it('the cover moves from the tile into the detail screen and back; without the API the screens simply change', async () => {
+    await library(app, ['Book B', 'Book A']);
+    const coverGroups = (page: import('playwright-core').Page) => page.evaluate(() => document.documentElement
+      .getAnimations({ subtree: true })
+      .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+      .filter((p) => p.startsWith('::view-transition-group(cover-')));
+
+    const { context, page } = await newPage(browser(), DESKTOP);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    await (await shelf.openSheet('Book A')).getByRole('button', { name: 'Detail' }).click();
+    await expect.poll(() => coverGroups(page), { interval: 20 }).toHaveLength(1);
+    await page.getByTestId('book-detail').waitFor();
+    await expect.poll(() => coverGroups(page)).toEqual([]);
+    await page.goBack();
+    await expect.poll(() => coverGroups(page), { interval: 20 }).toHaveLength(1);
+    await page.getByTestId('book-detail').waitFor({ state: 'detached' });
+    await context.close();
+
+    const plain = await newPage(browser(), DESKTOP);
+    await plain.page.addInitScript(() => {
+      delete (Document.prototype as { startViewTransition?: unknown }).startViewTransition;
+    });
+    const errors: string[] = [];
+    plain.page.on('pageerror', (e) => errors.push(e.message));
+    const s = new ShelfPage(plain.page, app);
+    await s.open();
+    await (await s.openSheet('Book A')).getByRole('button', { name: 'Detail' }).click();
+    await plain.page.getByTestId('book-detail').waitFor();
+    await plain.page.goBack();
+    await s.tile('Book A').waitFor();
+    expect(errors).toEqual([]);
+    await plain.context.close();
+  });
 });
