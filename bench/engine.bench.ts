@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import yazl from 'yazl';
 import { launchBrowser, newPage, DESKTOP } from '../e2e/support/browser.ts';
-import { ReaderPage, startBookServer, startUiServer } from '../e2e/engine-support.ts';
+import { EngineHarnessPage, startBookServer, startUiServer } from '../e2e/support/engine-rig.ts';
 
 const WORD = 'world';
 const VOCABULARY = ('the of and to in a is that for it as was with be by on not he this are or his from at which but have an they ' +
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
       for (let run = 0; run < 7; run++) {
         // ours: the engine page in the web view, up to its first onRelocated
         const { page, context } = await newPage(browser, DESKTOP);
-        const reader = new ReaderPage(page, ui, server);
+        const reader = new EngineHarnessPage(page, ui, server);
         await reader.load();
         await page.addInitScript(MARK_RELOCATION);
         await page.evaluate(([p, b]) => (window as any).harness.open(p, b), [reader.pageUrl, server.bookUrl(name)] as const);
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
 
       // search, ours
       const { page, context } = await newPage(browser, DESKTOP);
-      const reader = new ReaderPage(page, ui, server);
+      const reader = new EngineHarnessPage(page, ui, server);
       await reader.open(name);
       await reader.waitFor('onRelocated', 1, 60_000);
       const ours = await page.evaluate(async (word) => {

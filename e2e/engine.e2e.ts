@@ -2,14 +2,14 @@ import { describe, expect, test } from 'vitest';
 import type { RelocatedPayload, SearchPayload, SelectionEndPayload, TocItemJson } from '../src/shared/engine/messages.ts';
 import { scriptText } from '../src/web/core/webview/webview-script.ts';
 import { newPage, PHONE, useBrowser } from './support/browser.ts';
-import { ReaderPage, useEngineRig } from './engine-support.ts';
+import { EngineHarnessPage, useEngineRig } from './support/engine-rig.ts';
 
 const browser = useBrowser();
 const rig = useEngineRig();
 
-async function reader(viewport = PHONE): Promise<ReaderPage> {
+async function reader(viewport = PHONE): Promise<EngineHarnessPage> {
   const { page } = await newPage(browser(), viewport);
-  return new ReaderPage(page, rig.ui, rig.books);
+  return new EngineHarnessPage(page, rig.ui, rig.books);
 }
 
 const spineStep = (cfi: string) => cfi.slice(0, cfi.indexOf('!'));

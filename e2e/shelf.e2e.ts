@@ -14,7 +14,7 @@ const ACCEPTED = { privacy_agreement_accepted: true };
 
 const browser = useBrowser();
 
-const makeBook = (title: string, author: string, fields: Partial<BookFields> = {}): Book =>
+const shelfBook = (title: string, author: string, fields: Partial<BookFields> = {}): Book =>
   newBook({ title, author, coverPath: `cover/${title}`, filePath: `file/${title}.epub`, ...fields });
 
 /** Rows straight into the library (no files): the shelf draws placeholders for them. Oldest first. */
@@ -31,11 +31,11 @@ describe('a shelf of a few books', () => {
   beforeAll(async () => {
     const t = Date.now() - 60_000;
     await seed(app, [
-      makeBook('Alpha Moon', 'Zed Quill', { readingPercentage: 0.456, updateTime: new Date(t + 1) }),
-      makeBook('beta sun', 'Moon Writer', { updateTime: new Date(t + 2) }),
-      makeBook('gamma moon', 'Someone', { updateTime: new Date(t + 3) }),
-      makeBook('Delta', 'Ann', { updateTime: new Date(t + 4) }),
-      makeBook('Epsilon', 'Bo', { updateTime: new Date(t + 5) }),
+      shelfBook('Alpha Moon', 'Zed Quill', { readingPercentage: 0.456, updateTime: new Date(t + 1) }),
+      shelfBook('beta sun', 'Moon Writer', { updateTime: new Date(t + 2) }),
+      shelfBook('gamma moon', 'Someone', { updateTime: new Date(t + 3) }),
+      shelfBook('Delta', 'Ann', { updateTime: new Date(t + 4) }),
+      shelfBook('Epsilon', 'Bo', { updateTime: new Date(t + 5) }),
     ]);
   });
 
@@ -180,7 +180,7 @@ describe('a shelf of 5,000 books', () => {
   const app = useApp({ prefs: ACCEPTED });
   beforeAll(async () => {
     const t = Date.now() - 10_000_000;
-    await seed(app, Array.from({ length: 5000 }, (_, i) => makeBook(`Book ${i}`, `Author ${i % 50}`, { updateTime: new Date(t + i * 1000) })));
+    await seed(app, Array.from({ length: 5000 }, (_, i) => shelfBook(`Book ${i}`, `Author ${i % 50}`, { updateTime: new Date(t + i * 1000) })));
   });
 
   it('keeps only the tiles near the view in the page and reaches the last book by scrolling', async () => {
@@ -202,7 +202,7 @@ describe('screenshots', () => {
   beforeAll(async () => {
     const t = Date.now() - 60_000;
     await seed(app, ['A Winter Journey', 'Notes from the Harbour', '海边的灯塔', 'The Quiet Orchard', 'Small Hours'].map((title, i) =>
-      makeBook(title, ['Mira Holt', 'J. Field', '林语', 'Ola Berg', 'Sam Reyes'][i], { readingPercentage: i * 0.2, updateTime: new Date(t + i) })));
+      shelfBook(title, ['Mira Holt', 'J. Field', '林语', 'Ola Berg', 'Sam Reyes'][i], { readingPercentage: i * 0.2, updateTime: new Date(t + i) })));
   });
 
   it('phone and desktop, light and dark', async () => {

@@ -7,7 +7,7 @@ import { initBasePath, setDataRoot } from '../src/server/core/paths.ts';
 import { convertFromTxt } from '../src/server/import/txt/convert.ts';
 import type { RelocatedPayload, TocItemJson } from '../src/shared/engine/messages.ts';
 import { scriptText } from '../src/web/core/webview/webview-script.ts';
-import { ReaderPage, useEngineRig } from './engine-support.ts';
+import { EngineHarnessPage, useEngineRig } from './support/engine-rig.ts';
 import { newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 
 const NOVEL = [
@@ -46,7 +46,7 @@ const outline = (items: TocItemJson[] | null): unknown[] =>
 describe('a converted plain-text novel in the engine page', () => {
   test('reports its nested contents and moves to a chapter of the second volume', async () => {
     const { page } = await newPage(browser(), PHONE);
-    const reader = new ReaderPage(page, rig.ui, rig.books);
+    const reader = new EngineHarnessPage(page, rig.ui, rig.books);
     await reader.open(path.basename(epub));
 
     const [toc] = await reader.waitFor<TocItemJson[]>('onSetToc');

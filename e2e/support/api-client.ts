@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import { decodeWire, encodeWire } from '../../src/shared/api/codec.ts';
 import type { ApiCalls, CallName } from '../../src/shared/api/contract.ts';
 import { API_SOCKET_PATH, type ServerFrame } from '../../src/shared/api/messages.ts';
+import { PendingRequests } from '../../src/shared/pending-requests.ts';
 import type { RunningApp } from './app.ts';
 
 /** A second client of the app's API, as another open page would be. */
@@ -13,23 +14,15 @@ export async function connectApi(app: RunningApp) {
     socket.once('open', resolve);
     socket.once('error', reject);
   });
-  let nextId = 1;
-  const pending = new Map<number, (frame: ServerFrame) => void>();
+  const requests = new PendingRequests();
   socket.on('message', (data) => {
     const frame = decodeWire(String(data)) as ServerFrame;
-    if (frame.kind === 'result') pending.get(frame.id)?.(frame);
+    if (frame.kind === 'result') requests.answer(frame.id, frame.error?.message, frame.result);
   });
+  socket.on('close', () => requests.failAll(new Error('The app closed the connection')));
   return {
     call<K extends CallName>(name: K, ...args: Parameters<ApiCalls[K]>): ReturnType<ApiCalls[K]> {
-      const id = nextId++;
-      return new Promise((resolve, reject) => {
-        pending.set(id, (frame) => {
-          if (frame.kind !== 'result') return;
-          if (frame.error) reject(new Error(frame.error.message));
-          else resolve(frame.result as never);
-        });
-        socket.send(encodeWire({ kind: 'call', id, name, args }));
-      }) as ReturnType<ApiCalls[K]>;
+      return requests.request((id) => socket.send(encodeWire({ kind: 'call', id, name, args }))) as ReturnType<ApiCalls[K]>;
     },
     close: () => socket.close(),
   };

@@ -2,7 +2,8 @@
 // EPUB (chapters of several pages at any window size) put into the library folder.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Book, type BookFields } from '../../src/shared/records/book.ts';
+import type { Book, BookFields } from '../../src/shared/records/book.ts';
+import { makeBook } from '../../src/shared/records/test-records.ts';
 import { withApi } from './api-client.ts';
 import type { RunningApp } from './app.ts';
 import { writeEpub } from './make-epub.ts';
@@ -19,10 +20,7 @@ export async function writeLongEpub(file: string, title: string, chapters = 3): 
 /** A book row not yet stored: no files, nothing read, made and changed now unless `fields` say otherwise. */
 export function newBook(fields: Partial<BookFields> & Pick<BookFields, 'title' | 'author'>): Book {
   const now = new Date();
-  return new Book({
-    coverPath: '', filePath: '', lastReadPosition: '', readingPercentage: 0, isDeleted: false, createTime: now, updateTime: now,
-    ...fields,
-  });
+  return makeBook({ coverPath: '', filePath: '', createTime: now, updateTime: now, ...fields });
 }
 
 /** Puts a book file into the app's library folder and inserts its row; returns the stored book. */

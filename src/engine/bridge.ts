@@ -9,6 +9,7 @@
  * and posted only to that origin.
  */
 import { frameKind, type ConsoleLevel, type ToPageFrame, type ToUiFrame } from '../shared/engine/messages.ts';
+import { PendingRequests } from '../shared/pending-requests.ts';
 
 const nonce = Array.from(crypto.getRandomValues(new Uint8Array(18)), (b) => b.toString(16).padStart(2, '0')).join('');
 
@@ -107,16 +108,11 @@ function evaluate(script: string): void {
 
 // --- handler calls ----------------------------------------------------------------------------
 
-let nextCallId = 1;
-const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+const calls = new PendingRequests();
 
 function callHandler(name: string, ...args: unknown[]): Promise<unknown> {
   if (!parentWindow || !uiOrigin) return Promise.reject(new Error('No web view around this page'));
-  const id = nextCallId++;
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    post({ kind: 'call', id, name, args: JSON.parse(JSON.stringify(args ?? [])) as unknown[] });
-  });
+  return calls.request((id) => post({ kind: 'call', id, name, args: JSON.parse(JSON.stringify(args ?? [])) as unknown[] }));
 }
 
 window.addEventListener('message', (event: MessageEvent) => {
@@ -131,11 +127,7 @@ window.addEventListener('message', (event: MessageEvent) => {
       post({ kind: 'evaluated', id: frame.id, error: formatArg(e) });
     }
   } else if (kind === 'handled' && frame.kind === 'handled') {
-    const waiting = pending.get(frame.id);
-    if (!waiting) return;
-    pending.delete(frame.id);
-    if (frame.error !== undefined) waiting.reject(new Error(frame.error));
-    else waiting.resolve(frame.result);
+    calls.answer(frame.id, frame.error, frame.result);
   }
 });
 

@@ -8,6 +8,7 @@
  */
 import type { View } from 'foliate-js/view.js';
 import type { SearchOptions, SearchSubitemJson } from '../shared/engine/messages.ts';
+import { PendingRequests } from '../shared/pending-requests.ts';
 import { notify } from './handlers.ts';
 import { RangeCfi } from './range-cfi.ts';
 import type { TextMatch } from './search-match.ts';
@@ -43,14 +44,11 @@ function textNodes(doc: Document): Node[] {
 
 class SearchWorker {
   #worker: Worker | undefined;
-  #nextId = 1;
-  readonly #pending = new Map<number, { resolve: (m: TextMatch[]) => void; reject: (e: Error) => void }>();
+  readonly #requests = new PendingRequests<TextMatch[]>();
 
   match(strs: string[], query: string, locale: string | undefined): Promise<TextMatch[]> {
     const worker = (this.#worker ??= this.#start());
-    const id = this.#nextId++;
-    return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
+    return this.#requests.request((id) => {
       const request: SearchRequest = { id, strs, query, locale: locale ?? '' };
       worker.postMessage(request);
     });
@@ -59,15 +57,10 @@ class SearchWorker {
   #start(): Worker {
     const worker = new Worker(WORKER_URL, { type: 'module' });
     worker.addEventListener('message', (e: MessageEvent<SearchResponse>) => {
-      const waiting = this.#pending.get(e.data.id);
-      if (!waiting) return;
-      this.#pending.delete(e.data.id);
-      if (e.data.error !== undefined) waiting.reject(new Error(e.data.error));
-      else waiting.resolve(e.data.matches);
+      this.#requests.answer(e.data.id, e.data.error, e.data.matches);
     });
     worker.addEventListener('error', (e) => {
-      for (const { reject } of this.#pending.values()) reject(new Error(`Search worker: ${e.message}`));
-      this.#pending.clear();
+      this.#requests.failAll(new Error(`Search worker: ${e.message}`));
       this.#worker = undefined;
     });
     return worker;

@@ -1,19 +1,19 @@
 import fs from 'node:fs';
 import { formatLogLine, level, RylLogLine, type LogRecord } from '../../shared/log-line.ts';
+import { Store } from '../../shared/store.ts';
 import { getLogFile } from './paths.ts';
-
-type Listener = (record: LogRecord) => void;
 
 /** The one logger of the process. Records published before `init` has subscribed are dropped. */
 export class RylLog {
   static logFile: string | undefined;
-  private static listeners: Listener[] = [];
+  /** The records as they are published; the log file is one of their listeners. */
+  private static records = new Store<LogRecord | undefined>(undefined);
   private static writing = false;
 
   static async init(options: { clearLogWhenStart: boolean }): Promise<void> {
     const file = await getLogFile();
     RylLog.logFile = file;
-    RylLog.listeners.push((record) => fs.appendFileSync(file, formatLogLine(record)));
+    RylLog.records.subscribe((record) => record && fs.appendFileSync(file, formatLogLine(record)));
     if (options.clearLogWhenStart) RylLog.clear();
     RylLog.info(`Log file: ${file}`);
   }
@@ -46,7 +46,7 @@ export class RylLog {
     if (RylLog.writing) return;
     RylLog.writing = true;
     try {
-      for (const listener of RylLog.listeners) listener(record);
+      RylLog.records.set(record);
     } finally {
       RylLog.writing = false;
     }
@@ -55,7 +55,7 @@ export class RylLog {
   /** For tests: forget the file and listeners. */
   static reset(): void {
     RylLog.logFile = undefined;
-    RylLog.listeners = [];
+    RylLog.records.clear();
   }
 }
 

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import { PRIVACY_AGREEMENT_KEY, PrefsAccess } from '../../shared/prefs/prefs.ts';
 import { isPrefValue, type PrefsSnapshot, type PrefValue } from '../../shared/prefs/store.ts';
+import { Store } from '../../shared/store.ts';
 import { localIsoString } from '../../shared/time.ts';
 import { writeFileAtomic } from './atomic-file.ts';
 import { getRylShredPrefsFile } from './paths.ts';
 import { readSecret, writeSecret } from './secrets.ts';
-
-type Listener = (snapshot: PrefsSnapshot) => void;
 
 const WEBDAV_PASSWORD = 'webdavPassword';
 
@@ -23,7 +22,8 @@ export class Prefs extends PrefsAccess {
 
   private store: PrefsSnapshot | undefined;
   private file: string | undefined;
-  private listeners = new Set<Listener>();
+  /** Every change, as a copy of all the preferences after it. */
+  private changes = new Store<PrefsSnapshot>({});
   /** Set by the book server once it is bound. */
   bookServerPort: () => number = () => {
     throw new Error('The book server is not running');
@@ -102,9 +102,8 @@ export class Prefs extends PrefsAccess {
     await this.write(PRIVACY_AGREEMENT_KEY, true);
   }
 
-  onChange(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  onChange(listener: (snapshot: PrefsSnapshot) => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   private setRaw(key: string, value: PrefValue | undefined): void {
@@ -117,15 +116,14 @@ export class Prefs extends PrefsAccess {
   }
 
   private notify(): void {
-    const snapshot = this.getAll();
-    for (const listener of this.listeners) listener(snapshot);
+    this.changes.set(this.getAll());
   }
 
   /** For tests: forget the loaded store. */
   reset(): void {
     this.store = undefined;
     this.file = undefined;
-    this.listeners.clear();
+    this.changes.clear();
   }
 }
 

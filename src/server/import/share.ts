@@ -1,11 +1,13 @@
 import path from 'node:path';
 import { copyToWorkingCopy } from './working-copies.ts';
+import { Store } from '../../shared/store.ts';
 import { RylLog } from '../core/log.ts';
 import { getRylCacheDir } from '../core/paths.ts';
 
 /** Working copies of shared files that the page has not yet taken for import. */
 const pending: string[] = [];
-const listeners = new Set<(files: string[]) => void>();
+/** Tells the pages each time copies are added: all the copies that wait. */
+const waiting = new Store<string[]>([]);
 
 /**
  * Files shared into the app (named on the command line): each becomes a working copy in the
@@ -22,7 +24,7 @@ export async function receiveShare(files: string[]): Promise<void> {
       copies.push(path.resolve(file).startsWith(cache + path.sep) ? file : await copyToWorkingCopy(file));
     }
     pending.push(...copies);
-    for (const listener of listeners) listener([...pending]);
+    waiting.set([...pending]);
   } catch (error) {
     RylLog.severe('share: Receive share intent', error);
   }
@@ -33,6 +35,5 @@ export function takeSharedFiles(): string[] {
 }
 
 export function onSharedFiles(listener: (files: string[]) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return waiting.subscribe(listener);
 }

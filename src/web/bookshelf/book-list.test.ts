@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Book } from '../../shared/records/book.ts';
+import type { Book } from '../../shared/records/book.ts';
+import { makeBook } from '../../shared/records/test-records.ts';
 import { groupBooks, moveToTop } from './book-list.ts';
 
-const book = (id: number, groupId = 0) =>
-  new Book({ id, title: `B${id}`, coverPath: '', filePath: '', lastReadPosition: '', readingPercentage: 0, author: '', isDeleted: false, groupId, createTime: new Date(0), updateTime: new Date(0) });
+const book = (id: number, groupId = 0) => makeBook({ id, groupId });
 const ids = (entries: Book[][]) => entries.map((e) => e.map((b) => b.id));
 
 describe('groupBooks', () => {

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Book } from '../../shared/records/book.ts';
+import { Store } from '../../shared/store.ts';
 import { call } from '../core/api.ts';
 
 /** One tile of the shelf: one book, or the books sharing a non-zero group id (first book first). */
@@ -45,12 +46,11 @@ export function moveToTop(entries: ShelfEntry[], bookId: number): ShelfEntry[] {
  * screen and operation that changes books goes through it so the shelf shows the change.
  */
 export class BookListModel {
-  #state: BookListState = { kind: 'loading' };
-  #listeners = new Set<() => void>();
+  readonly #store = new Store<BookListState>({ kind: 'loading' });
   #building = false;
 
   get state(): BookListState {
-    return this.#state;
+    return this.#store.getSnapshot();
   }
 
   async build(): Promise<ShelfEntry[]> {
@@ -70,7 +70,7 @@ export class BookListModel {
 
   /** In memory only: the reading screen's progress save stamps the book later. */
   moveBookToTop(bookId: number): void {
-    const state = this.#state;
+    const state = this.#store.getSnapshot();
     if (state.kind === 'error') throw state.error;
     if (state.kind === 'loading') throw new Error('BookList: the shelf is still loading');
     this.#set({ kind: 'data', entries: moveToTop(state.entries, bookId) });
@@ -100,19 +100,19 @@ export class BookListModel {
   }
 
   subscribe = (fn: () => void): (() => void) => {
-    this.#listeners.add(fn);
+    const stop = this.#store.subscribe(fn);
     return () => {
-      this.#listeners.delete(fn);
+      stop();
       // Nobody watches any more: the next watcher builds afresh.
-      if (this.#listeners.size === 0) this.#state = { kind: 'loading' };
+      if (this.#store.listenerCount === 0) this.#store.set({ kind: 'loading' });
     };
   };
 
-  getState = (): BookListState => this.#state;
+  getState = (): BookListState => this.#store.getSnapshot();
 
   /** Builds the arrangement the first time somebody watches. */
   watch(): void {
-    if (this.#state.kind !== 'loading' || this.#building) return;
+    if (this.#store.getSnapshot().kind !== 'loading' || this.#building) return;
     this.#building = true;
     this.build()
       .then((entries) => this.#set({ kind: 'data', entries }))
@@ -123,8 +123,7 @@ export class BookListModel {
   }
 
   #set(state: BookListState): void {
-    this.#state = state;
-    for (const fn of this.#listeners) fn();
+    this.#store.set(state);
   }
 }
 

@@ -8,6 +8,8 @@ import {
   type CallFrame,
   type ServerFrame,
 } from '../../shared/api/messages.ts';
+import { PendingRequests } from '../../shared/pending-requests.ts';
+import { Store } from '../../shared/store.ts';
 
 /**
  * Takes the token from the fragment of the address the app printed ("#token=…") and keeps it for
@@ -28,20 +30,17 @@ function accessToken(): string | undefined {
 
 export type ConnectionState = 'connecting' | 'open' | 'lost' | 'closed';
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
-
 /**
  * The page's one ordered channel to the app. Calls issued while the socket is connecting are
  * queued and sent in order; the server runs them in that order.
  */
 class ApiClient {
   private socket: WebSocket | undefined;
-  private nextId = 1;
-  private pending = new Map<number, Pending>();
+  private readonly requests = new PendingRequests();
   private outbox: string[] = [];
-  private listeners = new Map<string, Set<(payload: unknown) => void>>();
-  private stateListeners = new Set<(state: ConnectionState) => void>();
-  state: ConnectionState = 'connecting';
+  /** One store per event name: its value is the last payload pushed. */
+  private readonly events = new Map<string, Store<unknown>>();
+  private readonly connection = new Store<ConnectionState>('connecting');
   private opened: Promise<void> | undefined;
 
   connect(): Promise<void> {
@@ -60,58 +59,53 @@ class ApiClient {
       socket.onclose = () => {
         if (this.state === 'connecting') reject(new Error('Could not reach the app'));
         if (this.state !== 'closed') this.setState('lost');
-        for (const p of this.pending.values()) p.reject(new Error('The connection to the app was lost'));
-        this.pending.clear();
+        this.requests.failAll(new Error('The connection to the app was lost'));
       };
     });
     return this.opened;
   }
 
   call<K extends CallName>(name: K, ...args: Parameters<ApiCalls[K]>): ReturnType<ApiCalls[K]> {
-    const id = this.nextId++;
-    const frame: CallFrame = { kind: 'call', id, name, args };
-    const text = encodeWire(frame);
-    const promise = new Promise((resolve, reject) => {
-      if (this.state === 'lost' || this.state === 'closed') {
-        reject(new Error('The app is not running'));
-        return;
-      }
-      this.pending.set(id, { resolve, reject });
+    if (this.state === 'lost' || this.state === 'closed') {
+      return Promise.reject(new Error('The app is not running')) as ReturnType<ApiCalls[K]>;
+    }
+    return this.requests.request((id) => {
+      const frame: CallFrame = { kind: 'call', id, name, args };
+      const text = encodeWire(frame);
       if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(text);
       else this.outbox.push(text);
-    });
-    return promise as ReturnType<ApiCalls[K]>;
+    }) as ReturnType<ApiCalls[K]>;
+  }
+
+  get state(): ConnectionState {
+    return this.connection.getSnapshot();
   }
 
   on<K extends EventName>(name: K, fn: (payload: ApiEvents[K]) => void): () => void {
-    let set = this.listeners.get(name);
-    if (!set) this.listeners.set(name, (set = new Set()));
-    const listener = fn as (payload: unknown) => void;
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.eventStore(name).subscribe(fn as (payload: unknown) => void);
   }
 
   onState(fn: (state: ConnectionState) => void): () => void {
-    this.stateListeners.add(fn);
-    return () => this.stateListeners.delete(fn);
+    return this.connection.subscribe(fn);
+  }
+
+  private eventStore(name: string): Store<unknown> {
+    let store = this.events.get(name);
+    if (!store) this.events.set(name, (store = new Store<unknown>(undefined)));
+    return store;
   }
 
   private setState(state: ConnectionState): void {
-    this.state = state;
-    for (const fn of this.stateListeners) fn(state);
+    this.connection.set(state);
   }
 
   private receive(frame: ServerFrame): void {
     if (frame.kind === 'event') {
       if (frame.name === 'appClosing') this.setState('closed');
-      for (const fn of this.listeners.get(frame.name) ?? []) fn(frame.payload);
+      this.events.get(frame.name)?.set(frame.payload);
       return;
     }
-    const p = this.pending.get(frame.id);
-    if (!p) return;
-    this.pending.delete(frame.id);
-    if (frame.error) p.reject(new Error(frame.error.message));
-    else p.resolve(frame.result);
+    this.requests.answer(frame.id, frame.error ? frame.error.message : undefined, frame.result);
   }
 }
 

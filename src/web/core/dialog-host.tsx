@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { Store } from '../../shared/store.ts';
 
 /** What a dialog opened through `openDialog` is given to show and close itself. */
 export interface DialogControl<T> {
@@ -22,8 +23,7 @@ interface Entry {
  * dialogs): they are drawn by the root's host, inside its theme and language.
  */
 class DialogStack {
-  private entries: Entry[] = [];
-  private listeners = new Set<() => void>();
+  private readonly entries = new Store<Entry[]>([]);
   private nextId = 1;
 
   open<T>(render: (control: DialogControl<T>) => ReactNode): Promise<T> {
@@ -41,31 +41,20 @@ class DialogStack {
           resolve(result);
         }) as Entry['close'],
       };
-      this.entries = [...this.entries, entry];
-      this.emit();
+      this.entries.update((entries) => [...entries, entry]);
     });
   }
 
   private update(id: number, change: Partial<Entry>): void {
-    this.entries = this.entries.map((e) => (e.id === id ? { ...e, ...change } : e));
-    this.emit();
+    this.entries.update((entries) => entries.map((e) => (e.id === id ? { ...e, ...change } : e)));
   }
 
   remove(id: number): void {
-    this.entries = this.entries.filter((e) => e.id !== id);
-    this.emit();
+    this.entries.update((entries) => entries.filter((e) => e.id !== id));
   }
 
-  shown = (): Entry[] => this.entries;
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  private emit(): void {
-    for (const fn of this.listeners) fn();
-  }
+  readonly shown = this.entries.getSnapshot;
+  readonly subscribe = this.entries.subscribe;
 }
 
 const dialogs = new DialogStack();

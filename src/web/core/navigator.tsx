@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { Store } from '../../shared/store.ts';
 import { changeScreens } from './screen-transition.ts';
 
 export interface Route {
@@ -17,8 +18,8 @@ type RouteMatcher = (path: string) => Route | undefined;
  */
 class Navigator {
   private stack: Route[] = [];
-  private shown: Route[] = [];
-  private listeners = new Set<() => void>();
+  /** What the screens draw: the stack as of the last change shown (a transition shows it a frame later). */
+  private readonly shown = new Store<Route[]>([]);
   private matchers: RouteMatcher[] = [];
 
   /** A screen that can be opened from an address registers how to build itself. */
@@ -42,7 +43,7 @@ class Navigator {
   push(route: Route): void {
     this.stack = [...this.stack, route];
     window.history.pushState({ depth: this.stack.length }, '', route.path);
-    changeScreens(route.transition, () => this.emit());
+    changeScreens(route.transition, () => this.shown.set(this.stack));
   }
 
   pop(): void {
@@ -56,22 +57,12 @@ class Navigator {
     if (depth < this.stack.length) {
       const leaving = this.stack[this.stack.length - 1];
       this.stack = this.stack.slice(0, depth);
-      changeScreens(leaving.transition, () => this.emit());
+      changeScreens(leaving.transition, () => this.shown.set(this.stack));
     }
   };
 
-  /** What the screens draw: the stack as of the last change shown (a transition shows it a frame later). */
-  routes = (): Route[] => this.shown;
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  private emit(): void {
-    this.shown = this.stack;
-    for (const fn of this.listeners) fn();
-  }
+  readonly routes = this.shown.getSnapshot;
+  readonly subscribe = this.shown.subscribe;
 }
 
 export const appNavigator = new Navigator();

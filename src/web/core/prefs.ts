@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { PrefsAccess } from '../../shared/prefs/prefs.ts';
 import type { PrefsSnapshot, PrefValue } from '../../shared/prefs/store.ts';
+import { Store } from '../../shared/store.ts';
 import { api, call } from './api.ts';
 
 /**
@@ -9,8 +10,8 @@ import { api, call } from './api.ts';
  */
 class PrefsMirror extends PrefsAccess {
   private store: PrefsSnapshot = {};
-  private listeners = new Set<() => void>();
-  private version = 0;
+  /** Counts the changes: the snapshot the screens re-render by. */
+  private readonly version = new Store(0);
   language: 'en' | 'zh' = 'en';
   port = 0;
 
@@ -41,17 +42,12 @@ class PrefsMirror extends PrefsAccess {
     return this.language;
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getVersion = (): number => this.version;
+  readonly subscribe = this.version.subscribe;
+  readonly getVersion = this.version.getSnapshot;
 
   private replace(snapshot: PrefsSnapshot): void {
     this.store = snapshot;
-    this.version++;
-    for (const fn of this.listeners) fn();
+    this.version.update((v) => v + 1);
   }
 }
 

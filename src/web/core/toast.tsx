@@ -1,6 +1,7 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Fade, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Store } from '../../shared/store.ts';
 
 interface Toast {
   id: number;
@@ -13,10 +14,9 @@ const FADE_MS = 350;
 /** The program's short notices: shown one after another at the bottom of the screen. */
 class ToastQueue {
   private queue: Toast[] = [];
-  private current: Toast | undefined;
+  private readonly current = new Store<Toast | undefined>(undefined);
   private bound = false;
   private nextId = 1;
-  private listeners = new Set<() => void>();
 
   init(): void {
     requestAnimationFrame(() => {
@@ -28,32 +28,23 @@ class ToastQueue {
   show(message: string, duration = 2000): void {
     if (!this.bound) throw new Error('RylToast is not bound to the screen yet');
     this.queue = [{ id: this.nextId++, message, duration }];
-    if (!this.current) this.advance();
+    if (!this.current.getSnapshot()) this.advance();
   }
 
   /** Called by the host when the shown toast has faded out. */
   done(id: number): void {
-    if (this.current?.id !== id) return;
-    this.current = undefined;
+    if (this.current.getSnapshot()?.id !== id) return;
+    this.current.set(undefined);
     this.advance();
   }
 
   private advance(): void {
-    if (this.current || !this.bound) return;
-    this.current = this.queue.shift();
-    this.emit();
+    if (this.current.getSnapshot() || !this.bound) return;
+    this.current.set(this.queue.shift());
   }
 
-  shown = (): Toast | undefined => this.current;
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  private emit(): void {
-    for (const fn of this.listeners) fn();
-  }
+  readonly shown = this.current.getSnapshot;
+  readonly subscribe = this.current.subscribe;
 }
 
 export const RylToast = new ToastQueue();

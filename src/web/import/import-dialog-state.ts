@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Store } from '../../shared/store.ts';
 import type { BookListHandle } from './import-book.ts';
 
 export interface ImportRequest {
@@ -8,34 +9,25 @@ export interface ImportRequest {
   ref: BookListHandle;
 }
 
-let current: ImportRequest | undefined;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const fn of listeners) fn();
-}
+const current = new Store<ImportRequest | undefined>(undefined);
 
 /** Import dialogs come one after another: a second list waits until the first is closed. */
 const waiting: ImportRequest[] = [];
 
 export function showImportDialog(request: ImportRequest): void {
-  if (current) waiting.push(request);
-  else current = request;
-  emit();
+  if (current.getSnapshot()) {
+    waiting.push(request);
+    current.set(current.getSnapshot());
+  } else {
+    current.set(request);
+  }
 }
 
 export function closeImportDialog(request: ImportRequest): void {
-  if (current !== request) return;
-  current = waiting.shift();
-  emit();
+  if (current.getSnapshot() !== request) return;
+  current.set(waiting.shift());
 }
 
 export function useImportRequest(): ImportRequest | undefined {
-  return useSyncExternalStore(
-    (fn) => {
-      listeners.add(fn);
-      return () => listeners.delete(fn);
-    },
-    () => current,
-  );
+  return useSyncExternalStore(current.subscribe, current.getSnapshot);
 }

@@ -1,17 +1,18 @@
+import { Store } from '../../shared/store.ts';
+
 /** A stream that hands every published value to every listener of the moment. */
 export class BroadcastStream<T> {
-  readonly #listeners = new Set<(value: T) => void>();
+  readonly #values = new Store<T | undefined>(undefined);
 
   listen(fn: (value: T) => void): () => void {
-    this.#listeners.add(fn);
-    return () => this.#listeners.delete(fn);
+    return this.#values.subscribe(fn as (value: T | undefined) => void);
   }
 
   add(value: T): void {
-    for (const fn of [...this.#listeners]) fn(value);
+    this.#values.set(value);
   }
 
   close(): void {
-    this.#listeners.clear();
+    this.#values.clear();
   }
 }

@@ -3,19 +3,16 @@ import { BookStyle } from '../../shared/prefs/book-style.ts';
 import { DEFAULT_READ_THEME } from '../../shared/prefs/prefs.ts';
 import { ReadingRules } from '../../shared/prefs/reading-rules.ts';
 import { BookNote } from '../../shared/records/book-note.ts';
-import { Book } from '../../shared/records/book.ts';
+import type { Book } from '../../shared/records/book.ts';
+import { makeBook } from '../../shared/records/test-records.ts';
 import type { EngineHandlerName } from '../../shared/engine/messages.ts';
 import type { WebViewController } from '../core/webview/controller.ts';
 import { EpubPlayerState, HISTORY_ARROWS_MS, type EpubPlayerEnv, type OverlayEntry } from './epub-player-state.ts';
 import type { WebviewEnv } from '../core/webview/webview-script.ts';
 import { configureWebview } from '../core/webview/webview-script.ts';
 
-const makeBook = (fields: Partial<Book> = {}) =>
-  new Book({
-    id: 7, title: 'The Lantern', coverPath: 'cover/x.png', filePath: 'file/x.epub', lastReadPosition: 'epubcfi(/6/4!/4/2)',
-    readingPercentage: 0.1, author: 'A. Writer', isDeleted: false, createTime: new Date(2026, 0, 1), updateTime: new Date(2026, 0, 1),
-    ...fields,
-  });
+const readBook = () =>
+  makeBook({ id: 7, title: 'The Lantern', lastReadPosition: 'epubcfi(/6/4!/4/2)', readingPercentage: 0.1, author: 'A. Writer' });
 
 /** A web view that records the scripts and the handlers, in order. */
 function fakeController() {
@@ -44,7 +41,7 @@ function setup(options: { cfi?: string; book?: Book; layout?: number } = {}) {
   } satisfies EpubPlayerEnv & { resetAwakeTimer: unknown };
   const showBars = vi.fn();
   const player = new EpubPlayerState(
-    { book: options.book ?? makeBook(), cfi: options.cfi, bookUrl: 'http://localhost:1/book/x', showOrHideAppBarAndBottomBar: showBars },
+    { book: options.book ?? readBook(), cfi: options.cfi, bookUrl: 'http://localhost:1/book/x', showOrHideAppBarAndBottomBar: showBars },
     env,
   );
   const web = fakeController();

@@ -21,6 +21,7 @@ import { engineBookStyle, engineFeatures, engineFont, engineTheme } from '../../
 import { keyAction, tapAction, wheelAction, type PageTurningType } from '../../shared/reader/page-turning.ts';
 import { SearchResultModel } from '../../shared/reader/search-result.ts';
 import { TocItem } from '../../shared/reader/toc-item.ts';
+import { Store } from '../../shared/store.ts';
 import type { WebViewController } from '../core/webview/controller.ts';
 import { BroadcastStream } from './broadcast-stream.ts';
 import { declareVariable, invoke, webviewInitialVariable } from '../core/webview/webview-script.ts';
@@ -98,9 +99,9 @@ export class EpubPlayerState {
   readonly book: Book;
   readonly #input: EpubPlayerInput;
   readonly #env: EpubPlayerEnv;
-  readonly #listeners = new Set<() => void>();
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
-  #version = 0;
+  /** Counts the changes: the snapshot the screens re-render by. */
+  readonly #version = new Store(0);
   #lastWheel = -Infinity;
 
   constructor(input: EpubPlayerInput, env: EpubPlayerEnv) {
@@ -303,12 +304,8 @@ export class EpubPlayerState {
     this.searchProgressStream.close();
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.#listeners.add(fn);
-    return () => this.#listeners.delete(fn);
-  };
-
-  getVersion = (): number => this.#version;
+  readonly subscribe = this.#version.subscribe;
+  readonly getVersion = this.#version.getSnapshot;
 
   #act(action: PageTurningType): void {
     if (action === 'next') this.nextPage();
@@ -323,7 +320,6 @@ export class EpubPlayerState {
   }
 
   #emit(): void {
-    this.#version++;
-    for (const fn of [...this.#listeners]) fn();
+    this.#version.update((v) => v + 1);
   }
 }

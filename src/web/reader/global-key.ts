@@ -1,38 +1,29 @@
 import { useSyncExternalStore } from 'react';
+import { Store } from '../../shared/store.ts';
 
 /**
  * The one live instance of a screen part that others must reach (the open reading screen, its
  * reader view). Only the part itself attaches; a second one while the first lives is a fault.
  */
 export class GlobalKey<T> {
-  #state: T | undefined;
-  readonly #listeners = new Set<() => void>();
+  readonly #state = new Store<T | undefined>(undefined);
 
   constructor(readonly name: string) {}
 
   get currentState(): T | undefined {
-    return this.#state;
+    return this.#state.getSnapshot();
   }
 
   attach(state: T): () => void {
-    if (this.#state !== undefined && this.#state !== state) throw new Error(`${this.name} is already in use`);
-    this.#state = state;
-    this.#emit();
+    const current = this.currentState;
+    if (current !== undefined && current !== state) throw new Error(`${this.name} is already in use`);
+    this.#state.set(state);
     return () => {
-      if (this.#state !== state) return;
-      this.#state = undefined;
-      this.#emit();
+      if (this.currentState === state) this.#state.set(undefined);
     };
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.#listeners.add(fn);
-    return () => this.#listeners.delete(fn);
-  };
-
-  #emit(): void {
-    for (const fn of [...this.#listeners]) fn();
-  }
+  readonly subscribe = this.#state.subscribe;
 }
 
 /** The key's current state, re-rendering when a screen attaches or leaves. */

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { PendingRequests } from '../../../shared/pending-requests.ts';
 import type { DeflatedData } from './zip-writer.ts';
 
 const WORKER_URL = new URL('./package-worker.js', import.meta.url);
@@ -19,19 +20,13 @@ export interface PackageFileRequest {
 }
 type PackageFileResponse = ({ id: number } & DeflatedData) | { id: number; error: string };
 
-interface _Pending {
-  resolve: (data: DeflatedData) => void;
-  reject: (error: Error) => void;
-}
-
 /**
  * Worker threads that write files of the package root and deflate them for the archive, so that
  * compression uses the machine's processors rather than the four threads of Node's pool (which
  * the file writes would otherwise share with it).
  */
 export class PackageWorkers {
-  private readonly workers: { worker: Worker; pending: Map<number, _Pending> }[] = [];
-  private nextId = 1;
+  private readonly workers: { worker: Worker; pending: PendingRequests<DeflatedData> }[] = [];
 
   constructor(
     private readonly level: number,
@@ -39,30 +34,22 @@ export class PackageWorkers {
   ) {
     for (let i = 0; i < count; i++) {
       const worker = new Worker(WORKER_URL, WORKER_OPTIONS);
-      const pending = new Map<number, _Pending>();
-      const failAll = (error: Error): void => {
-        for (const waiter of pending.values()) waiter.reject(error);
-        pending.clear();
-      };
+      const pending = new PendingRequests<DeflatedData>();
       worker.on('message', (response: PackageFileResponse) => {
-        const waiter = pending.get(response.id);
-        pending.delete(response.id);
-        if ('error' in response) waiter?.reject(new Error(`Convert: writing a package file failed: ${response.error}`));
-        else waiter?.resolve(response);
+        if ('error' in response) pending.answer(response.id, `Convert: writing a package file failed: ${response.error}`);
+        else pending.answer(response.id, undefined, response);
       });
-      worker.on('error', failAll);
-      worker.on('exit', (code) => failAll(new Error(`Convert: package worker exited with code ${code}`)));
+      worker.on('error', (error) => pending.failAll(error));
+      worker.on('exit', (code) => pending.failAll(new Error(`Convert: package worker exited with code ${code}`)));
       this.workers.push({ worker, pending });
     }
   }
 
   /** Writes the text as UTF-8 to the file and resolves to its deflated bytes, checksum and size. */
   write(path: string, text: string): Promise<DeflatedData> {
-    const id = this.nextId++;
     // The least busy worker: chapters differ in size, so turns would leave some idle.
     const target = this.workers.reduce((best, next) => (next.pending.size < best.pending.size ? next : best));
-    return new Promise<DeflatedData>((resolve, reject) => {
-      target.pending.set(id, { resolve, reject });
+    return target.pending.request((id) => {
       const request: PackageFileRequest = { id, path, text, level: this.level };
       target.worker.postMessage(request);
     });

@@ -11,6 +11,7 @@ import {
   type ToPageFrame,
   type ToUiFrame,
 } from '../../../shared/engine/messages.ts';
+import { PendingRequests } from '../../../shared/pending-requests.ts';
 
 /** A handler gets the page's first argument, typed by the message map. */
 export type JavaScriptHandler<K extends EngineHandlerName = EngineHandlerName> = (payload: EngineHandlers[K]) => unknown;
@@ -20,10 +21,9 @@ export class WebViewController {
   readonly #pageOrigin: string;
   readonly #frame: () => HTMLIFrameElement | null;
   readonly #handlers = new Map<string, (payload: unknown) => unknown>();
-  readonly #evaluations = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  readonly #evaluations = new PendingRequests<void>();
   /** Scripts wait here until the page has shown it is listening. */
   #queued: ToPageFrame[] | undefined = [];
-  #nextId = 1;
   #disposed = false;
   onConsoleMessage: ConsoleMessageCallback | undefined;
 
@@ -49,11 +49,7 @@ export class WebViewController {
   /** Runs `script` in the page as a global script; settles when it has run (or thrown). */
   evaluateJavascript(script: string): Promise<void> {
     if (this.#disposed) return Promise.reject(new Error('The web view is closed'));
-    const id = this.#nextId++;
-    return new Promise<void>((resolve, reject) => {
-      this.#evaluations.set(id, { resolve, reject });
-      this.#post({ kind: 'evaluate', id, script });
-    });
+    return this.#evaluations.request((id) => this.#post({ kind: 'evaluate', id, script }));
   }
 
   /** Forgets the page: a new page load starts with an empty queue and no pending scripts. */
@@ -82,8 +78,7 @@ export class WebViewController {
   }
 
   #failPending(reason: string): void {
-    for (const { reject } of this.#evaluations.values()) reject(new Error(reason));
-    this.#evaluations.clear();
+    this.#evaluations.failAll(new Error(reason));
   }
 
   #post(frame: ToPageFrame): void {
@@ -106,11 +101,7 @@ export class WebViewController {
     }
     const frame = event.data as ToUiFrame;
     if (frame.kind === 'evaluated') {
-      const waiting = this.#evaluations.get(frame.id);
-      if (!waiting) return;
-      this.#evaluations.delete(frame.id);
-      if (typeof frame.error === 'string') waiting.reject(new Error(frame.error));
-      else waiting.resolve();
+      this.#evaluations.answer(frame.id, typeof frame.error === 'string' ? frame.error : undefined);
     } else if (frame.kind === 'call' && typeof frame.name === 'string' && Array.isArray(frame.args)) {
       void this.#answer(frame.id, frame.name, frame.args);
     } else if (frame.kind === 'console' && typeof frame.message === 'string') {

@@ -8,10 +8,10 @@ import os from 'node:os';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { getFileDir, initBasePath, setDataRoot } from '../src/server/core/paths.ts';
-import { Server } from '../src/server/reader/server.ts';
+import { getFileDir, initBasePath, setDataRoot } from '../../src/server/core/paths.ts';
+import { Server } from '../../src/server/reader/server.ts';
 
-const root = path.resolve(import.meta.dirname, '..');
+const root = path.resolve(import.meta.dirname, '../..');
 export const BOOKS = path.join(root, 'e2e/fixtures/books');
 
 export interface Served {
@@ -75,7 +75,7 @@ let harnessJs: string | undefined;
 /** Serves the UI test page (with the bridge) from 127.0.0.1. */
 export async function startUiServer(): Promise<Served> {
   harnessJs ??= (await build({
-    entryPoints: [path.join(root, 'e2e/engine-harness.tsx')],
+    entryPoints: [path.join(root, 'e2e/support/engine-harness.tsx')],
     bundle: true,
     write: false,
     format: 'esm',
@@ -115,8 +115,8 @@ export function useEngineRig(options: () => BookServerOptions = () => ({})): Eng
   return rig;
 }
 
-/** The UI page holding the engine page, read through what the bridge recorded. */
-export class ReaderPage {
+/** The test page holding the engine page (not the app's reading screen), read through what the bridge recorded. */
+export class EngineHarnessPage {
   constructor(readonly page: Page, readonly ui: Served, readonly books: BookServer) {}
 
   get pageUrl(): string {

@@ -1,11 +1,11 @@
 // Runs in the test UI page: the reader view's bridge around the engine page, recording every
 // handler call and console message so the tests can read them.
 import { createRoot } from 'react-dom/client';
-import type { ConsoleMessage, EngineHandlerName } from '../src/shared/engine/messages.ts';
-import { HeadlessWebView } from '../src/web/core/webview/headless.ts';
-import { WebView } from '../src/web/core/webview/WebView.tsx';
-import type { WebViewController } from '../src/web/core/webview/controller.ts';
-import { webviewConsoleMessage, webviewInitialVariable, type InitialScriptPrefs, type WebviewEnv } from '../src/web/core/webview/webview-script.ts';
+import type { ConsoleMessage, EngineHandlerName } from '../../src/shared/engine/messages.ts';
+import { HeadlessWebView } from '../../src/web/core/webview/headless.ts';
+import { WebView } from '../../src/web/core/webview/WebView.tsx';
+import type { WebViewController } from '../../src/web/core/webview/controller.ts';
+import { webviewConsoleMessage, webviewInitialVariable, type InitialScriptPrefs, type WebviewEnv } from '../../src/web/core/webview/webview-script.ts';
 
 const HANDLERS: EngineHandlerName[] = [
   'onRelocated', 'onClick', 'onSetToc', 'onSelectionEnd', 'onAnnotationClick', 'onSearch', 'renderAnnotations',

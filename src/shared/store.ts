@@ -1,0 +1,41 @@
+/**
+ * A value that others watch: `subscribe` and `getSnapshot` in the shape React's
+ * `useSyncExternalStore` takes, and `set` telling every listener of the moment. Setting the same
+ * value tells them again, so a store can also carry events (the same payload twice is two events).
+ */
+export class Store<T> {
+  #value: T;
+  readonly #listeners = new Set<(value: T) => void>();
+
+  constructor(value: T) {
+    this.#value = value;
+  }
+
+  readonly getSnapshot = (): T => this.#value;
+
+  readonly subscribe = (listener: (value: T) => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** How many listeners watch. */
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
+  set(value: T): void {
+    this.#value = value;
+    for (const listener of [...this.#listeners]) listener(value);
+  }
+
+  update(change: (value: T) => T): void {
+    this.set(change(this.#value));
+  }
+
+  /** Drops every listener (the watched thing has ended). */
+  clear(): void {
+    this.#listeners.clear();
+  }
+}
