@@ -4,15 +4,16 @@ import type { DataCalls } from './data.ts';
 import type { ImportCalls } from './import.ts';
 import type { ReaderCalls } from './reader.ts';
 import type { SettingsCalls } from './settings.ts';
+import type { SyncCalls, SyncEvents } from './sync.ts';
 
 /**
  * Every call the UI can make, merged from the subsystems. Each subsystem declares its own
  * interface in this folder and adds it here; the server's handler maps implement them.
  */
-export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls, SettingsCalls, BookshelfCalls {}
+export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls, SettingsCalls, SyncCalls, BookshelfCalls {}
 
 /** Every push the server can send. */
-export interface ApiEvents extends CoreEvents {}
+export interface ApiEvents extends CoreEvents, SyncEvents {}
 
 export type CallName = keyof ApiCalls;
 export type EventName = keyof ApiEvents;

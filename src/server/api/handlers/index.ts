@@ -5,6 +5,7 @@ import { dataHandlers } from './data.ts';
 import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
 import { settingsHandlers } from './settings.ts';
+import { syncHandlers } from './sync.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
 export const handlers: ApiCalls = {
@@ -14,4 +15,5 @@ export const handlers: ApiCalls = {
   ...importHandlers,
   ...bookshelfHandlers,
   ...settingsHandlers,
+  ...syncHandlers,
 };

@@ -1,0 +1,266 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type net from 'node:net';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { createClient, type FileStat, type WebDAVClient } from 'webdav';
+
+export interface DavAccount {
+  url: string;
+  username: string;
+  password: string;
+}
+
+export interface DavEntry {
+  name: string;
+  isFolder: boolean;
+  size: number;
+  /** Milliseconds since the epoch, from "getlastmodified". */
+  lastModified: number;
+}
+
+export type Progress = (done: number, total: number) => void;
+
+export interface DavOptions {
+  headers?: Record<string, string>;
+  /** No TCP connection within this time fails the request. */
+  connectTimeoutMs: number;
+  /** A connection on which nothing moves for this long is given up. */
+  idleTimeoutMs: number;
+}
+
+/**
+ * A failed WebDAV request. `status` is the server's answer when there was one; `connection` is
+ * true when no answer came at all (refused, unreachable, timed out). The text never holds the
+ * password: it is rebuilt from the parts, not passed through.
+ */
+export class DavError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+    readonly connection = false,
+  ) {
+    super(message);
+    this.name = 'DavError';
+  }
+}
+
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT',
+  'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE', 'UND_ERR_SOCKET',
+]);
+
+function errorCode(error: unknown): string | undefined {
+  for (let e = error as { code?: unknown; cause?: unknown } | undefined, i = 0; e && i < 4; e = e.cause as never, i++) {
+    if (typeof e.code === 'string') return e.code;
+    if (typeof (e as { errno?: unknown }).errno === 'string') return (e as { errno: string }).errno;
+  }
+  return undefined;
+}
+
+/** Agents whose sockets give up on a connect that takes too long and on a connection that falls silent. */
+function timedAgent<T extends http.Agent>(AgentClass: new (o: http.AgentOptions) => T, options: DavOptions): T {
+  const agent = new AgentClass({ keepAlive: true, maxSockets: 4 });
+  const create = (agent as unknown as { createConnection: (...a: unknown[]) => net.Socket }).createConnection.bind(agent);
+  (agent as unknown as { createConnection: (...a: unknown[]) => net.Socket }).createConnection = (...args) => {
+    const socket = create(...args);
+    const timer = setTimeout(() => {
+      socket.destroy(Object.assign(new Error(`no connection within ${options.connectTimeoutMs} ms`), { code: 'ETIMEDOUT' }));
+    }, options.connectTimeoutMs);
+    socket.once('connect', () => clearTimeout(timer));
+    socket.once('close', () => clearTimeout(timer));
+    socket.setTimeout(options.idleTimeoutMs, () => {
+      socket.destroy(Object.assign(new Error(`no answer within ${options.idleTimeoutMs} ms`), { code: 'ETIMEDOUT' }));
+    });
+    return socket;
+  };
+  return agent;
+}
+
+/** Counts the bytes that pass and reports them. */
+function counter(total: number, progress: Progress | undefined): Transform {
+  let done = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      done += chunk.length;
+      progress?.(done, total);
+      callback(null, chunk);
+    },
+  });
+}
+
+/** Joins a path below the account's URL, one "/" between the parts. */
+function davPath(remote: string): string {
+  return `/${remote.replace(/^\/+/, '')}`;
+}
+
+/**
+ * The WebDAV operations the sync relies on, over the `webdav` package, with the success rules
+ * of the servers we meet: MKCOL's 405 means the folder is there, DELETE's 404 that it is gone.
+ * Transfers stream from and to disk; a download lands in a temporary file and is renamed into
+ * place only when every byte has arrived.
+ */
+export class DavClient {
+  private readonly client: WebDAVClient;
+  private readonly agents: http.Agent[];
+
+  constructor(
+    private readonly account: DavAccount,
+    options: DavOptions,
+  ) {
+    const httpAgent = timedAgent(http.Agent, options);
+    const httpsAgent = timedAgent(https.Agent, options);
+    this.agents = [httpAgent, httpsAgent];
+    this.client = createClient(account.url, {
+      username: account.username,
+      password: account.password,
+      headers: options.headers,
+      httpAgent,
+      httpsAgent,
+    });
+  }
+
+  /** OPTIONS on "/": anything but 200 fails. */
+  async ping(): Promise<void> {
+    const response = await this.run('OPTIONS /', () => this.client.customRequest('/', { method: 'OPTIONS' }));
+    if (response.status !== 200) throw new DavError(`OPTIONS /: ${response.status} ${response.statusText}`, response.status);
+  }
+
+  /** The entries of a folder (PROPFIND depth 1), the folder itself left out. */
+  async list(remote: string): Promise<DavEntry[]> {
+    const entries = (await this.run(`PROPFIND ${davPath(remote)}`, () =>
+      this.client.getDirectoryContents(davPath(remote)),
+    )) as FileStat[];
+    return entries.map(toEntry);
+  }
+
+  async stat(remote: string): Promise<DavEntry> {
+    return toEntry((await this.run(`PROPFIND ${davPath(remote)}`, () => this.client.stat(davPath(remote)))) as FileStat);
+  }
+
+  /** MKCOL; a folder that is already there (405) is no error. */
+  async makeFolder(remote: string): Promise<void> {
+    try {
+      await this.run(`MKCOL ${davPath(remote)}`, () => this.client.createDirectory(davPath(remote)));
+    } catch (error) {
+      if (error instanceof DavError && error.status === 405) return;
+      throw error;
+    }
+  }
+
+  /** DELETE; a path that is already gone (404) is no error. */
+  async remove(remote: string): Promise<void> {
+    try {
+      await this.run(`DELETE ${davPath(remote)}`, () => this.client.deleteFile(davPath(remote)));
+    } catch (error) {
+      if (error instanceof DavError && error.status === 404) return;
+      throw error;
+    }
+  }
+
+  /** COPY on the server, replacing the target. */
+  async copy(from: string, to: string): Promise<void> {
+    await this.run(`COPY ${davPath(from)}`, () => this.client.copyFile(davPath(from), davPath(to), { overwrite: true }));
+  }
+
+  /** PUT of a local file, streamed, with its length. */
+  async upload(local: string, remote: string, progress?: Progress): Promise<void> {
+    const size = (await fs.promises.stat(local)).size;
+    progress?.(0, size);
+    const source = fs.createReadStream(local);
+    const body = source.pipe(counter(size, progress));
+    source.on('error', (error) => body.destroy(error));
+    try {
+      await this.run(`PUT ${davPath(remote)}`, () =>
+        this.client.putFileContents(davPath(remote), body, {
+          overwrite: true,
+          headers: { 'Content-Length': String(size) },
+        }),
+      );
+    } finally {
+      source.destroy();
+    }
+  }
+
+  /**
+   * GET into `local`: the bytes go to a temporary file in `scratchDir` (on the same disk), which
+   * replaces `local` once the whole body has arrived. Anything less leaves `local` as it was.
+   */
+  async download(remote: string, local: string, scratchDir: string, progress?: Progress): Promise<void> {
+    const label = `GET ${davPath(remote)}`;
+    const response = await this.run(label, () => this.client.customRequest(davPath(remote), { method: 'GET' }));
+    if (response.status !== 200) throw new DavError(`${label}: ${response.status} ${response.statusText}`, response.status);
+    const length = Number(response.headers.get('content-length'));
+    const total = Number.isFinite(length) && length >= 0 ? length : 0;
+    progress?.(0, total);
+    await fs.promises.mkdir(scratchDir, { recursive: true });
+    const temp = path.join(scratchDir, `${crypto.randomUUID()}.part`);
+    try {
+      let received = 0;
+      const count = counter(total, (done, all) => {
+        received = done;
+        progress?.(done, all);
+      });
+      await this.run(label, () =>
+        pipeline((response as unknown as { body: NodeJS.ReadableStream }).body, count, fs.createWriteStream(temp, { flags: 'wx' })),
+      );
+      if (total > 0 && received !== total) {
+        throw new DavError(`${label}: the answer ended after ${received} of ${total} bytes`, undefined, true);
+      }
+      await fs.promises.mkdir(path.dirname(local), { recursive: true });
+      await fs.promises.rename(temp, local);
+    } finally {
+      await fs.promises.rm(temp, { force: true });
+    }
+  }
+
+  /** Lets go of the kept-alive connections. */
+  close(): void {
+    for (const agent of this.agents) agent.destroy();
+  }
+
+  /** Runs one request and turns whatever it throws into a `DavError` without secrets. */
+  private async run<T>(label: string, request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (error) {
+      throw this.translate(label, error);
+    }
+  }
+
+  private translate(label: string, error: unknown): DavError {
+    if (error instanceof DavError) return error;
+    const e = error as { status?: unknown; response?: { statusText?: unknown }; message?: unknown };
+    if (typeof e.status === 'number') {
+      const text = typeof e.response?.statusText === 'string' ? ` ${e.response.statusText}` : '';
+      return new DavError(`${label}: ${e.status}${text}`, e.status);
+    }
+    const code = errorCode(error);
+    const reason = this.scrub(error instanceof Error ? error.message : String(error));
+    if (code && CONNECTION_CODES.has(code)) return new DavError(`${label}: ${reason}`, undefined, true);
+    const type = (error as { type?: unknown }).type;
+    return new DavError(`${label}: ${reason}`, undefined, type === 'system');
+  }
+
+  /** Error texts of the HTTP layer name the URL, which may carry a user and password. */
+  private scrub(text: string): string {
+    let out = text.replace(/(\w+:\/\/)[^/@\s]*@/g, '$1');
+    for (const secret of [this.account.password, encodeURIComponent(this.account.password)]) {
+      if (secret.length >= 4) out = out.split(secret).join('•••');
+    }
+    return out;
+  }
+}
+
+function toEntry(stat: FileStat): DavEntry {
+  const time = Date.parse(stat.lastmod);
+  return {
+    name: stat.basename,
+    isFolder: stat.type === 'directory',
+    size: stat.size,
+    lastModified: Number.isNaN(time) ? 0 : time,
+  };
+}

@@ -1,0 +1,342 @@
+import fs from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getBasePath } from '../core/paths.ts';
+import { Prefs } from '../core/prefs.ts';
+import { selectBookById, updateBook } from '../data/books.ts';
+import { DBHelper } from '../data/db-helper.ts';
+import { DavClient } from './dav-client.ts';
+import { startDavServer, startFaultProxy, startSilentServer, type DavKind, type DavServer } from './dav-servers.test-support.ts';
+import { latestRestorePoint, restoreLatest } from './restore-points.ts';
+import { REMOTE_DATABASE_KEPT, RylWebdav } from './ryl-webdav.ts';
+import {
+  addBook, libraryDigest, localFiles, newDevice, recordPushes, serverFiles, shelfTitles, sync, useDevice, type Device,
+} from './sync-test-support.ts';
+import { testWebdavInfo } from './test-connection.ts';
+
+const devices: Device[] = [];
+const device = () => {
+  const d = newDevice();
+  devices.push(d);
+  return d;
+};
+
+let pushes: ReturnType<typeof recordPushes>;
+beforeEach(() => {
+  pushes = recordPushes();
+});
+afterEach(() => {
+  pushes.stop();
+  RylWebdav.reset();
+  DBHelper.close();
+});
+afterAll(() => {
+  for (const d of devices) fs.rmSync(d.root, { recursive: true, force: true });
+});
+
+describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
+  let server: DavServer;
+  beforeAll(async () => {
+    server = await startDavServer(kind);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  // The server's folder changes only through the server: rclone caches what it has listed.
+  let admin: DavClient;
+  beforeEach(async () => {
+    admin = new DavClient(server, { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 });
+    await admin.remove('ryl');
+  });
+  afterEach(() => admin.close());
+
+  it('carries a library from one device to an empty one, deletions included, and restores what it replaced', async () => {
+    const a = device();
+    const b = device();
+    await useDevice(a, server);
+    const kept = await addBook({ title: 'Kept' });
+    const gone = await addBook({ title: 'Gone' });
+    await RylWebdav.init();
+    await sync('both');
+    expect(pushes.kinds()).toEqual(['syncing', 'syncingFiles', 'complete']);
+    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0 });
+    expect(RylWebdav.syncing).toBe(false);
+    expect(serverFiles(server.root, 'ryl')).toEqual(
+      [`ryl/app_database.db`, ...[kept, gone].flatMap((x) => [`ryl/data/${x.coverPath}`, `ryl/data/${x.filePath}`])].sort(),
+    );
+    const aDigest = libraryDigest(a);
+
+    // B has a library of its own that the download replaces.
+    await useDevice(b, server);
+    const own = await addBook({ title: 'Only on B' });
+    const bBefore = libraryDigest(b);
+    await RylWebdav.init();
+    await sync('download');
+    expect(await shelfTitles()).toEqual(['Gone', 'Kept']);
+    const bDigest = libraryDigest(b);
+    for (const p of [kept.filePath, kept.coverPath, gone.filePath, gone.coverPath]) expect(bDigest[p]).toBe(aDigest[p]);
+    expect(bDigest[own.filePath]).toBeUndefined();
+    expect(latestRestorePoint()).toMatchObject({ direction: 'download', database: true, files: 2 });
+
+    // A marks a book deleted and sends it up: the server loses its files, B too on its next run.
+    await useDevice(a, server);
+    const deleted = await selectBookById(gone.id);
+    deleted.isDeleted = true;
+    await updateBook(deleted);
+    await RylWebdav.init();
+    await sync('upload');
+    expect(serverFiles(server.root, 'ryl/data')).toEqual([`ryl/data/${kept.coverPath}`, `ryl/data/${kept.filePath}`].sort());
+    expect(fs.existsSync(`${server.root}/${REMOTE_DATABASE_KEPT}`)).toBe(true);
+
+    await useDevice(b, server);
+    await RylWebdav.init();
+    await sync('download');
+    expect(await shelfTitles()).toEqual(['Kept']);
+    expect(localFiles()).toEqual([kept.coverPath, kept.filePath].sort());
+
+    // Two restores bring B back to the library it had before it ever synced; the files the
+    // runs fetched stay, unlisted, until the next run clears them.
+    await restoreLatest();
+    expect(await shelfTitles()).toEqual(['Gone', 'Kept']);
+    expect(fs.existsSync(getBasePath(gone.filePath))).toBe(true);
+    await restoreLatest();
+    expect(await shelfTitles()).toEqual(['Only on B']);
+    DBHelper.close();
+    const bAfter = libraryDigest(b);
+    expect(Object.fromEntries(Object.keys(bBefore).map((k) => [k, bAfter[k]]))).toEqual(bBefore);
+    expect(latestRestorePoint()).toBeNull();
+  });
+
+  it('with both, sends up the newer local database and fetches the newer remote one', async () => {
+    const a = device();
+    const b = device();
+    await useDevice(a, server);
+    await addBook({ title: 'First' });
+    await RylWebdav.init();
+    await sync('both');
+
+    await useDevice(b, server);
+    // An old local file: the server's copy is newer and wins.
+    const live = await DBHelper.databasePath();
+    DBHelper.close();
+    fs.utimesSync(live, new Date(2001, 0, 1), new Date(2001, 0, 1));
+    await RylWebdav.init();
+    await sync('both');
+    expect(await shelfTitles()).toEqual(['First']);
+
+    await addBook({ title: 'Second' });
+    await sync('both');
+    await useDevice(a, server);
+    await RylWebdav.init();
+    await sync('download');
+    expect(await shelfTitles()).toEqual(['First', 'Second']);
+  });
+
+  it('never replaces the library with a download that is not a sound database', async () => {
+    const a = device();
+    await useDevice(a, server);
+    await addBook({ title: 'Mine' });
+    await RylWebdav.init();
+    const cases: [string, Buffer | undefined][] = [
+      ['no database on the server', undefined],
+      ['not SQLite', Buffer.from('<html>not a database</html>')],
+      ['a truncated database', fs.readFileSync(await DBHelper.databasePath()).subarray(0, 5000)],
+    ];
+    await admin.makeFolder('ryl');
+    for (const [label, bytes] of cases) {
+      if (bytes) {
+        fs.writeFileSync(`${a.root}/cache/bad.db`, bytes);
+        await admin.upload(`${a.root}/cache/bad.db`, 'ryl/app_database.db');
+      }
+      const before = libraryDigest(a);
+      pushes.clear();
+      await sync('download');
+      expect(pushes.kinds(), label).toEqual(['syncing', 'failed']);
+      expect(RylWebdav.syncing).toBe(false);
+      DBHelper.close();
+      expect(libraryDigest(a), label).toEqual(before);
+      expect(latestRestorePoint(), label).toBeNull();
+      expect(await shelfTitles()).toEqual(['Mine']);
+    }
+  });
+
+  it('skips a book whose file is on neither side, names it in the log and completes', async () => {
+    const a = device();
+    await useDevice(a, server);
+    const present = await addBook({ title: 'Present' });
+    const lost = await addBook({ title: 'Lost book' });
+    fs.rmSync(getBasePath(lost.filePath));
+    await RylWebdav.init();
+    await sync('both');
+    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 1 });
+    expect(serverFiles(server.root, 'ryl/data')).toContain(`ryl/data/${present.filePath}`);
+    expect(serverFiles(server.root, 'ryl/data')).toContain(`ryl/data/${lost.coverPath}`);
+    const log = fs.readFileSync(getBasePath('ryl_reader.log'), 'utf8');
+    expect(log).toMatch(/WARNING.*"Lost book" has no file/);
+  });
+
+  it('sends again a file the server holds only in part', async () => {
+    const a = device();
+    await useDevice(a, server);
+    const book = await addBook({ title: 'Cut off' }, 100_000);
+    fs.writeFileSync(`${a.root}/cache/part`, fs.readFileSync(getBasePath(book.filePath)).subarray(0, 30_000));
+    await admin.makeFolder('ryl');
+    await admin.makeFolder('ryl/data');
+    await admin.makeFolder('ryl/data/file');
+    await admin.upload(`${a.root}/cache/part`, `ryl/data/${book.filePath}`);
+    await RylWebdav.init();
+    await sync('upload');
+    expect(pushes.kinds().at(-1)).toBe('complete');
+    expect(fs.readFileSync(`${server.root}/ryl/data/${book.filePath}`)).toEqual(fs.readFileSync(getBasePath(book.filePath)));
+  });
+
+  it('starts one run for two requests in a row', async () => {
+    await useDevice(device(), server);
+    await RylWebdav.init();
+    RylWebdav.syncData('upload');
+    RylWebdav.syncData('upload');
+    await RylWebdav.lastRun;
+    expect(pushes.kinds()).toEqual(['syncing', 'syncingFiles', 'complete']);
+  });
+
+  it('tests a connection: a wrong password fails even where OPTIONS does not check it', async () => {
+    expect(await testWebdavInfo({ url: server.url, username: server.username, password: server.password })).toEqual({
+      status: true,
+    });
+    const wrong = await testWebdavInfo({ url: server.url, username: server.username, password: 'wrong-password' });
+    expect(wrong.status).toBe(false);
+    expect(wrong.error).toMatch(/401/);
+    expect(wrong.error).not.toContain('wrong-password');
+  });
+
+  it('survives the server dying mid-upload, mid-download and between the steps; the next run finishes', async () => {
+    const a = device();
+    const b = device();
+    await useDevice(a, server);
+    const big = await addBook({ title: 'Big' }, 40 * 1024 * 1024);
+    await addBook({ title: 'Small' });
+    await RylWebdav.init();
+
+    const killWhen = (test: () => boolean) => {
+      let killed: Promise<void> | undefined;
+      const timer = setInterval(() => {
+        if (!killed && test()) killed = server.kill();
+      }, 1);
+      return async () => {
+        clearInterval(timer);
+        await killed;
+        expect(killed, 'the server was killed').toBeDefined();
+        await server.restart();
+      };
+    };
+
+    let resume = killWhen(() => RylWebdav.direction === 'upload' && RylWebdav.fileName === big.filePath.slice(5) && RylWebdav.count > 0);
+    await sync('upload');
+    await resume();
+    expect(pushes.kinds().at(-1)).toBe('connectionFailed');
+    expect(RylWebdav.syncing).toBe(false);
+    expect(await shelfTitles()).toEqual(['Big', 'Small']);
+    await RylWebdav.init();
+    pushes.clear();
+    await sync('upload');
+    expect(pushes.kinds().at(-1)).toBe('complete');
+    expect(fs.statSync(`${server.root}/ryl/data/${big.filePath}`).size).toBe(40 * 1024 * 1024);
+
+    await useDevice(b, server);
+    await RylWebdav.init();
+    pushes.clear();
+    resume = killWhen(() => pushes.kinds().includes('syncingFiles'));
+    await sync('download');
+    await resume();
+    expect(pushes.kinds().at(-1)).toMatch(/connectionFailed|failed/);
+    expect(await shelfTitles()).toEqual(['Big', 'Small']);
+
+    await RylWebdav.init();
+    pushes.clear();
+    resume = killWhen(() => RylWebdav.direction === 'download' && RylWebdav.count > 0 && RylWebdav.count < RylWebdav.total);
+    await sync('both');
+    await resume();
+    expect(pushes.kinds().at(-1)).toBe('connectionFailed');
+    expect(fs.existsSync(getBasePath(big.filePath))).toBe(false);
+    expect(await shelfTitles()).toEqual(['Big', 'Small']);
+
+    await RylWebdav.init();
+    pushes.clear();
+    await sync('both');
+    expect(pushes.kinds().at(-1)).toBe('complete');
+    expect(libraryDigest(b)[big.filePath]).toBe(libraryDigest(a)[big.filePath]);
+  });
+
+  it('ends a run refused by the server with "Sync failed" and the busy flag cleared', async () => {
+    const a = device();
+    await useDevice(a, server);
+    await addBook({ title: 'Refused' });
+    Prefs.instance.saveWebdavInfo({ url: server.url, username: server.username, password: 'not-the-password' });
+    await RylWebdav.init().catch(() => undefined);
+    pushes.clear();
+    await sync('both');
+    expect(pushes.kinds()).toEqual(['syncing', 'failed']);
+    expect(RylWebdav.syncing).toBe(false);
+    expect(pushes.states.at(-1)?.syncing).toBe(false);
+    expect(fs.readFileSync(getBasePath('ryl_reader.log'), 'utf8')).not.toContain('not-the-password');
+  });
+
+  it('ends a run on a full server (507) with "Sync failed"', async () => {
+    const a = device();
+    await useDevice(a, server);
+    await addBook({ title: 'Too big' });
+    const proxy = await startFaultProxy(server, (method) => (method === 'PUT' ? 507 : undefined));
+    try {
+      Prefs.instance.saveWebdavInfo({ url: proxy.url, username: server.username, password: server.password });
+      await RylWebdav.init();
+      const before = libraryDigest(a);
+      await sync('upload');
+      expect(pushes.kinds()).toEqual(['syncing', 'failed']);
+      expect(RylWebdav.syncing).toBe(false);
+      DBHelper.close();
+      expect(libraryDigest(a)).toEqual(before);
+    } finally {
+      await proxy.stop();
+    }
+  });
+});
+
+describe('a server that never answers', () => {
+  it('ends the run with the network notice and the busy flag cleared', async () => {
+    const silent = await startSilentServer();
+    try {
+      await useDevice(device(), { url: silent.url, username: 'u', password: 'p' });
+      RylWebdav.timeouts = { connectTimeoutMs: 8000, idleTimeoutMs: 300 };
+      await sync('both');
+      expect(pushes.kinds()).toEqual(['syncing', 'pingFailed', 'connectionFailed']);
+      expect(RylWebdav.syncing).toBe(false);
+    } finally {
+      RylWebdav.timeouts = { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 };
+      await silent.stop();
+    }
+  });
+
+  it('fails the connection test when OPTIONS answers anything but 200', async () => {
+    const server = await startDavServer('rclone');
+    const proxy = await startFaultProxy(server, (method) => (method === 'OPTIONS' ? 204 : undefined));
+    try {
+      const result = await testWebdavInfo({ url: proxy.url, username: server.username, password: server.password });
+      expect(result).toEqual({ status: false, error: 'OPTIONS /: 204 No Content' });
+      expect(proxy.requests).toEqual(['OPTIONS /']);
+    } finally {
+      await proxy.stop();
+      await server.stop();
+    }
+  });
+});
+
+describe('sync switched off', () => {
+  it('touches nothing and says so', async () => {
+    const a = device();
+    await useDevice(a);
+    const before = libraryDigest(a);
+    await sync('both');
+    expect(pushes.kinds()).toEqual(['notEnabled']);
+    DBHelper.close();
+    expect(libraryDigest(a)).toEqual(before);
+  });
+});
