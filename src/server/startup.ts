@@ -7,9 +7,11 @@ import { RylError, RylLog } from './core/log.ts';
 import type { AppOptions } from './options.ts';
 import { getDataRoot, initBasePath, setDataRoot } from './core/paths.ts';
 import { Prefs } from './core/prefs.ts';
+import { loadDefaultFont } from './import/fonts.ts';
 import { onSharedFiles, receiveShare } from './import/share.ts';
 import { Server } from './reader/server.ts';
 import { DBHelper } from './data/db-helper.ts';
+import { onUnreadableRows } from './data/read-rows.ts';
 
 export interface RunningApp {
   appServer: AppServer;
@@ -38,10 +40,12 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   setDataRoot(options.dataDir);
   await Prefs.instance.initPrefs();
   await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });
+  Prefs.instance.logUnreadable();
   RylError.init();
   await initBasePath();
   await initDatabase();
   startBookServer();
+  loadDefaultFont().catch((error) => RylError.report(error));
 
   const appServer = await startAppServer({
     port: options.port,
@@ -52,6 +56,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   Server.instance.allowEmbeddingFrom([`http://127.0.0.1:${appServer.port}`, `http://localhost:${appServer.port}`]);
   Prefs.instance.onChange((snapshot) => emitEvent('prefsChanged', snapshot));
   onSharedFiles((files) => emitEvent('sharedFiles', files));
+  onUnreadableRows((table, ids) => emitEvent('unreadableRows', { table, count: ids.length }));
   await receiveShare(options.files);
   RylLog.info(`App: listening on http://127.0.0.1:${appServer.port}/`);
 

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { api, takeAccessToken } from './core/api.ts';
+import { listenForLibraryNotices } from './core/library-notices.ts';
 import { installErrorHooks } from './core/error-hooks.ts';
 import { RylLog } from './core/log.ts';
 import { appNavigator } from './core/navigator.tsx';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     return;
   }
   await api.connect();
+  listenForLibraryNotices();
   installErrorHooks();
   await Prefs.init();
   window.addEventListener('popstate', appNavigator.onPopState);

@@ -2,14 +2,18 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeWire, encodeWire } from '../../shared/api/codec.ts';
 import type { ApiCalls } from '../../shared/api/contract.ts';
 import { API_PROTOCOL, API_SOCKET_PATH, TOKEN_PROTOCOL_PREFIX } from '../../shared/api/messages.ts';
-import { setDataRoot } from '../core/paths.ts';
+import { getDataRoot, setDataRoot } from '../core/paths.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { newAccessToken, tickets, Tickets } from './security.ts';
+import type { ResultFrame } from '../../shared/api/messages.ts';
+import { Book } from '../../shared/records/book.ts';
+import { makeBook } from '../../shared/records/test-records.ts';
 
 const TOKEN = 'a'.repeat(64);
 let server: AppServer;
@@ -23,6 +27,12 @@ const handlers = {
   },
   async read() {
     return [...order];
+  },
+  throwsAtOnce() {
+    throw new Error('thrown before any await');
+  },
+  async keepBook(book: unknown) {
+    return book instanceof Book ? book.groupId : 'not a Book';
   },
 } as unknown as ApiCalls;
 
@@ -119,6 +129,34 @@ describe('app server access', () => {
     await expect(openSocket({ origin: value, protocols: browserProtocols })).rejects.toThrow(/401/);
   });
 
+  it.each([
+    ['an empty name', '', 'Not a file name: ""'],
+    ['"."', '.', 'Not a file name: "."'],
+    ['".."', '..', 'Not a file name: ".."'],
+    ['a NUL', 'a\u0000b.epub', 'A file name cannot hold control characters'],
+    ['300 characters', `${'n'.repeat(295)}.epub`, 'A file name can be at most 255 bytes long'],
+  ])('answers an upload named with %s with 400 and the reason', async (_, name, reason) => {
+    const res = await request(`/api/upload?name=${encodeURIComponent(name)}`, { origin: own(), ...bearer }, 'POST', 'x');
+    expect([res.status, res.body]).toEqual([400, expect.stringContaining(reason)]);
+  });
+
+  it('answers an upload that meets a full disk with 507 and leaves nothing behind', async () => {
+    const full = vi.spyOn(fs, 'createWriteStream').mockImplementationOnce(
+      () =>
+        new Writable({
+          write(_chunk, _encoding, done) {
+            done(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }));
+          },
+        }) as fs.WriteStream,
+    );
+    fs.mkdirSync(path.join(getDataRoot(), 'cache', 'incoming'), { recursive: true });
+    const before = fs.readdirSync(path.join(getDataRoot(), 'cache', 'incoming')).length;
+    const res = await request('/api/upload?name=big.epub', { origin: own(), ...bearer }, 'POST', 'x'.repeat(100_000));
+    full.mockRestore();
+    expect([res.status, res.body]).toEqual([507, 'Not enough space on the disk to copy big.epub']);
+    expect(fs.readdirSync(path.join(getDataRoot(), 'cache', 'incoming'))).toHaveLength(before);
+  });
+
   it('lets a one-use ticket through once, and not after its minute', async () => {
     const ticket = tickets.issue();
     const upload = () => request(`/api/upload?name=a.epub&ticket=${ticket}`, { origin: own() }, 'POST', 'x');
@@ -182,6 +220,49 @@ describe('the API channel', () => {
     await done;
     expect(results.get(3)).toEqual(['first', 'second']);
     expect(results.get(4)).toEqual({ message: 'Unknown call: toString' });
+    socket.close();
+  });
+});
+
+describe('frames that are not calls', () => {
+  const book = (changes: Record<string, unknown>) =>
+    JSON.stringify({ $record: 'Book', value: { ...makeBook({ groupId: 3 }).toJson(), ...changes } });
+
+  it('answers every frame whose id can be read, drops the rest, and keeps answering in order', async () => {
+    const socket = await openSocket({ origin: own(), headers: bearer });
+    const answers: ResultFrame[] = [];
+    const done = new Promise<void>((resolve) => {
+      socket.on('message', (data) => {
+        const frame = decodeWire(String(data)) as ResultFrame;
+        answers.push(frame);
+        if (frame.id === 99) resolve();
+      });
+    });
+    const frames: (string | Buffer)[] = [
+      'null', '42', '"call"', '[]', '{}', 'not json', '{"id":"7","kind":"call","name":"read","args":[]}', Buffer.from([1, 2, 3]),
+      '{"id":1}',
+      '{"id":2,"kind":"call","args":[]}',
+      '{"id":3,"kind":"call","name":"read"}',
+      '{"id":4,"kind":"call","name":"read","args":[{"$record":"Nope","value":{}}]}',
+      '{"id":5,"kind":"call","name":"throwsAtOnce","args":[]}',
+      `{"id":6,"kind":"call","name":"keepBook","args":[${book({ groupId: 'x' })}]}`,
+      `{"id":8,"kind":"call","name":"keepBook","args":[${book({ title: 'x'.repeat(1_000_001) })}]}`,
+      `{"id":9,"kind":"call","name":"keepBook","args":[${book({})}]}`,
+      '{"id":99,"kind":"call","name":"read","args":[]}',
+    ];
+    for (const frame of frames) socket.send(frame);
+    await done;
+    expect(answers.map((a) => [a.id, a.error?.message ?? a.result])).toEqual([
+      [1, 'Not a call: kind is undefined'],
+      [2, 'A call needs a name'],
+      [3, 'The arguments of read must be a list'],
+      [4, 'Bad arguments for read: Unknown record type on the wire: Nope'],
+      [5, 'thrown before any await'],
+      [6, 'Bad arguments for keepBook: Book: "groupId" must be a whole number, not "x"'],
+      [8, expect.stringMatching(/^Bad arguments for keepBook: Book: "title" must be at most 1000 characters long, not "x+…$/)],
+      [9, 3],
+      [99, expect.any(Array)],
+    ]);
     socket.close();
   });
 });

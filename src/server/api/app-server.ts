@@ -9,7 +9,7 @@ import { RylLog } from '../core/log.ts';
 import { addEventSink } from './events.ts';
 import { DEFAULT_LIMITS, serveConnection, type Connection, type ConnectionLimits } from './rpc.ts';
 import { chooseProtocol, hostAllowed, originAllowed, requestToken, tickets, tokenMatches } from './security.ts';
-import { saveWorkingCopy } from '../import/working-copies.ts';
+import { BadFileName, saveWorkingCopy } from '../import/working-copies.ts';
 
 export interface AppServerOptions {
   port: number;
@@ -63,13 +63,23 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     }
     const authorized = tokenMatches(requestToken(req), options.token) || tickets.redeem(url.searchParams.get('ticket'));
     if (!authorized) return deny(res, 401, 'Unauthorized');
-    if (url.pathname === '/api/upload' && req.method === 'POST') {
-      const name = url.searchParams.get('name') ?? '';
-      const file = await saveWorkingCopy(name, req);
-      res.writeHead(200, { 'content-type': 'application/json' });
-      return void res.end(JSON.stringify({ path: file }));
-    }
+    if (url.pathname === '/api/upload' && req.method === 'POST') return upload(url.searchParams.get('name') ?? '', req, res);
     return deny(res, 404, 'Not found');
+  }
+
+  async function upload(name: string, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    let file: string;
+    try {
+      file = await saveWorkingCopy(name, req);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      req.resume(); // the rest of the body is not wanted, but the page waits until it is sent
+      if (error instanceof BadFileName) return deny(res, 400, error.message);
+      if (code === 'ENOSPC' || code === 'EDQUOT') return deny(res, 507, `Not enough space on the disk to copy ${name}`);
+      throw error;
+    }
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ path: file }));
   }
 
   function serveUi(pathname: string, res: http.ServerResponse): void {

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { decodeWire, encodeWire } from '../../shared/api/codec.ts';
+import { encodeWire, reviveWire } from '../../shared/api/codec.ts';
 import type { ApiCalls } from '../../shared/api/contract.ts';
 import type { CallFrame, EventFrame, ResultFrame } from '../../shared/api/messages.ts';
 import { RylLog } from '../core/log.ts';
@@ -34,7 +34,7 @@ export interface Connection {
  * it reads is slowed down: its socket is not read while its answers wait or its calls pile up.
  */
 export function serveConnection(socket: WebSocket, handlers: ApiCalls, limits: ConnectionLimits = DEFAULT_LIMITS): Connection {
-  const queue: { frame: CallFrame; size: number }[] = [];
+  const queue: { call: CallFrame | ResultFrame; size: number }[] = [];
   let queuedBytes = 0;
   let running = false;
   let closed = false;
@@ -69,7 +69,7 @@ export function serveConnection(socket: WebSocket, handlers: ApiCalls, limits: C
 
   /** Sends an answer; while the page is behind, waits until it has taken it, or cuts the page off. */
   async function answer(frame: ResultFrame): Promise<void> {
-    const taken = new Promise<void>((resolve) => socket.send(encodeWire(frame), () => resolve()));
+    const taken = new Promise<void>((resolve) => socket.send(encodeAnswer(frame), () => resolve()));
     if (!behind()) return;
     updateReading();
     const timer = setTimeout(cutOff, limits.stallTimeoutMs);
@@ -82,9 +82,10 @@ export function serveConnection(socket: WebSocket, handlers: ApiCalls, limits: C
     running = true;
     try {
       while (!closed && queue.length > 0) {
-        const { frame, size } = queue.shift()!;
+        const { call, size } = queue.shift()!;
         queuedBytes -= size;
-        const result = await runCall(frame, handlers);
+        // A frame that could not be read is answered in its turn, so answers keep their order.
+        const result = call.kind === 'result' ? call : await runCall(call, handlers);
         if (closed) break;
         await answer(result);
         updateReading();
@@ -94,18 +95,16 @@ export function serveConnection(socket: WebSocket, handlers: ApiCalls, limits: C
     }
   }
 
-  socket.on('message', (data) => {
+  socket.on('message', (data, isBinary) => {
     if (closed) return;
-    const text = String(data);
-    let frame: CallFrame;
-    try {
-      frame = decodeWire(text) as CallFrame;
-    } catch (error) {
-      RylLog.warning(`API: unreadable frame: ${(error as Error).message}`);
+    const text = isBinary ? undefined : String(data);
+    const call = text === undefined ? { drop: 'a binary frame' } : readCall(text);
+    if ('drop' in call) {
+      RylLog.warning(`API: dropped a frame without a readable id: ${call.drop}`);
       return;
     }
-    queue.push({ frame, size: text.length });
-    queuedBytes += text.length;
+    queue.push({ call, size: text!.length });
+    queuedBytes += text!.length;
     updateReading();
     void drain();
   });
@@ -121,14 +120,48 @@ export function serveConnection(socket: WebSocket, handlers: ApiCalls, limits: C
   };
 }
 
+/**
+ * A call as the page sent it; a frame that names its id but cannot be run becomes the error
+ * answer for that id, and a frame without a readable id is dropped.
+ */
+export function readCall(text: string): CallFrame | ResultFrame | { drop: string } {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    return { drop: `not JSON (${(error as Error).message})` };
+  }
+  const id = raw !== null && typeof raw === 'object' ? (raw as { id?: unknown }).id : undefined;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return { drop: `no call id in ${text.slice(0, 80)}` };
+  const refuse = (message: string): ResultFrame => ({ kind: 'result', id, error: { message } });
+  const { kind, name, args } = raw as Record<string, unknown>;
+  if (kind !== 'call') return refuse(`Not a call: kind is ${JSON.stringify(kind)}`);
+  if (typeof name !== 'string') return refuse('A call needs a name');
+  if (!Array.isArray(args)) return refuse(`The arguments of ${name} must be a list`);
+  try {
+    return { kind: 'call', id, name, args: reviveWire(args) as unknown[] };
+  } catch (error) {
+    return refuse(`Bad arguments for ${name}: ${(error as Error).message}`);
+  }
+}
+
 async function runCall(frame: CallFrame, handlers: ApiCalls): Promise<ResultFrame> {
   const { id, name, args } = frame;
   const fn = Object.hasOwn(handlers, name) ? (handlers as unknown as Record<string, unknown>)[name] : undefined;
   if (typeof fn !== 'function') return { kind: 'result', id, error: { message: `Unknown call: ${name}` } };
   try {
-    const result = await (fn as (...a: unknown[]) => unknown)(...(Array.isArray(args) ? args : []));
+    const result = await (fn as (...a: unknown[]) => unknown)(...args);
     return { kind: 'result', id, result };
   } catch (error) {
     return { kind: 'result', id, error: { message: error instanceof Error ? error.message : String(error) } };
+  }
+}
+
+function encodeAnswer(frame: ResultFrame): string {
+  try {
+    return encodeWire(frame);
+  } catch (error) {
+    RylLog.severe(`API: cannot send the answer to call ${frame.id}`, error);
+    return encodeWire({ kind: 'result', id: frame.id, error: { message: `The answer cannot be sent: ${(error as Error).message}` } });
   }
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RylError, RylLog } from './log.ts';
 import { setDataRoot } from './paths.ts';
 
@@ -61,5 +61,27 @@ describe('RylError hooks in a running process', () => {
     expect(log).toMatch(/^SEVERE\^\*\^ .*\[Error: nobody waits for me\]:Error: nobody waits for me/m);
     expect(log).toMatch(/^SEVERE\^\*\^ .*\[Error: thrown later\]/m);
     expect(log).toMatch(/\[still running\]/);
+  });
+});
+
+describe('RylLog on a full disk', () => {
+  it('never throws into its caller, says so once, and counts what it lost once writing works again', async () => {
+    fs.symlinkSync('/dev/full', logFile());
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      await RylLog.init({ clearLogWhenStart: false });
+      expect(() => RylLog.info('one')).not.toThrow();
+      expect(() => RylLog.severe('two', new Error('x'))).not.toThrow();
+      expect(stderr.mock.calls.filter(([text]) => String(text).includes('could not write the log'))).toHaveLength(1);
+      expect(String(stderr.mock.calls[0][0])).toMatch(/ENOSPC/);
+    } finally {
+      stderr.mockRestore();
+    }
+    fs.rmSync(logFile());
+    RylLog.warning('back');
+    const lines = fs.readFileSync(logFile(), 'utf8').trimEnd().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^WARNING.*\[Log: 3 records could not be written\]/);
+    expect(lines[1]).toMatch(/\[back\]/);
   });
 });

@@ -13,7 +13,7 @@ export class RylLog {
   static async init(options: { clearLogWhenStart: boolean }): Promise<void> {
     const file = await getLogFile();
     RylLog.logFile = file;
-    RylLog.records.subscribe((record) => record && fs.appendFileSync(file, formatLogLine(record)));
+    RylLog.records.subscribe((record) => record && RylLog.append(file, record));
     if (options.clearLogWhenStart) RylLog.clear();
     RylLog.info(`Log file: ${file}`);
   }
@@ -34,14 +34,32 @@ export class RylLog {
     if (RylLog.logFile) fs.writeFileSync(RylLog.logFile, '');
   }
 
+  /** Records that could not be written since the last one that could. */
+  static lostRecords = 0;
+
+  /**
+   * A failed write (a full disk) never reaches the caller: a log line is not worth failing a
+   * request for. The first failure is said on stderr, and the count once writing works again.
+   */
+  private static append(file: string, record: LogRecord): void {
+    try {
+      if (RylLog.lostRecords > 0) {
+        const lost = RylLog.lostRecords;
+        fs.appendFileSync(file, formatLogLine({ level: level('WARNING'), time: new Date(), message: `Log: ${lost} records could not be written` }));
+        RylLog.lostRecords = 0;
+      }
+      fs.appendFileSync(file, formatLogLine(record));
+    } catch (error) {
+      if (RylLog.lostRecords === 0) process.stderr.write(`RylLog: could not write the log ${file}: ${String(error)}\n`);
+      RylLog.lostRecords++;
+    }
+  }
+
   static parse(line: string): RylLogLine {
     return RylLogLine.parse(line);
   }
 
-  /**
-   * A write failure inside a listener propagates to the caller, but a record logged while
-   * another is being written (an error hook reacting to the failure) is dropped, so it cannot loop.
-   */
+  /** A record logged while another is being written (an error hook reacting to it) is dropped, so it cannot loop. */
   private static publish(record: LogRecord): void {
     if (RylLog.writing) return;
     RylLog.writing = true;
@@ -56,6 +74,7 @@ export class RylLog {
   static reset(): void {
     RylLog.logFile = undefined;
     RylLog.records.clear();
+    RylLog.lostRecords = 0;
   }
 }
 

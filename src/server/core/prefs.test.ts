@@ -6,6 +6,7 @@ import { BookStyle } from '../../shared/prefs/book-style.ts';
 import { FontModel } from '../../shared/prefs/font-model.ts';
 import { ReadingRules } from '../../shared/prefs/reading-rules.ts';
 import { getRylShredPrefsFile, setDataRoot } from './paths.ts';
+import { RylLog } from './log.ts';
 import { Prefs } from './prefs.ts';
 
 let root: string;
@@ -83,15 +84,47 @@ describe('Prefs defaults and stored values', () => {
     expect(read()).toBe(value);
   });
 
-  it.each([
-    [{ readStyle: '{not json' }, () => prefs.bookStyle, /not valid JSON/],
-    [{ readStyle: '{"fontSize":1}' }, () => prefs.bookStyle, /missing/],
-    [{ pageTurnStyle: 'flip' }, () => prefs.pageTurnStyle, /page turn style/],
-    [{ translateService: 'deepl' }, () => prefs.translateService, /translate service/],
-    [{ readingRules: '{"convertChineseMode":"x","bionicReading":false}' }, () => prefs.readingRules, /conversion mode/],
-  ])('a bad stored value %j raises from the getter', async (store, read, message) => {
+  const BAD_VALUES = [
+    [{ readStyle: '{not json' }, () => prefs.bookStyle, new BookStyle(), /readStyle.*not valid JSON/],
+    [{ readStyle: '{"fontSize":1}' }, () => prefs.bookStyle, new BookStyle(), /readStyle.*missing/],
+    [{ readTheme: '{"backgroundColor":1}' }, () => prefs.readTheme, { id: null, backgroundColor: 'FFFBFBF3', textColor: 'FF343434', backgroundImagePath: '' }, /readTheme/],
+    [{ font: '[]' }, () => prefs.font, new FontModel('Follow Book', 'book', ''), /font.*not a JSON object/],
+    [{ pageTurnStyle: 'nope' }, () => prefs.pageTurnStyle, 'slide', /page turn style/],
+    [{ translateService: 'deepl' }, () => prefs.translateService, 'microsoft', /translate service/],
+    [{ readingRules: '{"convertChineseMode":"x","bionicReading":false}' }, () => prefs.readingRules, new ReadingRules('none', false), /conversion mode/],
+    [{ hideStatusBar: 'no' }, () => prefs.hideStatusBar, true, /hideStatusBar: must be true or false/],
+    [{ awakeTime: 'ten' }, () => prefs.awakeTime, 5, /awakeTime: must be a number/],
+    [{ annotationColor: 7 }, () => prefs.annotationColor, '66CCFF', /annotationColor: must be a text/],
+  ] as const;
+
+  it.each(BAD_VALUES)('a bad stored value %j reads as the default and is logged once', async (store, read, fallback, message) => {
+    RylLog.reset();
+    await RylLog.init({ clearLogWhenStart: true });
     await load(store);
-    expect(read).toThrow(message);
+    prefs.logUnreadable();
+    prefs.logUnreadable();
+    expect(read()).toEqual(fallback);
+    const lines = fs.readFileSync(RylLog.logFile!, 'utf8').split('\n').filter((l) => l.includes('cannot be used'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(message);
+    RylLog.reset();
+  });
+
+  it.each(BAD_VALUES)('setPref refuses %j and keeps what was stored', async (store, read, fallback, message) => {
+    await load();
+    const [[key, value]] = Object.entries(store);
+    await expect(prefs.setPref(key, value)).rejects.toThrow(message);
+    expect(read()).toEqual(fallback);
+    expect((await stored())[key]).toBeUndefined();
+  });
+
+  it('setPref takes a good value and a text of any other key, but no object or huge text', async () => {
+    await load();
+    await prefs.setPref('pageTurnStyle', 'scroll');
+    await prefs.setPref('someNewSetting', 'on');
+    expect([prefs.pageTurnStyle, (await stored()).someNewSetting]).toEqual(['scroll', 'on']);
+    await expect(prefs.setPref('someNewSetting', { a: 1 })).rejects.toThrow(/must be a text, a number or a boolean/);
+    await expect(prefs.setPref('someNewSetting', 'x'.repeat(70_000))).rejects.toThrow(/longer than 65536 characters/);
   });
 
   it('refuses to start on a preferences file that is not JSON', async () => {

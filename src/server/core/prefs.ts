@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import { PRIVACY_AGREEMENT_KEY, PrefsAccess } from '../../shared/prefs/prefs.ts';
+import { checkPref, splitUnreadable } from '../../shared/prefs/pref-checks.ts';
 import { isPrefValue, type PrefsSnapshot, type PrefValue } from '../../shared/prefs/store.ts';
+import { RylLog } from './log.ts';
 import { Store } from '../../shared/store.ts';
 import { localIsoString } from '../../shared/time.ts';
 import { writeFileAtomic } from './atomic-file.ts';
@@ -22,8 +24,9 @@ export class Prefs extends PrefsAccess {
 
   private store: PrefsSnapshot | undefined;
   private file: string | undefined;
-  /** Every change, as a copy of all the preferences after it. */
   private changes = new Store<PrefsSnapshot>({});
+  /** Stored values that could not be read at start; their keys read as their defaults. */
+  private unreadable: [string, string][] = [];
   /** Set by the book server once it is bound. */
   bookServerPort: () => number = () => {
     throw new Error('The book server is not running');
@@ -36,9 +39,18 @@ export class Prefs extends PrefsAccess {
   async initPrefs(): Promise<void> {
     const file = await getRylShredPrefsFile();
     this.file = file;
-    this.store = fs.existsSync(file) ? parseStore(fs.readFileSync(file, 'utf8'), file) : {};
+    const { usable, unreadable } = splitUnreadable(fs.existsSync(file) ? parseStore(fs.readFileSync(file, 'utf8'), file) : {});
+    this.store = usable;
+    this.unreadable = unreadable;
     this.saveBeginDate();
     this.notify();
+  }
+
+  /** Logs the stored values that start-up set aside (the log starts after the preferences). */
+  logUnreadable(): void {
+    for (const [key, reason] of this.unreadable.splice(0)) {
+      RylLog.warning(`Prefs: the stored ${key} cannot be used, its default applies: ${reason}`);
+    }
   }
 
   saveBeginDate(): void {
@@ -65,7 +77,7 @@ export class Prefs extends PrefsAccess {
     if (key === 'webdavInfo') throw new Error('webdavInfo is written with saveWebdavInfo');
     // A removal travels as null (JSON has no undefined).
     if (value === undefined || value === null) return this.write(key, undefined);
-    if (!isPrefValue(value)) throw new Error(`Not a preference value for ${key}`);
+    checkPref(key, value);
     await this.write(key, value);
   }
 

@@ -159,17 +159,19 @@ describe('book operations', () => {
     ['group_id', /tb_books row 1: group_id is NULL/],
     ['reading_percentage', /tb_books row 1: reading_percentage is NULL/],
     ['update_time', /tb_books row 1: update_time is NULL/],
-  ])('fails the listing naming the table and row when %s is NULL', async (column, message) => {
+  ])('leaves the row out of the listing and logs the table and row when %s is NULL', async (column, message) => {
     await insertBook(makeBook());
     await raw(`UPDATE tb_books SET ${column} = NULL`);
-    await expect(selectBooks()).rejects.toThrow(message);
-    await expect(selectNotDeleteBooks()).rejects.toThrow(message);
+    expect(await selectBooks()).toEqual([]);
+    expect(await selectNotDeleteBooks()).toEqual([]);
+    expect(lib.logText()).toMatch(message);
   });
 
-  it('fails on a time that is not a date-time, and on a missing id', async () => {
+  it('leaves out a row whose time is not a date-time, and fails on a missing id', async () => {
     await insertBook(makeBook());
     await raw("UPDATE tb_books SET create_time = 'yesterday'");
-    await expect(selectBooks()).rejects.toThrow('tb_books row 1: create_time is not a date-time: yesterday');
+    expect(await selectBooks()).toEqual([]);
+    expect(lib.logText()).toContain('tb_books row 1: create_time is not a date-time: yesterday');
     await expect(selectBookById(42)).rejects.toThrow('no book with id 42');
   });
 

@@ -3,6 +3,7 @@ import type { Row } from '../../shared/records/row.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath } from '../core/paths.ts';
 import { DBHelper } from './db-helper.ts';
+import { readRows } from './read-rows.ts';
 import { insertRow, updateRowById } from './sql.ts';
 
 /** Full path of the book file under the documents folder. */
@@ -23,7 +24,7 @@ export async function selectBooks(): Promise<Book[]> {
   // (a sixth faster on 100,000 rows). A row that can be read has an update_time of digits,
   // separators and white space, on which this comparison orders exactly as SQLite's does.
   rows.sort((a, b) => compareText(b.update_time, a.update_time));
-  return rows.map(Book.fromMap);
+  return readRows('tb_books', rows, Book.fromMap);
 }
 
 function compareText(a: unknown, b: unknown): number {

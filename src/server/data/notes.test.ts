@@ -15,7 +15,7 @@ import {
 import { makeNote } from '../../shared/records/test-records.ts';
 import { useTempLibrary } from './test-support.ts';
 
-useTempLibrary();
+const lib = useTempLibrary();
 
 describe('BookNote record', () => {
   it('has the row map and the engine form in their orders', () => {
@@ -79,12 +79,13 @@ describe('note operations', () => {
     expect(await selectNumberOfNotesAndBooks()).toEqual({ numberOfNotes: 7, numberOfBooks: 3 });
   });
 
-  it('fails the listing on a NULL column, naming the row, but accepts a NULL reader note', async () => {
+  it('leaves a note of a NULL column out, logging the row, but accepts a NULL reader note', async () => {
     const id = await insertBookNote(makeNote({ bookId: 1 }));
     const db = await DBHelper.database;
     db.prepare('UPDATE tb_notes SET reader_note = NULL').run();
     expect(await selectBookNotesByBookId(1)).toHaveLength(1);
     db.prepare('UPDATE tb_notes SET chapter = NULL').run();
-    await expect(selectBookNotesByBookId(1)).rejects.toThrow(`tb_notes row ${id}: chapter is NULL`);
+    expect(await selectBookNotesByBookId(1)).toEqual([]);
+    expect(lib.logText()).toContain(`tb_notes row ${id}: chapter is NULL`);
   });
 });

@@ -1,12 +1,13 @@
 import type { BookNotesSummary, NotesTotals } from '../../shared/api/data.ts';
 import { BookNote } from '../../shared/records/book-note.ts';
 import type { Row } from '../../shared/records/row.ts';
+import { readRows } from './read-rows.ts';
 import { DBHelper, type Connection } from './db-helper.ts';
 import { insertRow, updateRowById } from './sql.ts';
 
 export async function selectBookNotesByBookId(bookId: number): Promise<BookNote[]> {
   const db = await DBHelper.database;
-  return (db.prepare('SELECT * FROM tb_notes WHERE book_id = ?').all(bookId) as Row[]).map(BookNote.fromMap);
+  return readRows('tb_notes', db.prepare('SELECT * FROM tb_notes WHERE book_id = ?').all(bookId) as Row[], BookNote.fromMap);
 }
 
 export async function selectBookNoteById(id: number): Promise<BookNote> {

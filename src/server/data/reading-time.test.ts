@@ -19,7 +19,7 @@ import {
 import { makeNote } from '../../shared/records/test-records.ts';
 import { useTempLibrary } from './test-support.ts';
 
-useTempLibrary();
+const lib = useTempLibrary();
 
 afterEach(() => {
   vi.useRealTimers();
@@ -157,8 +157,9 @@ describe('statistics', () => {
     }
   });
 
-  it('fails the listing of a book\'s days on a NULL seconds value', async () => {
+  it('leaves a day of a NULL seconds value out of a book\'s days and logs it', async () => {
     await addRows([[4, '2024-01-01', null]]);
-    await expect(selectReadingTimeByBookId(4)).rejects.toThrow('tb_reading_time row 1: reading_time is NULL');
+    expect(await selectReadingTimeByBookId(4)).toEqual([]);
+    expect(lib.logText()).toContain('tb_reading_time row 1: reading_time is NULL');
   });
 });

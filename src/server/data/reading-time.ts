@@ -2,6 +2,7 @@ import type { BookReadingTime } from '../../shared/api/data.ts';
 import { ReadingTime } from '../../shared/records/reading-time.ts';
 import type { Row } from '../../shared/records/row.ts';
 import { localDate } from '../../shared/time.ts';
+import { readRows } from './read-rows.ts';
 import { DBHelper, type Connection } from './db-helper.ts';
 import { insertRow } from './sql.ts';
 
@@ -25,7 +26,7 @@ export async function insertReadingTime(rt: ReadingTime): Promise<void> {
 
 export async function selectReadingTimeByBookId(bookId: number): Promise<ReadingTime[]> {
   const db = await DBHelper.database;
-  return (db.prepare('SELECT * FROM tb_reading_time WHERE book_id = ?').all(bookId) as Row[]).map(ReadingTime.fromMap);
+  return readRows('tb_reading_time', db.prepare('SELECT * FROM tb_reading_time WHERE book_id = ?').all(bookId) as Row[], ReadingTime.fromMap);
 }
 
 export async function selectTotalReadingTime(): Promise<number> {

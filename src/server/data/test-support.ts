@@ -7,6 +7,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getRylDataBasesPath, initBasePath, setDataRoot } from '../core/paths.ts';
 import { DBHelper } from './db-helper.ts';
+import { resetUnreadableRows } from './read-rows.ts';
 
 export interface TempLibrary {
   root: string;
@@ -19,6 +20,7 @@ export function useTempLibrary(): TempLibrary {
   const lib = { root: '', dbFile: '', logText: () => fs.readFileSync(getBasePath('ryl_reader.log'), 'utf8') };
   beforeEach(async () => {
     DBHelper.close();
+    resetUnreadableRows();
     DBHelper.configure({ removeBookStyle: async () => {}, resetBookCover: undefined });
     RylLog.reset();
     lib.root = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-db-'));

@@ -5,7 +5,7 @@ import { DBHelper } from './db-helper.ts';
 import { deleteTheme, insertTheme, selectThemes, updateTheme } from './themes.ts';
 import { useTempLibrary } from './test-support.ts';
 
-useTempLibrary();
+const lib = useTempLibrary();
 
 describe('themes', () => {
   it('starts with the light and the dark theme, light first', async () => {
@@ -33,8 +33,9 @@ describe('themes', () => {
     expect(decodeWire(encodeWire(fresh))).toBeInstanceOf(ReadTheme);
   });
 
-  it('fails the listing on a NULL colour', async () => {
+  it('leaves a theme of a NULL colour out of the listing and logs it', async () => {
     (await DBHelper.database).prepare('UPDATE tb_themes SET text_color = NULL WHERE id = 2').run();
-    await expect(selectThemes()).rejects.toThrow('tb_themes row 2: text_color is NULL');
+    expect((await selectThemes()).map((t) => t.id)).toEqual([1]);
+    expect(lib.logText()).toContain('tb_themes row 2: text_color is NULL');
   });
 });

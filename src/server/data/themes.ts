@@ -1,11 +1,12 @@
 import { ReadTheme } from '../../shared/records/read-theme.ts';
 import type { Row } from '../../shared/records/row.ts';
+import { readRows } from './read-rows.ts';
 import { DBHelper } from './db-helper.ts';
 import { insertRow, updateRowById } from './sql.ts';
 
 export async function selectThemes(): Promise<ReadTheme[]> {
   const db = await DBHelper.database;
-  return (db.prepare('SELECT * FROM tb_themes').all() as Row[]).map(ReadTheme.fromMap);
+  return readRows('tb_themes', db.prepare('SELECT * FROM tb_themes').all() as Row[], ReadTheme.fromMap);
 }
 
 export async function insertTheme(theme: ReadTheme): Promise<number> {

@@ -14,10 +14,23 @@ import { getRylCacheDir, resolveInside } from '../core/paths.ts';
  */
 export async function newWorkingCopyPath(fileName: string): Promise<string> {
   const name = path.basename(fileName.replace(/\\/g, '/'));
-  if (name === '' || name === '.' || name === '..') throw new Error(`Not a file name: "${fileName}"`);
+  checkFileName(name, fileName);
   const dir = `${await getRylCacheDir()}/incoming/${crypto.randomUUID()}`;
   fs.mkdirSync(dir, { recursive: true });
   return `${dir}/${name}`;
+}
+
+/** A name no file can have here; the message says why. */
+export class BadFileName extends Error {}
+
+const MAX_NAME_BYTES = 255;
+
+function checkFileName(name: string, given: string): void {
+  const shown = JSON.stringify(given.length > 60 ? `${given.slice(0, 60)}…` : given);
+  if (name === '' || name === '.' || name === '..') throw new BadFileName(`Not a file name: ${shown}`);
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(name)) throw new BadFileName(`A file name cannot hold control characters: ${shown}`);
+  if (Buffer.byteLength(name) > MAX_NAME_BYTES) throw new BadFileName(`A file name can be at most ${MAX_NAME_BYTES} bytes long: ${shown}`);
 }
 
 /** Streams an upload into a new working copy; nothing is left behind when it fails. */

@@ -340,3 +340,23 @@ describe('start and port', () => {
     }
   });
 });
+
+describe('on a full disk', () => {
+  it('answers every request although no log line can be written', async () => {
+    const log = path.join(root, 'data', 'documents', 'ryl_reader.log');
+    RylLog.reset();
+    fs.rmSync(log, { force: true });
+    fs.symlinkSync('/dev/full', log); // every write to it fails with ENOSPC
+    await RylLog.init({ clearLogWhenStart: false });
+    try {
+      for (const target of [book(`${fileDir}/A Book.mobi`), book(`${fileDir}/none.epub`), '/fonts/none.ttf', '/foliate-js/index.html']) {
+        const answer = await get(port, target);
+        expect(answer.status, target).toBeLessThan(500);
+      }
+      expect(RylLog.lostRecords).toBeGreaterThan(0);
+    } finally {
+      RylLog.reset();
+      fs.rmSync(log, { force: true });
+    }
+  });
+});

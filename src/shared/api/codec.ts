@@ -54,6 +54,11 @@ export function encodeWire(value: unknown): string {
   return JSON.stringify(encodeValue(value));
 }
 
+/** The values of an already parsed frame, with their records revived. */
+export function reviveWire(value: unknown): unknown {
+  return decodeValue(value);
+}
+
 export function decodeWire(text: string): unknown {
   return decodeValue(JSON.parse(text));
 }

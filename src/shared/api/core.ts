@@ -23,4 +23,6 @@ export interface CoreEvents {
   prefsChanged: PrefsSnapshot;
   sharedFiles: string[];
   appClosing: null;
+  /** Stored rows a listing left out because they cannot be read (logged on the server). */
+  unreadableRows: { table: string; count: number };
 }

@@ -1,4 +1,5 @@
-import { dateTimeColumn, dateTimeFromJson, dateTimeJson, RowReader, type Row } from './row.ts';
+import { JsonReader, MAX_TEXT } from './json-reader.ts';
+import { dateTimeColumn, dateTimeJson, RowReader, type Row } from './row.ts';
 
 export interface BookNoteFields {
   id?: number;
@@ -94,18 +95,20 @@ export class BookNote {
   }
 
   static fromJson(json: unknown): BookNote {
-    const j = json as Record<string, unknown>;
+    const j = new JsonReader('BookNote', json);
+    const color = j.text('color', 9);
+    if (!/^#?[0-9a-fA-F]{6}$/.test(color)) throw new Error(`BookNote: "color" must be six hex digits, not ${JSON.stringify(color)}`);
     return new BookNote({
-      id: j.id == null ? undefined : Number(j.id),
-      bookId: Number(j.bookId),
-      content: String(j.note),
-      cfi: String(j.value),
-      chapter: String(j.chapter),
-      type: String(j.type),
-      color: String(j.color).replace(/^#/, ''),
-      readerNote: j.readerNote == null ? undefined : String(j.readerNote),
-      createTime: dateTimeFromJson(j.createTime, 'createTime'),
-      updateTime: dateTimeFromJson(j.updateTime, 'updateTime'),
+      id: j.optionalNumber('id', { whole: true }),
+      bookId: j.number('bookId', { whole: true }),
+      content: j.text('note', MAX_TEXT.long),
+      cfi: j.text('value', MAX_TEXT.cfi),
+      chapter: j.text('chapter', MAX_TEXT.name),
+      type: j.text('type', 32),
+      color: color.replace(/^#/, ''),
+      readerNote: j.optionalText('readerNote', MAX_TEXT.long),
+      createTime: j.dateTime('createTime'),
+      updateTime: j.dateTime('updateTime'),
     });
   }
 }

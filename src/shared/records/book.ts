@@ -1,4 +1,5 @@
-import { dateTimeColumn, dateTimeFromJson, dateTimeJson, RowReader, type Row } from './row.ts';
+import { JsonReader, MAX_TEXT } from './json-reader.ts';
+import { dateTimeColumn, dateTimeJson, RowReader, type Row } from './row.ts';
 
 export interface BookFields {
   /** −1 until the book is stored. */
@@ -119,21 +120,21 @@ export class Book {
   }
 
   static fromJson(json: unknown): Book {
-    const j = json as Record<string, unknown>;
+    const j = new JsonReader('Book', json);
     return new Book({
-      id: Number(j.id),
-      title: String(j.title),
-      coverPath: String(j.coverPath),
-      filePath: String(j.filePath),
-      lastReadPosition: String(j.lastReadPosition),
-      readingPercentage: Number(j.readingPercentage),
-      author: String(j.author),
-      isDeleted: j.isDeleted === true,
-      description: j.description == null ? undefined : String(j.description),
-      rating: Number(j.rating ?? 0),
-      groupId: Number(j.groupId ?? 0),
-      createTime: dateTimeFromJson(j.createTime, 'createTime'),
-      updateTime: dateTimeFromJson(j.updateTime, 'updateTime'),
+      id: j.number('id', { min: -1, whole: true }),
+      title: j.text('title', MAX_TEXT.name),
+      coverPath: j.text('coverPath', MAX_TEXT.path),
+      filePath: j.text('filePath', MAX_TEXT.path),
+      lastReadPosition: j.text('lastReadPosition', MAX_TEXT.cfi),
+      readingPercentage: j.number('readingPercentage'),
+      author: j.text('author', MAX_TEXT.name),
+      isDeleted: j.boolean('isDeleted'),
+      description: j.optionalText('description', MAX_TEXT.long),
+      rating: j.optionalNumber('rating') ?? 0,
+      groupId: j.optionalNumber('groupId', { whole: true }) ?? 0,
+      createTime: j.dateTime('createTime'),
+      updateTime: j.dateTime('updateTime'),
     });
   }
 }

@@ -1,3 +1,4 @@
+import { JsonReader, MAX_TEXT } from './json-reader.ts';
 import { RowReader, type Row } from './row.ts';
 
 /** A pair of page colours (AARRGGBB hex text, either case) and an optional background image. */
@@ -45,12 +46,17 @@ export class ReadTheme {
   }
 
   static fromJson(json: unknown): ReadTheme {
-    const j = json as Record<string, unknown>;
+    const j = new JsonReader('ReadTheme', json);
     return new ReadTheme({
-      id: j.id == null ? undefined : Number(j.id),
-      backgroundColor: String(j.backgroundColor),
-      textColor: String(j.textColor),
-      backgroundImagePath: j.backgroundImagePath == null ? '' : String(j.backgroundImagePath),
+      id: j.optionalNumber('id', { whole: true }),
+      backgroundColor: colorText(j.text('backgroundColor', 8), 'backgroundColor'),
+      textColor: colorText(j.text('textColor', 8), 'textColor'),
+      backgroundImagePath: j.optionalText('backgroundImagePath', MAX_TEXT.path) ?? '',
     });
   }
+}
+
+function colorText(value: string, key: string): string {
+  if (!/^[0-9a-fA-F]{1,8}$/.test(value)) throw new Error(`ReadTheme: "${key}" must be hex digits (AARRGGBB), not ${JSON.stringify(value)}`);
+  return value;
 }

@@ -1,3 +1,4 @@
+import { JsonReader } from './json-reader.ts';
 import { RowReader, type Row } from './row.ts';
 
 /** Seconds read of one book on one local calendar day. */
@@ -32,11 +33,13 @@ export class ReadingTime {
   }
 
   static fromJson(json: unknown): ReadingTime {
-    const j = json as Record<string, unknown>;
+    const j = new JsonReader('ReadingTime', json);
+    const date = j.optionalText('date', 10);
+    if (date !== undefined && !/^\d{4}-\d\d-\d\d$/.test(date)) throw new Error(`ReadingTime: "date" must be YYYY-MM-DD, not ${JSON.stringify(date)}`);
     return new ReadingTime({
-      bookId: Number(j.bookId),
-      date: j.date == null ? undefined : String(j.date),
-      readingTime: Number(j.readingTime),
+      bookId: j.number('bookId', { whole: true }),
+      date,
+      readingTime: j.number('readingTime', { min: 0, whole: true }),
     });
   }
 }

@@ -2,11 +2,13 @@ import FileDownload from '@mui/icons-material/FileDownload';
 import { alpha, Box, CircularProgress, Typography } from '@mui/material';
 import { useRef, useState, type DragEvent } from 'react';
 import type { Book } from '../../shared/records/book.ts';
-import { call, uploadFile } from '../core/api.ts';
+import { call, uploadFile, UploadError } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
-import { importBookList } from '../import/import-book.ts';
+import { errorText, importBookList } from '../import/import-book.ts';
+import { navigatorKey } from '../core/navigator-key.ts';
+import { RylToast } from '../core/toast.tsx';
 import { BookSheetHost } from './book-bottom-sheet.tsx';
 import { BookGrid } from './book-grid.tsx';
 import { BookList, useBookList } from './book-list.ts';
@@ -17,7 +19,16 @@ import { ShelfAppBar } from './shelf-app-bar.tsx';
 /** Working copies of picked or dropped files, one after another; a failed upload stops the rest. */
 async function toWorkingCopies(files: File[]): Promise<string[]> {
   const copies: string[] = [];
-  for (const file of files) copies.push(await uploadFile(file));
+  for (const file of files) {
+    try {
+      copies.push(await uploadFile(file));
+    } catch (error) {
+      const l10n = navigatorKey.l10n;
+      const reason = error instanceof UploadError && error.status === 507 ? l10n.import_disk_full : errorText(error);
+      RylToast.show(l10n.import_upload_failed(file.name, reason));
+      throw error;
+    }
+  }
   return copies;
 }
 

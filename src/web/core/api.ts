@@ -114,6 +114,16 @@ export const api = new ApiClient();
 /** `call('selectBooks')` reads like the server's own operation. */
 export const call: ApiClient['call'] = (name, ...args) => api.call(name, ...args);
 
+/** An upload the app refused: 400 for a name it cannot take, 507 when its disk is full. */
+export class UploadError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** Streams a file to the app as a working copy; resolves to the copy's path on the server. */
 export async function uploadFile(file: File): Promise<string> {
   const res = await fetch(`/api/upload?name=${encodeURIComponent(file.name)}`, {
@@ -121,7 +131,7 @@ export async function uploadFile(file: File): Promise<string> {
     body: file,
     headers: { authorization: `Bearer ${accessToken() ?? ''}` },
   });
-  if (!res.ok) throw new Error(`Upload of ${file.name} failed: ${res.status} ${await res.text()}`);
+  if (!res.ok) throw new UploadError(res.status, (await res.text()) || `HTTP ${res.status}`);
   return ((await res.json()) as { path: string }).path;
 }
 

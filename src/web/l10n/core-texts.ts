@@ -13,6 +13,9 @@ export interface CoreTexts {
   readonly appDisconnected: string;
   readonly appNoAccess: string;
   readonly appNoAccessHint: string;
+  library_rows_unreadable(n: number): string;
+  import_upload_failed(name: string, reason: string): string;
+  readonly import_disk_full: string;
   readonly errorSomethingWrong: string;
   readonly errorReload: string;
 

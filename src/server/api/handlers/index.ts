@@ -2,6 +2,7 @@ import type { ApiCalls } from '../../../shared/api/contract.ts';
 import { bookshelfHandlers } from './bookshelf.ts';
 import { coreHandlers } from './core.ts';
 import { dataHandlers } from './data.ts';
+import { fontHandlers } from './fonts.ts';
 import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
 import { settingsHandlers } from './settings.ts';
@@ -14,6 +15,7 @@ export const handlers: ApiCalls = {
   ...readerHandlers,
   ...importHandlers,
   ...bookshelfHandlers,
+  ...fontHandlers,
   ...settingsHandlers,
   ...syncHandlers,
 };

@@ -1,0 +1,76 @@
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDataDir, useApp } from './support/app.ts';
+import { newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { addBookToLibrary } from './support/library.ts';
+import { ReaderPage } from './support/reader-page.ts';
+import { ShelfPage } from './support/shelf-page.ts';
+
+const browser = useBrowser();
+
+describe('bad values in the stored library', () => {
+  const app = useApp({
+    prefs: { privacy_agreement_accepted: true, readStyle: '{not json', pageTurnStyle: 'nope', readTheme: '{"textColor":7}' },
+  });
+
+  it('a book opens with the default style when the stored style cannot be read', async () => {
+    const book = await addBookToLibrary(app, { title: 'Harbour Lights' });
+    const { context, page } = await newPage(browser(), PHONE);
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    expect((await reader.infoLine()).title).toBe('Harbour Lights');
+    expect(await page.getByText('Something went wrong').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a book row that cannot be read leaves the rest of the shelf, and the user is told', async () => {
+    const kept = await addBookToLibrary(app, { title: 'Kept On The Shelf' });
+    const broken = await addBookToLibrary(app, { title: 'Broken Row' });
+    const db = new Database(path.join(app.dataDir, 'databases', 'app_database.db'));
+    db.prepare('UPDATE tb_books SET group_id = NULL WHERE id = ?').run(broken.id);
+    db.close();
+
+    const { context, page } = await newPage(browser(), PHONE);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    await page.getByTestId('toast').filter({ hasText: '1 entry of the library cannot be read and is left out (see the log)' }).waitFor();
+    expect(await shelf.titles()).toContain(kept.title);
+    expect(await shelf.titles()).not.toContain(broken.title);
+    await screenshot(page, 'bad-values-row-left-out-phone');
+    await context.close();
+  });
+});
+
+// A real full disk: a 64 KiB file system over the cache folder, which only root can mount.
+describe.skipIf(process.getuid?.() !== 0)('a full disk under the cache folder', () => {
+  const dataDir = tempDataDir();
+  const cache = path.join(dataDir, 'cache');
+  fs.mkdirSync(cache, { recursive: true });
+  beforeAll(() => {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', cache]);
+  });
+  afterAll(() => {
+    execFileSync('umount', [cache]);
+  });
+  const app = useApp({ dataDir, prefs: { privacy_agreement_accepted: true } });
+
+  it('an upload that does not fit is reported to the user, and the app goes on', async () => {
+    const big = path.join(dataDir, 'Too Big.epub');
+    fs.writeFileSync(big, Buffer.alloc(512 * 1024, 7));
+    const { context, page } = await newPage(browser(), PHONE);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add books' }).click();
+    await (await chooser).setFiles([big]);
+    await page.getByTestId('toast').filter({ hasText: 'Could not copy Too Big.epub into the app: the disk is full' }).waitFor();
+    await page.waitForTimeout(400); // the toast fades in
+    await screenshot(page, 'bad-values-disk-full-phone');
+    expect(await shelf.importDialog().count()).toBe(0);
+    expect(fs.readdirSync(path.join(cache, 'incoming'))).toEqual([]);
+    await context.close();
+  });
+});
