@@ -8,7 +8,7 @@ import type { Book } from '../../shared/records/book.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { deleteBook } from './book-actions.ts';
-import { BookCover } from './book-cover.tsx';
+import { BookCover } from '../core/book-cover.tsx';
 import { openBookDetail } from './book-detail/book-detail-route.tsx';
 import { BookList } from './book-list.ts';
 import { DeleteConfirm } from './delete-confirm.tsx';

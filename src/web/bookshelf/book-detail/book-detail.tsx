@@ -10,7 +10,7 @@ import { reportError } from '../../core/error-hooks.ts';
 import { useL10n } from '../../core/l10n-context.tsx';
 import { coverTransitionRunning } from '../../core/screen-transition.ts';
 import { RylToast } from '../../core/toast.tsx';
-import { BookCover } from '../book-cover.tsx';
+import { BookCover } from '../../core/book-cover.tsx';
 import { BookList } from '../book-list.ts';
 import { HistoryCard, StatisticsCard } from './detail-cards.tsx';
 import { DetailHead } from './detail-head.tsx';

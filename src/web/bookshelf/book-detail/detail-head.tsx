@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import type { Book } from '../../../shared/records/book.ts';
 import { useL10n } from '../../core/l10n-context.tsx';
 import { SHARED_COVER, sharedCoverName } from '../../core/screen-transition.ts';
-import { BookCover } from '../book-cover.tsx';
+import { BookCover } from '../../core/book-cover.tsx';
 import { HEAD_HEIGHT } from './detail-layout.ts';
 
 const SERIF = '"SourceHanSerif", "Noto Serif SC", "Noto Serif CJK SC", "Source Han Serif SC", serif';
