@@ -95,6 +95,11 @@ describe('layer boundaries', () => {
     });
   }
 
+  it('every plain-JavaScript file of src is type-checked', () => {
+    const unchecked = ['src'].flatMap(sources).filter((f) => /\.m?js$/.test(f) && !fs.readFileSync(f, 'utf8').startsWith('// @ts-check'));
+    expect(unchecked).toEqual([]);
+  });
+
   it('a rule sees an import that runs up a floor', () => {
     expect(within('src/server/startup.ts', SERVER_START_UP)).toBe(true);
     expect(within('src/server/api/rpc.ts', SERVER_START_UP)).toBe(false);
