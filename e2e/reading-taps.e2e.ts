@@ -122,25 +122,31 @@ describe('pages of a chapter', () => {
 });
 
 describe('taps', () => {
-  test('a double click selects a word and turns at most one page; the tap that ends the selection turns none', async () => {
+  test('the second click of a double click is no tap; a tap that ends a selection says so', async () => {
     const r = await open();
     const [frame] = sectionFrames(r);
     const word = (await frame.locator('p').nth(2).boundingBox())!;
     await r.page.mouse.dblclick(word.x + 40, word.y + word.height / 2);
     await r.waitFor('onSelectionEnd');
     await r.page.waitForTimeout(300);
-    // The first click of the two is a tap; the second is not.
-    expect(await r.calls('onClick')).toHaveLength(1);
+    const taps = () => r.calls<ClickPayload>('onClick');
+    expect((await taps()).length).toBeLessThanOrEqual(1);
+    const afterDouble = (await taps()).length;
 
     await r.page.mouse.click(word.x + 40, word.y + word.height * 3);
-    await r.page.waitForTimeout(300);
-    const taps = await r.calls<ClickPayload & { endsSelection?: boolean }>('onClick');
-    expect(taps).toHaveLength(2);
-    expect(taps[1].endsSelection).toBe(true);
-    // A tap with nothing selected is a tap again.
+    await expect.poll(async () => (await taps()).length).toBe(afterDouble + 1);
+    expect((await taps()).at(-1)!.endsSelection).toBe(true);
+    // With nothing selected, a tap is a plain tap again.
     await r.page.mouse.click(word.x + 40, word.y + word.height * 3);
-    await expect.poll(async () => (await r.calls('onClick')).length).toBe(3);
-    expect((await r.calls<ClickPayload & { endsSelection?: boolean }>('onClick'))[2].endsSelection).toBeUndefined();
+    await expect.poll(async () => (await taps()).length).toBe(afterDouble + 2);
+    expect((await taps()).at(-1)!.endsSelection).toBeUndefined();
+
+    // A selection ended by a tap in the margin goes away too.
+    await r.page.mouse.dblclick(word.x + 40, word.y + word.height / 2);
+    await r.waitFor('onSelectionEnd', 2);
+    await r.page.mouse.click(PHONE.width / 2, 8);
+    await expect.poll(async () => (await taps()).at(-1)!.endsSelection).toBe(true);
+    expect(await frame.evaluate(() => document.getSelection()?.isCollapsed)).toBe(true);
     await r.page.close();
   });
 

@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain script, without type declarations
 import { buildIfChanged } from './build-if-changed.mjs';
 
 // A project of two builds that share a folder, each "building" by writing its output.
 const BUILDS = [
-  { name: 'engine', sources: ['src/engine', 'src/shared', 'lock'], outputs: ['out/engine.js'] },
-  { name: 'web', sources: ['src/web', 'src/shared', 'lock'], outputs: ['out/web/index.html'] },
+  { name: 'engine', sources: ['src/engine', 'src/shared', 'lock'], outputs: ['out/engine.js'], command: ['unused', []] },
+  { name: 'web', sources: ['src/web', 'src/shared', 'lock'], outputs: ['out/web/index.html'], command: ['unused', []] },
 ];
 
 describe('building only when the sources changed', () => {

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain script, without type declarations
 import { missingPackages, setUpTestMachine, thisMachine } from './test-machine.mjs';
 
 const EVERYTHING = [
