@@ -4,7 +4,7 @@ import { RylLog } from '../core/log.ts';
 import { getBasePath, getCoverDir, resolveInside } from '../core/paths.ts';
 import { selectBookById, selectNotDeleteBooks } from '../data/books.ts';
 import { DBHelper } from '../data/db-helper.ts';
-import { saveImageToLocal } from './save-image.ts';
+import { saveCoverCopy } from './save-image.ts';
 
 /** The cover paths of the books on the shelf, in shelf order (the sync keeps these files). */
 export async function getCurrentCover(): Promise<string[]> {
@@ -41,7 +41,7 @@ function coverBase(book: Book): string {
  */
 export async function saveBookCover(bookId: number, cover: string): Promise<string> {
   const book = await selectBookById(bookId);
-  const coverPath = await saveImageToLocal(cover, coverBase(book));
+  const coverPath = await saveCoverCopy(cover, coverBase(book));
   const db = await DBHelper.database;
   db.prepare('UPDATE tb_books SET cover_path = ? WHERE id = ?').run(coverPath, bookId);
   RylLog.info(`Import: new cover ${coverPath} for book ${bookId}`);

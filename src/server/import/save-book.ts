@@ -4,7 +4,7 @@ import { RylLog } from '../core/log.ts';
 import { getBasePath, getFileDir, resolveInside } from '../core/paths.ts';
 import { insertBook } from '../data/books.ts';
 import { DBHelper } from '../data/db-helper.ts';
-import { saveImageToLocal } from './save-image.ts';
+import { saveCoverCopy } from './save-image.ts';
 import { removeWorkingCopy, workingCopyPath } from './working-copies.ts';
 
 const SHORT_TITLE_LENGTH = 20;
@@ -28,7 +28,7 @@ export interface SaveBookInput {
   file: string;
   title: string;
   author: string;
-  /** A data URL, or "" for a book without a cover. */
+  /** A working copy of the cover image, or "" for a book without a cover. */
   cover: string;
 }
 
@@ -50,7 +50,7 @@ export async function saveBook({ file, title, author, cover }: SaveBookInput, no
   await fs.promises.copyFile(source, target, fs.constants.COPYFILE_EXCL);
   let coverPath: string | undefined;
   try {
-    coverPath = await saveImageToLocal(cover, `cover/${name}`);
+    coverPath = await saveCoverCopy(cover, `cover/${name}`);
     const book = new Book({
       title,
       coverPath,
