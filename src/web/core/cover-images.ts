@@ -8,7 +8,11 @@ const MAX_CACHED = 400;
 export function loadCover(coverPath: string): Promise<string | null> {
   let found = covers.get(coverPath);
   if (!found) {
-    found = call('readCoverImage', coverPath).catch(() => null);
+    // A load that failed (the channel was down) is not kept: the next tile asks again.
+    found = call('readCoverImage', coverPath).catch(() => {
+      covers.delete(coverPath);
+      return null;
+    });
     covers.set(coverPath, found);
     if (covers.size > MAX_CACHED) covers.delete(covers.keys().next().value!);
   }
