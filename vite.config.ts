@@ -1,10 +1,30 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The UI's serif titles use the family "SourceHanSerif", drawn from the Noto Serif SC web font
+ * split by Unicode range, so a page fetches only the slices of the glyphs it shows. The family
+ * is renamed and the WOFF fallbacks dropped (every browser the app runs in reads WOFF2), which
+ * halves what the build copies.
+ */
+function sourceHanSerif(): Plugin {
+  return {
+    name: 'source-han-serif',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/@fontsource[\\/]noto-serif-sc[\\/]\d+\.css$/.test(id)) return undefined;
+      return code
+        .replace(/font-family: 'Noto Serif SC';/g, "font-family: 'SourceHanSerif';")
+        .replace(/, url\([^)]*\.woff\) format\('woff'\)/g, '');
+    },
+  };
+}
 
 // The UI: src/web built into dist/web, served by the app server.
 export default defineConfig({
   root: 'src/web',
   publicDir: 'public',
   oxc: { jsx: { runtime: 'automatic' } },
+  plugins: [sourceHanSerif()],
   build: {
     outDir: '../../dist/web',
     emptyOutDir: true,

@@ -31,6 +31,8 @@ describe('importing through the add button', () => {
 
   it('puts the four formats at the front of the shelf with titles, authors, covers and names by the rule', async () => {
     const { context, page } = await newPage(browser(), PHONE);
+    const received: string[] = [];
+    page.on('websocket', (socket) => socket.on('framereceived', (frame) => received.push(String(frame.payload))));
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await page.getByTestId('shelf-tips').waitFor();
@@ -41,6 +43,10 @@ describe('importing through the add button', () => {
     expect(await shelf.titles()).toEqual(Array(4).fill('The Lantern Book'));
     expect(await shelf.authors()).toEqual(Array(4).fill('Ada Tester'));
     await expect.poll(() => page.locator('[data-testid="shelf-tile"] img').count()).toBe(4);
+    // the covers come over the cover route, never down the API channel
+    await expect.poll(async () => (await shelf.coverImages()).filter((c) => c.loaded && c.path.startsWith('/api/cover/')).length).toBe(4);
+    expect(received.length).toBeGreaterThan(0);
+    expect(received.filter((frame) => frame.includes('data:image'))).toEqual([]);
 
     const books = await shelfBooks(app);
     expect(books.map((b) => b.filePath.split('.').pop())).toEqual(['fb2', 'azw3', 'mobi', 'epub']);

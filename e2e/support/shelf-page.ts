@@ -39,6 +39,12 @@ export class ShelfPage extends ShellPage {
     return this.page.getByTestId('book-author').allTextContents();
   }
 
+  /** The cover pictures of the tiles: the address path each came from and whether it has loaded. */
+  async coverImages(): Promise<{ path: string; loaded: boolean }[]> {
+    return this.tiles().locator('img').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => ({ path: new URL(img.src).pathname, loaded: img.complete && img.naturalWidth > 0 })));
+  }
+
   async columns(): Promise<number> {
     return Number(await this.page.getByTestId('shelf-grid').getAttribute('data-columns'));
   }

@@ -30,10 +30,11 @@ const num = (n: number): string => String(Number.isFinite(n) ? n : 0);
 /** Section CSS; the user's choices override the book's. */
 export function sectionCss(style: EngineStyle): string {
   const ownFont = style.fontName !== 'book' && style.fontName !== '';
-  const fontFace = ownFont && style.fontPath
+  const systemFont = style.fontName === 'system';
+  const fontFace = ownFont && !systemFont && style.fontPath
     ? `@font-face { font-family: ${cssString(FONT_FAMILY)}; src: url(${cssString(style.fontPath)}); }\n`
     : '';
-  const family = ownFont ? (style.fontPath ? cssString(FONT_FAMILY) : cssString(style.fontName)) : '';
+  const family = systemFont ? 'system-ui, sans-serif' : ownFont ? (fontFace ? cssString(FONT_FAMILY) : cssString(style.fontName)) : '';
   return `@namespace epub "http://www.idpf.org/2007/ops";
 ${fontFace}
 html {

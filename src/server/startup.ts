@@ -7,6 +7,8 @@ import { RylError, RylLog } from './core/log.ts';
 import type { AppOptions } from './options.ts';
 import { getDataRoot, initBasePath, setDataRoot } from './core/paths.ts';
 import { Prefs } from './core/prefs.ts';
+import { queueCoverReset } from './import/covers.ts';
+import { loadDefaultFont } from './import/fonts.ts';
 import { onSharedFiles, receiveShare } from './import/share.ts';
 import { Server } from './reader/server.ts';
 import { DBHelper } from './data/db-helper.ts';
@@ -19,9 +21,12 @@ export interface RunningApp {
 
 const UI_DIR = path.resolve(new URL('../../dist/web', import.meta.url).pathname);
 
-/** The library database: created or migrated before anything reads it. */
+/**
+ * The library database: created or migrated before anything reads it. The books an upgrade finds
+ * without a cover come back here and wait, once each, for a page to give them new covers.
+ */
 async function initDatabase(): Promise<void> {
-  DBHelper.configure({ removeBookStyle: () => Prefs.instance.removeBookStyle() });
+  DBHelper.configure({ removeBookStyle: () => Prefs.instance.removeBookStyle(), resetBookCover: queueCoverReset });
   await DBHelper.initDB();
 }
 
@@ -44,6 +49,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   await initBasePath();
   await initDatabase();
   startBookServer();
+  loadDefaultFont().catch((error) => RylError.report(error));
 
   const appServer = await startAppServer({
     port: options.port,

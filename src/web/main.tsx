@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { api, takeAccessToken } from './core/api.ts';
+import { initCovers } from './core/cover-images.ts';
 import { listenForLibraryNotices } from './core/library-notices.ts';
 import { installErrorHooks } from './core/error-hooks.ts';
 import { RylLog } from './core/log.ts';
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
   await api.connect();
   listenForLibraryNotices();
   installErrorHooks();
-  await Prefs.init();
+  await Promise.all([Prefs.init(), initCovers()]);
   window.addEventListener('popstate', appNavigator.onPopState);
   appNavigator.restore();
   root.render(<MyApp />);

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { ApiCalls } from '../../shared/api/contract.ts';
 import { API_SOCKET_PATH, type EventFrame } from '../../shared/api/messages.ts';
+import { COVER_ROUTE } from '../../shared/api/covers.ts';
 import { RylLog } from '../core/log.ts';
+import { serveCover } from './cover-route.ts';
 import { addEventSink } from './events.ts';
 import { DEFAULT_LIMITS, serveConnection, type Connection, type ConnectionLimits } from './rpc.ts';
 import { chooseProtocol, hostAllowed, originAllowed, requestToken, tickets, tokenMatches } from './security.ts';
@@ -60,6 +62,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       // The UI's own files hold nothing private: the page brings the token in its fragment.
       if (write) return deny(res, 405, 'Method not allowed');
       return serveUi(url.pathname, res);
+    }
+    if (url.pathname.startsWith(COVER_ROUTE)) {
+      if (write) return deny(res, 405, 'Method not allowed');
+      return serveCover(req, res, url);
     }
     const authorized = tokenMatches(requestToken(req), options.token) || tickets.redeem(url.searchParams.get('ticket'));
     if (!authorized) return deny(res, 401, 'Unauthorized');

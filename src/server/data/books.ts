@@ -63,6 +63,12 @@ export async function selectBookById(id: number): Promise<Book> {
   return Book.fromMap(row);
 }
 
+/** Changes only the cover path: the book keeps its place on the shelf and every other field. */
+export async function updateBookCoverPath(bookId: number, coverPath: string): Promise<void> {
+  const db = await DBHelper.database;
+  db.prepare('UPDATE tb_books SET cover_path = ? WHERE id = ?').run(coverPath, bookId);
+}
+
 export async function updateBookRating(book: Book, rating: number): Promise<void> {
   book.rating = rating;
   await updateBook(book);

@@ -1,16 +1,25 @@
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getBasePath, getCoverDir, getFileDir } from '../core/paths.ts';
+import { getBasePath, getCoverDir, getFileDir, resolveInside } from '../core/paths.ts';
 import { insertBook, selectBookById, selectBooks } from '../data/books.ts';
 import { DBHelper } from '../data/db-helper.ts';
 import { makeBook } from '../../shared/records/test-records.ts';
 import { useTempLibrary } from '../data/test-support.ts';
-import { readCoverImage, saveBookCover } from './covers.ts';
+import { saveBookCover } from './covers.ts';
 import { bookFileName, saveBook } from './save-book.ts';
 import { MAX_COVER_BYTES, saveImageToLocal } from './save-image.ts';
 import { newWorkingCopyPath, removeWorkingCopies } from './working-copies.ts';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+/** A cover of the cover folder as the data URL it was written from, or undefined when there is no such file. */
+async function readCoverImage(coverPath: string): Promise<string | undefined> {
+  const name = coverPath.slice('cover/'.length);
+  const file = resolveInside(getCoverDir(), name);
+  if (!file || !fs.existsSync(file)) return undefined;
+  const ext = name.slice(name.lastIndexOf('.') + 1);
+  return `data:image/${ext};base64,${fs.readFileSync(file).toString('base64')}`;
+}
 const AT = new Date(1_700_000_000_123);
 
 async function workingCopy(name: string, body: string | Buffer = 'book bytes'): Promise<string> {

@@ -36,7 +36,7 @@ export function assetContentType(name: string): string {
 }
 
 /** Opens `file` if it is a regular file (links followed); undefined when it is missing or is not one. */
-export async function openRegularFile(file: string): Promise<{ handle: fs.promises.FileHandle; size: number } | undefined> {
+export async function openRegularFile(file: string): Promise<{ handle: fs.promises.FileHandle; size: number; modified: Date } | undefined> {
   let handle: fs.promises.FileHandle;
   try {
     handle = await fs.promises.open(file, 'r');
@@ -45,7 +45,7 @@ export async function openRegularFile(file: string): Promise<{ handle: fs.promis
   }
   try {
     const stat = await handle.stat();
-    if (stat.isFile()) return { handle, size: stat.size };
+    if (stat.isFile()) return { handle, size: stat.size, modified: stat.mtime };
   } catch {
     // Treated like a missing file below.
   }

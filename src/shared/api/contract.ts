@@ -1,5 +1,6 @@
 import type { CoreCalls, CoreEvents } from './core.ts';
 import type { DataCalls } from './data.ts';
+import type { FontCalls } from './fonts.ts';
 import type { ImportCalls } from './import.ts';
 import type { ReaderCalls } from './reader.ts';
 import type { SettingsCalls } from './settings.ts';
@@ -9,7 +10,7 @@ import type { SyncCalls, SyncEvents } from './sync.ts';
  * Every call the UI can make, merged from the subsystems. Each subsystem declares its own
  * interface in this folder and adds it here; the server's handler maps implement them.
  */
-export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls, SettingsCalls, SyncCalls {}
+export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls, FontCalls, SettingsCalls, SyncCalls {}
 
 /** Every push the server can send. */
 export interface ApiEvents extends CoreEvents, SyncEvents {}

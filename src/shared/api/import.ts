@@ -19,6 +19,6 @@ export interface ImportCalls {
   bookFileFullPath(book: Book): Promise<string>;
   /** Stores a new cover (a working copy of the image) for a stored book and changes only its cover path; returns that path. */
   saveBookCover(bookId: number, cover: string): Promise<string>;
-  /** A cover file as a data URL, or null when the book has no cover file. */
-  readCoverImage(coverPath: string): Promise<string | null>;
+  /** The key of the cover route (`coverAddress`), for the page's cover images. */
+  getCoverKey(): Promise<string>;
 }

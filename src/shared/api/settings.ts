@@ -2,8 +2,8 @@ import type { LogPage } from './log-page.ts';
 
 /** Calls of the settings screens: the log viewer and About. */
 export interface SettingsCalls {
-  /** Up to `count` log lines, newest first, ending before byte `before` (the end of the log when absent). */
-  readLogPage(before: number | undefined, count: number): Promise<LogPage>;
+  /** Up to `count` log lines, newest first, ending before byte `before` (the end of the log when null). */
+  readLogPage(before: number | null, count: number): Promise<LogPage>;
   /** Empties the log file. */
   clearLog(): Promise<void>;
   /** The whole log file, for export. */

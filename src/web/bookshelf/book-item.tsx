@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { Book } from '../../shared/records/book.ts';
-import { BookCover } from './book-cover.tsx';
+import { BookCover } from '../core/book-cover.tsx';
 
 /**
  * One book: the cover over its title, and the author with the reading progress. Every refresh

@@ -46,7 +46,7 @@ function ColorPickerDialog({ open, title, initial, onClose, onExited }: Props) {
       slotProps={{ transition: { onExited } }}
     >
       <DialogTitle id="color-picker-title">{title}</DialogTitle>
-      <DialogContent sx={{ width: 'min(320px, calc(100vw - 64px))', boxSizing: 'content-box' }}>
+      <DialogContent sx={{ width: 'min(320px, calc(100vw - 112px))', boxSizing: 'content-box' }}>
         <Box
           data-testid="color-picker"
           sx={{

@@ -52,14 +52,8 @@ declare module '@mui/material/styles' {
   }
 }
 
-const SURFACES: SchemeRole[] = [
-  'surface',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-];
+// The raised containers (dialogs, menus) keep their tone, so they stand out on the black.
+const SURFACES: SchemeRole[] = ['surface', 'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer'];
 
 /** Material colour roles generated from the seed (tonal spot, as the Material builders do). */
 export function colorSchemeFromSeed(seedArgb: number, dark: boolean, trueBlack = false): ColorScheme {

@@ -188,3 +188,24 @@ describe('EpubPlayerState', () => {
     ]);
   });
 });
+
+describe('EpubPlayerState style changes', () => {
+  it('keeps one style change in flight, drops the ones overtaken and ends on the last', async () => {
+    const { player, controller, scripts } = setup();
+    const open: (() => void)[] = [];
+    vi.mocked(controller.evaluateJavascript).mockImplementation(async (script: string) => {
+      scripts.push(script);
+      await new Promise<void>((resolve) => open.push(resolve));
+    });
+    for (let k = 0; k <= 30; k++) player.changeStyle(new BookStyle({ fontSize: 0.5 + 0.05 * k }));
+    player.changeStyle(new BookStyle({ fontSize: 1.25 }));
+    expect(scripts).toHaveLength(1);
+    while (open.length > 0) {
+      open.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(scripts).toHaveLength(2);
+    expect(scripts[0]).toContain("'fontSize': 0.5,");
+    expect(scripts[1]).toContain("'fontSize': 1.25,");
+  });
+});

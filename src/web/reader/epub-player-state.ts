@@ -23,6 +23,7 @@ import { SearchResultModel } from '../../shared/reader/search-result.ts';
 import { TocItem } from '../../shared/reader/toc-item.ts';
 import { Store } from '../../shared/store.ts';
 import type { WebViewController } from '../core/webview/controller.ts';
+import { LatestOnly } from '../core/latest-only.ts';
 import { BroadcastStream } from './broadcast-stream.ts';
 import { declareVariable, invoke, webviewInitialVariable } from '../core/webview/webview-script.ts';
 
@@ -103,6 +104,13 @@ export class EpubPlayerState {
   /** Counts the changes: the snapshot the screens re-render by. */
   readonly #version = new Store(0);
   #lastWheel = -Infinity;
+  /** A slider dragged across its range re-lays the page out a few times, not once per step. */
+  readonly #styleChanges = new LatestOnly<BookStyle>(
+    (style) => this.webViewController?.evaluateJavascript(invoke('changeStyle', engineBookStyle(style))) ?? Promise.resolve(),
+    (e) => {
+      if (this.mounted) this.#env.report(e);
+    },
+  );
 
   constructor(input: EpubPlayerInput, env: EpubPlayerEnv) {
     this.#input = input;
@@ -164,7 +172,8 @@ export class EpubPlayerState {
   changeTheme(theme: Pick<ReadThemeJson, 'backgroundColor' | 'textColor'>): void { this.#run(invoke('changeStyle', engineTheme(theme))); }
   changeFont(font: Pick<FontModel, 'name' | 'path'>): void { this.#run(invoke('changeStyle', engineFont(font))); }
   changePageTurnStyle(turn: PageTurn): void { this.#run(invoke('changeStyle', { pageTurnStyle: turn })); }
-  changeStyle(style: BookStyle): void { this.#run(invoke('changeStyle', engineBookStyle(style))); }
+  /** One style change in flight at a time; the ones issued meanwhile collapse into the last. */
+  changeStyle(style: BookStyle): void { this.#styleChanges.push(style); }
   changeReadingRules(rules: ReadingRules): void { this.#run(invoke('readingFeatures', engineFeatures(rules))); }
 
   addAnnotation(note: BookNote): void {

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n } from '../core/l10n-context.tsx';
 import { Prefs } from '../core/prefs.ts';
 import { WebView } from '../core/webview/WebView.tsx';
-import { BookCover } from './book-cover.tsx';
+import { BookCover } from '../core/book-cover.tsx';
 import { EpubPlayerState } from './epub-player-state.ts';
 import { InfoLine } from './info-line.tsx';
 import { epubPlayerKey } from './reading-keys.ts';
@@ -61,7 +61,7 @@ export function EpubPlayer({ player, pageUrl }: EpubPlayerProps) {
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', outline: 'none', bgcolor: argbToCss(theme.backgroundColor) }}
     >
       <Box sx={{ position: 'absolute', inset: 0, opacity: coverShown ? 1 : 0, transition: `opacity ${COVER_FADE_MS}ms linear`, pointerEvents: 'none' }}>
-        <BookCover book={player.book} />
+        <BookCover book={player.book} framed={false} />
       </Box>
       <WebView
         url={pageUrl}

@@ -14,6 +14,7 @@ import { EpubPlayerState, OPEN_MARK, type EpubPlayerEnv } from './epub-player-st
 import { reportScriptError } from './reader-env.tsx';
 import { ReadingBars } from './reading-bars.tsx';
 import { epubPlayerKey, readingPageKey, type ReadingPageState } from './reading-keys.ts';
+import { StyleWidget } from './panels/style-widget.tsx';
 import { PendingBookDetail, PendingPanel } from './reading-panels.tsx';
 import { ScreenAwake } from './screen-awake.ts';
 import { showContextMenu } from './selection-menu.ts';
@@ -157,7 +158,7 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
   };
   const styleHandler = () => {
     call('selectThemes')
-      .then(() => setCurrentPanel(<PendingPanel title={l10n.readingStyle} testId="reading-style-panel" />))
+      .then((themes) => setCurrentPanel(<StyleWidget themes={themes} setCurrentPanel={setCurrentPanel} />))
       .catch(report);
   };
 

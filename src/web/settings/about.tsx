@@ -16,6 +16,9 @@ function openPage(path: string): void {
   window.open(path, '_blank', 'noopener');
 }
 
+/** The project's own line, in place of a public registration line. */
+const PROJECT_LINE = 'Sefon Reader · 澜岫小说阅读器';
+
 interface AboutInfo {
   version: string;
   license: string;
@@ -76,7 +79,7 @@ function AboutContent({ info }: { info: AboutInfo }) {
       </List>
       <Divider />
       <Typography color="primary" variant="body2" sx={{ mt: '30px', textAlign: 'center' }} data-testid="about-line">
-        {l10n.appName}
+        {PROJECT_LINE}
         {info.license ? ` · ${info.license}` : ''}
       </Typography>
     </DialogContent>

@@ -39,7 +39,7 @@ export function LogPage() {
     const mine = ++generation.current;
     loading.current = true;
     try {
-      const page = await call('readLogPage', undefined, PAGE_LINES);
+      const page = await call('readLogPage', null, PAGE_LINES);
       if (mine !== generation.current) return;
       setState({ lines: page.lines, start: page.start });
       scroller.current?.scrollTo({ top: 0 });

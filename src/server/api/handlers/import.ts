@@ -1,5 +1,6 @@
 import type { ImportCalls } from '../../../shared/api/import.ts';
-import { bookFileFullPath, getCurrentCover, readCoverImage, saveBookCover, takeBooksNeedingCover } from '../../import/covers.ts';
+import { bookFileFullPath, getCurrentCover, saveBookCover, takeBooksNeedingCover } from '../../import/covers.ts';
+import { coverKey } from '../cover-route.ts';
 import { saveBook } from '../../import/save-book.ts';
 import { convertFromTxt } from '../../import/txt/convert.ts';
 import { removeWorkingCopies, workingCopyPath } from '../../import/working-copies.ts';
@@ -17,5 +18,5 @@ export const importHandlers: ImportCalls = {
   takeBooksNeedingCover,
   bookFileFullPath: async (book) => bookFileFullPath(book),
   saveBookCover,
-  readCoverImage: async (coverPath) => (await readCoverImage(coverPath)) ?? null,
+  getCoverKey: async () => coverKey,
 };

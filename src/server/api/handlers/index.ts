@@ -1,6 +1,7 @@
 import type { ApiCalls } from '../../../shared/api/contract.ts';
 import { coreHandlers } from './core.ts';
 import { dataHandlers } from './data.ts';
+import { fontHandlers } from './fonts.ts';
 import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
 import { settingsHandlers } from './settings.ts';
@@ -12,6 +13,7 @@ export const handlers: ApiCalls = {
   ...dataHandlers,
   ...readerHandlers,
   ...importHandlers,
+  ...fontHandlers,
   ...settingsHandlers,
   ...syncHandlers,
 };

@@ -10,9 +10,9 @@ const MAX_PAGE = 2000;
 
 export const settingsHandlers: SettingsCalls = {
   async readLogPage(before, count) {
-    if (before !== undefined && (!Number.isSafeInteger(before) || before < 0)) throw new Error(`readLogPage: bad offset ${String(before)}`);
+    if (before !== null && (!Number.isSafeInteger(before) || before < 0)) throw new Error(`readLogPage: bad offset ${String(before)}`);
     if (!Number.isSafeInteger(count) || count < 1) throw new Error(`readLogPage: bad count ${String(count)}`);
-    return readLogPage(await getLogFile(), before, Math.min(count, MAX_PAGE));
+    return readLogPage(await getLogFile(), before ?? undefined, Math.min(count, MAX_PAGE));
   },
   async clearLog() {
     RylLog.clear();

@@ -1,11 +1,12 @@
 import MenuBook from '@mui/icons-material/MenuBook';
 import { Box } from '@mui/material';
+import { useState } from 'react';
 import {
   amber, blue, blueGrey, brown, cyan, deepOrange, deepPurple, green, indigo, lightBlue, lightGreen, lime, orange, pink,
   purple, red, teal, yellow,
 } from '@mui/material/colors';
 import type { Book } from '../../shared/records/book.ts';
-import { useCoverImage } from '../core/cover-images.ts';
+import { coverUrl } from './cover-images.ts';
 
 const PLACEHOLDER_COLORS = [
   red, pink, purple, deepPurple, indigo, blue, lightBlue, cyan, teal, green, lightGreen, lime, yellow, amber, orange,
@@ -24,9 +25,26 @@ export function placeholderColor(title: string): string {
   return PLACEHOLDER_COLORS[((titleHash(title) % n) + n) % n];
 }
 
-/** The cover picture, or the title's coloured placeholder when the book has no cover file. */
-export function BookCover({ book, height, width }: { book: Book; height?: number | string; width?: number | string }) {
-  const image = useCoverImage(book.coverPath);
+/**
+ * A book's cover, read from the app server's cover route. Framed (the shelf and the lists): rounded,
+ * with a hairline, and the title's coloured placeholder when the book has no cover file. Unframed
+ * (under the reading page while it opens): the picture alone, or nothing.
+ */
+export function BookCover({ book, height, width, framed = true }: { book: Book; height?: number | string; width?: number | string; framed?: boolean }) {
+  const src = coverUrl(book.coverPath);
+  const [failed, setFailed] = useState<string | undefined>();
+  const missing = src === undefined || failed === src;
+  const image = missing ? null : (
+    <Box
+      component="img"
+      src={src}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(src)}
+      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+  if (!framed) return image;
   return (
     <Box
       sx={{
@@ -37,16 +55,14 @@ export function BookCover({ book, height, width }: { book: Book; height?: number
         outline: '0.3px solid grey',
         outlineOffset: '-0.3px',
         position: 'relative',
-        bgcolor: image === null ? placeholderColor(book.title) : 'action.hover',
+        bgcolor: missing ? placeholderColor(book.title) : 'action.hover',
       }}
     >
-      {image ? (
-        <Box component="img" src={image} alt="" draggable={false} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-      ) : image === null ? (
+      {image ?? (
         <Box data-testid="cover-placeholder" sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <MenuBook sx={{ fontSize: 40, color: 'text.disabled' }} />
         </Box>
-      ) : null}
+      )}
     </Box>
   );
 }

@@ -1,0 +1,67 @@
+import crypto from 'node:crypto';
+import type http from 'node:http';
+import path from 'node:path';
+import { COVER_ROUTE } from '../../shared/api/covers.ts';
+import { getCoverDir, resolveInside } from '../core/paths.ts';
+import { openRegularFile, sendFile } from '../reader/send-file.ts';
+
+const IMAGE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.svg': 'image/svg+xml',
+  '.svg+xml': 'image/svg+xml',
+};
+
+/**
+ * Covers are shown by `<img>`, which cannot present the access token. The cover route takes a key
+ * of its own instead: made at every start, handed to the pages over the authenticated channel,
+ * and good for nothing but reading files of the cover folder.
+ */
+export const coverKey = crypto.randomBytes(24).toString('base64url');
+
+function keyMatches(given: string | null): boolean {
+  if (given === null || given.length !== coverKey.length) return false;
+  return crypto.timingSafeEqual(Buffer.from(given), Buffer.from(coverKey));
+}
+
+function answer(res: http.ServerResponse, status: number, message: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+  res.end(message);
+}
+
+/**
+ * Answers a GET of `/api/cover/<name>?key=…` with that file of the cover folder. The file is
+ * revalidated by its ETag on every use, so a replaced cover shows at once; a cover opened on its
+ * own (an SVG from a book) runs nothing.
+ */
+export async function serveCover(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+  if (!keyMatches(url.searchParams.get('key'))) return answer(res, 401, 'Unauthorized');
+  let name: string;
+  try {
+    name = decodeURIComponent(url.pathname.slice(COVER_ROUTE.length));
+  } catch {
+    return answer(res, 400, 'Bad cover name');
+  }
+  const file = !/[/\\]/.test(name) ? resolveInside(getCoverDir(), name) : undefined;
+  const opened = file ? await openRegularFile(file) : undefined;
+  if (!opened) return answer(res, 404, 'No such cover');
+  const etag = `"${opened.size.toString(16)}-${opened.modified.getTime().toString(16)}"`;
+  const headers = {
+    'Content-Type': IMAGE_TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': 'private, no-cache',
+    ETag: etag,
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox",
+  };
+  const tags = req.headers['if-none-match'];
+  if (tags && tags.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    await opened.handle.close();
+    res.writeHead(304, headers);
+    return void res.end();
+  }
+  return sendFile(req, res, opened, headers);
+}

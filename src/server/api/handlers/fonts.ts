@@ -1,0 +1,7 @@
+import type { FontCalls } from '../../../shared/api/fonts.ts';
+import { importFont, listFonts } from '../../import/fonts.ts';
+
+export const fontHandlers: FontCalls = {
+  listFonts,
+  importFont,
+};
