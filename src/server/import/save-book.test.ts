@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getBasePath, getCoverDir, getFileDir, resolveInside } from '../core/paths.ts';
 import { insertBook, selectBookById, selectBooks } from '../data/books.ts';
 import { DBHelper } from '../data/db-helper.ts';
@@ -119,6 +120,23 @@ describe('saveBook', () => {
     expect(fs.existsSync(file)).toBe(true);
     await removeWorkingCopies([file]);
     expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it('shows no book file until its copy is complete, and leaves none of a copy that broke off', async () => {
+    const file = await workingCopy('lantern.epub', 'x'.repeat(10_000));
+    const cover = await workingCopy('cover.png', 'png bytes');
+    const copyFile = fs.promises.copyFile;
+    const spy = vi.spyOn(fs.promises, 'copyFile').mockImplementationOnce(async (from, to) => {
+      fs.writeFileSync(to as string, 'half a book'); // the disk filled up half-way
+      expect(path.basename(String(to))).toMatch(/^\.My_Book-1700000000123\.epub\.[0-9a-f-]{36}\.tmp$/);
+      throw Object.assign(new Error('ENOSPC: no space left on device, copyfile'), { code: 'ENOSPC' });
+    });
+    await expect(saveBook({ file, title: 'My Book', author: 'Ann', cover }, AT)).rejects.toThrow(/ENOSPC/);
+    spy.mockRestore();
+    expect(fs.promises.copyFile).toBe(copyFile);
+    expect(fs.readdirSync(getFileDir())).toEqual([]);
+    expect(fs.existsSync(cover)).toBe(false);
+    expect(await selectBooks()).toEqual([]);
   });
 
   it('refuses files outside the cache folder, to copy and to remove', async () => {
