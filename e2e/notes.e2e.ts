@@ -129,6 +129,8 @@ describe('one book\'s notes at 390×844', () => {
     expect(await page.getByTestId('notes-tips').innerText()).toContain('There are no notes.');
     expect(await page.getByTestId('book-notes-statistics').innerText()).toMatch(/No notes\s+0\.00% read/);
     await screenshot(page, 'notes-empty-phone-dark');
+    await page.getByTestId('book-notes-detail').click();
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe(`/book/${book.id}`);
     await context.close();
   });
 });

@@ -3,11 +3,13 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Book } from '../../shared/records/book.ts';
+import { openBookDetail } from '../bookshelf/book-detail/book-detail-route.tsx';
 import { BookCover } from '../core/book-cover.tsx';
 import { highlightDigit } from '../core/format.tsx';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
 import { appNavigator } from '../core/navigator.tsx';
+import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { BookNotesList } from './book-notes-list.tsx';
 import { handleExportNotes } from './export-sheet.tsx';
 
@@ -17,8 +19,6 @@ export interface BookNotesPageProps {
   numberOfNotes: number;
   /** Pushed as a screen of its own: with an app bar and a way back. */
   showAppBar: boolean;
-  /** Opens the book's detail screen; the button is off without it. */
-  onDetail?: (book: Book) => void;
 }
 
 const WIDE_CARD = 500;
@@ -42,7 +42,7 @@ function useWidth(): [(el: HTMLElement | null) => void, number] {
   return [ref, width];
 }
 
-export function BookNotesPage({ book, numberOfNotes, showAppBar, onDetail }: BookNotesPageProps) {
+export function BookNotesPage({ book, numberOfNotes, showAppBar }: BookNotesPageProps) {
   const l10n = useL10n();
   const scroller = useRef<HTMLDivElement>(null);
   const [cardRef, cardWidth] = useWidth();
@@ -65,11 +65,12 @@ export function BookNotesPage({ book, numberOfNotes, showAppBar, onDetail }: Boo
   );
   const operations = (
     <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-      <Button variant="outlined" data-testid="book-notes-detail" disabled={!onDetail} onClick={() => onDetail?.(book)}>{l10n.notesDetail}</Button>
+      <Button variant="outlined" data-testid="book-notes-detail" onClick={() => openBookDetail(book)}>{l10n.notesDetail}</Button>
       <Button variant="contained" data-testid="book-notes-export" onClick={() => handleExportNotes(book).catch(exportFailed)}>{l10n.notesExport}</Button>
     </Box>
   );
-  const cover = <Box sx={{ width: 120, height: 180, flexShrink: 0 }}><BookCover book={book} /></Box>;
+  // the cover moves between this screen, the detail screen and the reading screen
+  const cover = <Box {...{ [SHARED_COVER]: sharedCoverName(book) }} sx={{ width: 120, height: 180, flexShrink: 0 }}><BookCover book={book} /></Box>;
 
   return (
     <Box data-testid="book-notes-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
