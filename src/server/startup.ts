@@ -14,6 +14,10 @@ import { loadDefaultFont } from './import/fonts.ts';
 import { onSharedFiles, receiveShare } from './import/share.ts';
 import { Server } from './reader/server.ts';
 import { DBHelper } from './data/db-helper.ts';
+import { sweepLeftovers } from './core/leftovers.ts';
+
+/** When this process began: anything temporary older than it is a leftover of another run. */
+const PROCESS_STARTED = new Date(Date.now() - process.uptime() * 1000);
 import { onUnreadableRows } from './data/read-rows.ts';
 
 export interface RunningApp {
@@ -68,6 +72,7 @@ async function startLocked(options: AppOptions, lock: HeldLock): Promise<Running
   Prefs.instance.logUnreadable();
   RylError.init();
   await initBasePath();
+  await sweepLeftovers(PROCESS_STARTED);
   await initDatabase();
   startBookServer();
   loadDefaultFont().catch((error) => RylError.report(error));
