@@ -128,7 +128,7 @@ async function archiveOf(file: string, entries: Record<string, Buffer | Readable
     else zip.addReadStream(data, name);
   }
   zip.end();
-  await new Promise((resolve, reject) => zip.outputStream.pipe(fs.createWriteStream(file)).on('finish', resolve).on('error', reject));
+  await new Promise((resolve, reject) => zip.outputStream.pipe(fs.createWriteStream(file)).on('finish', () => resolve(undefined)).on('error', reject));
 }
 
 /** Writes the archive with `from` in its names, then changes it to `to` (same length) in the raw bytes. */

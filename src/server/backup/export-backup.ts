@@ -8,9 +8,6 @@ import { RylLog } from '../core/log.ts';
 import { getCoverDir, getFileDir, getFontDir, getRylCacheDir, getRylDataBasesPath, getRylShredPrefsFile } from '../core/paths.ts';
 import { DATABASE_NAME, DBHelper } from '../data/db-helper.ts';
 
-/** Where the page fetches the backup archive (with a ticket or the token). */
-export const BACKUP_EXPORT_ROUTE = '/api/backup/export';
-
 /** The saved name of a backup made on `date`: month and day without leading zeros. */
 export function backupFileName(date: Date = new Date()): string {
   return `RylReader-Backup-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}-v2.zip`;
