@@ -7,7 +7,7 @@ import { newAccessToken } from './api/security.ts';
 import { RylError, RylLog } from './core/log.ts';
 import type { AppOptions } from './options.ts';
 import { lockDataRoot, type HeldLock } from './core/data-root-lock.ts';
-import { getDataRoot, initBasePath, setDataRoot } from './core/paths.ts';
+import { getDataRoot, initBasePath, makeDataRootPrivate, setDataRoot } from './core/paths.ts';
 import { Prefs } from './core/prefs.ts';
 import { queueCoverReset } from './import/covers.ts';
 import { loadDefaultFont } from './import/fonts.ts';
@@ -66,6 +66,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp | Alread
 }
 
 async function startLocked(options: AppOptions, lock: HeldLock): Promise<RunningApp> {
+  makeDataRootPrivate();
   appConfig.webSearchHost = options.webSearchHost;
   await Prefs.instance.initPrefs();
   await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });
