@@ -44,6 +44,24 @@ describe('bad values in the stored library', () => {
   });
 });
 
+describe('a text file with nothing to read', () => {
+  const app = useApp({ prefs: { privacy_agreement_accepted: true } });
+
+  it('ends as "Import failed: no readable text" and leaves the shelf as it was', async () => {
+    const file = path.join(tempDataDir('sefon-nul-'), 'zeros.txt');
+    fs.writeFileSync(file, Buffer.concat([Buffer.alloc(8192), Buffer.from([0xff, 0xfe, 0x81]), Buffer.alloc(100)]));
+    const { context, page } = await newPage(browser(), PHONE);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    const toasts = await shelf.recordToasts();
+    await shelf.importFiles([file]);
+    await expect.poll(toasts, { timeout: 20_000 }).toContainEqual(expect.stringContaining('Import failed: no readable text'));
+    expect(await shelf.tiles().count()).toBe(0);
+    expect(fs.readdirSync(path.join(app.dataDir, 'cache'), { recursive: true })).toEqual(['incoming']);
+    await context.close();
+  });
+});
+
 // A real full disk: a 64 KiB file system over the cache folder, which only root can mount.
 describe.skipIf(process.getuid?.() !== 0)('a full disk under the cache folder', () => {
   const dataDir = tempDataDir();
