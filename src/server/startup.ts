@@ -12,6 +12,8 @@ import { loadDefaultFont } from './import/fonts.ts';
 import { onSharedFiles, receiveShare } from './import/share.ts';
 import { Server } from './reader/server.ts';
 import { DBHelper } from './data/db-helper.ts';
+import { loadTranslateConfig } from './translate/config.ts';
+import { configureTranslate } from './translate/services.ts';
 import { onUnreadableRows } from './data/read-rows.ts';
 
 export interface RunningApp {
@@ -42,6 +44,7 @@ function startBookServer(): void {
  */
 export async function startApp(options: AppOptions): Promise<RunningApp> {
   setDataRoot(options.dataDir);
+  configureTranslate(loadTranslateConfig(options.dataDir));
   await Prefs.instance.initPrefs();
   await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });
   Prefs.instance.logUnreadable();

@@ -4,6 +4,7 @@ import { importEn } from './import-texts.en.ts';
 import type { L10n } from './l10n.ts';
 import { readerEn } from './reader-texts.en.ts';
 import { settingsEn } from './settings-texts.en.ts';
+import { translateEn } from './translate-texts.en.ts';
 import { styleEn } from './style-texts.en.ts';
 
 export const L10nEn: L10n = {
@@ -13,5 +14,6 @@ export const L10nEn: L10n = {
   ...bookshelfEn,
   ...readerEn,
   ...settingsEn,
+  ...translateEn,
   ...styleEn,
 };

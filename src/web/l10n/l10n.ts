@@ -4,12 +4,13 @@ import type { ImportTexts } from './import-texts.ts';
 import type { LocaleName } from './plural.ts';
 import type { ReaderTexts } from './reader-texts.ts';
 import type { SettingsTexts } from './settings-texts.ts';
+import type { TranslateTexts } from './translate-texts.ts';
 import type { StyleTexts } from './style-texts.ts';
 
 /**
  * The message catalogue, merged from each area's texts (an interface and one object per
  * language in this folder); a missing text is a compile error.
  */
-export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, SettingsTexts, StyleTexts {
+export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, SettingsTexts, TranslateTexts, StyleTexts {
   readonly localeName: LocaleName;
 }

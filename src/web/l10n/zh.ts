@@ -4,6 +4,7 @@ import { importZh } from './import-texts.zh.ts';
 import type { L10n } from './l10n.ts';
 import { readerZh } from './reader-texts.zh.ts';
 import { settingsZh } from './settings-texts.zh.ts';
+import { translateZh } from './translate-texts.zh.ts';
 import { styleZh } from './style-texts.zh.ts';
 
 export const L10nZh: L10n = {
@@ -13,5 +14,6 @@ export const L10nZh: L10n = {
   ...bookshelfZh,
   ...readerZh,
   ...settingsZh,
+  ...translateZh,
   ...styleZh,
 };

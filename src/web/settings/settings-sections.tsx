@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import type { L10n } from '../l10n/l10n.ts';
 import { SubAdvancedSettings } from './advanced.tsx';
 import { SubAppearanceSettings } from './appearance.tsx';
+import { SubTranslateSetting } from '../translate/sub-translate-setting.tsx';
 import { NotAvailablePage } from './not-available.tsx';
 import type { SettingsPageBuilder } from './settings-widgets.tsx';
 
@@ -39,7 +40,7 @@ export const SETTINGS_SECTIONS: SettingsSectionEntry[] = [
     icon: <TranslateOutlined />,
     title: (l) => l.settingsTranslate,
     path: '/settings/translate',
-    page: (isMobile) => <NotAvailablePage isMobile={isMobile} titleOf={(l) => l.settingsTranslate} />,
+    page: (isMobile) => <SubTranslateSetting isMobile={isMobile} />,
   },
   {
     index: 3,

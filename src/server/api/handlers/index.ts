@@ -5,6 +5,7 @@ import { fontHandlers } from './fonts.ts';
 import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
 import { settingsHandlers } from './settings.ts';
+import { translateHandlers } from './translate.ts';
 import { syncHandlers } from './sync.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
@@ -15,5 +16,6 @@ export const handlers: ApiCalls = {
   ...importHandlers,
   ...fontHandlers,
   ...settingsHandlers,
+  ...translateHandlers,
   ...syncHandlers,
 };
