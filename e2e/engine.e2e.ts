@@ -130,6 +130,56 @@ describe('lantern.epub in the reader', () => {
   });
 });
 
+describe('drawing stored marks', () => {
+  test('a mark whose CFI no longer resolves is skipped and told once; the others are drawn, again after the section reloads', async () => {
+    const first = await reader();
+    await first.open('lantern.epub');
+    await first.waitFor('onRelocated');
+    const section = first.page.frames().find((f) => f.url().startsWith('blob:'))!;
+    const box = (await section.locator('p').first().boundingBox())!;
+    await first.page.mouse.dblclick(box.x + 40, box.y + 10);
+    const [selection] = await first.waitFor<SelectionEndPayload>('onSelectionEnd');
+    // a selection that goes away (here by a script) is reported, so its menu can close
+    await first.evaluate('clearSelection()');
+    await first.waitFor('onSelectionCleared');
+    await first.page.close();
+
+    const spine = spineStep(selection.cfi);
+    const broken = [`epubcfi(/6/999!/4/2,/1:0,/1:5)`, `${spine}!/4/200/9,/1:0,/1:5)`, 'not a cfi'];
+    const marks = [
+      ...broken.map((value, i) => ({ id: 20 + i, type: 'underline', value, color: '#ff0000', note: 'gone' })),
+      { id: 7, type: 'highlight', value: selection.cfi, color: '#66ccff', note: selection.text },
+    ];
+    const r = await reader();
+    await r.open('lantern.epub', '', {}, marks);
+    await r.waitFor('renderAnnotations');
+    const tapMark = async () => {
+      const frame = r.page.frames().find((f) => f.url().startsWith('blob:'))!;
+      const p = (await frame.locator('p').first().boundingBox())!;
+      await r.page.mouse.click(p.x + 40, p.y + 10);
+    };
+    await expect.poll(async () => {
+      await tapMark();
+      return (await r.calls('onAnnotationClick')).length;
+    }, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect((await r.calls('onAnnotationClick'))[0].annotation).toEqual({ id: 7, value: selection.cfi, note: selection.text });
+
+    await r.evaluate(`goToHref('OEBPS/ch3.xhtml')`);
+    await r.waitForOne<RelocatedPayload>('onRelocated', (x) => x.chapterTitle === 'Chapter Three');
+    await r.evaluate(`goToCfi(${scriptText(selection.cfi)})`);
+    const taps = (await r.calls('onAnnotationClick')).length;
+    await expect.poll(async () => {
+      await tapMark();
+      return (await r.calls('onAnnotationClick')).length;
+    }, { timeout: 10_000 }).toBeGreaterThan(taps);
+
+    const told = (await r.state<{ message: string }[]>('consoles')).filter((m) => m.message.includes('no longer resolves'));
+    expect(told.map((m) => broken.find((b) => m.message.includes(b)))).toEqual(expect.arrayContaining(broken));
+    expect(told).toHaveLength(broken.length);
+    await r.page.close();
+  });
+});
+
 describe('reading lantern.epub', () => {
   test('taps, images, keys, the wheel, link history, footnotes and Chinese conversion reach the UI', async () => {
     const r = await reader();

@@ -9,7 +9,7 @@ import { webviewConsoleMessage, webviewInitialVariable, type InitialScriptPrefs,
 
 const HANDLERS: EngineHandlerName[] = [
   'onRelocated', 'onClick', 'onSetToc', 'onSelectionEnd', 'onAnnotationClick', 'onSearch', 'renderAnnotations',
-  'onPushState', 'onImageClick', 'onFootnoteClose', 'onMetadata', 'onKeyDown', 'onWheel',
+  'onPushState', 'onImageClick', 'onFootnoteClose', 'onMetadata', 'onKeyDown', 'onWheel', 'onSelectionCleared',
 ];
 
 const defaultPrefs: InitialScriptPrefs = {

@@ -1,6 +1,8 @@
 /**
- * The reader's marks (highlight, underline) drawn with foliate's overlayer. A section's marks
- * vanish when it unloads, so they are drawn again whenever a section gets its overlay.
+ * The reader's marks (highlight, underline) drawn with foliate's overlayer. Only the marks of the
+ * sections on screen are drawn; a section's marks vanish when it unloads, so they are drawn again
+ * whenever that section gets its overlay. A mark whose CFI no longer resolves (the book file
+ * changed) is skipped, told once, and keeps no other mark from being drawn.
  */
 import type { View } from 'foliate-js/view.js';
 import { Overlayer } from 'foliate-js/overlayer.js';
@@ -9,6 +11,10 @@ import type { AnnotationJson } from '../shared/engine/messages.ts';
 export class Annotations {
   readonly #view: View;
   readonly #byValue = new Map<string, AnnotationJson>();
+  /** Section index → the values of its marks. */
+  readonly #bySection = new Map<number, Set<string>>();
+  readonly #sectionOf = new Map<string, number>();
+  readonly #unresolved = new Set<string>();
 
   constructor(view: View) {
     this.#view = view;
@@ -19,14 +25,16 @@ export class Annotations {
       };
       const mark = this.#byValue.get(annotation.value);
       if (!mark) return;
-      if (mark.type === 'underline') draw(Overlayer.underline, { color: mark.color, width: 2 });
-      else draw(Overlayer.highlight, { color: mark.color });
+      try {
+        if (mark.type === 'underline') draw(Overlayer.underline, { color: mark.color, width: 2 });
+        else draw(Overlayer.highlight, { color: mark.color });
+      } catch (err) {
+        this.#skip(annotation.value, err);
+      }
     });
     view.addEventListener('create-overlay', (e) => {
       const { index } = (e as CustomEvent).detail as { index: number };
-      for (const mark of this.#byValue.values()) {
-        if (this.#indexOf(mark.value) === index) this.#draw(mark.value);
-      }
+      for (const value of this.#bySection.get(index) ?? []) this.#draw(value);
     });
   }
 
@@ -36,12 +44,24 @@ export class Annotations {
 
   add(mark: AnnotationJson): void {
     this.#byValue.set(mark.value, mark);
-    this.#draw(mark.value);
+    const index = this.#indexOf(mark.value);
+    if (index === undefined) return;
+    this.#sectionOf.set(mark.value, index);
+    let values = this.#bySection.get(index);
+    if (!values) this.#bySection.set(index, (values = new Set()));
+    values.add(mark.value);
+    if (this.#loaded(index)) this.#draw(mark.value);
   }
 
   remove(value: string): void {
     if (!this.#byValue.delete(value)) return;
-    this.#view.deleteAnnotation({ value }).catch((e: unknown) => console.error('removeAnnotation:', e));
+    const index = this.#sectionOf.get(value);
+    this.#sectionOf.delete(value);
+    if (index === undefined) return;
+    this.#bySection.get(index)?.delete(value);
+    if (this.#loaded(index)) {
+      this.#view.deleteAnnotation({ value }).catch((e: unknown) => console.error('removeAnnotation:', e));
+    }
   }
 
   replaceAll(marks: AnnotationJson[]): void {
@@ -49,15 +69,29 @@ export class Annotations {
     for (const mark of marks) this.add(mark);
   }
 
+  #loaded(index: number): boolean {
+    return this.#view.renderer.getContents().some((c) => c.index === index);
+  }
+
   #indexOf(value: string): number | undefined {
     try {
-      return this.#view.resolveNavigation(value)?.index;
-    } catch {
-      return undefined;
+      const index = this.#view.resolveNavigation(value)?.index;
+      if (typeof index === 'number' && index >= 0 && index < this.#view.book.sections.length) return index;
+      this.#skip(value, new Error('no such section'));
+    } catch (e) {
+      this.#skip(value, e);
     }
+    return undefined;
   }
 
   #draw(value: string): void {
-    this.#view.addAnnotation({ value }).catch((e: unknown) => console.error('addAnnotation:', e));
+    if (this.#unresolved.has(value)) return;
+    this.#view.addAnnotation({ value }).catch((e: unknown) => this.#skip(value, e));
+  }
+
+  #skip(value: string, error: unknown): void {
+    if (this.#unresolved.has(value)) return;
+    this.#unresolved.add(value);
+    console.warn(`Annotation ${value} is not drawn, it no longer resolves in this book: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

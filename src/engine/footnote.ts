@@ -61,6 +61,10 @@ export class FootnotePopup {
     return this.#dialog.open;
   }
 
+  deselect(): void {
+    (this.#dialog.querySelector('foliate-view') as View | null)?.deselect();
+  }
+
   close(): void {
     if (this.#dialog.open) this.#dialog.close();
   }

@@ -59,16 +59,39 @@ export interface InteractionHooks {
   footnote: boolean;
 }
 
+/**
+ * A reported selection that goes away closes its menu, unless a tap took it away: the tap closes
+ * the menu itself, and must not turn the page as well.
+ */
+export const SELECTION_CLEARED_GRACE_MS = 300;
+
 /** Wires one section document (or a footnote pop-up's document). */
 export function wireDocument(doc: Document, hooks: InteractionHooks): void {
+  let reported = false;
+  let cleared: ReturnType<typeof setTimeout> | undefined;
   // the selection settles after the pointer is released (a double tap selects on its second press)
   doc.addEventListener('pointerup', () => {
     setTimeout(() => {
       const payload = selectionPayload(doc, hooks.cfiOf, hooks.footnote);
-      if (payload) notify('onSelectionEnd', payload);
+      if (!payload) return;
+      reported = true;
+      notify('onSelectionEnd', payload);
     }, 20);
   });
+  doc.addEventListener('selectionchange', () => {
+    const selection = doc.getSelection();
+    if (selection && !selection.isCollapsed) {
+      // a new selection is being made: its own report replaces the menu
+      clearTimeout(cleared);
+      return;
+    }
+    if (!reported) return;
+    reported = false;
+    clearTimeout(cleared);
+    cleared = setTimeout(() => notify('onSelectionCleared'), SELECTION_CLEARED_GRACE_MS);
+  });
   doc.addEventListener('click', (e) => {
+    clearTimeout(cleared);
     const target = e.target as Element | null;
     if (!target || target.closest?.('a[href]')) return;
     const selection = doc.getSelection();

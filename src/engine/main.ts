@@ -172,7 +172,10 @@ function defineGlobals(reader: Reader): void {
     removeAnnotation: (cfi) => reader.annotations.remove(cfi),
     renderAnnotations: () => reader.annotations.replaceAll(typeof allAnnotations !== 'undefined' ? allAnnotations : []),
     showContextMenu: () => reader.currentSelection(),
-    clearSelection: () => view.deselect(),
+    clearSelection: () => {
+      view.deselect();
+      reader.footnotes?.deselect();
+    },
   };
   Object.assign(window, globals);
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { startAppServer, type AppServer } from './api/app-server.ts';
 import { emitEvent } from './api/events.ts';
+import { appConfig } from './api/handlers/core.ts';
 import { handlers } from './api/handlers/index.ts';
 import { newAccessToken } from './api/security.ts';
 import { RylError, RylLog } from './core/log.ts';
@@ -45,6 +46,7 @@ function startBookServer(): void {
 export async function startApp(options: AppOptions): Promise<RunningApp> {
   setDataRoot(options.dataDir);
   configureTranslate(loadTranslateConfig(options.dataDir));
+  appConfig.webSearchHost = options.webSearchHost;
   await Prefs.instance.initPrefs();
   await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });
   Prefs.instance.logUnreadable();

@@ -1,7 +1,16 @@
 import type { PrefsSnapshot } from '../prefs/store.ts';
 
+export const DEFAULT_WEB_SEARCH_HOST = 'www.bing.com';
+
+/** What the pages need of the app's configuration. */
+export interface AppConfig {
+  /** Host (and port) of the web search the selection menu opens: "https://" + host + "/search?q=…". */
+  webSearchHost: string;
+}
+
 /** Calls of the application core. */
 export interface CoreCalls {
+  getAppConfig(): Promise<AppConfig>;
   /** Every stored preference, as the raw key-value map. */
   getPrefs(): Promise<PrefsSnapshot>;
   /** Writes (or, with `undefined` or `null`, removes) one raw preference; every page is told. */

@@ -113,6 +113,8 @@ export interface EngineHandlers {
   onClick: ClickPayload;
   onSetToc: TocItemJson[];
   onSelectionEnd: SelectionEndPayload;
+  /** A selection the page reported has gone (keys, a script): its menu closes. */
+  onSelectionCleared: undefined;
   onAnnotationClick: AnnotationClickPayload;
   onSearch: SearchPayload;
   renderAnnotations: undefined;

@@ -2,6 +2,7 @@ import { bookshelfEn } from './bookshelf-texts.en.ts';
 import { coreEn } from './core-texts.en.ts';
 import { importEn } from './import-texts.en.ts';
 import type { L10n } from './l10n.ts';
+import { notesEn } from './notes-texts.en.ts';
 import { readerEn } from './reader-texts.en.ts';
 import { settingsEn } from './settings-texts.en.ts';
 import { translateEn } from './translate-texts.en.ts';
@@ -13,6 +14,7 @@ export const L10nEn: L10n = {
   ...importEn,
   ...bookshelfEn,
   ...readerEn,
+  ...notesEn,
   ...settingsEn,
   ...translateEn,
   ...styleEn,

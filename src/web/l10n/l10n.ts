@@ -1,6 +1,7 @@
 import type { BookshelfTexts } from './bookshelf-texts.ts';
 import type { CoreTexts } from './core-texts.ts';
 import type { ImportTexts } from './import-texts.ts';
+import type { NotesTexts } from './notes-texts.ts';
 import type { LocaleName } from './plural.ts';
 import type { ReaderTexts } from './reader-texts.ts';
 import type { SettingsTexts } from './settings-texts.ts';
@@ -11,6 +12,6 @@ import type { StyleTexts } from './style-texts.ts';
  * The message catalogue, merged from each area's texts (an interface and one object per
  * language in this folder); a missing text is a compile error.
  */
-export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, SettingsTexts, TranslateTexts, StyleTexts {
+export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, NotesTexts, SettingsTexts, TranslateTexts, StyleTexts {
   readonly localeName: LocaleName;
 }

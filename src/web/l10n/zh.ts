@@ -2,6 +2,7 @@ import { bookshelfZh } from './bookshelf-texts.zh.ts';
 import { coreZh } from './core-texts.zh.ts';
 import { importZh } from './import-texts.zh.ts';
 import type { L10n } from './l10n.ts';
+import { notesZh } from './notes-texts.zh.ts';
 import { readerZh } from './reader-texts.zh.ts';
 import { settingsZh } from './settings-texts.zh.ts';
 import { translateZh } from './translate-texts.zh.ts';
@@ -13,6 +14,7 @@ export const L10nZh: L10n = {
   ...importZh,
   ...bookshelfZh,
   ...readerZh,
+  ...notesZh,
   ...settingsZh,
   ...translateZh,
   ...styleZh,

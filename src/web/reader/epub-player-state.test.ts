@@ -68,7 +68,7 @@ describe('EpubPlayerState', () => {
     const { handlers } = setup();
     expect([...handlers.keys()]).toEqual([
       'webviewInitialVariable', 'webviewVersion', 'onRelocated', 'onClick', 'onSetToc', 'onSelectionEnd', 'onAnnotationClick',
-      'onSearch', 'renderAnnotations', 'onPushState', 'onImageClick', 'onFootnoteClose', 'onKeyDown', 'onWheel',
+      'onSearch', 'renderAnnotations', 'onPushState', 'onImageClick', 'onFootnoteClose', 'onKeyDown', 'onWheel', 'onSelectionCleared',
     ]);
   });
 
@@ -121,6 +121,24 @@ describe('EpubPlayerState', () => {
     expect(player.contextMenuEntry).toBeUndefined();
     expect(scripts.length).toBe(before);
     expect(env.resetAwakeTimer).toHaveBeenCalledTimes(3);
+  });
+
+  it('a selection that goes away takes its menu along, a tapped mark\'s menu stays', () => {
+    const { player, env, handlers } = setup();
+    const menus: { remove: ReturnType<typeof vi.fn> }[] = [];
+    env.showContextMenu.mockImplementation(() => {
+      const menu = { remove: vi.fn() };
+      menus.push(menu);
+      return menu;
+    });
+    const at = { x: 0.5, y: 0.5, pos: { dir: 'down' as const } };
+    handlers.get('onSelectionEnd')!({ cfi: 'epubcfi(/6/2!/4,/1:0,/1:4)', text: 'salt', footnote: false, ...at });
+    handlers.get('onSelectionCleared')!(undefined);
+    expect(menus[0].remove).toHaveBeenCalledOnce();
+    handlers.get('onAnnotationClick')!({ annotation: { id: 3, value: 'epubcfi(/6/2!/4,/1:0,/1:4)', note: 'salt' }, ...at });
+    handlers.get('onSelectionCleared')!(undefined);
+    expect(menus[1].remove).not.toHaveBeenCalled();
+    expect(env.showContextMenu).toHaveBeenLastCalledWith(expect.objectContaining({ annotationId: 3, text: 'salt', footnote: false }));
   });
 
   it('key presses turn pages and show the bars; repeats are ignored', () => {

@@ -104,6 +104,8 @@ export class EpubPlayerState {
   /** Counts the changes: the snapshot the screens re-render by. */
   readonly #version = new Store(0);
   #lastWheel = -Infinity;
+  /** The menu shown stands for a selection (not a tapped mark), so it goes when the selection goes. */
+  #menuOnSelection = false;
   /** A slider dragged across its range re-lays the page out a few times, not once per step. */
   readonly #styleChanges = new LatestOnly<BookStyle>(
     (style) => this.webViewController?.evaluateJavascript(invoke('changeStyle', engineBookStyle(style))) ?? Promise.resolve(),
@@ -136,6 +138,7 @@ export class EpubPlayerState {
     controller.addJavaScriptHandler('onFootnoteClose', () => this.removeOverlay());
     controller.addJavaScriptHandler('onKeyDown', (p) => this.onKeyDown(p));
     controller.addJavaScriptHandler('onWheel', (p) => this.onWheel(p.deltaY));
+    controller.addJavaScriptHandler('onSelectionCleared', () => this.onSelectionCleared());
   }
 
   get startCfi(): string {
@@ -181,6 +184,7 @@ export class EpubPlayerState {
   }
 
   removeAnnotation(cfi: string): void { this.#run(invoke('removeAnnotation', cfi)); }
+  clearSelection(): void { this.#run(invoke('clearSelection')); }
 
   async renderAnnotations(): Promise<void> {
     const notes = await this.#env.selectBookNotesByBookId(this.book.id);
@@ -198,6 +202,7 @@ export class EpubPlayerState {
   }
 
   removeOverlay(): void {
+    this.#menuOnSelection = false;
     if (!this.contextMenuEntry) return;
     this.contextMenuEntry.remove();
     this.contextMenuEntry = undefined;
@@ -265,6 +270,11 @@ export class EpubPlayerState {
       dir: p.pos?.dir ?? 'down', text: String(p.text), cfi: String(p.cfi), annotationId: undefined,
       footnote: p.footnote === true, x: Number(p.x), y: Number(p.y),
     });
+    this.#menuOnSelection = this.contextMenuEntry !== undefined;
+  }
+
+  onSelectionCleared(): void {
+    if (this.#menuOnSelection) this.removeOverlay();
   }
 
   onAnnotationClick(p: AnnotationClickPayload): void {

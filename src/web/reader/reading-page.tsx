@@ -17,7 +17,7 @@ import { epubPlayerKey, readingPageKey, type ReadingPageState } from './reading-
 import { StyleWidget } from './panels/style-widget.tsx';
 import { PendingBookDetail, PendingPanel } from './reading-panels.tsx';
 import { ScreenAwake } from './screen-awake.ts';
-import { showContextMenu } from './selection-menu.ts';
+import { SelectionMenuHost, showContextMenu } from './selection/context-menu.tsx';
 import { hideStatusBar, showStatusBar, showStatusBarWithoutResize } from './status-bar.ts';
 import { Stopwatch } from './stopwatch.ts';
 
@@ -171,6 +171,7 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
         ) : (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}><CircularProgress /></Box>
         )}
+        <SelectionMenuHost />
         {bottomBarOffstage && (
           <>
             <EdgeHover edge="top" onHover={page.showBottomBar} />

@@ -1,4 +1,4 @@
-import type { CoreCalls } from '../../../shared/api/core.ts';
+import { DEFAULT_WEB_SEARCH_HOST, type AppConfig, type CoreCalls } from '../../../shared/api/core.ts';
 import { RylError, RylLog } from '../../core/log.ts';
 import { Prefs } from '../../core/prefs.ts';
 import { takeSharedFiles } from '../../import/share.ts';
@@ -8,7 +8,13 @@ import { tickets } from '../security.ts';
 /** Set by start-up: how the process ends when the user declines the agreement. */
 export const lifecycle = { exit: (code: number) => process.exit(code) };
 
+/** Set by start-up from the command line. */
+export const appConfig: AppConfig = { webSearchHost: DEFAULT_WEB_SEARCH_HOST };
+
 export const coreHandlers: CoreCalls = {
+  async getAppConfig() {
+    return { ...appConfig };
+  },
   async getPrefs() {
     return Prefs.instance.getAll();
   },

@@ -1,0 +1,98 @@
+import Circle from '@mui/icons-material/Circle';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import DeleteForever from '@mui/icons-material/DeleteForever';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditNote from '@mui/icons-material/EditNote';
+import Search from '@mui/icons-material/Search';
+import Translate from '@mui/icons-material/Translate';
+import { Box, IconButton, Tooltip, type SvgIconProps } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useL10n } from '../../core/l10n-context.tsx';
+import { RylLog } from '../../core/log.ts';
+import { RylToast } from '../../core/toast.tsx';
+import type { ExcerptMenuState } from './excerpt-menu-state.ts';
+import { noteColorCss, notesColors, notesType } from './notes-style.tsx';
+import { ReaderNoteMenu } from './reader-note-menu.tsx';
+import { openWebSearch } from './web-search.ts';
+
+export interface ExcerptMenuProps {
+  state: ExcerptMenuState;
+  content: string;
+  /** Inside a footnote only the first card shows: a footnote's marks are not kept. */
+  footnote: boolean;
+  decoration: SxProps<Theme>;
+  onClose(): void;
+  toggleTranslationMenu(): void;
+}
+
+function iconButton(label: string, Icon: ComponentType<SvgIconProps>, onPress: () => void, iconSx?: SxProps<Theme>, testId?: string): ReactNode {
+  return (
+    <Tooltip title={label} key={testId ?? label} disableInteractive>
+      <IconButton
+        aria-label={label}
+        data-testid={testId}
+        size="small"
+        onClick={onPress}
+        sx={{ p: '2px', flex: '0 1 30px', minWidth: 0, color: 'inherit', borderRadius: '8px' }}
+      >
+        <Icon sx={{ fontSize: 21, ...iconSx }} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+const failed = (what: string) => (e: unknown) => RylLog.warning(`Notes: ${what}: ${e instanceof Error ? e.message : String(e)}`);
+
+/** Copy, web search, translate and note; below them, outside footnotes, delete, the types and the colours. */
+export function ExcerptMenu({ state, content, footnote, decoration, onClose, toggleTranslationMenu }: ExcerptMenuProps) {
+  const l10n = useL10n();
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  // cards and buttons may shrink, so that all twelve buttons fit on a narrow phone
+  const card: SxProps<Theme> = [
+    { height: 48, display: 'flex', alignItems: 'center', justifyContent: 'space-around', px: '4px', flex: '0 1 auto', minWidth: 0 },
+    ...(Array.isArray(decoration) ? decoration : [decoration]),
+  ] as SxProps<Theme>;
+
+  const copy = () => {
+    navigator.clipboard.writeText(content).then(() => RylToast.show(l10n.selectionCopied), failed('copy'));
+    onClose();
+  };
+  const search = () => {
+    onClose();
+    openWebSearch(content);
+  };
+
+  return (
+    <Box data-testid="excerpt-menu" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '6px' }}>
+        <Box data-testid="excerpt-card-actions" sx={card}>
+          {iconButton(l10n.selectionCopy, ContentCopy, copy)}
+          {iconButton(l10n.selectionWebSearch, Search, search)}
+          {iconButton(l10n.selectionTranslate, Translate, toggleTranslationMenu)}
+          {iconButton(l10n.selectionNote, EditNote, () => void state.onNote().catch(failed('note')))}
+        </Box>
+        {!footnote && (
+          <Box data-testid="excerpt-card-marks" sx={card}>
+            {state.deleteConfirm
+              ? iconButton(l10n.selectionDeleteConfirm, DeleteForever, () => void state.deleteHandler(), { color: 'error.main' }, 'excerpt-delete')
+              : iconButton(l10n.selectionDelete, DeleteOutlined, () => void state.deleteHandler(), undefined, 'excerpt-delete')}
+            {notesType.map(({ type, icon }) =>
+              iconButton(
+                type === 'underline' ? l10n.selectionUnderline : l10n.selectionHighlight,
+                icon,
+                () => void state.onTypeSelected(type),
+                type === state.annotationType ? { color: noteColorCss(state.annotationColor, 0xff) } : undefined,
+                `excerpt-type-${type}`,
+              ),
+            )}
+            {notesColors.map((color) =>
+              iconButton(l10n.selectionColor(color), Circle, () => void state.onColorSelected(color), { color: noteColorCss(color, 0x88) }, `excerpt-color-${color}`),
+            )}
+          </Box>
+        )}
+      </Box>
+      <ReaderNoteMenu state={state.noteMenu} decoration={decoration} />
+    </Box>
+  );
+}

@@ -1,0 +1,71 @@
+/** The note editor under the selection menu: the reader's own words on one annotation. */
+import type { BookNote } from '../../../shared/records/book-note.ts';
+import { Store } from '../../../shared/store.ts';
+
+export interface ReaderNoteMenuEnv {
+  selectBookNoteById(id: number): Promise<BookNote>;
+  updateBookNoteById(note: BookNote): Promise<void>;
+  report(error: unknown): void;
+}
+
+export class ReaderNoteMenuState {
+  note: BookNote | undefined;
+  visible = false;
+  text = '';
+  edited = false;
+
+  readonly #env: ReaderNoteMenuEnv;
+  readonly #version = new Store(0);
+
+  constructor(noteId: number | undefined, env: ReaderNoteMenuEnv) {
+    this.#env = env;
+    if (noteId !== undefined) this.getNoteDetail(noteId).catch((e: unknown) => env.report(e));
+  }
+
+  /** Loads the row; an annotation that already carries a note opens with the editor shown. */
+  async getNoteDetail(id: number | undefined): Promise<void> {
+    if (id === undefined) return;
+    try {
+      this.note = await this.#env.selectBookNoteById(id);
+      if (this.note.readerNote) {
+        this.text = this.note.readerNote;
+        this.visible = true;
+      }
+    } finally {
+      this.#emit();
+    }
+  }
+
+  async showNoteDialog(id: number | undefined): Promise<void> {
+    await this.getNoteDetail(id);
+    this.visible = true;
+    this.#emit();
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.edited = true;
+    this.#emit();
+  }
+
+  /** Stores the text without its surrounding blanks; an empty text is stored as the empty note. */
+  async saveNote(): Promise<void> {
+    this.text = this.text.trim();
+    this.edited = false;
+    this.#emit();
+    if (!this.note) return;
+    this.note.readerNote = this.text;
+    try {
+      await this.#env.updateBookNoteById(this.note);
+    } catch (e) {
+      this.#env.report(e);
+    }
+  }
+
+  readonly subscribe = this.#version.subscribe;
+  readonly getVersion = this.#version.getSnapshot;
+
+  #emit(): void {
+    this.#version.update((v) => v + 1);
+  }
+}
