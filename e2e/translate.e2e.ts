@@ -2,9 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MICROSOFT_UNAUTHORIZED, startTranslateFakes } from '../src/server/translate/fakes.test-support.ts';
-import { connectApi } from './support/api-client.ts';
+import { connectApi, withApi } from './support/api-client.ts';
 import { startApp, tempDataDir, type RunningApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { addBookToLibrary } from './support/library.ts';
+import { ReaderPage } from './support/reader-page.ts';
+import { SelectionMenu } from './support/selection-menu.ts';
 import { TranslateSettingsPage } from './support/translate-settings-page.ts';
 
 const browser = useBrowser();
@@ -133,5 +136,101 @@ describe('the Translate settings page', () => {
       await screenshot(page, `translate-settings-${name}-${locale}`);
       await context.close();
     }
+  });
+});
+
+describe('the translation panel under the selection menu', () => {
+  const LANTERN = path.resolve('e2e/fixtures/books/lantern.epub');
+
+  async function openLantern(viewport: { width: number; height: number } = PHONE) {
+    const book = await addBookToLibrary(app, { title: 'The Lantern Book', file: LANTERN });
+    const { context, page } = await newPage(browser(), viewport);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const menu = new SelectionMenu(reader);
+    const paragraph = (n: number) => menu.sections()[0].locator('p').nth(n);
+    const panel = page.getByTestId('translation-menu');
+    return { context, page, reader, menu, paragraph, panel };
+  }
+
+  it('shows the translation of the selection; a new target applies to the next one only; copy copies the text', async () => {
+    const { context, page, menu, paragraph, panel, reader } = await openLantern();
+    const { text } = await menu.selectWord(paragraph(0));
+    await expect.poll(() => panel.getByTestId('translation-result').textContent()).toBe(`G:${text}`);
+    expect(await panel.getByTestId('translation-content').textContent()).toBe(text);
+    const q = new URLSearchParams(fakes.google.requests[0].url.split('?')[1]);
+    expect([...q.keys()]).toEqual(['client', 'sl', 'tl', 'dt', 'q']);
+    expect(q.get('sl')).toBe('Auto');
+    expect(q.get('q')).toBe(text);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'translation-panel-phone');
+
+    await panel.getByRole('button', { name: /^Target language/ }).click();
+    const languages = page.getByRole('menu');
+    expect(await languages.getByRole('menuitem').count()).toBe(38);
+    await page.waitForTimeout(250);
+    await screenshot(page, 'translation-panel-languages-phone');
+    await languages.getByRole('menuitem', { name: '日本語' }).click();
+    await expect.poll(() => new TranslateSettingsPage(page, app).prefs().translateTo).toBe('ja');
+    await panel.getByRole('button', { name: 'Target language: 日本語' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await panel.getByTestId('translation-result').textContent()).toBe(`G:${text}`);
+    expect(fakes.google.requests).toHaveLength(1);
+
+    await panel.getByRole('button', { name: 'Copy' }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+    await page.getByTestId('toast').filter({ hasText: 'Copied' }).waitFor();
+
+    await reader.tap(0.9, 0.9);
+    await menu.waitClosed();
+    const next = await menu.selectWord(paragraph(1));
+    await expect.poll(() => panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);
+    expect(new URLSearchParams(fakes.google.requests[1].url.split('?')[1]).get('tl')).toBe('ja');
+    await withApi(app, (api) => api.call('setPref', 'translateTo', 'zh-CN'));
+    await context.close();
+  });
+
+  it('a service that never answers ends in "Translate Error" at the time-out', async () => {
+    fakes.google.answer = () => 'hang';
+    const { context, page, menu, paragraph, panel } = await openLantern(DESKTOP);
+    await menu.selectWord(paragraph(0));
+    await panel.getByRole('progressbar').waitFor();
+    await expect.poll(() => panel.getByTestId('translation-result').textContent(), { timeout: 5000 }).toBe('Translate Error');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'translation-panel-error-desktop');
+    await context.close();
+  });
+
+  it('an answer that comes after the menu closed changes nothing', async () => {
+    const fast = fakes.google.answer;
+    fakes.google.answer = (r) => {
+      const a = fast(r);
+      return a === 'hang' ? a : { ...a, body: a.body.replace('G:', 'LATE:'), delayMs: 700 };
+    };
+    const { context, page, menu, paragraph, panel, reader } = await openLantern();
+    await menu.selectWord(paragraph(0));
+    await panel.getByRole('progressbar').waitFor();
+    await reader.tap(0.9, 0.9); // with the menu open a tap only closes it
+    await menu.waitClosed();
+    fakes.google.answer = fast;
+    const next = await menu.selectWord(paragraph(2));
+    await expect.poll(() => panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);
+    await page.waitForTimeout(900); // the first answer has come by now
+    expect(fakes.google.requests).toHaveLength(2);
+    expect(await panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);
+    expect(await page.getByText(/^LATE:/).count()).toBe(0);
+    await context.close();
+  });
+
+  it('with "autoTranslateSelection" off it opens on the Translate button', async () => {
+    await withApi(app, (api) => api.call('setPref', 'autoTranslateSelection', false));
+    const { context, menu, paragraph, panel } = await openLantern(DESKTOP);
+    const { text } = await menu.selectWord(paragraph(0));
+    expect(await panel.count()).toBe(0);
+    await menu.button('Translate').click();
+    await expect.poll(() => panel.getByTestId('translation-result').textContent()).toBe(`G:${text}`);
+    await withApi(app, (api) => api.call('setPref', 'autoTranslateSelection', undefined));
+    await context.close();
   });
 });

@@ -11,7 +11,8 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type FakeAnswer = { status: number; type?: string; body: string } | 'hang';
+/** An answer, at once or after `delayMs`; or 'hang' for none at all. */
+export type FakeAnswer = { status: number; type?: string; body: string; delayMs?: number } | 'hang';
 type Answer = (request: RecordedRequest) => FakeAnswer;
 
 export interface FakeService {
@@ -33,8 +34,12 @@ export async function startFake(answer: Answer): Promise<FakeService> {
       fake.requests.push(recorded);
       const a = fake.answer(recorded);
       if (a === 'hang') return void hanging.add(res);
-      res.writeHead(a.status, { 'content-type': a.type ?? 'application/json; charset=utf-8' });
-      res.end(a.body);
+      const send = () => {
+        res.writeHead(a.status, { 'content-type': a.type ?? 'application/json; charset=utf-8' });
+        res.end(a.body);
+      };
+      if (a.delayMs) setTimeout(send, a.delayMs);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
