@@ -82,7 +82,7 @@ describe('Appearance', () => {
     await page.waitForTimeout(400); // the dialog has grown to its place
     const palette = (await dialog.locator('.react-colorful__saturation').boundingBox())!;
     await page.mouse.click(palette.x + palette.width * 0.2, palette.y + palette.height * 0.7);
-    expect(await dialog.getByTestId('color-codes').getByLabel('RGB 33 150 243').count()).toBe(0);
+    await expect.poll(() => dialog.getByTestId('color-codes').getByLabel('RGB 33 150 243').count()).toBe(0);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(screen.prefs().themeColor).toBeUndefined();

@@ -80,7 +80,7 @@ describe('a shelf of a few books', () => {
     await context.close();
   });
 
-  it('a long press carries one book while no other tile moves; releasing it changes nothing', async () => {
+  it('a long press carries one book while no other tile moves; releasing it between tiles changes nothing', async () => {
     const { context, page } = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
@@ -91,7 +91,8 @@ describe('a shelf of a few books', () => {
     await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(450);
-    await page.mouse.move(first.x + first.width / 2 + 120, first.y + first.height / 2 + 200, { steps: 5 });
+    // Into the gap below the next column's tile: over no tile, so nothing takes the book.
+    await page.mouse.move(first.x + first.width / 2 + 120, first.y + first.height + 15, { steps: 5 });
     expect(await shelf.tiles().first().getAttribute('data-dragging')).toBe('true');
     expect(await page.locator('[data-testid="shelf-tile"][data-locked]').count()).toBe(4);
     const during = await tileBoxes(page);

@@ -50,6 +50,7 @@ const RULES: Record<string, Rule> = {
   'src/server/import': { forbidden: ['src/server/api', SERVER_START_UP] },
   'src/server/reader': { forbidden: ['src/server/api', 'src/server/import', SERVER_START_UP] },
   'src/server/translate': { forbidden: ['src/server/api', 'src/server/import', 'src/server/reader', SERVER_START_UP] },
+  'src/server/bookshelf': { forbidden: ['src/server/api', SERVER_START_UP] },
   'src/server/api': { forbidden: [SERVER_START_UP] },
 
   // the toolkit every screen uses: no screen, no shell
@@ -94,6 +95,11 @@ describe('layer boundaries', () => {
       expect(offences).toEqual([]);
     });
   }
+
+  it('every plain-JavaScript file of src is type-checked', () => {
+    const unchecked = ['src'].flatMap(sources).filter((f) => /\.m?js$/.test(f) && !fs.readFileSync(f, 'utf8').startsWith('// @ts-check'));
+    expect(unchecked).toEqual([]);
+  });
 
   it('a rule sees an import that runs up a floor', () => {
     expect(within('src/server/startup.ts', SERVER_START_UP)).toBe(true);

@@ -71,4 +71,50 @@ export class ShelfPage extends ShellPage {
     });
     return () => this.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
   }
+
+  tile(title: string): Locator {
+    return this.page.locator(`[data-testid="shelf-tile"][aria-label=${JSON.stringify(title)}]`);
+  }
+
+  /** Holds the book's tile past the long press and carries it with the mouse over `to`, without releasing. */
+  async carry(title: string, to: { x: number; y: number }): Promise<void> {
+    const from = (await this.tile(title).boundingBox())!;
+    await this.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(400);
+    await this.page.mouse.move(to.x, to.y, { steps: 6 });
+  }
+
+  /** Carries the book `title` onto the tile of `onto` and drops it there. */
+  async dropOn(title: string, onto: string): Promise<void> {
+    const target = (await this.tile(onto).boundingBox())!;
+    await this.carry(title, { x: target.x + target.width / 2, y: target.y + target.height / 2 });
+    await this.page.mouse.up();
+  }
+
+  /** The titles of each tile in shelf order: one title for a book, every title for a folder (top first). */
+  async entries(): Promise<string[][]> {
+    return this.tiles().evaluateAll((els) => els.map((el) => {
+      const covers = el.querySelectorAll('[data-testid="folder-tile"] [data-title]');
+      return covers.length ? Array.from(covers, (c) => c.getAttribute('data-title')!).reverse() : [el.getAttribute('aria-label')!];
+    }));
+  }
+
+  /** The action sheet of the book, as the secondary click of a mouse opens it. */
+  async openSheet(title: string): Promise<Locator> {
+    await this.tile(title).click({ button: 'right' });
+    const sheet = this.page.getByTestId('book-bottom-sheet');
+    await sheet.waitFor();
+    return sheet;
+  }
+
+  openedFolder(): Locator {
+    return this.page.getByTestId('opened-folder');
+  }
+
+  async openFolder(firstTitle: string): Promise<Locator> {
+    await this.tile(firstTitle).click();
+    await this.openedFolder().waitFor();
+    return this.openedFolder();
+  }
 }

@@ -132,6 +132,17 @@ describe('book operations', () => {
     expect(stored.updateTime.getTime()).toBeGreaterThan(before.getTime());
   });
 
+  it('of writes issued in the same millisecond, the later one sorts first', async () => {
+    const ids = await Promise.all([makeBook(), makeBook(), makeBook()].map(insertBook));
+    const stored = await Promise.all(ids.map(selectBookById));
+    for (let round = 0; round < 20; round++) {
+      await Promise.all(stored.map(updateBook));
+      expect((await selectBooks()).map((b) => b.id)).toEqual([...ids].reverse());
+      await Promise.all([...stored].reverse().map(updateBook));
+      expect((await selectBooks()).map((b) => b.id)).toEqual(ids);
+    }
+  });
+
   it('runs operations in the order they were issued, also across a reopen', async () => {
     const book = makeBook({ title: 'before' });
     book.id = await insertBook(book);

@@ -47,9 +47,17 @@ export async function insertBook(book: Book): Promise<number> {
   return insertRow(db, 'tb_books', book.toMap());
 }
 
+let lastStamp = 0;
+
+/** Now, or a millisecond after the last stamp when that is not earlier: of two writes, the later sorts first. */
+function nextUpdateTime(): Date {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return new Date(lastStamp);
+}
+
 /** Rewrites the whole row and refreshes `updateTime`, so the book moves to the front. */
 export async function updateBook(book: Book): Promise<void> {
-  book.updateTime = new Date();
+  book.updateTime = nextUpdateTime();
   const map = book.toMap();
   RylLog.info(`dao: update book: ${JSON.stringify(map)}`);
   const db = await DBHelper.database;

@@ -1,3 +1,4 @@
+import type { BookshelfCalls } from './bookshelf.ts';
 import type { CoreCalls, CoreEvents } from './core.ts';
 import type { DataCalls } from './data.ts';
 import type { FontCalls } from './fonts.ts';
@@ -11,7 +12,7 @@ import type { SyncCalls, SyncEvents } from './sync.ts';
  * Every call the UI can make, merged from the subsystems. Each subsystem declares its own
  * interface in this folder and adds it here; the server's handler maps implement them.
  */
-export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls, FontCalls, SettingsCalls, SyncCalls, TranslateCalls {}
+export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls, FontCalls, SettingsCalls, SyncCalls, BookshelfCalls, TranslateCalls {}
 
 /** Every push the server can send. */
 export interface ApiEvents extends CoreEvents, SyncEvents {}

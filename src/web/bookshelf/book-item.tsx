@@ -2,36 +2,45 @@ import { Box, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { BookCover } from '../core/book-cover.tsx';
+import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 
 /**
  * One book: the cover over its title, and the author with the reading progress. Every refresh
- * brings new Book objects, so a tile redraws only when what it shows has changed.
+ * brings new Book objects, and screens change the record they were given in place, so the tile
+ * compares the values it drew, not the record: it redraws only when what it shows has changed.
  */
-export const BookItem = memo(BookItemView, (before, after) => {
-  const [a, b] = [before.book, after.book];
-  return a.id === b.id && a.title === b.title && a.author === b.author && a.coverPath === b.coverPath &&
-    a.readingPercentage === b.readingPercentage;
-});
+export function BookItem({ book }: { book: Book }) {
+  return (
+    <BookItemView id={book.id} title={book.title} author={book.author} coverPath={book.coverPath} percentage={book.readingPercentage} />
+  );
+}
 
-function BookItemView({ book }: { book: Book }) {
+const BookItemView = memo(function BookItemView({ id, title, author, coverPath, percentage }: {
+  id: number;
+  title: string;
+  author: string;
+  coverPath: string;
+  percentage: number;
+}) {
+  const cover = { id, title, coverPath };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', height: '100%', minWidth: 0 }}>
-      <Box sx={{ flex: 1, minHeight: 0, width: '100%', borderRadius: '8px', boxShadow: '0 2px 6px rgba(0,0,0,0.18)' }}>
-        <BookCover book={book} />
+      <Box {...{ [SHARED_COVER]: sharedCoverName(cover) }} sx={{ flex: 1, minHeight: 0, width: '100%', borderRadius: '8px', boxShadow: '0 2px 6px rgba(0,0,0,0.18)' }}>
+        <BookCover book={cover} />
       </Box>
       <Box sx={{ height: 5 }} />
       <Typography noWrap sx={{ fontWeight: 700, width: '100%', fontSize: 14, lineHeight: 1.3 }} data-testid="book-title">
-        {book.title}
+        {title}
       </Typography>
       <Box sx={{ display: 'flex', width: '100%', alignItems: 'baseline', gap: '4px' }}>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 9, fontWeight: 300 }} data-testid="book-author">
-          {book.author}
+          {author}
         </Typography>
-        <Typography sx={{ fontSize: 9, fontWeight: 300 }}>{Math.round(book.readingPercentage * 100)}%</Typography>
+        <Typography sx={{ fontSize: 9, fontWeight: 300 }}>{Math.round(percentage * 100)}%</Typography>
       </Box>
     </Box>
   );
-}
+});
 
 /** A folder: up to four covers stacked 10 apart, the first book's card on top. */
 export function FolderItem({ books }: { books: Book[] }) {
@@ -43,6 +52,7 @@ export function FolderItem({ books }: { books: Book[] }) {
         .map((book, i) => (
           <Box
             key={book.id}
+            data-title={book.title}
             sx={{
               position: 'absolute', left: 0, right: 0, bottom: 0, top: 10 * (k - 1 - i), borderRadius: '10px', overflow: 'hidden',
               border: 1, borderColor: (t) => t.scheme.outlineVariant,

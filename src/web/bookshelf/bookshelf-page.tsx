@@ -9,8 +9,10 @@ import { RylLog } from '../core/log.ts';
 import { errorText, importBookList } from '../import/import-book.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
+import { BookSheetHost } from './book-bottom-sheet.tsx';
 import { BookGrid } from './book-grid.tsx';
 import { BookList, useBookList } from './book-list.ts';
+import { BookOpenedFolder } from './book-opened-folder.tsx';
 import { openShelfBook } from './open-shelf-book.ts';
 import { ShelfAppBar } from './shelf-app-bar.tsx';
 
@@ -40,6 +42,7 @@ export function BookshelfPage() {
   const [fileDrag, setFileDrag] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
   const dragDepth = useRef(0);
+  const [openedFolder, setOpenedFolder] = useState<{ books: Book[]; key: number } | undefined>();
 
   const onPicked = async (list: FileList | null) => {
     const files = Array.from(list ?? []);
@@ -67,7 +70,7 @@ export function BookshelfPage() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <ShelfAppBar onAdd={() => picker.current?.click()} />
       <input ref={picker} type="file" multiple hidden data-testid="import-picker" onChange={(e) => void onPicked(e.target.files)} />
       <Box
@@ -88,7 +91,11 @@ export function BookshelfPage() {
         onDrop={(e) => void onDrop(e)}
         sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}
       >
-        <ShelfContent state={state} onOpen={(book) => void openShelfBook(book)} />
+        <ShelfContent
+          state={state}
+          onOpen={(book) => void openShelfBook(book).catch(reportError)}
+          onOpenFolder={(books) => setOpenedFolder({ books, key: Date.now() })}
+        />
         {fileDrag && (
           <Box
             data-testid="drop-overlay"
@@ -102,11 +109,17 @@ export function BookshelfPage() {
           </Box>
         )}
       </Box>
+      <BookSheetHost />
+      {openedFolder && <BookOpenedFolder key={openedFolder.key} books={openedFolder.books} onClose={() => setOpenedFolder(undefined)} />}
     </Box>
   );
 }
 
-function ShelfContent({ state, onOpen }: { state: ReturnType<typeof useBookList>; onOpen: (book: Book) => void }) {
+function ShelfContent({ state, onOpen, onOpenFolder }: {
+  state: ReturnType<typeof useBookList>;
+  onOpen: (book: Book) => void;
+  onOpenFolder: (books: Book[]) => void;
+}) {
   if (state.kind === 'loading') {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -122,7 +135,7 @@ function ShelfContent({ state, onOpen }: { state: ReturnType<typeof useBookList>
     );
   }
   if (state.entries.length === 0) return <ShelfTips />;
-  return <BookGrid entries={state.entries} onOpen={onOpen} />;
+  return <BookGrid entries={state.entries} onOpen={onOpen} onOpenFolder={onOpenFolder} />;
 }
 
 function ShelfTips() {

@@ -47,3 +47,14 @@ export function lockedEntries(sizes: number[], dragging?: number): Set<number> {
   });
   return locked;
 }
+
+/** The index of the tile whose cell holds the point (relative to the grid's content box); none between cells. */
+export function tileAt(layout: GridLayout, x: number, y: number, count: number): number | undefined {
+  const column = Math.floor((x - GRID_PADDING) / (layout.cellWidth + COLUMN_SPACING));
+  const row = Math.floor((y - GRID_PADDING) / layout.rowPitch);
+  if (column < 0 || column >= layout.columns || row < 0) return undefined;
+  const { left, top } = tilePosition(layout, row * layout.columns + column);
+  if (x > left + layout.cellWidth || y > top + layout.cellHeight) return undefined;
+  const index = row * layout.columns + column;
+  return index < count ? index : undefined;
+}

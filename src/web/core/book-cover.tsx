@@ -30,7 +30,7 @@ export function placeholderColor(title: string): string {
  * with a hairline, and the title's coloured placeholder when the book has no cover file. Unframed
  * (under the reading page while it opens): the picture alone, or nothing.
  */
-export function BookCover({ book, height, width, framed = true }: { book: Book; height?: number | string; width?: number | string; framed?: boolean }) {
+export function BookCover({ book, height, width, framed = true }: { book: Pick<Book, 'title' | 'coverPath'>; height?: number | string; width?: number | string; framed?: boolean }) {
   const src = coverUrl(book.coverPath);
   const [failed, setFailed] = useState<string | undefined>();
   const missing = src === undefined || failed === src;

@@ -1,10 +1,13 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Store } from '../../shared/store.ts';
+import { changeScreens } from './screen-transition.ts';
 
 export interface Route {
   /** The address shown while the route is open, e.g. "/read/12". */
   path: string;
   render: () => ReactNode;
+  /** The shared cover that moves between the screen below and this one (see `changeScreens`). */
+  transition?: string;
 }
 
 type RouteMatcher = (path: string) => Route | undefined;
@@ -14,7 +17,9 @@ type RouteMatcher = (path: string) => Route | undefined;
  * back button and a reload behave.
  */
 class Navigator {
-  private readonly stack = new Store<Route[]>([]);
+  private stack: Route[] = [];
+  /** What the screens draw: the stack as of the last change shown (a transition shows it a frame later). */
+  private readonly shown = new Store<Route[]>([]);
   private matchers: RouteMatcher[] = [];
 
   /** A screen that can be opened from an address registers how to build itself. */
@@ -36,25 +41,28 @@ class Navigator {
   }
 
   push(route: Route): void {
-    const stack = [...this.stack.getSnapshot(), route];
-    window.history.pushState({ depth: stack.length }, '', route.path);
-    this.stack.set(stack);
+    this.stack = [...this.stack, route];
+    window.history.pushState({ depth: this.stack.length }, '', route.path);
+    changeScreens(route.transition, () => this.shown.set(this.stack));
   }
 
   pop(): void {
-    if (this.stack.getSnapshot().length === 0) return;
+    if (this.stack.length === 0) return;
     window.history.back();
   }
 
   /** The browser went back (or forward) in history. */
   onPopState = (event: PopStateEvent): void => {
     const depth = typeof event.state?.depth === 'number' ? event.state.depth : 0;
-    const stack = this.stack.getSnapshot();
-    if (depth < stack.length) this.stack.set(stack.slice(0, depth));
+    if (depth < this.stack.length) {
+      const leaving = this.stack[this.stack.length - 1];
+      this.stack = this.stack.slice(0, depth);
+      changeScreens(leaving.transition, () => this.shown.set(this.stack));
+    }
   };
 
-  readonly routes = this.stack.getSnapshot;
-  readonly subscribe = this.stack.subscribe;
+  readonly routes = this.shown.getSnapshot;
+  readonly subscribe = this.shown.subscribe;
 }
 
 export const appNavigator = new Navigator();

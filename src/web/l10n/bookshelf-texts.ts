@@ -8,4 +8,21 @@ export interface BookshelfTexts {
   readonly bookshelfSearchClose: string;
   readonly bookshelfSync: string;
   readonly bookshelfAdd: string;
+  readonly bookDetail: string;
+  readonly bookDelete: string;
+  readonly bookDeleteConfirm: string;
+  readonly folderDissolve: string;
+  readonly folderEdit: string;
+  readonly folderCancel: string;
+  readonly folderRemoveBook: string;
+  readonly bookDetailEdit: string;
+  readonly bookDetailSave: string;
+  readonly bookDetailBack: string;
+  readonly bookDetailTitle: string;
+  readonly bookDetailAuthor: string;
+  readonly bookDetailRating: string;
+  readonly bookDetailChangeCover: string;
+  readonly bookDetailImportDate: (date: string) => string;
+  readonly bookDetailLastRead: (date: string) => string;
+  readonly bookDetailCoverFailed: (reason: string) => string;
 }

@@ -38,7 +38,8 @@ export function EpubPlayer({ player, pageUrl }: EpubPlayerProps) {
     // the fade starts after the first frame is drawn
     const frame = requestAnimationFrame(() => setCoverShown(false));
     const onKeyDown = (e: KeyboardEvent) => {
-      if (isTyping(e.target)) return;
+      // A screen over the reading page (the book's detail) keeps its keys.
+      if (isTyping(e.target) || surface.current?.checkVisibility?.({ visibilityProperty: true }) === false) return;
       player.onKeyDown({ key: e.key, repeat: e.repeat });
     };
     window.addEventListener('keydown', onKeyDown);

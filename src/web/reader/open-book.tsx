@@ -6,6 +6,7 @@ import { call } from '../core/api.ts';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { appNavigator, type Route } from '../core/navigator.tsx';
+import { sharedCoverName } from '../core/screen-transition.ts';
 import { RylToast } from '../core/toast.tsx';
 import { configureReader } from './reader-env.tsx';
 import { ReadingPage, type BookListHandle } from './reading-page.tsx';
@@ -37,6 +38,7 @@ export function pushToReadingPage(book: Book, options: { cfi?: string; bookList?
   return new Promise((resolve) => {
     appNavigator.push({
       path: `${READ_PATH}${book.id}`,
+      transition: sharedCoverName(book),
       render: () => <ReadingPage book={book} cfi={options.cfi} bookList={options.bookList} close={() => appNavigator.pop()} onClosed={resolve} />,
     });
   });

@@ -2,11 +2,13 @@ import { Box, CircularProgress, Slide } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { ReadingTime } from '../../shared/records/reading-time.ts';
+import { openBookDetail } from '../bookshelf/book-detail/book-detail-route.tsx';
 import { call } from '../core/api.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs } from '../core/prefs.ts';
+import { coverTransitionRunning, SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { RylToast } from '../core/toast.tsx';
 import { bookServerBase, enginePageUrl, libraryBookUrl } from '../core/webview/book-server.ts';
 import { EpubPlayer } from './epub-player.tsx';
@@ -15,7 +17,7 @@ import { reportScriptError } from './reader-env.tsx';
 import { ReadingBars } from './reading-bars.tsx';
 import { epubPlayerKey, readingPageKey, type ReadingPageState } from './reading-keys.ts';
 import { StyleWidget } from './panels/style-widget.tsx';
-import { PendingBookDetail, PendingPanel } from './reading-panels.tsx';
+import { PendingPanel } from './reading-panels.tsx';
 import { ScreenAwake } from './screen-awake.ts';
 import { SelectionMenuHost, showContextMenu } from './selection/context-menu.tsx';
 import { TranslationMenu } from '../translate/translation-menu.tsx';
@@ -67,8 +69,9 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
   const [tocOffstage, setTocOffstage] = useState(true);
   const [currentPanel, setCurrentPanel] = useState<ReactNode | null>(null);
   const [tocPanel, setTocPanel] = useState<ReactNode | null>(null);
-  const [detailOpen, setDetailOpen] = useState(false);
   const [engine, setEngine] = useState<Engine | undefined>();
+  // The cover moving into the page is its entrance; without it, the page slides in.
+  const [appear] = useState(() => !coverTransitionRunning());
   const stopwatch = useRef(new Stopwatch()).current;
   const awake = useRef(new ScreenAwake('wakeLock' in navigator ? navigator.wakeLock : undefined, (e) => RylLog.warning(`Reading: wake lock: ${String(e)}`))).current;
 
@@ -165,8 +168,8 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
 
   if (book.isDeleted) return null;
   return (
-    <Slide in appear direction="left">
-      <Box data-testid="reading-page" sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+    <Slide in appear={appear} direction="left">
+      <Box data-testid="reading-page" {...{ [SHARED_COVER]: sharedCoverName(book) }} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
         {player && engine ? (
           <EpubPlayer player={player} pageUrl={engine.pageUrl} />
         ) : (
@@ -187,13 +190,12 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
           tocShown={!tocOffstage}
           onShade={page.hideBottomBar}
           onBack={close}
-          onBookDetail={() => setDetailOpen(true)}
+          onBookDetail={() => openBookDetail(book, { slide: true })}
           onToc={tocHandler}
           onNotes={() => setCurrentPanel(<PendingPanel title={l10n.readingNotes} testId="reading-notes-panel" />)}
           onProgress={() => setCurrentPanel(<PendingPanel title={l10n.readingProgress} testId="reading-progress-panel" />)}
           onStyle={styleHandler}
         />
-        <PendingBookDetail book={book} open={detailOpen} onClose={() => setDetailOpen(false)} />
       </Box>
     </Slide>
   );

@@ -1,5 +1,4 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import type { Book } from '../../shared/records/book.ts';
+import { Box, Typography } from '@mui/material';
 import { useL10n } from '../core/l10n-context.tsx';
 
 /** A bottom-bar panel whose content is not built yet: it says so rather than pretending. */
@@ -14,22 +13,5 @@ export function PendingPanel({ title, testId }: { title: string; testId: string 
         {l10n.readingPanelNotReady}
       </Typography>
     </Box>
-  );
-}
-
-/** Stands in for the book detail screen until it exists. */
-export function PendingBookDetail({ book, open, onClose }: { book: Book; open: boolean; onClose: () => void }) {
-  const l10n = useL10n();
-  return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="reading-book-detail-title">
-      <DialogTitle id="reading-book-detail-title">{book.title}</DialogTitle>
-      <DialogContent>
-        {book.author && <Typography gutterBottom>{book.author}</Typography>}
-        <Typography variant="body2" color="text.secondary">{l10n.readingPanelNotReady}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{l10n.readingPageBack}</Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -54,11 +54,16 @@ function Shell() {
   return (
     <>
       {state === 'lost' && <Disconnected />}
-      <Box sx={{ display: routes.length ? 'none' : 'block' }}>
+      {/* Screens below the top one stay laid out (their scroll positions, the reading page's layout) but unseen. */}
+      <Box sx={{ visibility: routes.length ? 'hidden' : 'visible' }} aria-hidden={routes.length > 0 || undefined}>
         <HomePage />
       </Box>
       {routes.map((route, i) => (
-        <Box key={`${route.path}-${i}`} sx={{ position: 'fixed', inset: 0, display: i === routes.length - 1 ? 'block' : 'none', bgcolor: 'background.default' }}>
+        <Box
+          key={`${route.path}-${i}`}
+          aria-hidden={i < routes.length - 1 || undefined}
+          sx={{ position: 'fixed', inset: 0, visibility: i === routes.length - 1 ? 'visible' : 'hidden', bgcolor: 'background.default' }}
+        >
           {route.render()}
         </Box>
       ))}

@@ -1,4 +1,5 @@
 import type { ApiCalls } from '../../../shared/api/contract.ts';
+import { bookshelfHandlers } from './bookshelf.ts';
 import { coreHandlers } from './core.ts';
 import { dataHandlers } from './data.ts';
 import { fontHandlers } from './fonts.ts';
@@ -14,6 +15,7 @@ export const handlers: ApiCalls = {
   ...dataHandlers,
   ...readerHandlers,
   ...importHandlers,
+  ...bookshelfHandlers,
   ...fontHandlers,
   ...settingsHandlers,
   ...translateHandlers,

@@ -18,7 +18,7 @@ export interface PackageFileRequest {
   text: string;
   level: number;
 }
-type PackageFileResponse = ({ id: number } & DeflatedData) | { id: number; error: string };
+export type PackageFileResponse = ({ id: number } & DeflatedData) | { id: number; error: string };
 
 /**
  * Worker threads that write files of the package root and deflate them for the archive, so that

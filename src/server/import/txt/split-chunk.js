@@ -1,6 +1,32 @@
+// @ts-check
 // Plain JavaScript on purpose: this module is the body of the section-split worker threads, and a
 // worker that had to load a TypeScript loader would cost hundreds of milliseconds and tens of
-// megabytes each. Its types are in split-chunk.d.ts.
+// megabytes each. Its types are written in JSDoc and checked with the rest.
+
+/**
+ * What opened a section; null for text that comes before the first heading of a chunk.
+ * @typedef {'volume' | 'chapter' | 'prologue' | 'introduction'} SectionKind
+ */
+
+/**
+ * A section as a worker returns it: the trimmed heading line, and its content as the chunk's lines
+ * from "from" up to (not including) "to"; empty lines among them are dropped when the text is built.
+ * @typedef {{ kind: SectionKind | null, heading: string, from: number, to: number }} ChunkSection
+ */
+
+/**
+ * The input of one worker. "orientation" turns true at the chunk's first volume or chapter heading.
+ * @typedef {{ lines: string[], orientation: boolean }} ChunkJob
+ */
+
+/** @typedef {{ prologue: RegExp, volume: RegExp, chapter: RegExp }} HeadingPatterns */
+
+/**
+ * One request to a split worker, and its answer. The chunk's lines travel as one text joined with
+ * "\n" (no line holds one): a single string crosses to the worker far cheaper than thousands.
+ * @typedef {{ id: number, text: string, orientation: boolean }} SplitRequest
+ * @typedef {{ id: number, sections: ChunkSection[] } | { id: number, error: string }} SplitResponse
+ */
 
 /**
  * The characters trimmed from both ends of a line. "\s" in the heading patterns means exactly
@@ -11,9 +37,13 @@ const SPACE_CLASS =
 const NUMERALS = '[0123456789\\u2160I一二三四五六七八九十零序\\u3007百千两]';
 const ROMAN_OR_DIGIT = '[0123456789\\u2160I]';
 
+/** @type {readonly string[]} */
 export const INTRODUCTION_PREFIXES = ['简介', '内容简介'];
 
-/** Compiled once per worker. */
+/**
+ * Compiled once per worker.
+ * @returns {HeadingPatterns}
+ */
 export function compileHeadingPatterns() {
   const s = SPACE_CLASS;
   return {
@@ -43,7 +73,10 @@ function isSpace(code) {
   );
 }
 
-/** @param {string} line */
+/**
+ * @param {string} line
+ * @returns {string}
+ */
 export function trimLine(line) {
   let start = 0;
   let end = line.length;
@@ -57,14 +90,15 @@ export function trimLine(line) {
  * introduction headings. Text before the chunk's first heading comes back as a section of kind null.
  * A section names its content lines by their positions in the chunk ("from" up to "to"), so that
  * the text does not travel back from the worker: the caller holds the lines already.
- * @param {{ lines: string[], orientation: boolean }} job
- * @param {ReturnType<typeof compileHeadingPatterns>} patterns
+ * @param {ChunkJob} job
+ * @param {HeadingPatterns} [patterns]
+ * @returns {ChunkSection[]}
  */
 export function splitChunk(job, patterns = compileHeadingPatterns()) {
-  /** @type {{ kind: string | null, heading: string, from: number, to: number }[]} */
+  /** @type {ChunkSection[]} */
   const output = [];
   let orientation = job.orientation;
-  /** @type {string | null} */
+  /** @type {SectionKind | null} */
   let kind = null;
   let heading = '';
   let from = 0;
@@ -75,7 +109,7 @@ export function splitChunk(job, patterns = compileHeadingPatterns()) {
   const close = (to) => {
     if (kind !== null || hasText) output.push({ kind, heading, from, to });
   };
-  /** @param {string} nextKind @param {string} line @param {number} at */
+  /** @param {SectionKind} nextKind @param {string} line @param {number} at */
   const open = (nextKind, line, at) => {
     close(at);
     kind = nextKind;

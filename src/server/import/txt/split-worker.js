@@ -1,3 +1,4 @@
+// @ts-check
 // The section-split worker: one request with a chunk job, one answer with its sections.
 import { parentPort } from 'node:worker_threads';
 import { compileHeadingPatterns, splitChunk } from './split-chunk.js';
@@ -6,11 +7,14 @@ const patterns = compileHeadingPatterns();
 const port = parentPort;
 if (!port) throw new Error('split-worker must run on a worker thread');
 
-port.on('message', (/** @type {import('./split-chunk.d.ts').SplitRequest} */ request) => {
+/** @param {import('./split-chunk.js').SplitResponse} response */
+const answer = (response) => port.postMessage(response);
+
+port.on('message', (/** @type {import('./split-chunk.js').SplitRequest} */ request) => {
   try {
     const job = { lines: request.text.split('\n'), orientation: request.orientation };
-    port.postMessage({ id: request.id, sections: splitChunk(job, patterns) });
+    answer({ id: request.id, sections: splitChunk(job, patterns) });
   } catch (error) {
-    port.postMessage({ id: request.id, error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
+    answer({ id: request.id, error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
   }
 });

@@ -1,0 +1,103 @@
+/**
+ * The shelf with 5,000 books: from the long press to the carried tile and the action sheet, from
+ * dropping a book on another to the shelf drawn with the new folder; and the detail screen of a
+ * book with 1,000 reading-time rows, from the "Detail" press to every row shown.
+ *   npm run bench -- shelf
+ */
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { withApi } from '../e2e/support/api-client.ts';
+import { startApp } from '../e2e/support/app.ts';
+import { DESKTOP, launchBrowser, newPage } from '../e2e/support/browser.ts';
+import { newBook } from '../e2e/support/library.ts';
+import { ShelfPage } from '../e2e/support/shelf-page.ts';
+
+const RUNS = 7;
+const LONG_PRESS_MS = 300;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+
+/** Milliseconds from the next `event` on the page to the first moment `done` holds after it. */
+function timeUntil(page: Page, event: string, done: string): Promise<number> {
+  return page.evaluate(([event, done]) => new Promise<number>((resolve) => {
+    let start = 0;
+    const check = new Function(`return (${done})`) as () => boolean;
+    window.addEventListener(event, () => {
+      start = performance.now();
+      const seen = new MutationObserver(() => {
+        if (!check()) return;
+        seen.disconnect();
+        resolve(performance.now() - start);
+      });
+      seen.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    }, { capture: true, once: true });
+  }), [event, done] as const);
+}
+
+const app = await startApp({ prefs: { privacy_agreement_accepted: true } });
+const browser = await launchBrowser();
+try {
+  const t = Date.now() - 100_000_000;
+  await withApi(app, async (api) => {
+    for (let i = 0; i < 5000; i++) {
+      await api.call('insertBook', newBook({ title: `Book ${i}`, author: `Author ${i % 50}`, updateTime: new Date(t + i * 1000) }));
+    }
+  });
+  const detailId = await withApi(app, async (api) => (await api.call('selectNotDeleteBooks'))[0].id);
+  const db = new Database(path.join(app.dataDir, 'databases/app_database.db'));
+  const insert = db.prepare('INSERT INTO tb_reading_time (book_id, date, reading_time) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < 1000; i++) insert.run(detailId, new Date(Date.UTC(2022, 0, 1 + i)).toISOString().slice(0, 10), 60 + i);
+  })();
+  db.close();
+
+  const { page } = await newPage(browser, DESKTOP);
+  const shelf = new ShelfPage(page, app);
+  await shelf.open();
+  await shelf.tiles().nth(20).waitFor();
+
+  const starts: number[] = [];
+  const sheets: number[] = [];
+  const drops: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // The second and third single books: the dragged one lands on the other, forming a folder.
+    const singles = page.locator('[data-testid="shelf-tile"]:not([data-folder])');
+    const [from, to] = [await singles.nth(1).boundingBox(), await singles.nth(2).boundingBox()];
+    const title = await singles.nth(1).getAttribute('aria-label');
+    const dragging = timeUntil(page, 'pointerdown', `document.querySelector('[data-dragging]') !== null`);
+    const sheet = timeUntil(page, 'pointerdown', `document.querySelector('[data-testid="book-bottom-sheet"]') !== null`);
+    await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
+    await page.mouse.down();
+    starts.push((await dragging) - LONG_PRESS_MS);
+    sheets.push((await sheet) - LONG_PRESS_MS);
+    await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height / 2, { steps: 5 });
+    const redraw = timeUntil(page, 'pointerup',
+      `document.querySelector('[data-testid="shelf-tile"]')?.matches('[data-folder][aria-label=${JSON.stringify(JSON.stringify(title))}]') === true`);
+    await page.mouse.up();
+    drops.push(await redraw);
+    await page.waitForTimeout(300);
+  }
+  console.log('5,000 books                            | median (each run), ms');
+  console.log(`long press → carried tile (past 300 ms) | ${median(starts).toFixed(0)} (${list(starts)})`);
+  console.log(`long press → action sheet (past 300 ms) | ${median(sheets).toFixed(0)} (${list(sheets)})`);
+  console.log(`drop → shelf drawn with the folder      | ${median(drops).toFixed(0)} (${list(drops)})`);
+
+  const details: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await shelf.open();
+    const tile = page.locator(`[data-testid="shelf-tile"][data-book-id="${detailId}"]`);
+    await tile.waitFor();
+    await tile.click({ button: 'right' });
+    const button = page.getByTestId('book-bottom-sheet').getByRole('button', { name: 'Detail' });
+    await button.waitFor();
+    const shown = timeUntil(page, 'click',
+      `document.querySelectorAll('[data-testid="detail-reading-row"]').length === 1000 && /\\d/.test(document.querySelector('[data-testid="detail-total-time"]')?.textContent ?? '')`);
+    await button.click();
+    details.push(await shown);
+  }
+  console.log(`"Detail" → 1,000 reading-time rows shown | ${median(details).toFixed(0)} (${list(details)})`);
+} finally {
+  await browser.close();
+  await app.stop();
+}

@@ -1,0 +1,116 @@
+import DeleteForever from '@mui/icons-material/DeleteForever';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { Box, ClickAwayListener, Drawer, Paper, Slide, Typography } from '@mui/material';
+import { red } from '@mui/material/colors';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { Book } from '../../shared/records/book.ts';
+import { reportError } from '../core/error-hooks.ts';
+import { useL10n } from '../core/l10n-context.tsx';
+import { deleteBook } from './book-actions.ts';
+import { BookCover } from '../core/book-cover.tsx';
+import { openBookDetail } from './book-detail/book-detail-route.tsx';
+import { BookList } from './book-list.ts';
+import { DeleteConfirm } from './delete-confirm.tsx';
+import { IconAndText } from './icon-and-text.tsx';
+
+interface SheetState {
+  book: Book;
+  /** A modal sheet dims the shelf; the sheet a drag opens leaves the shelf usable. */
+  modal: boolean;
+  key: number;
+}
+
+/** The one book action sheet of the shelf. */
+class BookSheet {
+  #state: SheetState | undefined;
+  #listeners = new Set<() => void>();
+  #key = 0;
+
+  show(book: Book, modal: boolean): void {
+    this.#set({ book, modal, key: ++this.#key });
+  }
+
+  close(): void {
+    if (this.#state) this.#set(undefined);
+  }
+
+  state = (): SheetState | undefined => this.#state;
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.#listeners.add(fn);
+    return () => this.#listeners.delete(fn);
+  };
+
+  #set(state: SheetState | undefined): void {
+    this.#state = state;
+    for (const fn of this.#listeners) fn();
+  }
+}
+
+export const bookSheet = new BookSheet();
+
+/** The sheet's row: the cover, the title, "Detail" and the two-step "Delete". */
+export function BookBottomSheet({ book, onClose }: { book: Book; onClose: () => void }) {
+  const l10n = useL10n();
+  const detail = () => {
+    onClose();
+    openBookDetail(book);
+  };
+  const remove = () => {
+    onClose();
+    deleteBook(book, BookList).catch(reportError);
+  };
+  return (
+    <Box data-testid="book-bottom-sheet" sx={{ height: 100, display: 'flex', alignItems: 'center', px: 2, gap: '10px', maxWidth: 640, mx: 'auto' }}>
+      <Box sx={{ width: 40, height: 60, flex: 'none' }}>
+        <BookCover book={book} />
+      </Box>
+      <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25, fontSize: 18 }}>
+        {book.title}
+      </Typography>
+      <IconAndText icon={<InfoOutlined />} label={l10n.bookDetail} onClick={detail} />
+      <DeleteConfirm
+        onDelete={remove}
+        deleteControl={(press) => <IconAndText icon={<DeleteOutline />} label={l10n.bookDelete} onClick={press} />}
+        confirmControl={(press) => <IconAndText icon={<DeleteForever />} label={l10n.bookDeleteConfirm} onClick={press} color={red[600]} />}
+      />
+    </Box>
+  );
+}
+
+/** Shows the shelf's action sheet: modal after a secondary click, attached to the shelf after a long press. */
+export function BookSheetHost() {
+  const state = useSyncExternalStore(bookSheet.subscribe, bookSheet.state);
+  const close = () => bookSheet.close();
+  useEffect(() => () => bookSheet.close(), []);
+  useEffect(() => {
+    if (!state || state.modal) return;
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && bookSheet.close();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [state]);
+  const surface = { bgcolor: (t: import('@mui/material').Theme) => t.scheme.surfaceContainerLow, pb: 'env(safe-area-inset-bottom)' };
+  return (
+    <>
+      <Drawer
+        anchor="bottom"
+        open={!!state?.modal}
+        onClose={close}
+        sx={{ zIndex: (t) => t.zIndex.modal + 1 }}
+        slotProps={{ paper: { sx: { ...surface, borderRadius: '20px 20px 0 0' } } }}
+      >
+        {state?.modal && <BookBottomSheet key={state.key} book={state.book} onClose={close} />}
+      </Drawer>
+      <Slide in={!!state && !state.modal} direction="up" mountOnEnter unmountOnExit>
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 4 }}>
+          <ClickAwayListener onClickAway={close} mouseEvent="onPointerDown" touchEvent={false}>
+            <Paper elevation={8} sx={{ ...surface, borderRadius: '20px 20px 0 0' }}>
+              {state && !state.modal && <BookBottomSheet key={state.key} book={state.book} onClose={close} />}
+            </Paper>
+          </ClickAwayListener>
+        </Box>
+      </Slide>
+    </>
+  );
+}

@@ -1,0 +1,43 @@
+/** The book detail screen as a route of its own: "/book/<id>", closed by the browser's back. */
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { Book } from '../../../shared/records/book.ts';
+import { call } from '../../core/api.ts';
+import { appNavigator, type Route } from '../../core/navigator.tsx';
+import { sharedCoverName } from '../../core/screen-transition.ts';
+import { BookDetail } from './book-detail.tsx';
+
+export const DETAIL_PATH = '/book/';
+
+/**
+ * Pushes the detail screen for this very record: edits change its fields, so the screen that
+ * passed it sees them. From the shelf the cover moves into place; over the reading screen the
+ * page slides in from the side.
+ */
+export function openBookDetail(book: Book, options: { slide?: boolean } = {}): void {
+  appNavigator.push({
+    path: `${DETAIL_PATH}${book.id}`,
+    render: () => <BookDetail book={book} slide={options.slide} onBack={() => appNavigator.pop()} />,
+    transition: options.slide ? undefined : sharedCoverName(book),
+  });
+}
+
+/** "/book/<id>" opened from the address: the stored book with that id. */
+function BookDetailRoute({ bookId }: { bookId: number }) {
+  const [book, setBook] = useState<Book | undefined>();
+  useEffect(() => {
+    call('selectBookById', bookId).then(setBook).catch((e: unknown) => {
+      void call('logRecord', 'WARNING', `BookDetail: cannot show book ${bookId}: ${e instanceof Error ? e.message : String(e)}`);
+      appNavigator.pop();
+    });
+  }, [bookId]);
+  if (!book) return <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }}><CircularProgress /></Box>;
+  return <BookDetail book={book} onBack={() => appNavigator.pop()} />;
+}
+
+export function bookDetailRoute(path: string): Route | undefined {
+  const m = /^\/book\/(\d+)$/.exec(path);
+  if (!m) return undefined;
+  const bookId = Number(m[1]);
+  return { path, render: () => <BookDetailRoute bookId={bookId} /> };
+}
