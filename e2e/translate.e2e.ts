@@ -19,7 +19,7 @@ beforeAll(async () => {
   const dataDir = tempDataDir();
   fs.writeFileSync(
     path.join(dataDir, 'translate.json'),
-    JSON.stringify({ google: fakes.config.google, microsoftAuth: fakes.config.microsoftAuth, microsoftApi: fakes.config.microsoftApi, timeoutSeconds: 1 }),
+    JSON.stringify({ google: fakes.config.google, microsoftAuth: fakes.config.microsoftAuth, microsoftApi: fakes.config.microsoftApi, timeoutSeconds: 3 }),
   );
   app = await startApp({ dataDir, prefs: { privacy_agreement_accepted: true, translateService: 'google', translateTo: 'zh-CN' } });
 });
@@ -91,8 +91,8 @@ describe('the Translate settings page', () => {
     const { context, page, screen } = await open();
     await screen.test('google');
     const failed = page.getByRole('dialog', { name: 'Failed' });
-    await failed.waitFor({ timeout: 5000 });
-    expect(await failed.getByTestId('translate-test-error').textContent()).toBe('Translate Google Error: no answer within 1 s');
+    await failed.waitFor({ timeout: 10_000 });
+    expect(await failed.getByTestId('translate-test-error').textContent()).toBe('Translate Google Error: no answer within 3 s');
     await context.close();
   });
 
@@ -196,7 +196,7 @@ describe('the translation panel under the selection menu', () => {
     const { context, page, menu, paragraph, panel } = await openLantern(DESKTOP);
     await menu.selectWord(paragraph(0));
     await panel.getByRole('progressbar').waitFor();
-    await expect.poll(() => panel.getByTestId('translation-result').textContent(), { timeout: 5000 }).toBe('Translate Error');
+    await expect.poll(() => panel.getByTestId('translation-result').textContent(), { timeout: 10_000 }).toBe('Translate Error');
     await page.waitForTimeout(300);
     await screenshot(page, 'translation-panel-error-desktop');
     await context.close();
@@ -216,7 +216,7 @@ describe('the translation panel under the selection menu', () => {
     fakes.google.answer = fast;
     const next = await menu.selectWord(paragraph(2));
     await expect.poll(() => panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);
-    await page.waitForTimeout(900); // the first answer has come by now
+    await page.waitForTimeout(900); // the first answer has come by now (700 ms after it was asked)
     expect(fakes.google.requests).toHaveLength(2);
     expect(await panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);
     expect(await page.getByText(/^LATE:/).count()).toBe(0);

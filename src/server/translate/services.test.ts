@@ -23,7 +23,7 @@ const en = getLang('en');
 const zh = getLang('zh-CN');
 
 beforeAll(async () => {
-  fakes = await startTranslateFakes(500);
+  fakes = await startTranslateFakes(10_000);
 });
 afterAll(async () => {
   await fakes.close();
@@ -62,8 +62,10 @@ describe.each([
     const fake = name === 'google' ? fakes.google : fakes.api;
     const before = fake.answer;
     fake.answer = () => 'hang';
+    configureTranslate({ ...fakes.config, timeoutMs: 300 });
+    if (name === 'microsoft') await getMicrosoftKey(); // the token is fetched before the time-out starts counting
     try {
-      await expect(service('x', en, zh)).rejects.toThrow(/no answer within 0.5 s/);
+      await expect(service('x', en, zh)).rejects.toThrow(/no answer within 0.3 s/);
       expect(severe).toHaveBeenCalledTimes(1);
     } finally {
       fake.answer = before;
