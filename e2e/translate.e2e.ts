@@ -178,7 +178,7 @@ describe('the translation panel under the selection menu', () => {
     expect(await panel.getByTestId('translation-result').textContent()).toBe(`G:${text}`);
     expect(fakes.google.requests).toHaveLength(1);
 
-    await panel.getByRole('button', { name: 'Copy' }).click();
+    await panel.getByRole('button', { name: 'Copy original' }).click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
     await page.getByTestId('toast').filter({ hasText: 'Copied' }).waitFor();
 

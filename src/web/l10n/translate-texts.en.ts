@@ -8,7 +8,7 @@ export const translateEn: TranslateTexts = {
   translateTest: 'Test',
   translateSave: 'Save',
   translateFailed: 'Failed',
-  translateCopy: 'Copy',
+  translateCopy: 'Copy original',
   translateSourceLanguage: 'Source language',
   translateTargetLanguage: 'Target language',
   translateService: 'Translation service',

@@ -8,7 +8,7 @@ export const translateZh: TranslateTexts = {
   translateTest: '测试',
   translateSave: '保存',
   translateFailed: '失败',
-  translateCopy: '复制',
+  translateCopy: '复制原文',
   translateSourceLanguage: '源语言',
   translateTargetLanguage: '目标语言',
   translateService: '翻译服务',
