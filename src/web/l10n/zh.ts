@@ -3,6 +3,7 @@ import { coreZh } from './core-texts.zh.ts';
 import { importZh } from './import-texts.zh.ts';
 import type { L10n } from './l10n.ts';
 import { notesZh } from './notes-texts.zh.ts';
+import { syncZh } from './sync-texts.zh.ts';
 import { readerZh } from './reader-texts.zh.ts';
 import { settingsZh } from './settings-texts.zh.ts';
 import { translateZh } from './translate-texts.zh.ts';
@@ -18,4 +19,5 @@ export const L10nZh: L10n = {
   ...settingsZh,
   ...translateZh,
   ...styleZh,
+  ...syncZh,
 };

@@ -4,6 +4,7 @@ import Sync from '@mui/icons-material/Sync';
 import TranslateOutlined from '@mui/icons-material/TranslateOutlined';
 import type { ReactNode } from 'react';
 import type { L10n } from '../l10n/l10n.ts';
+import { SubSyncSettings } from '../sync/sub-sync-settings.tsx';
 import { SubAdvancedSettings } from './advanced.tsx';
 import { SubAppearanceSettings } from './appearance.tsx';
 import { SubTranslateSetting } from '../translate/sub-translate-setting.tsx';
@@ -33,7 +34,7 @@ export const SETTINGS_SECTIONS: SettingsSectionEntry[] = [
     icon: <Sync />,
     title: (l) => l.settingsSync,
     path: '/settings/sync',
-    page: (isMobile) => <NotAvailablePage isMobile={isMobile} titleOf={(l) => l.settingsSync} />,
+    page: (isMobile) => <SubSyncSettings isMobile={isMobile} />,
   },
   {
     index: 2,
