@@ -8,7 +8,6 @@ import { SubSyncSettings } from '../sync/sub-sync-settings.tsx';
 import { SubAdvancedSettings } from './advanced.tsx';
 import { SubAppearanceSettings } from './appearance.tsx';
 import { SubTranslateSetting } from '../translate/sub-translate-setting.tsx';
-import { NotAvailablePage } from './not-available.tsx';
 import type { SettingsPageBuilder } from './settings-widgets.tsx';
 
 export interface SettingsSectionEntry {
