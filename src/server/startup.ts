@@ -15,6 +15,10 @@ import { Server } from './reader/server.ts';
 import { DBHelper } from './data/db-helper.ts';
 import { loadTranslateConfig } from './translate/config.ts';
 import { configureTranslate } from './translate/services.ts';
+import { sweepLeftovers } from './core/leftovers.ts';
+
+/** When this process began: anything temporary older than it is a leftover of another run. */
+const PROCESS_STARTED = new Date(Date.now() - process.uptime() * 1000);
 import { onUnreadableRows } from './data/read-rows.ts';
 
 export interface RunningApp {
@@ -52,6 +56,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   Prefs.instance.logUnreadable();
   RylError.init();
   await initBasePath();
+  await sweepLeftovers(PROCESS_STARTED);
   await initDatabase();
   startBookServer();
   loadDefaultFont().catch((error) => RylError.report(error));

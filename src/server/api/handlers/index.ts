@@ -8,6 +8,7 @@ import { readerHandlers } from './reader.ts';
 import { settingsHandlers } from './settings.ts';
 import { translateHandlers } from './translate.ts';
 import { syncHandlers } from './sync.ts';
+import { backupHandlers } from './backup.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
 export const handlers: ApiCalls = {
@@ -20,4 +21,5 @@ export const handlers: ApiCalls = {
   ...settingsHandlers,
   ...translateHandlers,
   ...syncHandlers,
+  ...backupHandlers,
 };
