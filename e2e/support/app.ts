@@ -33,6 +33,7 @@ export interface AppOptions {
 function keepTranslationOnLoopback(dataDir: string): void {
   const file = path.join(dataDir, 'translate.json');
   if (fs.existsSync(file)) return;
+  fs.mkdirSync(dataDir, { recursive: true });
   const nowhere = 'http://127.0.0.1:9';
   fs.writeFileSync(file, JSON.stringify({ google: nowhere, microsoftAuth: nowhere, microsoftApi: nowhere }));
 }
