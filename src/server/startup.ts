@@ -6,7 +6,7 @@ import { handlers } from './api/handlers/index.ts';
 import { newAccessToken } from './api/security.ts';
 import { RylError, RylLog } from './core/log.ts';
 import type { AppOptions } from './options.ts';
-import { getDataRoot, initBasePath, setDataRoot } from './core/paths.ts';
+import { getDataRoot, initBasePath, makeDataRootPrivate, setDataRoot } from './core/paths.ts';
 import { Prefs } from './core/prefs.ts';
 import { queueCoverReset } from './import/covers.ts';
 import { loadDefaultFont } from './import/fonts.ts';
@@ -49,6 +49,7 @@ function startBookServer(): void {
  */
 export async function startApp(options: AppOptions): Promise<RunningApp> {
   setDataRoot(options.dataDir);
+  makeDataRootPrivate();
   configureTranslate(loadTranslateConfig(options.dataDir));
   appConfig.webSearchHost = options.webSearchHost;
   await Prefs.instance.initPrefs();
