@@ -26,9 +26,22 @@ export interface AppOptions {
   prefs?: Record<string, unknown>;
 }
 
+/**
+ * A selection translates at once: unless a test points the services at its fakes, they point at a
+ * loopback port where nothing listens, so no test ever reaches an outside host.
+ */
+function keepTranslationOnLoopback(dataDir: string): void {
+  const file = path.join(dataDir, 'translate.json');
+  if (fs.existsSync(file)) return;
+  fs.mkdirSync(dataDir, { recursive: true });
+  const nowhere = 'http://127.0.0.1:9';
+  fs.writeFileSync(file, JSON.stringify({ google: nowhere, microsoftAuth: nowhere, microsoftApi: nowhere }));
+}
+
 /** Starts the real app (`src/server/main.ts`) on a free port with its own data root. */
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const dataDir = options.dataDir ?? tempDataDir();
+  keepTranslationOnLoopback(dataDir);
   if (options.prefs) {
     fs.mkdirSync(path.join(dataDir, 'shared_prefs'), { recursive: true });
     fs.writeFileSync(path.join(dataDir, 'shared_prefs', 'sefon_reader_preferences.json'), JSON.stringify(options.prefs));
@@ -73,6 +86,26 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
       await exited;
     },
   };
+}
+
+/** Starts the app once more on `dataDir` and waits for that start to end. */
+export function startAgain(dataDir: string, args: string[] = []): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts', '--data-dir', dataDir, '--port', '0', '--no-open', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The second start did not end:\n${output}`));
+    }, 60_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
 }
 
 /**
