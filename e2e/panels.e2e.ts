@@ -12,7 +12,7 @@ const LANTERN = path.resolve('e2e/fixtures/books/lantern.epub');
 const browser = useBrowser();
 const app = useApp({ prefs: { privacy_agreement_accepted: true } });
 
-async function openLantern(viewport = DESKTOP, colorScheme: 'light' | 'dark' = 'light') {
+async function openLantern(viewport: { width: number; height: number } = DESKTOP, colorScheme: 'light' | 'dark' = 'light') {
   const book = await addBookToLibrary(app, { title: 'The Lantern Book', file: LANTERN });
   const { context, page } = await newPage(browser(), viewport, { colorScheme });
   const reader = new ReaderPage(page, app);
