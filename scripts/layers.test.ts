@@ -100,6 +100,16 @@ describe('layer boundaries', () => {
     expect(unchecked).toEqual([]);
   });
 
+  // One way for each chore: the shared pieces, not copies of them.
+  it.each([
+    ['writes to the app\'s log only through the page\'s RylLog', /call\(\s*'logRecord'/, ['src/web/core/log.ts']],
+    ['keeps listeners only in the observable store', /new Set<\(?\([^)]*\)\s*=>\s*(void|unknown)\)?>/, ['src/shared/store.ts']],
+    ['waits for answers only in the pending-request table', /new Map<number,\s*\{\s*resolve/, ['src/shared/pending-requests.ts']],
+  ])('the code %s', (_, pattern, home) => {
+    const copies = ['src', 'e2e'].flatMap(sources).filter((f) => !home.includes(f) && pattern.test(fs.readFileSync(f, 'utf8')));
+    expect(copies).toEqual([]);
+  });
+
   it('a rule sees an import that runs up a floor', () => {
     expect(within('src/server/startup.ts', SERVER_START_UP)).toBe(true);
     expect(within('src/server/api/rpc.ts', SERVER_START_UP)).toBe(false);

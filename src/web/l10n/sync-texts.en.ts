@@ -47,4 +47,10 @@ export const syncEn: SyncTexts = {
   syncRestoreAction: 'Restore',
   syncRestored: 'Library restored',
   syncRestoreFailed: (error) => `Restore failed: ${error}`,
+  backupExporting: 'Exporting',
+  backupImporting: 'Importing',
+  backupCanceled: 'Canceled',
+  backupExportTo: (path) => `Export to ${path}`,
+  backupCannotGetFilePath: 'Cannot get file path',
+  backupImportSuccess: 'Import success, please restart the app',
 };

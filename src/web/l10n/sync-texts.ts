@@ -40,4 +40,10 @@ export interface SyncTexts {
   readonly syncRestoreAction: string;
   readonly syncRestored: string;
   syncRestoreFailed(error: string): string;
+  readonly backupExporting: string;
+  readonly backupImporting: string;
+  readonly backupCanceled: string;
+  backupExportTo(path: string): string;
+  readonly backupCannotGetFilePath: string;
+  readonly backupImportSuccess: string;
 }

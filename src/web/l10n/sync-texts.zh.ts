@@ -41,4 +41,10 @@ export const syncZh: SyncTexts = {
   syncRestoreAction: '恢复',
   syncRestored: '书库已恢复',
   syncRestoreFailed: (error) => `恢复失败：${error}`,
+  backupExporting: '导出中',
+  backupImporting: '导入中',
+  backupCanceled: '已取消',
+  backupExportTo: (path) => `导出到 ${path}`,
+  backupCannotGetFilePath: '无法获取文件路径',
+  backupImportSuccess: '导入成功，请重启应用',
 };

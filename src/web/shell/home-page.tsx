@@ -17,6 +17,7 @@ import { importBookList, resetMissingCovers } from '../import/import-book.ts';
 import { NotesPage } from '../notes/notes-page.tsx';
 import { SettingsPage } from '../settings/settings-page.tsx';
 import { StatisticPage } from '../statistics/statistic-page.tsx';
+import { listenForLibraryReplaced } from '../sync/backup.ts';
 import { RylWebdav, watchBackground } from '../sync/sync-state.ts';
 import { api, call } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
@@ -55,6 +56,7 @@ async function initRyl(): Promise<void> {
   RylToast.init();
   RylWebdav.start();
   watchBackground();
+  listenForLibraryReplaced();
   if (Prefs.webdavStatus) await syncAtHomeStart().catch(reportError);
   loadDefaultFont();
   listenForSharedFiles();

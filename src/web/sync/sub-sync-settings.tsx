@@ -1,5 +1,7 @@
 import CloudOutlined from '@mui/icons-material/CloudOutlined';
 import CloudSync from '@mui/icons-material/CloudSync';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import History from '@mui/icons-material/History';
 import SyncIcon from '@mui/icons-material/Sync';
 import {
@@ -24,6 +26,7 @@ import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs, usePrefs } from '../core/prefs.ts';
 import { RylToast } from '../core/toast.tsx';
 import { settingsBody, type SettingsSection } from '../settings/settings-widgets.tsx';
+import { exportData, importData } from './backup.ts';
 import { useSyncState } from './sync-state.ts';
 import { chooseDirection, showWebdavDialog, testEnableWebdav } from './webdav-dialogs.tsx';
 
@@ -96,7 +99,7 @@ function useRestorePoint(): RestorePointInfo | null | undefined {
   return point;
 }
 
-/** The Sync page: the WebDAV switch, account and run; the way back from the last sync. */
+/** The Sync page: the WebDAV switch, account and run; the way back from the last sync; the backup. */
 export function SubSyncSettings({ isMobile }: { isMobile: boolean }) {
   const l10n = useL10n();
   const prefs = usePrefs();
@@ -149,6 +152,13 @@ export function SubSyncSettings({ isMobile }: { isMobile: boolean }) {
             </ListItemButton>
           ),
         },
+      ],
+    },
+    {
+      title: l10n.syncExportImport,
+      tiles: [
+        { kind: 'navigation', icon: <FileUploadOutlined />, title: l10n.syncExport, onPressed: () => void exportData().catch(reportError) },
+        { kind: 'navigation', icon: <FileDownloadOutlined />, title: l10n.syncImport, onPressed: () => void importData().catch(reportError) },
       ],
     },
   ];

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { SyncNotice, SyncState } from '../../shared/api/sync.ts';
+import { Store } from '../../shared/store.ts';
 import type { SyncDirection } from '../../shared/sync/sync-direction.ts';
 import { BookList } from '../bookshelf/book-list.ts';
 import { api, call } from '../core/api.ts';
@@ -16,8 +17,7 @@ import type { L10n } from '../l10n/l10n.ts';
  * end makes the shelf read the library again.
  */
 class SyncStatus {
-  private state: SyncState = { syncing: false, direction: 'both', fileName: '', count: 0, total: 0 };
-  private listeners = new Set<() => void>();
+  private readonly state = new Store<SyncState>({ syncing: false, direction: 'both', fileName: '', count: 0, total: 0 });
   private started = false;
 
   /** Listens to the app's pushes; called once when the shell first shows. */
@@ -36,20 +36,15 @@ class SyncStatus {
   }
 
   get current(): SyncState {
-    return this.state;
+    return this.state.getSnapshot();
   }
 
   private set(state: SyncState): void {
-    this.state = state;
-    for (const fn of this.listeners) fn();
+    this.state.set(state);
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  snapshot = (): SyncState => this.state;
+  readonly subscribe = this.state.subscribe;
+  readonly snapshot = this.state.getSnapshot;
 }
 
 export const RylWebdav = new SyncStatus();

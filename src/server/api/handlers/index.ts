@@ -7,6 +7,7 @@ import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
 import { settingsHandlers } from './settings.ts';
 import { syncHandlers } from './sync.ts';
+import { backupHandlers } from './backup.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
 export const handlers: ApiCalls = {
@@ -18,4 +19,5 @@ export const handlers: ApiCalls = {
   ...fontHandlers,
   ...settingsHandlers,
   ...syncHandlers,
+  ...backupHandlers,
 };
