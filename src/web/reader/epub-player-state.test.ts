@@ -68,7 +68,7 @@ describe('EpubPlayerState', () => {
     const { handlers } = setup();
     expect([...handlers.keys()]).toEqual([
       'webviewInitialVariable', 'webviewVersion', 'onRelocated', 'onClick', 'onSetToc', 'onSelectionEnd', 'onAnnotationClick',
-      'onSearch', 'renderAnnotations', 'onPushState', 'onImageClick', 'onFootnoteClose', 'onKeyDown', 'onWheel', 'onSelectionCleared',
+      'onSearch', 'renderAnnotations', 'onPushState', 'onImageClick', 'onFootnoteClose', 'onKeyDown', 'onWheel', 'onOpenFailed', 'onSelectionCleared',
     ]);
   });
 

@@ -67,6 +67,8 @@ export interface EpubPlayerEnv {
   showContextMenu(request: SelectionMenuRequest): OverlayEntry | undefined;
   openImage(dataUrl: string, title: string): void;
   report(error: unknown): void;
+  /** The book did not open; the reader is told why and may open it at its start. */
+  openFailed?(reason: string): void;
 }
 
 export interface EpubPlayerInput {
@@ -145,6 +147,9 @@ export class EpubPlayerState {
     controller.addJavaScriptHandler('onFootnoteClose', () => this.removeOverlay());
     controller.addJavaScriptHandler('onKeyDown', (p) => this.onKeyDown(p));
     controller.addJavaScriptHandler('onWheel', (p) => this.onWheel(p.deltaY));
+    controller.addJavaScriptHandler('onOpenFailed', (reason) => {
+      if (this.mounted) this.#env.openFailed?.(reason);
+    });
     controller.addJavaScriptHandler('onSelectionCleared', () => this.onSelectionCleared());
   }
 
