@@ -1,13 +1,23 @@
 /** Texts of the reading screen and the reader view. */
 export interface ReaderTexts {
   readonly readingPageBookDeleted: string;
+  readonly readingOpenFailed: string;
+  readonly readingOpenAtStart: string;
+  readonly readingOpenFailedClose: string;
   readonly readingPageBack: string;
   readonly readingPageBookDetail: string;
   readonly readingContents: string;
   readonly readingNotes: string;
   readonly readingProgress: string;
   readonly readingStyle: string;
-  readonly readingPanelNotReady: string;
+  readonly tocSearchHint: string;
+  readonly tocSearchClose: string;
+  readonly tocExpand: string;
+  readonly tocCollapse: string;
+  readonly progressPrevChapter: string;
+  readonly progressNextChapter: string;
+  readonly progressCurrentPage: string;
+  readonly progressChapterPages: string;
   readonly readingHistoryBack: string;
   readonly readingHistoryForward: string;
   readonly readingBattery: string;
