@@ -5,7 +5,7 @@ import type { Book } from '../../../shared/records/book.ts';
 import { call } from '../../core/api.ts';
 import { appNavigator, type Route } from '../../core/navigator.tsx';
 import { sharedCoverName } from '../../core/screen-transition.ts';
-import { BookDetail } from './book-detail.tsx';
+import { BookDetail, readingHistory } from './book-detail.tsx';
 
 export const DETAIL_PATH = '/book/';
 
@@ -15,9 +15,11 @@ export const DETAIL_PATH = '/book/';
  * page slides in from the side.
  */
 export function openBookDetail(book: Book, options: { slide?: boolean } = {}): void {
+  // Asked for now, while the cover is still on its way.
+  const history = readingHistory(book.id);
   appNavigator.push({
     path: `${DETAIL_PATH}${book.id}`,
-    render: () => <BookDetail book={book} slide={options.slide} onBack={() => appNavigator.pop()} />,
+    render: () => <BookDetail book={book} slide={options.slide} history={history} onBack={() => appNavigator.pop()} />,
     transition: options.slide ? undefined : sharedCoverName(book),
   });
 }

@@ -22,6 +22,22 @@ export interface BookDetailProps {
   onBack: () => void;
   /** Slide in from the side (over the reading screen) rather than wait for the cover to move. */
   slide?: boolean;
+  /** The book's reading time, when already asked for. */
+  history?: ReadingHistory;
+}
+
+export interface ReadingHistory {
+  total: Promise<number>;
+  rows: Promise<ReadingTime[]>;
+}
+
+/** The total seconds read and the rows per day, asked for together. */
+export function readingHistory(bookId: number): ReadingHistory {
+  const history = { total: call('selectTotalReadingTimeByBookId', bookId), rows: call('selectReadingTimeByBookId', bookId) };
+  // Handled where they are shown; a screen closed before that must not leave them unhandled.
+  history.total.catch(() => undefined);
+  history.rows.catch(() => undefined);
+  return history;
 }
 
 function useWidth() {
@@ -38,7 +54,7 @@ function useWidth() {
 }
 
 /** The book's own page: cover, title, author, progress, rating, statistics and reading history. */
-export function BookDetail({ book, onBack, slide }: BookDetailProps) {
+export function BookDetail({ book, onBack, slide, history }: BookDetailProps) {
   const l10n = useL10n();
   const [page, width] = useWidth();
   const [editing, setEditing] = useState(false);
@@ -50,14 +66,15 @@ export function BookDetail({ book, onBack, slide }: BookDetailProps) {
   const [rows, setRows] = useState<ReadingTime[] | undefined>();
   const [appear] = useState(() => !!slide && !coverTransitionRunning());
 
+  const [asked] = useState(() => history ?? readingHistory(book.id));
   useEffect(() => {
     let live = true;
-    call('selectTotalReadingTimeByBookId', book.id).then((t) => live && setTotal(t)).catch(reportError);
-    call('selectReadingTimeByBookId', book.id).then((r) => live && setRows(r)).catch(reportError);
+    asked.total.then((t) => live && setTotal(t)).catch(reportError);
+    asked.rows.then((r) => live && setRows(r)).catch(reportError);
     return () => {
       live = false;
     };
-  }, [book.id]);
+  }, [asked]);
 
   const rate = (value: number) => {
     setRating(value);
@@ -110,7 +127,7 @@ export function BookDetail({ book, onBack, slide }: BookDetailProps) {
     </Box>
   );
   const statistics = <StatisticsCard book={book} rating={rating} total={total} />;
-  const history = <HistoryCard book={book} rows={rows} />;
+  const historyCard = <HistoryCard book={book} rows={rows} />;
   const column = { display: 'flex', flexDirection: 'column' } as const;
 
   return (
@@ -141,7 +158,7 @@ export function BookDetail({ book, onBack, slide }: BookDetailProps) {
               {statistics}
             </Box>
             <Box sx={{ ...column, flex: 1, minWidth: 0, overflowY: 'auto', py: `${INSET}px`, mt: `${TOP_INSET - INSET}px` }}>
-              {history}
+              {historyCard}
             </Box>
           </Box>
         ) : (
@@ -151,7 +168,7 @@ export function BookDetail({ book, onBack, slide }: BookDetailProps) {
             <Box sx={{ height: 5, flex: 'none' }} />
             {statistics}
             <Box sx={{ height: 15, flex: 'none' }} />
-            {history}
+            {historyCard}
           </Box>
         )}
       </Box>

@@ -56,12 +56,15 @@ export function HistoryCard({ book, rows }: { book: Book; rows: ReadingTime[] | 
       {rows === undefined ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}><CircularProgress size={24} /></Box>
       ) : (
-        rows.map((row, i) => (
-          <Box key={i} data-testid="detail-reading-row" sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5, fontSize: 15 }}>
-            <span>{row.date}</span>
-            <span>{convertSeconds(row.readingTime, l10n)}</span>
-          </Box>
-        ))
+        // A long history is a thousand rows: plain elements styled once from here, not one styled box each.
+        <Box sx={{ fontSize: 15, '& > div': { display: 'flex', justifyContent: 'space-between', py: 0.5 } }}>
+          {rows.map((row, i) => (
+            <div key={i} data-testid="detail-reading-row">
+              <span>{row.date}</span>
+              <span>{convertSeconds(row.readingTime, l10n)}</span>
+            </div>
+          ))}
+        </Box>
       )}
     </Card>
   );
