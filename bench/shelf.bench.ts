@@ -101,23 +101,28 @@ try {
   console.log(`long press → action sheet (past 300 ms) | ${median(sheets).toFixed(0)} (${list(sheets)})`);
   console.log(`drop → shelf drawn with the folder      | ${median(drops).toFixed(0)} (${list(drops)})`);
 
-  const details: number[] = [];
-  const heads: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    await shelf.open();
-    const tile = page.locator(`[data-testid="shelf-tile"][data-book-id="${detailId}"]`);
-    await tile.waitFor();
-    await tile.click({ button: 'right' });
-    const button = page.getByTestId('book-bottom-sheet').getByRole('button', { name: 'Detail' });
-    await button.waitFor();
-    const drawn = await watch(page, 'click', { selector: '[data-testid="detail-head"]' });
-    const shown = await watch(page, 'click', { selector: '[data-testid="detail-reading-row"]', count: 1000 });
-    await button.click();
-    heads.push(await drawn());
-    details.push(await shown());
+  // The cover's move is part of the opening; with less motion asked for, the screens simply change.
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    await page.emulateMedia({ reducedMotion });
+    const details: number[] = [];
+    const heads: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await shelf.open();
+      const tile = page.locator(`[data-testid="shelf-tile"][data-book-id="${detailId}"]`);
+      await tile.waitFor();
+      await tile.click({ button: 'right' });
+      const button = page.getByTestId('book-bottom-sheet').getByRole('button', { name: 'Detail' });
+      await button.waitFor();
+      const drawn = await watch(page, 'click', { selector: '[data-testid="detail-head"]' });
+      const shown = await watch(page, 'click', { selector: '[data-testid="detail-reading-rows"][data-count="1000"] [data-testid="detail-reading-row"]' });
+      await button.click();
+      heads.push(await drawn());
+      details.push(await shown());
+    }
+    const how = reducedMotion === 'reduce' ? 'no transition' : 'cover moving';
+    console.log(`"Detail" → detail screen drawn (${how}) | ${median(heads).toFixed(0)} (${list(heads)})`);
+    console.log(`"Detail" → 1,000 rows shown (${how})    | ${median(details).toFixed(0)} (${list(details)})`);
   }
-  console.log(`"Detail" → the detail screen drawn      | ${median(heads).toFixed(0)} (${list(heads)})`);
-  console.log(`"Detail" → 1,000 reading-time rows shown | ${median(details).toFixed(0)} (${list(details)})`);
 } finally {
   await browser.close();
   await app.stop();

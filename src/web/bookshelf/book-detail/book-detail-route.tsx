@@ -5,7 +5,8 @@ import type { Book } from '../../../shared/records/book.ts';
 import { call } from '../../core/api.ts';
 import { appNavigator, type Route } from '../../core/navigator.tsx';
 import { sharedCoverName } from '../../core/screen-transition.ts';
-import { BookDetail, readingHistory } from './book-detail.tsx';
+import { BookDetail } from './book-detail.tsx';
+import { readingHistory } from './reading-history.ts';
 
 export const DETAIL_PATH = '/book/';
 

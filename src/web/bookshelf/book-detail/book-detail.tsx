@@ -2,9 +2,8 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Edit from '@mui/icons-material/Edit';
 import Save from '@mui/icons-material/Save';
 import { Box, Button, IconButton, Slide, Toolbar } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Book } from '../../../shared/records/book.ts';
-import type { ReadingTime } from '../../../shared/records/reading-time.ts';
 import { call, uploadFile } from '../../core/api.ts';
 import { reportError } from '../../core/error-hooks.ts';
 import { useL10n } from '../../core/l10n-context.tsx';
@@ -13,6 +12,7 @@ import { RylToast } from '../../core/toast.tsx';
 import { BookCover } from '../../core/book-cover.tsx';
 import { BookList } from '../book-list.ts';
 import { HistoryCard, StatisticsCard } from './detail-cards.tsx';
+import { readingHistory, type ReadingHistory } from './reading-history.ts';
 import { DetailHead } from './detail-head.tsx';
 import { detailLayout, INSET, TOP_INSET } from './detail-layout.ts';
 
@@ -26,23 +26,10 @@ export interface BookDetailProps {
   history?: ReadingHistory;
 }
 
-export interface ReadingHistory {
-  total: Promise<number>;
-  rows: Promise<ReadingTime[]>;
-}
-
-/** The total seconds read and the rows per day, asked for together. */
-export function readingHistory(bookId: number): ReadingHistory {
-  const history = { total: call('selectTotalReadingTimeByBookId', bookId), rows: call('selectReadingTimeByBookId', bookId) };
-  // Handled where they are shown; a screen closed before that must not leave them unhandled.
-  history.total.catch(() => undefined);
-  history.rows.catch(() => undefined);
-  return history;
-}
-
 function useWidth() {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // The page covers the window: drawn at the window's width from the first render, then measured.
+  const [width, setWidth] = useState(() => document.documentElement.clientWidth);
   useLayoutEffect(() => {
     const el = ref.current!;
     setWidth(el.clientWidth);
@@ -62,19 +49,10 @@ export function BookDetail({ book, onBack, slide, history }: BookDetailProps) {
   const [title, setTitle] = useState(book.title);
   const [author, setAuthor] = useState(book.author);
   const [coverPath, setCoverPath] = useState(book.coverPath);
-  const [total, setTotal] = useState<number | undefined>();
-  const [rows, setRows] = useState<ReadingTime[] | undefined>();
+  const [asked] = useState(() => history ?? readingHistory(book.id));
+  const historyScroller = useRef<HTMLDivElement>(null);
   const [appear] = useState(() => !!slide && !coverTransitionRunning());
 
-  const [asked] = useState(() => history ?? readingHistory(book.id));
-  useEffect(() => {
-    let live = true;
-    asked.total.then((t) => live && setTotal(t)).catch(reportError);
-    asked.rows.then((r) => live && setRows(r)).catch(reportError);
-    return () => {
-      live = false;
-    };
-  }, [asked]);
 
   const rate = (value: number) => {
     setRating(value);
@@ -126,8 +104,8 @@ export function BookDetail({ book, onBack, slide, history }: BookDetailProps) {
       </Button>
     </Box>
   );
-  const statistics = <StatisticsCard book={book} rating={rating} total={total} />;
-  const historyCard = <HistoryCard book={book} rows={rows} />;
+  const statistics = <StatisticsCard book={book} rating={rating} history={asked} />;
+  const historyCard = <HistoryCard book={book} history={asked} scroller={historyScroller} />;
   const column = { display: 'flex', flexDirection: 'column' } as const;
 
   return (
@@ -157,12 +135,12 @@ export function BookDetail({ book, onBack, slide, history }: BookDetailProps) {
               {editRow}
               {statistics}
             </Box>
-            <Box sx={{ ...column, flex: 1, minWidth: 0, overflowY: 'auto', py: `${INSET}px`, mt: `${TOP_INSET - INSET}px` }}>
+            <Box ref={historyScroller} sx={{ ...column, flex: 1, minWidth: 0, overflowY: 'auto', py: `${INSET}px`, mt: `${TOP_INSET - INSET}px` }}>
               {historyCard}
             </Box>
           </Box>
         ) : (
-          <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', ...column, pt: `${TOP_INSET}px`, px: `${INSET}px`, pb: `${INSET}px` }}>
+          <Box ref={historyScroller} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', ...column, pt: `${TOP_INSET}px`, px: `${INSET}px`, pb: `${INSET}px` }}>
             {head}
             {editRow}
             <Box sx={{ height: 5, flex: 'none' }} />
