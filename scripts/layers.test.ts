@@ -49,6 +49,7 @@ const RULES: Record<string, Rule> = {
   'src/server/data': { only: ['src/server/data', 'src/server/core', 'src/shared'] },
   'src/server/import': { forbidden: ['src/server/api', SERVER_START_UP] },
   'src/server/reader': { forbidden: ['src/server/api', 'src/server/import', SERVER_START_UP] },
+  'src/server/translate': { forbidden: ['src/server/api', 'src/server/import', 'src/server/reader', SERVER_START_UP] },
   'src/server/bookshelf': { forbidden: ['src/server/api', SERVER_START_UP] },
   'src/server/api': { forbidden: [SERVER_START_UP] },
 
@@ -98,6 +99,16 @@ describe('layer boundaries', () => {
   it('every plain-JavaScript file of src is type-checked', () => {
     const unchecked = ['src'].flatMap(sources).filter((f) => /\.m?js$/.test(f) && !fs.readFileSync(f, 'utf8').startsWith('// @ts-check'));
     expect(unchecked).toEqual([]);
+  });
+
+  // One way for each chore: the shared pieces, not copies of them.
+  it.each([
+    ['writes to the app\'s log only through the page\'s RylLog', /call\(\s*'logRecord'/, ['src/web/core/log.ts']],
+    ['keeps listeners only in the observable store', /new Set<\(?\([^)]*\)\s*=>\s*(void|unknown)\)?>/, ['src/shared/store.ts']],
+    ['waits for answers only in the pending-request table', /new Map<number,\s*\{\s*resolve/, ['src/shared/pending-requests.ts']],
+  ])('the code %s', (_, pattern, home) => {
+    const copies = ['src', 'e2e'].flatMap(sources).filter((f) => !home.includes(f) && pattern.test(fs.readFileSync(f, 'utf8')));
+    expect(copies).toEqual([]);
   });
 
   it('a rule sees an import that runs up a floor', () => {

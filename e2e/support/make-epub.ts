@@ -18,6 +18,19 @@ function crc32(buf: Buffer): number {
 
 /** A solid-colour PNG. */
 export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  return png(width, height, Buffer.concat(Array.from({ length: height }, () => row)));
+}
+
+/** A PNG of random pixels, stored without compression: as many bytes as it has pixel data. */
+export function noisePng(width: number, height: number): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let i = 0; i < rows.length; i++) rows[i] = Math.imul(i, 2654435761) >>> 24;
+  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
+  return png(width, height, rows, 0);
+}
+
+function png(width: number, height: number, rows: Buffer, level = zlib.constants.Z_DEFAULT_COMPRESSION): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const len = Buffer.alloc(4);
     len.writeUInt32BE(data.length);
@@ -31,11 +44,10 @@ export function solidPng(width: number, height: number, [r, g, b]: [number, numb
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    chunk('IDAT', zlib.deflateSync(rows, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -58,8 +70,8 @@ export interface EpubSpec {
   /** Default: a fresh urn:uuid. */
   identifier?: string;
   description?: string;
-  /** A 60×90 cover of this colour. */
-  cover?: [number, number, number];
+  /** A 60×90 cover of this colour, or the PNG given. */
+  cover?: [number, number, number] | Buffer;
   /** Chapters written out, or how many numbered chapters ("Chapter n") of generated paragraphs. Default 1. */
   chapters?: number | EpubChapter[];
   /** Paragraphs in each numbered chapter. Default 20. */
@@ -143,7 +155,10 @@ export async function writeEpub(file: string, spec: EpubSpec): Promise<void> {
   zip.addBuffer(Buffer.from(packageDocument(spec, chapters, images.map(([id]) => id))), 'OEBPS/content.opf');
   zip.addBuffer(Buffer.from(contents(chapters)), 'OEBPS/nav.xhtml');
   chapters.forEach((c, i) => zip.addBuffer(Buffer.from(xhtml(c.title, c.body)), `OEBPS/ch${i + 1}.xhtml`));
-  if (spec.cover) zip.addBuffer(solidPng(60, 90, spec.cover), 'OEBPS/images/cover.png');
+  if (spec.cover) {
+    if (Buffer.isBuffer(spec.cover)) zip.addBuffer(spec.cover, 'OEBPS/images/cover.png', { compress: false });
+    else zip.addBuffer(solidPng(60, 90, spec.cover), 'OEBPS/images/cover.png');
+  }
   for (const [id, png] of images) zip.addBuffer(png, `OEBPS/images/${id}.png`);
   zip.end();
   await new Promise<void>((resolve, reject) => {

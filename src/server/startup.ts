@@ -6,13 +6,19 @@ import { handlers } from './api/handlers/index.ts';
 import { newAccessToken } from './api/security.ts';
 import { RylError, RylLog } from './core/log.ts';
 import type { AppOptions } from './options.ts';
-import { getDataRoot, initBasePath, setDataRoot } from './core/paths.ts';
+import { getDataRoot, initBasePath, makeDataRootPrivate, setDataRoot } from './core/paths.ts';
 import { Prefs } from './core/prefs.ts';
 import { queueCoverReset } from './import/covers.ts';
 import { loadDefaultFont } from './import/fonts.ts';
 import { onSharedFiles, receiveShare } from './import/share.ts';
 import { Server } from './reader/server.ts';
 import { DBHelper } from './data/db-helper.ts';
+import { loadTranslateConfig } from './translate/config.ts';
+import { configureTranslate } from './translate/services.ts';
+import { sweepLeftovers } from './core/leftovers.ts';
+
+/** When this process began: anything temporary older than it is a leftover of another run. */
+const PROCESS_STARTED = new Date(Date.now() - process.uptime() * 1000);
 import { onUnreadableRows } from './data/read-rows.ts';
 
 export interface RunningApp {
@@ -43,12 +49,15 @@ function startBookServer(): void {
  */
 export async function startApp(options: AppOptions): Promise<RunningApp> {
   setDataRoot(options.dataDir);
+  makeDataRootPrivate();
+  configureTranslate(loadTranslateConfig(options.dataDir));
   appConfig.webSearchHost = options.webSearchHost;
   await Prefs.instance.initPrefs();
   await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });
   Prefs.instance.logUnreadable();
   RylError.init();
   await initBasePath();
+  await sweepLeftovers(PROCESS_STARTED);
   await initDatabase();
   startBookServer();
   loadDefaultFont().catch((error) => RylError.report(error));

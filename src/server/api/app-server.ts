@@ -6,6 +6,8 @@ import { WebSocketServer } from 'ws';
 import type { ApiCalls } from '../../shared/api/contract.ts';
 import { API_SOCKET_PATH, type EventFrame } from '../../shared/api/messages.ts';
 import { COVER_ROUTE } from '../../shared/api/covers.ts';
+import { BACKUP_EXPORT_PATH } from '../../shared/api/backup.ts';
+import { backupFileName, writeBackup } from '../backup/export-backup.ts';
 import { RylLog } from '../core/log.ts';
 import { serveCover } from './cover-route.ts';
 import { addEventSink } from './events.ts';
@@ -70,6 +72,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const authorized = tokenMatches(requestToken(req), options.token) || tickets.redeem(url.searchParams.get('ticket'));
     if (!authorized) return deny(res, 401, 'Unauthorized');
     if (url.pathname === '/api/upload' && req.method === 'POST') return upload(url.searchParams.get('name') ?? '', req, res);
+    if (url.pathname === BACKUP_EXPORT_PATH && req.method === 'GET') return exportBackup(res);
     return deny(res, 404, 'Not found');
   }
 
@@ -88,9 +91,31 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     res.end(JSON.stringify({ path: file }));
   }
 
+  /** The backup archive, streamed as it is written; a failure part-way cuts the download off. */
+  async function exportBackup(res: http.ServerResponse): Promise<void> {
+    res.writeHead(200, {
+      'content-type': 'application/zip',
+      'content-disposition': `attachment; filename="${backupFileName()}"`,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    try {
+      await writeBackup(res);
+    } catch {
+      res.destroy();
+    }
+  }
+
   function serveUi(pathname: string, res: http.ServerResponse): void {
     const root = path.resolve(options.uiDir);
-    let file = path.resolve(root, `.${decodeURIComponent(pathname)}`);
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return deny(res, 400, 'Bad request: the path is not a valid address');
+    }
+    if (decoded.includes('\0')) return deny(res, 400, 'Bad request: the path is not a valid address');
+    let file = path.resolve(root, `.${decoded}`);
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       // The single-page app answers every other path itself.
       file = path.join(root, 'index.html');

@@ -1,15 +1,14 @@
 import type { Row } from '../../shared/records/row.ts';
+import { Store } from '../../shared/store.ts';
 import { RylLog } from '../core/log.ts';
 
-type Listener = (table: string, ids: string[]) => void;
-
 const logged = new Set<string>();
-const listeners = new Set<Listener>();
+/** The rows of one listing that had to be left out, as they are met. */
+const leftOut = new Store<{ table: string; ids: string[] } | undefined>(undefined);
 
 /** Told of the rows a listing had to leave out, so the user hears of them. */
-export function onUnreadableRows(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function onUnreadableRows(listener: (table: string, ids: string[]) => void): () => void {
+  return leftOut.subscribe((rows) => rows && listener(rows.table, rows.ids));
 }
 
 /**
@@ -30,7 +29,7 @@ export function readRows<T>(table: string, rows: Row[], read: (row: Row) => T): 
       RylLog.severe(`Database: left out a row that cannot be read: ${(error as Error).message}`);
     }
   }
-  if (fresh.length) for (const listener of listeners) listener(table, fresh);
+  if (fresh.length) leftOut.set({ table, ids: fresh });
   return records;
 }
 

@@ -2,7 +2,7 @@ import type { Book } from '../../shared/records/book.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath } from '../core/paths.ts';
 import { selectBookById, selectNotDeleteBooks, updateBookCoverPath } from '../data/books.ts';
-import { saveImageToLocal } from './save-image.ts';
+import { saveCoverCopy } from './save-image.ts';
 
 /** The cover paths of the books on the shelf, in shelf order (the sync keeps these files). */
 export async function getCurrentCover(): Promise<string[]> {
@@ -40,7 +40,7 @@ function coverBase(book: Book): string {
  */
 export async function saveBookCover(bookId: number, cover: string): Promise<string> {
   const book = await selectBookById(bookId);
-  const coverPath = await saveImageToLocal(cover, coverBase(book));
+  const coverPath = await saveCoverCopy(cover, coverBase(book));
   await updateBookCoverPath(bookId, coverPath);
   RylLog.info(`Import: new cover ${coverPath} for book ${bookId}`);
   return coverPath;

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getBasePath, getCoverDir, getFileDir, resolveInside } from '../core/paths.ts';
 import { insertBook, selectBookById, selectBooks } from '../data/books.ts';
 import { DBHelper } from '../data/db-helper.ts';
@@ -7,7 +8,7 @@ import { makeBook } from '../../shared/records/test-records.ts';
 import { useTempLibrary } from '../data/test-support.ts';
 import { saveBookCover } from './covers.ts';
 import { bookFileName, saveBook } from './save-book.ts';
-import { saveImageToLocal } from './save-image.ts';
+import { MAX_COVER_BYTES, saveImageToLocal } from './save-image.ts';
 import { newWorkingCopyPath, removeWorkingCopies } from './working-copies.ts';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -22,7 +23,7 @@ async function readCoverImage(coverPath: string): Promise<string | undefined> {
 }
 const AT = new Date(1_700_000_000_123);
 
-async function workingCopy(name: string, body = 'book bytes'): Promise<string> {
+async function workingCopy(name: string, body: string | Buffer = 'book bytes'): Promise<string> {
   const file = await newWorkingCopyPath(name);
   fs.writeFileSync(file, body);
   return file;
@@ -72,7 +73,8 @@ describe('saveBook', () => {
 
   it('copies the file, writes the cover, inserts the row and drops the working copy', async () => {
     const file = await workingCopy('lantern.epub');
-    const book = await saveBook({ file, title: 'My Book', author: 'Ann', cover: PNG }, AT);
+    const cover = await workingCopy('cover.png', Buffer.from(PNG.split(',')[1], 'base64'));
+    const book = await saveBook({ file, title: 'My Book', author: 'Ann', cover }, AT);
     expect(book.filePath).toBe('file/My_Book-1700000000123.epub');
     expect(book.coverPath).toBe('cover/My_Book-1700000000123.png');
     expect(fs.readFileSync(getBasePath(book.filePath), 'utf8')).toBe('book bytes');
@@ -81,6 +83,22 @@ describe('saveBook', () => {
     expect(row).toMatchObject({ title: 'My Book', author: 'Ann', lastReadPosition: '', readingPercentage: 0, groupId: 0, isDeleted: false });
     expect(row.createTime).toEqual(AT);
     expect(await readCoverImage(book.coverPath)).toBe(PNG);
+    expect(fs.existsSync(cover)).toBe(false);
+  });
+
+  it('refuses a cover over 20 MiB with "cover too large" and leaves nothing behind', async () => {
+    const file = await workingCopy('lantern.epub');
+    const cover = await workingCopy('cover.png', Buffer.alloc(MAX_COVER_BYTES + 1));
+    await expect(saveBook({ file, title: 'T', author: 'A', cover }, AT)).rejects.toThrow(/^cover too large$/);
+    expect(fs.readdirSync(getFileDir())).toEqual([]);
+    expect(fs.readdirSync(getCoverDir())).toEqual([]);
+    expect(await selectBooks()).toEqual([]);
+  });
+
+  it('takes a cover of exactly 20 MiB', async () => {
+    const cover = await workingCopy('cover.jpeg', Buffer.alloc(MAX_COVER_BYTES));
+    const book = await saveBook({ file: await workingCopy('lantern.epub'), title: 'T', author: 'A', cover }, AT);
+    expect(fs.statSync(getBasePath(book.coverPath)).size).toBe(MAX_COVER_BYTES);
   });
 
   it('keeps the whole title in the row and a cover path without extension for a book without cover', async () => {
@@ -95,12 +113,30 @@ describe('saveBook', () => {
   it('leaves no book file, cover or row behind when the row cannot be inserted', async () => {
     (await DBHelper.database).exec('DROP TABLE tb_books');
     const file = await workingCopy('lantern.epub');
-    await expect(saveBook({ file, title: 'T', author: 'A', cover: PNG }, AT)).rejects.toThrow(/tb_books/);
+    const cover = await workingCopy('cover.png', 'png bytes');
+    await expect(saveBook({ file, title: 'T', author: 'A', cover }, AT)).rejects.toThrow(/tb_books/);
     expect(fs.readdirSync(getFileDir())).toEqual([]);
     expect(fs.readdirSync(getCoverDir())).toEqual([]);
     expect(fs.existsSync(file)).toBe(true);
     await removeWorkingCopies([file]);
     expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it('shows no book file until its copy is complete, and leaves none of a copy that broke off', async () => {
+    const file = await workingCopy('lantern.epub', 'x'.repeat(10_000));
+    const cover = await workingCopy('cover.png', 'png bytes');
+    const copyFile = fs.promises.copyFile;
+    const spy = vi.spyOn(fs.promises, 'copyFile').mockImplementationOnce(async (from, to) => {
+      fs.writeFileSync(to as string, 'half a book'); // the disk filled up half-way
+      expect(path.basename(String(to))).toMatch(/^\.My_Book-1700000000123\.epub\.[0-9a-f-]{36}\.tmp$/);
+      throw Object.assign(new Error('ENOSPC: no space left on device, copyfile'), { code: 'ENOSPC' });
+    });
+    await expect(saveBook({ file, title: 'My Book', author: 'Ann', cover }, AT)).rejects.toThrow(/ENOSPC/);
+    spy.mockRestore();
+    expect(fs.promises.copyFile).toBe(copyFile);
+    expect(fs.readdirSync(getFileDir())).toEqual([]);
+    expect(fs.existsSync(cover)).toBe(false);
+    expect(await selectBooks()).toEqual([]);
   });
 
   it('refuses files outside the cache folder, to copy and to remove', async () => {
@@ -115,12 +151,16 @@ describe('saveBook', () => {
 
 describe('saveBookCover', () => {
   useTempLibrary();
+  beforeEach(async () => {
+    await DBHelper.database;
+  });
 
   it('changes only the cover path and the cover file of the book', async () => {
     const stored = makeBook({ title: 'Old', coverPath: 'cover/Old-1.png', filePath: 'file/Old-1.epub' });
     stored.id = await insertBook(stored);
     const before = await selectBookById(stored.id);
-    expect(await saveBookCover(stored.id, 'data:image/jpeg;base64,/9j/')).toBe('cover/Old-1.jpeg');
+    expect(await saveBookCover(stored.id, await workingCopy('cover.jpeg', 'jpeg bytes'))).toBe('cover/Old-1.jpeg');
+    expect(fs.readFileSync(getBasePath('cover/Old-1.jpeg'), 'utf8')).toBe('jpeg bytes');
     const after = await selectBookById(stored.id);
     expect(after).toEqual(Object.assign(before, { coverPath: 'cover/Old-1.jpeg' }));
     expect(await selectBooks()).toHaveLength(1);

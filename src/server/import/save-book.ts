@@ -1,11 +1,13 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import { Book } from '../../shared/records/book.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getFileDir, resolveInside } from '../core/paths.ts';
 import { insertBook } from '../data/books.ts';
 import { DBHelper } from '../data/db-helper.ts';
-import { saveImageToLocal } from './save-image.ts';
-import { removeWorkingCopy, workingCopyPath } from './working-copies.ts';
+import { saveCoverCopy } from './save-image.ts';
+import { removeWorkingCopies, removeWorkingCopy, workingCopyPath } from './working-copies.ts';
 
 const SHORT_TITLE_LENGTH = 20;
 
@@ -28,7 +30,7 @@ export interface SaveBookInput {
   file: string;
   title: string;
   author: string;
-  /** A data URL, or "" for a book without a cover. */
+  /** A working copy of the cover image, or "" for a book without a cover. */
   cover: string;
 }
 
@@ -37,7 +39,17 @@ export interface SaveBookInput {
  * working copy. All or nothing: when a step fails, the book file and cover written so far are
  * removed again and the error is raised; the working copy is left to the caller.
  */
-export async function saveBook({ file, title, author, cover }: SaveBookInput, now: Date = new Date()): Promise<Book> {
+export async function saveBook(input: SaveBookInput, now: Date = new Date()): Promise<Book> {
+  try {
+    return await storeBook(input, now);
+  } catch (error) {
+    // The cover's working copy is the import's own: it goes whatever failed.
+    if (input.cover) await removeWorkingCopies([input.cover]);
+    throw error;
+  }
+}
+
+async function storeBook({ file, title, author, cover }: SaveBookInput, now: Date): Promise<Book> {
   const source = await workingCopyPath(file);
   const name = bookFileName(title, now.getTime());
   const fileName = `${name}.${fileExtension(file)}`;
@@ -47,10 +59,10 @@ export async function saveBook({ file, title, author, cover }: SaveBookInput, no
 
   // Opening a new database migrates it, and one step renames the stored files: never under our copy.
   await DBHelper.database;
-  await fs.promises.copyFile(source, target, fs.constants.COPYFILE_EXCL);
+  await copyUnderTemporaryName(source, target);
   let coverPath: string | undefined;
   try {
-    coverPath = await saveImageToLocal(cover, `cover/${name}`);
+    coverPath = await saveCoverCopy(cover, `cover/${name}`);
     const book = new Book({
       title,
       coverPath,
@@ -71,6 +83,23 @@ export async function saveBook({ file, title, author, cover }: SaveBookInput, no
   } catch (error) {
     await fs.promises.rm(target, { force: true });
     if (coverPath && coverPath !== `cover/${name}`) await fs.promises.rm(getBasePath(coverPath), { force: true });
+    throw error;
+  }
+}
+
+/**
+ * The library shows a book file only once it is whole: it is copied beside its final name under a
+ * temporary one (swept at the next start if the process dies) and renamed when complete.
+ */
+async function copyUnderTemporaryName(source: string, target: string): Promise<void> {
+  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${crypto.randomUUID()}.tmp`);
+  try {
+    await fs.promises.copyFile(source, temp, fs.constants.COPYFILE_EXCL);
+    await fs.promises.chmod(temp, 0o600); // a copy keeps its source's mode; the library is private
+    if (fs.existsSync(target)) throw new Error(`Import: ${target} exists already`);
+    await fs.promises.rename(temp, target);
+  } catch (error) {
+    await fs.promises.rm(temp, { force: true });
     throw error;
   }
 }

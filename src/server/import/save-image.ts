@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import { writeFileAtomicAsync } from '../core/atomic-file.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, resolveInside } from '../core/paths.ts';
+import { removeWorkingCopy, workingCopyPath } from './working-copies.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -25,6 +27,42 @@ export async function saveImageToLocal(dataUrl: string, base: string): Promise<s
   } catch (error) {
     RylLog.severe(`Error saving image\n${error instanceof Error ? error.message : String(error)}`);
     return relative;
+  }
+}
+
+/** The largest cover kept; the page scales larger ones down before it sends them. */
+export const MAX_COVER_BYTES = 20 * 1024 * 1024;
+
+export class CoverTooLarge extends Error {
+  constructor() {
+    super('cover too large');
+  }
+}
+
+/**
+ * Stores the image of a working copy (uploaded as "cover.<subtype>", or "" for none) at `base` +
+ * "." + the subtype and returns that relative path; the working copy is removed. Like
+ * `saveImageToLocal` it never fails on a bad image, except that a cover over the cap is refused.
+ */
+export async function saveCoverCopy(copy: string, base: string): Promise<string> {
+  let relative = base;
+  let source: string | undefined;
+  try {
+    if (!copy) throw new Error('The book has no cover image');
+    source = await workingCopyPath(copy);
+    const { size } = await fs.promises.stat(source);
+    if (size > MAX_COVER_BYTES) throw new CoverTooLarge();
+    const subtype = /\.([a-z0-9.+-]+)$/i.exec(source)?.[1];
+    if (!subtype) throw new Error(`No image type in the name of ${copy}`);
+    relative = `${base}.${subtype}`;
+    await writeReplacing(relative, await fs.promises.readFile(source));
+    return relative;
+  } catch (error) {
+    if (error instanceof CoverTooLarge) throw error;
+    RylLog.severe(`Error saving image\n${error instanceof Error ? error.message : String(error)}`);
+    return relative;
+  } finally {
+    if (source) removeWorkingCopy(source);
   }
 }
 

@@ -9,6 +9,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 
 export type DavKind = 'apache' | 'rclone';
 
@@ -201,9 +202,18 @@ async function listen(server: http.Server | net.Server): Promise<number> {
  * for a request it should refuse, or undefined to pass it on.
  */
 export async function startFaultProxy(
-  target: DavServer,
+  target: Pick<DavServer, 'port'>,
   answer: (method: string, url: string) => number | undefined,
+  options: { bytesPerSecond?: number } = {},
 ): Promise<LoopbackServer> {
+  const slow = () =>
+    new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        const rate = options.bytesPerSecond;
+        if (!rate) return callback(null, chunk);
+        setTimeout(() => callback(null, chunk), (chunk.length / rate) * 1000);
+      },
+    });
   const requests: string[] = [];
   const sockets = new Set<net.Socket>();
   const server = http.createServer((req, res) => {
@@ -218,11 +228,11 @@ export async function startFaultProxy(
       { host: '127.0.0.1', port: target.port, method: req.method, path: req.url, headers: req.headers },
       (up) => {
         res.writeHead(up.statusCode ?? 502, up.headers);
-        up.pipe(res);
+        up.pipe(slow()).pipe(res);
       },
     );
     upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
+    req.pipe(slow()).pipe(upstream);
   });
   server.on('connection', (s) => {
     sockets.add(s);

@@ -3,8 +3,8 @@ import type { Book } from '../records/book.ts';
 /** Calls of the import: the library side of turning working copies into books. */
 export interface ImportCalls {
   /**
-   * Copies the working copy into the library under the name made from the title, writes the
-   * cover (a data URL, or "") and inserts the row; all or nothing. Returns the stored book.
+   * Copies the working copy into the library under the name made from the title, stores the
+   * cover (a working copy of the image, or "") and inserts the row; all or nothing. Returns the stored book.
    */
   saveBook(file: string, title: string, author: string, cover: string): Promise<Book>;
   /** Converts a plain-text working copy into an EPUB working copy, removes the text file and returns the EPUB's path. */
@@ -17,7 +17,7 @@ export interface ImportCalls {
   takeBooksNeedingCover(): Promise<Book[]>;
   /** The full path of a stored book's file. */
   bookFileFullPath(book: Book): Promise<string>;
-  /** Writes a new cover for a stored book and changes only its cover path; returns that path. */
+  /** Stores a new cover (a working copy of the image) for a stored book and changes only its cover path; returns that path. */
   saveBookCover(bookId: number, cover: string): Promise<string>;
   /** The key of the cover route (`coverAddress`), for the page's cover images. */
   getCoverKey(): Promise<string>;

@@ -237,6 +237,18 @@ export abstract class PrefsAccess {
     return this.write('clearLogWhenStart', on, false);
   }
 
+  /** The stored WebDAV address, if any (the rest of the account is read on the app). */
+  get webdavUrl(): string | undefined {
+    const text = this.text('webdavInfo');
+    if (text === undefined) return undefined;
+    try {
+      const url = (JSON.parse(text) as { url?: unknown }).url;
+      return typeof url === 'string' ? url : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   get webdavStatus(): boolean {
     return this.bool('webdavStatus', false);
   }

@@ -1,5 +1,6 @@
 import { Book } from '../../shared/records/book.ts';
 import { call } from '../core/api.ts';
+import { RylLog } from '../core/log.ts';
 import { reportError } from '../core/error-hooks.ts';
 import type { BookListModel } from './book-list.ts';
 
@@ -33,5 +34,5 @@ export async function deleteBook(book: Book, bookList: BookListModel): Promise<v
   await call('updateBook', marked);
   void bookList.refresh().catch(reportError);
   call('removeBookFiles', book.id).catch((error: unknown) =>
-    call('logRecord', 'WARNING', `Bookshelf: files of book ${book.id} left behind: ${error instanceof Error ? error.message : String(error)}`));
+    RylLog.warning(`Bookshelf: files of book ${book.id} left behind: ${error instanceof Error ? error.message : String(error)}`));
 }

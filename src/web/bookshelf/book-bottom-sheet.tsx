@@ -5,6 +5,7 @@ import { Box, ClickAwayListener, Drawer, Paper, Slide, Typography, type Theme } 
 import { red } from '@mui/material/colors';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Book } from '../../shared/records/book.ts';
+import { Store } from '../../shared/store.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { deleteBook } from './book-actions.ts';
@@ -23,8 +24,7 @@ interface SheetState {
 
 /** The one book action sheet of the shelf. */
 class BookSheet {
-  #state: SheetState | undefined;
-  #listeners = new Set<() => void>();
+  readonly #state = new Store<SheetState | undefined>(undefined);
   #key = 0;
 
   show(book: Book, modal: boolean): void {
@@ -32,19 +32,14 @@ class BookSheet {
   }
 
   close(): void {
-    if (this.#state) this.#set(undefined);
+    if (this.#state.getSnapshot()) this.#set(undefined);
   }
 
-  state = (): SheetState | undefined => this.#state;
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.#listeners.add(fn);
-    return () => this.#listeners.delete(fn);
-  };
+  readonly state = this.#state.getSnapshot;
+  readonly subscribe = this.#state.subscribe;
 
   #set(state: SheetState | undefined): void {
-    this.#state = state;
-    for (const fn of this.#listeners) fn();
+    this.#state.set(state);
   }
 }
 

@@ -30,6 +30,9 @@ function accessToken(): string | undefined {
 
 export type ConnectionState = 'connecting' | 'open' | 'lost' | 'closed';
 
+const RETRY_FIRST_MS = 250;
+const RETRY_MAX_MS = 4000;
+
 /**
  * The page's one ordered channel to the app. Calls issued while the socket is connecting are
  * queued and sent in order; the server runs them in that order.
@@ -43,26 +46,41 @@ class ApiClient {
   private readonly connection = new Store<ConnectionState>('connecting');
   private opened: Promise<void> | undefined;
 
+  private retryMs = RETRY_FIRST_MS;
+
   connect(): Promise<void> {
     if (this.opened) return this.opened;
-    this.opened = new Promise((resolve, reject) => {
-      const url = new URL(API_SOCKET_PATH, window.location.href);
-      url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-      const socket = new WebSocket(url, [API_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${accessToken() ?? ''}`]);
-      this.socket = socket;
-      socket.onopen = () => {
-        this.setState('open');
-        for (const text of this.outbox.splice(0)) socket.send(text);
-        resolve();
-      };
-      socket.onmessage = (event) => this.receive(decodeWire(String(event.data)) as ServerFrame);
-      socket.onclose = () => {
-        if (this.state === 'connecting') reject(new Error('Could not reach the app'));
-        if (this.state !== 'closed') this.setState('lost');
-        this.requests.failAll(new Error('The connection to the app was lost'));
-      };
-    });
+    this.opened = new Promise((resolve, reject) => this.open(resolve, reject));
     return this.opened;
+  }
+
+  /**
+   * Opens the channel. Once it has been open, a channel the app drops (it may refuse an oversized
+   * frame, or cut off a page that fell behind) is opened again, sooner at first, then every few seconds.
+   */
+  private open(resolve?: () => void, reject?: (error: Error) => void): void {
+    const url = new URL(API_SOCKET_PATH, window.location.href);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    const socket = new WebSocket(url, [API_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${accessToken() ?? ''}`]);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retryMs = RETRY_FIRST_MS;
+      this.setState('open');
+      for (const text of this.outbox.splice(0)) socket.send(text);
+      resolve?.();
+    };
+    socket.onmessage = (event) => this.receive(decodeWire(String(event.data)) as ServerFrame);
+    socket.onclose = () => {
+      this.requests.failAll(new Error('The connection to the app was lost'));
+      if (this.state === 'closed') return;
+      if (this.state === 'connecting') {
+        reject?.(new Error('Could not reach the app'));
+        return;
+      }
+      this.setState('lost');
+      setTimeout(() => this.open(), this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    };
   }
 
   call<K extends CallName>(name: K, ...args: Parameters<ApiCalls[K]>): ReturnType<ApiCalls[K]> {
@@ -96,7 +114,7 @@ class ApiClient {
   }
 
   private setState(state: ConnectionState): void {
-    this.connection.set(state);
+    if (state !== this.state) this.connection.set(state);
   }
 
   private receive(frame: ServerFrame): void {

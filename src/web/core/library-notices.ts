@@ -1,8 +1,19 @@
-import { api } from './api.ts';
+import { api, call } from './api.ts';
 import { navigatorKey } from './navigator-key.ts';
 import { RylToast } from './toast.tsx';
 
-/** Tells the user of stored entries the app had to leave out of a list. */
+/** Tells the user of stored entries the app had to leave out of a list, and of a channel opened again. */
 export function listenForLibraryNotices(): () => void {
-  return api.on('unreadableRows', ({ count }) => RylToast.show(navigatorKey.l10n.library_rows_unreadable(count)));
+  let lost = false;
+  const stops = [
+    api.on('unreadableRows', ({ count }) => RylToast.show(navigatorKey.l10n.library_rows_unreadable(count))),
+    api.onState((state) => {
+      if (state === 'open' && lost) RylToast.show(navigatorKey.l10n.appReconnected);
+      lost = state === 'lost';
+    }),
+  ];
+  void call('getStartupNotices').then((notices) => {
+    for (const notice of notices) RylToast.show(navigatorKey.l10n.library_newer_database(notice.version, notice.supported));
+  }, () => undefined);
+  return () => stops.forEach((stop) => stop());
 }

@@ -18,6 +18,10 @@ class PrefsMirror extends PrefsAccess {
   async init(): Promise<void> {
     this.replace(await call('getPrefs'));
     api.on('prefsChanged', (snapshot) => this.replace(snapshot));
+    // Changes pushed while the channel was down are read again once it is back.
+    api.onState((state) => {
+      if (state === 'open') void call('getPrefs').then((snapshot) => this.replace(snapshot), () => undefined);
+    });
   }
 
   protected override snapshot(): PrefsSnapshot {

@@ -6,6 +6,7 @@ import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
 import { forgetCover } from '../core/cover-images.ts';
 import { bookServerBase, libraryBookUrl } from '../core/webview/book-server.ts';
+import { uploadCover } from './cover-upload.ts';
 import { extractMetadata } from './extraction.ts';
 import { showImportDialog } from './import-dialog-state.ts';
 
@@ -81,7 +82,7 @@ export async function getBookMetadata(file: string, ref?: BookListHandle): Promi
   await extractMetadata(
     bookUrl,
     async ({ title, author, cover }) => {
-      await call('saveBook', file, title, author, cover);
+      await call('saveBook', file, title, author, await uploadCover(cover));
       RylToast.show(navigatorKey.l10n.importSuccess);
     },
     ref,
@@ -95,7 +96,7 @@ export async function getBookMetadata(file: string, ref?: BookListHandle): Promi
 export async function resetBookCover(book: Book): Promise<void> {
   const [base, file] = await Promise.all([bookServerBase(), call('bookFileFullPath', book)]);
   await extractMetadata(libraryBookUrl(base, file), async ({ cover }) => {
-    const coverPath = await call('saveBookCover', book.id, cover);
+    const coverPath = await call('saveBookCover', book.id, await uploadCover(cover));
     forgetCover(book.coverPath);
     forgetCover(coverPath);
   });

@@ -12,10 +12,13 @@ export interface CoreTexts {
   readonly appClosedHint: string;
   readonly appDisconnected: string;
   readonly appNoAccess: string;
+  readonly appReconnected: string;
   readonly appNoAccessHint: string;
   library_rows_unreadable(n: number): string;
+  library_newer_database(version: number, supported: number): string;
   import_upload_failed(name: string, reason: string): string;
   readonly import_disk_full: string;
+  readonly import_cover_too_large: string;
   readonly errorSomethingWrong: string;
   readonly errorReload: string;
 

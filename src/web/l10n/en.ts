@@ -3,8 +3,10 @@ import { coreEn } from './core-texts.en.ts';
 import { importEn } from './import-texts.en.ts';
 import type { L10n } from './l10n.ts';
 import { notesEn } from './notes-texts.en.ts';
+import { syncEn } from './sync-texts.en.ts';
 import { readerEn } from './reader-texts.en.ts';
 import { settingsEn } from './settings-texts.en.ts';
+import { translateEn } from './translate-texts.en.ts';
 import { styleEn } from './style-texts.en.ts';
 
 export const L10nEn: L10n = {
@@ -15,5 +17,7 @@ export const L10nEn: L10n = {
   ...readerEn,
   ...notesEn,
   ...settingsEn,
+  ...translateEn,
   ...styleEn,
+  ...syncEn,
 };

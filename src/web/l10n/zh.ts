@@ -3,8 +3,10 @@ import { coreZh } from './core-texts.zh.ts';
 import { importZh } from './import-texts.zh.ts';
 import type { L10n } from './l10n.ts';
 import { notesZh } from './notes-texts.zh.ts';
+import { syncZh } from './sync-texts.zh.ts';
 import { readerZh } from './reader-texts.zh.ts';
 import { settingsZh } from './settings-texts.zh.ts';
+import { translateZh } from './translate-texts.zh.ts';
 import { styleZh } from './style-texts.zh.ts';
 
 export const L10nZh: L10n = {
@@ -15,5 +17,7 @@ export const L10nZh: L10n = {
   ...readerZh,
   ...notesZh,
   ...settingsZh,
+  ...translateZh,
   ...styleZh,
+  ...syncZh,
 };

@@ -4,9 +4,10 @@ import Sync from '@mui/icons-material/Sync';
 import TranslateOutlined from '@mui/icons-material/TranslateOutlined';
 import type { ReactNode } from 'react';
 import type { L10n } from '../l10n/l10n.ts';
+import { SubSyncSettings } from '../sync/sub-sync-settings.tsx';
 import { SubAdvancedSettings } from './advanced.tsx';
 import { SubAppearanceSettings } from './appearance.tsx';
-import { NotAvailablePage } from './not-available.tsx';
+import { SubTranslateSetting } from '../translate/sub-translate-setting.tsx';
 import type { SettingsPageBuilder } from './settings-widgets.tsx';
 
 export interface SettingsSectionEntry {
@@ -32,14 +33,14 @@ export const SETTINGS_SECTIONS: SettingsSectionEntry[] = [
     icon: <Sync />,
     title: (l) => l.settingsSync,
     path: '/settings/sync',
-    page: (isMobile) => <NotAvailablePage isMobile={isMobile} titleOf={(l) => l.settingsSync} />,
+    page: (isMobile) => <SubSyncSettings isMobile={isMobile} />,
   },
   {
     index: 2,
     icon: <TranslateOutlined />,
     title: (l) => l.settingsTranslate,
     path: '/settings/translate',
-    page: (isMobile) => <NotAvailablePage isMobile={isMobile} titleOf={(l) => l.settingsTranslate} />,
+    page: (isMobile) => <SubTranslateSetting isMobile={isMobile} />,
   },
   {
     index: 3,

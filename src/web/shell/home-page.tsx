@@ -17,6 +17,8 @@ import { importBookList, resetMissingCovers } from '../import/import-book.ts';
 import { NotesPage } from '../notes/notes-page.tsx';
 import { SettingsPage } from '../settings/settings-page.tsx';
 import { StatisticPage } from '../statistics/statistic-page.tsx';
+import { listenForLibraryReplaced } from '../sync/backup.ts';
+import { RylWebdav, watchBackground } from '../sync/sync-state.ts';
 import { api, call } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
@@ -32,8 +34,10 @@ export interface TabItem {
 
 const SCREENS = [BookshelfPage, StatisticPage, NotesPage, SettingsPage];
 
-/** WebDAV sync at home start arrives with the sync module. */
-async function syncAtHomeStart(): Promise<void> {}
+/** The two-way run of the app's start; the app makes sure it runs once, however many pages open. */
+async function syncAtHomeStart(): Promise<void> {
+  await call('syncAtStart');
+}
 
 /** The default reading font arrives with the font module. */
 function loadDefaultFont(): void {}
@@ -50,7 +54,10 @@ function listenForSharedFiles(): void {
 
 async function initRyl(): Promise<void> {
   RylToast.init();
-  if (Prefs.webdavStatus) await syncAtHomeStart();
+  RylWebdav.start();
+  watchBackground();
+  listenForLibraryReplaced();
+  if (Prefs.webdavStatus) await syncAtHomeStart().catch(reportError);
   loadDefaultFont();
   listenForSharedFiles();
   void resetMissingCovers(BookList).catch(reportError);

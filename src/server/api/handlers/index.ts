@@ -6,7 +6,9 @@ import { fontHandlers } from './fonts.ts';
 import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
 import { settingsHandlers } from './settings.ts';
+import { translateHandlers } from './translate.ts';
 import { syncHandlers } from './sync.ts';
+import { backupHandlers } from './backup.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
 export const handlers: ApiCalls = {
@@ -17,5 +19,7 @@ export const handlers: ApiCalls = {
   ...bookshelfHandlers,
   ...fontHandlers,
   ...settingsHandlers,
+  ...translateHandlers,
   ...syncHandlers,
+  ...backupHandlers,
 };

@@ -3,6 +3,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { Book } from '../../../shared/records/book.ts';
 import { call } from '../../core/api.ts';
+import { RylLog } from '../../core/log.ts';
 import { appNavigator, type Route } from '../../core/navigator.tsx';
 import { sharedCoverName } from '../../core/screen-transition.ts';
 import { BookDetail } from './book-detail.tsx';
@@ -30,7 +31,7 @@ function BookDetailRoute({ bookId }: { bookId: number }) {
   const [book, setBook] = useState<Book | undefined>();
   useEffect(() => {
     call('selectBookById', bookId).then(setBook).catch((e: unknown) => {
-      void call('logRecord', 'WARNING', `BookDetail: cannot show book ${bookId}: ${e instanceof Error ? e.message : String(e)}`);
+      RylLog.warning(`BookDetail: cannot show book ${bookId}: ${e instanceof Error ? e.message : String(e)}`);
       appNavigator.pop();
     });
   }, [bookId]);

@@ -5,6 +5,7 @@ import { Box, Button, IconButton, Slide, Toolbar } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Book } from '../../../shared/records/book.ts';
 import { call, uploadFile } from '../../core/api.ts';
+import { RylLog } from '../../core/log.ts';
 import { reportError } from '../../core/error-hooks.ts';
 import { useL10n } from '../../core/l10n-context.tsx';
 import { coverTransitionRunning } from '../../core/screen-transition.ts';
@@ -71,7 +72,7 @@ export function BookDetail({ book, onBack, slide, history }: BookDetailProps) {
       setCoverPath(stored.coverPath);
       await BookList.refresh();
     } catch (error) {
-      void call('logRecord', 'WARNING', `BookDetail: cover not changed: ${error instanceof Error ? error.message : String(error)}`);
+      RylLog.warning(`BookDetail: cover not changed: ${error instanceof Error ? error.message : String(error)}`);
       RylToast.show(l10n.bookDetailCoverFailed(error instanceof Error ? error.message : String(error)));
     }
   };

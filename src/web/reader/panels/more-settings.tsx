@@ -63,6 +63,13 @@ function MoreSettingsDialog({ open, initialTab, onClose, onExited }: Props) {
 function SlidingTabs({ index, children }: { index: number; children: ReactNode[] }) {
   const panes = useRef<(HTMLDivElement | null)[]>([]);
   const [height, setHeight] = useState<number | undefined>();
+  // A tab is built anew each time it is shown, so it starts from the style as it is now.
+  const [builds, setBuilds] = useState(() => children.map(() => 0));
+  const [shown, setShown] = useState(index);
+  if (shown !== index) {
+    setShown(index);
+    setBuilds((b) => b.map((n, i) => (i === index ? n + 1 : n)));
+  }
   useLayoutEffect(() => {
     const pane = panes.current[index];
     if (!pane) return;
@@ -77,7 +84,7 @@ function SlidingTabs({ index, children }: { index: number; children: ReactNode[]
         <Box sx={{ display: 'flex', alignItems: 'flex-start', transform: `translateX(-${index * 100}%)`, transition: `transform ${TAB_MS}ms ease` }}>
           {children.map((child, i) => (
             <Box
-              key={i}
+              key={`${i}-${builds[i]}`}
               ref={(el: HTMLDivElement | null) => void (panes.current[i] = el)}
               role="tabpanel"
               aria-hidden={i !== index}

@@ -1,0 +1,18 @@
+import type { BackupCalls } from '../../../shared/api/backup.ts';
+import { importBackup } from '../../backup/import-backup.ts';
+import { removeWorkingCopy, workingCopyPath } from '../../import/working-copies.ts';
+import { RylWebdav } from '../../sync/ryl-webdav.ts';
+import { emitEvent } from '../events.ts';
+
+export const backupHandlers: BackupCalls = {
+  async importData(file) {
+    const archive = await workingCopyPath(file);
+    try {
+      if (RylWebdav.syncing) throw new Error('A sync is under way; import again when it has finished');
+      await importBackup(archive);
+    } finally {
+      removeWorkingCopy(archive);
+    }
+    emitEvent('libraryReplaced', null);
+  },
+};

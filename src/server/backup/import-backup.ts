@@ -1,0 +1,194 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import yauzl from 'yauzl';
+import { RylLog } from '../core/log.ts';
+import {
+  getCoverDir, getFileDir, getFontDir, getRylCacheDir, getRylDataBasesPath, getRylShredPrefsFile, resolveInside,
+} from '../core/paths.ts';
+import { Prefs } from '../core/prefs.ts';
+import { checkLibraryDatabase } from '../data/check-database.ts';
+import { DATABASE_NAME, DBHelper } from '../data/db-helper.ts';
+
+export const IMPORT_FOLDER = 'ryl_reader_import';
+
+/** No library packs this tightly: books, covers and fonts are compressed already. */
+export const MAX_EXPANSION_RATIO = 100;
+/** Below this much, any ratio is harmless. */
+const RATIO_FLOOR_BYTES = 64 * 1024 * 1024;
+/** Room kept free on the disk after the extraction. */
+const DISK_MARGIN_BYTES = 64 * 1024 * 1024;
+
+/** Why an archive is refused before anything of the library is touched. */
+export class BadArchive extends Error {}
+
+interface Planned {
+  entry: yauzl.Entry;
+  target: string;
+  folder: boolean;
+}
+
+function openZip(file: string): Promise<yauzl.ZipFile> {
+  return new Promise((resolve, reject) => {
+    // Strict names: a backslash in a name is an error, not quietly turned into a separator.
+    yauzl.open(file, { lazyEntries: true, autoClose: false, strictFileNames: true, validateEntrySizes: true, decodeStrings: true }, (error, zip) =>
+      error ? reject(new BadArchive(`Not a readable ZIP archive: ${error.message}`)) : resolve(zip),
+    );
+  });
+}
+
+function readEntries(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
+  return new Promise((resolve, reject) => {
+    const entries: yauzl.Entry[] = [];
+    zip.on('entry', (entry: yauzl.Entry) => {
+      entries.push(entry);
+      zip.readEntry();
+    });
+    zip.on('end', () => resolve(entries));
+    zip.on('error', (error: Error) => reject(new BadArchive(`The archive is damaged: ${error.message}`)));
+    zip.readEntry();
+  });
+}
+
+function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.ReadableStream> {
+  return new Promise((resolve, reject) => {
+    zip.openReadStream(entry, (error, stream) => (error ? reject(new BadArchive(`The archive is damaged: ${error.message}`)) : resolve(stream)));
+  });
+}
+
+/**
+ * Names that would land outside the working folder are refused, and with them the archive:
+ * absolute names, drive letters, ".." and backslashes are not in any archive this app writes.
+ */
+function plan(entries: yauzl.Entry[], destination: string): Planned[] {
+  return entries.map((entry) => {
+    const name = entry.fileName;
+    if (name.includes('\\') || /^[a-zA-Z]:/.test(name) || name.startsWith('/') || name.split('/').includes('..')) {
+      throw new BadArchive(`The archive has an entry outside its folder: ${name}`);
+    }
+    const target = resolveInside(destination, name);
+    if (!target) throw new BadArchive(`The archive has an entry outside its folder: ${name}`);
+    return { entry, target, folder: name.endsWith('/') };
+  });
+}
+
+/** Refuses an archive that would fill the disk or expands as no library does. */
+async function checkSizes(planned: Planned[], archive: string, destination: string): Promise<void> {
+  const expanded = planned.reduce((sum, p) => sum + p.entry.uncompressedSize, 0);
+  const packed = (await fs.promises.stat(archive)).size;
+  if (expanded > RATIO_FLOOR_BYTES && expanded > packed * MAX_EXPANSION_RATIO) {
+    throw new BadArchive(`The archive would expand ${Math.round(expanded / Math.max(1, packed))} times; no library does`);
+  }
+  const disk = await fs.promises.statfs(destination);
+  const free = disk.bavail * disk.bsize;
+  if (expanded + DISK_MARGIN_BYTES > free) {
+    throw new BadArchive(`The archive needs ${expanded} bytes; the disk has ${free} free`);
+  }
+}
+
+/**
+ * Extracts an archive into `destination` after checking all of it: every name inside, the sizes
+ * against the free disk and a sane expansion. Entry sizes are checked while reading, so an entry
+ * cannot write more than its header says.
+ */
+export async function extractZipFile(archive: string, destination: string): Promise<void> {
+  const zip = await openZip(archive);
+  try {
+    const planned = plan(await readEntries(zip), destination);
+    await checkSizes(planned, archive, destination);
+    for (const p of planned) {
+      if (p.folder) {
+        await fs.promises.mkdir(p.target, { recursive: true });
+        continue;
+      }
+      await fs.promises.mkdir(path.dirname(p.target), { recursive: true });
+      try {
+        await pipeline(await openEntry(zip, p.entry), fs.createWriteStream(p.target, { flags: 'wx' }));
+      } catch (error) {
+        if (error instanceof BadArchive) throw error;
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'EEXIST') throw error;
+        throw new BadArchive(`The archive is damaged at ${p.entry.fileName}: ${(error as Error).message}`);
+      }
+    }
+  } finally {
+    zip.close();
+  }
+}
+
+interface Swap {
+  live: string;
+  incoming: string;
+  kept: string;
+  /** The live one existed and was moved aside. */
+  moved?: boolean;
+  /** The incoming one is in place. */
+  placed?: boolean;
+}
+
+/**
+ * Replaces the library with the archive's: extracted into the working folder, checked, then
+ * swapped in folder by folder by rename, the replaced ones kept aside until the new database
+ * has opened. Any failure puts every replaced folder back: the library is as it was.
+ * The working folder is removed in every case.
+ */
+export async function importBackup(archive: string): Promise<void> {
+  const cache = await getRylCacheDir();
+  const work = `${cache}/${IMPORT_FOLDER}`;
+  const aside = `${cache}/ryl_reader_replaced-${crypto.randomUUID()}`;
+  await fs.promises.rm(work, { recursive: true, force: true });
+  await fs.promises.mkdir(work, { recursive: true });
+  // Cleared once the swap has either finished or been undone; until then the replaced folders stay.
+  let settled = true;
+  try {
+    await extractZipFile(archive, work);
+    const database = `${work}/databases/${DATABASE_NAME}`;
+    if (!fs.existsSync(database)) throw new BadArchive(`The archive holds no databases/${DATABASE_NAME}`);
+    checkLibraryDatabase(database);
+
+    // A folder the archive lacks (an empty one gives no entries) comes in empty.
+    for (const folder of ['file', 'cover', 'font', 'databases']) await fs.promises.mkdir(`${work}/${folder}`, { recursive: true });
+    const prefsFile = await getRylShredPrefsFile();
+    const swaps: Swap[] = [
+      { live: getFileDir(), incoming: `${work}/file`, kept: `${aside}/file` },
+      { live: getCoverDir(), incoming: `${work}/cover`, kept: `${aside}/cover` },
+      { live: getFontDir(), incoming: `${work}/font`, kept: `${aside}/font` },
+      { live: await getRylDataBasesPath(), incoming: `${work}/databases`, kept: `${aside}/databases` },
+    ];
+    const incomingPrefs = `${work}/${path.basename(prefsFile)}`;
+    if (fs.existsSync(incomingPrefs)) swaps.push({ live: prefsFile, incoming: incomingPrefs, kept: `${aside}/${path.basename(prefsFile)}` });
+
+    await fs.promises.mkdir(aside, { recursive: true });
+    settled = false;
+    // From closing to reopening nothing waits, so no request can open the database half-way.
+    DBHelper.close();
+    try {
+      for (const swap of swaps) {
+        if (fs.existsSync(swap.live)) {
+          fs.renameSync(swap.live, swap.kept);
+          swap.moved = true;
+        }
+        fs.renameSync(swap.incoming, swap.live);
+        swap.placed = true;
+      }
+      await DBHelper.initDB();
+      await Prefs.instance.initPrefs();
+      settled = true;
+    } catch (error) {
+      DBHelper.close();
+      for (const swap of [...swaps].reverse()) {
+        if (swap.placed) fs.rmSync(swap.live, { recursive: true, force: true });
+        if (swap.moved) fs.renameSync(swap.kept, swap.live);
+      }
+      settled = true;
+      await DBHelper.initDB().catch((reopen) => RylLog.severe('importData: the old database did not open again', reopen));
+      await Prefs.instance.initPrefs().catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    await fs.promises.rm(work, { recursive: true, force: true });
+    if (settled) await fs.promises.rm(aside, { recursive: true, force: true });
+    else RylLog.severe(`importData: the replaced library could not be put back; it is kept in ${aside}`);
+  }
+}

@@ -1,0 +1,17 @@
+/** Where the page fetches the backup archive, streamed as it is written (with a ticket or the token). */
+export const BACKUP_EXPORT_PATH = '/api/backup/export';
+
+/** Calls of the backup. The archive itself is fetched from the export route, streamed. */
+export interface BackupCalls {
+  /**
+   * Replaces the library with a backup archive (a working copy, which is removed afterwards).
+   * Rejects with the reason when the archive is not a sound backup; the library is then untouched.
+   */
+  importData(file: string): Promise<void>;
+}
+
+/** Pushes of the backup. */
+export interface BackupEvents {
+  /** Another library is in place: every page reads everything again. */
+  libraryReplaced: null;
+}

@@ -1,0 +1,14 @@
+import { Box, Typography } from '@mui/material';
+import { useL10n } from '../core/l10n-context.tsx';
+
+/** What a list without notes shows. */
+export function NotesTips() {
+  const l10n = useL10n();
+  return (
+    <Box data-testid="notes-tips" sx={{ py: 6, px: 2, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 40, fontWeight: 700, color: 'grey.500', mb: 1.5 }}>o(TヘTo) </Typography>
+      <Typography variant="h6" sx={{ fontWeight: 600 }}>{l10n.notesTipsTitle}</Typography>
+      <Typography color="text.secondary">{l10n.notesTipsLine}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,108 @@
+import { BACKUP_EXPORT_PATH } from '../../shared/api/backup.ts';
+import { api, call, ticketUrl, uploadFile } from '../core/api.ts';
+import { RylLog } from '../core/log.ts';
+import { navigatorKey } from '../core/navigator-key.ts';
+import { RylToast } from '../core/toast.tsx';
+import { showDataDialog } from './data-dialog.tsx';
+
+/** The saved name of a backup made today: month and day without leading zeros. */
+export function backupFileName(date: Date = new Date()): string {
+  return `RylReader-Backup-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}-v2.zip`;
+}
+
+interface SaveFilePicker {
+  showSaveFilePicker(options: {
+    suggestedName: string;
+    types: { description: string; accept: Record<string, string[]> }[];
+  }): Promise<{ name: string; createWritable(): Promise<WritableStream<Uint8Array>> }>;
+}
+
+/**
+ * Saves a backup of the whole library. The archive streams from the app into the file the save
+ * dialog names (or, without that dialog, into the browser's downloads): nothing holds it whole.
+ */
+export async function exportData(): Promise<void> {
+  const l10n = navigatorKey.l10n;
+  RylLog.info('exportData: start');
+  const name = backupFileName();
+  const picker = window as unknown as Partial<SaveFilePicker>;
+  if (typeof picker.showSaveFilePicker !== 'function') {
+    const a = document.createElement('a');
+    a.href = await ticketUrl(BACKUP_EXPORT_PATH);
+    a.download = name;
+    a.click();
+    RylLog.info(`exportData: Saved to: ${name}`);
+    RylToast.show(l10n.backupExportTo(name));
+    return;
+  }
+  let handle;
+  try {
+    handle = await picker.showSaveFilePicker({
+      suggestedName: name,
+      types: [{ description: 'ZIP', accept: { 'application/zip': ['.zip'] } }],
+    });
+  } catch (error) {
+    if ((error as DOMException).name !== 'AbortError') throw error;
+    RylLog.info('exportData: Cancelled');
+    RylToast.show(l10n.backupCanceled);
+    return;
+  }
+  const close = showDataDialog(l10n.backupExporting);
+  try {
+    const response = await fetch(await ticketUrl(BACKUP_EXPORT_PATH));
+    if (!response.ok || !response.body) throw new Error(`The backup could not be made: HTTP ${response.status}`);
+    await response.body.pipeTo(await handle.createWritable());
+  } finally {
+    close();
+  }
+  RylLog.info(`exportData: Saved to: ${handle.name}`);
+  RylToast.show(l10n.backupExportTo(handle.name));
+}
+
+/** Lets the user choose one .zip file; resolves with it, or undefined when the picker was closed. */
+function pickZip(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.zip,application/zip';
+    input.addEventListener('change', () => resolve(input.files?.[0]));
+    input.addEventListener('cancel', () => resolve(undefined));
+    input.click();
+  });
+}
+
+/**
+ * Replaces the library with a backup: the chosen archive goes to the app as a working copy, which
+ * checks all of it before anything is replaced. On success every open page reloads.
+ */
+export async function importData(): Promise<void> {
+  const l10n = navigatorKey.l10n;
+  RylLog.info('importData: start');
+  const file = await pickZip();
+  if (!file) return;
+  if (!file.name) {
+    RylLog.info('importData: cannot get file path');
+    RylToast.show(l10n.backupCannotGetFilePath);
+    return;
+  }
+  const close = showDataDialog(l10n.backupImporting);
+  try {
+    const copy = await uploadFile(file);
+    await call('importData', copy);
+    RylLog.info('importData: import success');
+    RylToast.show(l10n.backupImportSuccess);
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    RylLog.info(`importData: error while unzipping or copying files: ${text}`);
+    RylToast.show(l10n.import_failed(text));
+  } finally {
+    close();
+  }
+}
+
+/** Another library came in: this page reads everything again, once the notice has been read. */
+export function listenForLibraryReplaced(): () => void {
+  return api.on('libraryReplaced', () => {
+    setTimeout(() => window.location.reload(), 2500);
+  });
+}

@@ -1,0 +1,109 @@
+import { useSyncExternalStore } from 'react';
+import type { SyncNotice, SyncState } from '../../shared/api/sync.ts';
+import { Store } from '../../shared/store.ts';
+import type { SyncDirection } from '../../shared/sync/sync-direction.ts';
+import { BookList } from '../bookshelf/book-list.ts';
+import { api, call } from '../core/api.ts';
+import { forgetAllCovers } from '../core/cover-images.ts';
+import { reportError } from '../core/error-hooks.ts';
+import { navigatorKey } from '../core/navigator-key.ts';
+import { Prefs } from '../core/prefs.ts';
+import { RylToast } from '../core/toast.tsx';
+import type { L10n } from '../l10n/l10n.ts';
+
+/**
+ * The page's view of the sync engine on the app: its busy flag and current transfer, pushed on
+ * every change and progress report. Notices become toasts in the page's language, and a run's
+ * end makes the shelf read the library again.
+ */
+class SyncStatus {
+  private readonly state = new Store<SyncState>({ syncing: false, direction: 'both', fileName: '', count: 0, total: 0 });
+  private started = false;
+
+  /** Listens to the app's pushes; called once when the shell first shows. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    api.on('syncState', (state) => this.set(state));
+    api.on('syncNotice', (notice) => showSyncNotice(notice));
+    api.on('libraryChanged', () => {
+      forgetAllCovers();
+      void BookList.refresh().catch(reportError);
+    });
+    void call('getSyncState')
+      .then((state) => this.set(state))
+      .catch(reportError);
+  }
+
+  get current(): SyncState {
+    return this.state.getSnapshot();
+  }
+
+  private set(state: SyncState): void {
+    this.state.set(state);
+  }
+
+  readonly subscribe = this.state.subscribe;
+  readonly snapshot = this.state.getSnapshot;
+}
+
+export const RylWebdav = new SyncStatus();
+
+export function useSyncState(): SyncState {
+  return useSyncExternalStore(RylWebdav.subscribe, RylWebdav.snapshot);
+}
+
+/** Starts one run on the app; a request while one is under way is dropped there. */
+export function syncData(direction: SyncDirection): Promise<void> {
+  return call('syncData', direction);
+}
+
+export function syncNoticeText(notice: SyncNotice, l10n: L10n): string {
+  switch (notice.kind) {
+    case 'notEnabled':
+      return l10n.syncNotEnabled;
+    case 'syncing':
+      return l10n.syncSyncing;
+    case 'syncingFiles':
+      return l10n.syncSyncingFiles;
+    case 'complete':
+      return notice.missing > 0 ? l10n.syncCompleteMissing(notice.missing) : l10n.syncComplete;
+    case 'failed':
+      return l10n.syncFailed;
+    case 'connectionFailed':
+      return l10n.syncConnectionFailedNetwork;
+    case 'pingFailed':
+      return l10n.syncConnectionFailedWith(notice.error);
+  }
+}
+
+function showSyncNotice(notice: SyncNotice): void {
+  try {
+    RylToast.show(syncNoticeText(notice, navigatorKey.l10n), notice.kind === 'pingFailed' ? 5000 : undefined);
+  } catch (error) {
+    reportError(error);
+  }
+}
+
+/**
+ * Going to the background sends the library up when WebDAV is on. Hiding and then leaving the
+ * page in one go counts once: the next upload waits until the page has been shown again.
+ */
+export function watchBackground(): () => void {
+  let sent = false;
+  const toBackground = () => {
+    if (sent || !Prefs.webdavStatus) return;
+    sent = true;
+    void syncData('upload').catch(reportError);
+  };
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') toBackground();
+    else sent = false;
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', toBackground);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', toBackground);
+  };
+}
