@@ -15,6 +15,18 @@ const READABLE = /[^\s\p{C}\uFFFD]/u;
 export const NO_READABLE_TEXT = 'no readable text';
 
 // eslint-disable-next-line no-control-regex
+/**
+ * Bytes of text per section-split worker. The split itself is quick (one thread takes a few tens of
+ * milliseconds for 50 MB); each worker costs its boot, which slows the read it overlaps. A small
+ * file gets one worker, a large one a few, never more than the processors.
+ */
+const SPLIT_BYTES_PER_WORKER = 16 * 1024 * 1024;
+
+/** How many split workers a file of `bytes` is worth. */
+export function splitWorkerCount(bytes: number, processors = os.availableParallelism()): number {
+  return Math.max(1, Math.min(processors, Math.ceil(bytes / SPLIT_BYTES_PER_WORKER)));
+}
+
 const XML_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 
 /** The characters XML cannot hold (a NUL among the text) would make the chapter unreadable. */
@@ -41,13 +53,15 @@ const FIRST_LINES = 12;
  * so that the preview shows exactly the contents the import will build.
  */
 async function splitTxt(file: string, options: TxtSplitOptions): Promise<{ read: DecodedText; chunks: SplitChunk[]; lines: string[] }> {
-  const processors = os.availableParallelism();
+  // The size is known before the read, so that the workers it is worth boot meanwhile.
+  const { size } = await fs.promises.stat(file);
+  const processors = splitWorkerCount(size);
   const workers = Array.from({ length: processors }, () => new SplitWorker());
   try {
     const read = await readFileAs(file, options.encoding);
     // Nothing in it at all, or nothing readable: better said now than as a book without a page.
     const blank = read.lines.length > 0 && read.lines.every((line) => line.trim() === '');
-    if (blank || (await fs.promises.stat(file)).size === 0) throw new Error(EMPTY_FILE_ERROR);
+    if (blank || size === 0) throw new Error(EMPTY_FILE_ERROR);
     const lines = read.lines.map(withoutXmlControls);
     if (!lines.some((line) => READABLE.test(line))) throw new Error(NO_READABLE_TEXT);
     return { read, lines, chunks: await splitIntoChunks(lines, processors, workers) };
