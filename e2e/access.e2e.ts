@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useApp } from './support/app.ts';
+import { startApp, tempDataDir, useApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 import { ShelfPage } from './support/shelf-page.ts';
 
@@ -92,6 +92,37 @@ describe('a page on another loopback port', () => {
       expect(await page.locator('nav').count()).toBe(0);
       await screenshot(page, `access-no-token-${name}`);
       await context.close();
+    }
+  });
+});
+
+describe('the library on disk', () => {
+  it('is private: a data root made loosely is tightened at start, and what the app adds is the user\'s alone', async () => {
+    const dataDir = tempDataDir();
+    fs.chmodSync(dataDir, 0o755);
+    for (const dir of ['documents/file', 'documents/cover', 'databases', 'shared_prefs']) fs.mkdirSync(path.join(dataDir, dir), { recursive: true, mode: 0o755 });
+    fs.writeFileSync(path.join(dataDir, 'documents/file/Old-1.epub'), 'an old book', { mode: 0o644 });
+    fs.writeFileSync(path.join(dataDir, 'shared_prefs/sefon_reader_preferences.json'), '{"privacy_agreement_accepted":true}', { mode: 0o644 });
+    const shared = path.join(tempDataDir('sefon-shared-'), 'Shared Book.epub');
+    fs.writeFileSync(shared, 'shared', { mode: 0o644 });
+
+    const app = await startApp({ dataDir, args: [shared] });
+    try {
+      const loose: string[] = [];
+      const walk = (entry: string): string[] => {
+        if (entry === dataDir) loose.length = 0;
+        const stat = fs.lstatSync(entry);
+        const wanted = stat.isDirectory() ? 0o700 : 0o600;
+        if ((stat.mode & 0o777) !== wanted) loose.push(`${path.relative(dataDir, entry) || '.'} ${(stat.mode & 0o777).toString(8)}`);
+        if (stat.isDirectory()) for (const name of fs.readdirSync(entry)) walk(path.join(entry, name));
+        return loose;
+      };
+      // The default font is being copied in as the app starts: once it is there, all is private.
+      await expect.poll(() => fs.existsSync(path.join(dataDir, 'documents/font/SourceHanSerifSC-Regular.otf')) && walk(dataDir), { timeout: 20_000 }).toEqual([]);
+      expect(fs.readdirSync(path.join(dataDir, 'cache/incoming'), { recursive: true }).map(String)).toContainEqual(expect.stringMatching(/Shared Book\.epub$/));
+      expect(fs.statSync(shared).mode & 0o777).toBe(0o644); // the user's own file is only read
+    } finally {
+      await app.stop();
     }
   });
 });

@@ -6,7 +6,7 @@ import { handlers } from './api/handlers/index.ts';
 import { newAccessToken } from './api/security.ts';
 import { RylError, RylLog } from './core/log.ts';
 import type { AppOptions } from './options.ts';
-import { getDataRoot, initBasePath, setDataRoot } from './core/paths.ts';
+import { getDataRoot, initBasePath, makeDataRootPrivate, setDataRoot } from './core/paths.ts';
 import { Prefs } from './core/prefs.ts';
 import { queueCoverReset } from './import/covers.ts';
 import { loadDefaultFont } from './import/fonts.ts';
@@ -47,6 +47,7 @@ function startBookServer(): void {
  */
 export async function startApp(options: AppOptions): Promise<RunningApp> {
   setDataRoot(options.dataDir);
+  makeDataRootPrivate();
   appConfig.webSearchHost = options.webSearchHost;
   await Prefs.instance.initPrefs();
   await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });

@@ -88,6 +88,11 @@ describe('app server access', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
+  it.each(['/%E0%A4%A', '/a%00b', '/read/%ZZ'])('answers the UI path %s, which is no address, with 400', async (pathname) => {
+    const res = await request(pathname);
+    expect([res.status, res.body]).toEqual([400, 'Bad request: the path is not a valid address']);
+  });
+
   it('prints an address with the token in its fragment, which no request carries', () => {
     const url = new URL(server.url);
     expect(url.search).toBe('');

@@ -108,7 +108,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   function serveUi(pathname: string, res: http.ServerResponse): void {
     const root = path.resolve(options.uiDir);
-    let file = path.resolve(root, `.${decodeURIComponent(pathname)}`);
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return deny(res, 400, 'Bad request: the path is not a valid address');
+    }
+    if (decoded.includes('\0')) return deny(res, 400, 'Bad request: the path is not a valid address');
+    let file = path.resolve(root, `.${decoded}`);
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       // The single-page app answers every other path itself.
       file = path.join(root, 'index.html');

@@ -27,6 +27,7 @@ beforeAll(async () => {
   fs.mkdirSync(getBasePath('cover-x'));
   fs.writeFileSync(getBasePath('cover-x/a.png'), PNG);
   fs.writeFileSync(getBasePath('file/book.epub'), 'book');
+  fs.symlinkSync(getBasePath('file/book.epub'), path.join(getCoverDir(), 'link-out.png'));
   const ui = path.join(root, 'ui');
   fs.mkdirSync(ui);
   server = await startAppServer({ port: 0, token: 'a'.repeat(64), uiDir: ui, handlers: {} as ApiCalls });
@@ -83,6 +84,7 @@ describe('the cover route', () => {
     ['the folder itself', ''],
     ['a folder', 'sub'],
     ['a missing file', 'Nothing-9.png'],
+    ['a link in the cover folder to a file outside', 'link-out.png'],
   ])('answers 404 for %s', async (_, name) => {
     expect((await get(cover(name))).status).toBe(404);
   });

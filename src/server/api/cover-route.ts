@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import type http from 'node:http';
 import path from 'node:path';
 import { COVER_ROUTE } from '../../shared/api/covers.ts';
-import { getCoverDir, resolveInside } from '../core/paths.ts';
-import { openRegularFile, sendFile } from '../reader/send-file.ts';
+import { getCoverDir } from '../core/paths.ts';
+import { openInsideReal, sendFile } from '../reader/send-file.ts';
 
 const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -46,8 +46,7 @@ export async function serveCover(req: http.IncomingMessage, res: http.ServerResp
   } catch {
     return answer(res, 400, 'Bad cover name');
   }
-  const file = !/[/\\]/.test(name) ? resolveInside(getCoverDir(), name) : undefined;
-  const opened = file ? await openRegularFile(file) : undefined;
+  const opened = !/[/\\]/.test(name) ? await openInsideReal(getCoverDir(), name) : undefined;
   if (!opened) return answer(res, 404, 'No such cover');
   const etag = `"${opened.size.toString(16)}-${opened.modified.getTime().toString(16)}"`;
   const headers = {

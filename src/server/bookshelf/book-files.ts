@@ -82,6 +82,7 @@ async function linkNew(source: string, target: string): Promise<void> {
   const tmp = path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}-${Date.now()}.tmp`);
   try {
     await fs.promises.copyFile(source, tmp, fs.constants.COPYFILE_EXCL);
+    await fs.promises.chmod(tmp, 0o600); // a copy keeps its source's mode; the library is private
     await fs.promises.link(tmp, target);
   } finally {
     await fs.promises.rm(tmp, { force: true });

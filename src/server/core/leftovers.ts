@@ -3,8 +3,8 @@ import path from 'node:path';
 import { RylLog } from './log.ts';
 import { getFileDir, getCoverDir, getFontDir, getRylCacheDir, getRylDataBasesPath, getRylShredPrefsFile, getDataRoot } from './paths.ts';
 
-/** The name a file has while it is being written beside its final one (see atomic-file.ts). */
-export const TEMP_NAME = /^\..+\.[0-9a-f-]{36}\.tmp$/;
+/** The names files have while they are written beside their final ones (a dot first, a temporary suffix). */
+export const TEMP_NAME = /^\..+\.(tmp|font-tmp)$/;
 
 /**
  * What a killed process left behind: every entry of the cache folder (working copies, conversion

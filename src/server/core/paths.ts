@@ -28,7 +28,7 @@ export function defaultDataRoot(env: NodeJS.ProcessEnv = process.env): string {
 export function setDataRoot(root: string): void {
   dataRoot = path.resolve(root).split(path.sep).join('/');
   for (const dir of ['documents', 'databases', 'shared_prefs', 'cache']) {
-    fs.mkdirSync(`${dataRoot}/${dir}`, { recursive: true });
+    fs.mkdirSync(`${dataRoot}/${dir}`, { recursive: true, mode: 0o700 });
   }
 }
 
@@ -50,7 +50,7 @@ export async function initBasePath(): Promise<void> {
   documentPath = dir;
   console.debug(`documentPath: ${dir}`);
   for (const sub of [getFileDir(), getCoverDir(), getFontDir()]) {
-    if (!fs.existsSync(sub)) fs.mkdirSync(sub);
+    if (!fs.existsSync(sub)) fs.mkdirSync(sub, { mode: 0o700 });
   }
 }
 
@@ -115,4 +115,21 @@ export function resolveInside(dir: string, name: string): string | undefined {
   const full = path.resolve(base, name);
   if (full === base || !full.startsWith(base + path.sep)) return undefined;
   return full;
+}
+
+/**
+ * The library is private: everything the app makes from now on is readable by the user alone,
+ * and whatever is looser in the data root (made by an older version, or copied in keeping the
+ * mode of its source) is tightened at start.
+ */
+export function makeDataRootPrivate(): void {
+  process.umask(0o077);
+  const tighten = (entry: string) => {
+    const stat = fs.lstatSync(entry);
+    if (stat.isSymbolicLink()) return;
+    const mode = stat.isDirectory() ? 0o700 : 0o600;
+    if ((stat.mode & 0o777) !== mode) fs.chmodSync(entry, mode);
+    if (stat.isDirectory()) for (const name of fs.readdirSync(entry)) tighten(path.join(entry, name));
+  };
+  tighten(getDataRoot());
 }

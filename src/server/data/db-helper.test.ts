@@ -80,6 +80,27 @@ describe('DBHelper', () => {
     expect(fs.readFileSync(lib.dbFile).equals(before)).toBe(true);
   });
 
+  it('uses a file of a newer version as it is: no migration, a warning, and the version for the notice', async () => {
+    writeHistoricalFile(lib.dbFile, 5, (db) => {
+      insertOldBook(db, 'file/x.epub', 'cover/x.png', '3');
+      db.exec('UPDATE tb_books SET group_id = 0');
+    });
+    const db = new Database(lib.dbFile);
+    db.exec('ALTER TABLE tb_notes ADD COLUMN reader_note TEXT');
+    db.exec('CREATE TABLE tb_from_the_future (id INTEGER)');
+    db.pragma('user_version = 99');
+    db.close();
+    const before = fs.readFileSync(lib.dbFile);
+
+    expect((await selectBooks()).map((b) => b.filePath)).toEqual(['file/x.epub']);
+    DBHelper.close();
+
+    expect(fs.readFileSync(lib.dbFile).equals(before)).toBe(true);
+    expect(DBHelper.newerVersion).toBe(99);
+    expect(lib.logText()).toMatch(/^WARNING.*Database: the library has version 99, newer than this program's 6; it is not migrated/m);
+    expect(lib.logText()).not.toContain('upgrade database');
+  });
+
   it('migrates a version-1 file: strips the prefix, renames the stored files, resets the style, adds the columns', async () => {
     const removeBookStyle = vi.fn(async () => {});
     DBHelper.configure({ removeBookStyle, resetBookCover: undefined });

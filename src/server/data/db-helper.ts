@@ -78,8 +78,16 @@ class DBHelperSingleton {
     return db;
   }
 
+  /** The version of a library file written by a newer program, which is used as it is. */
+  newerVersion: number | undefined;
+
   private async upgrade(db: Connection) {
     const stored = db.pragma('user_version', { simple: true }) as number;
+    if (stored > DATABASE_VERSION) {
+      // Migrating down could lose what the newer program stored; its file is read as it is.
+      this.newerVersion = stored;
+      RylLog.warning(`Database: the library has version ${stored}, newer than this program's ${DATABASE_VERSION}; it is not migrated`);
+    }
     if (stored >= DATABASE_VERSION) return undefined;
     db.exec('BEGIN IMMEDIATE');
     try {

@@ -128,6 +128,7 @@ async function copyReplacing(source: string, target: string): Promise<void> {
   const tmp = `${path.dirname(target)}/.${crypto.randomUUID()}${TEMP_SUFFIX}`;
   try {
     await fs.promises.copyFile(source, tmp, fs.constants.COPYFILE_EXCL);
+    await fs.promises.chmod(tmp, 0o600); // a copy keeps its source's mode; the library is private
     await fs.promises.rename(tmp, target);
   } catch (error) {
     await fs.promises.rm(tmp, { force: true });
@@ -176,6 +177,7 @@ export async function loadDefaultFont(asset = defaultFontAsset()): Promise<boole
   const tmp = `${getFontDir()}/.${crypto.randomUUID()}${TEMP_SUFFIX}`;
   try {
     await fs.promises.copyFile(asset, tmp, fs.constants.COPYFILE_EXCL);
+    await fs.promises.chmod(tmp, 0o600);
     // A link fails when another start wrote the file meanwhile: the file that is there stays.
     await fs.promises.link(tmp, target).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'EEXIST') throw error;

@@ -95,6 +95,7 @@ async function copyUnderTemporaryName(source: string, target: string): Promise<v
   const temp = path.join(path.dirname(target), `.${path.basename(target)}.${crypto.randomUUID()}.tmp`);
   try {
     await fs.promises.copyFile(source, temp, fs.constants.COPYFILE_EXCL);
+    await fs.promises.chmod(temp, 0o600); // a copy keeps its source's mode; the library is private
     if (fs.existsSync(target)) throw new Error(`Import: ${target} exists already`);
     await fs.promises.rename(temp, target);
   } catch (error) {

@@ -50,6 +50,7 @@ export async function copyToWorkingCopy(file: string): Promise<string> {
   const target = await newWorkingCopyPath(file);
   try {
     await fs.promises.copyFile(file, target, fs.constants.COPYFILE_EXCL);
+    await fs.promises.chmod(target, 0o600);
   } catch (error) {
     fs.rmSync(path.dirname(target), { recursive: true, force: true });
     throw error;

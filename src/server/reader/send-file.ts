@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { resolveInside } from '../core/paths.ts';
 
 /**
  * Chunk size of file bodies. Node's default (64 KiB) spends most of its time per chunk; 1 MiB reads
@@ -78,4 +79,17 @@ export async function sendFile(
       throw error;
     }
   }
+}
+
+/** Opens `name` only if it is a regular file whose real location (links resolved) is inside `dir`. */
+export async function openInsideReal(dir: string, name: string) {
+  const candidate = resolveInside(dir, name);
+  if (!candidate) return undefined;
+  try {
+    const [realDir, realFile] = await Promise.all([fs.promises.realpath(dir), fs.promises.realpath(candidate)]);
+    if (!realFile.startsWith(realDir + path.sep)) return undefined;
+  } catch {
+    return undefined;
+  }
+  return openRegularFile(candidate);
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RylLog } from '../core/log.ts';
 import { getFileDir, getFontDir, getRylCacheDir, initBasePath, setDataRoot } from '../core/paths.ts';
 import { readerHandlers } from '../api/handlers/reader.ts';
@@ -74,6 +74,7 @@ beforeAll(async () => {
     fs.writeFileSync(file, content);
   }
   fs.symlinkSync(path.join(assets, 'secret.txt'), path.join(fileDir, 'link.epub'));
+  fs.symlinkSync(path.join(assets, 'secret.txt'), path.join(fontDir, 'link.ttf'));
 });
 
 afterAll(() => {
@@ -194,7 +195,7 @@ describe('what the server refuses', () => {
     ['a link inside the book folder to a file outside', () => book(`${fileDir}/link.epub`), 'Book not found'],
     ['the book folder itself', () => book(fileDir), 'Book not found'],
     ['a folder inside the book folder', () => book(`${fileDir}/sub`), 'Book not found'],
-    ['a malformed escape in a book path', () => '/book/%E0%A4%A', 'Book not found'],
+    ['a link inside the font folder to a file outside', () => '/fonts/link.ttf', 'Font not found'],
     ['a font named ..', () => '/fonts/%2E%2E', 'Font not found'],
     ['a font named .', () => '/fonts/.', 'Font not found'],
     ['an empty font name', () => '/fonts/', 'Font not found'],
@@ -209,6 +210,20 @@ describe('what the server refuses', () => {
     const answer = await get(port, target());
     expect(answer.status).toBe(404);
     expect(answer.body.toString()).toBe(body);
+  });
+
+  it.each([
+    ['a malformed escape in a book path', '/book/%E0%A4%A'],
+    ['a malformed escape anywhere', '/%E0%A4%A'],
+    ['a NUL in a font name', '/fonts/%00.ttf'],
+    ['a NUL in a book path', '/book/%00'],
+    ['a NUL in an engine path', '/foliate-js/a%00.js'],
+  ])('answers %s with 400, without a SEVERE line', async (_name, target) => {
+    const severe = vi.spyOn(RylLog, 'severe');
+    const answer = await get(port, target);
+    expect(severe).not.toHaveBeenCalled();
+    severe.mockRestore();
+    expect([answer.status, answer.body.toString()]).toEqual([400, 'Bad request: the path is not a valid address']);
   });
 
   it('answers only the names it is reached by', async () => {
@@ -256,9 +271,13 @@ describe('temporary file', () => {
     expect((await get(port, `/${first}`)).body.toString()).toBe(`Request for "${first}"`);
   });
 
-  it('answers 500 when the registered file has disappeared', async () => {
-    const key = server.setTempFile(`${root}/gone.epub`);
-    expect((await get(port, `/${key}`)).status).toBe(500);
+  it('answers 404 when the registered file has disappeared or is a link out of the cache folder', async () => {
+    expect((await get(port, `/${server.setTempFile(`${await getRylCacheDir()}/gone.epub`)}`)).status).toBe(404);
+    const link = `${await getRylCacheDir()}/link-out.epub`;
+    fs.symlinkSync(path.join(assets, 'secret.txt'), link);
+    const answer = await get(port, `/${server.setTempFile(link)}`);
+    expect([answer.status, answer.body.toString()]).toEqual([404, 'Not found']);
+    fs.rmSync(link);
   });
 
   it.each([

@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RylLog } from '../core/log.ts';
-import { getFileDir, getFontDir, resolveInside } from '../core/paths.ts';
-import { assetContentType, openRegularFile, sendFile } from './send-file.ts';
+import { getFileDir, getFontDir, getRylCacheDir, resolveInside } from '../core/paths.ts';
+import { assetContentType, openInsideReal, sendFile } from './send-file.ts';
 
 const BOUND_ADDRESS = '127.0.0.1';
 const HOST_NAME = 'localhost';
@@ -137,10 +137,15 @@ export class Server {
     const url = request.url ?? '/';
     const requestPath = url.split('?', 1)[0];
     RylLog.info(`Server: Request for ${requestPath}`);
+    const decoded = decode(requestPath);
+    if (decoded === undefined || decoded.includes('\0')) return text(response, 400, 'Bad request: the path is not a valid address');
 
     if (this.tempFile !== undefined && requestPath === `/${this.tempFileName}`) {
-      const file = await openRegularFile(this.tempFile);
-      if (!file) throw new Error(`The temporary file ${this.tempFile} is gone`);
+      const file = await openInsideReal(await getRylCacheDir(), this.tempFile);
+      if (!file) {
+        RylLog.warning(`Server: the temporary file ${this.tempFile} is gone or lies outside the cache folder`);
+        return text(response, 404, 'Not found');
+      }
       return sendFile(request, response, file, { 'Content-Type': EPUB });
     }
     if (requestPath.startsWith('/book/')) return this.handleBookRequest(request, response, requestPath);
@@ -169,8 +174,7 @@ export class Server {
   private async handleFontRequest(request: http.IncomingMessage, response: http.ServerResponse, requestPath: string): Promise<void> {
     const decoded = decode(requestPath);
     const name = decoded === undefined ? undefined : lastSegment(decoded);
-    const fontFile = name === undefined || name === '.' || name === '..' ? undefined : resolveInside(getFontDir(), name);
-    const file = fontFile === undefined ? undefined : await openRegularFile(fontFile);
+    const file = name === undefined || name === '.' || name === '..' ? undefined : await openInsideReal(getFontDir(), name);
     if (!file) return text(response, 404, 'Font not found');
     return sendFile(request, response, file, {
       'Content-Type': 'font/opentype',
@@ -290,17 +294,4 @@ function decode(component: string): string | undefined {
 
 function lastSegment(value: string): string {
   return value.slice(value.lastIndexOf('/') + 1);
-}
-
-/** Opens `name` only if it is a regular file whose real location (links resolved) is inside `dir`. */
-async function openInsideReal(dir: string, name: string) {
-  const candidate = resolveInside(dir, name);
-  if (!candidate) return undefined;
-  try {
-    const [realDir, realFile] = await Promise.all([fs.promises.realpath(dir), fs.promises.realpath(candidate)]);
-    if (!realFile.startsWith(realDir + path.sep)) return undefined;
-  } catch {
-    return undefined;
-  }
-  return openRegularFile(candidate);
 }

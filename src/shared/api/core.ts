@@ -23,6 +23,8 @@ export interface CoreCalls {
   exitApp(): Promise<void>;
   /** A one-use ticket for one request that cannot carry the token in a header (a download). */
   issueTicket(): Promise<string>;
+  /** What the user should hear about the library as it was found at start. */
+  getStartupNotices(): Promise<StartupNotice[]>;
   /** Working copies named on the command line and not yet handed to the import. */
   takeSharedFiles(): Promise<string[]>;
 }
@@ -35,3 +37,6 @@ export interface CoreEvents {
   /** Stored rows a listing left out because they cannot be read (logged on the server). */
   unreadableRows: { table: string; count: number };
 }
+
+/** Something about the library found at start that the pages tell the user. */
+export type StartupNotice = { kind: 'newerDatabase'; version: number; supported: number };

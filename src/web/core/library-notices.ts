@@ -1,4 +1,4 @@
-import { api } from './api.ts';
+import { api, call } from './api.ts';
 import { navigatorKey } from './navigator-key.ts';
 import { RylToast } from './toast.tsx';
 
@@ -12,5 +12,8 @@ export function listenForLibraryNotices(): () => void {
       lost = state === 'lost';
     }),
   ];
+  void call('getStartupNotices').then((notices) => {
+    for (const notice of notices) RylToast.show(navigatorKey.l10n.library_newer_database(notice.version, notice.supported));
+  }, () => undefined);
   return () => stops.forEach((stop) => stop());
 }

@@ -18,6 +18,7 @@ export const coreEn: CoreTexts = {
   import_disk_full: 'the disk is full',
   import_cover_too_large: 'cover too large',
   import_upload_failed: (name, reason) => `Could not copy ${name} into the app: ${reason}`,
+  library_newer_database: (v, s) => `The library was written by a newer Sefon Reader (database version ${v}; this one knows ${s}). Update the app; nothing was changed.`,
   library_rows_unreadable: (n) =>
     p(n, { one: '1 entry of the library cannot be read and is left out (see the log)', other: `${n} entries of the library cannot be read and are left out (see the log)` }),
   appNoAccessHint: 'Open the address that npm start printed (it ends with #token=…), or start Sefon Reader again.',

@@ -15,6 +15,7 @@ export interface CoreTexts {
   readonly appReconnected: string;
   readonly appNoAccessHint: string;
   library_rows_unreadable(n: number): string;
+  library_newer_database(version: number, supported: number): string;
   import_upload_failed(name: string, reason: string): string;
   readonly import_disk_full: string;
   readonly import_cover_too_large: string;

@@ -4,6 +4,7 @@ import { Prefs } from '../../core/prefs.ts';
 import { takeSharedFiles } from '../../import/share.ts';
 import { emitEvent } from '../events.ts';
 import { tickets } from '../security.ts';
+import { DATABASE_VERSION, DBHelper } from '../../data/db-helper.ts';
 
 /** Set by start-up: how the process ends when the user declines the agreement. */
 export const lifecycle = { exit: (code: number) => process.exit(code) };
@@ -32,6 +33,10 @@ export const coreHandlers: CoreCalls = {
   async exitApp() {
     emitEvent('appClosing', null);
     setTimeout(() => lifecycle.exit(0), 50);
+  },
+  async getStartupNotices() {
+    const version = DBHelper.newerVersion;
+    return version === undefined ? [] : [{ kind: 'newerDatabase' as const, version, supported: DATABASE_VERSION }];
   },
   async issueTicket() {
     return tickets.issue();
