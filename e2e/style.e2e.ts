@@ -80,7 +80,7 @@ describe('the style panel', () => {
 
 describe('reading themes', () => {
   it('adds a theme, recolours it (Cancel leaves it), applies it on a tap and deletes it', async () => {
-    const { context, page, style } = await openBook('Painted Harbour', PHONE, { hasTouch: false });
+    const { book, context, page, reader, style } = await openBook('Painted Harbour', PHONE, { hasTouch: false });
     const pageBefore = await style.look();
     await style.open();
     expect(await style.currentThemeTiles()).toEqual([]); // the built-in default theme has no row
@@ -121,6 +121,11 @@ describe('reading themes', () => {
     await expect.poll(async () => (await style.look()).background).not.toBe(pageBefore.background);
     expect(await style.currentThemeTiles()).toEqual([`theme-tile-${id}`]);
     expect(JSON.parse(String((await prefs()).readTheme))).toMatchObject({ id });
+    const themed = (await style.look()).background;
+    await reader.close();
+    await reader.open(book.id);
+    expect((await style.look()).background).toBe(themed);
+    await style.open();
     await style.themeTile(1).click();
     expect(await style.currentThemeTiles()).toEqual(['theme-tile-1']);
 
@@ -134,8 +139,11 @@ describe('reading themes', () => {
     await context.close();
   });
 
-  it('shows the theme editor at 1280×800', async () => {
-    const { context, page, style } = await openBook('Painted Harbour Wide');
+  it('shows the theme editor at 1280×800, and the panel in the dark', async () => {
+    const { context, page, style } = await openBook('Painted Harbour Wide', DESKTOP, { colorScheme: 'dark' });
+    await style.open();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'style-panel-desktop-dark');
     await style.open();
     await style.longPress(style.themeTile(2));
     await page.waitForTimeout(300);
@@ -235,7 +243,7 @@ describe('fonts', () => {
     const dir = tempDataDir('sefon-font-');
     const file = path.join(dir, 'LanternTest.ttf');
     fs.writeFileSync(file, renamedFont(fs.readFileSync(defaultFontAsset()), FAMILY));
-    const { context, page, style } = await openBook('Font Test');
+    const { book, context, page, reader, style } = await openBook('Font Test');
     await style.open();
     const before = await style.fontLabels();
     expect(before.slice(0, 4)).toEqual(['Add New Font', 'Follow Book', 'System Font', 'Noto Serif SC']);
@@ -251,6 +259,10 @@ describe('fonts', () => {
     await expect.poll(async () => (await style.look()).fontStatus).toBe('loaded');
     expect((await style.look()).fontFamily).toContain('ryl-reading-font');
     expect(JSON.parse(String((await prefs()).font))).toEqual({ label: 'Lantern Test Serif', name: `customFont${index}`, path: 'LanternTest.ttf' });
+    await reader.close();
+    await reader.open(book.id);
+    await expect.poll(async () => (await style.look()).fontStatus).toBe('loaded');
+    await style.open();
 
     // a file that is not a font is refused with a word, not dropped in silence
     const notFont = path.join(dir, 'notes.txt');

@@ -115,24 +115,42 @@ function callHandler(name: string, ...args: unknown[]): Promise<unknown> {
   return calls.request((id) => post({ kind: 'call', id, name, args: JSON.parse(JSON.stringify(args ?? [])) as unknown[] }));
 }
 
+/** Work started by the script being evaluated, which its answer waits for; undefined between scripts. */
+let held: Promise<unknown>[] | undefined;
+
+/** Lets the answer to the current evaluation wait until `work` settles (a style change waits for the new layout). */
+function holdReply(work: Promise<unknown>): void {
+  held?.push(work);
+}
+
+function evaluateAndAnswer(id: number, script: string): void {
+  const waits: Promise<unknown>[] = [];
+  held = waits;
+  try {
+    evaluate(script);
+  } catch (e) {
+    post({ kind: 'evaluated', id, error: formatArg(e) });
+    return;
+  } finally {
+    held = undefined;
+  }
+  if (waits.length === 0) post({ kind: 'evaluated', id });
+  else void Promise.allSettled(waits).then(() => post({ kind: 'evaluated', id }));
+}
+
 window.addEventListener('message', (event: MessageEvent) => {
   if (!parentWindow || event.source !== parentWindow || event.origin !== uiOrigin) return;
   const kind = frameKind(event.data);
   const frame = event.data as ToPageFrame;
   if (kind === 'evaluate' && frame.kind === 'evaluate' && typeof frame.script === 'string') {
-    try {
-      evaluate(frame.script);
-      post({ kind: 'evaluated', id: frame.id });
-    } catch (e) {
-      post({ kind: 'evaluated', id: frame.id, error: formatArg(e) });
-    }
+    evaluateAndAnswer(frame.id, frame.script);
   } else if (kind === 'handled' && frame.kind === 'handled') {
     calls.answer(frame.id, frame.error, frame.result);
   }
 });
 
 Object.defineProperty(window, 'rylBridge', {
-  value: Object.freeze({ callHandler }),
+  value: Object.freeze({ callHandler, holdReply }),
   writable: false,
   configurable: false,
 });

@@ -3,6 +3,7 @@ import type { EngineHandlerName, EngineHandlers } from '../shared/engine/message
 
 interface Bridge {
   callHandler(name: string, ...args: unknown[]): Promise<unknown>;
+  holdReply(work: Promise<unknown>): void;
 }
 
 const bridge = (): Bridge => (window as unknown as { rylBridge: Bridge }).rylBridge;
@@ -12,6 +13,11 @@ export function callHandler<K extends EngineHandlerName>(
   ...payload: EngineHandlers[K] extends undefined ? [] : [EngineHandlers[K]]
 ): Promise<unknown> {
   return bridge().callHandler(name, ...payload);
+}
+
+/** The UI's evaluation of the script running now is answered once `work` has settled. */
+export function holdReply(work: Promise<unknown>): void {
+  bridge().holdReply(work);
 }
 
 /** Fire and forget: the UI's answer is not needed; failures are logged. */

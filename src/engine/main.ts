@@ -10,7 +10,7 @@ import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
 import { FootnotePopup } from './footnote.ts';
 import type { InitialVariables } from './boot.ts';
-import { notify } from './handlers.ts';
+import { holdReply, notify } from './handlers.ts';
 import { menuPoint, selectionPayload, wireDocument, wireKeysAndWheel } from './interaction.ts';
 import { readMetadata } from './metadata.ts';
 import { BookSearch } from './search.ts';
@@ -149,6 +149,17 @@ class Reader {
 // Declared at global scope by the script the UI evaluates for `renderAnnotations`.
 declare const allAnnotations: EngineVariables['allAnnotations'];
 
+/** After the next frame's layout (two animation frames), or a second at most in a page the browser does not draw. */
+function laidOut(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 1000);
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    }));
+  });
+}
+
 function defineGlobals(reader: Reader): void {
   const { view } = reader;
   const globals: EngineMethods = {
@@ -166,6 +177,8 @@ function defineGlobals(reader: Reader): void {
     changeStyle: (obj) => {
       reader.style = { ...reader.style, ...obj };
       reader.applyStyle();
+      // The UI sends the next change once this one is laid out, so a dragged slider never queues layouts.
+      holdReply(laidOut());
     },
     readingFeatures: (obj) => reader.setFeatures(obj),
     addAnnotation: (obj) => reader.annotations.add(obj),
