@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import yazl from 'yazl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDataDir, useApp } from './support/app.ts';
 import { newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
@@ -43,6 +45,55 @@ describe('bad values in the stored library', () => {
     await context.close();
   });
 });
+
+describe('a text file with nothing to read', () => {
+  const app = useApp({ prefs: { privacy_agreement_accepted: true } });
+
+  it('ends as "Import failed: no readable text" and leaves the shelf as it was', async () => {
+    const file = path.join(tempDataDir('sefon-nul-'), 'zeros.txt');
+    fs.writeFileSync(file, Buffer.concat([Buffer.alloc(8192), Buffer.from([0xff, 0xfe, 0x81]), Buffer.alloc(100)]));
+    const { context, page } = await newPage(browser(), PHONE);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    const toasts = await shelf.recordToasts();
+    await shelf.importFiles([file]);
+    await expect.poll(toasts, { timeout: 20_000 }).toContainEqual(expect.stringContaining('Import failed: no readable text'));
+    expect(await shelf.tiles().count()).toBe(0);
+    expect(fs.readdirSync(path.join(app.dataDir, 'cache'), { recursive: true })).toEqual(['incoming']);
+    await context.close();
+  });
+});
+
+describe('a ZIP bomb', () => {
+  const app = useApp({ prefs: { privacy_agreement_accepted: true } });
+
+  it('an EPUB with a chapter that inflates to 300 MiB is refused with a clear message', async () => {
+    const file = path.join(tempDataDir('sefon-bomb-'), 'Bomb.epub');
+    await writeBomb(file, 300 * 1024 * 1024);
+    const { context, page } = await newPage(browser(), PHONE);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    const toasts = await shelf.recordToasts();
+    await shelf.importFiles([file]);
+    await expect.poll(toasts, { timeout: 30_000 }).toContainEqual(
+      expect.stringContaining('Import failed: the part "OEBPS/ch1.xhtml" expands to 300 MiB, more than the 256 MiB a book\'s part may have'),
+    );
+    expect(await shelf.tiles().count()).toBe(0);
+    await context.close();
+  });
+});
+
+/** An EPUB whose one chapter is `size` bytes of spaces: a few hundred kilobytes packed. */
+async function writeBomb(file: string, size: number): Promise<void> {
+  const zip = new yazl.ZipFile();
+  zip.addBuffer(Buffer.from('application/epub+zip'), 'mimetype', { compress: false });
+  zip.addBuffer(Buffer.from('<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>'), 'META-INF/container.xml');
+  const chunk = Buffer.alloc(1024 * 1024, ' ');
+  let left = size;
+  zip.addReadStream(new Readable({ read() { this.push(left > 0 ? chunk.subarray(0, Math.min(chunk.length, (left -= chunk.length) + chunk.length)) : null); } }), 'OEBPS/ch1.xhtml', { size });
+  zip.end();
+  await new Promise<void>((resolve, reject) => zip.outputStream.pipe(fs.createWriteStream(file)).on('close', resolve).on('error', reject));
+}
 
 // A real full disk: a 64 KiB file system over the cache folder, which only root can mount.
 describe.skipIf(process.getuid?.() !== 0)('a full disk under the cache folder', () => {

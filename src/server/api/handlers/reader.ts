@@ -1,5 +1,6 @@
 import type { ReaderCalls } from '../../../shared/api/reader.ts';
 import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
+import { checkArchive } from '../../import/epub/archive-limits.ts';
 import { Server } from '../../reader/server.ts';
 
 export const readerHandlers: ReaderCalls = {
@@ -9,6 +10,8 @@ export const readerHandlers: ReaderCalls = {
   async setTempFile(path: string): Promise<string> {
     const file = resolveInside(await getRylCacheDir(), path);
     if (!file) throw new Error(`Server: the temporary file must be in the cache folder: ${path}`);
+    // The engine inflates the book in the page: a ZIP bomb is refused before it gets there.
+    if (/\.epub$/i.test(file)) await checkArchive(file);
     return Server.instance.setTempFile(file);
   },
 };

@@ -61,12 +61,27 @@ describe('convertFromTxt', () => {
     expect(fs.readdirSync(path.dirname(first)).filter((name) => name.startsWith('again'))).toEqual(['again.epub']);
   });
 
-  it('gives a book without chapters for an unreadable or empty file', async () => {
-    const text = path.join(root, 'binary.txt');
-    fs.writeFileSync(text, Buffer.from([0xc9, 0xc9, 0xff, 0xff, 0x81]));
+  it.each([
+    ['bytes that are no encoding', [0xc9, 0xc9, 0xff, 0xff, 0x81]],
+    ['NULs only', Array(4096).fill(0)],
+    ['NULs and invalid bytes', [0, 0, 0xff, 0xfe, 0, 0xc3, 0, 0x80, 0x81, 0, 0]],
+    ['control characters and line ends', [1, 2, 3, 0x0a, 0x1b, 0x7f, 0x0d, 0x0a]],
+  ])('refuses a file of %s with "no readable text" and writes no package', async (name, bytes) => {
+    const text = path.join(root, `${name}.txt`);
+    fs.writeFileSync(text, Buffer.from(bytes));
+    const before = fs.readdirSync(path.join(root, 'cache'));
+    await expect(convertFromTxt(text)).rejects.toThrow(/^no readable text$/);
+    expect(fs.readdirSync(path.join(root, 'cache'))).toEqual(before);
+  });
+
+  it('converts a file with one readable letter among the NULs', async () => {
+    const text = path.join(root, 'one letter.txt');
+    fs.writeFileSync(text, Buffer.from([0, 0, 0x41, 0, 0x0a, 0]));
     const files = await readEpubFiles(await convertFromTxt(text));
-    expect(chapters(files)).toEqual([]);
-    expect(files['OEBPS/toc.ncx']).toContain('<meta name="dtb:totalPageCount" content="0"/>');
+    const xhtml = chapters(files).map((name) => files[name]);
+    expect(xhtml.length).toBeGreaterThan(0);
+    expect(xhtml.join('')).toContain('A');
+    expect(xhtml.join('')).not.toContain('\u0000'); // XML cannot hold it
   });
 
   it.skipIf(!fs.existsSync(EPUBCHECK))('passes epubcheck but for the known limits of its minimal format', async () => {

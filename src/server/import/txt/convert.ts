@@ -7,6 +7,19 @@ import { SplitWorker, splitIntoSections } from './sections.ts';
 const TITLE_PATTERN = /(?<=《)[^》]+/;
 const AUTHOR_PATTERN = /(?<=作者：).*/;
 
+/** A character someone could read: not white space, a control or format code, or U+FFFD. */
+const READABLE = /[^\s\p{C}\uFFFD]/u;
+/** A file of NULs, control codes or bytes of no encoding is no book. */
+export const NO_READABLE_TEXT = 'no readable text';
+
+// eslint-disable-next-line no-control-regex
+const XML_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
+
+/** The characters XML cannot hold (a NUL among the text) would make the chapter unreadable. */
+function withoutXmlControls(line: string): string {
+  return line.replace(XML_CONTROLS, '');
+}
+
 /** Title and author come from the file name only: "《Title》作者：Author.txt". */
 export function titleAndAuthorFromPath(file: string): { title: string; author: string } {
   const base = file.slice(file.lastIndexOf('/') + 1);
@@ -29,7 +42,9 @@ export async function convertFromTxt(file: string): Promise<string> {
   const workers = Array.from({ length: processors }, () => new SplitWorker());
   let sections: string[];
   try {
-    sections = await splitIntoSections(await readFileWithEncoding(file), processors, workers);
+    const lines = (await readFileWithEncoding(file)).map(withoutXmlControls);
+    if (!lines.some((line) => READABLE.test(line))) throw new Error(NO_READABLE_TEXT);
+    sections = await splitIntoSections(lines, processors, workers);
   } finally {
     for (const worker of workers) worker.stop();
   }
