@@ -48,7 +48,7 @@ describe('More Settings', () => {
     expect(await screen.entry('Translate').getAttribute('aria-current')).toBe('page');
     expect(await screen.entry('Appearance').getAttribute('aria-current')).toBeNull();
     await screen.detail().getByRole('region', { name: 'Translate' }).waitFor();
-    await screen.detail().getByText('Not available yet').waitFor();
+    await screen.detail().getByTestId('translation-config').waitFor();
     expect(await screen.detail().getByRole('button', { name: 'Back' }).count()).toBe(0);
     expect(await screen.detail().getByRole('banner').count()).toBe(0);
     await context.close();

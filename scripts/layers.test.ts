@@ -49,6 +49,7 @@ const RULES: Record<string, Rule> = {
   'src/server/data': { only: ['src/server/data', 'src/server/core', 'src/shared'] },
   'src/server/import': { forbidden: ['src/server/api', SERVER_START_UP] },
   'src/server/reader': { forbidden: ['src/server/api', 'src/server/import', SERVER_START_UP] },
+  'src/server/translate': { forbidden: ['src/server/api', 'src/server/import', 'src/server/reader', SERVER_START_UP] },
   'src/server/bookshelf': { forbidden: ['src/server/api', SERVER_START_UP] },
   'src/server/api': { forbidden: [SERVER_START_UP] },
 

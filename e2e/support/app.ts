@@ -26,9 +26,22 @@ export interface AppOptions {
   prefs?: Record<string, unknown>;
 }
 
+/**
+ * A selection translates at once: unless a test points the services at its fakes, they point at a
+ * loopback port where nothing listens, so no test ever reaches an outside host.
+ */
+function keepTranslationOnLoopback(dataDir: string): void {
+  const file = path.join(dataDir, 'translate.json');
+  if (fs.existsSync(file)) return;
+  fs.mkdirSync(dataDir, { recursive: true });
+  const nowhere = 'http://127.0.0.1:9';
+  fs.writeFileSync(file, JSON.stringify({ google: nowhere, microsoftAuth: nowhere, microsoftApi: nowhere }));
+}
+
 /** Starts the real app (`src/server/main.ts`) on a free port with its own data root. */
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const dataDir = options.dataDir ?? tempDataDir();
+  keepTranslationOnLoopback(dataDir);
   if (options.prefs) {
     fs.mkdirSync(path.join(dataDir, 'shared_prefs'), { recursive: true });
     fs.writeFileSync(path.join(dataDir, 'shared_prefs', 'sefon_reader_preferences.json'), JSON.stringify(options.prefs));

@@ -13,6 +13,8 @@ import { loadDefaultFont } from './import/fonts.ts';
 import { onSharedFiles, receiveShare } from './import/share.ts';
 import { Server } from './reader/server.ts';
 import { DBHelper } from './data/db-helper.ts';
+import { loadTranslateConfig } from './translate/config.ts';
+import { configureTranslate } from './translate/services.ts';
 import { sweepLeftovers } from './core/leftovers.ts';
 
 /** When this process began: anything temporary older than it is a leftover of another run. */
@@ -48,6 +50,7 @@ function startBookServer(): void {
 export async function startApp(options: AppOptions): Promise<RunningApp> {
   setDataRoot(options.dataDir);
   makeDataRootPrivate();
+  configureTranslate(loadTranslateConfig(options.dataDir));
   appConfig.webSearchHost = options.webSearchHost;
   await Prefs.instance.initPrefs();
   await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });

@@ -5,6 +5,7 @@ import type { FontCalls } from './fonts.ts';
 import type { ImportCalls } from './import.ts';
 import type { ReaderCalls } from './reader.ts';
 import type { SettingsCalls } from './settings.ts';
+import type { TranslateCalls } from './translate.ts';
 import type { SyncCalls, SyncEvents } from './sync.ts';
 import type { BackupCalls, BackupEvents } from './backup.ts';
 
@@ -12,7 +13,7 @@ import type { BackupCalls, BackupEvents } from './backup.ts';
  * Every call the UI can make, merged from the subsystems. Each subsystem declares its own
  * interface in this folder and adds it here; the server's handler maps implement them.
  */
-export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls, FontCalls, SettingsCalls, SyncCalls, BookshelfCalls, BackupCalls {}
+export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls, FontCalls, SettingsCalls, SyncCalls, BookshelfCalls, BackupCalls, TranslateCalls {}
 
 /** Every push the server can send. */
 export interface ApiEvents extends CoreEvents, SyncEvents, BackupEvents {}

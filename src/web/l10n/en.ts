@@ -6,6 +6,7 @@ import { notesEn } from './notes-texts.en.ts';
 import { syncEn } from './sync-texts.en.ts';
 import { readerEn } from './reader-texts.en.ts';
 import { settingsEn } from './settings-texts.en.ts';
+import { translateEn } from './translate-texts.en.ts';
 import { styleEn } from './style-texts.en.ts';
 
 export const L10nEn: L10n = {
@@ -16,6 +17,7 @@ export const L10nEn: L10n = {
   ...readerEn,
   ...notesEn,
   ...settingsEn,
+  ...translateEn,
   ...styleEn,
   ...syncEn,
 };

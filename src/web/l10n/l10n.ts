@@ -5,6 +5,7 @@ import type { NotesTexts } from './notes-texts.ts';
 import type { LocaleName } from './plural.ts';
 import type { ReaderTexts } from './reader-texts.ts';
 import type { SettingsTexts } from './settings-texts.ts';
+import type { TranslateTexts } from './translate-texts.ts';
 import type { StyleTexts } from './style-texts.ts';
 import type { SyncTexts } from './sync-texts.ts';
 
@@ -12,6 +13,6 @@ import type { SyncTexts } from './sync-texts.ts';
  * The message catalogue, merged from each area's texts (an interface and one object per
  * language in this folder); a missing text is a compile error.
  */
-export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, NotesTexts, SettingsTexts, StyleTexts, SyncTexts {
+export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, NotesTexts, SettingsTexts, TranslateTexts, StyleTexts, SyncTexts {
   readonly localeName: LocaleName;
 }

@@ -18,8 +18,6 @@ export const settingsEn: SettingsTexts = {
   commonCancel: 'Cancel',
   commonOk: 'OK',
   commonBack: 'Back',
-  settingsNotAvailableYet: 'Not available yet',
-  settingsNotAvailableYetHint: 'This section comes with a later version of Sefon Reader.',
   colorPickerHex: 'Hex',
   settingsLog: 'Log',
   settingsClearLogWhenStart: 'Clear log when start',

@@ -17,8 +17,6 @@ export interface SettingsTexts {
   readonly commonCancel: string;
   readonly commonOk: string;
   readonly commonBack: string;
-  readonly settingsNotAvailableYet: string;
-  readonly settingsNotAvailableYetHint: string;
   readonly colorPickerHex: string;
   readonly settingsLog: string;
   readonly settingsClearLogWhenStart: string;

@@ -18,8 +18,6 @@ export const settingsZh: SettingsTexts = {
   commonCancel: '取消',
   commonOk: '好',
   commonBack: '返回',
-  settingsNotAvailableYet: '暂未提供',
-  settingsNotAvailableYetHint: '此部分将在澜岫小说阅读器的后续版本中提供。',
   colorPickerHex: '十六进制',
   settingsLog: '日志',
   settingsClearLogWhenStart: '启动时清空日志',

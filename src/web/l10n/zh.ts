@@ -6,6 +6,7 @@ import { notesZh } from './notes-texts.zh.ts';
 import { syncZh } from './sync-texts.zh.ts';
 import { readerZh } from './reader-texts.zh.ts';
 import { settingsZh } from './settings-texts.zh.ts';
+import { translateZh } from './translate-texts.zh.ts';
 import { styleZh } from './style-texts.zh.ts';
 
 export const L10nZh: L10n = {
@@ -16,6 +17,7 @@ export const L10nZh: L10n = {
   ...readerZh,
   ...notesZh,
   ...settingsZh,
+  ...translateZh,
   ...styleZh,
   ...syncZh,
 };

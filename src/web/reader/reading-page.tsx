@@ -20,6 +20,7 @@ import { StyleWidget } from './panels/style-widget.tsx';
 import { PendingPanel } from './reading-panels.tsx';
 import { ScreenAwake } from './screen-awake.ts';
 import { SelectionMenuHost, showContextMenu } from './selection/context-menu.tsx';
+import { TranslationMenu } from '../translate/translation-menu.tsx';
 import { hideStatusBar, showStatusBar, showStatusBarWithoutResize } from './status-bar.ts';
 import { Stopwatch } from './stopwatch.ts';
 
@@ -174,7 +175,7 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
         ) : (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}><CircularProgress /></Box>
         )}
-        <SelectionMenuHost />
+        <SelectionMenuHost translationPanel={TranslationMenu} />
         {bottomBarOffstage && (
           <>
             <EdgeHover edge="top" onHover={page.showBottomBar} />

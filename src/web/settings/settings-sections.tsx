@@ -7,7 +7,7 @@ import type { L10n } from '../l10n/l10n.ts';
 import { SubSyncSettings } from '../sync/sub-sync-settings.tsx';
 import { SubAdvancedSettings } from './advanced.tsx';
 import { SubAppearanceSettings } from './appearance.tsx';
-import { NotAvailablePage } from './not-available.tsx';
+import { SubTranslateSetting } from '../translate/sub-translate-setting.tsx';
 import type { SettingsPageBuilder } from './settings-widgets.tsx';
 
 export interface SettingsSectionEntry {
@@ -40,7 +40,7 @@ export const SETTINGS_SECTIONS: SettingsSectionEntry[] = [
     icon: <TranslateOutlined />,
     title: (l) => l.settingsTranslate,
     path: '/settings/translate',
-    page: (isMobile) => <NotAvailablePage isMobile={isMobile} titleOf={(l) => l.settingsTranslate} />,
+    page: (isMobile) => <SubTranslateSetting isMobile={isMobile} />,
   },
   {
     index: 3,

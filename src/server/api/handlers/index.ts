@@ -6,6 +6,7 @@ import { fontHandlers } from './fonts.ts';
 import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
 import { settingsHandlers } from './settings.ts';
+import { translateHandlers } from './translate.ts';
 import { syncHandlers } from './sync.ts';
 import { backupHandlers } from './backup.ts';
 
@@ -18,6 +19,7 @@ export const handlers: ApiCalls = {
   ...bookshelfHandlers,
   ...fontHandlers,
   ...settingsHandlers,
+  ...translateHandlers,
   ...syncHandlers,
   ...backupHandlers,
 };

@@ -1,0 +1,10 @@
+import type { TranslateCalls } from '../../../shared/api/translate.ts';
+import { getTranslateService } from '../../../shared/translate/lang-list.ts';
+import { translateText } from '../../translate/translate-text.ts';
+
+export const translateHandlers: TranslateCalls = {
+  async translateText(text, service) {
+    if (typeof text !== 'string') throw new Error('translateText: the text must be a text');
+    return translateText(text, service === null ? undefined : getTranslateService(service));
+  },
+};

@@ -1,0 +1,110 @@
+import type { Lang, TranslateService } from '../../shared/translate/lang-list.ts';
+import { RylLog } from '../core/log.ts';
+import { DEFAULT_TRANSLATE_CONFIG, type TranslateConfig } from './config.ts';
+
+/** One translation service: the text from one language into another. */
+export type TranslateProvider = (text: string, from: Lang, to: Lang) => Promise<string>;
+
+let config: TranslateConfig = { ...DEFAULT_TRANSLATE_CONFIG };
+
+/** Set once at start-up (and by tests pointing the services at their fakes). */
+export function configureTranslate(next: TranslateConfig): void {
+  config = next;
+  resetMicrosoftKey();
+}
+
+async function send(url: string, init: RequestInit = {}): Promise<Response> {
+  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(config.timeoutMs) });
+  if (!response.ok) {
+    const body = (await response.text().catch(() => '')).slice(0, 200);
+    throw new Error(`HTTP ${response.status}${body ? `: ${body}` : ''}`);
+  }
+  return response;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error && error.name === 'TimeoutError') return `no answer within ${config.timeoutMs / 1000} s`;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Logs the failure of a translation request in the services' own words and raises it again. */
+function fail(service: 'Google' | 'Microsoft', uri: string, error: unknown): never {
+  RylLog.severe(`Translate ${service} Error: uri=${uri}, error=${errorText(error)}`);
+  throw new Error(`Translate ${service} Error: ${errorText(error)}`, { cause: error });
+}
+
+export const googleTranslateService: TranslateProvider = async (text, from, to) => {
+  const query = new URLSearchParams([
+    ['client', 'gtx'],
+    ['sl', from.code],
+    ['tl', to.code],
+    ['dt', 't'],
+    ['q', text],
+  ]);
+  const uri = `${config.google}/translate_a/single?${query}`;
+  try {
+    const body: unknown = await (await send(uri)).json();
+    const first = (body as unknown[][][])?.[0]?.[0]?.[0];
+    if (typeof first !== 'string') throw new Error(`unexpected answer ${JSON.stringify(body).slice(0, 200)}`);
+    return first;
+  } catch (error) {
+    fail('Google', uri, error);
+  }
+};
+
+let tokenCache = '';
+let tokenExpiry = 0;
+
+export function resetMicrosoftKey(): void {
+  tokenCache = '';
+  tokenExpiry = 0;
+}
+
+/** The "exp" of a JSON Web Token's payload (URL-safe Base64). */
+export function jwtExpiry(token: string): number {
+  const part = token.split('.')[1];
+  if (part === undefined) throw new Error('The translator token is not a JSON Web Token');
+  const b64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4);
+  const payload = JSON.parse(Buffer.from(padded, 'base64').toString('utf8')) as { exp?: unknown };
+  if (typeof payload.exp !== 'number') throw new Error('The translator token has no "exp"');
+  return payload.exp;
+}
+
+/** The bearer token, kept in memory until its "exp"; a failed fetch leaves the cache as it was. */
+export async function getMicrosoftKey(now: () => number = Date.now): Promise<string> {
+  if (tokenCache !== '' && tokenExpiry > Math.floor(now() / 1000)) return tokenCache;
+  const token = (await (await send(`${config.microsoftAuth}/translate/auth`)).text()).trim();
+  const expiry = jwtExpiry(token);
+  tokenCache = token;
+  tokenExpiry = expiry;
+  return token;
+}
+
+export const microsoftTranslateService: TranslateProvider = async (text, from, to) => {
+  const token = await getMicrosoftKey();
+  const query = new URLSearchParams([
+    ['api-version', '3.0'],
+    ['from', from.name === 'auto' ? '' : from.code],
+    ['to', to.code],
+  ]);
+  const uri = `${config.microsoftApi}/translate?${query}`;
+  try {
+    const response = await send(uri, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify([{ Text: text }]),
+    });
+    const body = (await response.json()) as { translations?: { text?: unknown }[] }[];
+    const result = body?.[0]?.translations?.[0]?.text;
+    if (typeof result !== 'string') throw new Error(`unexpected answer ${JSON.stringify(body).slice(0, 200)}`);
+    return result;
+  } catch (error) {
+    fail('Microsoft', uri, error);
+  }
+};
+
+export const TRANSLATE_PROVIDERS: Record<TranslateService, TranslateProvider> = {
+  google: googleTranslateService,
+  microsoft: microsoftTranslateService,
+};

@@ -1,0 +1,97 @@
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import { Box, CircularProgress, Divider, Fade, IconButton, Typography } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { useL10n } from '../core/l10n-context.tsx';
+import { RylLog } from '../core/log.ts';
+import { Prefs, usePrefs } from '../core/prefs.ts';
+import { RylToast } from '../core/toast.tsx';
+import { LangMenuButton } from './lang-menu-button.tsx';
+import { translateText } from './lang.ts';
+
+export interface TranslationMenuProps {
+  /** The selected text. */
+  content: string;
+  /** The look of the selection menu above, so both match. */
+  decoration: SxProps<Theme>;
+}
+
+/**
+ * The translation panel under the selection menu: it translates once, when it is shown; an
+ * answer that arrives after it has gone changes nothing.
+ */
+export function TranslationMenu({ content, decoration }: TranslationMenuProps) {
+  const l10n = useL10n();
+  const prefs = usePrefs();
+  const [translation, setTranslation] = useState<string>();
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    translateText(content).then(
+      (result) => {
+        if (!alive) return;
+        setTranslation(result);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        if (!alive) return;
+        RylLog.warning(`TranslationMenu: ${error instanceof Error ? error.message : String(error)}`);
+        setTranslation(l10n.translateError);
+        setLoading(false);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+    // One request per panel: a language chosen here applies to the next one.
+  }, [content, l10n]);
+
+  return (
+    <Box
+      data-testid="translation-menu"
+      aria-busy={loading}
+      sx={[
+        { p: '8px', maxHeight: 200, overflow: 'auto', interpolateSize: 'allow-keywords', transition: 'height 300ms ease-out' },
+        ...(Array.isArray(decoration) ? decoration : [decoration]),
+      ]}
+    >
+      <Typography sx={{ fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} data-testid="translation-content">
+        {content}
+      </Typography>
+      <Box sx={{ height: 8 }} />
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={28} color="inherit" />
+        </Box>
+      ) : (
+        <Fade in timeout={200}>
+          <Box>
+            <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', userSelect: 'text' }} data-testid="translation-result">
+              {translation}
+            </Typography>
+            <Divider sx={{ my: 0.5 }} />
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <LangMenuButton value={prefs.translateFrom} label={l10n.translateSourceLanguage} onChange={(lang) => void Prefs.setTranslateFrom(lang)} />
+              <ArrowForward sx={{ fontSize: 16 }} />
+              <LangMenuButton value={prefs.translateTo} label={l10n.translateTargetLanguage} onChange={(lang) => void Prefs.setTranslateTo(lang)} />
+              <Box sx={{ flex: 1 }} />
+              <IconButton
+                size="small"
+                color="inherit"
+                aria-label={l10n.translateCopy}
+                onClick={() => {
+                  void navigator.clipboard.writeText(content);
+                  RylToast.show(l10n.translateCopied);
+                }}
+              >
+                <ContentCopy fontSize="small" />
+              </IconButton>
+            </Box>
+          </Box>
+        </Fade>
+      )}
+    </Box>
+  );
+}
