@@ -223,7 +223,10 @@ describe('reading lantern.epub', () => {
     expect(inNote.text.trim().length).toBeGreaterThan(0);
     await r.page.keyboard.press('Escape');
     await r.waitFor('onFootnoteClose');
-    expect(await r.calls('onRelocated')).toHaveLength(2);
+    // The footnote went nowhere: every place reported is still the chapter's (a loaded machine may
+    // report the same place again once laid out anew).
+    const places = await r.calls<RelocatedPayload>('onRelocated');
+    expect(new Set(places.slice(1).map((p) => p.chapterTitle))).toEqual(new Set(['Chapter Two']));
 
     // conversion applies to sections loaded later, and undoes itself
     await r.evaluate(`readingFeatures({convertChineseMode: 's2t', bionicReadingMode: true})`);

@@ -108,12 +108,14 @@ describe('files that fail', () => {
 
   it('end as "Import failed" one by one, leave nothing behind, and the next file imports', async () => {
     const broken = ['truncated.epub', 'not-a-book.epub', 'random-bytes.epub', 'empty.epub', 'malformed.fb2'];
+    const emptyText = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-empty-')), 'empty.txt');
+    fs.writeFileSync(emptyText, '');
     const { context, page } = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     const toasts = await shelf.recordToasts();
     const started = Date.now();
-    await shelf.importFiles([...broken.map((f) => path.join(BROKEN, f)), path.join(BOOKS, 'lantern.epub')]);
+    await shelf.importFiles([...broken.map((f) => path.join(BROKEN, f)), emptyText, path.join(BOOKS, 'lantern.epub')]);
     const seconds = (Date.now() - started) / 1000;
 
     expect((await shelfBooks(app)).map((b) => b.filePath)).toEqual([expect.stringMatching(/\.epub$/)]);
@@ -125,8 +127,31 @@ describe('files that fail', () => {
     expect(logLines(app, /timeout/)).toEqual([]);
     // No file waited for the 30-second limit.
     expect(seconds).toBeLessThan(30);
-    // Later toasts replace earlier ones; the last file's own notice is the one left.
-    await expect.poll(toasts, { timeout: 6000 }).toContain('Import success');
+    // The batch ends with one summary, which is what stays on screen.
+    await expect.poll(async () => (await toasts()).at(-1), { timeout: 8000 }).toBe('Imported 1 book, 6 failed');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'import-failed-batch-summary-phone');
+    // The log keeps every failure with its whole reason.
+    expect(logLines(app, /^SEVERE.*Import: .* failed/)).toHaveLength(6);
+    expect(logLines(app, /SEVERE.*the file is empty/)).toHaveLength(1);
+    await context.close();
+  });
+
+  it('one file that fails says why in one line, without the engine\'s stack or addresses', async () => {
+    const emptyText = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-empty-')), 'nothing.txt');
+    fs.writeFileSync(emptyText, '');
+    const { context, page } = await newPage(browser(), DESKTOP);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    const toasts = await shelf.recordToasts();
+    for (const [file, reason] of [
+      [path.join(BROKEN, 'truncated.epub'), 'Import failed: not a valid EPUB file: end of central directory not found'],
+      [emptyText, 'Import failed: the file is empty'],
+    ]) {
+      await shelf.importFiles([file]);
+      await expect.poll(async () => (await toasts()).at(-1), { timeout: 8000 }).toBe(reason);
+    }
+    await screenshot(page, 'import-failed-one-file-desktop');
     await context.close();
   });
 
@@ -142,7 +167,7 @@ describe('files that fail', () => {
     const started = Date.now();
     await shelf.importFiles([path.join(BOOKS, 'lantern.mobi'), path.join(BOOKS, 'lantern.azw3')]);
     expect((Date.now() - started) / 1000).toBeLessThan(30);
-    await expect.poll(toasts, { timeout: 6000 }).toContainEqual(expect.stringMatching(/^Import failed: .*(ENOTDIR|not a directory)/));
+    await expect.poll(async () => (await toasts()).at(-1), { timeout: 8000 }).toBe('Imported no books, 2 failed');
     expect(await shelfBooks(app)).toHaveLength(before);
     expect(logLines(app, /SEVERE.*(ENOTDIR|not a directory)/)).toHaveLength(2);
     expect(files(app, 'cache')).toEqual([]);

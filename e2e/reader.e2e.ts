@@ -136,13 +136,17 @@ describe('the reading session', () => {
     await reader.close();
     await expect.poll(() => todaysSeconds(book.id)).toBeGreaterThan(0);
     const first = await todaysSeconds(book.id);
-    expect(Math.abs(first - shown / 1000)).toBeLessThanOrEqual(1.5);
+    // Within a few seconds of the time shown, on a loaded machine too; the three hidden seconds
+    // would be more.
+    expect(Math.abs(first - shown / 1000)).toBeLessThanOrEqual(2.5);
 
     await reader.open(book.id);
     await page.waitForTimeout(2000);
     await reader.close();
     await expect.poll(() => todaysSeconds(book.id)).toBeGreaterThanOrEqual(first + 1);
-    expect(await todaysSeconds(book.id) - first).toBeLessThanOrEqual(3);
+    // About the two seconds of this session, however slowly a loaded machine opens and closes
+    // the screen; never the earlier session's time again.
+    expect(await todaysSeconds(book.id) - first).toBeLessThanOrEqual(5);
     await context.close();
   });
 

@@ -269,6 +269,16 @@ describe('About', () => {
     expect(requests).toEqual([]);
     expect(socketFrames).toEqual([]);
     expect(frames).toEqual([]);
+
+    // the agreement and the privacy policy are the app's own pages, opened beside it
+    for (const [row, page2] of [['应用《用户协议》', '/agreement.html'], ['应用《隐私政策》', '/privacy.html']] as const) {
+      const popup = context.waitForEvent('page');
+      await about.getByRole('button', { name: row }).click();
+      const opened = await popup;
+      expect(new URL(opened.url()).origin).toBe(app.origin);
+      expect(new URL(opened.url()).pathname).toBe(page2);
+      await opened.close();
+    }
     await context.close();
   });
 });

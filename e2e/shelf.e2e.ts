@@ -57,6 +57,20 @@ describe('a shelf of a few books', () => {
 
     await shelf.search('MOON');
     await page.getByTestId('shelf-tips').waitFor();
+    // One clear button: ours; the browser's own clear control of a search field is hidden.
+    expect(await page.getByRole('button', { name: 'Close search' }).count()).toBe(1);
+    // The browser would draw its control at the field's end while it holds text: that end must look
+    // the same with text and without.
+    const field = page.getByRole('searchbox');
+    await field.focus();
+    const box = (await field.boundingBox())!;
+    const end = { x: box.x + box.width - 28, y: box.y, width: 28, height: box.height };
+    const withText = await page.screenshot({ clip: end, animations: 'disabled', caret: 'hide' });
+    await screenshot(page, 'shelf-search-phone');
+    await field.fill('');
+    const without = await page.screenshot({ clip: end, animations: 'disabled', caret: 'hide' });
+    expect(withText.equals(without)).toBe(true);
+    await field.fill('MOON');
     await shelf.closeSearch();
     await expect.poll(() => shelf.titles()).toHaveLength(5);
     expect(await page.getByRole('searchbox').inputValue()).toBe('');

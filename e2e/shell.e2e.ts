@@ -28,6 +28,20 @@ describe('first start', () => {
     await screenshot(page, 'shell-consent-phone');
     await page.mouse.click(10, 10); // a tap outside does not dismiss it
     expect(await shell.consentDialog().isVisible()).toBe(true);
+
+    // Both texts are the app's own pages, there without any network.
+    await context.route((url) => url.origin !== app.origin, (route) => route.abort());
+    for (const [link, heading, name] of [['《用户协议》', 'User Agreement', 'agreement'], ['《隐私政策》', 'Privacy Policy', 'privacy']]) {
+      const opened = context.waitForEvent('page');
+      await shell.consentDialog().getByRole('button', { name: link }).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      expect(new URL(tab.url()).origin).toBe(app.origin);
+      await tab.getByRole('heading', { name: link }).waitFor();
+      await tab.getByRole('heading', { name: heading }).waitFor();
+      await screenshot(tab, `consent-${name}-phone`);
+      await tab.close();
+    }
     await shell.acceptConsent();
     await page.reload();
     await page.waitForSelector('nav');

@@ -88,6 +88,26 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   };
 }
 
+/** Starts the app once more on `dataDir` and waits for that start to end. */
+export function startAgain(dataDir: string, args: string[] = []): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts', '--data-dir', dataDir, '--port', '0', '--no-open', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The second start did not end:\n${output}`));
+    }, 60_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
 /**
  * One app for the tests of the enclosing suite (or file): started before them, stopped after them.
  * The object returned is filled in when the app is ready, so the tests use it as it is.

@@ -49,6 +49,8 @@ declare module 'foliate-js/view.js' {
   export interface History extends EventTarget {
     canGoBack: boolean;
     canGoForward: boolean;
+    /** Makes the current entry `state` without adding one. */
+    replaceState(state: unknown): void;
     back(): void;
     forward(): void;
   }

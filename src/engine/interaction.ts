@@ -65,8 +65,27 @@ export interface InteractionHooks {
  */
 export const SELECTION_CLEARED_GRACE_MS = 300;
 
+/**
+ * A tap as the reader means it: the second click of a double click selects a word and is no tap;
+ * a tap whose press found text selected only ends that selection, and says so.
+ */
+function tapPayload(e: MouseEvent, doc: Document, endsSelection: boolean): ClickPayload | undefined {
+  if (e.detail > 1) return undefined;
+  const r = toViewRect(doc, new DOMRect(e.clientX, e.clientY, 0, 0));
+  return { x: r.left / innerWidth, y: r.top / innerHeight, ...(endsSelection ? { endsSelection: true } : {}) };
+}
+
+/** Whether some section had text selected when the last press on a document began. */
+const selectedAtPress = new WeakMap<Document, boolean>();
+
+function rememberSelectionAtPress(doc: Document, sections: () => Document[]): void {
+  const note = () => selectedAtPress.set(doc, sections().some((d) => d.getSelection()?.isCollapsed === false));
+  doc.addEventListener('pointerdown', note, { capture: true });
+}
+
 /** Wires one section document (or a footnote pop-up's document). */
 export function wireDocument(doc: Document, hooks: InteractionHooks): void {
+  rememberSelectionAtPress(doc, () => [doc]);
   let reported = false;
   let cleared: ReturnType<typeof setTimeout> | undefined;
   // the selection settles after the pointer is released (a double tap selects on its second press)
@@ -102,14 +121,31 @@ export function wireDocument(doc: Document, hooks: InteractionHooks): void {
       return;
     }
     if (hooks.footnote) return;
+    const tap = tapPayload(e, doc, selectedAtPress.get(doc) === true);
+    if (!tap) return;
     // the overlay's own click listener may claim this tap as a tap on a mark
     setTimeout(() => {
       if (hooks.consumedByAnnotation()) return;
-      const r = toViewRect(doc, new DOMRect(e.clientX, e.clientY, 0, 0));
-      notify('onClick', { x: r.left / innerWidth, y: r.top / innerHeight });
+      notify('onClick', tap);
     });
   });
   wireKeysAndWheel(doc);
+}
+
+/**
+ * The page's margins around the section frames (the space above and below the text, the
+ * paginator's own edges) belong to the tap cells like the text does. A press out here does not
+ * end a selection inside a section by itself, so a tap that ends one clears it.
+ */
+export function wireMargins(frame: HTMLElement, sections: () => Document[], clearSelection: () => void): void {
+  const doc = frame.ownerDocument;
+  rememberSelectionAtPress(doc, sections);
+  frame.addEventListener('click', (e) => {
+    const endsSelection = selectedAtPress.get(doc) === true;
+    if (endsSelection) clearSelection();
+    const tap = tapPayload(e, doc, endsSelection);
+    if (tap) notify('onClick', tap);
+  });
 }
 
 export function wireKeysAndWheel(target: Document): void {

@@ -11,7 +11,7 @@ import { applyFeatures, type ReadingFeatures } from './features.ts';
 import { FootnotePopup } from './footnote.ts';
 import type { InitialVariables } from './boot.ts';
 import { holdReply, notify } from './handlers.ts';
-import { menuPoint, selectionPayload, wireDocument, wireKeysAndWheel } from './interaction.ts';
+import { menuPoint, selectionPayload, wireDocument, wireKeysAndWheel, wireMargins } from './interaction.ts';
 import { readMetadata } from './metadata.ts';
 import { BookSearch } from './search.ts';
 import { applyLayout, DEFAULT_STYLE, sectionCss, type EngineStyle } from './style.ts';
@@ -49,6 +49,7 @@ class Reader {
     this.style = { ...DEFAULT_STYLE, ...vars.style };
     this.features = { ...this.features, ...vars.readingRules };
     this.frame.append(this.view);
+    wireMargins(this.frame, () => this.view.renderer.getContents().map((c) => c.doc), () => this.view.deselect());
     this.#listen();
     await this.view.open(file);
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
@@ -91,6 +92,12 @@ class Reader {
       const doc = range.startContainer.ownerDocument ?? document;
       const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
       notify('onAnnotationClick', { annotation: { id: mark.id, value: mark.value, note: mark.note }, ...menuPoint(doc, rect) });
+    });
+    // Page turns keep the history's current entry at the place shown only within a section; a
+    // link followed from a page reached across a section's start would go back to an older place.
+    view.addEventListener('link', () => {
+      const cfi = view.lastLocation?.cfi;
+      if (cfi) view.history.replaceState(cfi);
     });
     view.history.addEventListener('index-change', () => {
       notify('onPushState', { canGoBack: view.history.canGoBack, canGoForward: view.history.canGoForward });

@@ -25,12 +25,19 @@ async function main(): Promise<void> {
     process.stderr.write(`Sefon Reader could not start: ${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   }
+  if ('alreadyRunning' in app) {
+    // The running app took the files; this start only shows where it is.
+    if (options.open) openBrowser(app.alreadyRunning);
+    process.stdout.write(`Sefon Reader is already running: ${app.alreadyRunning}\n`);
+    return;
+  }
+  const running = app;
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
     RylLog.info('App: stopping');
-    app.stop().finally(() => process.exit(0));
+    running.stop().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

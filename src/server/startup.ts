@@ -6,6 +6,7 @@ import { handlers } from './api/handlers/index.ts';
 import { newAccessToken } from './api/security.ts';
 import { RylError, RylLog } from './core/log.ts';
 import type { AppOptions } from './options.ts';
+import { lockDataRoot, type HeldLock } from './core/data-root-lock.ts';
 import { getDataRoot, initBasePath, makeDataRootPrivate, setDataRoot } from './core/paths.ts';
 import { Prefs } from './core/prefs.ts';
 import { queueCoverReset } from './import/covers.ts';
@@ -24,6 +25,11 @@ import { onUnreadableRows } from './data/read-rows.ts';
 export interface RunningApp {
   appServer: AppServer;
   stop(): Promise<void>;
+}
+
+/** Another app holds the data root: it took the files, and this is its address. */
+export interface AlreadyRunning {
+  alreadyRunning: string;
 }
 
 const UI_DIR = path.resolve(new URL('../../dist/web', import.meta.url).pathname);
@@ -45,10 +51,23 @@ function startBookServer(): void {
 
 /**
  * Brings the app up in its fixed order. An exception in an awaited step ends start-up.
- * The documents folder is resolved before the database step because migrations read it.
+ * The data root is locked before anything in it is read or written; when another app holds it,
+ * that app gets the files instead. The documents folder is resolved before the database step
+ * because migrations read it.
  */
-export async function startApp(options: AppOptions): Promise<RunningApp> {
+export async function startApp(options: AppOptions): Promise<RunningApp | AlreadyRunning> {
   setDataRoot(options.dataDir);
+  const lock = await lockDataRoot(getDataRoot(), options.files);
+  if (!lock.held) return { alreadyRunning: lock.url };
+  try {
+    return await startLocked(options, lock);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
+
+async function startLocked(options: AppOptions, lock: HeldLock): Promise<RunningApp> {
   makeDataRootPrivate();
   configureTranslate(loadTranslateConfig(options.dataDir));
   appConfig.webSearchHost = options.webSearchHost;
@@ -73,11 +92,17 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   onSharedFiles((files) => emitEvent('sharedFiles', files));
   onUnreadableRows((table, ids) => emitEvent('unreadableRows', { table, count: ids.length }));
   await receiveShare(options.files);
+  lock.serve(async (files) => {
+    RylLog.info(`App: another start on this data root handed over ${files.length} files`);
+    await receiveShare(files);
+    return appServer.url;
+  });
   RylLog.info(`App: listening on http://127.0.0.1:${appServer.port}/`);
 
   return {
     appServer,
     async stop() {
+      await lock.release();
       await appServer.close();
       await Server.instance.stop();
       DBHelper.close();

@@ -73,6 +73,10 @@ beforeAll(async () => {
   const ui = path.join(root, 'ui');
   fs.mkdirSync(ui);
   fs.writeFileSync(path.join(ui, 'index.html'), '<p>ui</p>');
+  fs.writeFileSync(path.join(ui, 'app.js'), 'the app');
+  fs.writeFileSync(path.join(root, 'secret.txt'), 'a secret beside the UI folder');
+  fs.mkdirSync(path.join(root, 'ui-x'));
+  fs.writeFileSync(path.join(root, 'ui-x', 'secret.txt'), 'a secret in a sibling folder');
   server = await startAppServer({ port: 0, token: TOKEN, uiDir: ui, handlers });
 });
 afterAll(async () => {
@@ -204,6 +208,25 @@ describe('app server access', () => {
     expect(fs.readFileSync(path.join(root, 'access_token'), 'utf8')).toBe(second);
     expect(fs.statSync(path.join(root, 'access_token')).mode & 0o777).toBe(0o600);
     fs.rmSync(root, { recursive: true });
+  });
+});
+
+describe("the UI's static files", () => {
+  const auth = { authorization: `Bearer ${TOKEN}` };
+
+  it('serves a file of the UI folder', async () => {
+    expect((await request('/app.js', auth)).body).toBe('the app');
+  });
+
+  it.each([
+    ['an encoded climb out', '/..%2Fsecret.txt'],
+    ['encoded dots', '/%2E%2E/secret.txt'],
+    ['a climb hidden inside a folder name', '/assets/..%2F..%2Fsecret.txt'],
+    ['an encoded climb into a sibling folder that shares the prefix', '/..%2Fui-x%2Fsecret.txt'],
+  ])('never leaves the UI folder: %s', async (_, pathname) => {
+    const res = await request(pathname, auth);
+    expect(res.body).not.toContain('secret');
+    expect(res.body).toBe('<p>ui</p>');
   });
 });
 

@@ -87,11 +87,20 @@ export async function getRylDataBasesDir(): Promise<string> {
   return getRylDataBasesPath();
 }
 
-/** The file behind the preferences store: "shared_prefs" beside the documents folder. */
+/** The file behind the preferences store, in the data root's "shared_prefs" folder. */
 export async function getRylShredPrefsFile(): Promise<string> {
-  const docs = await getRylDocumentsPath();
-  const cut = docs.indexOf('/documents');
-  return `${docs.slice(0, cut)}/shared_prefs/${PREFS_FILE_NAME}`;
+  return `${getDataRoot()}/shared_prefs/${PREFS_FILE_NAME}`;
+}
+
+/**
+ * Where earlier versions kept the preferences file: its folder was found by cutting the documents
+ * folder's path at the first "/documents", which for a data root below a folder of that name is
+ * outside the data root. Undefined when that is the data root's own place.
+ */
+export function formerPrefsFile(): string | undefined {
+  const docs = `${getDataRoot()}/documents`;
+  const former = `${docs.slice(0, docs.indexOf('/documents'))}/shared_prefs/${PREFS_FILE_NAME}`;
+  return former === `${getDataRoot()}/shared_prefs/${PREFS_FILE_NAME}` ? undefined : former;
 }
 
 /** The user's downloads folder: XDG_DOWNLOAD_DIR when set, else ~/Downloads. */

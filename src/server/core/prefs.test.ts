@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BookStyle } from '../../shared/prefs/book-style.ts';
 import { FontModel } from '../../shared/prefs/font-model.ts';
 import { ReadingRules } from '../../shared/prefs/reading-rules.ts';
+import { failWritesHalfWay } from './failing-disk.test-support.ts';
 import { getRylShredPrefsFile, setDataRoot } from './paths.ts';
 import { RylLog } from './log.ts';
 import { Prefs } from './prefs.ts';
@@ -131,6 +132,55 @@ describe('Prefs defaults and stored values', () => {
     fs.writeFileSync(await getRylShredPrefsFile(), '{');
     prefs.reset();
     await expect(prefs.initPrefs()).rejects.toThrow(/not valid JSON/);
+  });
+});
+
+describe('the preferences file under a folder named "documents"', () => {
+  const prefsIn = (dir: string) => path.join(dir, 'shared_prefs', 'sefon_reader_preferences.json');
+  const put = (file: string, value: object) => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(value));
+  };
+
+  it('lives in the data root, and one left where earlier versions put it is moved there', async () => {
+    const dataRoot = path.join(root, 'home', 'documents', 'library');
+    setDataRoot(dataRoot);
+    const former = prefsIn(path.join(root, 'home'));
+    put(former, { locale: 'zh' });
+    prefs.reset();
+    await prefs.initPrefs();
+    expect(prefs.getAll().locale).toBe('zh');
+    expect(fs.existsSync(former)).toBe(false);
+    await prefs.setPref('locale', 'en');
+    expect(JSON.parse(fs.readFileSync(prefsIn(dataRoot), 'utf8')).locale).toBe('en');
+    expect(await getRylShredPrefsFile()).toBe(prefsIn(dataRoot));
+  });
+
+  it('keeps the data root\'s own file when both exist, and leaves the other alone', async () => {
+    const dataRoot = path.join(root, 'documents', 'a', 'documents');
+    setDataRoot(dataRoot);
+    put(prefsIn(dataRoot), { locale: 'en' });
+    put(prefsIn(root), { locale: 'zh' });
+    prefs.reset();
+    await prefs.initPrefs();
+    expect(prefs.getAll().locale).toBe('en');
+    expect(JSON.parse(fs.readFileSync(prefsIn(root), 'utf8')).locale).toBe('zh');
+  });
+});
+
+describe('a write that fails half-way', () => {
+  it('leaves the old preferences file whole, and the store as it was', async () => {
+    await load({ locale: 'zh', keep: 'me' });
+    const before = fs.readFileSync(await getRylShredPrefsFile(), 'utf8');
+    const restore = failWritesHalfWay(path.dirname(await getRylShredPrefsFile()));
+    try {
+      await expect(prefs.setPref('locale', 'en')).rejects.toThrow(/ENOSPC/);
+    } finally {
+      restore();
+    }
+    expect(fs.readFileSync(await getRylShredPrefsFile(), 'utf8')).toBe(before);
+    expect(fs.readdirSync(path.dirname(await getRylShredPrefsFile()))).toEqual([path.basename(await getRylShredPrefsFile())]);
+    expect(prefs.getAll().locale).toBe('zh');
   });
 });
 

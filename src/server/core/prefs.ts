@@ -6,7 +6,7 @@ import { RylLog } from './log.ts';
 import { Store } from '../../shared/store.ts';
 import { localIsoString } from '../../shared/time.ts';
 import { writeFileAtomic } from './atomic-file.ts';
-import { getRylShredPrefsFile } from './paths.ts';
+import { formerPrefsFile, getRylShredPrefsFile } from './paths.ts';
 import { readSecret, writeSecret } from './secrets.ts';
 
 const WEBDAV_PASSWORD = 'webdavPassword';
@@ -38,6 +38,7 @@ export class Prefs extends PrefsAccess {
 
   async initPrefs(): Promise<void> {
     const file = await getRylShredPrefsFile();
+    moveFormerPrefsFile(file);
     this.file = file;
     const { usable, unreadable } = splitUnreadable(fs.existsSync(file) ? parseStore(fs.readFileSync(file, 'utf8'), file) : {});
     this.store = usable;
@@ -152,4 +153,18 @@ function parseStore(text: string, file: string): PrefsSnapshot {
   const store: PrefsSnapshot = {};
   for (const [k, v] of Object.entries(value)) if (isPrefValue(v)) store[k] = v;
   return store;
+}
+
+/** Brings a preferences file from where earlier versions put it into the data root, once. */
+function moveFormerPrefsFile(file: string): void {
+  const former = formerPrefsFile();
+  if (former === undefined || fs.existsSync(file) || !fs.existsSync(former)) return;
+  try {
+    fs.renameSync(former, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    // Another file system: a copy that appears whole, then the old file goes.
+    writeFileAtomic(file, fs.readFileSync(former));
+    fs.rmSync(former);
+  }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ReadingTime } from '../../shared/records/reading-time.ts';
 import { localDate } from '../../shared/time.ts';
 import { DBHelper, type Connection } from './db-helper.ts';
@@ -21,8 +21,21 @@ import { useTempLibrary } from './test-support.ts';
 
 const lib = useTempLibrary();
 
+// Days are local calendar days. The tests run in a zone eight hours from UTC, so that a day taken
+// from UTC instead of local time is wrong on every machine, not only on some at some hours.
+const ZONE = 'Asia/Shanghai';
+const machineZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = ZONE;
+});
+afterAll(() => {
+  if (machineZone === undefined) delete process.env.TZ;
+  else process.env.TZ = machineZone;
+});
+
 afterEach(() => {
   vi.useRealTimers();
+  process.env.TZ = ZONE;
 });
 
 function at(date: Date): void {
@@ -61,6 +74,16 @@ const reference = {
 };
 
 describe('insertReadingTime', () => {
+  it.each([
+    ['early morning, still yesterday in UTC', '2024-03-10T17:30:00Z', '2024-03-11'],
+    ['just before local midnight', '2024-03-11T15:59:00Z', '2024-03-11'],
+  ])("counts today as the local date: %s", async (_, instant, day) => {
+    at(new Date(instant));
+    await insertReadingTime(new ReadingTime({ bookId: 1, readingTime: 30 }));
+    expect((await selectReadingTimeByBookId(1)).map((rt) => rt.date)).toEqual([day]);
+    expect(await selectReadingTimeOfWeek(new Date(instant))).toEqual([30, 0, 0, 0, 0, 0, 0]);
+  });
+
   it('adds to today\'s row of the book and starts a new row the next day', async () => {
     at(new Date(2024, 2, 10, 23, 59));
     await insertReadingTime(new ReadingTime({ bookId: 1, readingTime: 100, date: '1999-01-01' }));
@@ -120,19 +143,13 @@ describe('statistics', () => {
   });
 
   it('counts calendar days, not 24-hour steps, across a change to or from summer time', async () => {
-    const zone = process.env.TZ;
     process.env.TZ = 'Europe/Berlin';
-    try {
-      await addRows([[1, '2024-10-26', 6], [1, '2024-10-27', 7], [1, '2024-10-21', 1]]);
-      const sunday = new Date(2024, 9, 27, 23, 30); // summer time ended that morning
-      expect(sunday.getTimezoneOffset()).toBe(-60);
-      expect(await selectReadingTimeOfWeek(sunday)).toEqual([1, 0, 0, 0, 0, 6, 7]);
-      at(sunday);
-      expect(await selectThisWeekBooks()).toEqual([{ 1: 14 }]);
-    } finally {
-      process.env.TZ = zone;
-      if (zone === undefined) delete process.env.TZ;
-    }
+    await addRows([[1, '2024-10-26', 6], [1, '2024-10-27', 7], [1, '2024-10-21', 1]]);
+    const sunday = new Date(2024, 9, 27, 23, 30); // summer time ended that morning
+    expect(sunday.getTimezoneOffset()).toBe(-60);
+    expect(await selectReadingTimeOfWeek(sunday)).toEqual([1, 0, 0, 0, 0, 6, 7]);
+    at(sunday);
+    expect(await selectThisWeekBooks()).toEqual([{ 1: 14 }]);
   });
 
   it('answers the week, month and year exactly as one statement per entry would, on random data', async () => {
@@ -155,7 +172,8 @@ describe('statistics', () => {
       expect(await selectReadingTimeOfMonth(date)).toEqual(reference.month(db, date));
       expect(await selectReadingTimeOfYear(date)).toEqual(reference.year(db, date));
     }
-  });
+    // Some 6,000 statements: seconds on an idle machine, far more on a loaded one.
+  }, 120_000);
 
   it('leaves a day of a NULL seconds value out of a book\'s days and logs it', async () => {
     await addRows([[4, '2024-01-01', null]]);

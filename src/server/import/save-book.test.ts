@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { failWritesHalfWay } from '../core/failing-disk.test-support.ts';
 import { getBasePath, getCoverDir, getFileDir, resolveInside } from '../core/paths.ts';
 import { insertBook, selectBookById, selectBooks } from '../data/books.ts';
 import { DBHelper } from '../data/db-helper.ts';
@@ -61,6 +62,19 @@ describe('saveImageToLocal', () => {
     expect(fs.readFileSync(getBasePath('cover/x.png'))).toEqual(Buffer.from('AAAA', 'base64'));
     expect(await saveImageToLocal(PNG, '../../outside')).toBe('../../outside.png');
     expect(fs.existsSync(`${lib.root}/outside.png`)).toBe(false);
+  });
+
+  it('leaves the old cover whole when writing the new one fails half-way', async () => {
+    await saveImageToLocal(PNG, 'cover/x');
+    const restore = failWritesHalfWay(getCoverDir());
+    try {
+      await saveImageToLocal(`data:image/png;base64,${Buffer.alloc(4096, 7).toString('base64')}`, 'cover/x');
+    } finally {
+      restore();
+    }
+    expect(fs.readFileSync(getBasePath('cover/x.png'))).toEqual(Buffer.from(PNG.split(',')[1], 'base64'));
+    expect(fs.readdirSync(getCoverDir())).toEqual(['x.png']);
+    expect(lib.logText()).toContain('ENOSPC');
   });
 });
 

@@ -63,6 +63,7 @@ beforeAll(async () => {
     'secret.txt': 'outside the served folders',
     'data/documents/file/A Book.mobi': Buffer.from('BOOKMOBI bytes'),
     'data/documents/file/sub/inner.epub': 'inner',
+    'data/documents/file-x/sibling.epub': 'in a sibling folder sharing the prefix',
     'data/documents/cover/c.jpg': 'a cover',
     'data/documents/font/My Font.ttf': 'ttf bytes',
     'data/documents/font/z.otf': 'otf bytes',
@@ -74,6 +75,7 @@ beforeAll(async () => {
     fs.writeFileSync(file, content);
   }
   fs.symlinkSync(path.join(assets, 'secret.txt'), path.join(fileDir, 'link.epub'));
+  fs.symlinkSync(`${fileDir}-x/sibling.epub`, path.join(fileDir, 'sibling-link.epub'));
   fs.symlinkSync(path.join(assets, 'secret.txt'), path.join(fontDir, 'link.ttf'));
 });
 
@@ -193,6 +195,9 @@ describe('what the server refuses', () => {
     ['a book outside the book folder', () => book(`${root}/assets/secret.txt`), 'Book not found'],
     ['a book path that climbs out with ..', () => book(`${fileDir}/../cover/c.jpg`), 'Book not found'],
     ['a link inside the book folder to a file outside', () => book(`${fileDir}/link.epub`), 'Book not found'],
+    ['a book in a sibling folder that shares the prefix', () => book(`${fileDir}-x/sibling.epub`), 'Book not found'],
+    ['a climb into a sibling folder that shares the prefix', () => book(`${fileDir}/../file-x/sibling.epub`), 'Book not found'],
+    ['a link inside the book folder to a sibling folder that shares the prefix', () => book(`${fileDir}/sibling-link.epub`), 'Book not found'],
     ['the book folder itself', () => book(fileDir), 'Book not found'],
     ['a folder inside the book folder', () => book(`${fileDir}/sub`), 'Book not found'],
     ['a link inside the font folder to a file outside', () => '/fonts/link.ttf', 'Font not found'],

@@ -1,5 +1,8 @@
 import type { Book } from '../records/book.ts';
 
+/** The message of the error a file without any text fails with; the page shows it in its own words. */
+export const EMPTY_FILE_ERROR = 'the file is empty';
+
 /** Calls of the import: the library side of turning working copies into books. */
 export interface ImportCalls {
   /**

@@ -29,6 +29,8 @@ export interface MenuPosition {
 export interface ClickPayload {
   x: number;
   y: number;
+  /** Set on a tap whose press found text selected: it only ends the selection. */
+  endsSelection?: boolean;
 }
 
 export interface SelectionEndPayload extends ClickPayload {

@@ -20,6 +20,27 @@ describe('tap cells', () => {
     for (const layout of pageTurningTypes) expect(layout).toHaveLength(9);
   });
 
+  // Each layout as a 3×3 picture, top row first: < back, > forward, M the bars.
+  const layouts: [string, string[]][] = [
+    ['type1', ['<M>', '<M>', '<M>']],
+    ['type2', ['<<>', '<M>', '<>>']],
+    ['type3', ['<<>', '<M>', '>>>']],
+    ['type4', ['MMM', '<>>', '<>>']],
+  ];
+  const actions: Record<string, string> = { '<': 'prev', '>': 'next', M: 'menu' };
+
+  it.each(layouts.map(([name, rows], index) => [name, index, rows] as const))('%s acts cell by cell as drawn', (_, index, rows) => {
+    // A tap near each cell's corners and at its centre, in every one of the nine cells.
+    const spots = [[0.02, 0.2, 0.32], [0.34, 0.5, 0.65], [0.67, 0.8, 0.99]];
+    for (const [row, line] of rows.entries()) {
+      for (const [column, glyph] of [...line].entries()) {
+        for (const y of spots[row]) {
+          for (const x of spots[column]) expect(tapAction(index, x, y), `${line} row ${row} column ${column} at ${x}, ${y}`).toBe(actions[glyph]);
+        }
+      }
+    }
+  });
+
   it.each([
     ['type1, middle column shows the bars', 0, 0.5, 0.5, 'menu'],
     ['type1, top middle too', 0, 0.5, 0.1, 'menu'],

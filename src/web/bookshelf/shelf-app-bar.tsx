@@ -73,7 +73,8 @@ export function ShelfAppBar({ onAdd }: { onAdd: () => void }) {
             onChange={(e) => setText(e.target.value)}
             placeholder={l10n.bookshelfSearchHint}
             inputProps={{ 'aria-label': l10n.bookshelfSearchHint, enterKeyHint: 'search', type: 'search' }}
-            sx={{ flex: 1, color: (t) => t.scheme.onSurface }}
+            // Our close button clears the search; the browser's own clear control would be a second one.
+            sx={{ flex: 1, color: (t) => t.scheme.onSurface, '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' } }}
           />
           {activeQuery !== undefined && (
             <IconButton size="small" aria-label={l10n.bookshelfSearchClose} onClick={close} edge="end">

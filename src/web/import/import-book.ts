@@ -8,6 +8,7 @@ import { forgetCover } from '../core/cover-images.ts';
 import { bookServerBase, libraryBookUrl } from '../core/webview/book-server.ts';
 import { uploadCover } from './cover-upload.ts';
 import { extractMetadata } from './extraction.ts';
+import { failureReason } from './failure-reason.ts';
 import { showImportDialog } from './import-dialog-state.ts';
 
 /** The shelf's book list as the import uses it: told to refresh when books were added. */
@@ -48,18 +49,28 @@ export function importBookList(files: string[], ref: BookListHandle): void {
 
 /**
  * The dialog's import: one file after another, each announced by its name. A file that fails is
- * reported, its working copy removed, and the next file goes on.
+ * reported, its working copy removed, and the next file goes on. A summary ends a batch of several.
  */
 export async function importFiles(files: string[], ref: BookListHandle): Promise<void> {
+  let imported = 0;
+  let failed = 0;
   for (const file of files) {
     RylToast.show(fileNameOf(file));
     try {
       await importBook(file, ref);
+      imported++;
     } catch (error) {
+      failed++;
+      // The log keeps the whole error; the toast says why in one line.
+      RylLog.severe(`Import: ${fileNameOf(file)} failed`);
       reportError(error);
-      RylToast.show(navigatorKey.l10n.import_failed(errorText(error)));
+      RylToast.show(navigatorKey.l10n.import_failed(failureReason(error, extensionOf(file), navigatorKey.l10n)));
     }
   }
+  // A toast waiting its turn is replaced by the next one, so in a batch the files' own notices
+  // are mostly never seen: several files end with what became of all of them. One file's own
+  // notice already says so.
+  if (files.length > 1) RylToast.show(navigatorKey.l10n.importSummary(imported, failed));
 }
 
 /** Plain text becomes an EPUB first; the working copies are gone afterwards, whatever happened. */

@@ -6,19 +6,27 @@ export interface BookMetadata {
   cover: string;
 }
 
+const UNKNOWN = 'Unknown';
+
+/** The engine always sends a text and a list: an empty or blank one counts as missing. */
+function orUnknown(text: string): string {
+  return text.trim() === '' ? UNKNOWN : text;
+}
+
 function authorText(value: unknown): string {
-  if (value === undefined || value === null) return 'Unknown';
-  if (typeof value === 'string') return value;
-  if (!Array.isArray(value)) return String(value);
-  return value
+  if (value === undefined || value === null) return UNKNOWN;
+  if (typeof value === 'string') return orUnknown(value);
+  if (!Array.isArray(value)) return orUnknown(String(value));
+  const names = value
     .map((item) => (typeof item === 'string' ? item : String((item as { name?: unknown } | null)?.name ?? '')))
-    .join(', ');
+    .filter((name) => name.trim() !== '');
+  return orUnknown(names.join(', '));
 }
 
 export function parseMetadata(payload: unknown): BookMetadata {
   const map = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
   return {
-    title: map.title === undefined || map.title === null ? 'Unknown' : String(map.title),
+    title: map.title === undefined || map.title === null ? UNKNOWN : orUnknown(String(map.title)),
     author: authorText(map.author),
     cover: map.cover === undefined || map.cover === null ? '' : String(map.cover),
   };

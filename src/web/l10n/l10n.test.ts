@@ -19,6 +19,13 @@ describe('plural and parameterised messages', () => {
     [L10nEn.import_n_books_selected(1), '1 book selected'],
     [L10nZh.import_import_n_books(3), '导入 3 本书'],
     [L10nEn.import_failed('bad zip'), 'Import failed: bad zip'],
+    [L10nEn.importSummary(8, 5), 'Imported 8 books, 5 failed'],
+    [L10nEn.importSummary(1, 1), 'Imported 1 book, 1 failed'],
+    [L10nEn.importSummary(0, 2), 'Imported no books, 2 failed'],
+    [L10nEn.importSummary(3, 0), 'Imported 3 books'],
+    [L10nZh.importSummary(8, 5), '已导入 8 本书，5 本失败'],
+    [L10nZh.importSummary(0, 13), '没有导入书籍，13 本失败'],
+    [L10nZh.importSummary(1, 0), '已导入 1 本书'],
   ])('%s', (actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -121,6 +121,11 @@ describe('EpubPlayerState', () => {
     expect(player.contextMenuEntry).toBeUndefined();
     expect(scripts.length).toBe(before);
     expect(env.resetAwakeTimer).toHaveBeenCalledTimes(3);
+    // A tap that ended a selection turns no page, menu or not.
+    player.onClick(0.9, 0.5, true);
+    expect(scripts.length).toBe(before);
+    player.onClick(0.9, 0.5);
+    expect(scripts.at(-1)).toBe('nextPage()');
   });
 
   it('a selection that goes away takes its menu along, a tapped mark\'s menu stays', () => {

@@ -125,7 +125,7 @@ export class EpubPlayerState {
     this.webViewController = controller;
     webviewInitialVariable(controller, this.#input.bookUrl, this.startCfi);
     controller.addJavaScriptHandler('onRelocated', (p) => this.onRelocated(p));
-    controller.addJavaScriptHandler('onClick', (p) => this.onClick(p.x, p.y));
+    controller.addJavaScriptHandler('onClick', (p) => this.onClick(p.x, p.y, p.endsSelection === true));
     controller.addJavaScriptHandler('onSetToc', (p) => {
       this.tocItems = (p ?? []).map(TocItem.fromJson);
     });
@@ -242,9 +242,10 @@ export class EpubPlayerState {
     if (moved) this.#env.readingPage()?.resetAwakeTimer();
   }
 
-  onClick(x: number, y: number): void {
+  /** A tap that ended a selection only closes what the selection opened, like one with the menu showing. */
+  onClick(x: number, y: number, endsSelection = false): void {
     this.#env.readingPage()?.resetAwakeTimer();
-    if (this.contextMenuEntry) {
+    if (this.contextMenuEntry || endsSelection) {
       this.removeOverlay();
       return;
     }

@@ -9,8 +9,8 @@ import { RylToast } from '../core/toast.tsx';
 import { AppLogo } from './app-logo.tsx';
 
 /** The app's own agreement and privacy pages, the same the first-run consent links to. */
-export const USER_AGREEMENT_PAGE = '/agreement';
-export const PRIVACY_POLICY_PAGE = '/privacy';
+export const USER_AGREEMENT_PAGE = '/agreement.html';
+export const PRIVACY_POLICY_PAGE = '/privacy.html';
 
 function openPage(path: string): void {
   window.open(path, '_blank', 'noopener');

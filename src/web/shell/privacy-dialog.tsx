@@ -1,8 +1,9 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Link, Typography } from '@mui/material';
 import { call } from '../core/api.ts';
 
-export const USER_AGREEMENT_URL = 'https://sefon-reader.app/agreement.html';
-export const PRIVACY_POLICY_URL = 'https://sefon-reader.app/privacy.html';
+// The app's own pages, so that they open offline too.
+export const USER_AGREEMENT_URL = '/agreement.html';
+export const PRIVACY_POLICY_URL = '/privacy.html';
 
 function openLink(url: string) {
   window.open(url, '_blank', 'noopener');

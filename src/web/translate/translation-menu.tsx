@@ -2,7 +2,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { Box, CircularProgress, Divider, Fade, IconButton, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
 import { Prefs, usePrefs } from '../core/prefs.ts';
@@ -26,6 +26,17 @@ export function TranslationMenu({ content, decoration }: TranslationMenuProps) {
   const prefs = usePrefs();
   const [translation, setTranslation] = useState<string>();
   const [loading, setLoading] = useState(true);
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number>();
+
+  // The panel grows to its content over 300 ms (CSS cannot animate to an automatic height).
+  useLayoutEffect(() => {
+    const content = inner.current;
+    if (!content) return;
+    const observer = new ResizeObserver(() => setHeight(content.offsetHeight));
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -53,45 +64,47 @@ export function TranslationMenu({ content, decoration }: TranslationMenuProps) {
       data-testid="translation-menu"
       aria-busy={loading}
       sx={[
-        { p: '8px', maxHeight: 200, overflow: 'auto', interpolateSize: 'allow-keywords', transition: 'height 300ms ease-out' },
+        { p: '8px', boxSizing: 'content-box', height, maxHeight: 184, overflow: 'auto', transition: 'height 300ms ease-out' },
         ...(Array.isArray(decoration) ? decoration : [decoration]),
       ]}
     >
-      <Typography sx={{ fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} data-testid="translation-content">
-        {content}
-      </Typography>
-      <Box sx={{ height: 8 }} />
-      {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress size={28} color="inherit" />
-        </Box>
-      ) : (
-        <Fade in timeout={200}>
-          <Box>
-            <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', userSelect: 'text' }} data-testid="translation-result">
-              {translation}
-            </Typography>
-            <Divider sx={{ my: 0.5 }} />
-            <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <LangMenuButton value={prefs.translateFrom} label={l10n.translateSourceLanguage} onChange={(lang) => void Prefs.setTranslateFrom(lang)} />
-              <ArrowForward sx={{ fontSize: 16 }} />
-              <LangMenuButton value={prefs.translateTo} label={l10n.translateTargetLanguage} onChange={(lang) => void Prefs.setTranslateTo(lang)} />
-              <Box sx={{ flex: 1 }} />
-              <IconButton
-                size="small"
-                color="inherit"
-                aria-label={l10n.translateCopy}
-                onClick={() => {
-                  void navigator.clipboard.writeText(content);
-                  RylToast.show(l10n.translateCopied);
-                }}
-              >
-                <ContentCopy fontSize="small" />
-              </IconButton>
-            </Box>
+      <Box ref={inner}>
+        <Typography sx={{ fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} data-testid="translation-content">
+          {content}
+        </Typography>
+        <Box sx={{ height: 8 }} />
+        {loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress size={28} color="inherit" />
           </Box>
-        </Fade>
-      )}
+        ) : (
+          <Fade in timeout={200}>
+            <Box>
+              <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', userSelect: 'text' }} data-testid="translation-result">
+                {translation}
+              </Typography>
+              <Divider sx={{ my: 0.5 }} />
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                <LangMenuButton value={prefs.translateFrom} label={l10n.translateSourceLanguage} onChange={(lang) => void Prefs.setTranslateFrom(lang)} />
+                <ArrowForward sx={{ fontSize: 16 }} />
+                <LangMenuButton value={prefs.translateTo} label={l10n.translateTargetLanguage} onChange={(lang) => void Prefs.setTranslateTo(lang)} />
+                <Box sx={{ flex: 1 }} />
+                <IconButton
+                  size="small"
+                  color="inherit"
+                  aria-label={l10n.translateCopy}
+                  onClick={() => {
+                    void navigator.clipboard.writeText(content);
+                    RylToast.show(l10n.translateCopied);
+                  }}
+                >
+                  <ContentCopy fontSize="small" />
+                </IconButton>
+              </Box>
+            </Box>
+          </Fade>
+        )}
+      </Box>
     </Box>
   );
 }

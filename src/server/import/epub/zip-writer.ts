@@ -26,6 +26,7 @@ export interface DeflatedData {
 interface _Entry {
   name: Buffer;
   method: number;
+  stamp: DosDateTime;
   /** The bytes as they go into the archive, with the checksum and size of the original. */
   data: Promise<{ crc: number; size: number; bytes: Uint8Array }>;
   ready: boolean;
@@ -34,14 +35,20 @@ interface _Entry {
 interface _Written {
   name: Buffer;
   method: number;
+  stamp: DosDateTime;
   crc: number;
   size: number;
   compressedSize: number;
   offset: number;
 }
 
-/** MS-DOS date and time of a moment, as ZIP headers hold them. */
-function dosDateTime(date: Date): { time: number; day: number } {
+interface DosDateTime {
+  time: number;
+  day: number;
+}
+
+/** MS-DOS date and time of a moment (local time, to two seconds), as ZIP headers hold them. */
+function dosDateTime(date: Date): DosDateTime {
   const time = (date.getHours() << 11) | (date.getMinutes() << 5) | (date.getSeconds() >> 1);
   const day = ((Math.max(1980, date.getFullYear()) - 1980) << 9) | ((date.getMonth() + 1) << 5) | date.getDate();
   return { time, day };
@@ -73,23 +80,27 @@ export class ZipWriter {
     return new ZipWriter(await fs.promises.open(path, 'w'), level, window);
   }
 
-  /** Queues an entry, deflated on the thread pool unless stored; resolves once there is room for the next one. */
-  async add(name: string, data: Buffer, { compress = true } = {}): Promise<void> {
+  /**
+   * Queues an entry, deflated on the thread pool unless stored; resolves once there is room for the
+   * next one. `date` is the entry's modification time (a file's own; the archive's creation by default).
+   */
+  async add(name: string, data: Buffer, { compress = true, date }: { compress?: boolean; date?: Date } = {}): Promise<void> {
     this.throwIfFailed();
     const crc = zlib.crc32(data);
     const size = data.length;
-    if (!compress) return this.queue(name, STORED, Promise.resolve({ crc, size, bytes: data }));
+    if (!compress) return this.queue(name, STORED, Promise.resolve({ crc, size, bytes: data }), date);
     const deflated = deflateRaw(data, { level: this.level });
-    return this.queue(name, DEFLATED, deflated.then((bytes) => ({ crc, size, bytes })));
+    return this.queue(name, DEFLATED, deflated.then((bytes) => ({ crc, size, bytes })), date);
   }
 
   /** Queues an entry whose data is being deflated elsewhere; resolves once there is room for the next one. */
-  async addDeflated(name: string, data: Promise<DeflatedData>): Promise<void> {
-    return this.queue(name, DEFLATED, data.then(({ deflated, crc, size }) => ({ crc, size, bytes: deflated })));
+  async addDeflated(name: string, data: Promise<DeflatedData>, { date }: { date?: Date } = {}): Promise<void> {
+    return this.queue(name, DEFLATED, data.then(({ deflated, crc, size }) => ({ crc, size, bytes: deflated })), date);
   }
 
-  private async queue(name: string, method: number, data: _Entry['data']): Promise<void> {
-    const entry: _Entry = { name: Buffer.from(name), method, data, ready: false };
+  private async queue(name: string, method: number, data: _Entry['data'], date: Date | undefined): Promise<void> {
+    const stamp = date ? dosDateTime(date) : this.stamp;
+    const entry: _Entry = { name: Buffer.from(name), method, stamp, data, ready: false };
     // A failure surfaces through the pump, in entry order.
     const settle = (): void => void (entry.ready = true);
     entry.data.then(settle, settle);
@@ -131,11 +142,11 @@ export class ZipWriter {
         const batch: Uint8Array[] = [];
         // The first pending entry is awaited; those already compressed behind it join its write.
         do {
-          const { name, method, data: pendingData } = this.pending[0];
+          const { name, method, stamp, data: pendingData } = this.pending[0];
           const { crc, size, bytes: data } = await pendingData;
           this.pending.shift();
           if (this.offset > MAX_32 || data.length > MAX_32) throw new Error('Zip: archive larger than 4 GB');
-          const written = { name, method, crc, size, compressedSize: data.length, offset: this.offset };
+          const written = { name, method, stamp, crc, size, compressedSize: data.length, offset: this.offset };
           const header = this.localHeader(written);
           this.written.push(written);
           this.offset += header.length + data.length;
@@ -164,8 +175,8 @@ export class ZipWriter {
     header.writeUInt16LE(VERSION_NEEDED, 4);
     header.writeUInt16LE(0, 6); // flags: names are ASCII, sizes are in this header
     header.writeUInt16LE(entry.method, 8);
-    header.writeUInt16LE(this.stamp.time, 10);
-    header.writeUInt16LE(this.stamp.day, 12);
+    header.writeUInt16LE(entry.stamp.time, 10);
+    header.writeUInt16LE(entry.stamp.day, 12);
     header.writeUInt32LE(entry.crc, 14);
     header.writeUInt32LE(entry.compressedSize, 18);
     header.writeUInt32LE(entry.size, 22);
@@ -182,8 +193,8 @@ export class ZipWriter {
     header.writeUInt16LE(VERSION_NEEDED, 6);
     header.writeUInt16LE(0, 8);
     header.writeUInt16LE(entry.method, 10);
-    header.writeUInt16LE(this.stamp.time, 12);
-    header.writeUInt16LE(this.stamp.day, 14);
+    header.writeUInt16LE(entry.stamp.time, 12);
+    header.writeUInt16LE(entry.stamp.day, 14);
     header.writeUInt32LE(entry.crc, 16);
     header.writeUInt32LE(entry.compressedSize, 20);
     header.writeUInt32LE(entry.size, 24);

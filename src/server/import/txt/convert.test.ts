@@ -84,6 +84,18 @@ describe('convertFromTxt', () => {
     expect(xhtml.join('')).not.toContain('\u0000'); // XML cannot hold it
   });
 
+  it.each([
+    ['no bytes at all', Buffer.alloc(0)],
+    ['only blank lines and a byte-order mark', Buffer.from('\ufeff\r\n  \n\t\n', 'utf8')],
+  ])('refuses a file with %s as empty, and writes no package', async (_, bytes) => {
+    const text = path.join(root, 'empty.txt');
+    fs.writeFileSync(text, bytes);
+    const listing = () => fs.readdirSync(path.join(root, 'cache'), { recursive: true }).sort();
+    const before = listing();
+    await expect(convertFromTxt(text)).rejects.toThrow(/^the file is empty$/);
+    expect(listing()).toEqual(before);
+  });
+
   it.skipIf(!fs.existsSync(EPUBCHECK))('passes epubcheck but for the known limits of its minimal format', async () => {
     const file = await convertFromTxt(path.join(FIXTURES, '《山河记》作者：佚名.txt'));
     const run = await promisify(execFile)('java', ['-jar', EPUBCHECK, file]).catch((error) => error);

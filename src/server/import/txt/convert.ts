@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import { RylLog } from '../../core/log.ts';
+import { EMPTY_FILE_ERROR } from '../../../shared/api/import.ts';
 import { createEpub } from '../epub/create-epub.ts';
 import { readFileWithEncoding } from './read-file.ts';
 import { SplitWorker, splitIntoSections } from './sections.ts';
@@ -42,7 +44,11 @@ export async function convertFromTxt(file: string): Promise<string> {
   const workers = Array.from({ length: processors }, () => new SplitWorker());
   let sections: string[];
   try {
-    const lines = (await readFileWithEncoding(file)).map(withoutXmlControls);
+    const read = await readFileWithEncoding(file);
+    // Nothing in it at all, or nothing readable: better said now than as a book without a page.
+    const blank = read.length > 0 && read.every((line) => line.trim() === '');
+    if (blank || (await fs.promises.stat(file)).size === 0) throw new Error(EMPTY_FILE_ERROR);
+    const lines = read.map(withoutXmlControls);
     if (!lines.some((line) => READABLE.test(line))) throw new Error(NO_READABLE_TEXT);
     sections = await splitIntoSections(lines, processors, workers);
   } finally {
