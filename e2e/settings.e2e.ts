@@ -219,6 +219,22 @@ describe('the log viewer', () => {
     await context.close();
   });
 
+  it('a cancelled save dialog says nothing', async () => {
+    const { context, page } = await settingsAt(app, DESKTOP);
+    await page.addInitScript(() => {
+      (window as { showSaveFilePicker?: unknown }).showSaveFilePicker = () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError'));
+    });
+    const screen = new SettingsScreen(page, app);
+    await screen.openMoreSettings();
+    await screen.entry('Advanced').click();
+    await screen.detail().getByRole('button', { name: 'Log', exact: true }).click();
+    await page.getByRole('list', { name: 'Log' }).waitFor();
+    await screen.logMenu('Export Log');
+    await page.waitForTimeout(800);
+    expect(await screen.toast().count()).toBe(0);
+    await context.close();
+  });
+
   it('opens a 50 MB log at its newest line and draws only the rows in view', async () => {
     const screenFile = new SettingsScreen(undefined as never, app).logFile();
     const line = (i: number) => `INFO^*^ 2025-03-05 10:00:00.000^*^ [line ${i} ${'x'.repeat(180)}]:null\n`;

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 import { RylLog } from '../core/log.ts';
@@ -57,6 +58,24 @@ function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.Reada
   });
 }
 
+const CHUNK = 512 * 1024;
+const PARALLEL_FILES = 4;
+
+/**
+ * An entry's bytes. A stored entry (books, covers, fonts) is read straight from its place in the
+ * archive in large chunks; a deflated one goes through the ZIP reader, which checks its size.
+ */
+async function entryBytes(zip: yauzl.ZipFile, archive: string, entry: yauzl.Entry): Promise<NodeJS.ReadableStream> {
+  if (entry.compressionMethod !== 0 || entry.compressedSize !== entry.uncompressedSize) return openEntry(zip, entry);
+  const { fileDataStart } = await new Promise<{ fileDataStart: number }>((resolve, reject) =>
+    zip.readLocalFileHeader(entry, { minimal: true }, (error, header) =>
+      error ? reject(new BadArchive(`The archive is damaged: ${error.message}`)) : resolve(header),
+    ),
+  );
+  if (entry.uncompressedSize === 0) return Readable.from([]);
+  return fs.createReadStream(archive, { start: fileDataStart, end: fileDataStart + entry.uncompressedSize - 1, highWaterMark: CHUNK });
+}
+
 /**
  * Names that would land outside the working folder are refused, and with them the archive:
  * absolute names, drive letters, ".." and backslashes are not in any archive this app writes.
@@ -97,21 +116,26 @@ export async function extractZipFile(archive: string, destination: string): Prom
   try {
     const planned = plan(await readEntries(zip), destination);
     await checkSizes(planned, archive, destination);
-    for (const p of planned) {
-      if (p.folder) {
-        await fs.promises.mkdir(p.target, { recursive: true });
-        continue;
-      }
+    for (const p of planned) if (p.folder) await fs.promises.mkdir(p.target, { recursive: true });
+    // A few files at a time keep the disk busy; each file still streams through a small buffer.
+    const files = planned.filter((p) => !p.folder);
+    let next = 0;
+    const worker = async () => {
+      while (next < files.length) await extractOne(files[next++]);
+    };
+    const extractOne = async (p: Planned) => {
       await fs.promises.mkdir(path.dirname(p.target), { recursive: true });
       try {
-        await pipeline(await openEntry(zip, p.entry), fs.createWriteStream(p.target, { flags: 'wx' }));
+        await pipeline(await entryBytes(zip, archive, p.entry), fs.createWriteStream(p.target, { flags: 'wx', highWaterMark: CHUNK }));
+        if ((await fs.promises.stat(p.target)).size !== p.entry.uncompressedSize) throw new Error('the entry is cut short');
       } catch (error) {
         if (error instanceof BadArchive) throw error;
         const code = (error as NodeJS.ErrnoException).code;
         if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'EEXIST') throw error;
         throw new BadArchive(`The archive is damaged at ${p.entry.fileName}: ${(error as Error).message}`);
       }
-    }
+    };
+    await Promise.all(Array.from({ length: PARALLEL_FILES }, worker));
   } finally {
     zip.close();
   }

@@ -340,3 +340,27 @@ describe('sync switched off', () => {
     expect(libraryDigest(a)).toEqual(before);
   });
 });
+
+describe('a run and a replacement of the library exclude each other', () => {
+  it('drops a run asked for during a restore, and refuses a restore during a run', async () => {
+    const silent = await startSilentServer();
+    try {
+      await useDevice(device(), { url: silent.url, username: 'u', password: 'p' });
+      RylWebdav.timeouts = { connectTimeoutMs: 8000, idleTimeoutMs: 300 };
+      let release!: () => void;
+      const held = RylWebdav.exclusive(() => new Promise<void>((r) => (release = r)));
+      RylWebdav.syncData('both');
+      expect(pushes.kinds()).toEqual([]);
+      release();
+      await held;
+
+      RylWebdav.syncData('both');
+      await expect(RylWebdav.exclusive(async () => 'restored')).rejects.toThrow(/under way/);
+      await RylWebdav.lastRun;
+      await expect(RylWebdav.exclusive(async () => 'restored')).resolves.toBe('restored');
+    } finally {
+      RylWebdav.timeouts = { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 };
+      await silent.stop();
+    }
+  });
+});

@@ -91,6 +91,7 @@ class RylWebdavEngine {
   lastRun: Promise<void> = Promise.resolve();
 
   private syncingFlag = false;
+  private held = false;
   private initializing: Promise<void> | undefined;
   private startedAtStart = false;
   private lastPush = 0;
@@ -179,9 +180,23 @@ class RylWebdavEngine {
     this.syncData('both');
   }
 
-  /** Starts one run; returns at once. A request while a run is under way is dropped. */
+  /**
+   * Runs work that replaces the library (a restore, a backup import) while no run may start;
+   * refused while a run is under way.
+   */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    if (this.syncingFlag || this.held) throw new Error('A sync is under way; try again when it has finished');
+    this.held = true;
+    try {
+      return await work();
+    } finally {
+      this.held = false;
+    }
+  }
+
+  /** Starts one run; returns at once. A request while a run (or a restore) is under way is dropped. */
   syncData(direction: SyncDirection): void {
-    if (this.syncingFlag) return;
+    if (this.syncingFlag || this.held) return;
     if (!Prefs.instance.webdavStatus) {
       this.notice({ kind: 'notEnabled' });
       return;
@@ -406,6 +421,7 @@ class RylWebdavEngine {
     this.client?.close();
     this.client = undefined;
     this.syncingFlag = false;
+    this.held = false;
     this.initializing = undefined;
     this.startedAtStart = false;
     this.direction = 'both';

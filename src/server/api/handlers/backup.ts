@@ -8,8 +8,7 @@ export const backupHandlers: BackupCalls = {
   async importData(file) {
     const archive = await workingCopyPath(file);
     try {
-      if (RylWebdav.syncing) throw new Error('A sync is under way; import again when it has finished');
-      await importBackup(archive);
+      await RylWebdav.exclusive(() => importBackup(archive));
     } finally {
       removeWorkingCopy(archive);
     }

@@ -40,8 +40,7 @@ export const syncHandlers: SyncCalls = {
   testWebdavInfo: (info) => testWebdavInfo(withStoredPassword(info)),
   getRestorePoint: async () => latestRestorePoint(),
   async restoreLastSync() {
-    if (RylWebdav.syncing) throw new Error('A sync is under way');
-    await restoreLatest();
+    await RylWebdav.exclusive(() => restoreLatest());
     emitEvent('libraryChanged', null);
   },
 };
