@@ -15,6 +15,11 @@ export class Annotations {
   readonly #bySection = new Map<number, Set<string>>();
   readonly #sectionOf = new Map<string, number>();
   readonly #unresolved = new Set<string>();
+  /**
+   * The section of a CFI is named by its steps before the first "!", which for every CFI the
+   * engine made are the section's own CFI: looked up, not resolved once per mark.
+   */
+  #sectionOfPrefix: Map<string, number> | undefined;
 
   constructor(view: View) {
     this.#view = view;
@@ -42,7 +47,7 @@ export class Annotations {
     return this.#byValue.get(value);
   }
 
-  add(mark: AnnotationJson): void {
+  add(mark: AnnotationJson, loaded = this.#loadedSections()): void {
     this.#byValue.set(mark.value, mark);
     const index = this.#indexOf(mark.value);
     if (index === undefined) return;
@@ -50,7 +55,7 @@ export class Annotations {
     let values = this.#bySection.get(index);
     if (!values) this.#bySection.set(index, (values = new Set()));
     values.add(mark.value);
-    if (this.#loaded(index)) this.#draw(mark.value);
+    if (loaded.has(index)) this.#draw(mark.value);
   }
 
   remove(value: string): void {
@@ -59,29 +64,48 @@ export class Annotations {
     this.#sectionOf.delete(value);
     if (index === undefined) return;
     this.#bySection.get(index)?.delete(value);
-    if (this.#loaded(index)) {
+    if (this.#loadedSections().has(index)) {
       this.#view.deleteAnnotation({ value }).catch((e: unknown) => console.error('removeAnnotation:', e));
     }
   }
 
   replaceAll(marks: AnnotationJson[]): void {
     for (const value of [...this.#byValue.keys()]) this.remove(value);
-    for (const mark of marks) this.add(mark);
+    const loaded = this.#loadedSections();
+    for (const mark of marks) this.add(mark, loaded);
   }
 
-  #loaded(index: number): boolean {
-    return this.#view.renderer.getContents().some((c) => c.index === index);
+  #loadedSections(): Set<number> {
+    return new Set(this.#view.renderer.getContents().map((c) => c.index));
   }
 
   #indexOf(value: string): number | undefined {
+    const bang = value.indexOf('!');
+    const prefix = bang > 0 ? value.slice(0, bang) : undefined;
+    const known = prefix === undefined ? undefined : this.#prefixes().get(prefix);
+    if (known !== undefined) return known;
     try {
       const index = this.#view.resolveNavigation(value)?.index;
-      if (typeof index === 'number' && index >= 0 && index < this.#view.book.sections.length) return index;
+      if (typeof index === 'number' && index >= 0 && index < this.#view.book.sections.length) {
+        if (prefix !== undefined) this.#prefixes().set(prefix, index);
+        return index;
+      }
       this.#skip(value, new Error('no such section'));
     } catch (e) {
       this.#skip(value, e);
     }
     return undefined;
+  }
+
+  #prefixes(): Map<string, number> {
+    if (!this.#sectionOfPrefix) {
+      this.#sectionOfPrefix = new Map();
+      this.#view.book.sections.forEach((_, i) => {
+        const base = this.#view.getCFI(i);
+        this.#sectionOfPrefix!.set(base.startsWith('epubcfi(') ? base.replace(/\)$/, '') : `epubcfi(${base}`, i);
+      });
+    }
+    return this.#sectionOfPrefix;
   }
 
   #draw(value: string): void {

@@ -3,7 +3,7 @@
  * fetching the book as soon as its URL is known, then hands both to the engine.
  */
 import type { EngineVariables } from '../shared/engine/methods.ts';
-import { callHandler } from './handlers.ts';
+import { callHandler, notify } from './handlers.ts';
 
 // a path, not a bundled import: the engine and foliate-js load beside this small module
 const ENGINE_MODULE = './engine.js';
@@ -38,12 +38,19 @@ async function fetchBook(bookUrl: string): Promise<File> {
   return new File([blob], name);
 }
 
+/** Reading, not importing: a book that does not open is said to the reader. */
+let reading = false;
+
 async function boot(): Promise<void> {
   const engine = import(/* @vite-ignore */ ENGINE_MODULE) as Promise<typeof import('./main.ts')>;
   await callHandler('webviewInitialVariable');
   const vars = readInitialVariables();
+  reading = !vars.importing;
   const [{ run }, file] = await Promise.all([engine, fetchBook(vars.url)]);
   await run(vars, file);
 }
 
-boot().catch((e: unknown) => console.error('Engine:', e));
+boot().catch((e: unknown) => {
+  console.error('Engine:', e);
+  if (reading) notify('onOpenFailed', e instanceof Error ? e.message : String(e));
+});

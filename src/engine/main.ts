@@ -33,6 +33,9 @@ function tocJson(items: TocItem[] | undefined | null): TocItemJson[] {
   }));
 }
 
+/** How long the first page of a book may take to show before the reader is told it did not open. */
+const OPEN_TIMEOUT_MS = 20_000;
+
 class Reader {
   readonly view = document.createElement('foliate-view') as View;
   readonly frame = document.getElementById('frame') as HTMLElement;
@@ -55,7 +58,26 @@ class Reader {
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
     this.applyStyle();
     notify('onSetToc', tocJson(this.view.book.toc));
-    await this.turn(() => this.view.init({ lastLocation: vars.initialCfi || undefined }));
+    // The first display goes through the queue of turns, but its failure is the open's own: the
+    // reader is told, instead of a page that stays blank. A place outside the book would never
+    // display, nor would a part too large to lay out: neither waits for ever.
+    const lastLocation = vars.initialCfi || undefined;
+    const place = lastLocation ? this.view.resolveNavigation(lastLocation) : undefined;
+    if (place && !(place.index >= 0 && place.index < this.view.book.sections.length)) {
+      throw new Error('The saved place is not in this book');
+    }
+    let failure: unknown;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tooLong = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        failure = new Error(`The book did not show within ${OPEN_TIMEOUT_MS / 1000} seconds`);
+        resolve();
+      }, OPEN_TIMEOUT_MS);
+    });
+    const shown = this.turn(() => this.view.init({ lastLocation }).catch((e: unknown) => (failure = e)));
+    await Promise.race([shown, tooLong]);
+    clearTimeout(timer);
+    if (failure !== undefined) throw failure;
     notify('renderAnnotations');
   }
 

@@ -126,6 +126,8 @@ export interface EngineHandlers {
   onMetadata: MetadataPayload;
   onKeyDown: KeyDownPayload;
   onWheel: WheelPayload;
+  /** The book could not be opened (at its place): the reason, for the reader. */
+  onOpenFailed: string;
 }
 
 export type EngineHandlerName = keyof EngineHandlers;

@@ -31,4 +31,5 @@ export const notesEn: NotesTexts = {
   notesExportCancelled: 'Export cancelled',
   notesTipsTitle: 'There are no notes.',
   notesTipsLine: 'Add a note while reading!',
+  notesAcross: ' across',
 };

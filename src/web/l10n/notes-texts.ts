@@ -30,4 +30,6 @@ export interface NotesTexts {
   readonly notesExportCancelled: string;
   readonly notesTipsTitle: string;
   readonly notesTipsLine: string;
+  /** Follows the first line of the notes tab's totals. */
+  readonly notesAcross: string;
 }

@@ -31,4 +31,5 @@ export const notesZh: NotesTexts = {
   notesExportCancelled: '已取消导出',
   notesTipsTitle: '还没有笔记',
   notesTipsLine: '在书中划线，记录你的思绪！',
+  notesAcross: '',
 };

@@ -2,6 +2,9 @@ import type { ReaderTexts } from './reader-texts.ts';
 
 export const readerEn: ReaderTexts = {
   readingPageBookDeleted: 'Book deleted',
+  readingOpenFailed: 'This book could not be opened',
+  readingOpenAtStart: 'Open at the start',
+  readingOpenFailedClose: 'Close',
   readingPageBack: 'Back',
   readingPageBookDetail: 'Book detail',
   readingContents: 'Contents',

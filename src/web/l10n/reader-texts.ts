@@ -1,6 +1,9 @@
 /** Texts of the reading screen and the reader view. */
 export interface ReaderTexts {
   readonly readingPageBookDeleted: string;
+  readonly readingOpenFailed: string;
+  readonly readingOpenAtStart: string;
+  readonly readingOpenFailedClose: string;
   readonly readingPageBack: string;
   readonly readingPageBookDetail: string;
   readonly readingContents: string;

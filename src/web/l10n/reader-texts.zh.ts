@@ -2,6 +2,9 @@ import type { ReaderTexts } from './reader-texts.ts';
 
 export const readerZh: ReaderTexts = {
   readingPageBookDeleted: '书籍已删除',
+  readingOpenFailed: '无法打开这本书',
+  readingOpenAtStart: '从头打开',
+  readingOpenFailedClose: '关闭',
   readingPageBack: '返回',
   readingPageBookDetail: '书籍详情',
   readingContents: '目录',

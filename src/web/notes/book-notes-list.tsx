@@ -38,6 +38,9 @@ export interface BookNotesListProps {
 }
 
 const HEADER_HEIGHT = 48;
+/** Performance marks of the list, read by the benchmark: loading began, the first notes drawn. */
+export const NOTES_LOAD_MARK = 'notes-list-load';
+export const NOTES_PAINTED_MARK = 'notes-list-painted';
 
 function report(what: string) {
   return (e: unknown) => RylLog.severe(`Notes: ${what}: ${e instanceof Error ? e.message : String(e)}`, e);
@@ -54,6 +57,7 @@ export function BookNotesList({ book, inReader, onExportNotes, scrollElement }: 
   );
   useSyncExternalStore(model.subscribe, model.getVersion);
   useEffect(() => {
+    performance.mark(NOTES_LOAD_MARK);
     model.load(book.id).catch(report('load'));
   }, [model, book.id]);
 
@@ -146,6 +150,12 @@ export function BookNotesList({ book, inReader, onExportNotes, scrollElement }: 
   );
 
   const items = virtualizer.getVirtualItems();
+  const painted = items.length > 0;
+  useEffect(() => {
+    if (!painted) return;
+    const frame = requestAnimationFrame(() => performance.mark(NOTES_PAINTED_MARK));
+    return () => cancelAnimationFrame(frame);
+  }, [painted]);
   const body = model.loaded && notes.length === 0 ? (
     <>
       <Divider />

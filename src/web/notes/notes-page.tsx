@@ -1,7 +1,155 @@
-import { TabPlaceholder } from '../core/tab-placeholder.tsx';
+/** The notes tab: how many notes across how many books, one card per book, and that book's notes. */
+import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { BookNotesSummary, NotesTotals } from '../../shared/api/data.ts';
+import type { Book } from '../../shared/records/book.ts';
+import { call } from '../core/api.ts';
+import { BookCover } from '../core/book-cover.tsx';
+import { convertSeconds, highlightDigit } from '../core/format.tsx';
 import { useL10n } from '../core/l10n-context.tsx';
+import { RylLog } from '../core/log.ts';
+import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
+import { TWO_PANES_WIDTH, useWidth } from '../core/use-width.ts';
+import { BookNotesPage } from './book-notes-page.tsx';
+import { pushBookNotesPage } from './book-notes-route.tsx';
+import { notesDetailModel } from './notes-detail-model.ts';
+import { NotesTips } from './notes-tips.tsx';
+
+const SERIF = 'SourceHanSerif, "Noto Serif SC", serif';
+
+function failed(what: string) {
+  return (e: unknown) => RylLog.warning(`Notes: cannot load ${what}: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+/** Runs a query each time the component is drawn anew; `undefined` until it answers, `null` when it failed. */
+function useQuery<T>(query: () => Promise<T>, what: string, deps: unknown[]): T | undefined | null {
+  const [value, setValue] = useState<T | undefined | null>(undefined);
+  useEffect(() => {
+    let live = true;
+    setValue(undefined);
+    query().then((v) => live && setValue(() => v)).catch((e: unknown) => {
+      failed(what)(e);
+      if (live) setValue(null);
+    });
+    return () => { live = false; };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return value;
+}
+
+function Loading() {
+  return <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}><CircularProgress /></Box>;
+}
+
+function QueryFailed() {
+  return <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>—</Typography>;
+}
+
+function NotesStatistic() {
+  const l10n = useL10n();
+  const totals = useQuery<NotesTotals>(() => call('selectNumberOfNotesAndBooks'), 'the note totals', []);
+  if (totals === undefined) return <Loading />;
+  if (totals === null) return <QueryFailed />;
+  const text = { fontFamily: SERIF, fontSize: 18 };
+  const digit = { fontSize: 24, fontWeight: 700 };
+  return (
+    <Box data-testid="notes-totals" sx={{ px: 2, py: 1.5, '& span': { textAlign: 'start !important' } }}>
+      <div>{highlightDigit(l10n.notes_notes_across(totals.numberOfNotes) + l10n.notesAcross, text, digit)}</div>
+      <div>{highlightDigit(l10n.notes_books(totals.numberOfBooks), text, digit)}</div>
+    </Box>
+  );
+}
+
+function BookNotesCard({ entry, onChoose }: { entry: BookNotesSummary; onChoose: (book: Book, count: number) => void }) {
+  const l10n = useL10n();
+  const book = useQuery(() => call('selectBookById', entry.bookId), `book ${entry.bookId}`, [entry.bookId]);
+  const seconds = useQuery(() => call('selectTotalReadingTimeByBookId', entry.bookId), `the reading time of book ${entry.bookId}`, [entry.bookId]);
+  if (book === undefined) return <Loading />;
+  if (book === null) return null;
+  return (
+    <ButtonBase
+      data-testid={`notes-book-${book.id}`}
+      onClick={() => onChoose(book, entry.numberOfNotes)}
+      sx={{ display: 'flex', width: 'calc(100% - 24px)', mx: 1.5, my: 0.75, p: 2, gap: 2, borderRadius: '16px', textAlign: 'start',
+        alignItems: 'center', bgcolor: (t) => t.scheme.surfaceContainer }}
+    >
+      <Box sx={{ flex: 3, minWidth: 0, '& > span': { textAlign: 'start !important' } }}>
+        {highlightDigit(l10n.notes_notes(entry.numberOfNotes), { fontSize: 20 }, { fontSize: 28, fontWeight: 700 })}
+        <Typography data-testid="notes-book-title" sx={{ fontFamily: SERIF, fontSize: 18, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {book.title}
+        </Typography>
+        <Typography data-testid="notes-book-time" sx={{ color: 'text.secondary', fontSize: 14 }}>{convertSeconds(seconds ?? 0, l10n)}</Typography>
+      </Box>
+      <Box {...{ [SHARED_COVER]: sharedCoverName(book) }} sx={{ width: 90, height: 130, flexShrink: 0 }}>
+        <BookCover book={book} width={90} height={130} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function BookNotesList({ onChoose }: { onChoose: (book: Book, count: number) => void }) {
+  const summary = useQuery(() => call('selectAllBookIdAndNotes'), 'the notes of each book', []);
+  if (summary === undefined) return <Loading />;
+  if (summary === null) return <QueryFailed />;
+  if (summary.length === 0) return <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}><NotesTips /></Box>;
+  return (
+    <Box data-testid="notes-book-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 1 }}>
+      {summary.map((entry) => <BookNotesCard key={entry.bookId} entry={entry} onChoose={onChoose} />)}
+    </Box>
+  );
+}
+
+/** The right-hand pane: the chosen book's notes. */
+export function NotesDetail() {
+  const { currentBook, numberOfNotes } = useSyncExternalStore(notesDetailModel.subscribe, notesDetailModel.getSnapshot);
+  if (!currentBook) return <Box data-testid="notes-detail" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}><NotesTips /></Box>;
+  return (
+    <Box data-testid="notes-detail" data-book-id={currentBook.id} sx={{ height: '100%' }}>
+      <BookNotesPage key={currentBook.id} book={currentBook} numberOfNotes={numberOfNotes} showAppBar={false} />
+    </Box>
+  );
+}
+
+let started = false;
+
+/** Puts the book with the most notes into the pane, once. */
+async function initialBook(): Promise<void> {
+  if (started) return;
+  started = true;
+  const summary = await call('selectAllBookIdAndNotes');
+  if (summary.length === 0 || notesDetailModel.currentBook) return;
+  const book = await call('selectBookById', summary[0].bookId);
+  if (!notesDetailModel.currentBook) notesDetailModel.updateCurrentBook(book, summary[0].numberOfNotes);
+}
 
 export function NotesPage() {
-  const l10n = useL10n();
-  return <TabPlaceholder title={l10n.navBarNotes} />;
+  const [ref, width] = useWidth();
+  const wide = width > TWO_PANES_WIDTH;
+  useEffect(() => {
+    initialBook().catch((e: unknown) => {
+      started = false;
+      failed('the first book')(e);
+    });
+  }, []);
+  const choose = (book: Book, count: number) => {
+    if (wide) notesDetailModel.updateCurrentBook(book, count);
+    else pushBookNotesPage(book, count);
+  };
+  const list = (
+    <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <NotesStatistic />
+      <BookNotesList onChoose={choose} />
+    </Box>
+  );
+  return (
+    <Box ref={ref} data-testid="notes-page" data-wide={wide} sx={{ height: '100%', display: 'flex', bgcolor: 'background.default' }}>
+      {width > 0 && list}
+      {wide && (
+        <>
+          <Divider orientation="vertical" flexItem />
+          <Box sx={{ flex: 2, minWidth: 0, height: '100%' }}><NotesDetail /></Box>
+        </>
+      )}
+    </Box>
+  );
 }

@@ -26,11 +26,11 @@ function fakeController() {
   return { controller: controller as unknown as WebViewController, scripts, handlers };
 }
 
-function setup(options: { cfi?: string; book?: Book; layout?: number } = {}) {
+function setup(options: { cfi?: string; book?: Book; layout?: number ; notes?: BookNote[] } = {}) {
   const resetAwakeTimer = vi.fn();
   const env = {
     updateBook: vi.fn(async (_: Book) => undefined),
-    selectBookNotesByBookId: vi.fn(async (_: number) => [] as BookNote[]),
+    selectBookNotesByBookId: vi.fn(async (_: number) => options.notes ?? ([] as BookNote[])),
     refreshBookList: vi.fn(),
     resetAwakeTimer,
     readingPage: () => ({ resetAwakeTimer }),
@@ -68,7 +68,7 @@ describe('EpubPlayerState', () => {
     const { handlers } = setup();
     expect([...handlers.keys()]).toEqual([
       'webviewInitialVariable', 'webviewVersion', 'onRelocated', 'onClick', 'onSetToc', 'onSelectionEnd', 'onAnnotationClick',
-      'onSearch', 'renderAnnotations', 'onPushState', 'onImageClick', 'onFootnoteClose', 'onKeyDown', 'onWheel', 'onSelectionCleared',
+      'onSearch', 'renderAnnotations', 'onPushState', 'onImageClick', 'onFootnoteClose', 'onKeyDown', 'onWheel', 'onOpenFailed', 'onSelectionCleared',
     ]);
   });
 
@@ -192,11 +192,10 @@ describe('EpubPlayerState', () => {
   });
 
   it('texts with quotes, backslashes and line breaks reach the engine unchanged', async () => {
-    const { player, scripts, env } = setup();
     const tricky = 'He said "it\'s" \\ then\r\nleft';
+    const { player, scripts } = setup({ notes: [new BookNote({ id: 4, bookId: 7, content: tricky, cfi: 'x', chapter: 'c', createTime: new Date(), updateTime: new Date() })] });
     player.addAnnotation(new BookNote({ id: 3, bookId: 7, content: tricky, cfi: 'epubcfi(/6/2!/4/1,:0,:5)', chapter: 'c', type: 'underline', color: 'FF0000', createTime: new Date(), updateTime: new Date() }));
     player.search(tricky);
-    env.selectBookNotesByBookId.mockResolvedValue([new BookNote({ id: 4, bookId: 7, content: tricky, cfi: 'x', chapter: 'c', createTime: new Date(), updateTime: new Date() })]);
     await player.renderAnnotations();
     const seen: unknown[] = [];
     const engine = { addAnnotation: (o: unknown) => seen.push(o), search: (t: unknown) => seen.push(t), clearSearch: () => undefined,

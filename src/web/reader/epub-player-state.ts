@@ -32,6 +32,7 @@ export const SEARCH_OPTIONS: SearchOptions = { scope: 'book', matchCase: false, 
 /** Performance marks of a reading session, read by the benchmark. */
 export const OPEN_MARK = 'reading-page-open';
 export const FIRST_RELOCATION_MARK = 'reading-first-relocation';
+export const ANNOTATIONS_MARK = 'reading-annotations-drawn';
 /** Wheel events closer together than this belong to one gesture (a touch-pad swipe) and turn one page. */
 export const WHEEL_GESTURE_GAP_MS = 200;
 
@@ -66,6 +67,8 @@ export interface EpubPlayerEnv {
   showContextMenu(request: SelectionMenuRequest): OverlayEntry | undefined;
   openImage(dataUrl: string, title: string): void;
   report(error: unknown): void;
+  /** The book did not open; the reader is told why and may open it at its start. */
+  openFailed?(reason: string): void;
 }
 
 export interface EpubPlayerInput {
@@ -104,6 +107,7 @@ export class EpubPlayerState {
   /** Counts the changes: the snapshot the screens re-render by. */
   readonly #version = new Store(0);
   #lastWheel = -Infinity;
+  #prefetchedNotes: Promise<BookNote[]> | undefined;
   /** The menu shown stands for a selection (not a tapped mark), so it goes when the selection goes. */
   #menuOnSelection = false;
   /** A slider dragged across its range re-lays the page out a few times, not once per step. */
@@ -120,9 +124,14 @@ export class EpubPlayerState {
     this.book = Book.fromJson(input.book.toJson());
   }
 
-  /** The web view exists: answer its start-up call and listen to the page, in this order. */
+  /**
+   * The web view exists: answer its start-up call and listen to the page, in this order. The
+   * book's notes are read meanwhile, so its marks are ready when the page asks for them.
+   */
   attach(controller: WebViewController): void {
     this.webViewController = controller;
+    this.#prefetchedNotes = this.#env.selectBookNotesByBookId(this.book.id);
+    this.#prefetchedNotes.catch(() => undefined);
     webviewInitialVariable(controller, this.#input.bookUrl, this.startCfi);
     controller.addJavaScriptHandler('onRelocated', (p) => this.onRelocated(p));
     controller.addJavaScriptHandler('onClick', (p) => this.onClick(p.x, p.y, p.endsSelection === true));
@@ -138,6 +147,9 @@ export class EpubPlayerState {
     controller.addJavaScriptHandler('onFootnoteClose', () => this.removeOverlay());
     controller.addJavaScriptHandler('onKeyDown', (p) => this.onKeyDown(p));
     controller.addJavaScriptHandler('onWheel', (p) => this.onWheel(p.deltaY));
+    controller.addJavaScriptHandler('onOpenFailed', (reason) => {
+      if (this.mounted) this.#env.openFailed?.(reason);
+    });
     controller.addJavaScriptHandler('onSelectionCleared', () => this.onSelectionCleared());
   }
 
@@ -187,9 +199,11 @@ export class EpubPlayerState {
   clearSelection(): void { this.#run(invoke('clearSelection')); }
 
   async renderAnnotations(): Promise<void> {
-    const notes = await this.#env.selectBookNotesByBookId(this.book.id);
+    const notes = await (this.#prefetchedNotes ?? this.#env.selectBookNotesByBookId(this.book.id));
+    this.#prefetchedNotes = undefined;
     const annotations = notes.map((n) => ({ id: n.id ?? -1, note: n.content, value: n.cfi, type: n.type, color: `#${n.color}` }));
     await this.webViewController?.evaluateJavascript(`${declareVariable('const', 'allAnnotations', annotations)}\n${invoke('renderAnnotations')}`);
+    performance.mark(ANNOTATIONS_MARK);
   }
 
   /** Writes the position to the book row, then lets the shelf catch up. */

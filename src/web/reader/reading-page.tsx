@@ -12,6 +12,7 @@ import { coverTransitionRunning, SHARED_COVER, sharedCoverName } from '../core/s
 import { RylToast } from '../core/toast.tsx';
 import { bookServerBase, enginePageUrl, libraryBookUrl } from '../core/webview/book-server.ts';
 import { EpubPlayer } from './epub-player.tsx';
+import { OpenFailedDialog } from './open-failed-dialog.tsx';
 import { EpubPlayerState, OPEN_MARK, type EpubPlayerEnv } from './epub-player-state.ts';
 import { reportScriptError } from './reader-env.tsx';
 import { ReadingBars } from './reading-bars.tsx';
@@ -70,6 +71,9 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
   const [currentPanel, setCurrentPanel] = useState<ReactNode | null>(null);
   const [tocPanel, setTocPanel] = useState<ReactNode | null>(null);
   const [engine, setEngine] = useState<Engine | undefined>();
+  const [openFailure, setOpenFailure] = useState<string | undefined>();
+  // Opened again at its start after it failed to open at its place: a new reader view from the top.
+  const [fromStart, setFromStart] = useState(0);
   // The cover moving into the page is its entrance; without it, the page slides in.
   const [appear] = useState(() => !coverTransitionRunning());
   const stopwatch = useRef(new Stopwatch()).current;
@@ -107,9 +111,11 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
       showContextMenu,
       openImage: () => undefined,
       report: reportScriptError,
+      openFailed: setOpenFailure,
     };
-    return new EpubPlayerState({ book, cfi, bookUrl: engine.bookUrl, showOrHideAppBarAndBottomBar: page.showOrHideAppBarAndBottomBar }, env);
-  }, [engine, book, cfi, bookList, page]);
+    const start = fromStart ? '' : cfi;
+    return new EpubPlayerState({ book, cfi: start, bookUrl: engine.bookUrl, showOrHideAppBarAndBottomBar: page.showOrHideAppBarAndBottomBar }, env);
+  }, [engine, book, cfi, bookList, page, fromStart]);
 
   useEffect(() => {
     if (book.isDeleted) {
@@ -171,11 +177,21 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
     <Slide in appear={appear} direction="left">
       <Box data-testid="reading-page" {...{ [SHARED_COVER]: sharedCoverName(book) }} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
         {player && engine ? (
-          <EpubPlayer player={player} pageUrl={engine.pageUrl} />
+          <EpubPlayer key={fromStart} player={player} pageUrl={engine.pageUrl} />
         ) : (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}><CircularProgress /></Box>
         )}
         <SelectionMenuHost translationPanel={TranslationMenu} />
+        {openFailure !== undefined && (
+          <OpenFailedDialog
+            reason={openFailure}
+            onStart={() => {
+              setOpenFailure(undefined);
+              setFromStart((n) => n + 1);
+            }}
+            onClose={close}
+          />
+        )}
         {bottomBarOffstage && (
           <>
             <EdgeHover edge="top" onHover={page.showBottomBar} />
