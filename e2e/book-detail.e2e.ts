@@ -171,7 +171,21 @@ describe('the book detail screen', () => {
     const { context, page } = await newPage(browser(), DESKTOP);
     const detail = new BookDetailPage(page, app);
     await detail.open(8);
-    expect(await page.getByTestId('detail-reading-row').count()).toBe(1000);
+    const list = page.getByTestId('detail-reading-rows');
+    expect(await list.getAttribute('data-count')).toBe('1000');
+    const row = (i: number) => page.locator(`[data-testid="detail-reading-row"][data-index="${i}"]`);
+    expect(await row(0).innerText()).toMatch(/^2022-01-01\s+minute$/);
+    // Only the rows near the view are in the page; scrolling down brings the last one.
+    expect(await page.getByTestId('detail-reading-row').count()).toBeLessThan(100);
+    await page.getByTestId('detail-history').evaluate((el) => {
+      let s: HTMLElement | null = el.parentElement;
+      while (s && getComputedStyle(s).overflowY !== 'auto') s = s.parentElement;
+      s!.scrollTop = s!.scrollHeight;
+    });
+    await row(999).waitFor();
+    expect(await row(999).innerText()).toMatch(/^2024-09-26\s+17 minutes$/);
+    const [first, last] = await Promise.all([row(998).boundingBox(), row(999).boundingBox()]);
+    expect(last!.y - first!.y).toBe(30);
     await context.close();
   });
 });

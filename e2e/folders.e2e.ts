@@ -239,3 +239,28 @@ describe('the action sheet', () => {
     await plain.context.close();
   });
 });
+
+describe('screenshots', () => {
+  const app = useApp({ prefs: ACCEPTED });
+
+  it('the folder tile and the opened folder, phone and desktop, light and dark', async () => {
+    const books = await library(app, ['Small Hours', 'The Quiet Orchard', '海边的灯塔', 'Notes from the Harbour', 'A Winter Journey']);
+    const ids = books.map((b) => b.id);
+    await withApi(app, async (api) => {
+      for (const b of [books[1], books[3], books[2]]) await api.call('updateBook', b.copyWith(ids[1]));
+    });
+    for (const colorScheme of ['light', 'dark'] as const) {
+      for (const [name, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+        const { context, page } = await newPage(browser(), viewport, { colorScheme });
+        const shelf = new ShelfPage(page, app);
+        await shelf.open();
+        await page.locator('[data-folder] img').first().waitFor();
+        await screenshot(page, `folders-${name}-${colorScheme}`);
+        await shelf.openFolder('海边的灯塔');
+        await page.waitForTimeout(400);
+        await screenshot(page, `folder-opened-${name}-${colorScheme}`);
+        await context.close();
+      }
+    }
+  });
+});

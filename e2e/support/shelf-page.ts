@@ -76,9 +76,20 @@ export class ShelfPage extends ShellPage {
     return this.page.locator(`[data-testid="shelf-tile"][aria-label=${JSON.stringify(title)}]`);
   }
 
+  /** The tile's box once it has settled (a tile that took a book glides back into its place). */
+  async tileBox(title: string): Promise<{ x: number; y: number; width: number; height: number }> {
+    let last = await this.tile(title).boundingBox();
+    for (;;) {
+      await this.page.waitForTimeout(60);
+      const now = await this.tile(title).boundingBox();
+      if (now && last && now.x === last.x && now.y === last.y) return now;
+      last = now;
+    }
+  }
+
   /** Holds the book's tile past the long press and carries it with the mouse over `to`, without releasing. */
   async carry(title: string, to: { x: number; y: number }): Promise<void> {
-    const from = (await this.tile(title).boundingBox())!;
+    const from = await this.tileBox(title);
     await this.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
     await this.page.mouse.down();
     await this.page.waitForTimeout(400);
@@ -87,7 +98,7 @@ export class ShelfPage extends ShellPage {
 
   /** Carries the book `title` onto the tile of `onto` and drops it there. */
   async dropOn(title: string, onto: string): Promise<void> {
-    const target = (await this.tile(onto).boundingBox())!;
+    const target = await this.tileBox(onto);
     await this.carry(title, { x: target.x + target.width / 2, y: target.y + target.height / 2 });
     await this.page.mouse.up();
   }

@@ -1,7 +1,7 @@
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Box, ClickAwayListener, Drawer, Paper, Slide, Typography } from '@mui/material';
+import { Box, ClickAwayListener, Drawer, Paper, Slide, Typography, type Theme } from '@mui/material';
 import { red } from '@mui/material/colors';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Book } from '../../shared/records/book.ts';
@@ -85,7 +85,7 @@ export function BookSheetHost() {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [state]);
-  const surface = { bgcolor: (t: import('@mui/material').Theme) => t.scheme.surfaceContainerLow, pb: 'env(safe-area-inset-bottom)' };
+  const surface = { bgcolor: (t: Theme) => t.scheme.surfaceContainerLow, pb: 'env(safe-area-inset-bottom)' };
   return (
     <>
       <Drawer

@@ -75,6 +75,8 @@ export function BookGrid({ entries, onOpen, onOpenFolder }: BookGridProps) {
 
   const onPointerDown = (index: number) => (event: ReactPointerEvent<HTMLDivElement>) => {
     lastPointerType.current = event.pointerType;
+    // A click follows its own press only: a drag whose release drew no click must not swallow the next one.
+    suppressClick.current = false;
     if (event.button !== 0 || locked.has(index)) return;
     const target = event.currentTarget;
     const { clientX: x, clientY: y, pointerId } = event;

@@ -48,6 +48,10 @@ export function moveToTop(entries: ShelfEntry[], bookId: number): ShelfEntry[] {
 export class BookListModel {
   readonly #store = new Store<BookListState>({ kind: 'loading' });
   #building = false;
+  /** The books the shown arrangement was built from, newest first. */
+  #books: Book[] | undefined;
+  /** Only the last read issued may set the arrangement: an earlier one misses later writes. */
+  #reads = 0;
 
   get state(): BookListState {
     return this.#store.getSnapshot();
@@ -58,14 +62,13 @@ export class BookListModel {
   }
 
   async refresh(): Promise<void> {
-    this.#set({ kind: 'data', entries: await this.build() });
+    await this.#show(call('selectNotDeleteBooks'));
   }
 
   /** A plain, case-sensitive substring test on title and author; no query shows the whole library. */
   async search(query?: string | null): Promise<void> {
     if (!query) return this.refresh();
-    const books = await call('selectNotDeleteBooks');
-    this.#set({ kind: 'data', entries: groupBooks(books.filter((b) => b.title.includes(query) || b.author.includes(query))) });
+    await this.#show(call('selectNotDeleteBooks').then((books) => books.filter((b) => b.title.includes(query) || b.author.includes(query))));
   }
 
   /** In memory only: the reading screen's progress save stamps the book later. */
@@ -74,12 +77,17 @@ export class BookListModel {
     if (state.kind === 'error') throw state.error;
     if (state.kind === 'loading') throw new Error('BookList: the shelf is still loading');
     this.#set({ kind: 'data', entries: moveToTop(state.entries, bookId) });
+    const book = this.#books?.find((b) => b.id === bookId);
+    if (book) this.#books = [book, ...this.#books!.filter((b) => b !== book)];
   }
 
-  /** The write is not awaited: the refresh's read is issued after it on the one ordered channel. */
+  /**
+   * The write is not awaited: the refresh's read is issued after it on the one ordered channel.
+   * Until the read arrives the shelf already shows the book where the write puts it: first, as
+   * the newest book.
+   */
   updateBook(book: Book): Promise<void> {
-    book.updateTime = new Date();
-    void call('updateBook', book);
+    this.#write(book);
     return this.refresh();
   }
 
@@ -93,10 +101,28 @@ export class BookListModel {
 
   async dissolveGroup(books: Book[]): Promise<void> {
     for (const book of books) {
-      void call('updateBook', book.copyWith(0));
+      this.#write(book.copyWith(0));
       void this.refresh();
     }
     await this.refresh();
+  }
+
+  #write(book: Book): void {
+    book.updateTime = new Date();
+    void call('updateBook', book);
+    const shown = this.#books;
+    if (!shown || this.#store.getSnapshot().kind !== 'data') return;
+    const books = [...(book.isDeleted ? [] : [book]), ...shown.filter((b) => b.id !== book.id)];
+    this.#books = books;
+    this.#set({ kind: 'data', entries: groupBooks(books) });
+  }
+
+  async #show(read: Promise<Book[]>): Promise<void> {
+    const ticket = ++this.#reads;
+    const books = await read;
+    if (ticket !== this.#reads) return;
+    this.#books = books;
+    this.#set({ kind: 'data', entries: groupBooks(books) });
   }
 
   subscribe = (fn: () => void): (() => void) => {
@@ -104,7 +130,10 @@ export class BookListModel {
     return () => {
       stop();
       // Nobody watches any more: the next watcher builds afresh.
-      if (this.#store.listenerCount === 0) this.#store.set({ kind: 'loading' });
+      if (this.#store.listenerCount === 0) {
+        this.#books = undefined;
+        this.#store.set({ kind: 'loading' });
+      }
     };
   };
 
@@ -114,8 +143,13 @@ export class BookListModel {
   watch(): void {
     if (this.#store.getSnapshot().kind !== 'loading' || this.#building) return;
     this.#building = true;
-    this.build()
-      .then((entries) => this.#set({ kind: 'data', entries }))
+    const ticket = ++this.#reads;
+    call('selectNotDeleteBooks')
+      .then((books) => {
+        if (ticket !== this.#reads) return;
+        this.#books = books;
+        this.#set({ kind: 'data', entries: groupBooks(books) });
+      })
       .catch((error: unknown) => this.#set({ kind: 'error', error: error instanceof Error ? error : new Error(String(error)) }))
       .finally(() => {
         this.#building = false;

@@ -10,7 +10,14 @@ export interface ReaderTexts {
   readonly readingNotes: string;
   readonly readingProgress: string;
   readonly readingStyle: string;
-  readonly readingPanelNotReady: string;
+  readonly tocSearchHint: string;
+  readonly tocSearchClose: string;
+  readonly tocExpand: string;
+  readonly tocCollapse: string;
+  readonly progressPrevChapter: string;
+  readonly progressNextChapter: string;
+  readonly progressCurrentPage: string;
+  readonly progressChapterPages: string;
   readonly readingHistoryBack: string;
   readonly readingHistoryForward: string;
   readonly readingBattery: string;

@@ -18,7 +18,9 @@ import { reportScriptError } from './reader-env.tsx';
 import { ReadingBars } from './reading-bars.tsx';
 import { epubPlayerKey, readingPageKey, type ReadingPageState } from './reading-keys.ts';
 import { StyleWidget } from './panels/style-widget.tsx';
-import { PendingPanel } from './reading-panels.tsx';
+import { ProgressWidget } from './panels/progress-widget.tsx';
+import { ReadingNotes } from './panels/reading-notes.tsx';
+import { TocWidget } from './panels/toc-widget.tsx';
 import { ScreenAwake } from './screen-awake.ts';
 import { SelectionMenuHost, showContextMenu } from './selection/context-menu.tsx';
 import { TranslationMenu } from '../translate/translation-menu.tsx';
@@ -162,7 +164,8 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
   }, []);
 
   const tocHandler = () => {
-    setTocPanel((shown: ReactNode | null) => shown ?? <PendingPanel title={l10n.readingContents} testId="reading-toc-panel" />);
+    // The panel stays in place between openings; it takes the contents the engine has sent by now.
+    if (player) setTocPanel(<TocWidget tocItems={player.tocItems} player={player} showOrHideAppBarAndBottomBar={page.showOrHideAppBarAndBottomBar} />);
     setCurrentPanel(null);
     setTocOffstage(false);
   };
@@ -208,8 +211,8 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
           onBack={close}
           onBookDetail={() => openBookDetail(book, { slide: true })}
           onToc={tocHandler}
-          onNotes={() => setCurrentPanel(<PendingPanel title={l10n.readingNotes} testId="reading-notes-panel" />)}
-          onProgress={() => setCurrentPanel(<PendingPanel title={l10n.readingProgress} testId="reading-progress-panel" />)}
+          onNotes={() => setCurrentPanel(<ReadingNotes book={book} />)}
+          onProgress={() => player && setCurrentPanel(<ProgressWidget player={player} hideBottomBar={page.hideBottomBar} report={report} />)}
           onStyle={styleHandler}
         />
       </Box>

@@ -7,6 +7,7 @@ import { RylLog } from '../../core/log.ts';
 import { appNavigator, type Route } from '../../core/navigator.tsx';
 import { sharedCoverName } from '../../core/screen-transition.ts';
 import { BookDetail } from './book-detail.tsx';
+import { readingHistory } from './reading-history.ts';
 
 export const DETAIL_PATH = '/book/';
 
@@ -16,9 +17,11 @@ export const DETAIL_PATH = '/book/';
  * page slides in from the side.
  */
 export function openBookDetail(book: Book, options: { slide?: boolean } = {}): void {
+  // Asked for now, while the cover is still on its way.
+  const history = readingHistory(book.id);
   appNavigator.push({
     path: `${DETAIL_PATH}${book.id}`,
-    render: () => <BookDetail book={book} slide={options.slide} onBack={() => appNavigator.pop()} />,
+    render: () => <BookDetail book={book} slide={options.slide} history={history} onBack={() => appNavigator.pop()} />,
     transition: options.slide ? undefined : sharedCoverName(book),
   });
 }

@@ -2,9 +2,8 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Edit from '@mui/icons-material/Edit';
 import Save from '@mui/icons-material/Save';
 import { Box, Button, IconButton, Slide, Toolbar } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Book } from '../../../shared/records/book.ts';
-import type { ReadingTime } from '../../../shared/records/reading-time.ts';
 import { call, uploadFile } from '../../core/api.ts';
 import { RylLog } from '../../core/log.ts';
 import { reportError } from '../../core/error-hooks.ts';
@@ -14,6 +13,7 @@ import { RylToast } from '../../core/toast.tsx';
 import { BookCover } from '../../core/book-cover.tsx';
 import { BookList } from '../book-list.ts';
 import { HistoryCard, StatisticsCard } from './detail-cards.tsx';
+import { readingHistory, type ReadingHistory } from './reading-history.ts';
 import { DetailHead } from './detail-head.tsx';
 import { detailLayout, INSET, TOP_INSET } from './detail-layout.ts';
 
@@ -23,11 +23,14 @@ export interface BookDetailProps {
   onBack: () => void;
   /** Slide in from the side (over the reading screen) rather than wait for the cover to move. */
   slide?: boolean;
+  /** The book's reading time, when already asked for. */
+  history?: ReadingHistory;
 }
 
 function useWidth() {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // The page covers the window: drawn at the window's width from the first render, then measured.
+  const [width, setWidth] = useState(() => document.documentElement.clientWidth);
   useLayoutEffect(() => {
     const el = ref.current!;
     setWidth(el.clientWidth);
@@ -39,7 +42,7 @@ function useWidth() {
 }
 
 /** The book's own page: cover, title, author, progress, rating, statistics and reading history. */
-export function BookDetail({ book, onBack, slide }: BookDetailProps) {
+export function BookDetail({ book, onBack, slide, history }: BookDetailProps) {
   const l10n = useL10n();
   const [page, width] = useWidth();
   const [editing, setEditing] = useState(false);
@@ -47,18 +50,10 @@ export function BookDetail({ book, onBack, slide }: BookDetailProps) {
   const [title, setTitle] = useState(book.title);
   const [author, setAuthor] = useState(book.author);
   const [coverPath, setCoverPath] = useState(book.coverPath);
-  const [total, setTotal] = useState<number | undefined>();
-  const [rows, setRows] = useState<ReadingTime[] | undefined>();
+  const [asked] = useState(() => history ?? readingHistory(book.id));
+  const historyScroller = useRef<HTMLDivElement>(null);
   const [appear] = useState(() => !!slide && !coverTransitionRunning());
 
-  useEffect(() => {
-    let live = true;
-    call('selectTotalReadingTimeByBookId', book.id).then((t) => live && setTotal(t)).catch(reportError);
-    call('selectReadingTimeByBookId', book.id).then((r) => live && setRows(r)).catch(reportError);
-    return () => {
-      live = false;
-    };
-  }, [book.id]);
 
   const rate = (value: number) => {
     setRating(value);
@@ -110,8 +105,8 @@ export function BookDetail({ book, onBack, slide }: BookDetailProps) {
       </Button>
     </Box>
   );
-  const statistics = <StatisticsCard book={book} rating={rating} total={total} />;
-  const history = <HistoryCard book={book} rows={rows} />;
+  const statistics = <StatisticsCard book={book} rating={rating} history={asked} />;
+  const historyCard = <HistoryCard book={book} history={asked} scroller={historyScroller} />;
   const column = { display: 'flex', flexDirection: 'column' } as const;
 
   return (
@@ -141,18 +136,18 @@ export function BookDetail({ book, onBack, slide }: BookDetailProps) {
               {editRow}
               {statistics}
             </Box>
-            <Box sx={{ ...column, flex: 1, minWidth: 0, overflowY: 'auto', py: `${INSET}px`, mt: `${TOP_INSET - INSET}px` }}>
-              {history}
+            <Box ref={historyScroller} sx={{ ...column, flex: 1, minWidth: 0, overflowY: 'auto', py: `${INSET}px`, mt: `${TOP_INSET - INSET}px` }}>
+              {historyCard}
             </Box>
           </Box>
         ) : (
-          <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', ...column, pt: `${TOP_INSET}px`, px: `${INSET}px`, pb: `${INSET}px` }}>
+          <Box ref={historyScroller} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', ...column, pt: `${TOP_INSET}px`, px: `${INSET}px`, pb: `${INSET}px` }}>
             {head}
             {editRow}
             <Box sx={{ height: 5, flex: 'none' }} />
             {statistics}
             <Box sx={{ height: 15, flex: 'none' }} />
-            {history}
+            {historyCard}
           </Box>
         )}
       </Box>

@@ -1,0 +1,135 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { makeNote } from '../src/shared/records/test-records.ts';
+import { withApi } from './support/api-client.ts';
+import { useApp } from './support/app.ts';
+import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { addBookToLibrary } from './support/library.ts';
+import { ReaderPage } from './support/reader-page.ts';
+import { ReadingPanels } from './support/reading-panels.ts';
+
+const LANTERN = path.resolve('e2e/fixtures/books/lantern.epub');
+const browser = useBrowser();
+const app = useApp({ prefs: { privacy_agreement_accepted: true } });
+
+async function openLantern(viewport: { width: number; height: number } = DESKTOP, colorScheme: 'light' | 'dark' = 'light') {
+  const book = await addBookToLibrary(app, { title: 'The Lantern Book', file: LANTERN });
+  const { context, page } = await newPage(browser(), viewport, { colorScheme });
+  const reader = new ReaderPage(page, app);
+  await reader.open(book.id);
+  return { book, context, page, reader, panels: new ReadingPanels(reader) };
+}
+
+const storedPosition = (id: number) => withApi(app, async (api) => (await api.call('selectBookById', id)).lastReadPosition);
+
+describe('the contents panel', () => {
+  it('marks the chapter being read and its parents, and a tap jumps there with the bars hidden', async () => {
+    const { context, page, reader, panels } = await openLantern();
+    await panels.openContents();
+    await panels.tocItem('Chapter One').getByTestId('toc-expand').click();
+    await expect.poll(() => page.getByTestId('toc-item').count()).toBe(5);
+    expect(await panels.tocItem('The Harbour').getAttribute('data-depth')).toBe('1');
+
+    await panels.tocItem('The Quay').getByRole('button', { name: 'The Quay' }).click();
+    await reader.waitForBars(false);
+    await panels.openContents();
+    await expect.poll(() => panels.markedEntries()).toEqual(['Chapter One', 'The Quay']);
+    await screenshot(page, 'panel-contents-desktop');
+
+    await panels.tocItem('Chapter Three').getByRole('button', { name: 'Chapter Three' }).click();
+    await reader.waitForBars(false);
+    await panels.openContents();
+    await expect.poll(() => panels.markedEntries()).toEqual(['Chapter Three']);
+    await context.close();
+  });
+
+  it('searches with progress and counted groups, jumps to a hit, and keeps the search between openings', async () => {
+    const { book, context, page, reader, panels } = await openLantern(PHONE);
+    const before = await storedPosition(book.id);
+    await panels.openContents();
+    await panels.search('green cover');
+    const groups = page.getByTestId('search-group');
+    await groups.first().waitFor();
+    await page.getByTestId('toc-search-progress').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('search-hit-match').first().innerText()).toMatch(/green cover/i);
+    await screenshot(page, 'panel-search-phone');
+    // folded groups leave room for the next: the three chapters hold 24, 6 and 8 hits
+    for (let i = 0; i < 3; i++) {
+      const open = page.locator('[data-testid="search-group"][aria-expanded="true"]');
+      if (await open.count()) await open.first().click();
+    }
+    await expect.poll(async () => (await page.getByTestId('search-group-count').allInnerTexts()).sort()).toEqual(['24', '6', '8']);
+    expect(await page.getByTestId('search-hit').count()).toBe(0);
+    await groups.first().click();
+
+    await page.getByTestId('search-hit').last().click();
+    await reader.waitForBars(false);
+    await expect.poll(() => storedPosition(book.id)).not.toBe(before);
+
+    // the panel comes back as it was left
+    await panels.openContents();
+    expect(await page.getByTestId('toc-search-input').inputValue()).toBe('green cover');
+    expect(await groups.count()).toBeGreaterThan(0);
+
+    // an empty submission shows the contents and keeps the search running; the close button ends it
+    await panels.search('');
+    await page.getByTestId('toc-list').waitFor();
+    await panels.search('green cover');
+    await groups.first().waitFor();
+    await page.getByTestId('toc-search-close').click();
+    await page.getByTestId('toc-list').waitFor();
+    expect(await page.getByTestId('toc-search-input').inputValue()).toBe('');
+    await context.close();
+  });
+});
+
+describe('the progress panel', () => {
+  it('makes one jump for a drag, to where it ended, and shows the new place', async () => {
+    const { context, page, reader, panels } = await openLantern(PHONE, 'dark');
+    const panel = await panels.openProgress();
+    const start = parseFloat(await panel.getByTestId('progress-percentage').innerText());
+    expect(start).toBeLessThan(20);
+    await screenshot(page, 'panel-progress-phone-dark');
+    const slider = await page.getByTestId('progress-slider').boundingBox();
+    if (!slider) throw new Error('no slider');
+    const y = slider.y + slider.height / 2;
+    await page.mouse.move(slider.x + slider.width * 0.2, y);
+    await page.mouse.down();
+    for (const f of [0.3, 0.5, 0.7, 0.8]) await page.mouse.move(slider.x + slider.width * f, y, { steps: 2 });
+    await page.mouse.up();
+    await expect.poll(async () => parseFloat(await panel.getByTestId('progress-percentage').innerText()), { timeout: 10_000 }).toBeGreaterThan(60);
+    expect(await panel.getByTestId('progress-chapter').innerText()).toBe('Chapter Three');
+
+    await panel.getByTestId('progress-prev-chapter').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="reading-progress-panel"]') === null);
+    await reader.waitForBars(false);
+    await context.close();
+  });
+});
+
+describe('the notes panel', () => {
+  it("lists this book's notes and a tap moves the open book to the note", async () => {
+    const { book, context, page, reader, panels } = await openLantern(DESKTOP, 'dark');
+    await panels.openContents();
+    await panels.tocItem('Chapter Three').getByRole('button', { name: 'Chapter Three' }).click();
+    await reader.waitForBars(false);
+    await expect.poll(() => storedPosition(book.id)).toContain('epubcfi');
+    const cfi = await storedPosition(book.id);
+    const other = await addBookToLibrary(app, { title: 'Another Book' });
+    await withApi(app, async (api) => {
+      await api.call('insertBookNote', makeNote({ bookId: book.id, cfi, chapter: 'Chapter Three', content: 'the lighthouse by the sea' }));
+      await api.call('insertBookNote', makeNote({ bookId: other.id, cfi, chapter: 'Elsewhere', content: 'not this book' }));
+    });
+    await panels.openContents();
+    await panels.tocItem('Chapter One').getByRole('button', { name: 'Chapter One' }).click();
+    await reader.waitForBars(false);
+
+    const panel = await panels.openNotes();
+    await expect.poll(() => panel.getByText('the lighthouse by the sea').count()).toBe(1);
+    expect(await panel.getByText('not this book').count()).toBe(0);
+    await screenshot(page, 'panel-notes-desktop-dark');
+    await panel.getByText('the lighthouse by the sea').click();
+    await expect.poll(() => storedPosition(book.id)).toBe(cfi);
+    await context.close();
+  });
+});

@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Book } from '../../shared/records/book.ts';
+import { makeBook } from '../../shared/records/test-records.ts';
+
+// The app's book table behind an ordered channel: calls run one after another, each a little later.
+const table = new Map<number, Book>();
+let stamp = 0;
+let channel = Promise.resolve<unknown>(undefined);
+const copy = (b: Book) => Book.fromJson(b.toJson());
+const sorted = () => [...table.values()].filter((b) => !b.isDeleted).sort((a, b) => b.updateTime.getTime() - a.updateTime.getTime());
+
+vi.mock('../core/api.ts', () => ({
+  call: (name: string, ...args: unknown[]) => {
+    const run = () => {
+      if (name === 'updateBook') {
+        const book = copy(args[0] as Book);
+        book.updateTime = new Date(++stamp);
+        table.set(book.id, book);
+        return undefined;
+      }
+      if (name === 'selectNotDeleteBooks') return sorted().map(copy);
+      throw new Error(`no call ${name}`);
+    };
+    channel = channel.then(() => new Promise((resolve) => setTimeout(() => resolve(run()), Math.random() * 3)));
+    return channel;
+  },
+}));
+
+const { BookListModel, groupBooks } = await import('./book-list.ts');
+const ids = (entries: Book[][]) => entries.map((e) => e.map((b) => b.id));
+
+describe('BookListModel', () => {
+  it('shows each write where the next refresh puts it, and never an older arrangement after it', async () => {
+    for (let i = 1; i <= 12; i++) {
+      const book = makeBook({ id: i, groupId: i % 4 === 0 ? 4 : 0, updateTime: new Date(++stamp) });
+      table.set(i, book);
+    }
+    const model = new BookListModel();
+    const seen: number[][][] = [];
+    model.subscribe(() => {
+      const state = model.getState();
+      if (state.kind === 'data') seen.push(ids(state.entries));
+    });
+    await model.refresh();
+
+    const pick = () => {
+      const state = model.getState();
+      const books = state.kind === 'data' ? state.entries.flat() : [];
+      return books[Math.floor(Math.random() * books.length)];
+    };
+    for (let round = 0; round < 60; round++) {
+      const book = pick();
+      const other = pick();
+      const op = round % 4;
+      let done: Promise<void>;
+      if (op === 0) done = model.moveBook(book, other.groupId || other.id);
+      else if (op === 1) done = model.removeFromGroup(book);
+      else if (op === 2) done = model.dissolveGroup([book, other]);
+      else done = model.updateBook(book.copyWith(book.groupId));
+      const shownAtOnce = seen[seen.length - 1];
+      await done;
+      await channel;
+      const truth = ids(groupBooks(sorted()));
+      expect(shownAtOnce).toEqual(truth);
+      expect(seen[seen.length - 1]).toEqual(truth);
+      // Once the write is shown, no read issued before it brings the old arrangement back.
+      expect(seen.slice(seen.indexOf(shownAtOnce)).every((s) => JSON.stringify(s) === JSON.stringify(truth))).toBe(true);
+    }
+  });
+});

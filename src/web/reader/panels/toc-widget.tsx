@@ -1,0 +1,180 @@
+import Close from '@mui/icons-material/Close';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Search from '@mui/icons-material/Search';
+import { Box, ButtonBase, IconButton, InputAdornment, LinearProgress, TextField, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import type { SearchResultModel } from '../../../shared/reader/search-result.ts';
+import type { TocItem } from '../../../shared/reader/toc-item.ts';
+import { useL10n } from '../../core/l10n-context.tsx';
+import type { EpubPlayerState } from '../epub-player-state.ts';
+import { isTocItemSelected, visibleSearchRows, visibleTocRows, type SearchRow, type TocRow } from './toc-rows.ts';
+import { widgetTitle } from './widget-title.tsx';
+
+export interface TocWidgetProps {
+  tocItems: readonly TocItem[];
+  player: EpubPlayerState;
+  showOrHideAppBarAndBottomBar(show: boolean): void;
+}
+
+const NO_VERSION = () => 0;
+const NO_SUBSCRIPTION = () => () => undefined;
+
+/** The contents panel: the book's contents, or the results of a search in it. */
+export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar }: TocWidgetProps) {
+  const l10n = useL10n();
+  const [text, setText] = useState('');
+  const [searchValue, setSearchValue] = useState<string | null>(null);
+  const [progress, setProgress] = useState(0);
+  const [results, setResults] = useState<SearchResultModel[] | null>(null);
+
+  // What the engine publishes from now on; the last values stay while the panel is kept.
+  useEffect(() => player.searchProgressStream.listen(setProgress), [player]);
+  useEffect(() => player.searchResultStream.listen(setResults), [player]);
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    if (text === '') {
+      setSearchValue(null);
+      return;
+    }
+    setSearchValue(text);
+    player.search(text);
+  };
+  const close = () => {
+    setSearchValue(null);
+    setText('');
+    player.clearSearch();
+  };
+
+  return (
+    <Box data-testid="reading-toc-panel" sx={{ height: '60vh', display: 'flex', flexDirection: 'column' }}>
+      {widgetTitle(l10n.readingContents)}
+      <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          placeholder={l10n.tocSearchHint}
+          slotProps={{
+            htmlInput: { 'aria-label': l10n.tocSearchHint, 'data-testid': 'toc-search-input', enterKeyHint: 'search' } as object,
+            input: {
+              startAdornment: <InputAdornment position="start"><Search /></InputAdornment>,
+              endAdornment: searchValue !== null && (
+                <InputAdornment position="end">
+                  <IconButton aria-label={l10n.tocSearchClose} data-testid="toc-search-close" onClick={close} edge="end">
+                    <Close />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {searchValue === null ? (
+        <TocList items={tocItems} player={player} onJump={() => showOrHideAppBarAndBottomBar(false)} />
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '6px' }}>
+          {progress !== 1 && <LinearProgress data-testid="toc-search-progress" variant="determinate" value={progress * 100} />}
+          {results && <SearchResults groups={results} player={player} onJump={() => showOrHideAppBarAndBottomBar(false)} />}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const DIVIDER = { borderBottom: '1px solid rgba(158, 158, 158, 0.431)', ml: '10px', mr: '20px' } as const;
+
+function TocList({ items, player, onJump }: { items: readonly TocItem[]; player: EpubPlayerState; onJump(): void }) {
+  useSyncExternalStore(player.subscribe ?? NO_SUBSCRIPTION, player.getVersion ?? NO_VERSION);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  // new contents start collapsed
+  useEffect(() => setExpanded(new Set()), [items]);
+  const rows = visibleTocRows(items, expanded);
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: () => 49, overscan: 12, getItemKey: (i) => rows[i].key });
+  const toggle = (key: string) => setExpanded((s) => {
+    const next = new Set(s);
+    if (!next.delete(key)) next.add(key);
+    return next;
+  });
+  return (
+    <Box ref={scroller} data-testid="toc-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((v) => (
+          <Box key={v.key} data-index={v.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}>
+            <TocItemWidget row={rows[v.index]} selected={isTocItemSelected(rows[v.index].item, player.chapterHref)}
+              onTap={(href) => { onJump(); player.goToHref(href); }} onToggle={toggle} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function TocItemWidget({ row, selected, onTap, onToggle }: { row: TocRow; selected: boolean; onTap(href: string): void; onToggle(key: string): void }) {
+  const l10n = useL10n();
+  const { item } = row;
+  return (
+    <Box data-testid="toc-item" data-selected={selected} data-depth={row.depth} sx={{ pl: `${row.depth * 26}px`, ...DIVIDER }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', ml: '-10px', mr: '-20px', pl: '10px', pr: '20px' }}>
+        <ButtonBase onClick={() => onTap(item.href)} sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', py: 1.25, px: 1, borderRadius: 1 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: selected ? 700 : 400, color: (t) => (selected ? t.palette.primary.main : t.scheme.onSurface) }}>
+            {item.label.trim()}
+          </Typography>
+        </ButtonBase>
+        {item.subitems.length > 0 && (
+          <IconButton size="small" aria-expanded={row.expanded} aria-label={row.expanded ? l10n.tocCollapse : l10n.tocExpand} data-testid="toc-expand" onClick={() => onToggle(row.key)}>
+            {row.expanded ? <ExpandLess /> : <ExpandMore />}
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function SearchResults({ groups, player, onJump }: { groups: readonly SearchResultModel[]; player: EpubPlayerState; onJump(): void }) {
+  const [collapsed, setCollapsed] = useState<ReadonlySet<number>>(() => new Set());
+  const rows = visibleSearchRows(groups, collapsed);
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: (i) => (rows[i].kind === 'group' ? 44 : 64), overscan: 12, getItemKey: (i) => rowKey(rows[i]) });
+  const toggle = (index: number) => setCollapsed((s) => {
+    const next = new Set(s);
+    if (!next.delete(index)) next.add(index);
+    return next;
+  });
+  return (
+    <Box ref={scroller} data-testid="toc-search-results" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const row = rows[v.index];
+          return (
+            <Box key={v.key} data-index={v.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}>
+              {row.kind === 'group' ? (
+                <ButtonBase data-testid="search-group" aria-expanded={row.expanded} onClick={() => toggle(row.index)} sx={{ width: '100%', px: 2, py: 1.25, gap: 1, justifyContent: 'flex-start' }}>
+                  <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontWeight: 600 }}>{row.group.label}</Typography>
+                  {row.expanded ? <ExpandLess /> : <ExpandMore />}
+                  <Typography data-testid="search-group-count" sx={{ color: 'text.disabled' }}>{row.group.subitems.length}</Typography>
+                </ButtonBase>
+              ) : (
+                <ButtonBase data-testid="search-hit" onClick={() => { onJump(); player.goToCfi(row.hit.cfi); }} sx={{ width: '100%', px: 3, py: 1, justifyContent: 'flex-start', textAlign: 'left' }}>
+                  <Typography component="span" variant="body2">
+                    <Box component="span" sx={{ color: 'text.secondary' }}>{row.hit.pre}</Box>
+                    <Box component="span" data-testid="search-hit-match" sx={{ color: 'primary.main', fontWeight: 700 }}>{row.hit.match}</Box>
+                    <Box component="span" sx={{ color: 'text.secondary' }}>{row.hit.post}</Box>
+                  </Typography>
+                </ButtonBase>
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function rowKey(row: SearchRow): string {
+  return row.kind === 'group' ? `g${row.index}` : `h${row.group}.${row.index}`;
+}
