@@ -1,7 +1,8 @@
 /**
  * Throughput of the book route for a 20 MB book, with 1 and with 16 connections, measured with wrk
  * (Debian: apt-get install -y wrk). A bare Node server piping fs.createReadStream with its default
- * chunk size runs alongside as the baseline. Prints the median of a few runs in MiB/s.
+ * chunk size runs alongside as the baseline. BOOK_BENCH_LOG=1 writes the request log into the log file,
+ * as the running app does. Prints the median of a few runs in MiB/s.
  */
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -12,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { getFileDir, initBasePath, setDataRoot } from '../src/server/core/paths.ts';
+import { RylLog } from '../src/server/core/log.ts';
 import { Server } from '../src/server/reader/server.ts';
 
 const run = promisify(execFile);
@@ -60,6 +62,8 @@ async function main(): Promise<void> {
   await initBasePath();
   const file = `${getFileDir()}/bench.epub`;
   fs.writeFileSync(file, crypto.randomBytes(BOOK_SIZE));
+  const logging = process.env.BOOK_BENCH_LOG === '1';
+  if (logging) await RylLog.init({ clearLogWhenStart: true });
 
   const server = new Server({ requestLog: () => {} });
   await server.start();
@@ -67,7 +71,7 @@ async function main(): Promise<void> {
   const bookUrl = `http://localhost:${server.port}/book/${encodeURIComponent(file)}`;
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
   try {
-    console.log(`20 MB book, median of ${RUNS} runs of ${SECONDS} s, MiB/s`);
+    console.log(`20 MB book, median of ${RUNS} runs of ${SECONDS} s, MiB/s, request log ${logging ? 'on' : 'off'}`);
     console.log('connections  book route  bare Node stream');
     for (const connections of [1, 16]) {
       const ours = await wrk(bookUrl, connections);
@@ -76,6 +80,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await server.stop();
+    if (logging) console.log(`log file: ${fs.statSync(RylLog.logFile!).size} bytes`);
     const bareClosed = new Promise((resolve) => bare.close(resolve));
     bare.closeAllConnections();
     await bareClosed;

@@ -148,6 +148,10 @@ describe('exporting one book\'s notes at 1280×800', () => {
     expect(await page.getByTestId('book-notes-statistics').innerText()).toMatch(/5 notes\s+0\.00% read/);
     await page.waitForTimeout(300);
     await screenshot(page, 'notes-list-desktop-light');
+    await notes.openFilterSheet();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'notes-filter-sheet-desktop-light');
+    await notes.closeFilterSheet();
 
     await notes.exportAs('copy');
     await notes.toast('Copied').waitFor();

@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { makeNote } from '../src/shared/records/test-records.ts';
 import { withApi } from './support/api-client.ts';
 import { useApp } from './support/app.ts';
@@ -7,6 +9,7 @@ import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/brows
 import { addBookToLibrary } from './support/library.ts';
 import { ReaderPage } from './support/reader-page.ts';
 import { ReadingPanels } from './support/reading-panels.ts';
+import { writeEpub } from './support/make-epub.ts';
 
 const LANTERN = path.resolve('e2e/fixtures/books/lantern.epub');
 const browser = useBrowser();
@@ -130,6 +133,80 @@ describe('the notes panel', () => {
     await screenshot(page, 'panel-notes-desktop-dark');
     await panel.getByText('the lighthouse by the sea').click();
     await expect.poll(() => storedPosition(book.id)).toBe(cfi);
+    await context.close();
+  });
+});
+
+describe('the image viewer', () => {
+  const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'sefon-pictures-'));
+  const withPictures = useApp({ prefs: { privacy_agreement_accepted: true }, env: { XDG_PICTURES_DIR: pictures } });
+  afterAll(() => fs.rmSync(pictures, { recursive: true, force: true }));
+
+  async function openImage(viewport: { width: number; height: number }, title: string) {
+    const book = await addBookToLibrary(withPictures, { title: 'Lantern', file: LANTERN });
+    book.title = title;
+    await withApi(withPictures, (api) => api.call('updateBook', book));
+    const { context, page } = await newPage(browser(), viewport);
+    const reader = new ReaderPage(page, withPictures);
+    await reader.open(book.id);
+    const panels = new ReadingPanels(reader);
+    await panels.openContents();
+    await panels.tocItem('Chapter Two').getByRole('button', { name: 'Chapter Two' }).click();
+    await reader.waitForBars(false);
+    const section = async () => {
+      for (const f of page.frames()) if (await f.locator('img[alt="harbour"]').count().catch(() => 0)) return f;
+      return undefined;
+    };
+    await expect.poll(async () => Boolean(await section())).toBe(true);
+    await (await section())!.locator('img[alt="harbour"]').click();
+    await page.getByTestId('image-viewer-image').waitFor();
+    return { context, page };
+  }
+
+  it('opens a tapped image on black, zooms it, saves it under the name rule and closes', async () => {
+    const { context, page } = await openImage(PHONE, 'Lantern/Harbour');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="image-viewer-image"]')!).visibility === 'visible');
+    await screenshot(page, 'image-viewer-phone');
+    const before = await page.getByTestId('image-viewer-image').boundingBox();
+    await page.mouse.move(195, 422);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await page.getByTestId('image-viewer-image').boundingBox())!.width).toBeGreaterThan(before!.width);
+
+    await page.getByTestId('image-viewer-save').click();
+    await page.getByText(/^「RylReader_Lantern_Harbour_\d{14}\.png」Saved$/).waitFor();
+    const saved = fs.readdirSync(path.join(pictures, 'RylReader'));
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatch(/^RylReader_Lantern_Harbour_\d{14}\.png$/);
+    expect(fs.readFileSync(path.join(pictures, 'RylReader', saved[0])).subarray(1, 4).toString()).toBe('PNG');
+
+    await page.getByTestId('image-viewer-close').click();
+    await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('shows "Error" alone for an image it cannot decode', async () => {
+    const file = path.join(pictures, 'broken-image.epub');
+    await writeEpub(file, {
+      title: 'Broken Image',
+      author: 'A. Writer',
+      chapters: [{ title: 'Only', body: '<h1>Only</h1><p><img src="images/harbour.png" alt="harbour" style="width: 200px; height: 100px"/></p>' }],
+      images: { harbour: Buffer.from('these bytes are no picture') },
+    });
+    const book = await addBookToLibrary(withPictures, { title: 'Broken Image', file });
+    const { context, page } = await newPage(browser(), DESKTOP);
+    const reader = new ReaderPage(page, withPictures);
+    await reader.open(book.id);
+    const section = async () => {
+      for (const f of page.frames()) if (await f.locator('img[alt="harbour"]').count().catch(() => 0)) return f;
+      return undefined;
+    };
+    await expect.poll(async () => Boolean(await section())).toBe(true);
+    await (await section())!.locator('img[alt="harbour"]').click();
+    await page.getByTestId('image-viewer-error').waitFor();
+    expect(await page.getByTestId('image-viewer-error').innerText()).toBe('Error');
+    expect(await page.getByTestId('image-viewer-save').count()).toBe(0);
+    await screenshot(page, 'image-viewer-error-desktop');
+    await page.getByTestId('image-viewer-close').click();
     await context.close();
   });
 });

@@ -24,6 +24,8 @@ export interface AppOptions {
   dataDir?: string;
   args?: string[];
   prefs?: Record<string, unknown>;
+  /** More environment for the app's process (XDG_PICTURES_DIR…). */
+  env?: Record<string, string>;
 }
 
 /**
@@ -49,7 +51,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'src/server/main.ts', '--data-dir', dataDir, '--port', '0', '--no-open', ...(options.args ?? [])],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } },
   );
   let out = '';
   child.stdout!.on('data', (d) => (out += d));

@@ -43,6 +43,44 @@ describe('RylLog', () => {
   });
 });
 
+describe('RylLog deferred lines', () => {
+  const messages = () => fs.readFileSync(logFile(), 'utf8').trimEnd().split('\n').map((line) => /\[(.*)\]:null$/.exec(line)?.[1]);
+
+  it('keep their place among the other lines and reach the file on flush, on a full buffer and at exit', async () => {
+    await RylLog.init({ clearLogWhenStart: true });
+    RylLog.infoDeferred('request 1');
+    RylLog.infoDeferred('request 2');
+    expect(messages()).toHaveLength(1); // only "Log file: …" so far
+    RylLog.warning('direct'); // writes the deferred ones first
+    RylLog.infoDeferred('request 3');
+    RylLog.flush();
+    expect(messages().slice(1)).toEqual(['request 1', 'request 2', 'direct', 'request 3']);
+
+    const many = Array.from({ length: 2000 }, (_, n) => `line ${n}`);
+    for (const message of many) RylLog.infoDeferred(message);
+    const written = messages().slice(5);
+    expect(written.length).toBeGreaterThan(0); // a full buffer was written without a flush
+    expect(written).toEqual(many.slice(0, written.length));
+    RylLog.flush();
+    expect(messages().slice(5)).toEqual(many);
+  });
+
+  it('reach the file when the process exits normally', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const script = `
+      import { setDataRoot } from './src/server/core/paths.ts';
+      import { RylLog } from './src/server/core/log.ts';
+      setDataRoot(${JSON.stringify(root)});
+      await RylLog.init({ clearLogWhenStart: true });
+      RylLog.infoDeferred('a');
+      RylLog.infoDeferred('b');
+      process.exitCode = 0;
+    `;
+    execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: process.cwd() });
+    expect(messages().slice(1)).toEqual(['a', 'b']);
+  });
+});
+
 describe('RylError hooks in a running process', () => {
   it('turn an unhandled rejection and an uncaught exception into SEVERE lines, and the process goes on', async () => {
     const { execFileSync } = await import('node:child_process');

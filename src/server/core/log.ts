@@ -3,12 +3,23 @@ import { formatLogLine, level, RylLogLine, type LogRecord } from '../../shared/l
 import { Store } from '../../shared/store.ts';
 import { getLogFile } from './paths.ts';
 
+// Deferred lines are written once they fill this many characters, or after this delay.
+const DEFERRED_BUFFER_CHARS = 64 * 1024;
+const DEFERRED_FLUSH_MS = 100;
+
 /** The one logger of the process. Records published before `init` has subscribed are dropped. */
 export class RylLog {
   static logFile: string | undefined;
   /** The records as they are published; the log file is one of their listeners. */
   private static records = new Store<LogRecord | undefined>(undefined);
   private static writing = false;
+  /** Set while a deferred record is published: the file listener buffers it instead of writing. */
+  private static deferring = false;
+  private static buffer = '';
+  private static bufferedRecords = 0;
+  private static bufferFile: string | undefined;
+  private static flushTimer: NodeJS.Timeout | undefined;
+  private static exitHookInstalled = false;
 
   static async init(options: { clearLogWhenStart: boolean }): Promise<void> {
     const file = await getLogFile();
@@ -22,6 +33,31 @@ export class RylLog {
     RylLog.publish({ level: level('INFO'), time: new Date(), message });
   }
 
+  /**
+   * An INFO record whose line may reach the file a moment later: for lines written on a hot path
+   * (one per request), where a synchronous write would cost each request its time. The line keeps
+   * its place: any other record, a full buffer, a short timer and the process's exit flush it first.
+   */
+  static infoDeferred(message: string): void {
+    RylLog.deferring = true;
+    try {
+      RylLog.info(message);
+    } finally {
+      RylLog.deferring = false;
+    }
+  }
+
+  /** Writes the deferred lines to the file now. */
+  static flush(): void {
+    if (RylLog.flushTimer) clearTimeout(RylLog.flushTimer);
+    RylLog.flushTimer = undefined;
+    const file = RylLog.bufferFile;
+    const lines = RylLog.buffer;
+    RylLog.buffer = '';
+    if (file !== undefined && lines !== '') RylLog.write(file, lines, RylLog.bufferedRecords);
+    RylLog.bufferedRecords = 0;
+  }
+
   static warning(message: string): void {
     RylLog.publish({ level: level('WARNING'), time: new Date(), message });
   }
@@ -31,6 +67,8 @@ export class RylLog {
   }
 
   static clear(): void {
+    RylLog.buffer = '';
+    RylLog.bufferedRecords = 0;
     if (RylLog.logFile) fs.writeFileSync(RylLog.logFile, '');
   }
 
@@ -42,16 +80,39 @@ export class RylLog {
    * request for. The first failure is said on stderr, and the count once writing works again.
    */
   private static append(file: string, record: LogRecord): void {
+    if (RylLog.deferring) {
+      RylLog.defer(file, formatLogLine(record));
+      return;
+    }
+    RylLog.flush();
+    RylLog.write(file, formatLogLine(record));
+  }
+
+  private static defer(file: string, line: string): void {
+    if (RylLog.bufferFile !== file) RylLog.flush();
+    RylLog.bufferFile = file;
+    RylLog.buffer += line;
+    RylLog.bufferedRecords++;
+    if (RylLog.buffer.length >= DEFERRED_BUFFER_CHARS) return RylLog.flush();
+    if (!RylLog.exitHookInstalled) {
+      RylLog.exitHookInstalled = true;
+      process.once('exit', () => RylLog.flush());
+    }
+    // Unref'd: a pending line never keeps the process alive; the exit hook writes it.
+    RylLog.flushTimer ??= setTimeout(() => RylLog.flush(), DEFERRED_FLUSH_MS).unref();
+  }
+
+  private static write(file: string, text: string, records = 1): void {
     try {
       if (RylLog.lostRecords > 0) {
         const lost = RylLog.lostRecords;
         fs.appendFileSync(file, formatLogLine({ level: level('WARNING'), time: new Date(), message: `Log: ${lost} records could not be written` }));
         RylLog.lostRecords = 0;
       }
-      fs.appendFileSync(file, formatLogLine(record));
+      fs.appendFileSync(file, text);
     } catch (error) {
       if (RylLog.lostRecords === 0) process.stderr.write(`RylLog: could not write the log ${file}: ${String(error)}\n`);
-      RylLog.lostRecords++;
+      RylLog.lostRecords += records;
     }
   }
 
@@ -72,6 +133,8 @@ export class RylLog {
 
   /** For tests: forget the file and listeners. */
   static reset(): void {
+    RylLog.flush();
+    RylLog.bufferFile = undefined;
     RylLog.logFile = undefined;
     RylLog.records.clear();
     RylLog.lostRecords = 0;

@@ -30,6 +30,10 @@ function touch(relative: string): void {
   fs.writeFileSync(getBasePath(relative), relative);
 }
 
+function indexesOf(db: Database.Database): string[] {
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+}
+
 function withFile<T>(read: (db: Database.Database) => T): T {
   const db = new Database(lib.dbFile, { readonly: true });
   try {
@@ -71,6 +75,7 @@ describe('DBHelper', () => {
     await DBHelper.initDB();
     await insertBook(makeBook());
     DBHelper.close();
+    expect(withFile(indexesOf)).toEqual(['idx_reading_time_date']);
     const before = fs.readFileSync(lib.dbFile);
     fs.writeFileSync(getBasePath('ryl_reader.log'), '');
     await DBHelper.initDB();
@@ -78,6 +83,29 @@ describe('DBHelper', () => {
     DBHelper.close();
     expect(lib.logText()).toBe('');
     expect(fs.readFileSync(lib.dbFile).equals(before)).toBe(true);
+  });
+
+  it('adds the reading-time index to a current file that lacks it, and changes nothing else', async () => {
+    writeHistoricalFile(lib.dbFile, 5, (db) => {
+      insertOldBook(db, 'file/x.epub', 'cover/x.png', '3');
+      db.exec("INSERT INTO tb_reading_time (book_id, date, reading_time) VALUES (1, '2023-01-01', 60)");
+    });
+    await DBHelper.initDB();
+    DBHelper.close();
+    const db = new Database(lib.dbFile);
+    db.exec('DROP INDEX idx_reading_time_date'); // as another device's program would have written it
+    db.close();
+    const tables = ['tb_books', 'tb_notes', 'tb_themes', 'tb_styles', 'tb_reading_time'];
+    const before = withFile((f) => tables.map((t) => rowsOf(f, t)));
+
+    await DBHelper.initDB();
+    DBHelper.close();
+
+    expect(withFile(indexesOf)).toEqual(['idx_reading_time_date']);
+    expect(withFile((f) => f.pragma('user_version', { simple: true }))).toBe(6);
+    expect(withFile((f) => tables.map((t) => rowsOf(f, t)))).toEqual(before);
+    const plan = withFile((f) => f.prepare("EXPLAIN QUERY PLAN SELECT date, SUM(reading_time) FROM tb_reading_time WHERE date >= '2023-01-01' AND date <= '2023-01-07' GROUP BY date").all());
+    expect(JSON.stringify(plan)).toContain('idx_reading_time_date');
   });
 
   it('uses a file of a newer version as it is: no migration, a warning, and the version for the notice', async () => {

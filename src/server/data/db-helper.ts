@@ -70,6 +70,7 @@ class DBHelperSingleton {
       db.close();
       throw error;
     }
+    if (this.newerVersion === undefined) addIndexes(db);
     this.connection = db;
     if (followUp) {
       renameStoredFiles(followUp.renames);
@@ -130,3 +131,11 @@ class DBHelperSingleton {
 }
 
 export const DBHelper = new DBHelperSingleton();
+
+/**
+ * Indexes that speed the statistics up. They are not part of the schema version: a file shared with
+ * other devices stays readable to them, and each device adds what it lacks when it opens the file.
+ */
+function addIndexes(db: Connection): void {
+  db.exec('CREATE INDEX IF NOT EXISTS idx_reading_time_date ON tb_reading_time (date, book_id, reading_time)');
+}

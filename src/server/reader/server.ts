@@ -72,6 +72,7 @@ export class Server {
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     server.closeAllConnections();
     await closed;
+    RylLog.flush(); // the deferred request lines of the connections just closed
   }
 
   /**
@@ -136,7 +137,7 @@ export class Server {
   async handleRequests(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     const url = request.url ?? '/';
     const requestPath = url.split('?', 1)[0];
-    RylLog.info(`Server: Request for ${requestPath}`);
+    RylLog.infoDeferred(`Server: Request for ${requestPath}`);
     const decoded = decode(requestPath);
     if (decoded === undefined || decoded.includes('\0')) return text(response, 400, 'Bad request: the path is not a valid address');
 
@@ -164,7 +165,7 @@ export class Server {
   /** "/book/" + the full path of a file of the library, encoded as one URI component. */
   async handleBookRequest(request: http.IncomingMessage, response: http.ServerResponse, requestPath: string): Promise<void> {
     const bookPath = decode(requestPath.slice('/book/'.length));
-    RylLog.info(`Server: Request for book: ${bookPath ?? requestPath}`);
+    RylLog.infoDeferred(`Server: Request for book: ${bookPath ?? requestPath}`);
     const file = bookPath === undefined ? undefined : await openInsideReal(getFileDir(), bookPath);
     if (!file) return text(response, 404, 'Book not found');
     return sendFile(request, response, file, { 'Content-Type': EPUB });

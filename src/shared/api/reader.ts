@@ -7,4 +7,8 @@ export interface ReaderCalls {
    * returns its key: the file is then served at "http://localhost:" + port + "/" + key.
    */
   setTempFile(path: string): Promise<string>;
+  /** Moves an uploaded image into "RylReader" in the user's pictures folder as `name`; returns where. */
+  saveImageToGallery(workingCopy: string, name: string): Promise<string>;
+  /** Moves an uploaded image into the cache folder as `name`, replacing it; returns where, or "" on failure. */
+  saveImageToPath(workingCopy: string, name: string): Promise<string>;
 }

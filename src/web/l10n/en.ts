@@ -7,6 +7,7 @@ import { syncEn } from './sync-texts.en.ts';
 import { readerEn } from './reader-texts.en.ts';
 import { settingsEn } from './settings-texts.en.ts';
 import { translateEn } from './translate-texts.en.ts';
+import { statisticsEn } from './statistics-texts.en.ts';
 import { styleEn } from './style-texts.en.ts';
 
 export const L10nEn: L10n = {
@@ -20,4 +21,5 @@ export const L10nEn: L10n = {
   ...translateEn,
   ...styleEn,
   ...syncEn,
+  ...statisticsEn,
 };

@@ -8,11 +8,12 @@ import type { SettingsTexts } from './settings-texts.ts';
 import type { TranslateTexts } from './translate-texts.ts';
 import type { StyleTexts } from './style-texts.ts';
 import type { SyncTexts } from './sync-texts.ts';
+import type { StatisticsTexts } from './statistics-texts.ts';
 
 /**
  * The message catalogue, merged from each area's texts (an interface and one object per
  * language in this folder); a missing text is a compile error.
  */
-export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, NotesTexts, SettingsTexts, TranslateTexts, StyleTexts, SyncTexts {
+export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, NotesTexts, SettingsTexts, TranslateTexts, StyleTexts, SyncTexts, StatisticsTexts {
   readonly localeName: LocaleName;
 }

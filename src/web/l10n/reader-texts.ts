@@ -10,6 +10,13 @@ export interface ReaderTexts {
   readonly readingNotes: string;
   readonly readingProgress: string;
   readonly readingStyle: string;
+  readonly imageError: string;
+  readonly imageSaving: string;
+  imageSaved(name: string): string;
+  readonly imageFailed: string;
+  readonly imageClose: string;
+  readonly imageSave: string;
+  readonly imageShare: string;
   readonly tocSearchHint: string;
   readonly tocSearchClose: string;
   readonly tocExpand: string;

@@ -7,6 +7,7 @@ import { syncZh } from './sync-texts.zh.ts';
 import { readerZh } from './reader-texts.zh.ts';
 import { settingsZh } from './settings-texts.zh.ts';
 import { translateZh } from './translate-texts.zh.ts';
+import { statisticsZh } from './statistics-texts.zh.ts';
 import { styleZh } from './style-texts.zh.ts';
 
 export const L10nZh: L10n = {
@@ -20,4 +21,5 @@ export const L10nZh: L10n = {
   ...translateZh,
   ...styleZh,
   ...syncZh,
+  ...statisticsZh,
 };

@@ -1,6 +1,6 @@
 /** The notes tab: how many notes across how many books, one card per book, and that book's notes. */
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { BookNotesSummary, NotesTotals } from '../../shared/api/data.ts';
 import type { Book } from '../../shared/records/book.ts';
 import { call } from '../core/api.ts';
@@ -9,6 +9,7 @@ import { convertSeconds, highlightDigit } from '../core/format.tsx';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
+import { useQuery } from '../core/use-query.ts';
 import { TWO_PANES_WIDTH, useWidth } from '../core/use-width.ts';
 import { BookNotesPage } from './book-notes-page.tsx';
 import { pushBookNotesPage } from './book-notes-route.tsx';
@@ -17,25 +18,6 @@ import { NotesTips } from './notes-tips.tsx';
 
 const SERIF = 'SourceHanSerif, "Noto Serif SC", serif';
 
-function failed(what: string) {
-  return (e: unknown) => RylLog.warning(`Notes: cannot load ${what}: ${e instanceof Error ? e.message : String(e)}`);
-}
-
-/** Runs a query each time the component is drawn anew; `undefined` until it answers, `null` when it failed. */
-function useQuery<T>(query: () => Promise<T>, what: string, deps: unknown[]): T | undefined | null {
-  const [value, setValue] = useState<T | undefined | null>(undefined);
-  useEffect(() => {
-    let live = true;
-    setValue(undefined);
-    query().then((v) => live && setValue(() => v)).catch((e: unknown) => {
-      failed(what)(e);
-      if (live) setValue(null);
-    });
-    return () => { live = false; };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
-  return value;
-}
 
 function Loading() {
   return <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}><CircularProgress /></Box>;
@@ -128,7 +110,7 @@ export function NotesPage() {
   useEffect(() => {
     initialBook().catch((e: unknown) => {
       started = false;
-      failed('the first book')(e);
+      RylLog.warning(`Notes: cannot load the first book: ${e instanceof Error ? e.message : String(e)}`);
     });
   }, []);
   const choose = (book: Book, count: number) => {

@@ -18,6 +18,7 @@ import { reportScriptError } from './reader-env.tsx';
 import { ReadingBars } from './reading-bars.tsx';
 import { epubPlayerKey, readingPageKey, type ReadingPageState } from './reading-keys.ts';
 import { StyleWidget } from './panels/style-widget.tsx';
+import { ImageViewer } from './image-viewer/image-viewer.tsx';
 import { ProgressWidget } from './panels/progress-widget.tsx';
 import { ReadingNotes } from './panels/reading-notes.tsx';
 import { TocWidget } from './panels/toc-widget.tsx';
@@ -73,6 +74,7 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
   const [currentPanel, setCurrentPanel] = useState<ReactNode | null>(null);
   const [tocPanel, setTocPanel] = useState<ReactNode | null>(null);
   const [engine, setEngine] = useState<Engine | undefined>();
+  const [image, setImage] = useState<{ dataUrl: string; title: string } | null>(null);
   const [openFailure, setOpenFailure] = useState<string | undefined>();
   // Opened again at its start after it failed to open at its place: a new reader view from the top.
   const [fromStart, setFromStart] = useState(0);
@@ -111,7 +113,7 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
       readingPage: () => readingPageKey.currentState,
       pageTurningType: () => Prefs.pageTurningType,
       showContextMenu,
-      openImage: () => undefined,
+      openImage: (dataUrl, title) => setImage({ dataUrl, title }),
       report: reportScriptError,
       openFailed: setOpenFailure,
     };
@@ -184,6 +186,7 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
         ) : (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}><CircularProgress /></Box>
         )}
+        {image && <ImageViewer dataUrl={image.dataUrl} title={image.title} close={() => setImage(null)} />}
         <SelectionMenuHost translationPanel={TranslationMenu} />
         {openFailure !== undefined && (
           <OpenFailedDialog

@@ -1,7 +1,213 @@
-import { TabPlaceholder } from '../core/tab-placeholder.tsx';
+/** The statistics tab: time read since the first start, three counters, a chart by period and this week's books. */
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import CalendarViewWeek from '@mui/icons-material/CalendarViewWeek';
+import { Box, ButtonBase, CircularProgress, LinearProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { localDate } from '../../shared/time.ts';
+import { openBookDetail } from '../bookshelf/book-detail/book-detail-route.tsx';
+import { call } from '../core/api.ts';
+import { BookCover } from '../core/book-cover.tsx';
+import { convertSeconds, highlightDigit } from '../core/format.tsx';
 import { useL10n } from '../core/l10n-context.tsx';
+import { RylLog } from '../core/log.ts';
+import { usePrefs } from '../core/prefs.ts';
+import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
+import { useQuery } from '../core/use-query.ts';
+import { TWO_PANES_WIDTH, useWidth } from '../core/use-width.ts';
+import { monthLabels, StatisticChart, YEAR_LABELS } from './statistic-chart.tsx';
+
+const SERIF = 'SourceHanSerif, "Noto Serif SC", serif';
+
+export enum ChartMode {
+  week = 'week',
+  month = 'month',
+  year = 'year',
+}
+
+function Loading({ linear = false }: { linear?: boolean }) {
+  if (linear) return <LinearProgress sx={{ width: '100%', my: 2 }} />;
+  return <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}><CircularProgress /></Box>;
+}
+
+function QueryFailed() {
+  return <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>—</Typography>;
+}
+
+function TotalReadTime() {
+  const l10n = useL10n();
+  const prefs = usePrefs();
+  const total = useQuery(() => call('selectTotalReadingTime'), 'the total reading time');
+  if (total === undefined) return <Loading />;
+  if (total === null) return <QueryFailed />;
+  const text = { fontSize: 24, fontWeight: 700 };
+  const digit = { fontSize: 30, fontWeight: 700 };
+  const begin = prefs.beginDate;
+  return (
+    <Box data-testid="statistic-total" sx={{ px: 2, pt: 2 }}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'baseline' }}>
+        <span data-testid="statistic-hours">{highlightDigit(l10n.common_hours(Math.floor(total / 3600)), text, digit)}</span>
+        <span data-testid="statistic-minutes">{highlightDigit(l10n.common_minutes(Math.floor((total % 3600) / 60)), text, digit)}</span>
+      </Box>
+      <Typography data-testid="statistic-since" sx={{ color: 'text.secondary', fontSize: 16 }}>
+        {begin ? `${localDate(begin).slice(0, 10)} ` : ''}{l10n.statisticToPresent}
+      </Typography>
+    </Box>
+  );
+}
+
+function BaseStatistic({ books, days, notes }: { books: number; days: number; notes: number }) {
+  const l10n = useL10n();
+  const text = { fontSize: 16 };
+  const digit = { fontSize: 24, fontWeight: 700 };
+  return (
+    <Box data-testid="statistic-counters" sx={{ display: 'flex', px: 1, py: 1.5 }}>
+      {[l10n.statistic_books_read(books), l10n.statistic_days_of_reading(days), l10n.statistic_notes(notes)].map((t) => (
+        <Box key={t} data-testid="statistic-counter" sx={{ flex: 1, textAlign: 'center' }}>{highlightDigit(t, text, digit)}</Box>
+      ))}
+    </Box>
+  );
+}
+
+function PeriodView({ query, labels, what }: { query: () => Promise<number[]>; labels: (values: number[]) => string[]; what: string }) {
+  const values = useQuery(query, what);
+  if (values === undefined) return <Loading linear />;
+  if (values === null) return <QueryFailed />;
+  return <StatisticChart values={values} labels={labels(values)} />;
+}
+
+export function WeekView() {
+  const l10n = useL10n();
+  return <PeriodView query={() => call('selectReadingTimeOfWeek', new Date())} labels={() => [...l10n.statisticWeekdays]} what="the reading time of this week" />;
+}
+
+export function MonthView() {
+  return <PeriodView query={() => call('selectReadingTimeOfMonth', new Date())} labels={(v) => monthLabels(v.length)} what="the reading time of this month" />;
+}
+
+export function YearView() {
+  return <PeriodView query={() => call('selectReadingTimeOfYear', new Date())} labels={() => YEAR_LABELS} what="the reading time of this year" />;
+}
+
+const VIEWS = { [ChartMode.week]: WeekView, [ChartMode.month]: MonthView, [ChartMode.year]: YearView };
+const ICONS = { [ChartMode.week]: CalendarViewWeek, [ChartMode.month]: CalendarMonth, [ChartMode.year]: CalendarToday };
+
+export function ChartCard() {
+  const l10n = useL10n();
+  const [mode, setMode] = useState(ChartMode.week);
+  const Chart = VIEWS[mode];
+  const label = { [ChartMode.week]: l10n.statisticWeek, [ChartMode.month]: l10n.statisticMonth, [ChartMode.year]: l10n.statisticYear };
+  return (
+    <Box data-testid="chart-card" sx={{ height: 300, m: 1.5, p: 1.5, borderRadius: '16px', display: 'flex', flexDirection: 'column', bgcolor: (t) => t.scheme.surfaceContainer }}>
+      <ToggleButtonGroup exclusive fullWidth size="small" value={mode} onChange={(_, m: ChartMode | null) => m && setMode(m)} sx={{ mb: 1 }}>
+        {Object.values(ChartMode).map((m) => {
+          const Icon = ICONS[m];
+          return (
+            <ToggleButton key={m} value={m} data-testid={`chart-mode-${m}`} sx={{ gap: 0.75, textTransform: 'none', borderRadius: '20px' }}>
+              <Icon fontSize="small" />{label[m]}
+            </ToggleButton>
+          );
+        })}
+      </ToggleButtonGroup>
+      {/* a new period makes a new chart, with no bar touched */}
+      <Chart key={mode} />
+    </Box>
+  );
+}
+
+export function StatisticsTips() {
+  const l10n = useL10n();
+  return (
+    <Box data-testid="statistics-tips" sx={{ py: 5, px: 2, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 40, fontWeight: 700, color: 'grey.500', mb: 1.5 }}>(｡╯︵╰｡) </Typography>
+      <Typography variant="h6" sx={{ fontWeight: 600 }}>{l10n.statisticsTipsTitle}</Typography>
+      <Typography color="text.secondary">{l10n.statisticsTipsLine}</Typography>
+    </Box>
+  );
+}
+
+export function BookStatisticItem({ bookId, readingTime }: { bookId: number; readingTime: number }) {
+  const l10n = useL10n();
+  const book = useQuery(() => call('selectBookById', bookId), `book ${bookId}`, [bookId]);
+  if (book === undefined) return <Loading />;
+  if (book === null) return null;
+  return (
+    <ButtonBase
+      data-testid={`statistic-book-${book.id}`}
+      onClick={() => openBookDetail(book)}
+      sx={{ display: 'flex', width: 'calc(100% - 24px)', mx: 1.5, my: 0.75, p: 1.5, gap: 2, borderRadius: '16px', textAlign: 'start',
+        alignItems: 'stretch', bgcolor: (t) => t.scheme.surfaceContainer }}
+    >
+      <Box {...{ [SHARED_COVER]: sharedCoverName(book) }} sx={{ width: 90, height: 130, flexShrink: 0 }}>
+        <BookCover book={book} width={90} height={130} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', py: 0.5 }}>
+        <Typography data-testid="statistic-book-title" sx={{ fontFamily: SERIF, fontSize: 24, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {book.title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+          <Typography sx={{ flex: 3, minWidth: 0, color: 'text.secondary', fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{book.author}</Typography>
+          <Typography data-testid="statistic-book-time" sx={{ fontSize: 20, fontWeight: 700, textAlign: 'end', whiteSpace: 'nowrap' }}>{convertSeconds(readingTime, l10n)}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <LinearProgress variant="determinate" value={Math.min(1, Math.max(0, book.readingPercentage)) * 100}
+            sx={{ flex: 1, height: 6, borderRadius: 3, bgcolor: 'action.hover' }} />
+          <Typography data-testid="statistic-book-percentage" sx={{ fontSize: 14 }}>{`${Math.trunc(book.readingPercentage * 100)} %`}</Typography>
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export function ThisWeekBooks() {
+  const l10n = useL10n();
+  const books = useQuery(() => call('selectThisWeekBooks'), 'the books of this week');
+  if (books === undefined) return <Loading />;
+  if (books === null) return <QueryFailed />;
+  const entries = books.flatMap((entry) => Object.entries(entry).map(([id, seconds]) => ({ bookId: Number(id), seconds })));
+  return (
+    <Box data-testid="this-week-books" sx={{ pb: 2 }}>
+      <Typography component="h2" sx={{ fontFamily: SERIF, fontSize: 30, fontWeight: 700, px: 2, pt: 1 }}>{l10n.statisticThisWeek}</Typography>
+      {entries.length === 0 ? <StatisticsTips /> : entries.map((e) => <BookStatisticItem key={e.bookId} bookId={e.bookId} readingTime={e.seconds} />)}
+    </Box>
+  );
+}
 
 export function StatisticPage() {
-  const l10n = useL10n();
-  return <TabPlaceholder title={l10n.navBarStatistics} />;
+  const [ref, width] = useWidth();
+  const wide = width > TWO_PANES_WIDTH;
+  const [numbers, setNumbers] = useState({ books: 0, days: 0, notes: 0 });
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      const books = await call('selectTotalNumberOfBook');
+      const days = await call('selectTotalNumberOfDate');
+      const notes = await call('selectTotalNumberOfNotes');
+      if (live) setNumbers({ books, days, notes });
+    })().catch((e: unknown) => RylLog.warning(`Statistics: cannot load the counters: ${e instanceof Error ? e.message : String(e)}`));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const head = (
+    <>
+      <TotalReadTime />
+      <BaseStatistic {...numbers} />
+    </>
+  );
+  return (
+    <Box ref={ref} data-testid="statistic-page" data-wide={wide} sx={{ height: '100%', display: 'flex', flexDirection: wide ? 'row' : 'column', bgcolor: 'background.default' }}>
+      {width > 0 && (wide ? (
+        <>
+          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>{head}<ChartCard /></Box>
+          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}><ThisWeekBooks /></Box>
+        </>
+      ) : (
+        <>
+          {head}
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}><ChartCard /><ThisWeekBooks /></Box>
+        </>
+      ))}
+    </Box>
+  );
 }

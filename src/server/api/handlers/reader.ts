@@ -1,6 +1,7 @@
 import type { ReaderCalls } from '../../../shared/api/reader.ts';
 import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
 import { checkArchive } from '../../import/epub/archive-limits.ts';
+import { saveImageToGallery, saveImageToPath } from '../../reader/images.ts';
 import { Server } from '../../reader/server.ts';
 
 export const readerHandlers: ReaderCalls = {
@@ -14,4 +15,7 @@ export const readerHandlers: ReaderCalls = {
     if (/\.epub$/i.test(file)) await checkArchive(file);
     return Server.instance.setTempFile(file);
   },
+
+  saveImageToGallery,
+  saveImageToPath,
 };

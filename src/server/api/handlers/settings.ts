@@ -12,12 +12,14 @@ export const settingsHandlers: SettingsCalls = {
   async readLogPage(before, count) {
     if (before !== null && (!Number.isSafeInteger(before) || before < 0)) throw new Error(`readLogPage: bad offset ${String(before)}`);
     if (!Number.isSafeInteger(count) || count < 1) throw new Error(`readLogPage: bad count ${String(count)}`);
+    RylLog.flush(); // the viewer shows every line logged so far
     return readLogPage(await getLogFile(), before ?? undefined, Math.min(count, MAX_PAGE));
   },
   async clearLog() {
     RylLog.clear();
   },
   async readLogFile() {
+    RylLog.flush();
     return new Uint8Array(await fs.promises.readFile(await getLogFile()));
   },
   async getAppPackage() {

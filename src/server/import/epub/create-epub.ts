@@ -12,6 +12,14 @@ const COMPRESSION_LEVEL = 6;
 // Entries on their way into the archive at once: enough to keep the workers busy, few enough that
 // memory holds a handful of chapters and compression states rather than one per chapter.
 const ENTRIES_AT_ONCE = 32;
+// Characters of section text per package worker: a small book is deflated on one thread rather
+// than waiting for eight to boot, a large one on as many as PackageWorkers allows.
+const CHARS_PER_WORKER = 2_500_000;
+
+/** How many package workers sections of `chars` characters are worth (at least one). */
+export function packageWorkerCount(chars: number): number {
+  return Math.max(1, Math.ceil(chars / CHARS_PER_WORKER));
+}
 
 /**
  * The file-name stem for a title: path separators and control characters become "_", a stem
@@ -53,7 +61,9 @@ export async function createEpub(title: string, author: string, sections: string
   await fs.promises.mkdir(`${root}/META-INF`);
 
   const zip = await ZipWriter.create(partFile, { level: COMPRESSION_LEVEL, window: ENTRIES_AT_ONCE });
-  const workers = new PackageWorkers(COMPRESSION_LEVEL);
+  let chars = 0;
+  for (const section of sections) chars += section.length;
+  const workers = new PackageWorkers(COMPRESSION_LEVEL, packageWorkerCount(chars));
   // Each file goes to the package root and into the archive, from the same bytes; the workers
   // write and deflate the deflated ones.
   const add = async (name: string, content: string, compress = true): Promise<void> => {

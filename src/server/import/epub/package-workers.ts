@@ -30,8 +30,9 @@ export class PackageWorkers {
 
   constructor(
     private readonly level: number,
-    count = Math.max(1, Math.min(os.availableParallelism() - 1, MAX_WORKERS)),
+    wanted = MAX_WORKERS,
   ) {
+    const count = Math.max(1, Math.min(wanted, os.availableParallelism() - 1, MAX_WORKERS));
     for (let i = 0; i < count; i++) {
       const worker = new Worker(WORKER_URL, WORKER_OPTIONS);
       const pending = new PendingRequests<DeflatedData>();

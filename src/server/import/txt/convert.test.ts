@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initBasePath, setDataRoot } from '../../core/paths.ts';
 import { readEpubFiles } from '../epub/read-epub.test-support.ts';
-import { convertFromTxt, titleAndAuthorFromPath } from './convert.ts';
+import { convertFromTxt, splitWorkerCount, titleAndAuthorFromPath } from './convert.ts';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../../../e2e/fixtures/txt');
 const EPUBCHECK = '/usr/share/java/epubcheck.jar';
@@ -120,3 +120,17 @@ describe('convertFromTxt', () => {
 if (!fs.existsSync(EPUBCHECK)) {
   describe('epubcheck', () => it.skip('is not installed here (apt-get install -y epubcheck)', () => {}));
 }
+
+describe('splitWorkerCount', () => {
+  it.each([
+    [0, 15, 1],
+    [200_000, 15, 1],
+    [10_100_000, 15, 1],
+    [16 * 2 ** 20 + 1, 15, 2],
+    [50_500_000, 15, 4],
+    [2 ** 30, 15, 15],
+    [50_500_000, 1, 1],
+  ])('a file of %i bytes on %i processors gets %i workers', (bytes, processors, workers) => {
+    expect(splitWorkerCount(bytes, processors)).toBe(workers);
+  });
+});

@@ -1,0 +1,139 @@
+import Close from '@mui/icons-material/Close';
+import Download from '@mui/icons-material/Download';
+import Share from '@mui/icons-material/Share';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { call, uploadFile } from '../../core/api.ts';
+import { useL10n } from '../../core/l10n-context.tsx';
+import { RylLog } from '../../core/log.ts';
+import { navigatorKey } from '../../core/navigator-key.ts';
+import { RylToast } from '../../core/toast.tsx';
+import { showDataDialog } from '../../sync/data-dialog.tsx';
+import { decodeImage, galleryFileName, sharedFileName, type DecodedImage } from './decode-image.ts';
+
+export interface ImageViewerProps {
+  dataUrl: string;
+  title: string;
+  close(): void;
+}
+
+function asFile(image: DecodedImage, name: string): File {
+  return new File([image.bytes], name, { type: image.mediaType });
+}
+
+/** Saves the image into the pictures folder: "Saving" while it runs, then its name or "Failed". */
+export async function downloadImg(image: DecodedImage, title: string): Promise<void> {
+  const l10n = navigatorKey.l10n;
+  const name = `${galleryFileName(title, new Date())}.${image.extension}`;
+  const closeDialog = showDataDialog(l10n.imageSaving);
+  try {
+    const copy = await uploadFile(asFile(image, `image.${image.extension}`));
+    await call('saveImageToGallery', copy, name);
+    closeDialog();
+    RylToast.show(l10n.imageSaved(name));
+  } catch (e) {
+    closeDialog();
+    RylToast.show(l10n.imageFailed);
+    RylLog.severe(`saveImage: saveImage error: ${e instanceof Error ? e.message : String(e)}`, e);
+  }
+}
+
+/** Writes the image into the cache folder, then shares it where the browser can, else downloads it. */
+export async function shareImage(image: DecodedImage, title: string): Promise<void> {
+  const name = `${sharedFileName(title)}.${image.extension}`;
+  let saved = '';
+  try {
+    saved = await call('saveImageToPath', await uploadFile(asFile(image, `image.${image.extension}`)), name);
+  } catch (e) {
+    RylLog.severe(`Error saving image\n${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (!saved) return;
+  const file = asFile(image, name);
+  if (navigator.canShare?.({ files: [file] })) {
+    await navigator.share({ files: [file] }).catch(() => undefined); // the user closed the share sheet
+    return;
+  }
+  const url = URL.createObjectURL(file);
+  const a = Object.assign(document.createElement('a'), { href: url, download: name });
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+interface Scales {
+  min: number;
+  max: number;
+}
+
+/** The smallest zoom is 0.8 of the size that fits the page, the largest 3 × the size that covers it. */
+function zoomScales(width: number, height: number): Scales {
+  const fit = Math.min(window.innerWidth / width, window.innerHeight / height);
+  const cover = Math.max(window.innerWidth / width, window.innerHeight / height);
+  return { min: 0.8, max: Math.max(1, (3 * cover) / fit) };
+}
+
+const WHITE = { color: '#fff', bgcolor: 'rgba(0, 0, 0, 0.35)', '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.15)' } } as const;
+
+/** A book image on black, zoomable by pinch, wheel and double tap, with close, save and share. */
+export function ImageViewer({ dataUrl, title, close }: ImageViewerProps) {
+  const l10n = useL10n();
+  const decoded = useMemo(() => {
+    try {
+      return decodeImage(dataUrl);
+    } catch (e) {
+      RylLog.severe(`Error decoding image: ${e instanceof Error ? e.message : String(e)}`);
+      return undefined;
+    }
+  }, [dataUrl]);
+  const [scales, setScales] = useState<Scales | undefined>();
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [close]);
+
+  const body = !decoded || failed ? (
+    <Typography data-testid="image-viewer-error" sx={{ color: '#fff', position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      {l10n.imageError}
+    </Typography>
+  ) : (
+    <>
+      {!scales && <CircularProgress data-testid="image-viewer-loading" sx={{ position: 'absolute', top: '50%', left: '50%', ml: '-20px', mt: '-20px', color: '#fff' }} />}
+      <TransformWrapper key={scales ? 'ready' : 'loading'} minScale={scales?.min ?? 0.8} maxScale={scales?.max ?? 3} centerOnInit doubleClick={{ mode: 'toggle', step: 1 }} wheel={{ step: 0.15 }}>
+        <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+          <Box
+            component="img"
+            data-testid="image-viewer-image"
+            src={dataUrl}
+            alt=""
+            onLoad={(e) => setScales(zoomScales(e.currentTarget.naturalWidth || 1, e.currentTarget.naturalHeight || 1))}
+            onError={() => {
+              RylLog.severe('Error decoding image: the browser could not draw it');
+              setFailed(true);
+            }}
+            sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', visibility: scales ? 'visible' : 'hidden' }}
+          />
+        </TransformComponent>
+      </TransformWrapper>
+    </>
+  );
+
+  return (
+    <Box data-testid="image-viewer" role="dialog" aria-modal="true" sx={{ position: 'fixed', inset: 0, zIndex: (t) => t.zIndex.modal + 1, bgcolor: '#000' }}>
+      {body}
+      <Box sx={{ position: 'absolute', top: 0, left: 0, p: '18px', pt: 'calc(18px + env(safe-area-inset-top))' }}>
+        <IconButton aria-label={l10n.imageClose} data-testid="image-viewer-close" onClick={close} sx={WHITE}><Close /></IconButton>
+      </Box>
+      {decoded && !failed && (
+        <Box sx={{ position: 'absolute', right: 0, bottom: 0, p: '18px', pb: 'calc(18px + env(safe-area-inset-bottom))', display: 'flex', gap: 1 }}>
+          <IconButton aria-label={l10n.imageSave} data-testid="image-viewer-save" onClick={() => void downloadImg(decoded, title)} sx={WHITE}><Download /></IconButton>
+          <IconButton aria-label={l10n.imageShare} data-testid="image-viewer-share" onClick={() => void shareImage(decoded, title)} sx={WHITE}><Share /></IconButton>
+        </Box>
+      )}
+    </Box>
+  );
+}
