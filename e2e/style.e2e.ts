@@ -16,7 +16,7 @@ const app = useApp({ prefs: { privacy_agreement_accepted: true } });
 
 beforeEach(async () => {
   await withApi(app, async (api) => {
-    for (const key of ['readStyle', 'readTheme', 'font', 'pageTurnStyle', 'pageTurningType', 'readingRules']) await api.call('setPref', key, undefined);
+    for (const key of ['readStyle', 'readTheme', 'font', 'pageTurnStyle', 'pageTurningType', 'readingRules', 'hideStatusBar', 'autoTranslateSelection', 'awakeTime']) await api.call('setPref', key, undefined);
   });
 });
 
@@ -222,6 +222,14 @@ describe('more settings', () => {
     await expect.poll(async () => (await prefs()).pageTurningType).toBe(3);
     await page.getByTestId('full-screen').click();
     await expect.poll(async () => (await prefs()).hideStatusBar).toBe(false);
+    await page.getByTestId('auto-translate-selection').click();
+    await expect.poll(async () => (await prefs()).autoTranslateSelection).toBe(false);
+    await page.getByTestId('screen-timeout').locator('input').focus();
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await prefs()).awakeTime).toBe(60);
+    await page.keyboard.press('Home');
+    expect(await page.getByTestId('screen-timeout-value').innerText()).toBe('0 m');
+    await expect.poll(async () => (await prefs()).awakeTime).toBe(0);
     await style.closeMoreSettings();
 
     const first = await reader.infoLine();
@@ -274,10 +282,13 @@ describe('fonts', () => {
     await context.close();
 
     await withApi(app, (api) => api.call('setPref', 'locale', 'zh'));
-    const zh = await openBook('字体测试');
+    const zh = await openBook('字体测试', PHONE);
     const zhStyle = zh.style;
     await zhStyle.open();
     expect(await zhStyle.fontLabels()).toContain('灯笼测试宋体');
+    await zhStyle.openMoreSettings();
+    await zh.page.waitForTimeout(400);
+    await screenshot(zh.page, 'style-more-reading-phone-zh');
     await zh.context.close();
     await withApi(app, (api) => api.call('setPref', 'locale', undefined));
   });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { getFontDir, getRylCacheDir } from '../core/paths.ts';
 import { useTempLibrary } from '../data/test-support.ts';
-import { DEFAULT_FONT_FILE, defaultFontAsset, getFontNameFromFile, importFont, INVALID_FONT_FILE, listFonts, loadDefaultFont } from './fonts.ts';
+import { DEFAULT_FONT_FILE, defaultFontAsset, fontTarget, getFontNameFromFile, importFont, INVALID_FONT_FILE, listFonts, loadDefaultFont } from './fonts.ts';
 import { nameTable, sfnt, windowsFamily, type NameRecord } from './make-font.test-support.ts';
 import { newWorkingCopyPath } from './working-copies.ts';
 
@@ -114,6 +114,21 @@ describe('importFont', () => {
     await expect(importFont([path.join(await getRylCacheDir(), '../documents/font/../../x.ttf')])).rejects.toThrow(/not a working copy/);
     expect(fs.readdirSync(getFontDir())).toEqual([]);
     expect(fs.existsSync(`${sibling}/Evil.ttf`)).toBe(true);
+  });
+});
+
+describe('fontTarget', () => {
+  it.each([
+    ['MyFont.ttf', 'MyFont.ttf'],
+    ['sub/dir/MyFont.OTF', 'MyFont.OTF'],
+    ['..\\..\\MyFont.ttf', 'MyFont.ttf'],
+    ['../font-x/MyFont.ttf', 'MyFont.ttf'],
+  ])('keeps %s inside the font folder as %s', (name, inside) => {
+    expect(fontTarget(name)).toBe(path.resolve(getFontDir(), inside));
+  });
+
+  it.each(['..', '.', '', 'MyFont.ttf.exe', 'MyFont', '.ttf/..'])('refuses %j', (name) => {
+    expect(() => fontTarget(name)).toThrow();
   });
 });
 

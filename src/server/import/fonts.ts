@@ -178,12 +178,10 @@ export async function loadDefaultFont(asset = defaultFontAsset()): Promise<boole
   try {
     await fs.promises.copyFile(asset, tmp, fs.constants.COPYFILE_EXCL);
     await fs.promises.chmod(tmp, 0o600);
-    // A link fails when another start wrote the file meanwhile: the file that is there stays.
-    await fs.promises.link(tmp, target).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'EEXIST') throw error;
-    });
-  } finally {
+    await fs.promises.rename(tmp, target);
+  } catch (error) {
     await fs.promises.rm(tmp, { force: true });
+    throw error;
   }
   return true;
 }

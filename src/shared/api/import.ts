@@ -3,6 +3,39 @@ import type { Book } from '../records/book.ts';
 /** The message of the error a file without any text fails with; the page shows it in its own words. */
 export const EMPTY_FILE_ERROR = 'the file is empty';
 
+/** The encodings a plain-text file can be read with; "auto" is the guess every import makes. */
+export const TXT_ENCODINGS = ['auto', 'utf-8', 'gb18030', 'big5', 'utf-16le', 'utf-16be', 'latin1'] as const;
+export type TxtEncoding = (typeof TXT_ENCODINGS)[number];
+
+/** How a plain-text file is read and split; the defaults are what an import without a preview does. */
+export interface TxtSplitOptions {
+  encoding: TxtEncoding;
+}
+
+export const DEFAULT_TXT_SPLIT: TxtSplitOptions = { encoding: 'auto' };
+
+/** One heading of the contents as the import would build it. */
+export interface TxtOutlineEntry {
+  kind: 'volume' | 'chapter' | 'prologue' | 'introduction';
+  heading: string;
+  /** 1-based line of the heading in the file. */
+  line: number;
+  /** Characters and non-empty lines of the section's text, heading excluded. */
+  chars: number;
+  lines: number;
+}
+
+/** What the import of a plain-text file would make of it. */
+export interface TxtPreview {
+  /** The encoding used: the chosen one, or the one found. */
+  encoding: Exclude<TxtEncoding, 'auto'>;
+  volumes: number;
+  chapters: number;
+  outline: TxtOutlineEntry[];
+  /** The first non-empty lines, decoded, for the user to judge the encoding. */
+  firstLines: string[];
+}
+
 /** Calls of the import: the library side of turning working copies into books. */
 export interface ImportCalls {
   /**
@@ -11,7 +44,9 @@ export interface ImportCalls {
    */
   saveBook(file: string, title: string, author: string, cover: string): Promise<Book>;
   /** Converts a plain-text working copy into an EPUB working copy, removes the text file and returns the EPUB's path. */
-  convertFromTxt(file: string): Promise<string>;
+  convertFromTxt(file: string, options?: TxtSplitOptions): Promise<string>;
+  /** What converting the plain-text working copy with these options would give; the file stays. */
+  previewTxt(file: string, options: TxtSplitOptions): Promise<TxtPreview>;
   /** Removes working copies of the cache folder that will not be imported. */
   removeWorkingCopies(files: string[]): Promise<void>;
   /** The cover paths of the books not marked deleted, in shelf order. */

@@ -1,12 +1,14 @@
 import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initBasePath, setDataRoot } from '../../core/paths.ts';
 import { readEpubFiles } from '../epub/read-epub.test-support.ts';
-import { convertFromTxt, splitWorkerCount, titleAndAuthorFromPath } from './convert.ts';
+import { convertFromTxt, previewTxt, splitWorkerCount, titleAndAuthorFromPath } from './convert.ts';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../../../e2e/fixtures/txt');
 const EPUBCHECK = '/usr/share/java/epubcheck.jar';
@@ -120,6 +122,86 @@ describe('convertFromTxt', () => {
 if (!fs.existsSync(EPUBCHECK)) {
   describe('epubcheck', () => it.skip('is not installed here (apt-get install -y epubcheck)', () => {}));
 }
+
+/** The package's entries in name order, its random identifiers masked. */
+async function packageDigest(file: string): Promise<string> {
+  const files = await readEpubFiles(file);
+  const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
+  const entries = Object.keys(files).sort().map((name) => [name, files[name].replace(uuid, 'UUID')]);
+  return crypto.createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16);
+}
+
+describe('converting without a preview', () => {
+  // Digests of the packages the converter made before the preview and its options existed.
+  it.each([
+    ['crlf-bom.txt', 'a3ef232bb1f19b8d'],
+    ['gbk.txt', '5fac69626aa572bc'],
+    ['latin1-french.txt', 'ebc204fa454b5ace'],
+    ['utf8-french.txt', '57d5455ee4fe40ad'],
+    ['《山河记》作者：佚名.txt', '7599dfc02520bc10'],
+  ])('makes the same package of %s as before', async (name, digest) => {
+    expect(await packageDigest(await convertFromTxt(path.join(FIXTURES, name)))).toBe(digest);
+  });
+});
+
+describe('previewTxt', () => {
+  const NOVEL = ['书名', '内容简介', '一个故事', '第一卷 开端', '第一章 甲', '一', '', '二', '第二章 乙', '三', '楔子', '第二卷 终', '第三章 丙', '四'];
+
+  it('gives the contents the import builds, with line numbers, counts and first lines', async () => {
+    const text = path.join(root, 'outline.txt');
+    fs.writeFileSync(text, NOVEL.join('\n'));
+    const preview = await previewTxt(text, { encoding: 'auto' });
+    expect(preview).toMatchObject({ encoding: 'utf-8', volumes: 2, chapters: 3, firstLines: NOVEL.filter((l) => l !== '').slice(0, 12) });
+    expect(preview.outline).toEqual([
+      { kind: 'introduction', heading: '内容简介', line: 2, chars: 4, lines: 1 },
+      { kind: 'volume', heading: '第一卷 开端', line: 4, chars: 0, lines: 0 },
+      { kind: 'chapter', heading: '第一章 甲', line: 5, chars: 2, lines: 2 },
+      // a prologue line after the first chapter is plain text of the chapter, as in the book
+      { kind: 'chapter', heading: '第二章 乙', line: 9, chars: 3, lines: 2 },
+      { kind: 'volume', heading: '第二卷 终', line: 12, chars: 0, lines: 0 },
+      { kind: 'chapter', heading: '第三章 丙', line: 13, chars: 1, lines: 1 },
+    ]);
+    const book = await readEpubFiles(await convertFromTxt(text));
+    const headings = Object.values(book).flatMap((xhtml) => [...xhtml.matchAll(/<h[12]> ([^<]+)<\/h[12]>/g)].map((m) => m[1]));
+    expect(headings.sort()).toEqual(preview.outline.map((entry) => entry.heading).sort());
+  });
+
+  const GB = '第一章 开始\n天地玄黄，宇宙洪荒。\n';
+  it.each([
+    ['gb18030', 'auto', 'gb18030', true],
+    ['gb18030', 'utf-8', 'utf-8', false],
+    ['gb18030', 'gb18030', 'gb18030', true],
+    ['big5', 'big5', 'big5', true],
+    ['big5', 'utf-8', 'utf-8', false],
+    ['utf-16le', 'utf-16le', 'utf-16le', true],
+    ['utf-16be', 'utf-16be', 'utf-16be', true],
+    ['utf-16be', 'utf-16le', 'utf-16le', false],
+    ['utf-8', 'auto', 'utf-8', true],
+  ] as const)('reads a %s file chosen as %s with %s, readable: %s', async (written, chosen, found, readable) => {
+    const text = path.join(root, `enc-${written}-${chosen}.txt`);
+    const body = written === 'big5' ? '第一章 開始\n天地玄黃，宇宙洪荒。\n' : GB;
+    fs.writeFileSync(text, written.startsWith('utf-16') ? iconv.encode(body, written, { addBOM: true }) : iconv.encode(body, written));
+    const preview = await previewTxt(text, { encoding: chosen });
+    expect(preview.encoding).toBe(found);
+    expect(preview.firstLines.join('\n') === body.trim()).toBe(readable);
+    expect(preview.chapters).toBe(readable ? 1 : 0);
+  });
+
+  it('reads Latin-1 as Latin-1 when chosen, not as windows-1252', async () => {
+    const text = path.join(root, 'latin1.txt');
+    fs.writeFileSync(text, Buffer.from([0x80, 0x41, 0xe9]));
+    expect((await previewTxt(text, { encoding: 'latin1' })).firstLines).toEqual(['\u0080Aé']);
+  });
+
+  it('imports with the chosen encoding', async () => {
+    const text = path.join(root, 'chosen.txt');
+    fs.writeFileSync(text, iconv.encode(GB, 'gb18030'));
+    const garbled = await readEpubFiles(await convertFromTxt(text, { encoding: 'utf-8' }));
+    expect(JSON.stringify(garbled)).toContain('\uFFFD');
+    const right = await readEpubFiles(await convertFromTxt(text, { encoding: 'gb18030' }));
+    expect(JSON.stringify(right)).toContain('天地玄黄');
+  });
+});
 
 describe('splitWorkerCount', () => {
   it.each([

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { RylLog } from '../../core/log.ts';
-import { EMPTY_FILE_ERROR } from '../../../shared/api/import.ts';
+import { DEFAULT_TXT_SPLIT, EMPTY_FILE_ERROR, type TxtPreview, type TxtSplitOptions } from '../../../shared/api/import.ts';
 import { createEpub } from '../epub/create-epub.ts';
-import { readFileWithEncoding } from './read-file.ts';
-import { SplitWorker, splitIntoSections } from './sections.ts';
+import { readFileAs, type DecodedText } from './read-file.ts';
+import { joinChunks, outlineChunks, SplitWorker, splitIntoChunks, type SplitChunk } from './sections.ts';
 
 const TITLE_PATTERN = /(?<=《)[^》]+/;
 const AUTHOR_PATTERN = /(?<=作者：).*/;
@@ -45,28 +45,51 @@ export function titleAndAuthorFromPath(file: string): { title: string; author: s
   };
 }
 
+/** How many decoded lines the preview shows to judge the encoding by. */
+const FIRST_LINES = 12;
+
 /**
- * Converts a plain-text novel into a chaptered EPUB package in the cache folder and returns the
- * package's path. The text file itself is left alone.
+ * Reads, checks and splits a plain-text novel: the one path both the import and its preview take,
+ * so that the preview shows exactly the contents the import will build.
  */
-export async function convertFromTxt(file: string): Promise<string> {
-  const { title, author } = titleAndAuthorFromPath(file);
-  RylLog.info(`convert from txt. title: ${title}, author: ${author}`);
+async function splitTxt(file: string, options: TxtSplitOptions): Promise<{ read: DecodedText; chunks: SplitChunk[]; lines: string[] }> {
   // The size is known before the read, so that the workers it is worth boot meanwhile.
   const { size } = await fs.promises.stat(file);
   const processors = splitWorkerCount(size);
   const workers = Array.from({ length: processors }, () => new SplitWorker());
-  let sections: string[];
   try {
-    const read = await readFileWithEncoding(file);
+    const read = await readFileAs(file, options.encoding);
     // Nothing in it at all, or nothing readable: better said now than as a book without a page.
-    const blank = read.length > 0 && read.every((line) => line.trim() === '');
+    const blank = read.lines.length > 0 && read.lines.every((line) => line.trim() === '');
     if (blank || size === 0) throw new Error(EMPTY_FILE_ERROR);
-    const lines = read.map(withoutXmlControls);
+    const lines = read.lines.map(withoutXmlControls);
     if (!lines.some((line) => READABLE.test(line))) throw new Error(NO_READABLE_TEXT);
-    sections = await splitIntoSections(lines, processors, workers);
+    return { read, lines, chunks: await splitIntoChunks(lines, processors, workers) };
   } finally {
     for (const worker of workers) worker.stop();
   }
-  return createEpub(title, author, sections);
+}
+
+/**
+ * Converts a plain-text novel into a chaptered EPUB package in the cache folder and returns the
+ * package's path. The text file itself is left alone.
+ */
+export async function convertFromTxt(file: string, options: TxtSplitOptions = DEFAULT_TXT_SPLIT): Promise<string> {
+  const { title, author } = titleAndAuthorFromPath(file);
+  RylLog.info(`convert from txt. title: ${title}, author: ${author}`);
+  const { chunks } = await splitTxt(file, options);
+  return createEpub(title, author, joinChunks(chunks));
+}
+
+/** What convertFromTxt would make of the file with these options: encoding, counts and contents. */
+export async function previewTxt(file: string, options: TxtSplitOptions): Promise<TxtPreview> {
+  const { read, lines, chunks } = await splitTxt(file, options);
+  const outline = outlineChunks(chunks);
+  return {
+    encoding: read.encoding,
+    volumes: outline.filter((entry) => entry.kind === 'volume').length,
+    chapters: outline.filter((entry) => entry.kind === 'chapter').length,
+    outline,
+    firstLines: lines.filter((line) => line.trim() !== '').slice(0, FIRST_LINES),
+  };
 }

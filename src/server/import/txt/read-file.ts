@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { RylLog } from '../../core/log.ts';
+import type { TxtEncoding } from '../../../shared/api/import.ts';
 
 /** Latin-1 text that is really GBK (or another multi-byte encoding) shows runs of these letters. */
 export const GARBLED_PATTERN = /[¡-ÿ]{2,}|[²-º]|Õ|Ê|Ç|³|¾|Ð|Ó|Î|Á|É/;
@@ -11,31 +12,66 @@ function splitLines(text: string): string[] {
   return text.includes('\r') ? text.split(LINE_END) : text.split('\n');
 }
 
+/** The decoder's label for each encoding a user can choose; GBK text is a subset of GB18030. */
+const DECODER_LABEL: Record<Exclude<TxtEncoding, 'auto'>, string> = {
+  'utf-8': 'utf-8',
+  gb18030: 'gb18030',
+  big5: 'big5',
+  'utf-16le': 'utf-16le',
+  'utf-16be': 'utf-16be',
+  latin1: 'latin1',
+};
+
+/** Lines of a file and the encoding they were read with ("auto" never comes back). */
+export interface DecodedText {
+  lines: string[];
+  encoding: Exclude<TxtEncoding, 'auto'>;
+}
+
+function decodeAs(bytes: Buffer, encoding: Exclude<TxtEncoding, 'auto'>): string {
+  // Latin-1 through Buffer: the decoders' "latin1" label means windows-1252.
+  if (encoding === 'latin1') return bytes.toString('latin1');
+  return new TextDecoder(DECODER_LABEL[encoding]).decode(bytes);
+}
+
+/**
+ * Reads a text file as lines in the encoding the user chose, or by the automatic guess. A chosen
+ * encoding decodes leniently: bytes it cannot read become U+FFFD, so the user sees the mismatch.
+ */
+export async function readFileAs(file: string, encoding: TxtEncoding): Promise<DecodedText> {
+  const bytes = await fs.promises.readFile(file);
+  if (encoding === 'auto') return guessEncoding(bytes);
+  RylLog.info(`Convert: Reading file with chosen encoding: ${encoding}`);
+  return { lines: splitLines(decodeAs(bytes, encoding)), encoding };
+}
+
 /**
  * Reads a text file as lines, trying UTF-8, then Latin-1, then GBK. Text that is valid UTF-8 is
  * kept as UTF-8: accented letters in its first lines are real letters, not mojibake, so the
  * garbled-text test only guards the Latin-1 guess.
  */
 export async function readFileWithEncoding(file: string): Promise<string[]> {
-  const bytes = await fs.promises.readFile(file);
+  return guessEncoding(await fs.promises.readFile(file)).lines;
+}
 
+function guessEncoding(bytes: Buffer): DecodedText {
   RylLog.info('Convert: Reading file with encoding: utf-8');
   try {
-    return splitLines(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return { lines: splitLines(new TextDecoder('utf-8', { fatal: true }).decode(bytes)), encoding: 'utf-8' };
   } catch {
     // not UTF-8: try the next encoding
   }
 
   RylLog.info('Convert: Reading file with encoding: iso-8859-1');
   const latin1 = splitLines(bytes.toString('latin1'));
-  if (!latin1.slice(0, 5).some((line) => GARBLED_PATTERN.test(line))) return latin1;
+  if (!latin1.slice(0, 5).some((line) => GARBLED_PATTERN.test(line))) return { lines: latin1, encoding: 'latin1' };
   RylLog.info('Convert: Detected garbled text, trying next encoding');
 
   RylLog.info('Convert: Reading file with encoding: gbk');
   try {
-    return splitLines(new TextDecoder('gbk', { fatal: true }).decode(bytes));
+    return { lines: splitLines(new TextDecoder('gbk', { fatal: true }).decode(bytes)), encoding: 'gb18030' };
   } catch (error) {
     RylLog.severe('Convert: Failed to read file with encoding', error);
-    return [];
+    return { lines: [], encoding: 'gb18030' };
   }
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chunkLines, processChunkInIsolate, splitIntoSections } from './sections.ts';
 import { splitChunk } from './split-chunk.js';
-import { joinChunks } from './sections.ts';
+import { joinChunks, outlineChunks } from './sections.ts';
 
 /** A novel whose trouble spots land on chunk boundaries for many chunk sizes. */
 function trickyNovel(): string[] {
@@ -56,5 +56,20 @@ describe('splitting on worker threads', () => {
       console.log(JSON.stringify(await splitIntoSections(['书名', '第一章 开始', '正文'], 2)));`;
     const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root });
     expect(JSON.parse(out.toString())).toEqual(['书名\n', '## 第一章 开始\n正文\n']);
+  });
+});
+
+describe('the contents of the joined chunks', () => {
+  it.each([1, 2, 5, 7, 13, 200])('names the headings of the book and their lines in chunks of %i lines', (size) => {
+    const lines = trickyNovel();
+    const chunks = [];
+    for (let offset = 0; offset < lines.length; offset += size) {
+      const part = lines.slice(offset, offset + size);
+      chunks.push({ lines: part, offset, sections: splitChunk({ lines: part, orientation: false }) });
+    }
+    const outline = outlineChunks(chunks);
+    expect(outline.map((entry) => entry.heading)).toEqual(joinChunks(chunks).map((section) => section.split('\n')[0].replace(/^#+ /, '')).filter((h, i) => i > 0 || h !== '书名'));
+    for (const entry of outline) expect(lines[entry.line - 1]).toBe(entry.heading);
+    expect(outline.filter((entry) => entry.kind === 'chapter')).toHaveLength(24);
   });
 });

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
+import type { TxtOutlineEntry } from '../../../shared/api/import.ts';
 import { trimLine, type ChunkJob, type ChunkSection, type SplitRequest, type SplitResponse } from './split-chunk.js';
 
 const WORKER_URL = new URL('./split-worker.js', import.meta.url);
@@ -101,18 +102,77 @@ export function joinChunks(chunks: { lines: string[]; sections: ChunkSection[] }
   return book;
 }
 
+/** A chunk's lines, where they start in the book, and the sections its worker found. */
+export interface SplitChunk {
+  lines: string[];
+  offset: number;
+  sections: ChunkSection[];
+}
+
 /**
- * Splits the book's lines into sections, one worker per chunk and never more chunks than
- * processors. Workers started ahead (one per processor) are used first and those left over are
- * stopped; the caller starting them must pass as many as it counts processors.
+ * Splits the book's lines into chunks and their sections, one worker per chunk and never more
+ * chunks than processors. Workers started ahead (one per processor) are used first and those left
+ * over are stopped; the caller starting them must pass as many as it counts processors.
  */
+export async function splitIntoChunks(
+  lines: string[],
+  processors = os.availableParallelism(),
+  started: SplitWorker[] = [],
+): Promise<SplitChunk[]> {
+  const jobs = chunkLines(lines, processors).map((lines): ChunkJob => ({ lines, orientation: false }));
+  for (const spare of started.slice(jobs.length)) spare.stop();
+  const sections = await Promise.all(jobs.map((job, i) => processChunkInIsolate(job, started[i])));
+  let offset = 0;
+  return jobs.map((job, i) => {
+    const chunk = { lines: job.lines, offset, sections: sections[i] };
+    offset += job.lines.length;
+    return chunk;
+  });
+}
+
+/** Splits the book's lines into the sections handed to the EPUB writer (see splitIntoChunks). */
 export async function splitIntoSections(
   lines: string[],
   processors = os.availableParallelism(),
   started: SplitWorker[] = [],
 ): Promise<string[]> {
-  const jobs = chunkLines(lines, processors).map((lines): ChunkJob => ({ lines, orientation: false }));
-  for (const spare of started.slice(jobs.length)) spare.stop();
-  const sections = await Promise.all(jobs.map((job, i) => processChunkInIsolate(job, started[i])));
-  return joinChunks(jobs.map((job, i) => ({ lines: job.lines, sections: sections[i] })));
+  return joinChunks(await splitIntoChunks(lines, processors, started));
+}
+
+/**
+ * The contents the joined chunks make, by the same rules as joinChunks: text without a heading
+ * and a late prologue or introduction line count towards the section before them.
+ */
+export function outlineChunks(chunks: SplitChunk[]): TxtOutlineEntry[] {
+  const outline: TxtOutlineEntry[] = [];
+  let oriented = false;
+  const grow = (chars: number, lines: number): void => {
+    const last = outline.at(-1);
+    if (last) {
+      last.chars += chars;
+      last.lines += lines;
+    }
+  };
+  for (const { lines, offset, sections } of chunks) {
+    for (const section of sections) {
+      let chars = 0;
+      let count = 0;
+      for (let at = section.from; at < section.to; at++) {
+        const line = trimLine(lines[at]);
+        if (line !== '') {
+          chars += line.length;
+          count++;
+        }
+      }
+      if (section.kind === null) {
+        grow(chars, count);
+      } else if (oriented && (section.kind === 'prologue' || section.kind === 'introduction')) {
+        grow(chars + section.heading.length, count + 1);
+      } else {
+        outline.push({ kind: section.kind, heading: section.heading, line: offset + section.from, chars, lines: count });
+        if (section.kind === 'volume' || section.kind === 'chapter') oriented = true;
+      }
+    }
+  }
+  return outline;
 }
