@@ -6,11 +6,15 @@ import type { Book } from '../../shared/records/book.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { useRoutes } from '../core/navigator.tsx';
+import { useWidth } from '../core/use-width.ts';
 import { bookSheet } from './book-bottom-sheet.tsx';
 import { BookItem } from './book-item.tsx';
 import { BookList } from './book-list.ts';
 import { useLongPress } from './long-press.ts';
 import { openShelfBook } from './open-shelf-book.ts';
+
+const MAX_TILE = 110;
+const GAP = 10;
 
 /**
  * An opened folder: its books in a grid, "Dissolve" and "Edit". In edit mode each book carries a
@@ -22,6 +26,9 @@ export function BookOpenedFolder({ books, onClose }: { books: Book[]; onClose: (
   const [list, setList] = useState(books);
   const [editing, setEditing] = useState(false);
   const covered = useRoutes().length > 0;
+  const [gridRef, width] = useWidth();
+  // As many columns as it takes for none to be wider than 110.
+  const columns = Math.max(1, Math.ceil((width + GAP) / (MAX_TILE + GAP)));
 
   const remove = (book: Book) => {
     BookList.removeFromGroup(book).catch(reportError);
@@ -37,7 +44,7 @@ export function BookOpenedFolder({ books, onClose }: { books: Book[]; onClose: (
   return (
     <Dialog open={!covered} onClose={onClose} maxWidth="sm" fullWidth aria-label={list[0]?.title} data-testid="opened-folder">
       <DialogContent sx={{ pb: 1 }}>
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(0, 110px))', gap: '10px', justifyContent: 'start' }}>
+        <Box ref={gridRef} sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px' }}>
           {list.map((book) => (
             <FolderBook key={book.id} book={book} editing={editing} onRemove={() => remove(book)} removeLabel={l10n.folderRemoveBook} />
           ))}

@@ -1,3 +1,4 @@
+import type { TxtSplitOptions } from '../../shared/api/import.ts';
 import type { Book } from '../../shared/records/book.ts';
 import { call } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
@@ -51,13 +52,13 @@ export function importBookList(files: string[], ref: BookListHandle): void {
  * The dialog's import: one file after another, each announced by its name. A file that fails is
  * reported, its working copy removed, and the next file goes on. A summary ends a batch of several.
  */
-export async function importFiles(files: string[], ref: BookListHandle): Promise<void> {
+export async function importFiles(files: string[], ref: BookListHandle, txtOptions: Record<string, TxtSplitOptions> = {}): Promise<void> {
   let imported = 0;
   let failed = 0;
   for (const file of files) {
     RylToast.show(fileNameOf(file));
     try {
-      await importBook(file, ref);
+      await importBook(file, ref, txtOptions[file]);
       imported++;
     } catch (error) {
       failed++;
@@ -73,11 +74,14 @@ export async function importFiles(files: string[], ref: BookListHandle): Promise
   if (files.length > 1) RylToast.show(navigatorKey.l10n.importSummary(imported, failed));
 }
 
-/** Plain text becomes an EPUB first; the working copies are gone afterwards, whatever happened. */
-export async function importBook(file: string, ref: BookListHandle): Promise<void> {
+/**
+ * Plain text becomes an EPUB first, with the options chosen in its preview if it had one; the
+ * working copies are gone afterwards, whatever happened.
+ */
+export async function importBook(file: string, ref: BookListHandle, txtOptions?: TxtSplitOptions): Promise<void> {
   let current = file;
   try {
-    if (extensionOf(file) === 'txt') current = await call('convertFromTxt', file);
+    if (extensionOf(file) === 'txt') current = await (txtOptions ? call('convertFromTxt', file, txtOptions) : call('convertFromTxt', file));
     await getBookMetadata(current, ref);
   } catch (error) {
     void call('removeWorkingCopies', current === file ? [file] : [file, current]).catch(reportError);

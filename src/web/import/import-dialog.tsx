@@ -1,11 +1,14 @@
 import Check from '@mui/icons-material/Check';
 import ErrorIcon from '@mui/icons-material/Error';
+import MenuBook from '@mui/icons-material/MenuBook';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useState, type ReactElement } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import type { TxtSplitOptions } from '../../shared/api/import.ts';
 import { call } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
-import { fileNameOf, importFiles, SUPPORTED_EXTENSIONS } from './import-book.ts';
+import { extensionOf, fileNameOf, importFiles, SUPPORTED_EXTENSIONS } from './import-book.ts';
+import { TxtPreviewDialog } from './txt-preview-dialog.tsx';
 import { closeImportDialog, useImportRequest, type ImportRequest } from './import-dialog-state.ts';
 
 /** Shows the import dialog whenever a list of working copies is handed to the import. */
@@ -14,13 +17,14 @@ export function ImportDialogHost() {
   return request ? <ImportDialog key={request.files.join('\n')} request={request} /> : null;
 }
 
-function FileRow({ icon, file }: { icon: ReactElement; file: string }) {
+function FileRow({ icon, file, action }: { icon: ReactElement; file: string; action?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       {icon}
-      <Typography noWrap sx={{ fontWeight: 300, minWidth: 0 }} title={fileNameOf(file)}>
+      <Typography noWrap sx={{ fontWeight: 300, minWidth: 0, flex: 1 }} title={fileNameOf(file)}>
         {fileNameOf(file)}
       </Typography>
+      {action}
     </Box>
   );
 }
@@ -28,6 +32,9 @@ function FileRow({ icon, file }: { icon: ReactElement; file: string }) {
 function ImportDialog({ request }: { request: ImportRequest }) {
   const l10n = useL10n();
   const [importing, setImporting] = useState(false);
+  // Only files whose preview was confirmed get options; the others import as they always have.
+  const [txtOptions, setTxtOptions] = useState<Record<string, TxtSplitOptions>>({});
+  const [previewing, setPreviewing] = useState<string>();
   const { files, supported, unsupported, ref } = request;
 
   const cancel = () => {
@@ -38,7 +45,7 @@ function ImportDialog({ request }: { request: ImportRequest }) {
   const startImport = async () => {
     setImporting(true);
     try {
-      await importFiles(supported, ref);
+      await importFiles(supported, ref, txtOptions);
     } finally {
       closeImportDialog(request);
     }
@@ -56,7 +63,18 @@ function ImportDialog({ request }: { request: ImportRequest }) {
           <FileRow key={`x-${file}`} file={file} icon={<ErrorIcon color="error" aria-label="unsupported" />} />
         ))}
         {supported.map((file) => (
-          <FileRow key={`v-${file}`} file={file} icon={<Check color="success" aria-label="supported" />} />
+          <FileRow
+            key={`v-${file}`}
+            file={file}
+            icon={<Check color="success" aria-label="supported" />}
+            action={
+              extensionOf(file) === 'txt' && (
+                <Button size="small" startIcon={<MenuBook />} disabled={importing} onClick={() => setPreviewing(file)} sx={{ flexShrink: 0 }}>
+                  {l10n.txtChapters}
+                </Button>
+              )
+            }
+          />
         ))}
       </DialogContent>
       <DialogActions>
@@ -69,6 +87,17 @@ function ImportDialog({ request }: { request: ImportRequest }) {
           </Button>
         )}
       </DialogActions>
+      {previewing && (
+        <TxtPreviewDialog
+          file={previewing}
+          initial={txtOptions[previewing] ?? { encoding: 'auto' }}
+          onClose={() => setPreviewing(undefined)}
+          onApply={(options) => {
+            setTxtOptions({ ...txtOptions, [previewing]: options });
+            setPreviewing(undefined);
+          }}
+        />
+      )}
     </Dialog>
   );
 }

@@ -10,4 +10,23 @@ export const importEn: ImportTexts = {
   },
   importFileEmpty: 'the file is empty',
   importNotValidBook: (format, detail) => `not a valid ${format} file: ${detail}`,
+  txtChapters: 'Chapters',
+  txtPreviewTitle: (name) => `Chapters of ${name}`,
+  txtEncoding: 'Encoding',
+  txtEncodingAuto: (found) => `Automatic (${found})`,
+  txtCounts: (volumes, chapters) =>
+    `${plural(volumes, 'en', { one: '1 volume', other: `${volumes} volumes` })} · ${plural(chapters, 'en', { one: '1 chapter', other: `${chapters} chapters` })}`,
+  txtFirstLines: 'First lines',
+  txtContents: 'Contents',
+  txtLine: (line) => `line ${line}`,
+  txtLongChapter: 'Over 100,000 characters',
+  txtOneLine: 'Only one line',
+  txtWarnings: (long, short) =>
+    [long ? `${plural(long, 'en', { one: '1 chapter is', other: `${long} chapters are` })} very long` : '', short ? `${plural(short, 'en', { one: '1 chapter has', other: `${short} chapters have` })} one line only` : '']
+      .filter(Boolean)
+      .join('; '),
+  txtNoChapters: 'No chapters found: the book will be one long text.',
+  txtMore: (count) => `… and ${count} more`,
+  txtUseSettings: 'Use these settings',
+  txtPreviewFailed: 'The preview failed',
 };

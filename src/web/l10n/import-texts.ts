@@ -7,4 +7,20 @@ export interface ImportTexts {
   /** Why a file failed, as the "Import failed: " toast says it. */
   readonly importFileEmpty: string;
   importNotValidBook(format: string, detail: string): string;
+  /** The plain-text preview: how the file will be read and split into chapters. */
+  readonly txtChapters: string;
+  txtPreviewTitle(name: string): string;
+  readonly txtEncoding: string;
+  txtEncodingAuto(found: string): string;
+  txtCounts(volumes: number, chapters: number): string;
+  readonly txtFirstLines: string;
+  readonly txtContents: string;
+  txtLine(line: number): string;
+  readonly txtLongChapter: string;
+  readonly txtOneLine: string;
+  txtWarnings(long: number, short: number): string;
+  readonly txtNoChapters: string;
+  txtMore(count: number): string;
+  readonly txtUseSettings: string;
+  readonly txtPreviewFailed: string;
 }
