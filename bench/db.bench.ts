@@ -1,6 +1,6 @@
 /**
  * Library database: the statistics queries over 200,000 reading-time rows (5 years, 2,000 books)
- * and the shelf list over 100,000 and 10,000 book rows. Prints the median of repeated runs.
+ * with and without the index the library adds on opening, and the shelf list over 100,000 and 10,000 book rows. Prints the median of repeated runs.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,6 +12,10 @@ import { DBHelper, type Connection } from '../src/server/data/db-helper.ts';
 import { selectNotDeleteBooks } from '../src/server/data/books.ts';
 import {
   selectReadingTimeOfMonth,
+  selectTotalNumberOfBook,
+  selectTotalNumberOfDate,
+  selectTotalReadingTime,
+  selectTotalReadingTimeByBookId,
   selectReadingTimeOfWeek,
   selectReadingTimeOfYear,
   selectThisWeekBooks,
@@ -79,11 +83,21 @@ const cleanups: string[] = [];
   cleanups.push(root);
   fillReadingTime(db);
   const day = new Date(Date.now() - 400 * DAY);
-  console.log('tb_reading_time: 200,000 rows, 5 years, 2,000 books');
-  await median('selectReadingTimeOfWeek', 50, () => selectReadingTimeOfWeek(day));
-  await median('selectReadingTimeOfMonth', 50, () => selectReadingTimeOfMonth(day));
-  await median('selectReadingTimeOfYear', 50, () => selectReadingTimeOfYear(day));
-  await median('selectThisWeekBooks', 50, () => selectThisWeekBooks());
+  const statistics = async () => {
+    await median('selectReadingTimeOfWeek', 50, () => selectReadingTimeOfWeek(day));
+    await median('selectReadingTimeOfMonth', 50, () => selectReadingTimeOfMonth(day));
+    await median('selectReadingTimeOfYear', 50, () => selectReadingTimeOfYear(day));
+    await median('selectThisWeekBooks', 50, () => selectThisWeekBooks());
+    await median('selectTotalReadingTime', 20, () => selectTotalReadingTime());
+    await median('selectTotalNumberOfDate', 20, () => selectTotalNumberOfDate());
+    await median('selectTotalNumberOfBook', 20, () => selectTotalNumberOfBook());
+    await median('selectTotalReadingTimeByBookId', 50, () => selectTotalReadingTimeByBookId(77));
+  };
+  // the library adds its index when it opens; drop it first to compare
+  db.exec('DROP INDEX idx_reading_time_date');
+  db.exec('DROP INDEX idx_reading_time_book');
+  console.log('tb_reading_time: 200,000 rows, 5 years, 2,000 books, without the indexes');
+  await statistics();
   const daily = db.prepare('SELECT SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date = ?');
   const like = db.prepare('SELECT SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date LIKE ?');
   const perDay = (days: number, from: Date) => {
@@ -95,13 +109,10 @@ const cleanups: string[] = [];
   await median('  year: 12 "WHERE date LIKE ?" statements', 5, async () => {
     for (let m = 1; m <= 12; m++) like.get(`${day.getFullYear()}-${String(m).padStart(2, '0')}%`);
   });
-  // For comparison only: the schema declares no index.
-  db.exec('CREATE INDEX bench_reading_time_date ON tb_reading_time (date, book_id, reading_time)');
-  console.log('the same with an index on tb_reading_time (date, book_id, reading_time)');
-  await median('selectReadingTimeOfWeek', 50, () => selectReadingTimeOfWeek(day));
-  await median('selectReadingTimeOfMonth', 50, () => selectReadingTimeOfMonth(day));
-  await median('selectReadingTimeOfYear', 50, () => selectReadingTimeOfYear(day));
-  await median('selectThisWeekBooks', 50, () => selectThisWeekBooks());
+  DBHelper.close();
+  await DBHelper.initDB(); // opening puts the index back
+  console.log('the same as the library opens it, with the indexes on tb_reading_time (date, book_id, reading_time) and (book_id, reading_time)');
+  await statistics();
 }
 for (const [count, deletedEvery, label] of [
   [100_000, 10, 'tb_books: 100,000 rows, every 10th deleted'],

@@ -75,7 +75,7 @@ describe('DBHelper', () => {
     await DBHelper.initDB();
     await insertBook(makeBook());
     DBHelper.close();
-    expect(withFile(indexesOf)).toEqual(['idx_reading_time_date']);
+    expect(withFile(indexesOf)).toEqual(['idx_reading_time_book', 'idx_reading_time_date']);
     const before = fs.readFileSync(lib.dbFile);
     fs.writeFileSync(getBasePath('ryl_reader.log'), '');
     await DBHelper.initDB();
@@ -94,6 +94,7 @@ describe('DBHelper', () => {
     DBHelper.close();
     const db = new Database(lib.dbFile);
     db.exec('DROP INDEX idx_reading_time_date'); // as another device's program would have written it
+    db.exec('DROP INDEX idx_reading_time_book');
     db.close();
     const tables = ['tb_books', 'tb_notes', 'tb_themes', 'tb_styles', 'tb_reading_time'];
     const before = withFile((f) => tables.map((t) => rowsOf(f, t)));
@@ -101,7 +102,7 @@ describe('DBHelper', () => {
     await DBHelper.initDB();
     DBHelper.close();
 
-    expect(withFile(indexesOf)).toEqual(['idx_reading_time_date']);
+    expect(withFile(indexesOf)).toEqual(['idx_reading_time_book', 'idx_reading_time_date']);
     expect(withFile((f) => f.pragma('user_version', { simple: true }))).toBe(6);
     expect(withFile((f) => tables.map((t) => rowsOf(f, t)))).toEqual(before);
     const plan = withFile((f) => f.prepare("EXPLAIN QUERY PLAN SELECT date, SUM(reading_time) FROM tb_reading_time WHERE date >= '2023-01-01' AND date <= '2023-01-07' GROUP BY date").all());

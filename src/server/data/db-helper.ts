@@ -138,4 +138,5 @@ export const DBHelper = new DBHelperSingleton();
  */
 function addIndexes(db: Connection): void {
   db.exec('CREATE INDEX IF NOT EXISTS idx_reading_time_date ON tb_reading_time (date, book_id, reading_time)');
+  db.exec('CREATE INDEX IF NOT EXISTS idx_reading_time_book ON tb_reading_time (book_id, reading_time)');
 }

@@ -26,7 +26,7 @@ export async function insertReadingTime(rt: ReadingTime): Promise<void> {
 
 export async function selectReadingTimeByBookId(bookId: number): Promise<ReadingTime[]> {
   const db = await DBHelper.database;
-  return readRows('tb_reading_time', db.prepare('SELECT * FROM tb_reading_time WHERE book_id = ?').all(bookId) as Row[], ReadingTime.fromMap);
+  return readRows('tb_reading_time', db.prepare('SELECT * FROM tb_reading_time WHERE book_id = ? ORDER BY id').all(bookId) as Row[], ReadingTime.fromMap);
 }
 
 export async function selectTotalReadingTime(): Promise<number> {
@@ -94,10 +94,11 @@ export async function selectThisWeekBooks(): Promise<BookReadingTime[]> {
   const db = await DBHelper.database;
   const now = new Date();
   const monday = localDate(addDays(now, 1 - weekday(now)));
+  // "+book_id": read the week's rows through the date index rather than every row in book order
   const rows = db
     .prepare(
       'SELECT book_id, SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date >= ? ' +
-        'GROUP BY book_id ORDER BY total_sum DESC',
+        'GROUP BY +book_id ORDER BY total_sum DESC',
     )
     .all(monday) as { book_id: number; total_sum: number }[];
   return rows.map((row) => ({ [row.book_id]: row.total_sum }));
