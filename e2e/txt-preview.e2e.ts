@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readEpubFiles } from '../src/server/import/epub/read-epub.test-support.ts';
@@ -66,6 +67,47 @@ describe('the plain-text preview', () => {
     expect(files['OEBPS/toc.ncx']).toContain('第三章 黎明');
     expect(JSON.stringify(files)).toContain('鸡鸣三声');
     expect(fs.existsSync(NOVEL)).toBe(true);
+    await context.close();
+  });
+
+  it('finds "001 Title" chapters with the numbered preset, ends a catastrophic pattern and stays usable', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-numbered-'));
+    const file = path.join(dir, 'numbered.txt');
+    fs.writeFileSync(file, ['001 出发', '走了很远。', '又走了很远。', '002 归来', '回到家。', '睡了一觉。', `${'a'.repeat(40)}!`].join('\n'));
+    const { context, page } = await newPage(browser(), DESKTOP);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    await shelf.pickFiles([file]);
+    await shelf.importDialog().getByRole('button', { name: 'Chapters' }).click();
+    const preview = page.getByRole('dialog').filter({ has: page.locator('#txt-preview-title') });
+    const counts = preview.getByTestId('txt-counts');
+    await expect.poll(() => counts.textContent()).toBe('0 volumes · 0 chapters');
+
+    await preview.getByRole('button', { name: /Numbered lines/ }).click();
+    await expect.poll(() => counts.textContent()).toBe('0 volumes · 2 chapters');
+
+    const chapterPattern = preview.getByTestId('txt-chapter-pattern');
+    await chapterPattern.fill('(');
+    await expect.poll(() => preview.getByText(/Invalid regular expression/).count()).toBe(1);
+    await chapterPattern.fill('^(a+)+$');
+    await expect.poll(() => preview.getByTestId('txt-preview-error').textContent(), { timeout: 20_000 }).toBe('This pattern is too slow on this file');
+    await page.setViewportSize(PHONE);
+    await screenshot(page, 'txt-preview-too-slow-phone');
+    await page.setViewportSize(DESKTOP);
+    await chapterPattern.fill('');
+    await expect.poll(() => counts.textContent()).toBe('0 volumes · 2 chapters');
+    await screenshot(page, 'txt-preview-numbered-desktop');
+
+    await preview.getByRole('button', { name: 'Use these settings' }).click();
+    await preview.waitFor({ state: 'detached' });
+    await shelf.importDialog().getByRole('button', { name: /^Import 1 book$/ }).click();
+    await shelf.importDialog().waitFor({ state: 'detached', timeout: 100_000 });
+    await expect.poll(async () => (await withApi(app, (api) => api.call('selectNotDeleteBooks')))[0]?.title).toBe('numbered');
+    const [book] = await withApi(app, (api) => api.call('selectNotDeleteBooks'));
+    const files = await readEpubFiles(path.join(app.dataDir, 'documents', book.filePath));
+    expect(Object.keys(files).filter((name) => name.startsWith('OEBPS/xhtml/'))).toHaveLength(2);
+    expect(files['OEBPS/toc.ncx']).toContain('002 归来');
+    fs.rmSync(dir, { recursive: true, force: true });
     await context.close();
   });
 });

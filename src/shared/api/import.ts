@@ -7,9 +7,46 @@ export const EMPTY_FILE_ERROR = 'the file is empty';
 export const TXT_ENCODINGS = ['auto', 'utf-8', 'gb18030', 'big5', 'utf-16le', 'utf-16be', 'latin1'] as const;
 export type TxtEncoding = (typeof TXT_ENCODINGS)[number];
 
+/** Heading rules a user can add to the built-in ones. */
+export const HEADING_PRESETS = ['numbered', 'partBook', 'cjkPart', 'brackets'] as const;
+export type HeadingPreset = (typeof HEADING_PRESETS)[number];
+
+/** Each preset's pattern, tested on a trimmed line, and whether it opens a volume or a chapter. */
+export const PRESET_PATTERNS: Record<HeadingPreset, { kind: 'volume' | 'chapter'; source: string }> = {
+  // "1.", "12、", "001", "001 Title": a number alone or followed by a stop or a space
+  numbered: { kind: 'chapter', source: '^(?:\\d{1,4}[.、．](?!\\d)|\\d{3,4}(?=\\s|$))' },
+  partBook: { kind: 'volume', source: '^(?:Part|Book)\\s+(?:\\d+|[IVXLC]+|[A-Z][a-z]+)\\b' },
+  cjkPart: { kind: 'volume', source: '^(?:第[0-9一二三四五六七八九十百千零〇两]+[部篇卷]|[卷部篇][0-9一二三四五六七八九十百千零〇两]+)' },
+  brackets: { kind: 'chapter', source: '^【[^】]+】$' },
+};
+
+/** The longest pattern of their own a user may give. */
+export const MAX_PATTERN_LENGTH = 200;
+/** The message a split ends with when a user's pattern takes too long on a chunk. */
+export const PATTERN_TOO_SLOW = 'heading pattern too slow';
+
+/** The engine's message for a pattern that does not compile, or for one that is too long. */
+export function patternError(source: string): string | undefined {
+  if (source.length > MAX_PATTERN_LENGTH) return `longer than ${MAX_PATTERN_LENGTH} characters`;
+  try {
+    new RegExp(source, 'u');
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/** Rules added to the built-in headings; the built-in ones always apply. */
+export interface HeadingRules {
+  presets: HeadingPreset[];
+  chapterPattern: string;
+  volumePattern: string;
+}
+
 /** How a plain-text file is read and split; the defaults are what an import without a preview does. */
 export interface TxtSplitOptions {
   encoding: TxtEncoding;
+  rules?: HeadingRules;
 }
 
 export const DEFAULT_TXT_SPLIT: TxtSplitOptions = { encoding: 'auto' };

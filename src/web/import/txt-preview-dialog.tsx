@@ -1,8 +1,10 @@
+import Check from '@mui/icons-material/Check';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import {
   Alert,
   Box,
   Button,
+  Chip,
   CircularProgress,
   Dialog,
   DialogActions,
@@ -14,9 +16,15 @@ import {
   useMediaQuery,
   useTheme,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
+  HEADING_PRESETS,
+  MAX_PATTERN_LENGTH,
+  PATTERN_TOO_SLOW,
+  patternError,
   TXT_ENCODINGS,
+  type HeadingPreset,
+  type HeadingRules,
   type TxtEncoding,
   type TxtOutlineEntry,
   type TxtPreview,
@@ -37,6 +45,80 @@ const ENCODING_NAMES: Record<Exclude<TxtEncoding, 'auto'>, string> = {
   'utf-16be': 'UTF-16 BE',
   latin1: 'Latin-1',
 };
+
+const NO_RULES: HeadingRules = { presets: [], chapterPattern: '', volumePattern: '' };
+/** Typing settles for this long before a pattern is tried on the file. */
+const PATTERN_SETTLE_MS = 400;
+
+function presetLabel(preset: HeadingPreset, l10n: L10n): string {
+  switch (preset) {
+    case 'numbered':
+      return l10n.txtPresetNumbered;
+    case 'partBook':
+      return l10n.txtPresetPartBook;
+    case 'cjkPart':
+      return l10n.txtPresetCjkPart;
+    case 'brackets':
+      return l10n.txtPresetBrackets;
+  }
+}
+
+/** The presets as chips and the user's two patterns; a pattern is handed on once it compiles and typing settles. */
+function RulesEditor({ rules, onChange, l10n }: { rules: HeadingRules; onChange: (rules: HeadingRules) => void; l10n: L10n }) {
+  const [chapter, setChapter] = useState(rules.chapterPattern);
+  const [volume, setVolume] = useState(rules.volumePattern);
+  const chapterError = patternError(chapter);
+  const volumeError = patternError(volume);
+  useEffect(() => {
+    if (chapterError || volumeError || (chapter === rules.chapterPattern && volume === rules.volumePattern)) return;
+    const timer = setTimeout(() => onChange({ ...rules, chapterPattern: chapter, volumePattern: volume }), PATTERN_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [chapter, volume, chapterError, volumeError, rules, onChange]);
+  const toggle = (preset: HeadingPreset) =>
+    onChange({
+      ...rules,
+      presets: rules.presets.includes(preset) ? rules.presets.filter((p) => p !== preset) : [...rules.presets, preset],
+    });
+  const field = (label: string, value: string, set: (v: string) => void, error: string | undefined, testId: string) => (
+    <TextField
+      size="small"
+      label={label}
+      value={value}
+      onChange={(event) => set(event.target.value)}
+      error={Boolean(error)}
+      helperText={error ?? l10n.txtPatternHelp}
+      sx={{ flex: '1 1 220px' }}
+      slotProps={{ htmlInput: { maxLength: MAX_PATTERN_LENGTH + 1, spellCheck: false, 'data-testid': testId } }}
+    />
+  );
+  return (
+    <>
+      <Typography variant="overline" sx={{ color: 'text.secondary', lineHeight: 2 }}>
+        {l10n.txtRules}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {HEADING_PRESETS.map((preset) => {
+          const on = rules.presets.includes(preset);
+          return (
+            <Chip
+              key={preset}
+              label={presetLabel(preset, l10n)}
+              icon={on ? <Check /> : undefined}
+              color={on ? 'primary' : 'default'}
+              variant={on ? 'filled' : 'outlined'}
+              aria-pressed={on}
+              onClick={() => toggle(preset)}
+            />
+          );
+        })}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        {field(l10n.txtChapterPattern, chapter, setChapter, chapterError, 'txt-chapter-pattern')}
+        {field(l10n.txtVolumePattern, volume, setVolume, volumeError, 'txt-volume-pattern')}
+      </Box>
+    </>
+  );
+}
 
 /** A chapter longer than this is most likely several chapters the rules missed. */
 export const LONG_CHAPTER_CHARS = 100_000;
@@ -142,6 +224,7 @@ export function TxtPreviewDialog({
   const [preview, setPreview] = useState<TxtPreview>();
   const [error, setError] = useState<string>();
   const [found, setFound] = useState<string>();
+  const setRules = useCallback((rules: HeadingRules) => setOptions((current) => ({ ...current, rules })), []);
 
   useEffect(() => {
     let current = true;
@@ -185,9 +268,10 @@ export function TxtPreviewDialog({
             </MenuItem>
           ))}
         </TextField>
+        <RulesEditor rules={options.rules ?? NO_RULES} onChange={setRules} l10n={l10n} />
         {error ? (
-          <Alert severity="error">
-            {l10n.txtPreviewFailed}: {error}
+          <Alert severity="error" data-testid="txt-preview-error">
+            {error.includes(PATTERN_TOO_SLOW) ? l10n.txtPatternTooSlow : `${l10n.txtPreviewFailed}: ${error}`}
           </Alert>
         ) : preview ? (
           <PreviewBody preview={preview} l10n={l10n} />
@@ -199,7 +283,7 @@ export function TxtPreviewDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>{l10n.importCancel}</Button>
-        <Button variant="contained" disabled={!preview} onClick={() => onApply(options)}>
+        <Button variant="contained" disabled={!preview || Boolean(error)} onClick={() => onApply(options)}>
           {l10n.txtUseSettings}
         </Button>
       </DialogActions>

@@ -29,4 +29,13 @@ export const importEn: ImportTexts = {
   txtMore: (count) => `… and ${count} more`,
   txtUseSettings: 'Use these settings',
   txtPreviewFailed: 'The preview failed',
+  txtRules: 'Heading rules (the built-in ones always apply)',
+  txtPresetNumbered: 'Numbered lines "1." / "001"',
+  txtPresetPartBook: 'Part / Book N',
+  txtPresetCjkPart: '卷 / 部 / 篇',
+  txtPresetBrackets: 'Lines in 【】',
+  txtChapterPattern: 'Chapter pattern',
+  txtVolumePattern: 'Volume pattern',
+  txtPatternHelp: 'A regular expression, tested on each trimmed line',
+  txtPatternTooSlow: 'This pattern is too slow on this file',
 };

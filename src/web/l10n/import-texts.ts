@@ -23,4 +23,13 @@ export interface ImportTexts {
   txtMore(count: number): string;
   readonly txtUseSettings: string;
   readonly txtPreviewFailed: string;
+  readonly txtRules: string;
+  readonly txtPresetNumbered: string;
+  readonly txtPresetPartBook: string;
+  readonly txtPresetCjkPart: string;
+  readonly txtPresetBrackets: string;
+  readonly txtChapterPattern: string;
+  readonly txtVolumePattern: string;
+  readonly txtPatternHelp: string;
+  readonly txtPatternTooSlow: string;
 }

@@ -25,4 +25,13 @@ export const importZh: ImportTexts = {
   txtMore: (count) => `……还有 ${count} 项`,
   txtUseSettings: '使用这些设置',
   txtPreviewFailed: '预览失败',
+  txtRules: '标题规则（内置规则始终生效）',
+  txtPresetNumbered: '编号行 “1.” / “001”',
+  txtPresetPartBook: 'Part / Book N',
+  txtPresetCjkPart: '卷 / 部 / 篇',
+  txtPresetBrackets: '【】中的行',
+  txtChapterPattern: '章节正则',
+  txtVolumePattern: '卷正则',
+  txtPatternHelp: '正则表达式，逐行（去除首尾空白后）匹配',
+  txtPatternTooSlow: '这个正则在此文件上太慢',
 };

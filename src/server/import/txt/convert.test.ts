@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initBasePath, setDataRoot } from '../../core/paths.ts';
+import { PATTERN_TOO_SLOW, type HeadingRules, type TxtSplitOptions } from '../../../shared/api/import.ts';
 import { readEpubFiles } from '../epub/read-epub.test-support.ts';
 import { convertFromTxt, previewTxt, splitWorkerCount, titleAndAuthorFromPath } from './convert.ts';
 
@@ -215,4 +216,39 @@ describe('splitWorkerCount', () => {
   ])('a file of %i bytes on %i processors gets %i workers', (bytes, processors, workers) => {
     expect(splitWorkerCount(bytes, processors)).toBe(workers);
   });
+});
+
+describe('heading rules of the user', () => {
+  const rules = (over: Partial<HeadingRules>): TxtSplitOptions => ({ encoding: 'auto', rules: { presets: [], chapterPattern: '', volumePattern: '', ...over } });
+
+  it('finds "001 Title" chapters only with the numbered preset, and imports them', async () => {
+    const text = path.join(root, 'numbered.txt');
+    fs.writeFileSync(text, '001 出发\n走\n002 归来\n回\n');
+    expect((await previewTxt(text, { encoding: 'auto' })).chapters).toBe(0);
+    expect((await previewTxt(text, rules({ presets: ['numbered'] }))).outline.map((e) => e.heading)).toEqual(['001 出发', '002 归来']);
+    expect(chapters(await readEpubFiles(await convertFromTxt(text, rules({ presets: ['numbered'] }))))).toHaveLength(2);
+  });
+
+  it('uses a pattern of their own for volumes and chapters', async () => {
+    const text = path.join(root, 'own.txt');
+    fs.writeFileSync(text, '=== 上 ===\n-- 一 --\n甲\n-- 二 --\n乙\n');
+    const preview = await previewTxt(text, rules({ volumePattern: '^===', chapterPattern: '^--' }));
+    expect(preview).toMatchObject({ volumes: 1, chapters: 2 });
+  });
+
+  it.each([
+    ['(', /^heading pattern: Invalid regular expression/],
+    ['a'.repeat(201), /^heading pattern: longer than 200 characters$/],
+  ])('refuses the pattern %s with the reason', async (pattern, message) => {
+    const text = path.join(root, 'bad-pattern.txt');
+    fs.writeFileSync(text, '一\n');
+    await expect(previewTxt(text, rules({ chapterPattern: pattern }))).rejects.toThrow(message);
+  });
+
+  it('ends a catastrophic pattern with "too slow" and keeps working afterwards', async () => {
+    const text = path.join(root, 'slow.txt');
+    fs.writeFileSync(text, `${'a'.repeat(40)}!\n第一章 甲\n`);
+    await expect(previewTxt(text, rules({ chapterPattern: '^(a+)+$' }))).rejects.toThrow(PATTERN_TOO_SLOW);
+    expect((await previewTxt(text, { encoding: 'auto' })).chapters).toBe(1);
+  }, 20_000);
 });

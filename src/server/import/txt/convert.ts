@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { RylLog } from '../../core/log.ts';
-import { DEFAULT_TXT_SPLIT, EMPTY_FILE_ERROR, type TxtPreview, type TxtSplitOptions } from '../../../shared/api/import.ts';
+import {
+  DEFAULT_TXT_SPLIT,
+  EMPTY_FILE_ERROR,
+  patternError,
+  PRESET_PATTERNS,
+  type HeadingRules,
+  type TxtPreview,
+  type TxtSplitOptions,
+} from '../../../shared/api/import.ts';
+import type { ExtraHeadings } from './split-chunk.js';
 import { createEpub } from '../epub/create-epub.ts';
 import { readFileAs, type DecodedText } from './read-file.ts';
 import { joinChunks, outlineChunks, SplitWorker, splitIntoChunks, type SplitChunk } from './sections.ts';
@@ -45,6 +54,23 @@ export function titleAndAuthorFromPath(file: string): { title: string; author: s
   };
 }
 
+/** The patterns the rules add to the built-in headings; a pattern that does not compile is refused here. */
+export function extraHeadings(rules: HeadingRules | undefined): ExtraHeadings | undefined {
+  if (!rules) return undefined;
+  const extra: ExtraHeadings = { volume: [], chapter: [] };
+  for (const preset of rules.presets) {
+    const { kind, source } = PRESET_PATTERNS[preset];
+    extra[kind].push(source);
+  }
+  for (const [kind, source] of [['volume', rules.volumePattern], ['chapter', rules.chapterPattern]] as const) {
+    if (source === '') continue;
+    const error = patternError(source);
+    if (error) throw new Error(`heading pattern: ${error}`);
+    extra[kind].push(source);
+  }
+  return extra.volume.length || extra.chapter.length ? extra : undefined;
+}
+
 /** How many decoded lines the preview shows to judge the encoding by. */
 const FIRST_LINES = 12;
 
@@ -55,6 +81,7 @@ const FIRST_LINES = 12;
 async function splitTxt(file: string, options: TxtSplitOptions): Promise<{ read: DecodedText; chunks: SplitChunk[]; lines: string[] }> {
   // The size is known before the read, so that the workers it is worth boot meanwhile.
   const { size } = await fs.promises.stat(file);
+  const extra = extraHeadings(options.rules);
   const processors = splitWorkerCount(size);
   const workers = Array.from({ length: processors }, () => new SplitWorker());
   try {
@@ -64,7 +91,7 @@ async function splitTxt(file: string, options: TxtSplitOptions): Promise<{ read:
     if (blank || size === 0) throw new Error(EMPTY_FILE_ERROR);
     const lines = read.lines.map(withoutXmlControls);
     if (!lines.some((line) => READABLE.test(line))) throw new Error(NO_READABLE_TEXT);
-    return { read, lines, chunks: await splitIntoChunks(lines, processors, workers) };
+    return { read, lines, chunks: await splitIntoChunks(lines, processors, workers, extra) };
   } finally {
     for (const worker of workers) worker.stop();
   }

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { TxtOutlineEntry } from '../../../shared/api/import.ts';
-import { trimLine, type ChunkJob, type ChunkSection, type SplitRequest, type SplitResponse } from './split-chunk.js';
+import { PATTERN_TOO_SLOW, type TxtOutlineEntry } from '../../../shared/api/import.ts';
+import { trimLine, type ChunkJob, type ExtraHeadings, type ChunkSection, type SplitRequest, type SplitResponse } from './split-chunk.js';
 
 const WORKER_URL = new URL('./split-worker.js', import.meta.url);
 // The worker is plain JavaScript: it must not inherit the TypeScript loader the app runs under,
@@ -9,6 +9,12 @@ const WORKER_URL = new URL('./split-worker.js', import.meta.url);
 const WORKER_OPTIONS = { execArgv: [] as string[] };
 
 let nextRequestId = 1;
+
+/**
+ * How long a chunk may take when the user's own patterns run on it. A catastrophic pattern blocks
+ * the worker's thread, so the worker is ended from outside rather than asked to stop.
+ */
+export const PATTERN_TIME_LIMIT_MS = 3000;
 
 /**
  * A section-split worker thread for one chunk job. It can be started ahead of its job, so that it
@@ -34,9 +40,19 @@ export class SplitWorker {
         else resolve(response.sections);
       });
     });
-    const request: SplitRequest = { id, text: job.lines.join('\n'), orientation: job.orientation };
+    const request: SplitRequest = { id, text: job.lines.join('\n'), orientation: job.orientation, extra: job.extra };
     this.worker.postMessage(request);
-    return Promise.race([answer, this.stopped]).finally(() => this.stop());
+    const racers = [answer, this.stopped];
+    let timer: NodeJS.Timeout | undefined;
+    if (job.extra) {
+      racers.push(new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(PATTERN_TOO_SLOW)), PATTERN_TIME_LIMIT_MS);
+      }));
+    }
+    return Promise.race(racers).finally(() => {
+      clearTimeout(timer);
+      this.stop();
+    });
   }
 
   stop(): void {
@@ -118,8 +134,9 @@ export async function splitIntoChunks(
   lines: string[],
   processors = os.availableParallelism(),
   started: SplitWorker[] = [],
+  extra?: ExtraHeadings,
 ): Promise<SplitChunk[]> {
-  const jobs = chunkLines(lines, processors).map((lines): ChunkJob => ({ lines, orientation: false }));
+  const jobs = chunkLines(lines, processors).map((lines): ChunkJob => (extra ? { lines, orientation: false, extra } : { lines, orientation: false }));
   for (const spare of started.slice(jobs.length)) spare.stop();
   const sections = await Promise.all(jobs.map((job, i) => processChunkInIsolate(job, started[i])));
   let offset = 0;

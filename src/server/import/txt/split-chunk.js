@@ -15,16 +15,21 @@
  */
 
 /**
- * The input of one worker. "orientation" turns true at the chunk's first volume or chapter heading.
- * @typedef {{ lines: string[], orientation: boolean }} ChunkJob
+ * Patterns added to the built-in headings, as sources: the presets and the user's own.
+ * @typedef {{ volume: string[], chapter: string[] }} ExtraHeadings
  */
 
-/** @typedef {{ prologue: RegExp, volume: RegExp, chapter: RegExp }} HeadingPatterns */
+/**
+ * The input of one worker. "orientation" turns true at the chunk's first volume or chapter heading.
+ * @typedef {{ lines: string[], orientation: boolean, extra?: ExtraHeadings }} ChunkJob
+ */
+
+/** @typedef {{ prologue: RegExp, volume: RegExp, chapter: RegExp, extraVolume: RegExp[], extraChapter: RegExp[] }} HeadingPatterns */
 
 /**
  * One request to a split worker, and its answer. The chunk's lines travel as one text joined with
  * "\n" (no line holds one): a single string crosses to the worker far cheaper than thousands.
- * @typedef {{ id: number, text: string, orientation: boolean }} SplitRequest
+ * @typedef {{ id: number, text: string, orientation: boolean, extra?: ExtraHeadings }} SplitRequest
  * @typedef {{ id: number, sections: ChunkSection[] } | { id: number, error: string }} SplitResponse
  */
 
@@ -41,10 +46,11 @@ const ROMAN_OR_DIGIT = '[0123456789\\u2160I]';
 export const INTRODUCTION_PREFIXES = ['简介', '内容简介'];
 
 /**
- * Compiled once per worker.
+ * Compiled once per worker, and once per request that adds patterns of its own.
+ * @param {ExtraHeadings} [extra]
  * @returns {HeadingPatterns}
  */
-export function compileHeadingPatterns() {
+export function compileHeadingPatterns(extra) {
   const s = SPACE_CLASS;
   return {
     prologue: new RegExp(`^${s}*(楔子|序章|序言|序|引子).*`),
@@ -52,6 +58,8 @@ export function compileHeadingPatterns() {
       `^${s}*(?:[第]${NUMERALS}*[卷]|[卷]${NUMERALS}*[ ]|(Vol(?:ume)?\\.?|Book)${s}*${ROMAN_OR_DIGIT}*${s}*[ ]).*`,
     ),
     chapter: new RegExp(`^${s}*(?:[第]${NUMERALS}*[章]|(Chapter|Ch\\.?)${s}*${ROMAN_OR_DIGIT}*${s}*[ ]).*`),
+    extraVolume: (extra?.volume ?? []).map((source) => new RegExp(source, 'u')),
+    extraChapter: (extra?.chapter ?? []).map((source) => new RegExp(source, 'u')),
   };
 }
 
@@ -131,10 +139,10 @@ export function splitChunk(job, patterns = compileHeadingPatterns()) {
         continue;
       }
     }
-    if (patterns.volume.test(line)) {
+    if (patterns.volume.test(line) || patterns.extraVolume.some((pattern) => pattern.test(line))) {
       open('volume', line, at);
       orientation = true;
-    } else if (patterns.chapter.test(line)) {
+    } else if (patterns.chapter.test(line) || patterns.extraChapter.some((pattern) => pattern.test(line))) {
       open('chapter', line, at);
       orientation = true;
     } else {

@@ -1,5 +1,6 @@
+import { PRESET_PATTERNS, type HeadingPreset } from '../../../shared/api/import.ts';
 import { describe, expect, it } from 'vitest';
-import { splitChunk, trimLine } from './split-chunk.js';
+import { compileHeadingPatterns, splitChunk, trimLine } from './split-chunk.js';
 import { joinChunks } from './sections.ts';
 
 const split = (lines: string[]): string[] => joinChunks([{ lines, sections: splitChunk({ lines, orientation: false }) }]);
@@ -61,5 +62,28 @@ describe('splitting one chunk', () => {
 
   it('gives no sections for no lines', () => {
     expect(split([])).toEqual([]);
+  });
+});
+
+describe('heading presets', () => {
+  const kinds = (preset: HeadingPreset, lines: string[]) => {
+    const { kind, source } = PRESET_PATTERNS[preset];
+    const patterns = compileHeadingPatterns(kind === 'volume' ? { volume: [source], chapter: [] } : { volume: [], chapter: [source] });
+    return splitChunk({ lines, orientation: true }, patterns).map((section) => section.kind);
+  };
+  it.each([
+    ['numbered', ['001 出发', '正文', '002', '正文', '1. Start', 'x', '12、归来', 'y', '3.14 is pi', '2024年', '1000000'], ['chapter', 'chapter', 'chapter', 'chapter']],
+    ['partBook', ['Part 1', 'a', 'Book IV the end', 'b', 'Part One', 'c', 'Party time', 'Books 3'], ['volume', 'volume', 'volume']],
+    ['cjkPart', ['第一部 春', 'a', '第12篇', 'b', '卷三', 'c', '部分内容', '篇幅很长'], ['volume', 'volume', 'volume']],
+    ['brackets', ['【第一回】', 'a', '【楔子】', 'b', '他说【不】可以', '【未闭合'], ['chapter', 'chapter']],
+  ] as const)('%s opens its headings and nothing else', (preset, lines, expected) => {
+    expect(kinds(preset, [...lines]).filter((kind) => kind !== null)).toEqual(expected);
+  });
+
+  it('leaves the built-in headings as they are when no pattern is added', () => {
+    const lines = ['第一章 甲', '001 乙', '【丙】', '一'];
+    expect(splitChunk({ lines, orientation: false }, compileHeadingPatterns({ volume: [], chapter: [] }))).toEqual(
+      splitChunk({ lines, orientation: false }),
+    );
   });
 });

@@ -13,7 +13,7 @@ const answer = (response) => port.postMessage(response);
 port.on('message', (/** @type {import('./split-chunk.js').SplitRequest} */ request) => {
   try {
     const job = { lines: request.text.split('\n'), orientation: request.orientation };
-    answer({ id: request.id, sections: splitChunk(job, patterns) });
+    answer({ id: request.id, sections: splitChunk(job, request.extra ? compileHeadingPatterns(request.extra) : patterns) });
   } catch (error) {
     answer({ id: request.id, error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
   }
