@@ -210,3 +210,23 @@ describe('the image viewer', () => {
     await context.close();
   });
 });
+
+describe('the panels at both widths', () => {
+  it.each([
+    ['phone', 'light'],
+    ['phone', 'dark'],
+    ['desktop', 'light'],
+    ['desktop', 'dark'],
+  ] as const)('look right on a %s, %s', async (name, scheme) => {
+    const { context, page, reader, panels } = await openLantern(name === 'phone' ? PHONE : DESKTOP, scheme);
+    await panels.openContents();
+    await panels.tocItem('Chapter One').getByTestId('toc-expand').click();
+    await screenshot(page, `panels-${name}-${scheme}-contents`);
+    await panels.openProgress();
+    await screenshot(page, `panels-${name}-${scheme}-progress`);
+    await panels.openNotes();
+    await screenshot(page, `panels-${name}-${scheme}-notes`);
+    await reader.tapShade();
+    await context.close();
+  });
+});
