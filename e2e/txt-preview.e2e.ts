@@ -107,6 +107,14 @@ describe('the plain-text preview', () => {
     const files = await readEpubFiles(path.join(app.dataDir, 'documents', book.filePath));
     expect(Object.keys(files).filter((name) => name.startsWith('OEBPS/xhtml/'))).toHaveLength(2);
     expect(files['OEBPS/toc.ncx']).toContain('002 归来');
+
+    // the next import of a file of that name starts its preview from the settings chosen
+    await shelf.pickFiles([file]);
+    await shelf.importDialog().getByRole('button', { name: 'Chapters' }).click();
+    await expect.poll(() => counts.textContent()).toBe('0 volumes · 2 chapters');
+    expect(await preview.getByRole('button', { name: /Numbered lines/ }).getAttribute('aria-pressed')).toBe('true');
+    await preview.getByRole('button', { name: 'Cancel' }).click();
+    await shelf.importDialog().getByRole('button', { name: 'Cancel' }).click();
     fs.rmSync(dir, { recursive: true, force: true });
     await context.close();
   });

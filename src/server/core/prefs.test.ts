@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BookStyle } from '../../shared/prefs/book-style.ts';
+import type { TxtSplitOptions } from '../../shared/api/import.ts';
+import { TXT_SPLIT_MEMORY } from '../../shared/prefs/prefs.ts';
 import { FontModel } from '../../shared/prefs/font-model.ts';
 import { ReadingRules } from '../../shared/prefs/reading-rules.ts';
 import { failWritesHalfWay } from './failing-disk.test-support.ts';
@@ -196,5 +198,22 @@ describe('webdavInfo', () => {
     expect(fs.statSync(secrets).mode & 0o777).toBe(0o600);
     expect(prefs.webdavInfo.password).toBe('s3cret');
     await expect(prefs.setPref('webdavInfo', '{}')).rejects.toThrow();
+  });
+});
+
+describe('plain-text settings by file name', () => {
+  it('remembers the last choice per name, keeps at most the newest ones, and ignores entries it cannot use', async () => {
+    await load({ txtSplitByName: JSON.stringify({ 'bad.txt': { encoding: 'ebcdic' }, 'old.txt': { encoding: 'big5' } }) });
+    expect(prefs.txtSplitFor('bad.txt')).toBeUndefined();
+    expect(prefs.txtSplitFor('old.txt')).toEqual({ encoding: 'big5' });
+    const numbered: TxtSplitOptions = { encoding: 'auto', rules: { presets: ['numbered'], chapterPattern: '^第', volumePattern: '' } };
+    await prefs.saveTxtSplit('a.txt', numbered);
+    expect(prefs.txtSplitFor('a.txt')).toEqual(numbered);
+    for (let i = 0; i < TXT_SPLIT_MEMORY; i++) await prefs.saveTxtSplit(`n${i}.txt`, { encoding: 'gb18030' });
+    expect(prefs.txtSplitFor('a.txt')).toBeUndefined();
+    expect(prefs.txtSplitFor(`n${TXT_SPLIT_MEMORY - 1}.txt`)).toEqual({ encoding: 'gb18030' });
+    expect(Object.keys(JSON.parse(String((await stored()).txtSplitByName)))).toHaveLength(TXT_SPLIT_MEMORY);
+    await prefs.saveTxtSplit('n0.txt', { encoding: 'latin1' });
+    expect(prefs.txtSplitFor('n0.txt')).toEqual({ encoding: 'latin1' });
   });
 });

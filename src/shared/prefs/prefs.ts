@@ -5,6 +5,23 @@ import { FontModel } from './font-model.ts';
 import { objectJson, parseJsonObject } from './json-text.ts';
 import { ReadingRules } from './reading-rules.ts';
 import type { PrefsSnapshot, PrefValue } from './store.ts';
+import { HEADING_PRESETS, TXT_ENCODINGS, type TxtSplitOptions } from '../api/import.ts';
+
+/** Files whose plain-text settings are remembered; the oldest are forgotten past this. */
+export const TXT_SPLIT_MEMORY = 50;
+const TXT_SPLIT_KEY = 'txtSplitByName';
+
+/** One remembered entry, or undefined when it is not one this version can use. */
+function txtSplitFromJson(value: unknown): TxtSplitOptions | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { encoding, rules } = value as Record<string, unknown>;
+  if (!TXT_ENCODINGS.includes(encoding as never)) return undefined;
+  if (rules === undefined) return { encoding: encoding as TxtSplitOptions['encoding'] };
+  const r = rules as Record<string, unknown>;
+  if (!Array.isArray(r.presets) || typeof r.chapterPattern !== 'string' || typeof r.volumePattern !== 'string') return undefined;
+  const presets = r.presets.filter((p): p is (typeof HEADING_PRESETS)[number] => HEADING_PRESETS.includes(p as never));
+  return { encoding: encoding as TxtSplitOptions['encoding'], rules: { presets, chapterPattern: r.chapterPattern, volumePattern: r.volumePattern } };
+}
 
 export const PAGE_TURN_STYLES = ['noAnimation', 'slide', 'scroll'] as const;
 export type PageTurn = (typeof PAGE_TURN_STYLES)[number];
@@ -82,6 +99,26 @@ export abstract class PrefsAccess {
   }
   removeBookStyle(): Promise<void> {
     return this.write('readStyle', undefined, false);
+  }
+
+  /** The remembered settings of plain-text files by file name, oldest first. */
+  private txtSplits(): [string, unknown][] {
+    const t = this.text(TXT_SPLIT_KEY);
+    if (t === undefined) return [];
+    try {
+      return Object.entries(parseJsonObject(t, TXT_SPLIT_KEY));
+    } catch {
+      return [];
+    }
+  }
+  /** The settings last chosen in the preview of a file of this name. */
+  txtSplitFor(name: string): TxtSplitOptions | undefined {
+    return txtSplitFromJson(this.txtSplits().find(([key]) => key === name)?.[1]);
+  }
+  saveTxtSplit(name: string, options: TxtSplitOptions): Promise<void> {
+    const kept = this.txtSplits().filter(([key]) => key !== name);
+    const entries = [...kept, [name, options] as [string, unknown]].slice(-TXT_SPLIT_MEMORY);
+    return this.write(TXT_SPLIT_KEY, JSON.stringify(Object.fromEntries(entries)), false);
   }
 
   get readTheme(): ReadThemeJson {

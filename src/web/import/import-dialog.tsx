@@ -6,6 +6,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import type { TxtSplitOptions } from '../../shared/api/import.ts';
 import { call } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
+import { Prefs } from '../core/prefs.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { extensionOf, fileNameOf, importFiles, SUPPORTED_EXTENSIONS } from './import-book.ts';
 import { TxtPreviewDialog } from './txt-preview-dialog.tsx';
@@ -90,10 +91,11 @@ function ImportDialog({ request }: { request: ImportRequest }) {
       {previewing && (
         <TxtPreviewDialog
           file={previewing}
-          initial={txtOptions[previewing] ?? { encoding: 'auto' }}
+          initial={txtOptions[previewing] ?? Prefs.txtSplitFor(fileNameOf(previewing)) ?? { encoding: 'auto' }}
           onClose={() => setPreviewing(undefined)}
           onApply={(options) => {
             setTxtOptions({ ...txtOptions, [previewing]: options });
+            void Prefs.saveTxtSplit(fileNameOf(previewing), options).catch(reportError);
             setPreviewing(undefined);
           }}
         />
