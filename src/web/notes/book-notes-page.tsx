@@ -1,7 +1,7 @@
 /** One book's notes: its card (title, cover, note count, progress, detail and export), then the list. */
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { openBookDetail } from '../bookshelf/book-detail/book-detail-route.tsx';
 import { BookCover } from '../core/book-cover.tsx';
@@ -12,6 +12,7 @@ import { appNavigator } from '../core/navigator.tsx';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { BookNotesList } from './book-notes-list.tsx';
 import { handleExportNotes } from './export-sheet.tsx';
+import { useWidth } from '../core/use-width.ts';
 
 export interface BookNotesPageProps {
   book: Book;
@@ -25,21 +26,6 @@ const WIDE_CARD = 500;
 
 function exportFailed(e: unknown): void {
   RylLog.severe(`Notes: export: ${e instanceof Error ? e.message : String(e)}`, e);
-}
-
-/** The width of an element, followed as it changes. */
-function useWidth(): [(el: HTMLElement | null) => void, number] {
-  const [width, setWidth] = useState(0);
-  const observer = useRef<ResizeObserver | undefined>(undefined);
-  const ref = useCallback((el: HTMLElement | null) => {
-    observer.current?.disconnect();
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    observer.current = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
-    observer.current.observe(el);
-  }, []);
-  useEffect(() => () => observer.current?.disconnect(), []);
-  return [ref, width];
 }
 
 export function BookNotesPage({ book, numberOfNotes, showAppBar }: BookNotesPageProps) {
