@@ -51,6 +51,8 @@ const RULES: Record<string, Rule> = {
   'src/server/reader': { forbidden: ['src/server/api', 'src/server/import', SERVER_START_UP] },
   'src/server/translate': { forbidden: ['src/server/api', 'src/server/import', 'src/server/reader', SERVER_START_UP] },
   'src/server/bookshelf': { forbidden: ['src/server/api', SERVER_START_UP] },
+  'src/server/sync': { forbidden: ['src/server/api', 'src/server/import', 'src/server/reader', SERVER_START_UP] },
+  'src/server/backup': { forbidden: ['src/server/api', 'src/server/import', 'src/server/reader', SERVER_START_UP] },
   'src/server/api': { forbidden: [SERVER_START_UP] },
 
   // the toolkit every screen uses: no screen, no shell

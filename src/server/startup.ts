@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { startAppServer, type AppServer } from './api/app-server.ts';
-import { emitEvent } from './api/events.ts';
+import { emitEvent } from './core/events.ts';
 import { appConfig } from './api/handlers/core.ts';
 import { handlers } from './api/handlers/index.ts';
 import { newAccessToken } from './api/security.ts';

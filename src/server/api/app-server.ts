@@ -10,7 +10,7 @@ import { BACKUP_EXPORT_PATH } from '../../shared/api/backup.ts';
 import { backupFileName, writeBackup } from '../backup/export-backup.ts';
 import { RylLog } from '../core/log.ts';
 import { serveCover } from './cover-route.ts';
-import { addEventSink } from './events.ts';
+import { addEventSink } from '../core/events.ts';
 import { DEFAULT_LIMITS, serveConnection, type Connection, type ConnectionLimits } from './rpc.ts';
 import { chooseProtocol, hostAllowed, originAllowed, requestToken, tickets, tokenMatches } from './security.ts';
 import { BadFileName, saveWorkingCopy } from '../import/working-copies.ts';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { SyncNotice, SyncState } from '../../shared/api/sync.ts';
 import type { Book } from '../../shared/records/book.ts';
 import type { SyncDirection } from '../../shared/sync/sync-direction.ts';
-import { emitEvent } from '../api/events.ts';
+import { emitEvent } from '../core/events.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getCoverDir, getFileDir, getRylCacheDir } from '../core/paths.ts';
 import { Prefs, type WebdavInfo } from '../core/prefs.ts';

@@ -7,7 +7,7 @@ import type { SyncNotice } from '../../shared/api/sync.ts';
 import { makeBook } from '../../shared/records/test-records.ts';
 import type { Book } from '../../shared/records/book.ts';
 import type { SyncDirection } from '../../shared/sync/sync-direction.ts';
-import { addEventSink } from '../api/events.ts';
+import { addEventSink } from '../core/events.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getCoverDir, getFileDir, initBasePath, setDataRoot } from '../core/paths.ts';
 import { Prefs } from '../core/prefs.ts';

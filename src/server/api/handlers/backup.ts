@@ -2,7 +2,7 @@ import type { BackupCalls } from '../../../shared/api/backup.ts';
 import { importBackup } from '../../backup/import-backup.ts';
 import { removeWorkingCopy, workingCopyPath } from '../../import/working-copies.ts';
 import { RylWebdav } from '../../sync/ryl-webdav.ts';
-import { emitEvent } from '../events.ts';
+import { emitEvent } from '../../core/events.ts';
 
 export const backupHandlers: BackupCalls = {
   async importData(file) {

@@ -2,7 +2,7 @@ import { DEFAULT_WEB_SEARCH_HOST, type AppConfig, type CoreCalls } from '../../.
 import { RylError, RylLog } from '../../core/log.ts';
 import { Prefs } from '../../core/prefs.ts';
 import { takeSharedFiles } from '../../import/share.ts';
-import { emitEvent } from '../events.ts';
+import { emitEvent } from '../../core/events.ts';
 import { tickets } from '../security.ts';
 import { DATABASE_VERSION, DBHelper } from '../../data/db-helper.ts';
 

@@ -5,7 +5,7 @@ import { Prefs } from '../../core/prefs.ts';
 import { latestRestorePoint, restoreLatest } from '../../sync/restore-points.ts';
 import { RylWebdav } from '../../sync/ryl-webdav.ts';
 import { testWebdavInfo, withStoredPassword } from '../../sync/test-connection.ts';
-import { emitEvent } from '../events.ts';
+import { emitEvent } from '../../core/events.ts';
 
 function text(value: unknown, name: string): string {
   if (typeof value !== 'string') throw new Error(`${name} must be a text`);
