@@ -34,8 +34,7 @@ async function moveInto(workingCopy: string, dir: string, name: string): Promise
   const source = resolveInside(await getRylCacheDir(), workingCopy);
   if (!source) throw new Error('the image must be a working copy in the cache folder');
   await fs.mkdir(dir, { recursive: true });
-  const target = resolveInside(dir, checkImageName(name));
-  if (!target) throw new Error(`not a usable image name: ${JSON.stringify(name)}`);
+  const target = path.join(dir, checkImageName(name));
   await fs.copyFile(source, `${target}.part`);
   await fs.rename(`${target}.part`, target);
   await fs.rm(source, { force: true });

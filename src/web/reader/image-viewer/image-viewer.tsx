@@ -22,14 +22,18 @@ function asFile(image: DecodedImage, name: string): File {
   return new File([image.bytes], name, { type: image.mediaType });
 }
 
+/** The image as a working copy on the server: its path there. */
+function uploadImage(image: DecodedImage): Promise<string> {
+  return uploadFile(asFile(image, `image.${image.extension}`));
+}
+
 /** Saves the image into the pictures folder: "Saving" while it runs, then its name or "Failed". */
 export async function downloadImg(image: DecodedImage, title: string): Promise<void> {
   const l10n = navigatorKey.l10n;
   const name = `${galleryFileName(title, new Date())}.${image.extension}`;
   const closeDialog = showDataDialog(l10n.imageSaving);
   try {
-    const copy = await uploadFile(asFile(image, `image.${image.extension}`));
-    await call('saveImageToGallery', copy, name);
+    await call('saveImageToGallery', await uploadImage(image), name);
     closeDialog();
     RylToast.show(l10n.imageSaved(name));
   } catch (e) {
@@ -44,7 +48,7 @@ export async function shareImage(image: DecodedImage, title: string): Promise<vo
   const name = `${sharedFileName(title)}.${image.extension}`;
   let saved = '';
   try {
-    saved = await call('saveImageToPath', await uploadFile(asFile(image, `image.${image.extension}`)), name);
+    saved = await call('saveImageToPath', await uploadImage(image), name);
   } catch (e) {
     RylLog.severe(`Error saving image\n${e instanceof Error ? e.message : String(e)}`);
   }

@@ -18,9 +18,6 @@ export interface TocWidgetProps {
   showOrHideAppBarAndBottomBar(show: boolean): void;
 }
 
-const NO_VERSION = () => 0;
-const NO_SUBSCRIPTION = () => () => undefined;
-
 /** The contents panel: the book's contents, or the results of a search in it. */
 export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar }: TocWidgetProps) {
   const l10n = useL10n();
@@ -85,10 +82,11 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar }: To
   );
 }
 
-const DIVIDER = { borderBottom: '1px solid rgba(158, 158, 158, 0.431)', ml: '10px', mr: '20px' } as const;
+/** Grey at alpha 110 of 255, indented 10 from the start and 20 from the end. */
+const DIVIDER = { '&::after': { content: '""', display: 'block', borderBottom: '1px solid rgba(158, 158, 158, 0.431)', ml: '10px', mr: '20px' } } as const;
 
 function TocList({ items, player, onJump }: { items: readonly TocItem[]; player: EpubPlayerState; onJump(): void }) {
-  useSyncExternalStore(player.subscribe ?? NO_SUBSCRIPTION, player.getVersion ?? NO_VERSION);
+  useSyncExternalStore(player.subscribe, player.getVersion);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   // new contents start collapsed
   useEffect(() => setExpanded(new Set()), [items]);
@@ -118,8 +116,8 @@ function TocItemWidget({ row, selected, onTap, onToggle }: { row: TocRow; select
   const l10n = useL10n();
   const { item } = row;
   return (
-    <Box data-testid="toc-item" data-selected={selected} data-depth={row.depth} sx={{ pl: `${row.depth * 26}px`, ...DIVIDER }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', ml: '-10px', mr: '-20px', pl: '10px', pr: '20px' }}>
+    <Box data-testid="toc-item" data-selected={selected} data-depth={row.depth} sx={DIVIDER}>
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: `${10 + row.depth * 26}px`, pr: '20px' }}>
         <ButtonBase onClick={() => onTap(item.href)} sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', py: 1.25, px: 1, borderRadius: 1 }}>
           <Typography sx={{ fontSize: 16, fontWeight: selected ? 700 : 400, color: (t) => (selected ? t.palette.primary.main : t.scheme.onSurface) }}>
             {item.label.trim()}
