@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { resolveInside } from '../core/paths.ts';
 
 /**
@@ -55,8 +54,9 @@ export async function openRegularFile(file: string): Promise<{ handle: fs.promis
 }
 
 /**
- * Answers 200 with the open file as body, streamed in large chunks. The handle is closed when the
- * body is done, the client goes away, or the read fails (then the response is cut short).
+ * Answers 200 with the open file as body. The handle is closed when the body is done, the client
+ * goes away, or the read fails; a read that fails or comes up short (the file shrank) cuts the
+ * response short, so the client sees a broken body rather than one that silently ends early.
  */
 export async function sendFile(
   request: http.IncomingMessage,
@@ -70,15 +70,102 @@ export async function sendFile(
     response.end();
     return;
   }
-  const body = file.handle.createReadStream({ highWaterMark: CHUNK_SIZE, autoClose: true });
   try {
-    await pipeline(body, response);
+    if (await sendBody(response, file.handle, file.size)) response.end();
   } catch (error) {
-    // A client that leaves early is not a fault of the server.
-    if (!response.writableFinished && !request.destroyed && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') {
-      throw error;
-    }
+    response.destroy();
+    throw error;
+  } finally {
+    await file.handle.close();
   }
+}
+
+/**
+ * Chunk buffers shared by every response: each is read into, written to the socket, and taken
+ * again only once that write has completed (the socket holds on to the bytes until then).
+ * Allocating a fresh megabyte per chunk cost more in garbage collection than the copy itself.
+ */
+const idleChunks: Buffer[] = [];
+/** Chunks kept for the next responses; more in use at once are allocated and dropped after. */
+const IDLE_CHUNKS = 8;
+
+function takeChunk(): Buffer {
+  return idleChunks.pop() ?? Buffer.allocUnsafeSlow(CHUNK_SIZE);
+}
+
+function releaseChunk(chunk: Buffer): void {
+  if (idleChunks.length < IDLE_CHUNKS) idleChunks.push(chunk);
+}
+
+/** The pooled chunks idle now (tests). */
+export function idleChunkCount(): number {
+  return idleChunks.length;
+}
+
+interface Chunk {
+  buffer: Buffer;
+  bytes: number;
+}
+
+async function readChunk(handle: fs.promises.FileHandle, position: number, length: number): Promise<Chunk> {
+  const buffer = takeChunk();
+  try {
+    const { bytesRead } = await handle.read(buffer, 0, Math.min(length, CHUNK_SIZE), position);
+    return { buffer, bytes: bytesRead };
+  } catch (error) {
+    releaseChunk(buffer);
+    throw error;
+  }
+}
+
+/**
+ * Writes `size` bytes of the file, reading the next chunk while the last one goes out. Returns
+ * false when the client went away first. At most three chunks per response are in use: the one
+ * being read and the ones the socket has not taken yet (it asks to wait after each).
+ */
+async function sendBody(response: http.ServerResponse, handle: fs.promises.FileHandle, size: number): Promise<boolean> {
+  let position = 0;
+  let next = size > 0 ? readChunk(handle, 0, size) : undefined;
+  try {
+    while (next) {
+      const chunk = await next;
+      next = undefined;
+      if (chunk.bytes === 0) {
+        releaseChunk(chunk.buffer);
+        throw new Error(`The file ended at ${position} of ${size} bytes`);
+      }
+      position += chunk.bytes;
+      if (response.destroyed) {
+        releaseChunk(chunk.buffer);
+        return false;
+      }
+      if (position < size) next = readChunk(handle, position, size - position);
+      const body = chunk.bytes === chunk.buffer.length ? chunk.buffer : chunk.buffer.subarray(0, chunk.bytes);
+      // The callback comes once the socket is done with the bytes, also when the write failed.
+      const ready = response.write(body, () => releaseChunk(chunk.buffer));
+      if (!ready && !(await writable(response))) return false;
+    }
+    return true;
+  } finally {
+    // A read still running when the client left must end before the handle closes.
+    if (next) await next.then((chunk) => releaseChunk(chunk.buffer), () => {});
+  }
+}
+
+/** Waits until the response takes more (true) or is closed (false). */
+function writable(response: http.ServerResponse): Promise<boolean> {
+  if (response.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const done = (ready: boolean) => {
+      response.off('drain', onDrain);
+      response.off('close', onClose);
+      resolve(ready);
+    };
+    const onDrain = () => done(true);
+    const onClose = () => done(false);
+    response.on('drain', onDrain);
+    response.on('close', onClose);
+  });
 }
 
 /** Opens `name` only if it is a regular file whose real location (links resolved) is inside `dir`. */
