@@ -4,10 +4,16 @@ import path from 'node:path';
 import { resolveInside } from '../core/paths.ts';
 
 /**
- * Chunk size of file bodies. Node's default (64 KiB) spends most of its time per chunk; 1 MiB reads
- * gave about three times the throughput on one connection, and larger chunks were slower again.
+ * Chunk size of file bodies. Node's default (64 KiB) spends most of its time per chunk; with reused
+ * buffers, 2 MiB chunks were a little faster than 1 MiB and as fast as 4 MiB.
  */
-const CHUNK_SIZE = 1024 * 1024;
+const CHUNK_SIZE = 2 * 1024 * 1024;
+/** Reads in flight per response: one at a time left the socket waiting for the thread pool. */
+const READS_AHEAD = 3;
+/** Idle chunks kept for the next responses; more in use at once are dropped after use. */
+const IDLE_CHUNKS = 16;
+/** The idle chunks are given back to the system once no file has been sent for this long. */
+const IDLE_CHUNKS_KEPT_MS = 10_000;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -83,13 +89,19 @@ export async function sendFile(
 /**
  * Chunk buffers shared by every response: each is read into, written to the socket, and taken
  * again only once that write has completed (the socket holds on to the bytes until then).
- * Allocating a fresh megabyte per chunk cost more in garbage collection than the copy itself.
+ * Allocating a fresh buffer per chunk cost more in garbage collection than the copy itself.
  */
 const idleChunks: Buffer[] = [];
-/** Chunks kept for the next responses; more in use at once are allocated and dropped after. */
-const IDLE_CHUNKS = 8;
+let dropIdleChunks: NodeJS.Timeout | undefined;
 
 function takeChunk(): Buffer {
+  if (dropIdleChunks) dropIdleChunks.refresh();
+  else {
+    dropIdleChunks = setTimeout(() => {
+      idleChunks.length = 0;
+      dropIdleChunks = undefined;
+    }, IDLE_CHUNKS_KEPT_MS).unref();
+  }
   return idleChunks.pop() ?? Buffer.allocUnsafeSlow(CHUNK_SIZE);
 }
 
@@ -104,14 +116,16 @@ export function idleChunkCount(): number {
 
 interface Chunk {
   buffer: Buffer;
+  /** Asked for and read: fewer only where the file ended early. */
+  length: number;
   bytes: number;
 }
 
 async function readChunk(handle: fs.promises.FileHandle, position: number, length: number): Promise<Chunk> {
   const buffer = takeChunk();
   try {
-    const { bytesRead } = await handle.read(buffer, 0, Math.min(length, CHUNK_SIZE), position);
-    return { buffer, bytes: bytesRead };
+    const { bytesRead } = await handle.read(buffer, 0, length, position);
+    return { buffer, length, bytes: bytesRead };
   } catch (error) {
     releaseChunk(buffer);
     throw error;
@@ -119,27 +133,36 @@ async function readChunk(handle: fs.promises.FileHandle, position: number, lengt
 }
 
 /**
- * Writes `size` bytes of the file, reading the next chunk while the last one goes out. Returns
- * false when the client went away first. At most three chunks per response are in use: the one
- * being read and the ones the socket has not taken yet (it asks to wait after each).
+ * Writes `size` bytes of the file, its reads running a few chunks ahead of the socket. Returns
+ * false when the client went away first.
  */
 async function sendBody(response: http.ServerResponse, handle: fs.promises.FileHandle, size: number): Promise<boolean> {
+  const reads: Promise<Chunk>[] = [];
+  let readTo = 0;
+  const readAhead = () => {
+    while (reads.length < READS_AHEAD && readTo < size) {
+      const length = Math.min(CHUNK_SIZE, size - readTo);
+      const read = readChunk(handle, readTo, length);
+      read.catch(() => {}); // a read ahead may fail before its turn: it is met then, or below
+      reads.push(read);
+      readTo += length;
+    }
+  };
   let position = 0;
-  let next = size > 0 ? readChunk(handle, 0, size) : undefined;
   try {
-    while (next) {
-      const chunk = await next;
-      next = undefined;
-      if (chunk.bytes === 0) {
+    readAhead();
+    while (reads.length) {
+      const chunk = await reads.shift()!;
+      if (chunk.bytes < chunk.length) {
         releaseChunk(chunk.buffer);
-        throw new Error(`The file ended at ${position} of ${size} bytes`);
+        throw new Error(`The file ended at ${position + chunk.bytes} of ${size} bytes`);
       }
       position += chunk.bytes;
       if (response.destroyed) {
         releaseChunk(chunk.buffer);
         return false;
       }
-      if (position < size) next = readChunk(handle, position, size - position);
+      readAhead();
       const body = chunk.bytes === chunk.buffer.length ? chunk.buffer : chunk.buffer.subarray(0, chunk.bytes);
       // The callback comes once the socket is done with the bytes, also when the write failed.
       const ready = response.write(body, () => releaseChunk(chunk.buffer));
@@ -147,8 +170,8 @@ async function sendBody(response: http.ServerResponse, handle: fs.promises.FileH
     }
     return true;
   } finally {
-    // A read still running when the client left must end before the handle closes.
-    if (next) await next.then((chunk) => releaseChunk(chunk.buffer), () => {});
+    // Reads still running when the client left must end before the handle closes.
+    for (const read of reads) await read.then((chunk) => releaseChunk(chunk.buffer), () => {});
   }
 }
 
