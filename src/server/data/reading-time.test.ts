@@ -255,6 +255,7 @@ describe('the running totals', () => {
     ['a text of seconds', "UPDATE tb_reading_time SET reading_time = 'abc' WHERE id = 2"],
     ['a number too large to add exactly', 'UPDATE tb_reading_time SET reading_time = 9007199254740000 WHERE id IN (2, 3)'],
     ['a blob date', "UPDATE tb_reading_time SET date = x'323032342d30362d3130' WHERE id = 2"],
+    ['two dates of bytes that are not UTF-8', "UPDATE tb_reading_time SET date = CAST(x'32303234ff' AS TEXT) WHERE id = 2; UPDATE tb_reading_time SET date = CAST(x'32303234fe' AS TEXT) WHERE id = 3"],
     ['a blob book id', "UPDATE tb_reading_time SET book_id = x'01' WHERE id = 2"],
     ['a fraction of a book id', 'UPDATE tb_reading_time SET book_id = 1.5 WHERE id = 2'],
   ])('give way to the SQL while the table holds %s, and come back after', async (_, odd) => {
