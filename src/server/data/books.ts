@@ -43,7 +43,7 @@ function readEntries(rows: Row[]): ShelfEntry[] {
 /** The book table as the shelf lists it, kept current by the connection on every write. */
 const shelfMemory = new TableMemory<Shelf>({
   table: 'tb_books',
-  before: [],
+  before: {},
   after: '*',
   build: (db) => {
     const entries = readEntries(db.prepare('SELECT * FROM tb_books').all() as Row[]);

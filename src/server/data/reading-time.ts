@@ -10,8 +10,8 @@ import { TableMemory, type RowChange } from './table-memory.ts';
 /**
  * Running totals of tb_reading_time, so the statistics need not read every row: the seconds, the
  * rows of each date, book and month. They stand in for the SQL only while every row is plain (whole
- * seconds, a text date, a whole book id): SQLite sums other values as floating point, in an order
- * JavaScript cannot repeat, so a table holding any of them is asked in SQL.
+ * seconds within the safe integers, a text date, a whole book id): SQLite sums other values as
+ * floating point, in an order JavaScript cannot repeat, so a table holding any of them is asked in SQL.
  */
 interface ReadingTotals {
   seconds: number;
@@ -26,43 +26,86 @@ interface ReadingTotals {
   books: Map<number, number>;
 }
 
-const plainSeconds = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+/** A row's values with their SQLite types, as the triggers and the reads hand them over. */
+const ROW_VALUES = {
+  book_id: '$row.book_id',
+  book_type: 'typeof($row.book_id)',
+  date: '$row.date',
+  date_type: 'typeof($row.date)',
+  reading_time: '$row.reading_time',
+  seconds_type: 'typeof($row.reading_time)',
+};
 
-function count(totals: ReadingTotals, bookId: unknown, date: unknown, seconds: unknown, sign: 1 | -1): void {
-  const plain = plainSeconds(seconds);
-  const add = plain ? sign * seconds : 0;
-  if (plain) {
-    totals.seconds += add;
-    totals.size += sign * Math.abs(seconds);
-  } else if (seconds !== null) totals.odd += sign;
-  if (typeof date === 'string' && !date.includes('\uFFFD')) {
-    const day = totals.days.get(date) ?? { rows: 0, seconds: 0 };
-    day.rows += sign;
-    day.seconds += add;
-    if (day.rows === 0) totals.days.delete(date);
-    else totals.days.set(date, day);
-    const month = date.slice(0, 7);
-    totals.months.set(month, (totals.months.get(month) ?? 0) + add);
-  } else if (date !== null) totals.odd += sign; // a blob, or text that was not valid UTF-8
-  if (typeof bookId === 'number' && Number.isSafeInteger(bookId)) {
-    const rows = (totals.books.get(bookId) ?? 0) + sign;
-    if (rows === 0) totals.books.delete(bookId);
-    else totals.books.set(bookId, rows);
-  } else if (bookId !== null) totals.odd += sign;
+const isWhole = (type: unknown, value: unknown): value is number => type === 'integer' && Number.isSafeInteger(value);
+/** A text that was not valid UTF-8 reads as U+FFFD here: two such dates may differ in the file. */
+const isPlainDate = (type: unknown, value: unknown): value is string => type === 'text' && !(value as string).includes('\uFFFD');
+
+function addDate(totals: ReadingTotals, date: string, rows: number, seconds: number): void {
+  const day = totals.days.get(date) ?? { rows: 0, seconds: 0 };
+  day.rows += rows;
+  day.seconds += seconds;
+  if (day.rows === 0) totals.days.delete(date);
+  else totals.days.set(date, day);
+  const month = date.slice(0, 7);
+  totals.months.set(month, (totals.months.get(month) ?? 0) + seconds);
 }
 
-const countRow = (totals: ReadingTotals, row: Row, sign: 1 | -1) => count(totals, row.book_id, row.date, row.reading_time, sign);
+function addBook(totals: ReadingTotals, bookId: number, rows: number): void {
+  const count = (totals.books.get(bookId) ?? 0) + rows;
+  if (count === 0) totals.books.delete(bookId);
+  else totals.books.set(bookId, count);
+}
+
+/** Counts one row in (sign 1) or out (sign −1), with the same rules as the build's SQL. */
+function countRow(totals: ReadingTotals, row: Row, sign: 1 | -1): void {
+  const seconds = isWhole(row.seconds_type, row.reading_time) ? sign * row.reading_time : 0;
+  if (isWhole(row.seconds_type, row.reading_time)) {
+    totals.seconds += seconds;
+    totals.size += Math.abs(seconds);
+  } else if (row.seconds_type !== 'null') totals.odd += sign;
+  if (isPlainDate(row.date_type, row.date)) addDate(totals, row.date, sign, seconds);
+  else if (row.date_type !== 'null') totals.odd += sign;
+  if (isWhole(row.book_type, row.book_id)) addBook(totals, row.book_id, sign);
+  else if (row.book_type !== 'null') totals.odd += sign;
+}
+
+const WHOLE_SECONDS = "typeof(reading_time) = 'integer' AND reading_time BETWEEN -9007199254740991 AND 9007199254740991";
+
+/**
+ * Two grouped passes over the indexes instead of every row into JavaScript (200,000 rows cost 0.3 s
+ * that way). TOTAL of whole numbers is exact while their sizes add up to a safe integer.
+ */
+function buildTotals(db: Connection): ReadingTotals {
+  const totals: ReadingTotals = { seconds: 0, size: 0, odd: 0, days: new Map(), months: new Map(), books: new Map() };
+  const days = db
+    .prepare(
+      `SELECT date, typeof(date) AS date_type, COUNT(*) AS rows, TOTAL(CASE WHEN ${WHOLE_SECONDS} THEN reading_time END) AS seconds, ` +
+        `TOTAL(CASE WHEN ${WHOLE_SECONDS} THEN ABS(reading_time) END) AS size, ` +
+        `SUM(reading_time IS NOT NULL AND NOT (${WHOLE_SECONDS})) AS odd FROM tb_reading_time GROUP BY date`,
+    )
+    .all() as { date: unknown; date_type: string; rows: number; seconds: number; size: number; odd: number }[];
+  for (const day of days) {
+    totals.seconds += day.seconds;
+    totals.size += day.size;
+    totals.odd += day.odd;
+    if (isPlainDate(day.date_type, day.date)) addDate(totals, day.date, day.rows, day.seconds);
+    else if (day.date_type !== 'null') totals.odd += day.rows;
+  }
+  const books = db
+    .prepare('SELECT book_id, typeof(book_id) AS book_type, COUNT(*) AS rows FROM tb_reading_time GROUP BY book_id')
+    .all() as { book_id: unknown; book_type: string; rows: number }[];
+  for (const book of books) {
+    if (isWhole(book.book_type, book.book_id)) addBook(totals, book.book_id, book.rows);
+    else if (book.book_type !== 'null') totals.odd += book.rows;
+  }
+  return totals;
+}
 
 const readingTotals = new TableMemory<ReadingTotals>({
   table: 'tb_reading_time',
-  before: ['book_id', 'date', 'reading_time'],
-  after: 'book_id, date, reading_time',
-  build: (db) => {
-    const totals: ReadingTotals = { seconds: 0, size: 0, odd: 0, days: new Map(), months: new Map(), books: new Map() };
-    const rows = db.prepare('SELECT book_id, date, reading_time FROM tb_reading_time').raw().all() as unknown[][];
-    for (const [bookId, date, seconds] of rows) count(totals, bookId, date, seconds, 1);
-    return totals;
-  },
+  before: ROW_VALUES,
+  after: Object.entries(ROW_VALUES).map(([name, sql]) => `${sql.replaceAll('$row', 'tb_reading_time')} AS ${name}`).join(', '),
+  build: buildTotals,
   update: (totals, changes: RowChange[]) => {
     // past the safe integers a sum is no longer exact, even after the large values are gone: built anew
     if (!Number.isSafeInteger(totals.size)) return false;

@@ -4,7 +4,7 @@ import type { Connection } from './migrations.ts';
 /** A row written since the memory was last brought up to date: as it was before, and as it is now. */
 export interface RowChange {
   id: number;
-  /** The row before its first write since then (only the `before` columns); undefined when it did not exist. */
+  /** The row before its first write since then (the values of `before`); undefined when it did not exist. */
   before: Row | undefined;
   /** The row now (the `after` columns); undefined when it no longer exists. */
   after: Row | undefined;
@@ -12,9 +12,9 @@ export interface RowChange {
 
 export interface TableMemoryOptions<T> {
   table: string;
-  /** Columns of a row as it was, handed to `update`. */
-  before: readonly string[];
-  /** Columns of a row as it is now, as a select list (`*` for the whole row). */
+  /** Values of a row as it was, handed to `update`: name → SQL over the row, which is named `$row`. */
+  before: Readonly<Record<string, string>>;
+  /** Values of a row as it is now, as a select list (`*` for the whole row). */
   after: string;
   build(db: Connection): T;
   /** Puts the changes in; false when building it anew is simpler. */
@@ -107,12 +107,12 @@ export class TableMemory<T> {
         state.overflow = true;
         return null;
       }
-      state.touched.set(id, existed ? Object.fromEntries(before.map((column, i) => [column, values[i]])) : undefined);
+      state.touched.set(id, existed ? Object.fromEntries(Object.keys(before).map((name, i) => [name, values[i]])) : undefined);
       return null;
     });
     // A row replaced by INSERT OR REPLACE is deleted; its delete trigger runs only with this on.
     db.pragma('recursive_triggers = ON');
-    const old = ['OLD.id', '1', ...before.map((c) => `OLD.${c}`)].join(', ');
+    const old = ['OLD.id', '1', ...Object.values(before).map((sql) => sql.replaceAll('$row', 'OLD'))].join(', ');
     const prefix = `ryl_${name}`;
     db.exec(
       `CREATE TEMP TRIGGER ${prefix}_insert AFTER INSERT ON main.${table} BEGIN SELECT ${name}(NEW.id, 0); END;` +
