@@ -118,11 +118,28 @@ const cleanups: string[] = [];
     await median('selectTotalNumberOfBook', 20, () => selectTotalNumberOfBook());
     await median('selectTotalReadingTimeByBookId', 50, () => selectTotalReadingTimeByBookId(77));
   };
+  const range = 'SELECT date, SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date >= ? AND date <= ? GROUP BY date';
+  const monday = new Date(day.getFullYear(), day.getMonth(), day.getDate() - ((day.getDay() + 6) % 7), 12);
+  /** The statements the statistics ran before the running totals, next to the calls that now answer. */
+  const sqlForms = (db: Connection): [string, () => unknown, () => Promise<unknown>][] => {
+    const sql = (text: string, ...params: unknown[]) => () => db.prepare(text).all(...params);
+    return [
+    ['selectReadingTimeOfWeek', sql(range, localDate(monday), localDate(new Date(monday.getTime() + 6 * DAY))), () => selectReadingTimeOfWeek(day)],
+    ['selectReadingTimeOfMonth', sql(range, `${localDate(day).slice(0, 8)}01`, `${localDate(day).slice(0, 8)}31`), () => selectReadingTimeOfMonth(day)],
+    ['selectReadingTimeOfYear', sql('SELECT SUBSTR(date, 1, 7) AS month, SUM(reading_time) AS total_sum FROM tb_reading_time ' +
+      'WHERE date >= ? AND date < ? GROUP BY month', `${day.getFullYear()}-01`, `${day.getFullYear()}-13`), () => selectReadingTimeOfYear(day)],
+    ['selectTotalReadingTime', sql('SELECT SUM(reading_time) AS total_sum FROM tb_reading_time'), () => selectTotalReadingTime()],
+    ['selectTotalNumberOfDate', sql('SELECT COUNT(DISTINCT date) AS total_count FROM tb_reading_time'), () => selectTotalNumberOfDate()],
+    ['selectTotalNumberOfBook', sql('SELECT COUNT(DISTINCT book_id) AS total_count FROM tb_reading_time'), () => selectTotalNumberOfBook()],
+    ];
+  };
   // the library adds its index when it opens; drop it first to compare
   db.exec('DROP INDEX idx_reading_time_date');
   db.exec('DROP INDEX idx_reading_time_book');
-  console.log('tb_reading_time: 200,000 rows, 5 years, 2,000 books, without the indexes');
-  await statistics();
+  console.log('tb_reading_time: 200,000 rows, 5 years, 2,000 books, without the indexes: the SQL forms');
+  for (const [name, form] of sqlForms(db)) await median(name, 20, async () => form());
+  await median('selectThisWeekBooks', 50, () => selectThisWeekBooks());
+  await median('selectTotalReadingTimeByBookId', 50, () => selectTotalReadingTimeByBookId(77));
   const daily = db.prepare('SELECT SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date = ?');
   const like = db.prepare('SELECT SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date LIKE ?');
   const perDay = (days: number, from: Date) => {
@@ -135,7 +152,7 @@ const cleanups: string[] = [];
     for (let m = 1; m <= 12; m++) like.get(`${day.getFullYear()}-${String(m).padStart(2, '0')}%`);
   });
   DBHelper.close();
-  await DBHelper.initDB(); // opening puts the index back
+  const reopened = await DBHelper.initDB(); // opening puts the index back
   console.log('the same as the library opens it, with the indexes on tb_reading_time (date, book_id, reading_time) and (book_id, reading_time)');
   {
     const start = performance.now();
@@ -143,23 +160,14 @@ const cleanups: string[] = [];
     console.log(`${'running totals built (first statistic asked)'.padEnd(44)} ${(performance.now() - start).toFixed(2).padStart(8)} ms  (load ${load()})`);
   }
   await statistics();
-  console.log('their SQL forms (as before the running totals) against the running totals, with the indexes, in turns');
-  const sql = (text: string, ...params: unknown[]) => () => db.prepare(text).get(...params);
-  const range = 'SELECT date, SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date >= ? AND date <= ? GROUP BY date';
-  const monday = new Date(day.getFullYear(), day.getMonth(), day.getDate() - ((day.getDay() + 6) % 7), 12);
-  await pair('selectReadingTimeOfWeek', 50, () => db.prepare(range).all(localDate(monday), localDate(new Date(monday.getTime() + 6 * DAY))), () => selectReadingTimeOfWeek(day));
-  await pair('selectReadingTimeOfMonth', 50, () => db.prepare(range).all(`${localDate(day).slice(0, 8)}01`, `${localDate(day).slice(0, 8)}31`), () => selectReadingTimeOfMonth(day));
-  await pair('selectReadingTimeOfYear', 30, () => db.prepare(
-    'SELECT SUBSTR(date, 1, 7) AS month, SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date >= ? AND date < ? GROUP BY month',
-  ).all(`${day.getFullYear()}-01`, `${day.getFullYear()}-13`), () => selectReadingTimeOfYear(day));
-  await pair('selectTotalReadingTime', 20, sql('SELECT SUM(reading_time) AS total_sum FROM tb_reading_time'), () => selectTotalReadingTime());
-  await pair('selectTotalNumberOfDate', 20, sql('SELECT COUNT(DISTINCT date) AS total_count FROM tb_reading_time'), () => selectTotalNumberOfDate());
-  await pair('selectTotalNumberOfBook', 20, sql('SELECT COUNT(DISTINCT book_id) AS total_count FROM tb_reading_time'), () => selectTotalNumberOfBook());
-  const write = db.prepare('UPDATE tb_reading_time SET reading_time = reading_time + 1 WHERE id = ?');
+  console.log('the SQL forms (before the running totals) against the calls, with the indexes, in turns');
+  const forms = sqlForms(reopened);
+  for (const [name, form, call] of forms) await pair(name, 20, form, call);
+  const write = reopened.prepare('UPDATE tb_reading_time SET reading_time = reading_time + 1 WHERE id = ?');
   let row = 1;
   await pair('selectTotalReadingTime after one write', 30, () => {
     write.run(row++);
-    return sql('SELECT SUM(reading_time) AS total_sum FROM tb_reading_time')();
+    return forms[3][1]();
   }, () => {
     write.run(row++);
     return selectTotalReadingTime();
