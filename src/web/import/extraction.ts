@@ -146,15 +146,17 @@ let queue: Promise<unknown> = Promise.resolve();
 
 /**
  * Reads title, author and cover of the book at `bookUrl` in importing mode. Queued behind the
- * extractions asked for before it, synchronously, so the order of calls is the order of reading.
+ * extractions asked for before it, synchronously, so the order of calls is the order of reading;
+ * `started` is told when its turn has come.
  */
-export function readBookMetadata(bookUrl: string): Promise<BookMetadata> {
-  const run = queue.then(() => runExtraction(bookUrl));
+export function readBookMetadata(bookUrl: string, started?: () => void): Promise<BookMetadata> {
+  const run = queue.then(() => runExtraction(bookUrl, started));
   queue = run.catch(() => undefined);
   return run;
 }
 
-async function runExtraction(bookUrl: string): Promise<BookMetadata> {
+async function runExtraction(bookUrl: string, started?: () => void): Promise<BookMetadata> {
+  started?.();
   // The book's address was formed on the book server's current port; the engine page is beside it.
   const page = siteHold.acquire(new URL(bookUrl).origin);
   try {

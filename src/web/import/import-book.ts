@@ -104,7 +104,8 @@ export async function importFiles(files: string[], ref: BookListHandle, txtOptio
   const reads: Promise<Outcome<ReadBook>>[] = [];
   const startRead = (i: number): void => {
     if (i >= files.length || i in reads) return;
-    // A plain text waits for its turn: its conversion would hold up the saves on the one channel.
+    // One book ahead: the next is registered while this one is read, and read while this one is
+    // saved. A plain text waits for its turn: its conversion would hold up the saves on the one channel.
     const next = () => {
       if (extensionOf(files[i + 1] ?? '') !== 'txt') startRead(i + 1);
     };
@@ -143,19 +144,17 @@ export async function importBook(file: string, ref: BookListHandle, txtOptions?:
 
 /**
  * Plain text becomes an EPUB first, with the options chosen in its preview if it had one; then
- * the book is registered with the book server and read in the headless engine (`registered` is
- * told once its reading is queued). If anything fails, the working copies are gone.
+ * the book is registered with the book server and read in the headless engine (`reading` is told
+ * when the engine takes it up, or when it never will). If anything fails, the working copies are gone.
  */
-async function readBook(file: string, txtOptions?: TxtSplitOptions, registered?: () => void): Promise<ReadBook> {
+async function readBook(file: string, txtOptions?: TxtSplitOptions, reading?: () => void): Promise<ReadBook> {
   let current = file;
   try {
     if (extensionOf(file) === 'txt') current = await (txtOptions ? call('convertFromTxt', file, txtOptions) : call('convertFromTxt', file));
     const [key, base] = await Promise.all([call('setTempFile', current), bookServerBase()]);
-    const metadata = readBookMetadata(`${base}/${key}`);
-    registered?.();
-    return { file: current, metadata: await metadata };
+    return { file: current, metadata: await readBookMetadata(`${base}/${key}`, reading) };
   } catch (error) {
-    registered?.();
+    reading?.();
     void call('removeWorkingCopies', current === file ? [file] : [file, current]).catch(reportError);
     throw error;
   }
