@@ -4,6 +4,7 @@ import { RylLog } from '../../core/log.ts';
 import {
   DEFAULT_TXT_SPLIT,
   EMPTY_FILE_ERROR,
+  NO_READABLE_TEXT,
   patternError,
   PRESET_PATTERNS,
   type HeadingRules,
@@ -20,8 +21,6 @@ const AUTHOR_PATTERN = /(?<=作者：).*/;
 
 /** A character someone could read: not white space, a control or format code, or U+FFFD. */
 const READABLE = /[^\s\p{C}\uFFFD]/u;
-/** A file of NULs, control codes or bytes of no encoding is no book. */
-export const NO_READABLE_TEXT = 'no readable text';
 
 // eslint-disable-next-line no-control-regex
 /**
