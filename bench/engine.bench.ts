@@ -120,7 +120,7 @@ async function main(): Promise<void> {
         await bare.context.close();
       }
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-      rows.push(`open ${name} (${size} MiB): first onRelocated ours ${median(opens.ours).toFixed(0)} ms, bare View ${median(opens.bare).toFixed(0)} ms (median of 7, from the page's navigation start; ratio ${(median(opens.ours) / median(opens.bare)).toFixed(2)})`);
+      rows.push(`open ${name} (${size} MiB): first onRelocated ours ${median(opens.ours).toFixed(0)} ms, bare View ${median(opens.bare).toFixed(0)} ms (median of 7, from the page's navigation start; ours / bare ${(median(opens.ours) / median(opens.bare)).toFixed(2)}×)`);
       console.log(rows.at(-1));
 
       // search, ours

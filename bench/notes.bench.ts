@@ -90,7 +90,7 @@ try {
     }
   }
   for (const book of books) console.log(`${String(book.count).padStart(5)} annotations        | ${ms(book.opens)}`);
-  console.log(`ratio of the medians: ${(median(books[1].opens) / median(books[0].opens)).toFixed(2)}`);
+  console.log(`open with 2,000 annotations / without: ${(median(books[1].opens) / median(books[0].opens)).toFixed(2)}× (aim ≤ 1.2×)`);
 
   const book = await addBookToLibrary(app, { title: 'Bench 5000 notes', file });
   await insertNotes(app, makeNotes(book.id, 5000));

@@ -2,6 +2,9 @@
  * Start-up: from `npm start` to the printed address, with nothing changed since the last build,
  * on a fresh data root and on one that already holds its library; and a second start on a held
  * data root, to its printed address and its end. Prints the median of repeated runs.
+ *
+ * START_BENCH_OTHER=/path/to/another/checkout (installed and built) measures that tree too, the two
+ * taking turns in every round, and prints each pair with its ratio.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,7 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const here = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const other = process.env.START_BENCH_OTHER ? path.resolve(process.env.START_BENCH_OTHER) : undefined;
 const RUNS = 9;
 
 interface Started {
@@ -18,11 +22,11 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-/** Runs `npm start` on `dataDir` until it prints a line with its address. */
-function npmStart(dataDir: string): Promise<Started> {
+/** Runs `npm start` in `tree` on `dataDir` until it prints a line with its address. */
+function npmStart(tree: string, dataDir: string): Promise<Started> {
   const started = performance.now();
   const child = spawn('npm', ['start', '--silent', '--', '--data-dir', dataDir, '--port', '0', '--no-open'], {
-    cwd: root,
+    cwd: tree,
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -49,34 +53,59 @@ function npmStart(dataDir: string): Promise<Started> {
   });
 }
 
-function median(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${sorted[Math.floor(sorted.length / 2)].toFixed(2)} s (${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)})`;
+interface Times {
+  fresh: number[];
+  again: number[];
+  second: number[];
 }
 
-// One start first, so that the build is current and tsx's cache warm.
-const warm = fs.mkdtempSync(path.join(os.tmpdir(), 'start-bench-'));
-await (await npmStart(warm)).stop();
-
-const fresh: number[] = [];
-const again: number[] = [];
-const second: number[] = [];
-for (let i = 0; i < RUNS; i++) {
+async function round(tree: string, times: Times): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'start-bench-'));
-  const first = await npmStart(dir);
-  fresh.push(first.seconds);
-  const other = await npmStart(dir);
-  await other.exited;
-  second.push(other.seconds);
-  await first.stop();
-  const reopened = await npmStart(dir);
-  again.push(reopened.seconds);
-  await reopened.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
+  try {
+    const first = await npmStart(tree, dir);
+    times.fresh.push(first.seconds);
+    const second = await npmStart(tree, dir);
+    await second.exited;
+    times.second.push(second.seconds);
+    await first.stop();
+    const reopened = await npmStart(tree, dir);
+    times.again.push(reopened.seconds);
+    await reopened.stop();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
-fs.rmSync(warm, { recursive: true, force: true });
 
-console.log(`npm start to its address, new data root:      ${median(fresh)}`);
-console.log(`npm start to its address, existing data root: ${median(again)}`);
-console.log(`second npm start on a held data root:         ${median(second)}`);
-console.log(`load average: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}, ${os.cpus().length} processors`);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values: number[]) =>
+  `${median(values).toFixed(2)} s (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
+const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
+
+const trees = other ? [here, other] : [here];
+const results = new Map(trees.map((tree) => [tree, { fresh: [], again: [], second: [] } as Times]));
+// One start of each first, so that the builds are current and the file caches warm.
+for (const tree of trees) {
+  const warm = fs.mkdtempSync(path.join(os.tmpdir(), 'start-bench-'));
+  await (await npmStart(tree, warm)).stop();
+  fs.rmSync(warm, { recursive: true, force: true });
+}
+const loadBefore = load();
+for (let i = 0; i < RUNS; i++) {
+  for (const tree of i % 2 ? [...trees].reverse() : trees) await round(tree, results.get(tree)!);
+}
+
+const rows: [keyof Times, string][] = [
+  ['fresh', 'npm start to its address, new data root:     '],
+  ['again', 'npm start to its address, existing data root:'],
+  ['second', 'second npm start on a held data root:        '],
+];
+for (const [key, label] of rows) {
+  const ours = results.get(here)![key];
+  if (!other) {
+    console.log(`${label} ${spread(ours)}`);
+    continue;
+  }
+  const theirs = results.get(other)![key];
+  console.log(`${label} ${spread(ours)} here, ${spread(theirs)} in ${other}: ${(median(ours) / median(theirs)).toFixed(2)}×`);
+}
+console.log(`median of ${RUNS}; load average ${loadBefore} before, ${load()} after, ${os.cpus().length} processors`);

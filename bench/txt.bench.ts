@@ -173,11 +173,15 @@ async function main(): Promise<void> {
         const summary = Object.keys(results[0]).map((key) => `${key} ${median(results.map((r) => r[key])).toFixed(0)}`);
         console.log(`  ${mode.padEnd(8)} median of ${RUNS}: ${summary.join(', ')}`);
       }
+      const ratio = (key: string) => median(byMode.get('convert')!.map((r) => r[key])) / median(byMode.get('naive')!.map((r) => r[key]));
+      console.log(`  ${book.name}, convertFromTxt / naive script: time ${ratio('wallMs').toFixed(2)}×, peak memory ${ratio('peakMb').toFixed(2)}× (aim: time ≤ 1.0×)`);
       if (process.env.TXT_BENCH_CALIBRE === '1') {
         const start = performance.now();
         const run = spawnSync('/usr/bin/time', ['-f', '%M', 'ebook-convert', book.file, path.join(dir, 'calibre.epub')], { encoding: 'utf8' });
         const peak = Number(run.stderr.trim().split('\n').pop()) / 1024;
-        console.log(`  calibre  wallMs ${(performance.now() - start).toFixed(0)}, peakMb ${peak.toFixed(0)}, status ${run.status}`);
+        const wall = performance.now() - start;
+        console.log(`  calibre  wallMs ${wall.toFixed(0)}, peakMb ${peak.toFixed(0)}, status ${run.status}`);
+        console.log(`  ${book.name}, calibre / convertFromTxt: time ${(wall / median(byMode.get('convert')!.map((r) => r.wallMs))).toFixed(1)}× (one calibre run)`);
       }
     }
   } finally {

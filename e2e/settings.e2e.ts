@@ -256,6 +256,11 @@ describe('the log viewer', () => {
     }
     await expect.poll(async () => Number(await page.locator('[data-index]').last().getAttribute('data-index'))).toBeGreaterThan(200);
     expect(await page.getByTestId('log-item').count()).toBeLessThan(40);
+    // Far more than one message on the page's channel may carry: the export streams it.
+    const download = page.waitForEvent('download');
+    await screen.logMenu('Export Log');
+    const saved = await (await download).path();
+    expect(fs.statSync(saved!).size).toBe(fs.statSync(screenFile).size);
     fs.writeFileSync(screenFile, '');
     await context.close();
   });

@@ -1,5 +1,5 @@
-// Builds the engine page and the UI (`--always`: in any case) only when their sources changed since the last build:
-// `npm install` builds once, `npm start` and the browser tests then start at once.
+// Builds the engine page, the UI and the server (`--always`: in any case) only when their sources changed since the
+// last build: `npm install` builds once, `npm start` and the browser tests then start at once.
 // Each build keeps a fingerprint of its sources (paths and contents) in dist/; a build whose
 // fingerprint matches and whose outputs are all there is skipped.
 import { spawnSync } from 'node:child_process';
@@ -23,6 +23,12 @@ export const BUILDS = [
     sources: ['src/web', 'src/shared', 'vite.config.ts', 'package-lock.json'],
     outputs: ['dist/web/index.html'],
     command: ['node', ['node_modules/vite/bin/vite.js', 'build']],
+  },
+  {
+    name: 'server',
+    sources: ['src/server', 'src/shared', 'scripts/build-server.mjs', 'tsconfig.json', 'package-lock.json'],
+    outputs: ['dist/server/main.js'],
+    command: ['node', ['scripts/build-server.mjs']],
   },
 ];
 

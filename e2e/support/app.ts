@@ -26,6 +26,10 @@ export interface AppOptions {
   prefs?: Record<string, unknown>;
   /** More environment for the app's process (XDG_PICTURES_DIR…). */
   env?: Record<string, string>;
+  /** Runs the built server (dist/server/main.js), as `npm start` does, instead of the sources. */
+  built?: boolean;
+  /** Options for Node itself, before the server's module (`--cpu-prof`…). */
+  nodeArgs?: string[];
 }
 
 /**
@@ -40,7 +44,10 @@ function keepTranslationOnLoopback(dataDir: string): void {
   fs.writeFileSync(file, JSON.stringify({ google: nowhere, microsoftAuth: nowhere, microsoftApi: nowhere }));
 }
 
-/** Starts the real app (`src/server/main.ts`) on a free port with its own data root. */
+const SOURCES = ['--import', 'tsx', 'src/server/main.ts'];
+const BUILT = ['dist/server/main.js'];
+
+/** Starts the real app (`src/server/main.ts`, or the build of it) on a free port with its own data root. */
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const dataDir = options.dataDir ?? tempDataDir();
   keepTranslationOnLoopback(dataDir);
@@ -50,7 +57,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   }
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/server/main.ts', '--data-dir', dataDir, '--port', '0', '--no-open', ...(options.args ?? [])],
+    [...(options.nodeArgs ?? []), ...(options.built ? BUILT : SOURCES), '--data-dir', dataDir, '--port', '0', '--no-open', ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } },
   );
   let out = '';
@@ -92,7 +99,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
 
 /** Starts the app once more on `dataDir` and waits for that start to end. */
 export function startAgain(dataDir: string, args: string[] = []): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts', '--data-dir', dataDir, '--port', '0', '--no-open', ...args], {
+  const child = spawn(process.execPath, [...SOURCES, '--data-dir', dataDir, '--port', '0', '--no-open', ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeWire, encodeWire } from '../../shared/api/codec.ts';
 import type { ApiCalls } from '../../shared/api/contract.ts';
 import { API_PROTOCOL, API_SOCKET_PATH, TOKEN_PROTOCOL_PREFIX } from '../../shared/api/messages.ts';
-import { getDataRoot, setDataRoot } from '../core/paths.ts';
+import { LOG_EXPORT_PATH } from '../../shared/api/settings.ts';
+import { getDataRoot, getLogFile, setDataRoot } from '../core/paths.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { newAccessToken, tickets, Tickets } from './security.ts';
 import type { ResultFrame } from '../../shared/api/messages.ts';
@@ -181,6 +182,18 @@ describe('app server access', () => {
     now += 59_999;
     expect(clock.redeem(inTime)).toBe(true);
     expect(clock.redeem('made-up')).toBe(false);
+  });
+
+  it('streams the whole log for export to a ticket or the token, and to nobody else', async () => {
+    const log = await getLogFile();
+    fs.writeFileSync(log, 'INFO^*^ 2025-03-05 10:00:00.000^*^ [a line]:null\n'.repeat(2000));
+    const exported = (query: string, headers = {}) => request(`${LOG_EXPORT_PATH}${query}`, headers);
+    expect((await exported('')).status).toBe(401);
+    expect((await exported('?ticket=made-up')).status).toBe(401);
+    const res = await exported(`?ticket=${tickets.issue()}`);
+    expect([res.status, res.headers['content-type']]).toEqual([200, 'text/plain; charset=utf-8']);
+    expect(res.body).toBe(fs.readFileSync(log, 'utf8'));
+    expect((await exported('', bearer)).body).toBe(res.body);
   });
 
   it('opens the API channel for the token offered as a subprotocol and answers with the other one', async () => {

@@ -7,6 +7,9 @@ import type { ApiHandlers } from '../../shared/api/contract.ts';
 import { API_SOCKET_PATH, type EventFrame } from '../../shared/api/messages.ts';
 import { COVER_ROUTE } from '../../shared/api/covers.ts';
 import { BACKUP_EXPORT_PATH } from '../../shared/api/backup.ts';
+import { LOG_EXPORT_PATH } from '../../shared/api/settings.ts';
+import { getLogFile } from '../core/paths.ts';
+import { openRegularFile, sendFile } from '../reader/send-file.ts';
 import { backupFileName, writeBackup } from '../backup/export-backup.ts';
 import { RylLog } from '../core/log.ts';
 import { serveCover } from './cover-route.ts';
@@ -73,6 +76,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (!authorized) return deny(res, 401, 'Unauthorized');
     if (url.pathname === '/api/upload' && req.method === 'POST') return upload(url.searchParams.get('name') ?? '', req, res);
     if (url.pathname === BACKUP_EXPORT_PATH && req.method === 'GET') return exportBackup(res);
+    if (url.pathname === LOG_EXPORT_PATH && req.method === 'GET') return exportLog(req, res);
     return deny(res, 404, 'Not found');
   }
 
@@ -104,6 +108,19 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     } catch {
       res.destroy();
     }
+  }
+
+  /** The log file as it stands, every line logged so far included. */
+  async function exportLog(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    RylLog.flush();
+    const file = await openRegularFile(await getLogFile());
+    if (!file) return deny(res, 404, 'There is no log yet');
+    await sendFile(req, res, file, {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-disposition': 'attachment',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
   }
 
   function serveUi(pathname: string, res: http.ServerResponse): void {

@@ -1,6 +1,7 @@
 import { Typography, type TypographyProps } from '@mui/material';
 import type { L10n } from '../l10n/l10n.ts';
 import { navigatorKey } from './navigator-key.ts';
+import { savePicker } from './save-download.ts';
 
 /** A length of time in seconds as a short text, in the root's language. */
 export function convertSeconds(seconds: number, l10n: L10n = navigatorKey.l10n): string {
@@ -58,21 +59,14 @@ export function convertStringToUint8List(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
-interface SaveFilePicker {
-  showSaveFilePicker(options: {
-    suggestedName: string;
-    types: { description: string; accept: Record<string, string[]> }[];
-  }): Promise<{ name: string; createWritable(): Promise<{ write(data: BlobPart): Promise<void>; close(): Promise<void> }> }>;
-}
-
 /**
  * Hands bytes to the browser's save dialog. Yields the chosen file's name, or nothing when the
  * user cancelled. Without the File System Access API the browser downloads the file.
  */
 export async function fileSaver(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string | undefined> {
   const blob = new Blob([bytes as BlobPart], { type: mimeType });
-  const picker = window as unknown as Partial<SaveFilePicker>;
-  if (typeof picker.showSaveFilePicker === 'function') {
+  const picker = savePicker();
+  if (picker) {
     const ext = fileName.includes('.') ? fileName.slice(fileName.lastIndexOf('.')) : '';
     try {
       const handle = await picker.showSaveFilePicker({

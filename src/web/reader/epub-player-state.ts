@@ -25,7 +25,7 @@ import { Store } from '../../shared/store.ts';
 import type { WebViewController } from '../core/webview/controller.ts';
 import { LatestOnly } from '../core/latest-only.ts';
 import { BroadcastStream } from './broadcast-stream.ts';
-import { declareVariable, invoke, webviewInitialVariable } from '../core/webview/webview-script.ts';
+import { invoke, renderAnnotationsScript, webviewInitialVariable } from '../core/webview/webview-script.ts';
 
 export const HISTORY_ARROWS_MS = 20_000;
 export const SEARCH_OPTIONS: SearchOptions = { scope: 'book', matchCase: false, matchDiacritics: false, matchWholeWords: false };
@@ -202,7 +202,7 @@ export class EpubPlayerState {
     const notes = await (this.#prefetchedNotes ?? this.#env.selectBookNotesByBookId(this.book.id));
     this.#prefetchedNotes = undefined;
     const annotations = notes.map((n) => ({ id: n.id ?? -1, note: n.content, value: n.cfi, type: n.type, color: `#${n.color}` }));
-    await this.webViewController?.evaluateJavascript(`${declareVariable('const', 'allAnnotations', annotations)}\n${invoke('renderAnnotations')}`);
+    await this.webViewController?.evaluateJavascript(renderAnnotationsScript(annotations));
     performance.mark(ANNOTATIONS_MARK);
   }
 

@@ -7,7 +7,8 @@ import { AppBar, Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, To
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { call } from '../core/api.ts';
-import { fileSaver } from '../core/format.tsx';
+import { saveDownload } from '../core/save-download.ts';
+import { LOG_EXPORT_PATH } from '../../shared/api/settings.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
 import { appNavigator } from '../core/navigator.tsx';
@@ -91,8 +92,7 @@ export function LogPage() {
     setMenu(null);
     const name = logExportFileName();
     try {
-      const bytes = await call('readLogFile');
-      const saved = await fileSaver(bytes, name, 'text/plain');
+      const saved = await saveDownload(LOG_EXPORT_PATH, name, { description: 'Text', accept: { 'text/plain': ['.txt'] } });
       if (saved !== undefined) RylToast.show(l10n.settingsSaved + saved);
     } catch (error) {
       RylLog.severe('LogPage: export failed', error);

@@ -1,5 +1,6 @@
 import { BACKUP_EXPORT_PATH } from '../../shared/api/backup.ts';
-import { api, call, ticketUrl, uploadFile } from '../core/api.ts';
+import { api, call, uploadFile } from '../core/api.ts';
+import { saveDownload } from '../core/save-download.ts';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
@@ -10,13 +11,6 @@ export function backupFileName(date: Date = new Date()): string {
   return `RylReader-Backup-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}-v2.zip`;
 }
 
-interface SaveFilePicker {
-  showSaveFilePicker(options: {
-    suggestedName: string;
-    types: { description: string; accept: Record<string, string[]> }[];
-  }): Promise<{ name: string; createWritable(): Promise<WritableStream<Uint8Array>> }>;
-}
-
 /**
  * Saves a backup of the whole library. The archive streams from the app into the file the save
  * dialog names (or, without that dialog, into the browser's downloads): nothing holds it whole.
@@ -25,38 +19,21 @@ export async function exportData(): Promise<void> {
   const l10n = navigatorKey.l10n;
   RylLog.info('exportData: start');
   const name = backupFileName();
-  const picker = window as unknown as Partial<SaveFilePicker>;
-  if (typeof picker.showSaveFilePicker !== 'function') {
-    const a = document.createElement('a');
-    a.href = await ticketUrl(BACKUP_EXPORT_PATH);
-    a.download = name;
-    a.click();
-    RylLog.info(`exportData: Saved to: ${name}`);
-    RylToast.show(l10n.backupExportTo(name));
-    return;
-  }
-  let handle;
+  let saved: string | undefined;
   try {
-    handle = await picker.showSaveFilePicker({
-      suggestedName: name,
-      types: [{ description: 'ZIP', accept: { 'application/zip': ['.zip'] } }],
-    });
+    saved = await saveDownload(BACKUP_EXPORT_PATH, name, { description: 'ZIP', accept: { 'application/zip': ['.zip'] } }, () =>
+      showDataDialog(l10n.backupExporting),
+    );
   } catch (error) {
-    if ((error as DOMException).name !== 'AbortError') throw error;
+    throw new Error(`The backup could not be made: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (saved === undefined) {
     RylLog.info('exportData: Cancelled');
     RylToast.show(l10n.backupCanceled);
     return;
   }
-  const close = showDataDialog(l10n.backupExporting);
-  try {
-    const response = await fetch(await ticketUrl(BACKUP_EXPORT_PATH));
-    if (!response.ok || !response.body) throw new Error(`The backup could not be made: HTTP ${response.status}`);
-    await response.body.pipeTo(await handle.createWritable());
-  } finally {
-    close();
-  }
-  RylLog.info(`exportData: Saved to: ${handle.name}`);
-  RylToast.show(l10n.backupExportTo(handle.name));
+  RylLog.info(`exportData: Saved to: ${saved}`);
+  RylToast.show(l10n.backupExportTo(saved));
 }
 
 /** Lets the user choose one .zip file; resolves with it, or undefined when the picker was closed. */

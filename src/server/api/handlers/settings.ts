@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { SettingsCalls } from '../../../shared/api/settings.ts';
 import { readAppPackage } from '../../core/app-version.ts';
 import { RylLog } from '../../core/log.ts';
@@ -17,10 +16,6 @@ export const settingsHandlers: SettingsCalls = {
   },
   async clearLog() {
     RylLog.clear();
-  },
-  async readLogFile() {
-    RylLog.flush();
-    return new Uint8Array(await fs.promises.readFile(await getLogFile()));
   },
   async getAppPackage() {
     return readAppPackage();

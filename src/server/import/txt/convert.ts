@@ -4,13 +4,14 @@ import { RylLog } from '../../core/log.ts';
 import {
   DEFAULT_TXT_SPLIT,
   EMPTY_FILE_ERROR,
+  NO_READABLE_TEXT,
   patternError,
   PRESET_PATTERNS,
   type HeadingRules,
   type TxtPreview,
   type TxtSplitOptions,
 } from '../../../shared/api/import.ts';
-import type { ExtraHeadings } from './split-chunk.js';
+import { splitChunk, type ExtraHeadings } from './split-chunk.js';
 import { createEpub } from '../epub/create-epub.ts';
 import { readFileAs, type DecodedText } from './read-file.ts';
 import { joinChunks, outlineChunks, SplitWorker, splitIntoChunks, type SplitChunk } from './sections.ts';
@@ -20,8 +21,6 @@ const AUTHOR_PATTERN = /(?<=作者：).*/;
 
 /** A character someone could read: not white space, a control or format code, or U+FFFD. */
 const READABLE = /[^\s\p{C}\uFFFD]/u;
-/** A file of NULs, control codes or bytes of no encoding is no book. */
-export const NO_READABLE_TEXT = 'no readable text';
 
 // eslint-disable-next-line no-control-regex
 /**
@@ -83,7 +82,10 @@ async function splitTxt(file: string, options: TxtSplitOptions): Promise<{ read:
   const { size } = await fs.promises.stat(file);
   const extra = extraHeadings(options.rules);
   const processors = splitWorkerCount(size);
-  const workers = Array.from({ length: processors }, () => new SplitWorker());
+  // The built-in headings are plain patterns that cannot run away; one chunk of them is split here,
+  // saving a worker's boot. A user's own pattern always runs on a worker that can be ended.
+  const here = processors === 1 && !extra;
+  const workers = here ? [] : Array.from({ length: processors }, () => new SplitWorker());
   try {
     const read = await readFileAs(file, options.encoding);
     // Nothing in it at all, or nothing readable: better said now than as a book without a page.
@@ -91,7 +93,8 @@ async function splitTxt(file: string, options: TxtSplitOptions): Promise<{ read:
     if (blank || size === 0) throw new Error(EMPTY_FILE_ERROR);
     const lines = read.lines.map(withoutXmlControls);
     if (!lines.some((line) => READABLE.test(line))) throw new Error(NO_READABLE_TEXT);
-    return { read, lines, chunks: await splitIntoChunks(lines, processors, workers, extra) };
+    const chunks = here ? [{ lines, offset: 0, sections: splitChunk({ lines, orientation: false }) }] : await splitIntoChunks(lines, processors, workers, extra);
+    return { read, lines, chunks };
   } finally {
     for (const worker of workers) worker.stop();
   }

@@ -5,6 +5,7 @@ import {
   convertDartColorToJs,
   declareVariable,
   invoke,
+  renderAnnotationsScript,
   scriptText,
   webviewConsoleMessage,
   type InitialScriptPrefs,
@@ -75,6 +76,16 @@ describe('engine method scripts', () => {
       ['search', tricky, { scope: 'book', matchCase: true }],
       ['renderAnnotations', [annotation]],
     ]);
+  });
+
+  test('annotations can be handed to the same page again', () => {
+    const drawn: unknown[] = [];
+    // The page's own method reads the global, as the engine does.
+    const context = vm.createContext({ renderAnnotations: () => drawn.push(vm.runInContext('allAnnotations', context)) });
+    const first = [{ id: 1, type: 'highlight', value: 'epubcfi(/6/2)', color: '#66CCFF', note: '' }];
+    vm.runInContext(renderAnnotationsScript(first), context);
+    vm.runInContext(renderAnnotationsScript([]), context);
+    expect(drawn).toEqual([first, []]);
   });
 });
 

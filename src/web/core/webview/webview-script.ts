@@ -75,8 +75,16 @@ export function invoke<K extends EngineMethodName>(name: K, ...args: Parameters<
 }
 
 /** The script that declares one of the globals the engine page reads. */
-export function declareVariable<K extends keyof EngineVariables>(keyword: 'const' | 'let', name: K, value: EngineVariables[K]): string {
+export function declareVariable<K extends keyof EngineVariables>(keyword: 'const' | 'let' | 'var', name: K, value: EngineVariables[K]): string {
   return `${keyword} ${name} = ${scriptValue(value)};`;
+}
+
+/**
+ * Hands the page the annotations to draw and draws them. `var`, not `const`: the page runs each
+ * script at its global scope, where a second `const` of the same name would not run at all.
+ */
+export function renderAnnotationsScript(annotations: EngineVariables['allAnnotations']): string {
+  return `${declareVariable('var', 'allAnnotations', annotations)}\n${invoke('renderAnnotations')}`;
 }
 
 export function buildInitialScript(prefs: InitialScriptPrefs, url: string, initialCfi: string, importing: boolean): string {
