@@ -1,8 +1,10 @@
 /**
  * Import and shelf: 100 generated EPUBs with covers through the whole pipeline in headless
  * Chromium (picker → upload → dialog → engine metadata → saved row → shelf), seconds per book,
- * next to calibre's `calibredb add` of the same files when it is installed; then the time to
- * the first painted tile of a shelf of 5,000 rows. Needs `npm run build` first.
+ * against calibre's `calibredb add` of the same files when it is installed: the batch against one
+ * call for all files, then 10 books one at a time against one call per file, in turns, rounds set
+ * by IMPORT_ROUNDS (2 at least); then the time to the first painted tile of a shelf of 5,000 rows.
+ * Needs `npm run build` first.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,75 +33,90 @@ async function makeBooks(dir: string): Promise<string[]> {
   return files;
 }
 
-function calibre(files: string[]): void {
-  if (spawnSync('sh', ['-c', 'command -v calibredb']).status !== 0) {
-    console.log('calibredb: not installed, no comparison');
-    return;
+const hasCalibre = spawnSync('sh', ['-c', 'command -v calibredb']).status === 0;
+const ROUNDS = Math.max(2, Number(process.env.IMPORT_ROUNDS) || 2);
+const SINGLES = 10;
+
+function loadAverage(): string {
+  return fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** `calibredb add` of `files` into a fresh library: one call for them all, or one call per file. Seconds per book. */
+function calibreAdd(files: string[], oneCall: boolean): number {
+  const library = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-calibre-'));
+  try {
+    const start = performance.now();
+    for (const batch of oneCall ? [files] : files.map((f) => [f])) {
+      const run = spawnSync('calibredb', ['add', '--with-library', library, ...batch], { stdio: 'ignore' });
+      if (run.status !== 0) throw new Error(`calibredb add failed with status ${run.status}`);
+    }
+    return (performance.now() - start) / 1000 / files.length;
+  } finally {
+    fs.rmSync(library, { recursive: true, force: true });
   }
-  const lib = (name: string) => fs.mkdtempSync(path.join(os.tmpdir(), `ryl-calibre-${name}-`));
-  const one = lib('one');
-  const sample = files.slice(0, 10);
-  let start = performance.now();
-  for (const file of sample) spawnSync('calibredb', ['add', '--with-library', one, file], { stdio: 'ignore' });
-  console.log(`calibredb add, one file per call: ${((performance.now() - start) / 1000 / sample.length).toFixed(3)} s per book (${sample.length} books)`);
-  const batch = lib('batch');
-  start = performance.now();
-  spawnSync('calibredb', ['add', '--with-library', batch, ...files], { stdio: 'ignore' });
-  console.log(`calibredb add, ${files.length} files in one call: ${((performance.now() - start) / 1000 / files.length).toFixed(3)} s per book`);
-  for (const dir of [one, batch]) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 /**
  * Where each book's time goes, from what the browser sends and requests: the API frames of the
- * page and the requests of the engine frames. Medians over the books of the batch.
+ * page and the requests of the engine frames. Medians over the books of the batch; the reading of
+ * one book overlaps the saving of the one before, so the phases add up to more than the whole.
  */
 function recordPhases(page: Page): () => string[] {
-  const marks: Array<{ t: number; what: string }> = [];
-  const mark = (what: string) => marks.push({ t: performance.now(), what });
+  const marks: Record<'setTempFile' | 'page' | 'book' | 'saveBook' | 'saved' | 'refresh', number[]> = {
+    setTempFile: [], page: [], book: [], saveBook: [], saved: [], refresh: [],
+  };
   page.on('websocket', (socket) => {
     const names = new Map<number, string>();
     socket.on('framesent', ({ payload }) => {
       const frame = JSON.parse(String(payload)) as { kind?: string; id?: number; name?: string };
       if (frame.kind !== 'call' || frame.id === undefined || frame.name === undefined) return;
       names.set(frame.id, frame.name);
-      if (frame.name === 'setTempFile' || frame.name === 'saveBook') mark(`sent ${frame.name}`);
+      if (frame.name === 'setTempFile' || frame.name === 'saveBook') marks[frame.name].push(performance.now());
+      if (frame.name === 'selectNotDeleteBooks') marks.refresh.push(performance.now());
     });
     socket.on('framereceived', ({ payload }) => {
       const frame = JSON.parse(String(payload)) as { kind?: string; id?: number };
-      if (frame.kind === 'result' && frame.id !== undefined && names.get(frame.id) === 'saveBook') mark('answered saveBook');
+      if (frame.kind === 'result' && frame.id !== undefined && names.get(frame.id) === 'saveBook') marks.saved.push(performance.now());
     });
   });
   page.context().on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (pathname === '/foliate-js/index.html') mark('engine page');
-    else if (/^\/\d+$/.test(pathname)) mark('book');
+    if (pathname === '/foliate-js/index.html') marks.page.push(performance.now());
+    else if (/^\/[0-9a-f]{32}$/.test(pathname)) marks.book.push(performance.now());
   });
-  const phases: Array<[string, string, string]> = [
-    ['setTempFile sent', 'engine page', 'register the file, create the frame'],
-    ['engine page', 'book', 'engine page and modules until the book is asked for'],
-    ['book', 'sent saveBook', 'book fetched and opened, metadata and cover read'],
-    ['sent saveBook', 'answered saveBook', 'saveBook (copy, cover, row)'],
-    ['answered saveBook', 'next', 'shelf refreshes until the next file'],
+  const phases: Array<[keyof typeof marks, keyof typeof marks, string]> = [
+    ['setTempFile', 'book', 'registered until the page asks for the book'],
+    ['book', 'saveBook', 'book fetched and opened, metadata and cover read, cover uploaded'],
+    ['saveBook', 'saved', 'saveBook (copy, cover, row)'],
   ];
   return () => {
-    const starts = marks.flatMap((m, i) => (m.what === 'sent setTempFile' ? [i] : []));
-    const lines: string[] = [];
-    for (const [from, to, label] of phases) {
-      const spans: number[] = [];
-      for (let b = 0; b + 1 < starts.length; b++) {
-        const book = marks.slice(starts[b], starts[b + 1]);
-        const at = (what: string) => (what === 'next' ? marks[starts[b + 1]].t : what === 'setTempFile sent' ? book[0].t : book.find((m) => m.what === what)?.t);
-        const [a, z] = [at(from), at(to)];
-        if (a !== undefined && z !== undefined) spans.push(z - a);
-      }
-      spans.sort((x, y) => x - y);
-      if (spans.length) lines.push(`  ${label}: median ${spans[spans.length >> 1].toFixed(1)} ms`);
-    }
+    const lines = phases.map(([from, to, label]) => {
+      const spans = marks[from].flatMap((t, i) => (marks[to][i] === undefined ? [] : [marks[to][i] - t]));
+      return `  ${label}: median ${median(spans).toFixed(1)} ms`;
+    });
+    const gaps = marks.saved.slice(1).map((t, i) => t - marks.saved[i]);
+    lines.push(`  one saved book to the next: median ${median(gaps).toFixed(1)} ms`);
+    lines.push(`  engine pages loaded: ${marks.page.length}; shelf refreshes: ${marks.refresh.length} for ${marks.saved.length} books`);
     return lines;
   };
 }
 
-async function importBench(files: string[]): Promise<void> {
+interface OurRun {
+  /** Seconds per book from the dialog's button to the last book on the shelf. */
+  import: number;
+  /** The same from the add button, the upload included. */
+  pipeline: number;
+  phases: string[];
+}
+
+/** Our import of `files` into a fresh app: all in one dialog, or one dialog per file. */
+async function ourImport(files: string[], oneDialog: boolean): Promise<OurRun> {
   const app = await startApp({ prefs: ACCEPTED });
   const browser = await launchBrowser();
   try {
@@ -108,26 +125,56 @@ async function importBench(files: string[]): Promise<void> {
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await page.getByTestId('shelf-tips').waitFor();
-    const picked = performance.now();
-    await shelf.pickFiles(files);
-    const dialogShown = performance.now();
-    await shelf.importDialog().getByRole('button', { name: `Import ${COUNT} books` }).click();
-    await shelf.importDialog().waitFor({ state: 'detached', timeout: 600_000 });
-    await page.getByText(`Generated Book ${COUNT - 1}`, { exact: true }).waitFor();
-    const done = performance.now();
+    let importing = 0;
+    let picking = 0;
+    for (const batch of oneDialog ? [files] : files.map((f) => [f])) {
+      const picked = performance.now();
+      await shelf.pickFiles(batch);
+      const shown = performance.now();
+      const n = batch.length;
+      await shelf.importDialog().getByRole('button', { name: `Import ${n} ${n === 1 ? 'book' : 'books'}` }).click();
+      await shelf.importDialog().waitFor({ state: 'detached', timeout: 600_000 });
+      const last = path.basename(batch[n - 1], '.epub').replace('book-', '');
+      await page.getByText(`Generated Book ${Number(last)}`, { exact: true }).waitFor();
+      const done = performance.now();
+      importing += done - shown;
+      picking += shown - picked;
+    }
     const api = await connectApi(app);
     const stored = (await api.call('selectNotDeleteBooks')).length;
     api.close();
-    if (stored !== COUNT) throw new Error(`only ${stored} of ${COUNT} books were stored`);
-    console.log(`upload of ${COUNT} files to the dialog: ${((dialogShown - picked) / 1000).toFixed(2)} s`);
-    console.log(`import, dialog to shelf: ${((done - dialogShown) / 1000 / COUNT).toFixed(3)} s per book`);
-    console.log(`whole pipeline, picker to shelf: ${((done - picked) / 1000 / COUNT).toFixed(3)} s per book`);
-    console.log(['per book, as the browser saw it:', ...phases()].join('\n'));
+    if (stored !== files.length) throw new Error(`only ${stored} of ${files.length} books were stored`);
+    return { import: importing / 1000 / files.length, pipeline: (importing + picking) / 1000 / files.length, phases: phases() };
   } finally {
     await browser.close();
     await app.stop();
     fs.rmSync(app.dataDir, { recursive: true, force: true });
   }
+}
+
+const secs = (x: number) => `${x.toFixed(3)} s`;
+
+/** Ours and calibre's in turns (who goes first swaps each round), each pair printed with its ratio and the load. */
+async function importPairs(label: string, files: string[], oneCall: boolean): Promise<void> {
+  const ours: OurRun[] = [];
+  const theirs: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let calibre: number | undefined;
+    if (round % 2 === 1 && hasCalibre) calibre = calibreAdd(files, oneCall);
+    const run = await ourImport(files, oneCall);
+    if (round % 2 === 0 && hasCalibre) calibre = calibreAdd(files, oneCall);
+    ours.push(run);
+    if (calibre !== undefined) theirs.push(calibre);
+    const pair = calibre === undefined ? '' : `; calibredb ${secs(calibre)}: ratio ${(run.import / calibre).toFixed(2)} (with the upload ${(run.pipeline / calibre).toFixed(2)})`;
+    console.log(`${label}, round ${round + 1}: ours ${secs(run.import)} per book (with the upload ${secs(run.pipeline)})${pair}; load ${loadAverage()}`);
+    if (oneCall) console.log(run.phases.join('\n'));
+  }
+  const ourImportMedian = median(ours.map((r) => r.import));
+  const ourPipelineMedian = median(ours.map((r) => r.pipeline));
+  const summary = theirs.length
+    ? `; calibredb ${secs(median(theirs))}: ratio ${(ourImportMedian / median(theirs)).toFixed(2)} (with the upload ${(ourPipelineMedian / median(theirs)).toFixed(2)})`
+    : '';
+  console.log(`${label}, median of ${ROUNDS}: ours ${secs(ourImportMedian)} per book (with the upload ${secs(ourPipelineMedian)})${summary}; load ${loadAverage()}`);
 }
 
 async function shelfBench(): Promise<void> {
@@ -167,8 +214,9 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-import-bench-'));
   try {
     const files = await makeBooks(dir);
-    await importBench(files);
-    calibre(files);
+    if (!hasCalibre) console.log('calibredb: not installed, ours alone');
+    await importPairs(`batch of ${COUNT} (one dialog / one calibredb call)`, files, true);
+    await importPairs(`${SINGLES} books one at a time (a dialog each / a calibredb call each)`, files.slice(0, SINGLES), false);
     await shelfBench();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -31,4 +31,54 @@ describe('a batch of imports', () => {
     await expect.poll(engineSiteFrames, { timeout: 6000 }).toBe(0);
     await context.close();
   });
+
+  it('reads the batch in one engine page, a fresh one after a failure, and keeps the files\' order', async () => {
+    const { context, page } = await newPage(browser(), DESKTOP);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    await page.getByTestId('shelf-tips').or(shelf.tiles().first()).waitFor();
+    const port = await withApi(app, (api) => api.call('getServerPort'));
+    const enginePages: string[] = [];
+    const keys: string[] = [];
+    page.context().on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname === '/foliate-js/index.html') enginePages.push(pathname);
+      else if (/^\/[0-9a-f]{32}$/.test(pathname)) keys.push(pathname.slice(1));
+    });
+    let refreshes = 0;
+    page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => {
+      if (String(payload).includes('"selectNotDeleteBooks"')) refreshes++;
+    }));
+    const toasts = await shelf.recordToasts();
+
+    const files = ['lantern.epub', 'plain.epub', 'truncated.epub', 'plain.mobi', 'lantern.azw3', 'plain.azw3', 'lantern.mobi', 'plain.fb2'];
+    await shelf.importFiles(files.map((f) => path.join(f === 'truncated.epub' ? BROKEN : BOOKS, f)));
+    await expect.poll(async () => (await toasts()).at(-1), { timeout: 8000 }).toBe('Imported 7 books, 1 failed');
+
+    // Newest first: the files' order backwards, each with its own title, author and cover or none.
+    const saved = files.filter((f) => f !== 'truncated.epub').reverse();
+    const books = (await withApi(app, (api) => api.call('selectNotDeleteBooks'))).slice(0, saved.length);
+    expect(books.map((b) => [b.filePath.split('.').pop(), b.title, b.author, /\.[a-z]+$/.test(b.coverPath)])).toEqual(
+      saved.map((f) => {
+        const [name, ext] = f.split('.');
+        return name === 'lantern' ? [ext, 'The Lantern Book', 'Ada Tester', true] : [ext, 'A Plain Book', 'Unknown', false];
+      }),
+    );
+    expect(enginePages).toHaveLength(2);
+    expect(refreshes).toBeLessThanOrEqual(saved.length);
+    // What was seen of the notices came in the files' order: each name before its outcome.
+    const expected = files.flatMap((f) => [f, f === 'truncated.epub' ? 'Import failed' : 'Import success']);
+    let at = 0;
+    for (const toast of (await toasts()).slice(0, -1)) {
+      const found = expected.findIndex((text, i) => i >= at && toast.startsWith(text));
+      expect(found, `${toast} out of order in ${JSON.stringify(await toasts())}`).toBeGreaterThanOrEqual(0);
+      at = found + 1;
+    }
+    // Every key the engine was given stops working once its book is done.
+    expect(keys).toHaveLength(files.length);
+    for (const key of keys) {
+      expect(await (await fetch(`http://localhost:${port}/${key}`)).text()).toBe(`Request for "${key}"`);
+    }
+    await context.close();
+  });
 });

@@ -66,6 +66,7 @@ export interface EpubChapter {
 
 export interface EpubSpec {
   title: string;
+  /** "" leaves the book without one. */
   author: string;
   /** Default: a fresh urn:uuid. */
   identifier?: string;
@@ -124,7 +125,7 @@ function packageDocument(spec: EpubSpec, chapters: EpubChapter[], images: string
 ${lines([
     `<dc:identifier id="uid">${spec.identifier ?? `urn:uuid:${crypto.randomUUID()}`}</dc:identifier>`,
     `<dc:title>${esc(spec.title)}</dc:title>`,
-    `<dc:creator>${esc(spec.author)}</dc:creator>`,
+    ...(spec.author ? [`<dc:creator>${esc(spec.author)}</dc:creator>`] : []),
     '<dc:language>en</dc:language>',
     ...(spec.description ? [`<dc:description>${esc(spec.description)}</dc:description>`] : []),
     '<meta property="dcterms:modified">2024-01-01T00:00:00Z</meta>',

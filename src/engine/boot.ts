@@ -3,6 +3,7 @@
  * fetching the book as soon as its URL is known, then hands both to the engine.
  */
 import type { EngineVariables } from '../shared/engine/methods.ts';
+import { fetchBook } from './book-file.ts';
 import { callHandler, notify } from './handlers.ts';
 
 // a path, not a bundled import: the engine and foliate-js load beside this small module
@@ -26,16 +27,6 @@ function readInitialVariables(): InitialVariables {
     style: typeof style === 'object' && style ? style : {},
     readingRules: typeof readingRules === 'object' && readingRules ? readingRules : {},
   };
-}
-
-async function fetchBook(bookUrl: string): Promise<File> {
-  const res = await fetch(bookUrl);
-  if (!res.ok) throw new Error(`Could not load the book: ${res.status} ${res.statusText}`);
-  let name = decodeURIComponent(new URL(res.url).pathname.split('/').pop() ?? 'book').split('/').pop() ?? 'book';
-  const blob = await res.blob();
-  // The import's temporary file is served under a bare number; FB2 is the one format told by its name.
-  if (!/\.[A-Za-z0-9]+$/.test(name) && /<FictionBook[\s>]/.test(await blob.slice(0, 4096).text())) name += '.fb2';
-  return new File([blob], name);
 }
 
 /** Reading, not importing: a book that does not open is said to the reader. */

@@ -24,6 +24,7 @@ declare module 'foliate-js/view.js' {
     sections: Section[];
     dir?: string;
     getCover?: () => Promise<Blob | null>;
+    destroy?: () => void;
     resolveHref: (href: string) => { index: number; anchor: (doc: Document) => Element | Range };
   }
   export interface Location {

@@ -5,9 +5,10 @@
 import { makeBook, type Book, type Location, type TocItem, type View } from 'foliate-js/view.js';
 import 'foliate-js/view.js';
 import type { TocItemJson } from '../shared/engine/messages.ts';
-import type { EngineMethods, EngineVariables } from '../shared/engine/methods.ts';
+import type { EngineVariables, ImportMethods, ReaderMethods } from '../shared/engine/methods.ts';
 import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
+import { fetchBook } from './book-file.ts';
 import { FootnotePopup } from './footnote.ts';
 import type { InitialVariables } from './boot.ts';
 import { holdReply, notify } from './handlers.ts';
@@ -191,7 +192,7 @@ function laidOut(): Promise<void> {
 
 function defineGlobals(reader: Reader): void {
   const { view } = reader;
-  const globals: EngineMethods = {
+  const globals: ReaderMethods = {
     nextPage: () => reader.turn(() => view.next()),
     prevPage: () => reader.turn(() => view.prev()),
     nextSection: () => reader.turn(() => view.renderer.nextSection()),
@@ -222,13 +223,27 @@ function defineGlobals(reader: Reader): void {
   Object.assign(window, globals);
 }
 
+/** Reads what the import needs and lets the book go: nothing of it stays for the next one. */
+async function sendMetadata(file: File): Promise<void> {
+  await assertWellFormedFb2(file);
+  const book: Book = await makeBook(file);
+  try {
+    notify('onMetadata', await readMetadata(book));
+  } finally {
+    book.destroy?.();
+  }
+}
+
 /** Opens the book: for the import only far enough to read its metadata. */
 export async function run(vars: InitialVariables, file: File): Promise<void> {
   wireKeysAndWheel(document);
   if (vars.importing) {
-    await assertWellFormedFb2(file);
-    const book: Book = await makeBook(file);
-    notify('onMetadata', await readMetadata(book));
+    // The page stays for the rest of a batch; a failure is said the way the first book's is.
+    const importer: ImportMethods = {
+      openForMetadata: (bookUrl) => fetchBook(bookUrl).then(sendMetadata).catch((e: unknown) => console.error('Engine:', e)),
+    };
+    Object.assign(window, importer);
+    await sendMetadata(file);
     return;
   }
   const reader = new Reader();

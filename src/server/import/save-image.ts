@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { COVER_TOO_LARGE } from '../../shared/api/import.ts';
 import { writeFileAtomicAsync } from '../core/atomic-file.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, resolveInside } from '../core/paths.ts';
@@ -35,7 +36,7 @@ export const MAX_COVER_BYTES = 20 * 1024 * 1024;
 
 export class CoverTooLarge extends Error {
   constructor() {
-    super('cover too large');
+    super(COVER_TOO_LARGE);
   }
 }
 

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { RylLog } from '../core/log.ts';
 import { getFileDir, getFontDir, getRylCacheDir, initBasePath, setDataRoot } from '../core/paths.ts';
 import { readerHandlers } from '../api/handlers/reader.ts';
-import { epochMicros, Server, tempFileKey } from './server.ts';
+import { Server } from './server.ts';
 
 interface Answer {
   status: number;
@@ -256,24 +256,64 @@ describe('what the server refuses', () => {
   });
 });
 
-describe('temporary file', () => {
-  it('serves the registered file under its key, and an old key no longer', async () => {
+describe('temporary files', () => {
+  const body = async (key: string) => (await get(port, `/${key}`)).body.toString();
+
+  it('serves each registered file under its own key until the file is released', async () => {
     const cache = await getRylCacheDir();
     fs.writeFileSync(`${cache}/one.epub`, 'first');
     fs.writeFileSync(`${cache}/two.epub`, 'second');
 
-    const before = tempFileKey(epochMicros());
-    expect((await get(port, `/${before}`)).body.toString()).toBe(`Request for "${before}"`);
-
-    const first = server.setTempFile(`${cache}/one.epub`, 1_700_000_000_000_000n);
+    const first = server.setTempFile(`${cache}/one.epub`);
+    const second = server.setTempFile(`${cache}/two.epub`);
     const served = await get(port, `/${first}`);
     expect(served.status).toBe(200);
     expect(served.headers['content-type']).toBe('application/epub+zip');
     expect(served.body.toString()).toBe('first');
+    expect(await body(second)).toBe('second');
 
-    const second = server.setTempFile(`${cache}/two.epub`, 1_700_000_000_000_001n);
-    expect((await get(port, `/${second}`)).body.toString()).toBe('second');
-    expect((await get(port, `/${first}`)).body.toString()).toBe(`Request for "${first}"`);
+    server.releaseTempFile(`${cache}/one.epub`);
+    expect(await body(first)).toBe(`Request for "${first}"`);
+    expect(await body(second)).toBe('second');
+    server.releaseTempFile(`${cache}/two.epub`);
+    expect(await body(second)).toBe(`Request for "${second}"`);
+  });
+
+  it('accepts no key but the one it gave', async () => {
+    const cache = await getRylCacheDir();
+    fs.writeFileSync(`${cache}/guess.epub`, 'guarded');
+    const key = server.setTempFile(`${cache}/guess.epub`);
+    expect(await body(key)).toBe('guarded');
+    const flip = (c: string) => (c === '0' ? '1' : '0');
+    const nearMisses = [
+      key.slice(0, -1),
+      `${key}0`,
+      `${key.slice(0, -1)}${flip(key.slice(-1))}`,
+      `${flip(key[0])}${key.slice(1)}`,
+      key.toUpperCase(),
+      `${key}/`,
+      `x${key}`,
+      // what a key made from the clock would have been
+      String(((BigInt(Date.now()) * 1000n >> 30n) ^ (BigInt(Date.now()) * 1000n)) & 0x3fffffffn),
+    ].filter((miss) => miss !== key);
+    for (const miss of nearMisses) expect(await body(miss), miss).toBe(`Request for "${miss}"`);
+  });
+
+  it('makes every key random: 128 bits, never the same twice, even for the same file at once', () => {
+    const keys = Array.from({ length: 200 }, () => server.setTempFile('/same'));
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(keys).size).toBe(keys.length);
+    server.releaseTempFile('/same');
+  });
+
+  it('keeps only the last four registrations', async () => {
+    const cache = await getRylCacheDir();
+    const keys = [0, 1, 2, 3, 4].map((i) => {
+      fs.writeFileSync(`${cache}/kept-${i}.epub`, `book ${i}`);
+      return server.setTempFile(`${cache}/kept-${i}.epub`);
+    });
+    expect(await body(keys[0])).toBe(`Request for "${keys[0]}"`);
+    for (const i of [1, 2, 3, 4]) expect(await body(keys[i])).toBe(`book ${i}`);
   });
 
   it('answers 404 when the registered file has disappeared or is a link out of the cache folder', async () => {
@@ -285,27 +325,11 @@ describe('temporary file', () => {
     fs.rmSync(link);
   });
 
-  it.each([
-    [1_700_000_000_123_456n, '406325968'],
-    [1_736_899_200_000_000n, '466292429'],
-    [(1n << 30n) - 1n, '1073741823'],
-  ])('makes the 30-bit key of %s', (micros, key) => {
-    expect(tempFileKey(micros)).toBe(key);
-  });
-
-  it('gives the same key within one microsecond, the second file replacing the first', () => {
-    const a = server.setTempFile('/a', 42n);
-    const b = server.setTempFile('/b', 42n);
-    expect(a).toBe(b);
-    expect(server.tempFile).toBe('/b');
-  });
-
   it('takes only working copies over the API', async () => {
     const cache = await getRylCacheDir();
     fs.writeFileSync(`${cache}/three.epub`, 'third');
     const key = await readerHandlers.setTempFile(`${cache}/three.epub`);
-    expect(Server.instance.tempFile).toBe(`${cache}/three.epub`);
-    expect(key).toMatch(/^\d{1,10}$/);
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
     await expect(readerHandlers.setTempFile(`${fileDir}/A Book.mobi`)).rejects.toThrow(/cache folder/);
     await expect(readerHandlers.setTempFile(`${cache}/../documents/file/A Book.mobi`)).rejects.toThrow(/cache folder/);
   });

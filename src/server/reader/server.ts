@@ -11,6 +11,8 @@ import { assetContentType, openInsideReal, sendFile } from './send-file.ts';
 const BOUND_ADDRESS = '127.0.0.1';
 const HOST_NAME = 'localhost';
 const EPUB = 'application/epub+zip';
+/** Registrations kept at once: the book being read, the next one, and some slack. */
+const MAX_TEMP_FILES = 4;
 const DEFAULT_ASSETS_DIR = fileURLToPath(new URL('../../../assets/', import.meta.url));
 
 export interface ServerOptions {
@@ -22,15 +24,15 @@ export interface ServerOptions {
 
 /**
  * The local book server: the engine page and its modules, the library's book files, the user's
- * fonts and the one temporary file of an import, over plain HTTP on the loopback interface.
+ * fonts and the temporary files of an import, over plain HTTP on the loopback interface.
  * The application uses the single `Server.instance`; tests make their own.
  */
 export class Server {
   static readonly instance = new Server();
 
   server: http.Server | undefined;
-  tempFile: string | undefined;
-  tempFileName: string | undefined;
+  /** The import's temporary files by their keys, oldest first. */
+  private readonly tempFiles = new Map<string, string>();
 
   /** The pages allowed to frame the engine page; unset, the header is not sent. */
   private frameAncestors: string[] | undefined;
@@ -83,11 +85,24 @@ export class Server {
     this.frameAncestors = origins;
   }
 
-  /** Registers the temporary file and returns the key it is served under, at "/" + key. */
-  setTempFile(file: string, micros: bigint = epochMicros()): string {
-    this.tempFile = file;
-    this.tempFileName = tempFileKey(micros);
-    return this.tempFileName;
+  /**
+   * Registers a temporary file and returns the key it is served under, at "/" + key. Keys are
+   * random and serve only until their file is released; the batch reads one book ahead, so only
+   * the last few registrations are kept.
+   */
+  setTempFile(file: string): string {
+    const key = crypto.randomBytes(16).toString('hex');
+    this.tempFiles.set(key, file);
+    for (const oldest of this.tempFiles.keys()) {
+      if (this.tempFiles.size <= MAX_TEMP_FILES) break;
+      this.tempFiles.delete(oldest);
+    }
+    return key;
+  }
+
+  /** Ends every key of `file`: its book is saved or given up. */
+  releaseTempFile(file: string): void {
+    for (const [key, registered] of this.tempFiles) if (registered === file) this.tempFiles.delete(key);
   }
 
   private async bind(): Promise<void> {
@@ -141,10 +156,11 @@ export class Server {
     const decoded = decode(requestPath);
     if (decoded === undefined || decoded.includes('\0')) return text(response, 400, 'Bad request: the path is not a valid address');
 
-    if (this.tempFile !== undefined && requestPath === `/${this.tempFileName}`) {
-      const file = await openInsideReal(await getRylCacheDir(), this.tempFile);
+    const tempFile = this.tempFiles.get(requestPath.slice(1));
+    if (tempFile !== undefined) {
+      const file = await openInsideReal(await getRylCacheDir(), tempFile);
       if (!file) {
-        RylLog.warning(`Server: the temporary file ${this.tempFile} is gone or lies outside the cache folder`);
+        RylLog.warning(`Server: the temporary file ${tempFile} is gone or lies outside the cache folder`);
         return text(response, 404, 'Not found');
       }
       return sendFile(request, response, file, { 'Content-Type': EPUB });
@@ -265,19 +281,6 @@ function isFresh(request: http.IncomingMessage, headers: Record<string, string>)
   if (since === undefined) return false;
   const date = Date.parse(since);
   return Number.isFinite(date) && Math.floor(Date.parse(headers['Last-Modified']) / 1000) <= Math.floor(date / 1000);
-}
-
-/**
- * Microseconds since the Unix epoch. JavaScript clocks give milliseconds; the high-resolution
- * time origin plus the monotonic offset carries the sub-millisecond part (well inside a double).
- */
-export function epochMicros(): bigint {
-  return BigInt(Math.floor((performance.timeOrigin + performance.now()) * 1000));
-}
-
-/** The 30-bit key of a temporary file registered at `micros`, as decimal text. */
-export function tempFileKey(micros: bigint): string {
-  return (((micros >> 30n) ^ micros) & 0x3fffffffn).toString();
 }
 
 function text(response: http.ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {

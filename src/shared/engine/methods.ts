@@ -33,7 +33,8 @@ export interface ReadingFeatures {
   bionicReadingMode: boolean;
 }
 
-export interface EngineMethods {
+/** The reading page's methods. */
+export interface ReaderMethods {
   nextPage(): unknown;
   prevPage(): unknown;
   nextSection(): unknown;
@@ -55,6 +56,14 @@ export interface EngineMethods {
   showContextMenu(): unknown;
   clearSelection(): unknown;
 }
+
+/** The importing page's methods: it stays loaded for a batch and reads one book after another. */
+export interface ImportMethods {
+  /** Fetches the book at `url` and answers "onMetadata" for it, as the page's first book was. */
+  openForMetadata(url: string): unknown;
+}
+
+export interface EngineMethods extends ReaderMethods, ImportMethods {}
 
 export type EngineMethodName = keyof EngineMethods;
 

@@ -1,8 +1,9 @@
-import { Box, CssBaseline, Typography, useMediaQuery } from '@mui/material';
+import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useMemo } from 'react';
 import { DEFAULT_THEME_COLOR } from '../../shared/prefs/prefs.ts';
 import { loadL10n, resolveLocale } from '../l10n/locale.ts';
+import { FullScreenMessage } from './full-screen-message.tsx';
 import { buildTheme } from './theme.ts';
 
 /**
@@ -16,14 +17,7 @@ export function NoAccess() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box component="main" sx={{ height: '100dvh', display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
-        <Box sx={{ maxWidth: 480 }}>
-          <Typography variant="h5" component="h1" gutterBottom>
-            {l10n.appNoAccess}
-          </Typography>
-          <Typography color="text.secondary">{l10n.appNoAccessHint}</Typography>
-        </Box>
-      </Box>
+      <FullScreenMessage title={l10n.appNoAccess} hint={l10n.appNoAccessHint} />
     </ThemeProvider>
   );
 }

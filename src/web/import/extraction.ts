@@ -1,24 +1,18 @@
 /**
- * Runs the engine page in a headless web view over one book and hands what it reads to a save
- * step. One extraction at a time: the slot holds the web view of the one running, and clearing
- * the slot is how an extraction ends.
+ * Reads books' metadata in a headless web view of the engine page. One extraction at a time, in
+ * the order they were asked for. The page stays loaded from one book to the next while books keep
+ * coming; a book that fails or times out takes its page with it, and the next book gets a fresh one.
  */
 import type { ConsoleMessage } from '../../shared/engine/messages.ts';
 import { RylLog } from '../core/log.ts';
 import { Prefs } from '../core/prefs.ts';
 import { HeadlessWebView } from '../core/webview/headless.ts';
 import { enginePageUrl } from '../core/webview/book-server.ts';
-import { webviewConsoleMessage, webviewInitialVariable, type WebviewEnv } from '../core/webview/webview-script.ts';
-import type { BookListHandle } from './import-book.ts';
+import { invoke, webviewConsoleMessage, webviewInitialVariable, type WebviewEnv } from '../core/webview/webview-script.ts';
 import { parseMetadata, type BookMetadata } from './metadata.ts';
 
 export const CHECK_INTERVAL_MS = 100;
 export const MAX_CHECKS = 300;
-
-let currentExtraction: HeadlessWebView | undefined;
-let queue: Promise<unknown> = Promise.resolve();
-/** Wakes the waiting loop as soon as the slot is cleared, rather than at its next 100 ms check. */
-let slotCleared: (() => void) | undefined;
 
 /** Nothing of the engine's version check matters for a page nobody sees. */
 const importEnv: WebviewEnv = {
@@ -27,44 +21,120 @@ const importEnv: WebviewEnv = {
   log: (level, message) => RylLog[level](message),
 };
 
-function endExtraction(webView: HeadlessWebView): void {
-  webView.dispose();
-  if (currentExtraction === webView) {
-    currentExtraction = undefined;
-    slotCleared?.();
+/**
+ * The engine page in importing mode over one book after another: the first comes with the page's
+ * initial variables, each later one through `openForMetadata`. A console error while a book is
+ * being read is that book's failure; any error ends the page's use.
+ */
+class ImportPage {
+  readonly #webView: HeadlessWebView;
+  #loaded = false;
+  #disposed = false;
+  #reading: { resolve(metadata: BookMetadata): void; reject(error: Error): void } | undefined;
+
+  constructor(readonly base: string) {
+    this.#webView = new HeadlessWebView(enginePageUrl(base), (message: ConsoleMessage) => {
+      if (message.level === 'error' && this.#reading) {
+        this.#settle(new Error(`Webview: ${message.message}`));
+        return;
+      }
+      webviewConsoleMessage(message, importEnv);
+      // An error after the answer is still the last book's: the next one gets a page of its own.
+      if (message.level === 'error') this.dispose();
+    });
+    this.#webView.controller.addJavaScriptHandler('onMetadata', (payload) => this.#settle(parseMetadata(payload)));
+  }
+
+  get usable(): boolean {
+    return !this.#disposed;
+  }
+
+  /** Raises "Webview: …" when the page logs an error first, and "Import: Get book metadata timeout" after 300 checks 100 ms apart. */
+  async read(bookUrl: string): Promise<BookMetadata> {
+    const answer = new Promise<BookMetadata>((resolve, reject) => {
+      this.#reading = { resolve, reject };
+    });
+    if (!this.#loaded) {
+      this.#loaded = true;
+      webviewInitialVariable(this.#webView.controller, bookUrl, '', true, importEnv);
+      this.#webView.run();
+    } else {
+      this.#webView.controller.evaluateJavascript(invoke('openForMetadata', bookUrl)).catch((error: unknown) => {
+        this.#settle(new Error(`Webview: ${error instanceof Error ? error.message : String(error)}`));
+      });
+    }
+    // The checks of the slot, as one timer: the answer ends the wait at once.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('Import: Get book metadata timeout')), MAX_CHECKS * CHECK_INTERVAL_MS);
+    });
+    try {
+      return await Promise.race([answer, timeout]);
+    } catch (error) {
+      this.dispose();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      this.#reading = undefined;
+    }
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#reading = undefined;
+    this.#webView.dispose();
+  }
+
+  #settle(outcome: BookMetadata | Error): void {
+    const reading = this.#reading;
+    if (!reading) return;
+    this.#reading = undefined;
+    if (outcome instanceof Error) reading.reject(outcome);
+    else reading.resolve(outcome);
   }
 }
 
 /**
  * The engine page comes from another site than the UI, so the browser runs its frames in a
- * process of their own and ends that process with the last of them: every book would pay for a
- * new one. While books are being read, an empty frame of the book server's site keeps it, and
- * is let go once no extraction has started for a while.
+ * process of their own and ends that process with the last of them. While books are being read,
+ * an empty frame of the book server's site keeps it, so that a fresh page after a failure does
+ * not pay for a new one; that frame and the warm page are let go once no extraction has started
+ * for a while.
  */
 const SITE_HOLD_MS = 2000;
 
 class EngineSiteHold {
   #frame: HTMLIFrameElement | undefined;
+  #page: ImportPage | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
 
-  acquire(origin: string): void {
+  /** The warm page for `origin`, or a new one. */
+  acquire(origin: string): ImportPage {
     clearTimeout(this.#timer);
-    if (this.#frame?.dataset.origin === origin) return;
-    this.#frame?.remove();
-    const frame = document.createElement('iframe');
-    frame.dataset.origin = origin;
-    frame.setAttribute('aria-hidden', 'true');
-    frame.tabIndex = -1;
-    frame.style.display = 'none';
-    // The server's plain-text answer: a page of that site that runs nothing.
-    frame.src = `${origin}/keep-alive`;
-    document.body.append(frame);
-    this.#frame = frame;
+    if (this.#frame?.dataset.origin !== origin) {
+      this.#frame?.remove();
+      const frame = document.createElement('iframe');
+      frame.dataset.origin = origin;
+      frame.setAttribute('aria-hidden', 'true');
+      frame.tabIndex = -1;
+      frame.style.display = 'none';
+      // The server's plain-text answer: a page of that site that runs nothing.
+      frame.src = `${origin}/keep-alive`;
+      document.body.append(frame);
+      this.#frame = frame;
+    }
+    if (!this.#page?.usable || this.#page.base !== origin) {
+      this.#page?.dispose();
+      this.#page = new ImportPage(origin);
+    }
+    return this.#page;
   }
 
   release(): void {
     clearTimeout(this.#timer);
     this.#timer = setTimeout(() => {
+      this.#page?.dispose();
+      this.#page = undefined;
       this.#frame?.remove();
       this.#frame = undefined;
     }, SITE_HOLD_MS);
@@ -72,75 +142,26 @@ class EngineSiteHold {
 }
 
 const siteHold = new EngineSiteHold();
+let queue: Promise<unknown> = Promise.resolve();
 
 /**
- * Loads `bookUrl` in importing mode and awaits `save` with the metadata. Ends when the save is
- * done; raises the save's own error at once, "Webview: …" when the page logs an error before
- * its metadata came, and "Import: Get book metadata timeout" after 300 checks 100 ms apart.
+ * Reads title, author and cover of the book at `bookUrl` in importing mode. Queued behind the
+ * extractions asked for before it, synchronously, so the order of calls is the order of reading;
+ * `started` is told when its turn has come.
  */
-export function extractMetadata(bookUrl: string, save: (metadata: BookMetadata) => Promise<void>, ref?: BookListHandle): Promise<void> {
-  const run = queue.then(() => runExtraction(bookUrl, save, ref));
+export function readBookMetadata(bookUrl: string, started?: () => void): Promise<BookMetadata> {
+  const run = queue.then(() => runExtraction(bookUrl, started));
   queue = run.catch(() => undefined);
   return run;
 }
 
-async function runExtraction(bookUrl: string, save: (metadata: BookMetadata) => Promise<void>, ref?: BookListHandle): Promise<void> {
+async function runExtraction(bookUrl: string, started?: () => void): Promise<BookMetadata> {
+  started?.();
   // The book's address was formed on the book server's current port; the engine page is beside it.
-  const base = new URL(bookUrl).origin;
-  siteHold.acquire(base);
+  const page = siteHold.acquire(new URL(bookUrl).origin);
   try {
-    await waitForExtraction(base, bookUrl, save, ref);
+    return await page.read(bookUrl);
   } finally {
     siteHold.release();
   }
-}
-
-async function waitForExtraction(
-  base: string,
-  bookUrl: string,
-  save: (metadata: BookMetadata) => Promise<void>,
-  ref?: BookListHandle,
-): Promise<void> {
-  let failure: Error | undefined;
-  let answered = false;
-  const webView = new HeadlessWebView(enginePageUrl(base), (message: ConsoleMessage) => {
-    if (message.level === 'error' && !answered && currentExtraction === webView) {
-      failure = new Error(`Webview: ${message.message}`);
-      endExtraction(webView);
-    } else {
-      webviewConsoleMessage(message, importEnv);
-    }
-  });
-  webviewInitialVariable(webView.controller, bookUrl, '', true, importEnv);
-  webView.controller.addJavaScriptHandler('onMetadata', (payload) => {
-    if (answered || currentExtraction !== webView) return;
-    answered = true;
-    save(parseMetadata(payload)).then(
-      () => endExtraction(webView),
-      (error: unknown) => {
-        failure = error instanceof Error ? error : new Error(String(error));
-        endExtraction(webView);
-      },
-    );
-    if (ref) void ref.refresh();
-  });
-  webView.run();
-  currentExtraction = webView;
-
-  for (let check = 0; check < MAX_CHECKS; check++) {
-    if (currentExtraction !== webView) {
-      if (failure) throw failure;
-      return;
-    }
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, CHECK_INTERVAL_MS);
-      slotCleared = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-    });
-    slotCleared = undefined;
-  }
-  endExtraction(webView);
-  throw new Error('Import: Get book metadata timeout');
 }

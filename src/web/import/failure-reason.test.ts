@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { L10nEn } from '../l10n/en.ts';
 import { L10nZh } from '../l10n/zh.ts';
+import { COVER_TOO_LARGE, EMPTY_FILE_ERROR, NO_READABLE_TEXT } from '../../shared/api/import.ts';
 import { failureReason } from './failure-reason.ts';
 
 const STACK = '\n    at Ht.getEntriesGenerator (http://localhost:40303/foliate-js/vendor/vendor/zip.js:1:46362)\n    at async makeBook (http://localhost:40303/foliate-js/vendor/view.js:96:20)';
@@ -25,7 +26,12 @@ describe('the reason an import failed', () => {
     expect(failureReason(new Error(`Webview: Engine: Error: End of central directory not found${STACK}`), 'epub', L10nZh)).toBe(
       '不是有效的 EPUB 文件：end of central directory not found',
     );
-    expect(failureReason(new Error('the file is empty'), 'txt', L10nZh)).toBe('文件是空的');
+    // The server's reasons are its English messages; the page says them in its own language.
+    expect([EMPTY_FILE_ERROR, NO_READABLE_TEXT, COVER_TOO_LARGE].map((m) => failureReason(new Error(m), 'txt', L10nZh))).toEqual([
+      '文件是空的',
+      '没有可读的文字',
+      '封面太大',
+    ]);
     const long = failureReason(new Error(`Webview: Engine: Error: Malformed FB2: ${'x'.repeat(400)}`), 'fb2', L10nEn);
     expect(long.length).toBeLessThan(200);
     expect(long.endsWith('…')).toBe(true);

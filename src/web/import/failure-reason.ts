@@ -1,4 +1,4 @@
-import { EMPTY_FILE_ERROR } from '../../shared/api/import.ts';
+import { COVER_TOO_LARGE, EMPTY_FILE_ERROR, NO_READABLE_TEXT } from '../../shared/api/import.ts';
 import type { L10n } from '../l10n/l10n.ts';
 
 /** Errors the engine page logged while reading the book: "Webview: " and the console line. */
@@ -25,9 +25,16 @@ function lowerFirst(text: string): string {
  * becomes "not a valid EPUB file: …" without its stack and addresses; other errors give their
  * first line. The whole error goes to the log elsewhere.
  */
-export function failureReason(error: unknown, extension: string, l10n: Pick<L10n, 'importFileEmpty' | 'importNotValidBook'>): string {
+export function failureReason(
+  error: unknown,
+  extension: string,
+  l10n: Pick<L10n, 'importFileEmpty' | 'importNoReadableText' | 'importCoverTooLarge' | 'importNotValidBook'>,
+): string {
   const message = error instanceof Error ? error.message : String(error);
+  // The server's reasons that have words of their own in every language.
   if (message === EMPTY_FILE_ERROR) return l10n.importFileEmpty;
+  if (message === NO_READABLE_TEXT) return l10n.importNoReadableText;
+  if (message === COVER_TOO_LARGE) return l10n.importCoverTooLarge;
   if (!ENGINE_ERROR.test(message)) return firstLine(message);
   const detail = lowerFirst(firstLine(message.replace(ENGINE_ERROR, '').replace(LEADING_NOISE, '')));
   if (EMPTY_BOOK.test(detail)) return l10n.importFileEmpty;

@@ -8,9 +8,10 @@ import { RylToast } from '../core/toast.tsx';
 import { forgetCover } from '../core/cover-images.ts';
 import { bookServerBase, libraryBookUrl } from '../core/webview/book-server.ts';
 import { uploadCover } from './cover-upload.ts';
-import { extractMetadata } from './extraction.ts';
+import { readBookMetadata } from './extraction.ts';
 import { failureReason } from './failure-reason.ts';
 import { showImportDialog } from './import-dialog-state.ts';
+import type { BookMetadata } from './metadata.ts';
 
 /** The shelf's book list as the import uses it: told to refresh when books were added. */
 export interface BookListHandle {
@@ -48,17 +49,77 @@ export function importBookList(files: string[], ref: BookListHandle): void {
   showImportDialog({ files, supported, unsupported, ref });
 }
 
+/** A file read far enough to be saved: the book's working copy (the EPUB of a plain text) and its metadata. */
+interface ReadBook {
+  file: string;
+  metadata: BookMetadata;
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function outcomeOf<T>(work: Promise<T>): Promise<Outcome<T>> {
+  return work.then((value) => ({ ok: true as const, value }), (error: unknown) => ({ ok: false as const, error }));
+}
+
+/**
+ * The shelf's refreshes during a batch: one at a time, and a request made while one is on its
+ * way waits for the one after it, so a batch refreshes the shelf once per book at most.
+ */
+class ShelfRefresh {
+  #running: Promise<void> | undefined;
+  #again = false;
+
+  constructor(private readonly ref: BookListHandle) {}
+
+  request(): void {
+    if (this.#running) {
+      this.#again = true;
+      return;
+    }
+    this.#running = this.ref.refresh().catch(reportError).finally(() => {
+      this.#running = undefined;
+      if (this.#again) {
+        this.#again = false;
+        this.request();
+      }
+    });
+  }
+
+  /** Settles once the last refresh requested is done. */
+  async settled(): Promise<void> {
+    while (this.#running) await this.#running;
+  }
+}
+
 /**
  * The dialog's import: one file after another, each announced by its name. A file that fails is
  * reported, its working copy removed, and the next file goes on. A summary ends a batch of several.
+ * While a book is saved, the next one is already being read; books reach the shelf, and the
+ * notices come, in the files' order all the same.
  */
 export async function importFiles(files: string[], ref: BookListHandle, txtOptions: Record<string, TxtSplitOptions> = {}): Promise<void> {
   let imported = 0;
   let failed = 0;
-  for (const file of files) {
+  const shelf = new ShelfRefresh(ref);
+  const reads: Promise<Outcome<ReadBook>>[] = [];
+  const startRead = (i: number): void => {
+    if (i >= files.length || i in reads) return;
+    // One book ahead: the next is registered while this one is read, and read while this one is
+    // saved. A plain text waits for its turn: its conversion would hold up the saves on the one channel.
+    const next = () => {
+      if (extensionOf(files[i + 1] ?? '') !== 'txt') startRead(i + 1);
+    };
+    reads[i] = outcomeOf(readBook(files[i], txtOptions[files[i]], next));
+  };
+  for (let i = 0; i < files.length; i++) {
+    const file = files[i];
     RylToast.show(fileNameOf(file));
+    startRead(i);
     try {
-      await importBook(file, ref, txtOptions[file]);
+      const read = await reads[i];
+      if (!read.ok) throw read.error;
+      await saveReadBook(read.value);
+      shelf.request();
       imported++;
     } catch (error) {
       failed++;
@@ -68,40 +129,46 @@ export async function importFiles(files: string[], ref: BookListHandle, txtOptio
       RylToast.show(navigatorKey.l10n.import_failed(failureReason(error, extensionOf(file), navigatorKey.l10n)));
     }
   }
+  await shelf.settled();
   // A toast waiting its turn is replaced by the next one, so in a batch the files' own notices
   // are mostly never seen: several files end with what became of all of them. One file's own
   // notice already says so.
   if (files.length > 1) RylToast.show(navigatorKey.l10n.importSummary(imported, failed));
 }
 
-/**
- * Plain text becomes an EPUB first, with the options chosen in its preview if it had one; the
- * working copies are gone afterwards, whatever happened.
- */
+/** One file from its working copy to the shelf. */
 export async function importBook(file: string, ref: BookListHandle, txtOptions?: TxtSplitOptions): Promise<void> {
-  let current = file;
-  try {
-    if (extensionOf(file) === 'txt') current = await (txtOptions ? call('convertFromTxt', file, txtOptions) : call('convertFromTxt', file));
-    await getBookMetadata(current, ref);
-  } catch (error) {
-    void call('removeWorkingCopies', current === file ? [file] : [file, current]).catch(reportError);
-    throw error;
-  }
+  await saveReadBook(await readBook(file, txtOptions));
   await ref.refresh();
 }
 
-/** Reads the book's metadata in the headless engine and saves the book into the library. */
-export async function getBookMetadata(file: string, ref?: BookListHandle): Promise<void> {
-  const [key, base] = await Promise.all([call('setTempFile', file), bookServerBase()]);
-  const bookUrl = `${base}/${key}`;
-  await extractMetadata(
-    bookUrl,
-    async ({ title, author, cover }) => {
-      await call('saveBook', file, title, author, await uploadCover(cover));
-      RylToast.show(navigatorKey.l10n.importSuccess);
-    },
-    ref,
-  );
+/**
+ * Plain text becomes an EPUB first, with the options chosen in its preview if it had one; then
+ * the book is registered with the book server and read in the headless engine (`reading` is told
+ * when the engine takes it up, or when it never will). If anything fails, the working copies are gone.
+ */
+async function readBook(file: string, txtOptions?: TxtSplitOptions, reading?: () => void): Promise<ReadBook> {
+  let current = file;
+  try {
+    if (extensionOf(file) === 'txt') current = await (txtOptions ? call('convertFromTxt', file, txtOptions) : call('convertFromTxt', file));
+    const [key, base] = await Promise.all([call('setTempFile', current), bookServerBase()]);
+    return { file: current, metadata: await readBookMetadata(`${base}/${key}`, reading) };
+  } catch (error) {
+    reading?.();
+    void call('removeWorkingCopies', current === file ? [file] : [file, current]).catch(reportError);
+    throw error;
+  }
+}
+
+/** Saves a book that was read into the library: its cover over HTTP, then its row. */
+async function saveReadBook({ file, metadata: { title, author, cover } }: ReadBook): Promise<void> {
+  try {
+    await call('saveBook', file, title, author, await uploadCover(cover));
+  } catch (error) {
+    void call('removeWorkingCopies', [file]).catch(reportError);
+    throw error;
+  }
+  RylToast.show(navigatorKey.l10n.importSuccess);
 }
 
 /**
@@ -110,11 +177,10 @@ export async function getBookMetadata(file: string, ref?: BookListHandle): Promi
  */
 export async function resetBookCover(book: Book): Promise<void> {
   const [base, file] = await Promise.all([bookServerBase(), call('bookFileFullPath', book)]);
-  await extractMetadata(libraryBookUrl(base, file), async ({ cover }) => {
-    const coverPath = await call('saveBookCover', book.id, await uploadCover(cover));
-    forgetCover(book.coverPath);
-    forgetCover(coverPath);
-  });
+  const { cover } = await readBookMetadata(libraryBookUrl(base, file));
+  const coverPath = await call('saveBookCover', book.id, await uploadCover(cover));
+  forgetCover(book.coverPath);
+  forgetCover(coverPath);
 }
 
 /** The books the database upgrade left without a cover, one extraction after another. */

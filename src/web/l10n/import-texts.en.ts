@@ -9,6 +9,8 @@ export const importEn: ImportTexts = {
     return failed === 0 ? books : `${books}, ${failed} failed`;
   },
   importFileEmpty: 'the file is empty',
+  importNoReadableText: 'no readable text',
+  importCoverTooLarge: 'cover too large',
   importNotValidBook: (format, detail) => `not a valid ${format} file: ${detail}`,
   txtChapters: 'Chapters',
   txtPreviewTitle: (name) => `Chapters of ${name}`,

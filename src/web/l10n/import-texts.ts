@@ -6,6 +6,8 @@ export interface ImportTexts {
   importSummary(imported: number, failed: number): string;
   /** Why a file failed, as the "Import failed: " toast says it. */
   readonly importFileEmpty: string;
+  readonly importNoReadableText: string;
+  readonly importCoverTooLarge: string;
   importNotValidBook(format: string, detail: string): string;
   /** The plain-text preview: how the file will be read and split into chapters. */
   readonly txtChapters: string;

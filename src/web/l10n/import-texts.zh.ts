@@ -9,6 +9,8 @@ export const importZh: ImportTexts = {
     return failed === 0 ? books : `${books}，${failed} 本失败`;
   },
   importFileEmpty: '文件是空的',
+  importNoReadableText: '没有可读的文字',
+  importCoverTooLarge: '封面太大',
   importNotValidBook: (format, detail) => `不是有效的 ${format} 文件：${detail}`,
   txtChapters: '章节',
   txtPreviewTitle: (name) => `${name} 的章节`,

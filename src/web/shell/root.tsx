@@ -12,6 +12,7 @@ import { usePrefs } from '../core/prefs.ts';
 import { buildTheme } from '../core/theme.ts';
 import { ToastHost } from '../core/toast.tsx';
 import { DialogHost } from '../core/dialog-host.tsx';
+import { FullScreenMessage } from '../core/full-screen-message.tsx';
 
 /** The root: theme, dark theme, theme mode and language follow the preferences at once. */
 export function MyApp() {
@@ -79,16 +80,7 @@ function useConnectionState(): ConnectionState {
 
 function AppClosed() {
   const l10n = useL10n();
-  return (
-    <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
-      <Box>
-        <Typography variant="h5" component="h1" gutterBottom>
-          {l10n.appClosed}
-        </Typography>
-        <Typography color="text.secondary">{l10n.appClosedHint}</Typography>
-      </Box>
-    </Box>
-  );
+  return <FullScreenMessage title={l10n.appClosed} hint={l10n.appClosedHint} />;
 }
 
 function Disconnected() {

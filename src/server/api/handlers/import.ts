@@ -1,12 +1,29 @@
 import type { ImportCalls } from '../../../shared/api/import.ts';
 import { bookFileFullPath, getCurrentCover, saveBookCover, takeBooksNeedingCover } from '../../import/covers.ts';
+import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
+import { Server } from '../../reader/server.ts';
 import { coverKey } from '../cover-route.ts';
 import { saveBook } from '../../import/save-book.ts';
 import { convertFromTxt, previewTxt } from '../../import/txt/convert.ts';
 import { removeWorkingCopies, workingCopyPath } from '../../import/working-copies.ts';
 
+/** A book saved or given up: the keys its file was served under stop working. */
+async function releaseTempFiles(files: string[]): Promise<void> {
+  const cache = await getRylCacheDir();
+  for (const file of files) {
+    const resolved = resolveInside(cache, file);
+    if (resolved) Server.instance.releaseTempFile(resolved);
+  }
+}
+
 export const importHandlers: ImportCalls = {
-  saveBook: (file, title, author, cover) => saveBook({ file, title, author, cover }),
+  async saveBook(file, title, author, cover) {
+    try {
+      return await saveBook({ file, title, author, cover });
+    } finally {
+      await releaseTempFiles([file]);
+    }
+  },
   async convertFromTxt(file, options) {
     const text = await workingCopyPath(file);
     const epub = await convertFromTxt(text, options);
@@ -14,7 +31,10 @@ export const importHandlers: ImportCalls = {
     return epub;
   },
   previewTxt: async (file, options) => previewTxt(await workingCopyPath(file), options),
-  removeWorkingCopies,
+  async removeWorkingCopies(files) {
+    await releaseTempFiles(files);
+    await removeWorkingCopies(files);
+  },
   getCurrentCover,
   takeBooksNeedingCover,
   bookFileFullPath: async (book) => bookFileFullPath(book),

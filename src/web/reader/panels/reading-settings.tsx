@@ -26,37 +26,49 @@ const segmented = {
   '& .Mui-selected': { bgcolor: (t: { scheme: { secondaryContainer: string } }) => `${t.scheme.secondaryContainer} !important` },
 } as const;
 
+/** One of a few values as a row of joined, pill-shaped buttons. */
+function SegmentedChoice<T extends string | number>({ heading, testId, value, choices, onChange }: {
+  heading: string;
+  testId: string;
+  value: T;
+  choices: [T, ReactNode][];
+  onChange(value: T): void;
+}) {
+  return (
+    <>
+      <SettingsHeading>{heading}</SettingsHeading>
+      <ToggleButtonGroup exclusive size="small" value={value} data-testid={testId} onChange={(_, v: T | null) => v !== null && onChange(v)} sx={segmented}>
+        {choices.map(([choice, content]) => (
+          <ToggleButton key={choice} value={choice} data-testid={`${testId}-${choice}`}>
+            {content}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </>
+  );
+}
+
 /** Auto, one or two columns: the stored style copied with the new count, saved and sent. */
 function ColumnCount() {
   const l10n = useL10n();
   const [count, setCount] = useState(() => bookStyleApplier.current().maxColumnCount);
-  const choices: [number, string, ReactNode][] = [
-    [0, l10n.moreAuto, <AutoAwesomeMosaicOutlined fontSize="small" />],
-    [1, l10n.moreSingle, <CropPortraitOutlined fontSize="small" />],
-    [2, l10n.moreDouble, <MenuBookOutlined fontSize="small" />],
+  const choices: [number, ReactNode][] = [
+    [0, <><AutoAwesomeMosaicOutlined fontSize="small" />{l10n.moreAuto}</>],
+    [1, <><CropPortraitOutlined fontSize="small" />{l10n.moreSingle}</>],
+    [2, <><MenuBookOutlined fontSize="small" />{l10n.moreDouble}</>],
   ];
   return (
     <Box>
-      <SettingsHeading>{l10n.moreColumnCount}</SettingsHeading>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
+      <SegmentedChoice
+        heading={l10n.moreColumnCount}
+        testId="column-count"
         value={count}
-        data-testid="column-count"
-        onChange={(_, v: number | null) => {
-          if (v === null) return;
+        choices={choices}
+        onChange={(v) => {
           setCount(v);
           bookStyleApplier.apply(bookStyleApplier.current().copyWith({ maxColumnCount: v }));
         }}
-        sx={segmented}
-      >
-        {choices.map(([value, label, icon]) => (
-          <ToggleButton key={value} value={value} data-testid={`column-count-${value}`}>
-            {icon}
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+      />
     </Box>
   );
 }
@@ -66,33 +78,29 @@ function ConvertChinese() {
   const l10n = useL10n();
   const prefs = usePrefs();
   const mode = prefs.readingRules.convertChineseMode;
-  const choices: [ConvertChineseMode, string, string][] = [
-    ['none', '原', l10n.moreOriginal],
-    ['t2s', '简', l10n.moreSimplified],
-    ['s2t', '繁', l10n.moreTraditional],
+  const choice = (mark: string, label: string) => (
+    <>
+      <Box component="span" sx={{ fontWeight: 700 }} aria-hidden>{mark}</Box>
+      {label}
+    </>
+  );
+  const choices: [ConvertChineseMode, ReactNode][] = [
+    ['none', choice('原', l10n.moreOriginal)],
+    ['t2s', choice('简', l10n.moreSimplified)],
+    ['s2t', choice('繁', l10n.moreTraditional)],
   ];
   return (
     <Box>
-      <SettingsHeading>{l10n.moreConvertChinese}</SettingsHeading>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
+      <SegmentedChoice
+        heading={l10n.moreConvertChinese}
+        testId="convert-chinese"
         value={mode}
-        data-testid="convert-chinese"
-        onChange={(_, v: ConvertChineseMode | null) => {
-          if (v === null) return;
+        choices={choices}
+        onChange={(v) => {
           void Prefs.setReadingRules(Prefs.readingRules.copyWith({ convertChineseMode: v }));
           epubPlayerKey.currentState?.changeReadingRules(Prefs.readingRules);
         }}
-        sx={segmented}
-      >
-        {choices.map(([value, mark, label]) => (
-          <ToggleButton key={value} value={value} data-testid={`convert-chinese-${value}`}>
-            <Box component="span" sx={{ fontWeight: 700 }} aria-hidden>{mark}</Box>
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+      />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 1, color: 'text.secondary' }}>
         <ErrorOutline fontSize="small" />
         <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
