@@ -68,7 +68,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp | Alread
 }
 
 async function startLocked(options: AppOptions, lock: HeldLock): Promise<RunningApp> {
-  makeDataRootPrivate();
+  void makeDataRootPrivate();
   configureTranslate(loadTranslateConfig(options.dataDir));
   appConfig.webSearchHost = options.webSearchHost;
   await Prefs.instance.initPrefs();

@@ -129,16 +129,36 @@ export function resolveInside(dir: string, name: string): string | undefined {
 /**
  * The library is private: everything the app makes from now on is readable by the user alone,
  * and whatever is looser in the data root (made by an older version, or copied in keeping the
- * mode of its source) is tightened at start.
+ * mode of its source) is tightened. The root itself is closed at once, which already keeps
+ * everyone else out of all below it; the walk through a large library goes on in the background
+ * rather than holding up the start. The promise settles when the walk is done.
  */
-export function makeDataRootPrivate(): void {
+export function makeDataRootPrivate(): Promise<void> {
   process.umask(0o077);
-  const tighten = (entry: string) => {
-    const stat = fs.lstatSync(entry);
+  const root = getDataRoot();
+  const stat = fs.lstatSync(root);
+  if (!stat.isSymbolicLink() && (stat.mode & 0o777) !== 0o700) fs.chmodSync(root, 0o700);
+  return tightenEntries(root);
+}
+
+async function tightenEntries(dir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(dir);
+  } catch {
+    return; // gone meanwhile, or unreadable: nothing of ours to tighten
+  }
+  await Promise.all(names.map((name) => tightenEntry(path.join(dir, name))));
+}
+
+async function tightenEntry(entry: string): Promise<void> {
+  try {
+    const stat = await fs.promises.lstat(entry);
     if (stat.isSymbolicLink()) return;
     const mode = stat.isDirectory() ? 0o700 : 0o600;
-    if ((stat.mode & 0o777) !== mode) fs.chmodSync(entry, mode);
-    if (stat.isDirectory()) for (const name of fs.readdirSync(entry)) tighten(path.join(entry, name));
-  };
-  tighten(getDataRoot());
+    if ((stat.mode & 0o777) !== mode) await fs.promises.chmod(entry, mode);
+    if (stat.isDirectory()) await tightenEntries(entry);
+  } catch {
+    // An entry removed while the walk ran (a finished import's working copy) needs nothing.
+  }
 }

@@ -194,6 +194,20 @@ describe('previewTxt', () => {
     expect((await previewTxt(text, { encoding: 'latin1' })).firstLines).toEqual(['\u0080Aé']);
   });
 
+  it('reads the file again when it changed since the last preview, and the import builds what the preview showed', async () => {
+    const text = path.join(root, 'changing.txt');
+    fs.writeFileSync(text, NOVEL.join('\n'));
+    expect((await previewTxt(text, { encoding: 'auto' })).chapters).toBe(3);
+    // The same size, other headings: only the file's stamp tells them apart.
+    fs.writeFileSync(text, NOVEL.join('\n').replace('第三章', '第四章'));
+    fs.utimesSync(text, new Date(), new Date(Date.now() + 5000));
+    const changed = await previewTxt(text, { encoding: 'auto' });
+    expect(changed.outline.at(-1)?.heading).toBe('第四章 丙');
+    expect((await previewTxt(text, { encoding: 'utf-16le' })).chapters).toBe(0);
+    const book = await readEpubFiles(await convertFromTxt(text));
+    expect(JSON.stringify(book)).toContain('第四章 丙');
+  });
+
   it('imports with the chosen encoding', async () => {
     const text = path.join(root, 'chosen.txt');
     fs.writeFileSync(text, iconv.encode(GB, 'gb18030'));

@@ -73,26 +73,63 @@ export function extraHeadings(rules: HeadingRules | undefined): ExtraHeadings | 
 /** How many decoded lines the preview shows to judge the encoding by. */
 const FIRST_LINES = 12;
 
+interface CheckedText {
+  read: DecodedText;
+  /** The lines without the characters XML cannot hold. */
+  lines: string[];
+}
+
+/**
+ * The last file the preview read, decoded and checked: changing a rule or importing right after
+ * the preview then only splits again. Kept for one file, while it is unchanged, for a minute.
+ */
+const KEEP_READ_MS = 60_000;
+let lastRead: { key: string; text: CheckedText; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function forgetLastRead(): void {
+  if (lastRead) clearTimeout(lastRead.timer);
+  lastRead = undefined;
+}
+
+async function readChecked(file: string, stat: fs.Stats, encoding: TxtSplitOptions['encoding'], keep: boolean): Promise<CheckedText> {
+  const key = JSON.stringify([file, encoding, stat.size, stat.mtimeMs, stat.ino]);
+  const kept = lastRead?.key === key ? lastRead.text : undefined;
+  forgetLastRead();
+  const text = kept ?? (await readAndCheck(file, stat.size, encoding));
+  if (keep) {
+    const timer = setTimeout(forgetLastRead, KEEP_READ_MS);
+    timer.unref();
+    lastRead = { key, text, timer };
+  }
+  return text;
+}
+
+async function readAndCheck(file: string, size: number, encoding: TxtSplitOptions['encoding']): Promise<CheckedText> {
+  const read = await readFileAs(file, encoding);
+  // Nothing in it at all, or nothing readable: better said now than as a book without a page.
+  const blank = read.lines.length > 0 && read.lines.every((line) => line.trim() === '');
+  if (blank || size === 0) throw new Error(EMPTY_FILE_ERROR);
+  const lines = read.lines.map(withoutXmlControls);
+  if (!lines.some((line) => READABLE.test(line))) throw new Error(NO_READABLE_TEXT);
+  return { read, lines };
+}
+
 /**
  * Reads, checks and splits a plain-text novel: the one path both the import and its preview take,
- * so that the preview shows exactly the contents the import will build.
+ * so that the preview shows exactly the contents the import will build. `keep` holds the decoded
+ * text for the next call on the same file (the preview's).
  */
-async function splitTxt(file: string, options: TxtSplitOptions): Promise<{ read: DecodedText; chunks: SplitChunk[]; lines: string[] }> {
+async function splitTxt(file: string, options: TxtSplitOptions, keep: boolean): Promise<CheckedText & { chunks: SplitChunk[] }> {
   // The size is known before the read, so that the workers it is worth boot meanwhile.
-  const { size } = await fs.promises.stat(file);
+  const stat = await fs.promises.stat(file);
   const extra = extraHeadings(options.rules);
-  const processors = splitWorkerCount(size);
+  const processors = splitWorkerCount(stat.size);
   // The built-in headings are plain patterns that cannot run away; one chunk of them is split here,
   // saving a worker's boot. A user's own pattern always runs on a worker that can be ended.
   const here = processors === 1 && !extra;
   const workers = here ? [] : Array.from({ length: processors }, () => new SplitWorker());
   try {
-    const read = await readFileAs(file, options.encoding);
-    // Nothing in it at all, or nothing readable: better said now than as a book without a page.
-    const blank = read.lines.length > 0 && read.lines.every((line) => line.trim() === '');
-    if (blank || size === 0) throw new Error(EMPTY_FILE_ERROR);
-    const lines = read.lines.map(withoutXmlControls);
-    if (!lines.some((line) => READABLE.test(line))) throw new Error(NO_READABLE_TEXT);
+    const { read, lines } = await readChecked(file, stat, options.encoding, keep);
     const chunks = here ? [{ lines, offset: 0, sections: splitChunk({ lines, orientation: false }) }] : await splitIntoChunks(lines, processors, workers, extra);
     return { read, lines, chunks };
   } finally {
@@ -107,13 +144,13 @@ async function splitTxt(file: string, options: TxtSplitOptions): Promise<{ read:
 export async function convertFromTxt(file: string, options: TxtSplitOptions = DEFAULT_TXT_SPLIT): Promise<string> {
   const { title, author } = titleAndAuthorFromPath(file);
   RylLog.info(`convert from txt. title: ${title}, author: ${author}`);
-  const { chunks } = await splitTxt(file, options);
+  const { chunks } = await splitTxt(file, options, false);
   return createEpub(title, author, joinChunks(chunks));
 }
 
 /** What convertFromTxt would make of the file with these options: encoding, counts and contents. */
 export async function previewTxt(file: string, options: TxtSplitOptions): Promise<TxtPreview> {
-  const { read, lines, chunks } = await splitTxt(file, options);
+  const { read, lines, chunks } = await splitTxt(file, options, true);
   const outline = outlineChunks(chunks);
   return {
     encoding: read.encoding,

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { RylLog } from '../../core/log.ts';
 import type { TxtEncoding } from '../../../shared/api/import.ts';
@@ -31,6 +32,7 @@ export interface DecodedText {
 function decodeAs(bytes: Buffer, encoding: Exclude<TxtEncoding, 'auto'>): string {
   // Latin-1 through Buffer: the decoders' "latin1" label means windows-1252.
   if (encoding === 'latin1') return bytes.toString('latin1');
+  if (encoding === 'utf-8') return strictUtf8(bytes) ?? new TextDecoder('utf-8').decode(bytes);
   return new TextDecoder(DECODER_LABEL[encoding]).decode(bytes);
 }
 
@@ -54,13 +56,20 @@ export async function readFileWithEncoding(file: string): Promise<string[]> {
   return guessEncoding(await fs.promises.readFile(file)).lines;
 }
 
+/**
+ * Valid UTF-8 decoded without its byte-order mark, as a strict decoder would give it; undefined
+ * when it is not UTF-8. Checking first and then decoding is several times faster on a large file.
+ */
+function strictUtf8(bytes: Buffer): string | undefined {
+  if (!isUtf8(bytes)) return undefined;
+  const text = bytes.toString('utf8');
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
 function guessEncoding(bytes: Buffer): DecodedText {
   RylLog.info('Convert: Reading file with encoding: utf-8');
-  try {
-    return { lines: splitLines(new TextDecoder('utf-8', { fatal: true }).decode(bytes)), encoding: 'utf-8' };
-  } catch {
-    // not UTF-8: try the next encoding
-  }
+  const utf8 = strictUtf8(bytes);
+  if (utf8 !== undefined) return { lines: splitLines(utf8), encoding: 'utf-8' };
 
   RylLog.info('Convert: Reading file with encoding: iso-8859-1');
   const latin1 = splitLines(bytes.toString('latin1'));
