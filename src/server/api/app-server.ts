@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
-import type { ApiCalls } from '../../shared/api/contract.ts';
+import type { ApiHandlers } from '../../shared/api/contract.ts';
 import { API_SOCKET_PATH, type EventFrame } from '../../shared/api/messages.ts';
 import { COVER_ROUTE } from '../../shared/api/covers.ts';
 import { BACKUP_EXPORT_PATH } from '../../shared/api/backup.ts';
@@ -22,7 +22,7 @@ export interface AppServerOptions {
   port: number;
   token: string;
   uiDir: string;
-  handlers: ApiCalls;
+  handlers: ApiHandlers;
   limits?: Partial<ConnectionLimits>;
 }
 

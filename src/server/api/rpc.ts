@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
-import { encodeWire, reviveWire } from '../../shared/api/codec.ts';
-import type { ApiCalls } from '../../shared/api/contract.ts';
+import { encodeResultFrame, encodeWire, reviveWire } from '../../shared/api/codec.ts';
+import type { ApiHandlers } from '../../shared/api/contract.ts';
 import type { CallFrame, EventFrame, ResultFrame } from '../../shared/api/messages.ts';
 import { RylLog } from '../core/log.ts';
 
@@ -33,7 +33,7 @@ export interface Connection {
  * so a write issued before a refresh is seen by the refresh. A page that sends faster than
  * it reads is slowed down: its socket is not read while its answers wait or its calls pile up.
  */
-export function serveConnection(socket: WebSocket, handlers: ApiCalls, limits: ConnectionLimits = DEFAULT_LIMITS): Connection {
+export function serveConnection(socket: WebSocket, handlers: ApiHandlers, limits: ConnectionLimits = DEFAULT_LIMITS): Connection {
   const queue: { call: CallFrame | ResultFrame; size: number }[] = [];
   let queuedBytes = 0;
   let running = false;
@@ -137,15 +137,18 @@ export function readCall(text: string): CallFrame | ResultFrame | { drop: string
   const { kind, name, args } = raw as Record<string, unknown>;
   if (kind !== 'call') return refuse(`Not a call: kind is ${JSON.stringify(kind)}`);
   if (typeof name !== 'string') return refuse('A call needs a name');
-  if (!Array.isArray(args)) return refuse(`The arguments of ${name} must be a list`);
+  let revived: unknown;
   try {
-    return { kind: 'call', id, name, args: reviveWire(args) as unknown[] };
+    // revived first: a list of records travels as one table
+    revived = reviveWire(args);
   } catch (error) {
     return refuse(`Bad arguments for ${name}: ${(error as Error).message}`);
   }
+  if (!Array.isArray(revived)) return refuse(`The arguments of ${name} must be a list`);
+  return { kind: 'call', id, name, args: revived };
 }
 
-async function runCall(frame: CallFrame, handlers: ApiCalls): Promise<ResultFrame> {
+async function runCall(frame: CallFrame, handlers: ApiHandlers): Promise<ResultFrame> {
   const { id, name, args } = frame;
   const fn = Object.hasOwn(handlers, name) ? (handlers as unknown as Record<string, unknown>)[name] : undefined;
   if (typeof fn !== 'function') return { kind: 'result', id, error: { message: `Unknown call: ${name}` } };
@@ -159,7 +162,7 @@ async function runCall(frame: CallFrame, handlers: ApiCalls): Promise<ResultFram
 
 function encodeAnswer(frame: ResultFrame): string {
   try {
-    return encodeWire(frame);
+    return encodeResultFrame(frame);
   } catch (error) {
     RylLog.severe(`API: cannot send the answer to call ${frame.id}`, error);
     return encodeWire({ kind: 'result', id: frame.id, error: { message: `The answer cannot be sent: ${(error as Error).message}` } });

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { decodeWire, encodeWire } from '../../shared/api/codec.ts';
+import { decodeWire, encodeResultFrame, encodeWire } from '../../shared/api/codec.ts';
 import { Book } from '../../shared/records/book.ts';
 import { getBasePath } from '../core/paths.ts';
 import {
   coverFullPath,
+  encodedBooks,
   fileFullPath,
   getCurrentBooks,
   insertBook,
@@ -12,6 +13,7 @@ import {
   selectBooks,
   selectNotDeleteBooks,
   updateBook,
+  updateBookCoverPath,
   updateBookRating,
 } from './books.ts';
 import { DBHelper } from './db-helper.ts';
@@ -183,5 +185,127 @@ describe('book operations', () => {
     db.close();
     await expect(selectBooks()).rejects.toThrow(/no such table: tb_books/);
     await expect(insertBook(makeBook())).rejects.toThrow(/no such table/);
+  });
+});
+
+describe('the shelf list the connection keeps', () => {
+  /** The list as the table holds it, read straight from the file by a connection of its own. */
+  function fromFile(): Book[] {
+    const db = new Database(lib.dbFile, { readonly: true });
+    try {
+      const rows = db.prepare('SELECT * FROM tb_books ORDER BY update_time DESC, id').all() as Record<string, unknown>[];
+      return rows.flatMap((row) => {
+        try {
+          return [Book.fromMap(row)];
+        } catch {
+          return [];
+        }
+      });
+    } finally {
+      db.close();
+    }
+  }
+
+  async function expectCurrent(): Promise<void> {
+    const stored = fromFile();
+    expect(await selectBooks()).toEqual(stored);
+    expect(await selectNotDeleteBooks()).toEqual(stored.filter((b) => !b.isDeleted));
+    for (const which of ['all', 'notDeleted'] as const) {
+      const frame = encodeResultFrame({ kind: 'result', id: 1, result: await encodedBooks(which) });
+      expect((decodeWire(frame) as { result: Book[] }).result).toEqual(which === 'all' ? stored : stored.filter((b) => !b.isDeleted));
+    }
+  }
+
+  async function library(): Promise<Book[]> {
+    const books = [];
+    for (let i = 0; i < 4; i++) {
+      const book = makeBook({ title: `b${i}`, isDeleted: i === 3, updateTime: new Date(2024, 0, 1 + i) });
+      book.id = await insertBook(book);
+      books.push(book);
+    }
+    await expectCurrent(); // the list is now held
+    return books;
+  }
+
+  const writes: [string, (books: Book[]) => Promise<unknown>][] = [
+    ['insertBook of a new book', () => insertBook(makeBook({ title: 'new' }))],
+    ['insertBook of a stored book', (books) => insertBook(Object.assign(books[0], { title: 'renamed' }))],
+    ['updateBook', (books) => updateBook(Object.assign(books[1], { isDeleted: true }))],
+    ['updateBookRating', (books) => updateBookRating(books[2], 4)],
+    ['updateBookCoverPath', (books) => updateBookCoverPath(books[0].id, 'cover/other.png')],
+    ['a statement on the connection', () => raw("UPDATE tb_books SET author = 'someone', is_deleted = 0")],
+    ['a delete', (books) => raw('DELETE FROM tb_books WHERE id = ?', books[1].id)],
+    ['INSERT OR REPLACE of a stored id', (books) => raw(
+      "INSERT OR REPLACE INTO tb_books (id, title, cover_path, file_path, last_read_position, reading_percentage, author, is_deleted, group_id, create_time, update_time) " +
+        "VALUES (?, 'replaced', 'cover/r.png', 'file/r.epub', '', 0.5, 'r', 0, 0, '2030-01-01T00:00:00.000', '2030-01-01T00:00:00.000')", books[2].id)],
+    ['a change of id', (books) => raw('UPDATE tb_books SET id = 100 WHERE id = ?', books[0].id)],
+    ['a row made unreadable', (books) => raw('UPDATE tb_books SET title = NULL WHERE id = ?', books[0].id)],
+    ['a write by another connection', (books) => {
+      const other = new Database(lib.dbFile);
+      other.prepare("UPDATE tb_books SET title = 'from elsewhere' WHERE id = ?").run(books[2].id);
+      other.close();
+      return Promise.resolve();
+    }],
+    ['a file swapped in while closed', async () => {
+      DBHelper.close();
+      const other = new Database(lib.dbFile);
+      other.exec("DELETE FROM tb_books; INSERT INTO tb_books (title, cover_path, file_path, last_read_position, reading_percentage, author, is_deleted, group_id, create_time, update_time) VALUES ('swapped', 'c', 'f', '', 0, 'a', 0, 0, '2024-02-02T00:00:00.000', '2024-02-02T00:00:00.000')");
+      other.close();
+    }],
+    ['a transaction rolled back', async (books) => {
+      const db = await DBHelper.database;
+      expect(() => db.transaction(() => {
+        db.prepare("UPDATE tb_books SET title = 'never' WHERE id = ?").run(books[0].id);
+        db.prepare("INSERT INTO tb_books (title, cover_path, file_path, last_read_position, reading_percentage, author, is_deleted, group_id, create_time, update_time) VALUES ('never', 'c', 'f', '', 0, 'a', 0, 0, '2024-02-02T00:00:00.000', '2024-02-02T00:00:00.000')").run();
+        throw new Error('undo');
+      })()).toThrow('undo');
+    }],
+    ['a statement that fails half-way', async () => {
+      // the first row is written, the second collides with it: the whole statement is undone
+      await expect(raw("UPDATE tb_books SET title = 'half', id = (SELECT MIN(id) FROM tb_books)")).rejects.toThrow(/UNIQUE/);
+    }],
+  ];
+
+  it.each(writes)('shows %s to the next read', async (_, write) => {
+    const books = await library();
+    await write(books);
+    await expectCurrent();
+  });
+
+  it.each(['COMMIT', 'ROLLBACK'])('reads its own writes inside an open transaction, then what the %s left', async (end) => {
+    const [book] = await library();
+    const db = await DBHelper.database;
+    db.exec('BEGIN');
+    db.prepare("UPDATE tb_books SET title = 'pending' WHERE id = ?").run(book.id);
+    expect((await selectBooks()).find((b) => b.id === book.id)?.title).toBe('pending');
+    db.exec(end);
+    await expectCurrent();
+  });
+
+  it('gives every caller books of its own', async () => {
+    await library();
+    const first = await selectNotDeleteBooks();
+    first[0].title = 'changed by a caller';
+    first[0].updateTime.setFullYear(1999);
+    first.reverse().push(makeBook());
+    (await selectBooks())[1].groupId = 7;
+    await expectCurrent();
+  });
+
+  it('leaves the file as it was: the memory lives in the connection', async () => {
+    const schema = () => {
+      const db = new Database(lib.dbFile, { readonly: true });
+      try {
+        return [db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name').all(), db.pragma('user_version', { simple: true })];
+      } finally {
+        db.close();
+      }
+    };
+    await DBHelper.initDB();
+    const before = schema();
+    const books = await library();
+    await updateBook(books[0]);
+    await expectCurrent();
+    expect(schema()).toEqual(before);
   });
 });

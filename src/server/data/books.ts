@@ -1,9 +1,11 @@
+import { encodeWireRow, wireTable, type WireText } from '../../shared/api/codec.ts';
 import { Book } from '../../shared/records/book.ts';
 import type { Row } from '../../shared/records/row.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath } from '../core/paths.ts';
 import { DBHelper } from './db-helper.ts';
 import { readRows } from './read-rows.ts';
+import { TableMemory } from './table-memory.ts';
 import { insertRow, updateRowById } from './sql.ts';
 
 /** Full path of the book file under the documents folder. */
@@ -16,25 +18,85 @@ export function coverFullPath(book: Book): string {
   return getBasePath(book.coverPath);
 }
 
-/** Every book, deleted ones included, most recently updated first. */
-export async function selectBooks(): Promise<Book[]> {
-  const db = await DBHelper.database;
-  const rows = db.prepare('SELECT * FROM tb_books').all() as Row[];
-  // Sorted here rather than by "ORDER BY update_time DESC", whose sorter copies every whole row
-  // (a sixth faster on 100,000 rows). A row that can be read has an update_time of digits,
-  // separators and white space, on which this comparison orders exactly as SQLite's does.
-  rows.sort((a, b) => compareText(b.update_time, a.update_time));
-  return readRows('tb_books', rows, Book.fromMap);
+interface ShelfEntry {
+  book: Book;
+  /** The stored text, which orders the shelf. */
+  updateTime: string;
+  /** The book's wire row, encoded once. */
+  wireRow: string;
 }
 
-function compareText(a: unknown, b: unknown): number {
-  const x = String(a);
-  const y = String(b);
-  return x < y ? -1 : x > y ? 1 : 0;
+interface Shelf {
+  entries: Map<number, ShelfEntry>;
+  /** Most recently updated first; undefined until asked for after a change. */
+  sorted?: ShelfEntry[];
+  wire: { all?: WireText<Book[]>; notDeleted?: WireText<Book[]> };
+}
+
+function readEntries(rows: Row[]): ShelfEntry[] {
+  return readRows('tb_books', rows, (row) => {
+    const book = Book.fromMap(row);
+    return { book, updateTime: String(row.update_time), wireRow: encodeWireRow(book) };
+  });
+}
+
+/** The book table as the shelf lists it, kept current by the connection on every write. */
+const shelfMemory = new TableMemory<Shelf>({
+  table: 'tb_books',
+  before: {},
+  after: '*',
+  build: (db) => {
+    const entries = readEntries(db.prepare('SELECT * FROM tb_books').all() as Row[]);
+    return { entries: new Map(entries.map((entry) => [entry.book.id, entry])), wire: {} };
+  },
+  update: (shelf, changes) => {
+    for (const { id, after } of changes) {
+      const [entry] = after ? readEntries([{ ...after, id }]) : [];
+      if (entry) shelf.entries.set(id, entry);
+      else shelf.entries.delete(id);
+    }
+    shelf.sorted = undefined;
+    shelf.wire = {};
+    return true;
+  },
+});
+
+/**
+ * Sorted here rather than by "ORDER BY update_time DESC", whose sorter copies every whole row (a
+ * sixth faster on 100,000 rows); equal times keep the table's order. A row that can be read has an
+ * update_time of digits, separators and white space, on which this comparison orders exactly as SQLite's.
+ */
+function byShelfOrder(a: ShelfEntry, b: ShelfEntry): number {
+  return a.updateTime < b.updateTime ? 1 : a.updateTime > b.updateTime ? -1 : a.book.id - b.book.id;
+}
+
+/** The shelf's entries in order; read from the table itself inside an open transaction. */
+async function shelfEntries(): Promise<{ sorted: ShelfEntry[]; shelf?: Shelf }> {
+  const db = await DBHelper.database;
+  const shelf = shelfMemory.get(db);
+  if (!shelf) return { sorted: readEntries(db.prepare('SELECT * FROM tb_books').all() as Row[]).sort(byShelfOrder) };
+  shelf.sorted ??= [...shelf.entries.values()].sort(byShelfOrder);
+  return { sorted: shelf.sorted, shelf };
+}
+
+/** Every book, deleted ones included, most recently updated first. Each call gets books of its own. */
+export async function selectBooks(): Promise<Book[]> {
+  return (await shelfEntries()).sorted.map((entry) => entry.book.clone());
 }
 
 export async function selectNotDeleteBooks(): Promise<Book[]> {
-  return (await selectBooks()).filter((book) => !book.isDeleted);
+  return (await shelfEntries()).sorted.filter((entry) => !entry.book.isDeleted).map((entry) => entry.book.clone());
+}
+
+/** `selectBooks` and `selectNotDeleteBooks` in their wire form, encoded once until the next write to the table. */
+export async function encodedBooks(which: 'all' | 'notDeleted'): Promise<WireText<Book[]>> {
+  const { sorted, shelf } = await shelfEntries();
+  const cached = shelf?.wire[which];
+  if (cached) return cached;
+  const listed = which === 'all' ? sorted : sorted.filter((entry) => !entry.book.isDeleted);
+  const wire = wireTable(Book, listed.map((entry) => entry.wireRow));
+  if (shelf) shelf.wire[which] = wire;
+  return wire;
 }
 
 /** Inserts a new book (id −1) and returns its id; a stored book is updated instead. */

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ReadingTime } from '../../shared/records/reading-time.ts';
 import { localDate } from '../../shared/time.ts';
@@ -179,5 +180,92 @@ describe('statistics', () => {
     await addRows([[4, '2024-01-01', null]]);
     expect(await selectReadingTimeByBookId(4)).toEqual([]);
     expect(lib.logText()).toContain('tb_reading_time row 1: reading_time is NULL');
+  });
+});
+
+describe('the running totals', () => {
+  /** Every statistic as its SQL form gives it, read by a connection of its own. */
+  function fromFile(dates: Date[]): unknown {
+    const db = new Database(lib.dbFile, { readonly: true });
+    try {
+      const one = (sql: string) => (Object.values(db.prepare(sql).get() as object)[0] as number | null) ?? 0;
+      return {
+        total: one('SELECT SUM(reading_time) FROM tb_reading_time'),
+        days: one('SELECT COUNT(DISTINCT date) FROM tb_reading_time'),
+        books: one('SELECT COUNT(DISTINCT book_id) FROM tb_reading_time'),
+        periods: dates.map((date) => [reference.week(db, date), reference.month(db, date), reference.year(db, date)]),
+      };
+    } finally {
+      db.close();
+    }
+  }
+
+  async function answered(dates: Date[]): Promise<unknown> {
+    return {
+      total: await selectTotalReadingTime(),
+      days: await selectTotalNumberOfDate(),
+      books: await selectTotalNumberOfBook(),
+      periods: await Promise.all(dates.map(async (date) => [
+        await selectReadingTimeOfWeek(date), await selectReadingTimeOfMonth(date), await selectReadingTimeOfYear(date),
+      ])),
+    };
+  }
+
+  it('equal the SQL after every kind of write, on random data', async () => {
+    let seed = 99;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const pick = <T,>(items: T[]) => items[Math.floor(random() * items.length)];
+    const start = new Date(2023, 0, 1, 12).getTime();
+    const someDay = () => localDate(new Date(start + Math.floor(random() * 500) * 86_400_000));
+    const someDate = () => (random() < 0.85 ? someDay() : pick([null, `${someDay()} `, `${someDay()}T08:00`, someDay().slice(0, 7), someDay().replaceAll('-', ''), '', '2023-13-01', '2023-1-5']));
+    const someSeconds = () => (random() < 0.9 ? Math.floor(random() * 4000) : pick([0, null, -20, '30']));
+    const row = (): [number | null, string | null, unknown] => [random() < 0.97 ? Math.floor(random() * 30) : null, someDate(), someSeconds()];
+    await addRows(Array.from({ length: 1500 }, row));
+    const dates = Array.from({ length: 6 }, () => new Date(start + Math.floor(random() * 520) * 86_400_000));
+    const db = await DBHelper.database;
+    const ids = () => (db.prepare('SELECT id FROM tb_reading_time').pluck().all() as number[]);
+    const writes: (() => unknown)[] = [
+      () => addRows([row()]),
+      () => insertReadingTime(new ReadingTime({ bookId: Math.floor(random() * 30), readingTime: Math.floor(random() * 600) })),
+      () => db.prepare('UPDATE tb_reading_time SET reading_time = ?, date = ? WHERE id = ?').run(someSeconds(), someDate(), pick(ids())),
+      () => db.prepare('UPDATE tb_reading_time SET book_id = ? WHERE id = ?').run(Math.floor(random() * 40), pick(ids())),
+      () => db.prepare('DELETE FROM tb_reading_time WHERE id = ?').run(pick(ids())),
+      () => db.prepare('DELETE FROM tb_reading_time WHERE date = ?').run(someDay()),
+      () => db.prepare('INSERT OR REPLACE INTO tb_reading_time (id, book_id, date, reading_time) VALUES (?, ?, ?, ?)').run(pick(ids()), ...row()),
+      () => db.prepare('UPDATE tb_reading_time SET id = ? WHERE id = ?').run(100_000 + Math.floor(random() * 1000), pick(ids())),
+      () => expect(() => db.transaction(() => {
+        db.prepare('UPDATE tb_reading_time SET reading_time = reading_time + 1000').run();
+        throw new Error('undo');
+      })()).toThrow('undo'),
+      () => {
+        const other = new Database(lib.dbFile);
+        other.prepare('UPDATE tb_reading_time SET reading_time = 7 WHERE id = ?').run(pick(ids()));
+        other.close();
+      },
+    ];
+    expect(await answered(dates)).toEqual(fromFile(dates));
+    for (let step = 0; step < 120; step++) {
+      await pick(writes)();
+      expect(await answered(dates)).toEqual(fromFile(dates));
+    }
+  }, 120_000);
+
+  it.each([
+    ['a fraction of a second', 'UPDATE tb_reading_time SET reading_time = 12.5 WHERE id = 2'],
+    ['a text of seconds', "UPDATE tb_reading_time SET reading_time = 'abc' WHERE id = 2"],
+    ['a number too large to add exactly', 'UPDATE tb_reading_time SET reading_time = 9007199254740000 WHERE id IN (2, 3)'],
+    ['a blob date', "UPDATE tb_reading_time SET date = x'323032342d30362d3130' WHERE id = 2"],
+    ['two dates of bytes that are not UTF-8', "UPDATE tb_reading_time SET date = CAST(x'32303234ff' AS TEXT) WHERE id = 2; UPDATE tb_reading_time SET date = CAST(x'32303234fe' AS TEXT) WHERE id = 3"],
+    ['a blob book id', "UPDATE tb_reading_time SET book_id = x'01' WHERE id = 2"],
+    ['a fraction of a book id', 'UPDATE tb_reading_time SET book_id = 1.5 WHERE id = 2'],
+  ])('give way to the SQL while the table holds %s, and come back after', async (_, odd) => {
+    await addRows([[1, '2024-06-10', 10], [2, '2024-06-10', 20], [1, '2024-06-11', 30], [3, '2024-06-12', 5]]);
+    const dates = [new Date(2024, 5, 12)];
+    expect(await answered(dates)).toEqual(fromFile(dates));
+    const db = await DBHelper.database;
+    db.exec(odd);
+    expect(await answered(dates)).toEqual(fromFile(dates));
+    db.exec("UPDATE tb_reading_time SET reading_time = 20, date = '2024-06-10', book_id = 2 WHERE id IN (2, 3)");
+    expect(await answered(dates)).toEqual(fromFile(dates));
   });
 });

@@ -1,3 +1,4 @@
+import type { WireText } from './codec.ts';
 import type { BookshelfCalls } from './bookshelf.ts';
 import type { CoreCalls, CoreEvents } from './core.ts';
 import type { DataCalls } from './data.ts';
@@ -20,3 +21,13 @@ export interface ApiEvents extends CoreEvents, SyncEvents, BackupEvents {}
 
 export type CallName = keyof ApiCalls;
 export type EventName = keyof ApiEvents;
+
+/**
+ * The server's side of the calls: an answer may also be handed over already in its wire form
+ * (`WireText`), as the server keeps a large answer it gives often.
+ */
+export type Served<Calls> = {
+  [K in keyof Calls]: Calls[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R | WireText<R>> : Calls[K];
+};
+
+export type ApiHandlers = Served<ApiCalls>;

@@ -5,7 +5,9 @@ import { ReadingTime } from '../records/reading-time.ts';
 
 export interface RecordClass<T> {
   fromJson(json: unknown): T;
-  new (...args: never[]): T & { toJson(): unknown };
+  /** A record that can travel as a row of fields: a list of them travels as a table. */
+  fromWireRow?(row: unknown): T;
+  new (...args: never[]): T & { toJson(): unknown; toWireRow?(): unknown[] };
 }
 
 /**

@@ -92,6 +92,11 @@ export class Book {
     });
   }
 
+  /** A copy that shares nothing with this book. */
+  clone(): Book {
+    return this.copyWith(this.groupId);
+  }
+
   copyWith(groupId: number): Book {
     return new Book({
       ...this,
@@ -119,6 +124,21 @@ export class Book {
     };
   }
 
+  /** The fields of `toJson` as one list in `WIRE_FIELDS` order: a long list of books travels without its keys. */
+  toWireRow(): unknown[] {
+    const json = this.toJson();
+    return WIRE_FIELDS.map((key) => json[key]);
+  }
+
+  static fromWireRow(row: unknown): Book {
+    if (!Array.isArray(row) || row.length !== WIRE_FIELDS.length) {
+      throw new Error(`Book: expected a list of ${WIRE_FIELDS.length} fields`);
+    }
+    const json: Record<string, unknown> = {};
+    for (let i = 0; i < WIRE_FIELDS.length; i++) json[WIRE_FIELDS[i]] = row[i];
+    return Book.fromJson(json);
+  }
+
   static fromJson(json: unknown): Book {
     const j = new JsonReader('Book', json);
     return new Book({
@@ -138,3 +158,8 @@ export class Book {
     });
   }
 }
+
+const WIRE_FIELDS = [
+  'id', 'title', 'coverPath', 'filePath', 'lastReadPosition', 'readingPercentage', 'author', 'isDeleted',
+  'description', 'rating', 'groupId', 'createTime', 'updateTime',
+] as const;

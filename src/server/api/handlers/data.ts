@@ -1,3 +1,4 @@
+import type { Served } from '../../../shared/api/contract.ts';
 import type { DataCalls } from '../../../shared/api/data.ts';
 import * as books from '../../data/books.ts';
 import * as notes from '../../data/notes.ts';
@@ -5,9 +6,10 @@ import * as readingTime from '../../data/reading-time.ts';
 import * as themes from '../../data/themes.ts';
 
 /** The record operations, reachable from the UI under their own names. */
-export const dataHandlers: DataCalls = {
-  selectBooks: books.selectBooks,
-  selectNotDeleteBooks: books.selectNotDeleteBooks,
+export const dataHandlers: Served<DataCalls> = {
+  // the shelf's lists go out in the wire form the server keeps of them
+  selectBooks: () => books.encodedBooks('all'),
+  selectNotDeleteBooks: () => books.encodedBooks('notDeleted'),
   insertBook: books.insertBook,
   updateBook: books.updateBook,
   selectBookById: books.selectBookById,

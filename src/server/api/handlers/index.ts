@@ -1,4 +1,4 @@
-import type { ApiCalls } from '../../../shared/api/contract.ts';
+import type { ApiHandlers } from '../../../shared/api/contract.ts';
 import { bookshelfHandlers } from './bookshelf.ts';
 import { coreHandlers } from './core.ts';
 import { dataHandlers } from './data.ts';
@@ -11,7 +11,7 @@ import { syncHandlers } from './sync.ts';
 import { backupHandlers } from './backup.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
-export const handlers: ApiCalls = {
+export const handlers: ApiHandlers = {
   ...coreHandlers,
   ...dataHandlers,
   ...readerHandlers,
