@@ -69,33 +69,41 @@ function BaseStatistic({ books, days, notes }: { books: number; days: number; no
   );
 }
 
-function PeriodView({ query, labels, what }: { query: () => Promise<number[]>; labels: (values: number[]) => string[]; what: string }) {
-  const values = useQuery(query, what);
-  if (values === undefined) return <Loading linear />;
-  if (values === null) return <QueryFailed />;
-  return <StatisticChart values={values} labels={labels(values)} />;
-}
+const PERIODS: Record<ChartMode, { query: () => Promise<number[]>; what: string }> = {
+  [ChartMode.week]: { query: () => call('selectReadingTimeOfWeek', new Date()), what: 'the reading time of this week' },
+  [ChartMode.month]: { query: () => call('selectReadingTimeOfMonth', new Date()), what: 'the reading time of this month' },
+  [ChartMode.year]: { query: () => call('selectReadingTimeOfYear', new Date()), what: 'the reading time of this year' },
+};
 
-export function WeekView() {
+/** One chart for every period: the shown bars stay until the next period's values arrive, then move to them. */
+function PeriodChart({ mode }: { mode: ChartMode }) {
   const l10n = useL10n();
-  return <PeriodView query={() => call('selectReadingTimeOfWeek', new Date())} labels={() => [...l10n.statisticWeekdays]} what="the reading time of this week" />;
+  const [shown, setShown] = useState<{ mode: ChartMode; values: number[] } | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const { query, what } = PERIODS[mode];
+    query()
+      .then((values) => live && setShown({ mode, values }))
+      .catch((e: unknown) => {
+        RylLog.warning(`Cannot load ${what}: ${e instanceof Error ? e.message : String(e)}`);
+        if (live) setShown(null);
+      });
+    return () => {
+      live = false;
+    };
+  }, [mode]);
+  if (shown === undefined) return <Loading linear />;
+  if (shown === null) return <QueryFailed />;
+  const labels = shown.mode === ChartMode.week ? [...l10n.statisticWeekdays]
+    : shown.mode === ChartMode.month ? monthLabels(shown.values.length) : YEAR_LABELS;
+  return <StatisticChart values={shown.values} labels={labels} period={shown.mode} />;
 }
 
-export function MonthView() {
-  return <PeriodView query={() => call('selectReadingTimeOfMonth', new Date())} labels={(v) => monthLabels(v.length)} what="the reading time of this month" />;
-}
-
-export function YearView() {
-  return <PeriodView query={() => call('selectReadingTimeOfYear', new Date())} labels={() => YEAR_LABELS} what="the reading time of this year" />;
-}
-
-const VIEWS = { [ChartMode.week]: WeekView, [ChartMode.month]: MonthView, [ChartMode.year]: YearView };
 const ICONS = { [ChartMode.week]: CalendarViewWeek, [ChartMode.month]: CalendarMonth, [ChartMode.year]: CalendarToday };
 
 export function ChartCard() {
   const l10n = useL10n();
   const [mode, setMode] = useState(ChartMode.week);
-  const Chart = VIEWS[mode];
   const label = { [ChartMode.week]: l10n.statisticWeek, [ChartMode.month]: l10n.statisticMonth, [ChartMode.year]: l10n.statisticYear };
   return (
     <Box data-testid="chart-card" sx={{ height: 300, m: 1.5, p: 1.5, borderRadius: '16px', display: 'flex', flexDirection: 'column', bgcolor: (t) => t.scheme.surfaceContainer }}>
@@ -109,8 +117,7 @@ export function ChartCard() {
           );
         })}
       </ToggleButtonGroup>
-      {/* a new period makes a new chart, with no bar touched */}
-      <Chart key={mode} />
+      <PeriodChart mode={mode} />
     </Box>
   );
 }
