@@ -30,6 +30,8 @@ export interface AppOptions {
   built?: boolean;
   /** Options for Node itself, before the server's module (`--cpu-prof`…). */
   nodeArgs?: string[];
+  /** The checkout whose app is started (a benchmark compares two); this one by default. */
+  cwd?: string;
 }
 
 /**
@@ -58,7 +60,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const child: ChildProcess = spawn(
     process.execPath,
     [...(options.nodeArgs ?? []), ...(options.built ? BUILT : SOURCES), '--data-dir', dataDir, '--port', '0', '--no-open', ...(options.args ?? [])],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env }, cwd: options.cwd },
   );
   let out = '';
   child.stdout!.on('data', (d) => (out += d));

@@ -56,12 +56,12 @@ function TotalReadTime() {
   );
 }
 
-function BaseStatistic({ books, days, notes }: { books: number; days: number; notes: number }) {
+function BaseStatistic({ books, days, notes, ready }: { books: number; days: number; notes: number; ready: boolean }) {
   const l10n = useL10n();
   const text = { fontSize: 16 };
   const digit = { fontSize: 24, fontWeight: 700 };
   return (
-    <Box data-testid="statistic-counters" sx={{ display: 'flex', px: 1, py: 1.5 }}>
+    <Box data-testid="statistic-counters" data-ready={ready} sx={{ display: 'flex', px: 1, py: 1.5 }}>
       {[l10n.statistic_books_read(books), l10n.statistic_days_of_reading(days), l10n.statistic_notes(notes)].map((t) => (
         <Box key={t} data-testid="statistic-counter" sx={{ flex: 1, textAlign: 'center' }}>{highlightDigit(t, text, digit)}</Box>
       ))}
@@ -183,14 +183,14 @@ export function ThisWeekBooks() {
 export function StatisticPage() {
   const [ref, width] = useWidth();
   const wide = width > TWO_PANES_WIDTH;
-  const [numbers, setNumbers] = useState({ books: 0, days: 0, notes: 0 });
+  const [numbers, setNumbers] = useState({ books: 0, days: 0, notes: 0, ready: false });
   useEffect(() => {
     let live = true;
     (async () => {
       const books = await call('selectTotalNumberOfBook');
       const days = await call('selectTotalNumberOfDate');
       const notes = await call('selectTotalNumberOfNotes');
-      if (live) setNumbers({ books, days, notes });
+      if (live) setNumbers({ books, days, notes, ready: true });
     })().catch((e: unknown) => RylLog.warning(`Statistics: cannot load the counters: ${e instanceof Error ? e.message : String(e)}`));
     return () => {
       live = false;
