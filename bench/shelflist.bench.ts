@@ -3,9 +3,10 @@
  * - a library of 10,000 books: from the shelf model asking for the list (marks in BookListModel)
  *   to the model holding it, when the bookshelf tab is shown again;
  * - the statistics tab with 200,000 reading-time rows of 2,000 books (5 years up to today): from the
- *   tab's press to the frame after the totals, the counters, the chart and the ranking are drawn;
+ *   tab's press to the frame after the totals, the counters, the chart and the ranking (every card
+ *   the page holds, none still loading) are drawn;
  * - the notes tab with 20,000 notes on 1,000 books: from the press to the frame after the totals,
- *   the first book cards and (wide window) the chosen book's first notes are drawn.
+ *   the book cards (none still loading) and (wide window) the chosen book's first notes are drawn.
  * With SHELFLIST_BEFORE=<another checkout> (built, with the same marks) its app runs on a copy of
  * the same data, and each measure is taken from the two apps in turns.
  *   npm run bench -- shelflist
@@ -84,11 +85,13 @@ const STATISTICS_DRAWN = [
   q('[data-testid="statistic-hours"]'),
   q('[data-testid="statistic-counters"][data-ready="true"]'),
   q('[data-testid="statistic-chart"] .MuiBarChart-element'),
-  `(${q('[data-testid="this-week-books"] [data-testid="statistic-book-title"]')} || ${q('[data-testid="statistics-tips"]')})`,
+  // every card of the ranking drawn (no card still loading), or the tips
+  `((${q('[data-testid="this-week-books"] [data-testid="statistic-book-title"]')} && !${q('[data-testid="this-week-books"] .MuiCircularProgress-root')}) || ${q('[data-testid="statistics-tips"]')})`,
 ].join(' && ');
 const notesDrawn = (wide: boolean) => [
   q('[data-testid="notes-totals"]'),
   q('[data-testid="notes-book-title"]'),
+  `!${q('[data-testid="notes-book-list"] .MuiCircularProgress-root')}`,
   ...(wide ? [q('[data-testid="notes-detail"] [data-testid="note-item"]')] : []),
 ].join(' && ');
 

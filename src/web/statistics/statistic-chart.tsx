@@ -16,7 +16,14 @@ export interface StatisticChartProps {
 
 /** How long the bars take to move to new values. */
 export const CHART_ANIMATION_MS = 150;
-const moving = ['x', 'y', 'width', 'height'].map((p) => `${p} ${CHART_ANIMATION_MS}ms ease-out`).join(', ');
+/** Above the chart's own rule for its bars (same classes, inserted later): the bars' shape and colour move. */
+const BARS_MOVING = {
+  '& rect.MuiBarChart-element': {
+    transitionProperty: 'x, y, width, height, opacity, fill',
+    transitionDuration: `${CHART_ANIMATION_MS}ms`,
+    transitionTimingFunction: 'ease-out',
+  },
+};
 
 /** Room for the tip above the highest bar. */
 const HEADROOM = 1.2;
@@ -64,7 +71,7 @@ export function StatisticChart({ values, labels, period }: StatisticChartProps) 
         borderRadius={4}
         sx={{
           '& .MuiBarChart-label': { fill: tipColor, fontWeight: 700 },
-          '& .MuiBarChart-element': { transition: moving },
+          ...BARS_MOVING,
         }}
       >
         <defs>

@@ -15,6 +15,7 @@ import { usePrefs } from '../core/prefs.ts';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { useQuery } from '../core/use-query.ts';
 import { TWO_PANES_WIDTH, useWidth } from '../core/use-width.ts';
+import { VirtualList } from '../core/virtual-list.tsx';
 import { monthLabels, StatisticChart, YEAR_LABELS } from './statistic-chart.tsx';
 
 const SERIF = 'SourceHanSerif, "Noto Serif SC", serif';
@@ -175,7 +176,11 @@ export function ThisWeekBooks() {
   return (
     <Box data-testid="this-week-books" sx={{ pb: 2 }}>
       <Typography component="h2" sx={{ fontFamily: SERIF, fontSize: 30, fontWeight: 700, px: 2, pt: 1 }}>{l10n.statisticThisWeek}</Typography>
-      {entries.length === 0 ? <StatisticsTips /> : entries.map((e) => <BookStatisticItem key={e.bookId} bookId={e.bookId} readingTime={e.seconds} />)}
+      {entries.length === 0 ? <StatisticsTips /> : (
+        <VirtualList items={entries} itemKey={(e) => e.bookId} estimateSize={166}>
+          {(e) => <BookStatisticItem bookId={e.bookId} readingTime={e.seconds} />}
+        </VirtualList>
+      )}
     </Box>
   );
 }
