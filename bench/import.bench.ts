@@ -171,8 +171,9 @@ async function importPairs(label: string, files: string[], oneCall: boolean): Pr
   }
   const ourImportMedian = median(ours.map((r) => r.import));
   const ourPipelineMedian = median(ours.map((r) => r.pipeline));
+  const ratios = theirs.map((t, i) => ours[i].import / t);
   const summary = theirs.length
-    ? `; calibredb ${secs(median(theirs))}: ratio ${(ourImportMedian / median(theirs)).toFixed(2)} (with the upload ${(ourPipelineMedian / median(theirs)).toFixed(2)})`
+    ? `; calibredb ${secs(median(theirs))}; median of the pairs' ratios ${median(ratios).toFixed(2)} (with the upload ${median(theirs.map((t, i) => ours[i].pipeline / t)).toFixed(2)})`
     : '';
   console.log(`${label}, median of ${ROUNDS}: ours ${secs(ourImportMedian)} per book (with the upload ${secs(ourPipelineMedian)})${summary}; load ${loadAverage()}`);
 }

@@ -111,8 +111,9 @@ async function measure(subject: Subject, viewport: { width: number; height: numb
     await page.goto(subject.app.url);
     await page.waitForSelector('[data-testid="shelf-tile"]');
     // the list again, as the shelf asks for it when its tab is shown again
+    const firstVisit = await watchPress(page, STATISTICS_DRAWN);
     await (await tab(page, 'Statistics')).click();
-    await page.getByTestId('statistic-page').waitFor();
+    const firstStatistics = await firstVisit();
     await page.waitForTimeout(300);
     const statistics = await watchPress(page, STATISTICS_DRAWN);
     // (a second visit to the tab: the first one above built what the server keeps)
@@ -130,7 +131,7 @@ async function measure(subject: Subject, viewport: { width: number; height: numb
     const notes = await watchPress(page, notesDrawn(viewport.width > 600));
     await (await tab(page, 'Notes')).click();
     const paintNotes = await notes();
-    return { list, statistics: paintStatistics, notes: paintNotes };
+    return { list, statistics: paintStatistics, notes: paintNotes, firstStatistics };
   } finally {
     await context.close();
   }
@@ -148,7 +149,7 @@ try {
   if (before) {
     const copy = tempDataDir('sefon-bench-before-');
     fs.cpSync(dataDir, copy, { recursive: true });
-    subjects.push({ name: 'before', app: await startApp({ dataDir: copy, prefs, cwd: before }) });
+    subjects.push({ name: 'before', app: await startApp({ dataDir: copy, prefs, tree: before }) });
   }
   subjects.push({ name: before ? 'after' : 'this tree', app: await startApp({ dataDir, prefs }) });
   console.log(`10,000 books, 200,000 reading-time rows of 2,000 books, 20,000 notes on 1,000 books; ${RUNS} runs each, in turns`);
@@ -157,6 +158,9 @@ try {
     for (let run = 0; run < RUNS; run++) {
       for (const subject of subjects) {
         const got = await measure(subject, viewport, browser);
+        if (viewport === DESKTOP && run === 0) {
+          console.log(`${subject.name}: statistics tab, first showing since the app started (what the server keeps is built): ${got.firstStatistics.toFixed(0)} ms`);
+        }
         const into = figures.get(subject.name)!;
         into.list.push(got.list);
         into.statistics.push(got.statistics);

@@ -9,6 +9,7 @@ import { convertFromTxt } from '../src/server/import/txt/convert.ts';
 import { invoke } from '../src/web/core/webview/webview-script.ts';
 import { DESKTOP, newPage, useBrowser } from './support/browser.ts';
 import { EngineHarnessPage, useEngineRig } from './support/engine-rig.ts';
+import { solidPng } from './support/make-epub.ts';
 
 const browser = useBrowser();
 const rig = useEngineRig();
@@ -48,6 +49,8 @@ describe('the importing page over a batch', () => {
       expect(fresh.get(`lantern.${ext}`)!.cover, ext).toMatch(/^data:image\//);
     }
     expect(fresh.get('plain.epub')!.author).toEqual([]);
+    // The cover comes out byte for byte as the book holds it.
+    expect(fresh.get('lantern.epub')!.cover).toBe(`data:image/png;base64,${solidPng(60, 90, [200, 60, 40]).toString('base64')}`);
     expect(fresh.get(text)).toMatchObject({ title: '山河记', author: '佚名', cover: '' });
 
     const r = await harness();

@@ -30,8 +30,8 @@ export interface AppOptions {
   built?: boolean;
   /** Options for Node itself, before the server's module (`--cpu-prof`…). */
   nodeArgs?: string[];
-  /** The checkout whose app is started (a benchmark compares two); this one by default. */
-  cwd?: string;
+  /** The checkout whose server runs (benches comparing two trees); this one by default. */
+  tree?: string;
 }
 
 /**
@@ -60,7 +60,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const child: ChildProcess = spawn(
     process.execPath,
     [...(options.nodeArgs ?? []), ...(options.built ? BUILT : SOURCES), '--data-dir', dataDir, '--port', '0', '--no-open', ...(options.args ?? [])],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env }, cwd: options.cwd },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env }, cwd: options.tree },
   );
   let out = '';
   child.stdout!.on('data', (d) => (out += d));

@@ -8,7 +8,7 @@ import type { TocItemJson } from '../shared/engine/messages.ts';
 import type { EngineVariables, ImportMethods, ReaderMethods } from '../shared/engine/methods.ts';
 import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
-import { fetchBook } from './book-file.ts';
+import { fetchBook, inMemory } from './book-file.ts';
 import { FootnotePopup } from './footnote.ts';
 import type { InitialVariables } from './boot.ts';
 import { holdReply, notify } from './handlers.ts';
@@ -226,7 +226,7 @@ function defineGlobals(reader: Reader): void {
 /** Reads what the import needs and lets the book go: nothing of it stays for the next one. */
 async function sendMetadata(file: File): Promise<void> {
   await assertWellFormedFb2(file);
-  const book: Book = await makeBook(file);
+  const book: Book = await makeBook(await inMemory(file));
   try {
     notify('onMetadata', await readMetadata(book));
   } finally {

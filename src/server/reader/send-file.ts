@@ -1,14 +1,19 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { resolveInside } from '../core/paths.ts';
 
 /**
- * Chunk size of file bodies. Node's default (64 KiB) spends most of its time per chunk; 1 MiB reads
- * gave about three times the throughput on one connection, and larger chunks were slower again.
+ * Chunk size of file bodies. Node's default (64 KiB) spends most of its time per chunk; with reused
+ * buffers, 2 MiB chunks were a little faster than 1 MiB and as fast as 4 MiB.
  */
-const CHUNK_SIZE = 1024 * 1024;
+const CHUNK_SIZE = 2 * 1024 * 1024;
+/** Reads in flight per response: one at a time left the socket waiting for the thread pool. */
+const READS_AHEAD = 3;
+/** Idle chunks kept for the next responses; more in use at once are dropped after use. */
+const IDLE_CHUNKS = 16;
+/** The idle chunks are given back to the system once no file has been sent for this long. */
+const IDLE_CHUNKS_KEPT_MS = 10_000;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -55,8 +60,9 @@ export async function openRegularFile(file: string): Promise<{ handle: fs.promis
 }
 
 /**
- * Answers 200 with the open file as body, streamed in large chunks. The handle is closed when the
- * body is done, the client goes away, or the read fails (then the response is cut short).
+ * Answers 200 with the open file as body. The handle is closed when the body is done, the client
+ * goes away, or the read fails; a read that fails or comes up short (the file shrank) cuts the
+ * response short, so the client sees a broken body rather than one that silently ends early.
  */
 export async function sendFile(
   request: http.IncomingMessage,
@@ -70,15 +76,119 @@ export async function sendFile(
     response.end();
     return;
   }
-  const body = file.handle.createReadStream({ highWaterMark: CHUNK_SIZE, autoClose: true });
   try {
-    await pipeline(body, response);
+    if (await sendBody(response, file.handle, file.size)) response.end();
   } catch (error) {
-    // A client that leaves early is not a fault of the server.
-    if (!response.writableFinished && !request.destroyed && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') {
-      throw error;
-    }
+    response.destroy();
+    throw error;
+  } finally {
+    await file.handle.close();
   }
+}
+
+/**
+ * Chunk buffers shared by every response: each is read into, written to the socket, and taken
+ * again only once that write has completed (the socket holds on to the bytes until then).
+ * Allocating a fresh buffer per chunk cost more in garbage collection than the copy itself.
+ */
+const idleChunks: Buffer[] = [];
+let dropIdleChunks: NodeJS.Timeout | undefined;
+
+function takeChunk(): Buffer {
+  if (dropIdleChunks) dropIdleChunks.refresh();
+  else {
+    dropIdleChunks = setTimeout(() => {
+      idleChunks.length = 0;
+      dropIdleChunks = undefined;
+    }, IDLE_CHUNKS_KEPT_MS).unref();
+  }
+  return idleChunks.pop() ?? Buffer.allocUnsafeSlow(CHUNK_SIZE);
+}
+
+function releaseChunk(chunk: Buffer): void {
+  if (idleChunks.length < IDLE_CHUNKS) idleChunks.push(chunk);
+}
+
+/** The pooled chunks idle now (tests). */
+export function idleChunkCount(): number {
+  return idleChunks.length;
+}
+
+interface Chunk {
+  buffer: Buffer;
+  /** Asked for and read: fewer only where the file ended early. */
+  length: number;
+  bytes: number;
+}
+
+async function readChunk(handle: fs.promises.FileHandle, position: number, length: number): Promise<Chunk> {
+  const buffer = takeChunk();
+  try {
+    const { bytesRead } = await handle.read(buffer, 0, length, position);
+    return { buffer, length, bytes: bytesRead };
+  } catch (error) {
+    releaseChunk(buffer);
+    throw error;
+  }
+}
+
+/**
+ * Writes `size` bytes of the file, its reads running a few chunks ahead of the socket. Returns
+ * false when the client went away first.
+ */
+async function sendBody(response: http.ServerResponse, handle: fs.promises.FileHandle, size: number): Promise<boolean> {
+  const reads: Promise<Chunk>[] = [];
+  let readTo = 0;
+  const readAhead = () => {
+    while (reads.length < READS_AHEAD && readTo < size) {
+      const length = Math.min(CHUNK_SIZE, size - readTo);
+      const read = readChunk(handle, readTo, length);
+      read.catch(() => {}); // a read ahead may fail before its turn: it is met then, or below
+      reads.push(read);
+      readTo += length;
+    }
+  };
+  let position = 0;
+  try {
+    readAhead();
+    while (reads.length) {
+      const chunk = await reads.shift()!;
+      if (chunk.bytes < chunk.length) {
+        releaseChunk(chunk.buffer);
+        throw new Error(`The file ended at ${position + chunk.bytes} of ${size} bytes`);
+      }
+      position += chunk.bytes;
+      if (response.destroyed) {
+        releaseChunk(chunk.buffer);
+        return false;
+      }
+      readAhead();
+      const body = chunk.bytes === chunk.buffer.length ? chunk.buffer : chunk.buffer.subarray(0, chunk.bytes);
+      // The callback comes once the socket is done with the bytes, also when the write failed.
+      const ready = response.write(body, () => releaseChunk(chunk.buffer));
+      if (!ready && !(await writable(response))) return false;
+    }
+    return true;
+  } finally {
+    // Reads still running when the client left must end before the handle closes.
+    for (const read of reads) await read.then((chunk) => releaseChunk(chunk.buffer), () => {});
+  }
+}
+
+/** Waits until the response takes more (true) or is closed (false). */
+function writable(response: http.ServerResponse): Promise<boolean> {
+  if (response.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const done = (ready: boolean) => {
+      response.off('drain', onDrain);
+      response.off('close', onClose);
+      resolve(ready);
+    };
+    const onDrain = () => done(true);
+    const onClose = () => done(false);
+    response.on('drain', onDrain);
+    response.on('close', onClose);
+  });
 }
 
 /** Opens `name` only if it is a regular file whose real location (links resolved) is inside `dir`. */
