@@ -102,19 +102,28 @@ export async function importFiles(files: string[], ref: BookListHandle, txtOptio
   let failed = 0;
   const shelf = new ShelfRefresh(ref);
   const reads: Promise<Outcome<ReadBook>>[] = [];
+  /** The file being saved, or waited for. */
+  let current = 0;
+  /** The files the engine has turned to. */
+  const turned = new Set<number>();
+  // One book ahead of the one being saved: the next is registered once the engine turns to this
+  // one, and read while this one is saved. A plain text waits for its own turn: its conversion
+  // would hold up the saves on the one channel.
+  const mayRead = (i: number) =>
+    i < files.length && !(i in reads) && (i <= current || (i === current + 1 && turned.has(current) && extensionOf(files[i]) !== 'txt'));
   const startRead = (i: number): void => {
-    if (i >= files.length || i in reads) return;
-    // One book ahead: the next is registered while this one is read, and read while this one is
-    // saved. A plain text waits for its turn: its conversion would hold up the saves on the one channel.
-    const next = () => {
-      if (extensionOf(files[i + 1] ?? '') !== 'txt') startRead(i + 1);
-    };
-    reads[i] = outcomeOf(readBook(files[i], txtOptions[files[i]], next));
+    if (!mayRead(i)) return;
+    reads[i] = outcomeOf(readBook(files[i], txtOptions[files[i]], () => {
+      turned.add(i);
+      startRead(i + 1);
+    }));
   };
   for (let i = 0; i < files.length; i++) {
     const file = files[i];
     RylToast.show(fileNameOf(file));
+    current = i;
     startRead(i);
+    startRead(i + 1);
     try {
       const read = await reads[i];
       if (!read.ok) throw read.error;
