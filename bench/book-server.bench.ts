@@ -3,8 +3,9 @@
  * runs it, on a fresh data root) with a 20 MB book in its library, fetched at the address the
  * reading screen builds, with wrk (Debian: apt-get install -y wrk) on 1 and 16 connections. Next
  * to it Debian's nginx (package nginx-light) with one worker and sendfile, serving the same file
- * from a loopback port; the two take turns in every round. Prints each pair's medians in MiB/s
- * with their ratio and the load average.
+ * from a loopback port; and, as the ceiling of Node's own socket writes, a bare Node server that
+ * sends the same bytes from memory (no file read at all). They take turns in every round. Prints
+ * each pair's medians in MiB/s with their ratio and the load average.
  *
  *   BOOK_BENCH_ROUNDS=5        rounds (each: every connection count, both servers, 4 s each)
  *   BOOK_BENCH_PROFILE=DIR     runs the app with --cpu-prof and leaves its profile in DIR
@@ -12,7 +13,9 @@
  */
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -61,6 +64,25 @@ function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+/** The book's bytes from memory, in 2 MiB writes with backpressure: what one Node thread can send. */
+async function startMemoryServer(bytes: Buffer): Promise<{ url: string; stop(): Promise<void> }> {
+  const server = http.createServer(async (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/epub+zip', 'Content-Length': String(bytes.length) });
+    for (let at = 0; at < bytes.length && !response.destroyed; at += 2 * 1024 * 1024) {
+      if (!response.write(bytes.subarray(at, at + 2 * 1024 * 1024))) await once(response, 'drain').catch(() => {});
+    }
+    response.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}/`,
+    async stop() {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
 
 interface Nginx {
@@ -176,6 +198,7 @@ async function main(): Promise<void> {
   const apps: RunningApp[] = [];
   const nginxDir = fs.mkdtempSync(path.join(os.tmpdir(), 'book-bench-nginx-'));
   let peer: Nginx | undefined;
+  let memory: Awaited<ReturnType<typeof startMemoryServer>> | undefined;
   try {
     const bytes = crypto.randomBytes(BOOK_SIZE);
     const digest = crypto.createHash('sha256').update(bytes).digest('hex');
@@ -191,6 +214,8 @@ async function main(): Promise<void> {
       peer = await startNginx(nginx, nginxDir, book.file);
       servers.push({ name: 'nginx', url: peer.url });
     }
+    memory = await startMemoryServer(bytes);
+    servers.push({ name: 'bare Node from memory', url: memory.url });
     for (const server of servers) await checkServes(server.url, digest);
     for (const server of servers) await wrk(server.url, 16, 1); // warm them up alike
 
@@ -223,6 +248,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await peer?.stop();
+    await memory?.stop();
     for (const app of apps) {
       await app.stop();
       fs.rmSync(app.dataDir, { recursive: true, force: true });

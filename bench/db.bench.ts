@@ -15,12 +15,14 @@ import { decodeWire, encodeResultFrame } from '../src/shared/api/codec.ts';
 import { Book } from '../src/shared/records/book.ts';
 import type { Row } from '../src/shared/records/row.ts';
 import { encodedBooks, selectNotDeleteBooks, updateBook } from '../src/server/data/books.ts';
+import { selectAllBookIdAndNotes, selectNumberOfNotesAndBooks } from '../src/server/data/notes.ts';
 import { readRows } from '../src/server/data/read-rows.ts';
 import {
   selectReadingTimeOfMonth,
   selectTotalNumberOfBook,
   selectTotalNumberOfDate,
   selectTotalReadingTime,
+  selectTotalNumberOfNotes,
   selectTotalReadingTimeByBookId,
   selectReadingTimeOfWeek,
   selectReadingTimeOfYear,
@@ -31,13 +33,17 @@ const DAY = 86_400_000;
 const load = () => fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** `before` and `after` in turns, `runs` times each: the two medians, their ratio and the load average. */
-async function pair(name: string, runs: number, before: () => unknown, after: () => unknown): Promise<void> {
+/**
+ * `before` and `after` in turns, `runs` times each, `untimed` before each run: the two medians, their
+ * ratio and the load average.
+ */
+async function pair(name: string, runs: number, before: () => unknown, after: () => unknown, untimed?: () => unknown): Promise<void> {
   await before();
   await after();
   const times: [number[], number[]] = [[], []];
   for (let i = 0; i < runs; i++) {
     for (const [k, run] of [before, after].entries()) {
+      await untimed?.();
       const start = performance.now();
       await run();
       times[k].push(performance.now() - start);
@@ -84,6 +90,19 @@ function fillReadingTime(db: Connection): void {
   })();
 }
 
+/** 20,000 notes on 1,000 books, as the notes tab lists them. */
+function fillNotes(db: Connection): void {
+  const insert = db.prepare(
+    'INSERT INTO tb_notes (book_id, content, cfi, chapter, type, color, reader_note, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < 20_000; i++) {
+      const at = localIsoString(new Date(Date.UTC(2024, 0, 1) + i * 60_000));
+      insert.run((i * 7) % 1000 + 1, `A passage (${i})`, `epubcfi(/6/${2 * ((i % 40) + 1)}!/4/2,/1:0,/1:11)`, 'Chapter', 'highlight', '66CCFF', null, at, at);
+    }
+  })();
+}
+
 function fillBooks(db: Connection, count: number, deletedEvery: number): void {
   const insert = db.prepare(
     'INSERT INTO tb_books (title, cover_path, file_path, last_read_position, reading_percentage, author, is_deleted, ' +
@@ -107,6 +126,7 @@ const cleanups: string[] = [];
   const { root, db } = await freshLibrary();
   cleanups.push(root);
   fillReadingTime(db);
+  fillNotes(db);
   const day = new Date(Date.now() - 400 * DAY);
   const statistics = async () => {
     await median('selectReadingTimeOfWeek', 50, () => selectReadingTimeOfWeek(day));
@@ -117,6 +137,9 @@ const cleanups: string[] = [];
     await median('selectTotalNumberOfDate', 20, () => selectTotalNumberOfDate());
     await median('selectTotalNumberOfBook', 20, () => selectTotalNumberOfBook());
     await median('selectTotalReadingTimeByBookId', 50, () => selectTotalReadingTimeByBookId(77));
+    await median('selectTotalNumberOfNotes (20,000 notes)', 50, () => selectTotalNumberOfNotes());
+    await median('selectAllBookIdAndNotes (20,000 notes)', 50, () => selectAllBookIdAndNotes());
+    await median('selectNumberOfNotesAndBooks (20,000 notes)', 50, () => selectNumberOfNotesAndBooks());
   };
   const range = 'SELECT date, SUM(reading_time) AS total_sum FROM tb_reading_time WHERE date >= ? AND date <= ? GROUP BY date';
   const monday = new Date(day.getFullYear(), day.getMonth(), day.getDate() - ((day.getDay() + 6) % 7), 12);
@@ -131,6 +154,10 @@ const cleanups: string[] = [];
     ['selectTotalReadingTime', sql('SELECT SUM(reading_time) AS total_sum FROM tb_reading_time'), () => selectTotalReadingTime()],
     ['selectTotalNumberOfDate', sql('SELECT COUNT(DISTINCT date) AS total_count FROM tb_reading_time'), () => selectTotalNumberOfDate()],
     ['selectTotalNumberOfBook', sql('SELECT COUNT(DISTINCT book_id) AS total_count FROM tb_reading_time'), () => selectTotalNumberOfBook()],
+    ['selectAllBookIdAndNotes (20,000 notes)', sql('SELECT book_id, COUNT(id) AS number_of_notes FROM tb_notes GROUP BY book_id ORDER BY number_of_notes DESC'),
+      () => selectAllBookIdAndNotes()],
+    ['selectNumberOfNotesAndBooks (20,000 notes)', sql('SELECT COUNT(id) AS number_of_notes, COUNT(DISTINCT book_id) AS number_of_books FROM tb_notes'),
+      () => selectNumberOfNotesAndBooks()],
     ];
   };
   // the library adds its index when it opens; drop it first to compare
@@ -165,13 +192,7 @@ const cleanups: string[] = [];
   for (const [name, form, call] of forms) await pair(name, 20, form, call);
   const write = reopened.prepare('UPDATE tb_reading_time SET reading_time = reading_time + 1 WHERE id = ?');
   let row = 1;
-  await pair('selectTotalReadingTime after one write', 30, () => {
-    write.run(row++);
-    return forms[3][1]();
-  }, () => {
-    write.run(row++);
-    return selectTotalReadingTime();
-  });
+  await pair('selectTotalReadingTime after one write', 30, forms[3][1], () => selectTotalReadingTime(), () => write.run(row++));
 }
 
 /** The shelf list as it was read before the connection kept it: the whole table, sorted, read into books. */
@@ -201,22 +222,12 @@ for (const [count, deletedEvery, label] of [
   await pair('selectNotDeleteBooks', runs, () => readShelfFromTable(db), () => selectNotDeleteBooks());
   const some = (await selectNotDeleteBooks()).slice(0, 50);
   let n = 0;
-  await pair('selectNotDeleteBooks after one updateBook', runs, async () => {
-    await updateBook(some[n++ % some.length]);
-    return readShelfFromTable(db);
-  }, async () => {
-    await updateBook(some[n++ % some.length]);
-    return selectNotDeleteBooks();
-  });
+  const write = () => updateBook(some[n++ % some.length]);
+  await pair('selectNotDeleteBooks after one updateBook', runs, () => readShelfFromTable(db), () => selectNotDeleteBooks(), write);
   const books = await selectNotDeleteBooks();
   await pair('the answer frame: encoding', runs, () => perRecordFrame(books), async () => encodeResultFrame({ kind: 'result', id: 1, result: await encodedBooks('notDeleted') }));
-  await pair('the answer frame: encoding after one updateBook', runs, async () => {
-    await updateBook(some[n++ % some.length]);
-    return perRecordFrame(readShelfFromTable(db));
-  }, async () => {
-    await updateBook(some[n++ % some.length]);
-    return encodeResultFrame({ kind: 'result', id: 1, result: await encodedBooks('notDeleted') });
-  });
+  await pair('list and answer frame after one updateBook', runs, () => perRecordFrame(readShelfFromTable(db)),
+    async () => encodeResultFrame({ kind: 'result', id: 1, result: await encodedBooks('notDeleted') }), write);
   const before = perRecordFrame(books);
   const after = encodeResultFrame({ kind: 'result', id: 1, result: await encodedBooks('notDeleted') });
   console.log(`  frame: ${(before.length / 1e6).toFixed(2)} MB before, ${(after.length / 1e6).toFixed(2)} MB after`);

@@ -7,7 +7,7 @@ import { localDate } from '../src/shared/time.ts';
 import { withApi } from './support/api-client.ts';
 import { useApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
-import { addBookToLibrary } from './support/library.ts';
+import { addBookToLibrary, newBook } from './support/library.ts';
 import { openTab } from './support/tabs-page.ts';
 
 const browser = useBrowser();
@@ -81,11 +81,18 @@ describe('the statistics tab', () => {
     expect(await page.locator('.MuiBarChart-label').allTextContents()).toEqual(['11 minutes']);
     await screenshot(page, 'statistics-tab-data-1280-light');
 
+    // the same chart takes the month's values: its bars move to them over 150 ms, by a transition of their own
+    const chart = await page.getByTestId('statistic-chart').locator('svg').first().elementHandle();
     await page.getByTestId('chart-mode-month').click();
     const now = new Date();
     const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
     await expect.poll(() => page.getByTestId('statistic-chart').getAttribute('data-slots')).toBe(String(days));
-    expect(await page.getByTestId('statistic-chart').getAttribute('data-touched')).toBe(''); // a new chart, nothing touched
+    expect(await chart!.evaluate((svg) => svg.isConnected)).toBe(true);
+    expect(await page.locator('.MuiBarChart-element').first().evaluate((bar) => {
+      const style = getComputedStyle(bar);
+      return [style.transitionProperty, style.transitionDuration];
+    })).toEqual(['x, y, width, height, opacity, fill', '0.15s']);
+    expect(await page.getByTestId('statistic-chart').getAttribute('data-touched')).toBe(''); // a new period, nothing touched
     expect((await captions(page)).filter(Boolean)).toEqual(['1', '5', '10', '15', '20', '25', '30'].filter((d) => Number(d) <= days));
     await page.getByTestId('chart-mode-year').click();
     await expect.poll(() => captions(page)).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
@@ -106,6 +113,37 @@ describe('the statistics tab', () => {
       await shown.page.waitForTimeout(400);
       await screenshot(shown.page, `statistics-tab-data-${viewport.width}-${scheme}-${locale}`);
       await shown.context.close();
+    }
+  });
+
+  it('draws a long ranking as it scrolls, down to its last book', async () => {
+    const ids = await withApi(app, (api) => Promise.all(Array.from({ length: 60 }, (_, i) =>
+      api.call('insertBook', newBook({ title: `Ranked ${String(i).padStart(2, '0')}`, author: 'R. Reader' })))));
+    const db = new Database(path.join(app.dataDir, 'databases/app_database.db'));
+    const insert = db.prepare('INSERT INTO tb_reading_time (book_id, date, reading_time) VALUES (?, ?, ?)');
+    ids.forEach((id, i) => insert.run(id, thisWeek(1), 100_000 - i)); // "Ranked 00" first, "Ranked 59" last
+    db.close();
+    for (const viewport of [PHONE, DESKTOP]) {
+      const { context, page } = await newPage(browser(), viewport);
+      await openTab(page, app, STATISTICS);
+      const ranking = page.getByTestId('this-week-books');
+      await expect.poll(() => ranking.getByTestId('statistic-book-title').first().innerText()).toBe('Ranked 00');
+      expect(await ranking.getByTestId('statistic-book-title').count()).toBeLessThan(20); // only the cards near the view
+      // down the scrolling box the ranking is in, a screenful at a time, to its end
+      const scroll = () => ranking.evaluate((el) => {
+        let box = el.parentElement!;
+        while (!/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement!;
+        box.scrollTop += box.clientHeight;
+        return box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+      });
+      for (let i = 0; i < 60 && !(await scroll()); i++) await page.waitForTimeout(30);
+      const lastCard = ranking.getByTestId(`statistic-book-${ids[59]}`);
+      await expect.poll(() => lastCard.getByTestId('statistic-book-title').innerText()).toBe('Ranked 59');
+      // the last card is on screen, above the bottom of the page
+      const box = (await lastCard.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      await screenshot(page, `statistics-tab-ranking-end-${viewport.width}`);
+      await context.close();
     }
   });
 });

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { decodeWire, encodeWire } from '../../shared/api/codec.ts';
 import { BookNote } from '../../shared/records/book-note.ts';
@@ -87,5 +88,53 @@ describe('note operations', () => {
     db.prepare('UPDATE tb_notes SET chapter = NULL').run();
     expect(await selectBookNotesByBookId(1)).toEqual([]);
     expect(lib.logText()).toContain(`tb_notes row ${id}: chapter is NULL`);
+  });
+});
+
+describe('the notes of each book the connection keeps', () => {
+  function fromFile(): unknown {
+    const db = new Database(lib.dbFile, { readonly: true });
+    try {
+      const summary = db.prepare('SELECT book_id, COUNT(id) AS number_of_notes FROM tb_notes GROUP BY book_id ORDER BY number_of_notes DESC').all() as { book_id: number; number_of_notes: number }[];
+      const totals = db.prepare('SELECT COUNT(id) AS n, COUNT(DISTINCT book_id) AS b FROM tb_notes').get() as { n: number; b: number };
+      return [summary.map((r) => ({ bookId: r.book_id, numberOfNotes: r.number_of_notes })), { numberOfNotes: totals.n, numberOfBooks: totals.b }];
+    } finally {
+      db.close();
+    }
+  }
+  const answered = async () => [await selectAllBookIdAndNotes(), await selectNumberOfNotesAndBooks()];
+
+  it('equal the SQL, ties in its order, after every kind of write, on random data', async () => {
+    let seed = 3;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const someBook = () => (random() < 0.03 ? null : Math.floor(random() * 60));
+    const db = await DBHelper.database;
+    const insert = db.prepare("INSERT INTO tb_notes (book_id, content, cfi, chapter, type, color, create_time, update_time) VALUES (?, 'c', ?, 'ch', 'highlight', '66CCFF', '2024-01-01T00:00:00.000', '2024-01-01T00:00:00.000')");
+    for (let i = 0; i < 600; i++) insert.run(someBook(), `epubcfi(/6/2!/4/2,/1:0,/1:${i})`);
+    const ids = () => db.prepare('SELECT id FROM tb_notes').pluck().all() as number[];
+    const pick = <T,>(items: T[]) => items[Math.floor(random() * items.length)];
+    const writes: (() => unknown)[] = [
+      () => insertBookNote(makeNote({ bookId: Math.floor(random() * 60) })),
+      () => deleteBookNoteById(pick(ids())),
+      () => db.prepare('UPDATE tb_notes SET book_id = ? WHERE id = ?').run(someBook(), pick(ids())),
+      () => db.prepare('DELETE FROM tb_notes WHERE book_id = ?').run(Math.floor(random() * 60)),
+      () => {
+        const other = new Database(lib.dbFile);
+        other.prepare('UPDATE tb_notes SET book_id = ? WHERE id = ?').run(someBook(), pick(ids()));
+        other.close();
+      },
+    ];
+    expect(await answered()).toEqual(fromFile());
+    for (let step = 0; step < 150; step++) {
+      await pick(writes)();
+      expect(await answered()).toEqual(fromFile());
+    }
+  });
+
+  it('give way to the SQL while a book id is not a whole number', async () => {
+    for (const bookId of [1, 2, 2]) await insertBookNote(makeNote({ bookId }));
+    expect(await answered()).toEqual(fromFile());
+    (await DBHelper.database).exec("UPDATE tb_notes SET book_id = 'x' WHERE id = 1");
+    expect(await answered()).toEqual(fromFile());
   });
 });

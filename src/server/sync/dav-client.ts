@@ -6,7 +6,7 @@ import type net from 'node:net';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { createClient, type FileStat, type WebDAVClient } from 'webdav';
+import type { FileStat, WebDAVClient } from 'webdav';
 
 export interface DavAccount {
   url: string;
@@ -104,47 +104,53 @@ function davPath(remote: string): string {
  * place only when every byte has arrived.
  */
 export class DavClient {
-  private readonly client: WebDAVClient;
-  private readonly agents: http.Agent[];
+  private client: Promise<WebDAVClient> | undefined;
+  private readonly agents: [http.Agent, https.Agent];
 
   constructor(
     private readonly account: DavAccount,
-    options: DavOptions,
+    private readonly options: DavOptions,
   ) {
-    const httpAgent = timedAgent(http.Agent, options);
-    const httpsAgent = timedAgent(https.Agent, options);
-    this.agents = [httpAgent, httpsAgent];
-    this.client = createClient(account.url, {
-      username: account.username,
-      password: account.password,
-      headers: options.headers,
-      httpAgent,
-      httpsAgent,
-    });
+    this.agents = [timedAgent(http.Agent, options), timedAgent(https.Agent, options)];
+  }
+
+  /** The package is loaded with the first request: it takes a sixth of a second, and most starts never sync. */
+  private davClient(): Promise<WebDAVClient> {
+    const [httpAgent, httpsAgent] = this.agents;
+    this.client ??= import('webdav').then(({ createClient }) =>
+      createClient(this.account.url, {
+        username: this.account.username,
+        password: this.account.password,
+        headers: this.options.headers,
+        httpAgent,
+        httpsAgent,
+      }),
+    );
+    return this.client;
   }
 
   /** OPTIONS on "/": anything but 200 fails. */
   async ping(): Promise<void> {
-    const response = await this.run('OPTIONS /', () => this.client.customRequest('/', { method: 'OPTIONS' }));
+    const response = await this.run('OPTIONS /', (client) => client.customRequest('/', { method: 'OPTIONS' }));
     if (response.status !== 200) throw new DavError(`OPTIONS /: ${response.status} ${response.statusText}`, response.status);
   }
 
   /** The entries of a folder (PROPFIND depth 1), the folder itself left out. */
   async list(remote: string): Promise<DavEntry[]> {
-    const entries = (await this.run(`PROPFIND ${davPath(remote)}`, () =>
-      this.client.getDirectoryContents(davPath(remote)),
+    const entries = (await this.run(`PROPFIND ${davPath(remote)}`, (client) =>
+      client.getDirectoryContents(davPath(remote)),
     )) as FileStat[];
     return entries.map(toEntry);
   }
 
   async stat(remote: string): Promise<DavEntry> {
-    return toEntry((await this.run(`PROPFIND ${davPath(remote)}`, () => this.client.stat(davPath(remote)))) as FileStat);
+    return toEntry((await this.run(`PROPFIND ${davPath(remote)}`, (client) => client.stat(davPath(remote)))) as FileStat);
   }
 
   /** MKCOL; a folder that is already there (405) is no error. */
   async makeFolder(remote: string): Promise<void> {
     try {
-      await this.run(`MKCOL ${davPath(remote)}`, () => this.client.createDirectory(davPath(remote)));
+      await this.run(`MKCOL ${davPath(remote)}`, (client) => client.createDirectory(davPath(remote)));
     } catch (error) {
       if (error instanceof DavError && error.status === 405) return;
       throw error;
@@ -154,7 +160,7 @@ export class DavClient {
   /** DELETE; a path that is already gone (404) is no error. */
   async remove(remote: string): Promise<void> {
     try {
-      await this.run(`DELETE ${davPath(remote)}`, () => this.client.deleteFile(davPath(remote)));
+      await this.run(`DELETE ${davPath(remote)}`, (client) => client.deleteFile(davPath(remote)));
     } catch (error) {
       if (error instanceof DavError && error.status === 404) return;
       throw error;
@@ -163,7 +169,7 @@ export class DavClient {
 
   /** COPY on the server, replacing the target. */
   async copy(from: string, to: string): Promise<void> {
-    await this.run(`COPY ${davPath(from)}`, () => this.client.copyFile(davPath(from), davPath(to), { overwrite: true }));
+    await this.run(`COPY ${davPath(from)}`, (client) => client.copyFile(davPath(from), davPath(to), { overwrite: true }));
   }
 
   /** PUT of a local file, streamed, with its length. */
@@ -174,8 +180,8 @@ export class DavClient {
     const body = source.pipe(counter(size, progress));
     source.on('error', (error) => body.destroy(error));
     try {
-      await this.run(`PUT ${davPath(remote)}`, () =>
-        this.client.putFileContents(davPath(remote), body, {
+      await this.run(`PUT ${davPath(remote)}`, (client) =>
+        client.putFileContents(davPath(remote), body, {
           overwrite: true,
           headers: { 'Content-Length': String(size) },
         }),
@@ -191,7 +197,7 @@ export class DavClient {
    */
   async download(remote: string, local: string, scratchDir: string, progress?: Progress): Promise<void> {
     const label = `GET ${davPath(remote)}`;
-    const response = await this.run(label, () => this.client.customRequest(davPath(remote), { method: 'GET' }));
+    const response = await this.run(label, (client) => client.customRequest(davPath(remote), { method: 'GET' }));
     if (response.status !== 200) throw new DavError(`${label}: ${response.status} ${response.statusText}`, response.status);
     const length = Number(response.headers.get('content-length'));
     const total = Number.isFinite(length) && length >= 0 ? length : 0;
@@ -223,9 +229,9 @@ export class DavClient {
   }
 
   /** Runs one request and turns whatever it throws into a `DavError` without secrets. */
-  private async run<T>(label: string, request: () => Promise<T>): Promise<T> {
+  private async run<T>(label: string, request: (client: WebDAVClient) => Promise<T>): Promise<T> {
     try {
-      return await request();
+      return await request(await this.davClient());
     } catch (error) {
       throw this.translate(label, error);
     }

@@ -46,6 +46,7 @@ describe('the wire codec', () => {
     ['a table that is not a list', { $record: 'Book[]', value: {} }, 'A table of Book[] must be a list'],
     ['a row of the wrong length', { $record: 'Book[]', value: [[1, 'title']] }, 'Book: expected a list of 13 fields'],
     ['a row with a field of the wrong type', { $record: 'Book[]', value: [makeBook({ id: 1 }).toWireRow().map((v, i) => (i === 1 ? 5 : v))] }, 'Book: "title" must be a text, not 5'],
+    ['a row whose time is not an instant', { $record: 'Book[]', value: [makeBook({ id: 1 }).toWireRow().map((v, i) => (i === 12 ? '2024-01-01' : v))] }, 'Book: "updateTime" must be an instant in milliseconds, not "2024-01-01"'],
     ['a table of a record without a row form', { $record: 'BookNote[]', value: [] }, 'Unknown record type on the wire: BookNote[]'],
   ])('refuses %s', (_, value, message) => {
     expect(() => decodeWire(JSON.stringify(value))).toThrow(message);

@@ -1,4 +1,4 @@
-import { JsonReader, MAX_TEXT } from './json-reader.ts';
+import { Fields, JsonReader, MAX_TEXT } from './json-reader.ts';
 import { dateTimeColumn, dateTimeJson, RowReader, type Row } from './row.ts';
 
 export interface BookFields {
@@ -124,42 +124,43 @@ export class Book {
     };
   }
 
-  /** The fields of `toJson` as one list in `WIRE_FIELDS` order: a long list of books travels without its keys. */
+  /**
+   * The fields of `toJson` as one list in `WIRE_FIELDS` order, the times as milliseconds: a long
+   * list of books travels without its keys, and is read without parsing dates.
+   */
   toWireRow(): unknown[] {
     const json = this.toJson();
-    return WIRE_FIELDS.map((key) => json[key]);
+    return WIRE_FIELDS.names.map((key) => (key === 'createTime' || key === 'updateTime' ? this[key].getTime() : json[key]));
   }
 
   static fromWireRow(row: unknown): Book {
-    if (!Array.isArray(row) || row.length !== WIRE_FIELDS.length) {
-      throw new Error(`Book: expected a list of ${WIRE_FIELDS.length} fields`);
-    }
-    const json: Record<string, unknown> = {};
-    for (let i = 0; i < WIRE_FIELDS.length; i++) json[WIRE_FIELDS[i]] = row[i];
-    return Book.fromJson(json);
+    return readBook(new JsonReader('Book', row, WIRE_FIELDS), 'instant');
   }
 
   static fromJson(json: unknown): Book {
-    const j = new JsonReader('Book', json);
-    return new Book({
-      id: j.number('id', { min: -1, whole: true }),
-      title: j.text('title', MAX_TEXT.name),
-      coverPath: j.text('coverPath', MAX_TEXT.path),
-      filePath: j.text('filePath', MAX_TEXT.path),
-      lastReadPosition: j.text('lastReadPosition', MAX_TEXT.cfi),
-      readingPercentage: j.number('readingPercentage'),
-      author: j.text('author', MAX_TEXT.name),
-      isDeleted: j.boolean('isDeleted'),
-      description: j.optionalText('description', MAX_TEXT.long),
-      rating: j.optionalNumber('rating') ?? 0,
-      groupId: j.optionalNumber('groupId', { whole: true }) ?? 0,
-      createTime: j.dateTime('createTime'),
-      updateTime: j.dateTime('updateTime'),
-    });
+    return readBook(new JsonReader('Book', json), 'dateTime');
   }
 }
 
-const WIRE_FIELDS = [
+function readBook(j: JsonReader, time: 'dateTime' | 'instant'): Book {
+  return new Book({
+    id: j.number('id', { min: -1, whole: true }),
+    title: j.text('title', MAX_TEXT.name),
+    coverPath: j.text('coverPath', MAX_TEXT.path),
+    filePath: j.text('filePath', MAX_TEXT.path),
+    lastReadPosition: j.text('lastReadPosition', MAX_TEXT.cfi),
+    readingPercentage: j.number('readingPercentage'),
+    author: j.text('author', MAX_TEXT.name),
+    isDeleted: j.boolean('isDeleted'),
+    description: j.optionalText('description', MAX_TEXT.long),
+    rating: j.optionalNumber('rating') ?? 0,
+    groupId: j.optionalNumber('groupId', { whole: true }) ?? 0,
+    createTime: j[time]('createTime'),
+    updateTime: j[time]('updateTime'),
+  });
+}
+
+const WIRE_FIELDS = new Fields([
   'id', 'title', 'coverPath', 'filePath', 'lastReadPosition', 'readingPercentage', 'author', 'isDeleted',
   'description', 'rating', 'groupId', 'createTime', 'updateTime',
-] as const;
+]);

@@ -13,28 +13,42 @@ export const MAX_TEXT = {
  * or size with a message that names the record and the field, instead of storing it as it comes.
  */
 export class JsonReader {
-  private readonly json: Record<string, unknown>;
+  private readonly json: Record<string, unknown> | unknown[];
+  /** For a record in its row form: the place of each field in the row. */
+  private readonly places: ReadonlyMap<string, number> | undefined;
 
+  /** A record as a JSON object, or in its row form (`fields` in order) when `fields` are given. */
   constructor(
     private readonly record: string,
     json: unknown,
+    fields?: Fields,
   ) {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    if (fields) {
+      if (!Array.isArray(json) || json.length !== fields.names.length) {
+        throw new Error(`${record}: expected a list of ${fields.names.length} fields, not ${describe(json)}`);
+      }
+      this.places = fields.places;
+    } else if (json === null || typeof json !== 'object' || Array.isArray(json)) {
       throw new Error(`${record}: expected an object, not ${describe(json)}`);
     }
-    this.json = json as Record<string, unknown>;
+    this.json = json as Record<string, unknown> | unknown[];
+  }
+
+  private get(key: string): unknown {
+    return this.places ? (this.json as unknown[])[this.places.get(key)!] : (this.json as Record<string, unknown>)[key];
   }
 
   private fail(key: string, wanted: string): never {
-    throw new Error(`${this.record}: "${key}" must be ${wanted}, not ${describe(this.json[key])}`);
+    throw new Error(`${this.record}: "${key}" must be ${wanted}, not ${describe(this.get(key))}`);
   }
 
   has(key: string): boolean {
-    return this.json[key] !== undefined && this.json[key] !== null;
+    const value = this.get(key);
+    return value !== undefined && value !== null;
   }
 
   text(key: string, max: number): string {
-    const value = this.json[key];
+    const value = this.get(key);
     if (typeof value !== 'string') this.fail(key, 'a text');
     if (value.length > max) this.fail(key, `at most ${max} characters long`);
     return value;
@@ -45,7 +59,7 @@ export class JsonReader {
   }
 
   number(key: string, range: { min?: number; max?: number; whole?: boolean } = {}): number {
-    const value = this.json[key];
+    const value = this.get(key);
     const { min = -Number.MAX_VALUE, max = Number.MAX_VALUE, whole = false } = range;
     const bounds =
       range.min !== undefined && range.max !== undefined ? ` from ${min} to ${max}`
@@ -63,14 +77,31 @@ export class JsonReader {
   }
 
   boolean(key: string): boolean {
-    const value = this.json[key];
+    const value = this.get(key);
     if (typeof value !== 'boolean') this.fail(key, 'true or false');
     return value;
   }
 
   dateTime(key: string): Date {
-    if (typeof this.json[key] !== 'string') this.fail(key, 'a date-time');
-    return dateTimeFromJson(this.json[key], key);
+    const value = this.get(key);
+    if (typeof value !== 'string') this.fail(key, 'a date-time');
+    return dateTimeFromJson(value, key);
+  }
+
+  /** An instant as milliseconds since 1970, as the row form carries it. */
+  instant(key: string): Date {
+    const value = this.get(key);
+    const date = typeof value === 'number' ? new Date(value) : undefined;
+    if (!date || Number.isNaN(date.getTime())) this.fail(key, 'an instant in milliseconds');
+    return date;
+  }
+}
+
+/** The fields of a record's row form, in order. */
+export class Fields {
+  readonly places: ReadonlyMap<string, number>;
+  constructor(readonly names: readonly string[]) {
+    this.places = new Map(names.map((name, i) => [name, i]));
   }
 }
 

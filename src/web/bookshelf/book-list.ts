@@ -3,6 +3,10 @@ import type { Book } from '../../shared/records/book.ts';
 import { Store } from '../../shared/store.ts';
 import { call } from '../core/api.ts';
 
+/** Performance marks read by the benchmark: the shelf's list asked for, and held by the model. */
+export const BOOK_LIST_READ_MARK = 'book-list-read';
+export const BOOK_LIST_HELD_MARK = 'book-list-held';
+
 /** One tile of the shelf: one book, or the books sharing a non-zero group id (first book first). */
 export type ShelfEntry = Book[];
 
@@ -144,11 +148,13 @@ export class BookListModel {
     if (this.#store.getSnapshot().kind !== 'loading' || this.#building) return;
     this.#building = true;
     const ticket = ++this.#reads;
+    performance.mark(BOOK_LIST_READ_MARK);
     call('selectNotDeleteBooks')
       .then((books) => {
         if (ticket !== this.#reads) return;
         this.#books = books;
         this.#set({ kind: 'data', entries: groupBooks(books) });
+        performance.mark(BOOK_LIST_HELD_MARK);
       })
       .catch((error: unknown) => this.#set({ kind: 'error', error: error instanceof Error ? error : new Error(String(error)) }))
       .finally(() => {

@@ -11,6 +11,7 @@ import { RylLog } from '../core/log.ts';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { useQuery } from '../core/use-query.ts';
 import { TWO_PANES_WIDTH, useWidth } from '../core/use-width.ts';
+import { VirtualList } from '../core/virtual-list.tsx';
 import { BookNotesPage } from './book-notes-page.tsx';
 import { pushBookNotesPage } from './book-notes-route.tsx';
 import { notesDetailModel } from './notes-detail-model.ts';
@@ -75,9 +76,9 @@ function BookNotesList({ onChoose }: { onChoose: (book: Book, count: number) => 
   if (summary === null) return <QueryFailed />;
   if (summary.length === 0) return <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}><NotesTips /></Box>;
   return (
-    <Box data-testid="notes-book-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 1 }}>
-      {summary.map((entry) => <BookNotesCard key={entry.bookId} entry={entry} onChoose={onChoose} />)}
-    </Box>
+    <VirtualList data-testid="notes-book-list" scrolls items={summary} itemKey={(entry) => entry.bookId} estimateSize={174} sx={{ flex: 1, minHeight: 0, pb: 1 }}>
+      {(entry) => <BookNotesCard entry={entry} onChoose={onChoose} />}
+    </VirtualList>
   );
 }
 

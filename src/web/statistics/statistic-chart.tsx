@@ -10,22 +10,36 @@ export interface StatisticChartProps {
   values: number[];
   /** The caption under each slot. */
   labels: string[];
+  /** Which period the values are of: a new period starts with no bar touched. */
+  period: string;
 }
+
+/** How long the bars take to move to new values. */
+export const CHART_ANIMATION_MS = 150;
+/** Above the chart's own rule for its bars (same classes, inserted later): the bars' shape and colour move. */
+const BARS_MOVING = {
+  '& rect.MuiBarChart-element': {
+    transitionProperty: 'x, y, width, height, opacity, fill',
+    transitionDuration: `${CHART_ANIMATION_MS}ms`,
+    transitionTimingFunction: 'ease-out',
+  },
+};
 
 /** Room for the tip above the highest bar. */
 const HEADROOM = 1.2;
 
-export function StatisticChart({ values, labels }: StatisticChartProps) {
+export function StatisticChart({ values, labels, period }: StatisticChartProps) {
   const theme = useTheme();
   const l10n = useL10n();
   const gradient = `bars-${useId().replace(/:/g, '')}`;
-  const [touchedIndex, setTouchedIndex] = useState<number | undefined>();
+  const [touched, setTouched] = useState<{ period: string; index: number } | undefined>();
+  const touchedIndex = touched?.period === period ? touched.index : undefined;
   const barColor = theme.palette.primary.main;
   const tipColor = alpha(barColor, 0.5);
   const highest = Math.max(0, ...values);
   const slots = values.map((_, i) => i);
   return (
-    <Box data-testid="statistic-chart" data-slots={values.length} data-touched={touchedIndex ?? ''} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <Box data-testid="statistic-chart" data-period={period} data-slots={values.length} data-touched={touchedIndex ?? ''} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
       <BarChart
         series={[{
           data: values,
@@ -46,16 +60,18 @@ export function StatisticChart({ values, labels }: StatisticChartProps) {
         // with nothing read the axis still spans a little, so empty bars sit on the baseline
         yAxis={[{ position: 'none', min: 0, max: highest > 0 ? highest * HEADROOM : 1 }]}
         hideLegend
+        // the chart's own animation takes 300 ms; the bars move by the transition below instead
+        skipAnimation
         axisHighlight={{ x: 'none', y: 'none' }}
         slots={{ tooltip: () => null }}
         onAxisClick={(_, data) => {
-          if (data && typeof data.dataIndex === 'number') setTouchedIndex(data.dataIndex);
+          if (data && typeof data.dataIndex === 'number') setTouched({ period, index: data.dataIndex });
         }}
         margin={{ top: 24, bottom: 0, left: 4, right: 4 }}
         borderRadius={4}
         sx={{
           '& .MuiBarChart-label': { fill: tipColor, fontWeight: 700 },
-          '& .MuiBarChart-element': { transition: 'height 150ms linear, y 150ms linear' },
+          ...BARS_MOVING,
         }}
       >
         <defs>

@@ -15,6 +15,7 @@ import { usePrefs } from '../core/prefs.ts';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { useQuery } from '../core/use-query.ts';
 import { TWO_PANES_WIDTH, useWidth } from '../core/use-width.ts';
+import { VirtualList } from '../core/virtual-list.tsx';
 import { monthLabels, StatisticChart, YEAR_LABELS } from './statistic-chart.tsx';
 
 const SERIF = 'SourceHanSerif, "Noto Serif SC", serif';
@@ -56,12 +57,12 @@ function TotalReadTime() {
   );
 }
 
-function BaseStatistic({ books, days, notes }: { books: number; days: number; notes: number }) {
+function BaseStatistic({ books, days, notes, ready }: { books: number; days: number; notes: number; ready: boolean }) {
   const l10n = useL10n();
   const text = { fontSize: 16 };
   const digit = { fontSize: 24, fontWeight: 700 };
   return (
-    <Box data-testid="statistic-counters" sx={{ display: 'flex', px: 1, py: 1.5 }}>
+    <Box data-testid="statistic-counters" data-ready={ready} sx={{ display: 'flex', px: 1, py: 1.5 }}>
       {[l10n.statistic_books_read(books), l10n.statistic_days_of_reading(days), l10n.statistic_notes(notes)].map((t) => (
         <Box key={t} data-testid="statistic-counter" sx={{ flex: 1, textAlign: 'center' }}>{highlightDigit(t, text, digit)}</Box>
       ))}
@@ -69,33 +70,41 @@ function BaseStatistic({ books, days, notes }: { books: number; days: number; no
   );
 }
 
-function PeriodView({ query, labels, what }: { query: () => Promise<number[]>; labels: (values: number[]) => string[]; what: string }) {
-  const values = useQuery(query, what);
-  if (values === undefined) return <Loading linear />;
-  if (values === null) return <QueryFailed />;
-  return <StatisticChart values={values} labels={labels(values)} />;
-}
+const PERIODS: Record<ChartMode, { query: () => Promise<number[]>; what: string }> = {
+  [ChartMode.week]: { query: () => call('selectReadingTimeOfWeek', new Date()), what: 'the reading time of this week' },
+  [ChartMode.month]: { query: () => call('selectReadingTimeOfMonth', new Date()), what: 'the reading time of this month' },
+  [ChartMode.year]: { query: () => call('selectReadingTimeOfYear', new Date()), what: 'the reading time of this year' },
+};
 
-export function WeekView() {
+/** One chart for every period: the shown bars stay until the next period's values arrive, then move to them. */
+function PeriodChart({ mode }: { mode: ChartMode }) {
   const l10n = useL10n();
-  return <PeriodView query={() => call('selectReadingTimeOfWeek', new Date())} labels={() => [...l10n.statisticWeekdays]} what="the reading time of this week" />;
+  const [shown, setShown] = useState<{ mode: ChartMode; values: number[] } | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const { query, what } = PERIODS[mode];
+    query()
+      .then((values) => live && setShown({ mode, values }))
+      .catch((e: unknown) => {
+        RylLog.warning(`Cannot load ${what}: ${e instanceof Error ? e.message : String(e)}`);
+        if (live) setShown(null);
+      });
+    return () => {
+      live = false;
+    };
+  }, [mode]);
+  if (shown === undefined) return <Loading linear />;
+  if (shown === null) return <QueryFailed />;
+  const labels = shown.mode === ChartMode.week ? [...l10n.statisticWeekdays]
+    : shown.mode === ChartMode.month ? monthLabels(shown.values.length) : YEAR_LABELS;
+  return <StatisticChart values={shown.values} labels={labels} period={shown.mode} />;
 }
 
-export function MonthView() {
-  return <PeriodView query={() => call('selectReadingTimeOfMonth', new Date())} labels={(v) => monthLabels(v.length)} what="the reading time of this month" />;
-}
-
-export function YearView() {
-  return <PeriodView query={() => call('selectReadingTimeOfYear', new Date())} labels={() => YEAR_LABELS} what="the reading time of this year" />;
-}
-
-const VIEWS = { [ChartMode.week]: WeekView, [ChartMode.month]: MonthView, [ChartMode.year]: YearView };
 const ICONS = { [ChartMode.week]: CalendarViewWeek, [ChartMode.month]: CalendarMonth, [ChartMode.year]: CalendarToday };
 
 export function ChartCard() {
   const l10n = useL10n();
   const [mode, setMode] = useState(ChartMode.week);
-  const Chart = VIEWS[mode];
   const label = { [ChartMode.week]: l10n.statisticWeek, [ChartMode.month]: l10n.statisticMonth, [ChartMode.year]: l10n.statisticYear };
   return (
     <Box data-testid="chart-card" sx={{ height: 300, m: 1.5, p: 1.5, borderRadius: '16px', display: 'flex', flexDirection: 'column', bgcolor: (t) => t.scheme.surfaceContainer }}>
@@ -109,8 +118,7 @@ export function ChartCard() {
           );
         })}
       </ToggleButtonGroup>
-      {/* a new period makes a new chart, with no bar touched */}
-      <Chart key={mode} />
+      <PeriodChart mode={mode} />
     </Box>
   );
 }
@@ -168,7 +176,11 @@ export function ThisWeekBooks() {
   return (
     <Box data-testid="this-week-books" sx={{ pb: 2 }}>
       <Typography component="h2" sx={{ fontFamily: SERIF, fontSize: 30, fontWeight: 700, px: 2, pt: 1 }}>{l10n.statisticThisWeek}</Typography>
-      {entries.length === 0 ? <StatisticsTips /> : entries.map((e) => <BookStatisticItem key={e.bookId} bookId={e.bookId} readingTime={e.seconds} />)}
+      {entries.length === 0 ? <StatisticsTips /> : (
+        <VirtualList items={entries} itemKey={(e) => e.bookId} estimateSize={166}>
+          {(e) => <BookStatisticItem bookId={e.bookId} readingTime={e.seconds} />}
+        </VirtualList>
+      )}
     </Box>
   );
 }
@@ -176,14 +188,14 @@ export function ThisWeekBooks() {
 export function StatisticPage() {
   const [ref, width] = useWidth();
   const wide = width > TWO_PANES_WIDTH;
-  const [numbers, setNumbers] = useState({ books: 0, days: 0, notes: 0 });
+  const [numbers, setNumbers] = useState({ books: 0, days: 0, notes: 0, ready: false });
   useEffect(() => {
     let live = true;
     (async () => {
       const books = await call('selectTotalNumberOfBook');
       const days = await call('selectTotalNumberOfDate');
       const notes = await call('selectTotalNumberOfNotes');
-      if (live) setNumbers({ books, days, notes });
+      if (live) setNumbers({ books, days, notes, ready: true });
     })().catch((e: unknown) => RylLog.warning(`Statistics: cannot load the counters: ${e instanceof Error ? e.message : String(e)}`));
     return () => {
       live = false;
