@@ -165,7 +165,7 @@ async function importPairs(label: string, files: string[], oneCall: boolean): Pr
     if (round % 2 === 0 && hasCalibre) calibre = calibreAdd(files, oneCall);
     ours.push(run);
     if (calibre !== undefined) theirs.push(calibre);
-    const pair = calibre === undefined ? '' : `; calibredb ${secs(calibre)}: ratio ${(run.import / calibre).toFixed(2)} (with the upload ${(run.pipeline / calibre).toFixed(2)})`;
+    const pair = calibre === undefined ? '' : `; calibredb ${secs(calibre)}: ratio ${(run.import / calibre).toFixed(2)}× (with the upload ${(run.pipeline / calibre).toFixed(2)}×)`;
     console.log(`${label}, round ${round + 1}: ours ${secs(run.import)} per book (with the upload ${secs(run.pipeline)})${pair}; load ${loadAverage()}`);
     if (oneCall) console.log(run.phases.join('\n'));
   }
@@ -173,7 +173,7 @@ async function importPairs(label: string, files: string[], oneCall: boolean): Pr
   const ourPipelineMedian = median(ours.map((r) => r.pipeline));
   const ratios = theirs.map((t, i) => ours[i].import / t);
   const summary = theirs.length
-    ? `; calibredb ${secs(median(theirs))}; median of the pairs' ratios ${median(ratios).toFixed(2)} (with the upload ${median(theirs.map((t, i) => ours[i].pipeline / t)).toFixed(2)})`
+    ? `; calibredb ${secs(median(theirs))}; median of the pairs' ratios ${median(ratios).toFixed(2)}× (with the upload ${median(theirs.map((t, i) => ours[i].pipeline / t)).toFixed(2)}×)`
     : '';
   console.log(`${label}, median of ${ROUNDS}: ours ${secs(ourImportMedian)} per book (with the upload ${secs(ourPipelineMedian)})${summary}; load ${loadAverage()}`);
 }
