@@ -3,8 +3,8 @@
  * runs it, on a fresh data root) with a 20 MB book in its library, fetched at the address the
  * reading screen builds, with wrk (Debian: apt-get install -y wrk) on 1 and 16 connections. Next
  * to it Debian's nginx (package nginx-light) with one worker and sendfile, serving the same file
- * from a loopback port; and, as the ceiling of Node's own socket writes, a bare Node server that
- * sends the same bytes from memory (no file read at all). They take turns in every round. Prints
+ * from a loopback port; and, as an upper bound of Node's own socket writes, a bare Node server
+ * that sends the same bytes from memory (no file read at all). They take turns in every round. Prints
  * each pair's medians in MiB/s with their ratio and the load average.
  *
  *   BOOK_BENCH_ROUNDS=5        rounds (each: every connection count, both servers, 4 s each)

@@ -35,23 +35,38 @@ describe('a batch of imports', () => {
   it('reads the batch in one engine page, a fresh one after a failure, and keeps the files\' order', async () => {
     const { context, page } = await newPage(browser(), DESKTOP);
     const shelf = new ShelfPage(page, app);
-    await shelf.open();
-    await page.getByTestId('shelf-tips').or(shelf.tiles().first()).waitFor();
-    const port = await withApi(app, (api) => api.call('getServerPort'));
     const enginePages: string[] = [];
-    const keys: string[] = [];
+    // A book handed to a page that is then thrown away is fetched again by the fresh one.
+    const keys = new Set<string>();
     page.context().on('request', (request) => {
       const { pathname } = new URL(request.url());
       if (pathname === '/foliate-js/index.html') enginePages.push(pathname);
-      else if (/^\/[0-9a-f]{32}$/.test(pathname)) keys.push(pathname.slice(1));
+      else if (/^\/[0-9a-f]{32}$/.test(pathname)) {
+        keys.add(pathname.slice(1));
+        ahead = Math.max(ahead, keys.size - done);
+        events.push(`book ${keys.size}`);
+      }
     });
     let refreshes = 0;
+    // Books fetched by the engine and not yet saved or given up: the reading stays one book ahead of the saving.
+    let done = 0;
+    let ahead = 0;
+    const events: string[] = [];
     page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => {
-      if (String(payload).includes('"selectNotDeleteBooks"')) refreshes++;
+      const text = String(payload);
+      if (text.includes('"selectNotDeleteBooks"')) refreshes++;
+      if (text.includes('"saveBook"') || text.includes('"removeWorkingCopies"')) {
+        done++;
+        events.push(`done ${done}`);
+      }
     }));
+    await shelf.open();
+    await page.getByTestId('shelf-tips').or(shelf.tiles().first()).waitFor();
+    const port = await withApi(app, (api) => api.call('getServerPort'));
     const toasts = await shelf.recordToasts();
 
     const files = ['lantern.epub', 'plain.epub', 'truncated.epub', 'plain.mobi', 'lantern.azw3', 'plain.azw3', 'lantern.mobi', 'plain.fb2'];
+    const shelfLoads = refreshes;
     await shelf.importFiles(files.map((f) => path.join(f === 'truncated.epub' ? BROKEN : BOOKS, f)));
     await expect.poll(async () => (await toasts()).at(-1), { timeout: 8000 }).toBe('Imported 7 books, 1 failed');
 
@@ -65,7 +80,9 @@ describe('a batch of imports', () => {
       }),
     );
     expect(enginePages).toHaveLength(2);
-    expect(refreshes).toBeLessThanOrEqual(saved.length);
+    expect(ahead, events.join(', ')).toBeLessThanOrEqual(2);
+    expect(refreshes - shelfLoads).toBeGreaterThan(0);
+    expect(refreshes - shelfLoads).toBeLessThanOrEqual(saved.length);
     // What was seen of the notices came in the files' order: each name before its outcome.
     const expected = files.flatMap((f) => [f, f === 'truncated.epub' ? 'Import failed' : 'Import success']);
     let at = 0;
@@ -75,7 +92,7 @@ describe('a batch of imports', () => {
       at = found + 1;
     }
     // Every key the engine was given stops working once its book is done.
-    expect(keys).toHaveLength(files.length);
+    expect(keys.size).toBe(files.length);
     for (const key of keys) {
       expect(await (await fetch(`http://localhost:${port}/${key}`)).text()).toBe(`Request for "${key}"`);
     }

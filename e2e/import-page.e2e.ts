@@ -63,6 +63,14 @@ describe('the importing page over a batch', () => {
     const warm = await r.calls<MetadataPayload>('onMetadata');
     expect(warm).toEqual(batch.map((file) => fresh.get(file)));
     await r.page.close();
+
+    // Handed all at once, the books are read one after another and answered in the order given.
+    const burst = await harness();
+    await burst.openHeadless(batch[0]);
+    await burst.waitFor('onMetadata', 1);
+    for (const file of batch.slice(1)) expect(await burst.evaluate(invoke('openForMetadata', rig.books.bookUrl(file)))).toBe('ok');
+    expect(await burst.waitFor<MetadataPayload>('onMetadata', batch.length)).toEqual(batch.map((file) => fresh.get(file)));
+    await burst.page.close();
   });
 
   test('a book that fails is said as on a fresh page, and the page still reads the next', async () => {
@@ -82,10 +90,10 @@ describe('the importing page over a batch', () => {
     const r = await harness();
     await r.openHeadless('lantern.epub');
     await r.waitFor('onMetadata', 1);
+    // The next book is handed over before the failing one is read.
     await r.evaluate(invoke('openForMetadata', rig.books.bookUrl('truncated.epub')));
-    expect(await engineErrors(r)).toEqual(failure);
-    expect(await r.calls('onMetadata')).toHaveLength(1);
     await r.evaluate(invoke('openForMetadata', rig.books.bookUrl('plain.epub')));
+    expect(await engineErrors(r)).toEqual(failure);
     const [, next] = await r.waitFor<MetadataPayload>('onMetadata', 2);
     expect(next).toEqual(await freshPage('plain.epub'));
     await r.page.close();

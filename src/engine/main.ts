@@ -238,12 +238,19 @@ async function sendMetadata(file: File): Promise<void> {
 export async function run(vars: InitialVariables, file: File): Promise<void> {
   wireKeysAndWheel(document);
   if (vars.importing) {
-    // The page stays for the rest of a batch; a failure is said the way the first book's is.
+    // The page stays for the rest of a batch. Books are read one after another in the order they
+    // were asked for, the next one fetched meanwhile; a failure is said the way the first book's is.
+    const first = sendMetadata(file);
+    let turn: Promise<unknown> = first.catch(() => undefined);
     const importer: ImportMethods = {
-      openForMetadata: (bookUrl) => fetchBook(bookUrl).then(sendMetadata).catch((e: unknown) => console.error('Engine:', e)),
+      openForMetadata: (bookUrl) => {
+        const next = fetchBook(bookUrl);
+        next.catch(() => undefined);
+        turn = turn.then(() => next.then(sendMetadata)).catch((e: unknown) => console.error('Engine:', e));
+      },
     };
     Object.assign(window, importer);
-    await sendMetadata(file);
+    await first;
     return;
   }
   const reader = new Reader();

@@ -12,7 +12,7 @@ const CHUNK_SIZE = 2 * 1024 * 1024;
 const READS_AHEAD = 3;
 /** Idle chunks kept for the next responses; more in use at once are dropped after use. */
 const IDLE_CHUNKS = 16;
-/** The idle chunks are given back to the system once no file has been sent for this long. */
+/** The idle chunks are given back to the system once none has come back for this long. */
 const IDLE_CHUNKS_KEPT_MS = 10_000;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -95,6 +95,12 @@ const idleChunks: Buffer[] = [];
 let dropIdleChunks: NodeJS.Timeout | undefined;
 
 function takeChunk(): Buffer {
+  return idleChunks.pop() ?? Buffer.allocUnsafeSlow(CHUNK_SIZE);
+}
+
+function releaseChunk(chunk: Buffer): void {
+  if (idleChunks.length >= IDLE_CHUNKS) return;
+  idleChunks.push(chunk);
   if (dropIdleChunks) dropIdleChunks.refresh();
   else {
     dropIdleChunks = setTimeout(() => {
@@ -102,16 +108,6 @@ function takeChunk(): Buffer {
       dropIdleChunks = undefined;
     }, IDLE_CHUNKS_KEPT_MS).unref();
   }
-  return idleChunks.pop() ?? Buffer.allocUnsafeSlow(CHUNK_SIZE);
-}
-
-function releaseChunk(chunk: Buffer): void {
-  if (idleChunks.length < IDLE_CHUNKS) idleChunks.push(chunk);
-}
-
-/** The pooled chunks idle now (tests). */
-export function idleChunkCount(): number {
-  return idleChunks.length;
 }
 
 interface Chunk {

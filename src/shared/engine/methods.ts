@@ -59,7 +59,7 @@ export interface ReaderMethods {
 
 /** The importing page's methods: it stays loaded for a batch and reads one book after another. */
 export interface ImportMethods {
-  /** Fetches the book at `url` and answers "onMetadata" for it, as the page's first book was. */
+  /** Fetches the book at `url` and answers "onMetadata" for it once the books asked for before are answered. */
   openForMetadata(url: string): unknown;
 }
 

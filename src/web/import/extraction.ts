@@ -1,7 +1,8 @@
 /**
- * Reads books' metadata in a headless web view of the engine page. One extraction at a time, in
- * the order they were asked for. The page stays loaded from one book to the next while books keep
- * coming; a book that fails or times out takes its page with it, and the next book gets a fresh one.
+ * Reads books' metadata in a headless web view of the engine page, one book after another in the
+ * order they were asked for. The page stays loaded from one book to the next while books keep
+ * coming, and is handed the next book before the last one is answered, so it never waits for the
+ * UI; a book that fails or times out takes its page with it, and the books after it go to a fresh one.
  */
 import type { ConsoleMessage } from '../../shared/engine/messages.ts';
 import { RylLog } from '../core/log.ts';
@@ -22,146 +23,166 @@ const importEnv: WebviewEnv = {
 };
 
 /**
- * The engine page in importing mode over one book after another: the first comes with the page's
- * initial variables, each later one through `openForMetadata`. A console error while a book is
- * being read is that book's failure; any error ends the page's use.
- */
-class ImportPage {
-  readonly #webView: HeadlessWebView;
-  #loaded = false;
-  #disposed = false;
-  #reading: { resolve(metadata: BookMetadata): void; reject(error: Error): void } | undefined;
-
-  constructor(readonly base: string) {
-    this.#webView = new HeadlessWebView(enginePageUrl(base), (message: ConsoleMessage) => {
-      if (message.level === 'error' && this.#reading) {
-        this.#settle(new Error(`Webview: ${message.message}`));
-        return;
-      }
-      webviewConsoleMessage(message, importEnv);
-      // An error after the answer is still the last book's: the next one gets a page of its own.
-      if (message.level === 'error') this.dispose();
-    });
-    this.#webView.controller.addJavaScriptHandler('onMetadata', (payload) => this.#settle(parseMetadata(payload)));
-  }
-
-  get usable(): boolean {
-    return !this.#disposed;
-  }
-
-  /** Raises "Webview: …" when the page logs an error first, and "Import: Get book metadata timeout" after 300 checks 100 ms apart. */
-  async read(bookUrl: string): Promise<BookMetadata> {
-    const answer = new Promise<BookMetadata>((resolve, reject) => {
-      this.#reading = { resolve, reject };
-    });
-    if (!this.#loaded) {
-      this.#loaded = true;
-      webviewInitialVariable(this.#webView.controller, bookUrl, '', true, importEnv);
-      this.#webView.run();
-    } else {
-      this.#webView.controller.evaluateJavascript(invoke('openForMetadata', bookUrl)).catch((error: unknown) => {
-        this.#settle(new Error(`Webview: ${error instanceof Error ? error.message : String(error)}`));
-      });
-    }
-    // The checks of the slot, as one timer: the answer ends the wait at once.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('Import: Get book metadata timeout')), MAX_CHECKS * CHECK_INTERVAL_MS);
-    });
-    try {
-      return await Promise.race([answer, timeout]);
-    } catch (error) {
-      this.dispose();
-      throw error;
-    } finally {
-      clearTimeout(timer);
-      this.#reading = undefined;
-    }
-  }
-
-  dispose(): void {
-    this.#disposed = true;
-    this.#reading = undefined;
-    this.#webView.dispose();
-  }
-
-  #settle(outcome: BookMetadata | Error): void {
-    const reading = this.#reading;
-    if (!reading) return;
-    this.#reading = undefined;
-    if (outcome instanceof Error) reading.reject(outcome);
-    else reading.resolve(outcome);
-  }
-}
-
-/**
  * The engine page comes from another site than the UI, so the browser runs its frames in a
  * process of their own and ends that process with the last of them. While books are being read,
  * an empty frame of the book server's site keeps it, so that a fresh page after a failure does
- * not pay for a new one; that frame and the warm page are let go once no extraction has started
+ * not pay for a new one; that frame and the warm page are let go once no book has been asked for
  * for a while.
  */
 const SITE_HOLD_MS = 2000;
 
-class EngineSiteHold {
-  #frame: HTMLIFrameElement | undefined;
-  #page: ImportPage | undefined;
-  #timer: ReturnType<typeof setTimeout> | undefined;
-
-  /** The warm page for `origin`, or a new one. */
-  acquire(origin: string): ImportPage {
-    clearTimeout(this.#timer);
-    if (this.#frame?.dataset.origin !== origin) {
-      this.#frame?.remove();
-      const frame = document.createElement('iframe');
-      frame.dataset.origin = origin;
-      frame.setAttribute('aria-hidden', 'true');
-      frame.tabIndex = -1;
-      frame.style.display = 'none';
-      // The server's plain-text answer: a page of that site that runs nothing.
-      frame.src = `${origin}/keep-alive`;
-      document.body.append(frame);
-      this.#frame = frame;
-    }
-    if (!this.#page?.usable || this.#page.base !== origin) {
-      this.#page?.dispose();
-      this.#page = new ImportPage(origin);
-    }
-    return this.#page;
-  }
-
-  release(): void {
-    clearTimeout(this.#timer);
-    this.#timer = setTimeout(() => {
-      this.#page?.dispose();
-      this.#page = undefined;
-      this.#frame?.remove();
-      this.#frame = undefined;
-    }, SITE_HOLD_MS);
-  }
+interface Reading {
+  bookUrl: string;
+  resolve(metadata: BookMetadata): void;
+  reject(error: Error): void;
+  /** Told when the page turns to this book. */
+  started?: () => void;
 }
 
-const siteHold = new EngineSiteHold();
-let queue: Promise<unknown> = Promise.resolve();
+/** The engine page in importing mode: its first book comes with its initial variables, the others through `openForMetadata`. */
+class ImportPage {
+  readonly webView: HeadlessWebView;
+  /** Until its first answer the page may not have its methods yet: later books wait for it. */
+  ready = false;
+
+  constructor(readonly base: string, firstBook: string, onConsole: (message: ConsoleMessage) => void, onMetadata: (payload: unknown) => void) {
+    this.webView = new HeadlessWebView(enginePageUrl(base), onConsole);
+    webviewInitialVariable(this.webView.controller, firstBook, '', true, importEnv);
+    this.webView.controller.addJavaScriptHandler('onMetadata', onMetadata);
+    this.webView.run();
+  }
+
+  send(bookUrl: string, failed: (error: Error) => void): void {
+    this.webView.controller.evaluateJavascript(invoke('openForMetadata', bookUrl)).catch((error: unknown) => {
+      failed(new Error(`Webview: ${error instanceof Error ? error.message : String(error)}`));
+    });
+  }
+}
 
 /**
- * Reads title, author and cover of the book at `bookUrl` in importing mode. Queued behind the
- * extractions asked for before it, synchronously, so the order of calls is the order of reading;
- * `started` is told when its turn has come.
+ * The books waiting for their metadata, oldest first. The oldest is the one the page reads now:
+ * an answer or a console error is its own, and it has 300 checks of 100 ms (as one timer) from
+ * the moment the page turns to it.
  */
-export function readBookMetadata(bookUrl: string, started?: () => void): Promise<BookMetadata> {
-  const run = queue.then(() => runExtraction(bookUrl, started));
-  queue = run.catch(() => undefined);
-  return run;
+class MetadataReader {
+  readonly #waiting: Reading[] = [];
+  #page: ImportPage | undefined;
+  /** How many of the waiting books the page has been given, oldest first. */
+  #given = 0;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #hold: HTMLIFrameElement | undefined;
+  #idle: ReturnType<typeof setTimeout> | undefined;
+
+  read(bookUrl: string, started?: () => void): Promise<BookMetadata> {
+    clearTimeout(this.#idle);
+    return new Promise<BookMetadata>((resolve, reject) => {
+      this.#waiting.push({ bookUrl, resolve, reject, started });
+      if (this.#waiting.length === 1) this.#turn();
+      else this.#give();
+    });
+  }
+
+  /** The oldest book's turn: its time starts, and a page is made for it if there is none. */
+  #turn(): void {
+    clearTimeout(this.#timer);
+    const reading = this.#waiting[0];
+    if (!reading) {
+      this.#idle = setTimeout(() => this.#letGo(), SITE_HOLD_MS);
+      return;
+    }
+    // The book's address was formed on the book server's current port; the engine page is beside it.
+    const base = new URL(reading.bookUrl).origin;
+    this.#holdSite(base);
+    if (this.#page && this.#page.base !== base) this.#dropPage();
+    if (!this.#page) {
+      this.#page = this.#newPage(base, reading.bookUrl);
+      this.#given = 1;
+    }
+    this.#timer = setTimeout(() => this.#fail(new Error('Import: Get book metadata timeout')), MAX_CHECKS * CHECK_INTERVAL_MS);
+    reading.started?.();
+    this.#give();
+  }
+
+  /** Hands the page the books it has not been given yet, once it can take them. */
+  #give(): void {
+    const page = this.#page;
+    if (!page?.ready) return;
+    for (; this.#given < this.#waiting.length; this.#given++) {
+      page.send(this.#waiting[this.#given].bookUrl, (error) => {
+        if (this.#page === page) this.#fail(error);
+      });
+    }
+  }
+
+  #newPage(base: string, firstBook: string): ImportPage {
+    const page: ImportPage = new ImportPage(
+      base,
+      firstBook,
+      (message) => {
+        if (this.#page !== page) return;
+        if (message.level === 'error' && this.#waiting.length) this.#fail(new Error(`Webview: ${message.message}`));
+        else webviewConsoleMessage(message, importEnv);
+        // An error after the answer is still the last book's: the next one gets a page of its own.
+        if (message.level === 'error' && this.#page === page) this.#dropPage();
+      },
+      (payload) => {
+        if (this.#page !== page || !this.#waiting.length) return;
+        page.ready = true;
+        this.#answer(parseMetadata(payload));
+      },
+    );
+    return page;
+  }
+
+  #answer(metadata: BookMetadata): void {
+    const reading = this.#waiting.shift()!;
+    this.#given--;
+    reading.resolve(metadata);
+    this.#turn();
+  }
+
+  /** The oldest book fails and takes its page with it; the books after it start again on a fresh one. */
+  #fail(error: Error): void {
+    const reading = this.#waiting.shift();
+    this.#dropPage();
+    reading?.reject(error);
+    this.#turn();
+  }
+
+  #dropPage(): void {
+    this.#page?.webView.dispose();
+    this.#page = undefined;
+    this.#given = 0;
+  }
+
+  #holdSite(origin: string): void {
+    if (this.#hold?.dataset.origin === origin) return;
+    this.#hold?.remove();
+    const frame = document.createElement('iframe');
+    frame.dataset.origin = origin;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.style.display = 'none';
+    // The server's plain-text answer: a page of that site that runs nothing.
+    frame.src = `${origin}/keep-alive`;
+    document.body.append(frame);
+    this.#hold = frame;
+  }
+
+  #letGo(): void {
+    this.#dropPage();
+    this.#hold?.remove();
+    this.#hold = undefined;
+  }
 }
 
-async function runExtraction(bookUrl: string, started?: () => void): Promise<BookMetadata> {
-  started?.();
-  // The book's address was formed on the book server's current port; the engine page is beside it.
-  const page = siteHold.acquire(new URL(bookUrl).origin);
-  try {
-    return await page.read(bookUrl);
-  } finally {
-    siteHold.release();
-  }
+const reader = new MetadataReader();
+
+/**
+ * Reads title, author and cover of the book at `bookUrl` in importing mode, after the books asked
+ * for before it; `started` is told when the page turns to it. Raises "Webview: …" when the page
+ * logs an error first, and "Import: Get book metadata timeout" after 300 checks 100 ms apart.
+ */
+export function readBookMetadata(bookUrl: string, started?: () => void): Promise<BookMetadata> {
+  return reader.read(bookUrl, started);
 }

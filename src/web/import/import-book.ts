@@ -11,7 +11,6 @@ import { uploadCover } from './cover-upload.ts';
 import { readBookMetadata } from './extraction.ts';
 import { failureReason } from './failure-reason.ts';
 import { showImportDialog } from './import-dialog-state.ts';
-import type { BookMetadata } from './metadata.ts';
 
 /** The shelf's book list as the import uses it: told to refresh when books were added. */
 export interface BookListHandle {
@@ -49,10 +48,12 @@ export function importBookList(files: string[], ref: BookListHandle): void {
   showImportDialog({ files, supported, unsupported, ref });
 }
 
-/** A file read far enough to be saved: the book's working copy (the EPUB of a plain text) and its metadata. */
+/** A file read far enough to be saved: the book's working copy (the EPUB of a plain text), its title and author, and its cover's working copy or "". */
 interface ReadBook {
   file: string;
-  metadata: BookMetadata;
+  title: string;
+  author: string;
+  cover: string;
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -102,19 +103,28 @@ export async function importFiles(files: string[], ref: BookListHandle, txtOptio
   let failed = 0;
   const shelf = new ShelfRefresh(ref);
   const reads: Promise<Outcome<ReadBook>>[] = [];
+  /** The file being saved, or waited for. */
+  let current = 0;
+  /** The files the engine has turned to. */
+  const turned = new Set<number>();
+  // One book ahead of the one being saved: the next is registered once the engine turns to this
+  // one, and read while this one is saved. A plain text waits for its own turn: its conversion
+  // would hold up the saves on the one channel.
+  const mayRead = (i: number) =>
+    i < files.length && !(i in reads) && (i <= current || (i === current + 1 && turned.has(current) && extensionOf(files[i]) !== 'txt'));
   const startRead = (i: number): void => {
-    if (i >= files.length || i in reads) return;
-    // One book ahead: the next is registered while this one is read, and read while this one is
-    // saved. A plain text waits for its turn: its conversion would hold up the saves on the one channel.
-    const next = () => {
-      if (extensionOf(files[i + 1] ?? '') !== 'txt') startRead(i + 1);
-    };
-    reads[i] = outcomeOf(readBook(files[i], txtOptions[files[i]], next));
+    if (!mayRead(i)) return;
+    reads[i] = outcomeOf(readBook(files[i], txtOptions[files[i]], () => {
+      turned.add(i);
+      startRead(i + 1);
+    }));
   };
   for (let i = 0; i < files.length; i++) {
     const file = files[i];
     RylToast.show(fileNameOf(file));
+    current = i;
     startRead(i);
+    startRead(i + 1);
     try {
       const read = await reads[i];
       if (!read.ok) throw read.error;
@@ -145,14 +155,16 @@ export async function importBook(file: string, ref: BookListHandle, txtOptions?:
 /**
  * Plain text becomes an EPUB first, with the options chosen in its preview if it had one; then
  * the book is registered with the book server and read in the headless engine (`reading` is told
- * when the engine takes it up, or when it never will). If anything fails, the working copies are gone.
+ * when the engine takes it up, or when it never will), and its cover goes to the app over HTTP.
+ * If anything fails, the working copies are gone.
  */
 async function readBook(file: string, txtOptions?: TxtSplitOptions, reading?: () => void): Promise<ReadBook> {
   let current = file;
   try {
     if (extensionOf(file) === 'txt') current = await (txtOptions ? call('convertFromTxt', file, txtOptions) : call('convertFromTxt', file));
     const [key, base] = await Promise.all([call('setTempFile', current), bookServerBase()]);
-    return { file: current, metadata: await readBookMetadata(`${base}/${key}`, reading) };
+    const { title, author, cover } = await readBookMetadata(`${base}/${key}`, reading);
+    return { file: current, title, author, cover: await uploadCover(cover) };
   } catch (error) {
     reading?.();
     void call('removeWorkingCopies', current === file ? [file] : [file, current]).catch(reportError);
@@ -160,10 +172,10 @@ async function readBook(file: string, txtOptions?: TxtSplitOptions, reading?: ()
   }
 }
 
-/** Saves a book that was read into the library: its cover over HTTP, then its row. */
-async function saveReadBook({ file, metadata: { title, author, cover } }: ReadBook): Promise<void> {
+/** Saves a book that was read into the library: its file, cover and row. */
+async function saveReadBook({ file, title, author, cover }: ReadBook): Promise<void> {
   try {
-    await call('saveBook', file, title, author, await uploadCover(cover));
+    await call('saveBook', file, title, author, cover);
   } catch (error) {
     void call('removeWorkingCopies', [file]).catch(reportError);
     throw error;
