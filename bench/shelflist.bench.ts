@@ -154,7 +154,7 @@ try {
   subjects.push({ name: before ? 'after' : 'this tree', app: await startApp({ dataDir, prefs }) });
   console.log(`10,000 books, 200,000 reading-time rows of 2,000 books, 20,000 notes on 1,000 books; ${RUNS} runs each, in turns`);
   for (const viewport of [DESKTOP, PHONE]) {
-    const figures = new Map(subjects.map((s) => [s.name, { list: [] as number[], statistics: [] as number[], notes: [] as number[] }]));
+    const figures = new Map(subjects.map((s) => [s.name, { list: [] as number[], first: [] as number[], statistics: [] as number[], notes: [] as number[] }]));
     for (let run = 0; run < RUNS; run++) {
       for (const subject of subjects) {
         const got = await measure(subject, viewport, browser);
@@ -163,12 +163,18 @@ try {
         }
         const into = figures.get(subject.name)!;
         into.list.push(got.list);
+        into.first.push(got.firstStatistics);
         into.statistics.push(got.statistics);
         into.notes.push(got.notes);
       }
     }
-    for (const what of ['list', 'statistics', 'notes'] as const) {
-      const label = { list: 'list asked → held by the shelf model', statistics: 'statistics tab: press → drawn', notes: 'notes tab: press → drawn' }[what];
+    for (const what of ['list', 'first', 'statistics', 'notes'] as const) {
+      const label = {
+        list: 'list asked → held by the shelf model',
+        first: 'statistics tab, first in the page',
+        statistics: 'statistics tab, again: press → drawn',
+        notes: 'notes tab: press → drawn',
+      }[what];
       const parts = subjects.map((s) => {
         const xs = figures.get(s.name)![what];
         return `${s.name} ${median(xs).toFixed(0)} ms (${xs.map((x) => x.toFixed(0)).join(', ')})`;

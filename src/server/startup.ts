@@ -14,6 +14,7 @@ import { loadDefaultFont } from './import/fonts.ts';
 import { onSharedFiles, receiveShare } from './import/share.ts';
 import { Server } from './reader/server.ts';
 import { DBHelper } from './data/db-helper.ts';
+import { prepareStatistics } from './data/reading-time.ts';
 import { loadTranslateConfig } from './translate/config.ts';
 import { configureTranslate } from './translate/services.ts';
 import { sweepLeftovers } from './core/leftovers.ts';
@@ -98,10 +99,17 @@ async function startLocked(options: AppOptions, lock: HeldLock): Promise<Running
     return appServer.url;
   });
   RylLog.info(`App: listening on http://127.0.0.1:${appServer.port}/`);
+  // A second after the start, when the first page has what it asked for: the statistics' first
+  // showing then need not build their totals (a tenth of a second on a long history).
+  const prepare = setTimeout(() => {
+    prepareStatistics().catch((error: unknown) => RylLog.warning(`App: cannot prepare the statistics: ${String(error)}`));
+  }, 1000);
+  prepare.unref();
 
   return {
     appServer,
     async stop() {
+      clearTimeout(prepare);
       await lock.release();
       await appServer.close();
       await Server.instance.stop();

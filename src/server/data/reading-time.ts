@@ -2,6 +2,7 @@ import type { BookReadingTime } from '../../shared/api/data.ts';
 import { ReadingTime } from '../../shared/records/reading-time.ts';
 import type { Row } from '../../shared/records/row.ts';
 import { localDate } from '../../shared/time.ts';
+import { selectNumberOfNotesAndBooks } from './notes.ts';
 import { readRows } from './read-rows.ts';
 import { DBHelper, type Connection } from './db-helper.ts';
 import { insertRow } from './sql.ts';
@@ -121,6 +122,12 @@ const readingTotals = new TableMemory<ReadingTotals>({
 function totalsOf(db: Connection): ReadingTotals | undefined {
   const totals = readingTotals.get(db);
   return totals && totals.odd === 0 && Number.isSafeInteger(totals.size) ? totals : undefined;
+}
+
+/** Builds what the statistics and the notes tab read from memory, ahead of their first showing. */
+export async function prepareStatistics(): Promise<void> {
+  await selectTotalReadingTime();
+  await selectNumberOfNotesAndBooks();
 }
 
 /** Adds the seconds to today's row of the book; a period crossing midnight counts for the day it ended. */

@@ -192,9 +192,7 @@ export function StatisticPage() {
   useEffect(() => {
     let live = true;
     (async () => {
-      const books = await call('selectTotalNumberOfBook');
-      const days = await call('selectTotalNumberOfDate');
-      const notes = await call('selectTotalNumberOfNotes');
+      const [books, days, notes] = await Promise.all([call('selectTotalNumberOfBook'), call('selectTotalNumberOfDate'), call('selectTotalNumberOfNotes')]);
       if (live) setNumbers({ books, days, notes, ready: true });
     })().catch((e: unknown) => RylLog.warning(`Statistics: cannot load the counters: ${e instanceof Error ? e.message : String(e)}`));
     return () => {
