@@ -260,6 +260,10 @@ describe('the shelf list the connection keeps', () => {
         throw new Error('undo');
       })()).toThrow('undo');
     }],
+    ['more rows than are noted one by one', () => raw(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5001) " +
+        "INSERT INTO tb_books (title, cover_path, file_path, last_read_position, reading_percentage, author, is_deleted, group_id, create_time, update_time) " +
+        "SELECT 'bulk ' || i, 'c', 'f', '', 0, 'a', i % 2, 0, '2024-03-03T00:00:00.000', '2024-03-03T00:00:00.000' FROM n")],
     ['a statement that fails half-way', async () => {
       // the first row is written, the second collides with it: the whole statement is undone
       await expect(raw("UPDATE tb_books SET title = 'half', id = (SELECT MIN(id) FROM tb_books)")).rejects.toThrow(/UNIQUE/);

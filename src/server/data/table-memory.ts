@@ -113,12 +113,11 @@ export class TableMemory<T> {
     // A row replaced by INSERT OR REPLACE is deleted; its delete trigger runs only with this on.
     db.pragma('recursive_triggers = ON');
     const old = ['OLD.id', '1', ...Object.values(before).map((sql) => sql.replaceAll('$row', 'OLD'))].join(', ');
-    const prefix = `ryl_${name}`;
     db.exec(
-      `CREATE TEMP TRIGGER ${prefix}_insert AFTER INSERT ON main.${table} BEGIN SELECT ${name}(NEW.id, 0); END;` +
-        `CREATE TEMP TRIGGER ${prefix}_update AFTER UPDATE ON main.${table} BEGIN SELECT ${name}(${old}); ` +
+      `CREATE TEMP TRIGGER ${name}_insert AFTER INSERT ON main.${table} BEGIN SELECT ${name}(NEW.id, 0); END;` +
+        `CREATE TEMP TRIGGER ${name}_update AFTER UPDATE ON main.${table} BEGIN SELECT ${name}(${old}); ` +
         `SELECT ${name}(NEW.id, 0) WHERE NEW.id IS NOT OLD.id; END;` +
-        `CREATE TEMP TRIGGER ${prefix}_delete AFTER DELETE ON main.${table} BEGIN SELECT ${name}(${old}); END;`,
+        `CREATE TEMP TRIGGER ${name}_delete AFTER DELETE ON main.${table} BEGIN SELECT ${name}(${old}); END;`,
     );
     this.states.set(db, state);
     return state;
