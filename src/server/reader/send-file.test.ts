@@ -148,8 +148,9 @@ describe('sending a file', () => {
     const received = await download('any');
     expect(received.complete).toBe(false);
     expect(received.bytes.length).toBeLessThan(12 * MiB);
-    expect(failures).toHaveLength(1);
+    // The client may see the cut before the server has finished failing.
+    await expect.poll(() => failures.length).toBe(1);
     expect(String(failures[0])).toMatch(reason);
-    expect(file!.closed()).toBe(true);
+    await expect.poll(() => file!.closed()).toBe(true);
   });
 });
