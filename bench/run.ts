@@ -23,8 +23,8 @@ function loadAverage(): string {
   return os.loadavg().map((value) => value.toFixed(1)).join(' ');
 }
 
-/** A line that compares two figures, such as "1 connection: 1830 vs 1990 MiB/s (0.92×)". */
-const RATIO = /\d×/;
+/** A line that compares two figures, such as "1 connection: 1830 vs 1990 MiB/s (0.92×)"; not a size like 1280×800. */
+const RATIO = /\d×(?!\d)/;
 
 interface Outcome {
   file: string;
