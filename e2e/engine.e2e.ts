@@ -209,7 +209,10 @@ describe('reading lantern.epub', () => {
     await r.page.mouse.wheel(0, 120);
     expect((await r.waitFor('onWheel'))[0].deltaY).toBeGreaterThan(0);
 
-    // the footnote opens in a pop-up; a selection there says so; closing it is reported
+    // the footnote opens in a pop-up; a selection there says so; closing it is reported. A loaded
+    // machine may still report the first place late, once laid out anew: count from the chapter on.
+    await expect.poll(async () => (await r.calls<RelocatedPayload>('onRelocated')).at(-1)?.chapterTitle).toBe('Chapter Two');
+    const placesBefore = (await r.calls('onRelocated')).length;
     await chapter.locator('a#ref1').click();
     let note: (typeof sections extends () => (infer F)[] ? F : never) | undefined;
     await expect.poll(async () => {
@@ -223,10 +226,9 @@ describe('reading lantern.epub', () => {
     expect(inNote.text.trim().length).toBeGreaterThan(0);
     await r.page.keyboard.press('Escape');
     await r.waitFor('onFootnoteClose');
-    // The footnote went nowhere: every place reported is still the chapter's (a loaded machine may
-    // report the same place again once laid out anew).
-    const places = await r.calls<RelocatedPayload>('onRelocated');
-    expect(new Set(places.slice(1).map((p) => p.chapterTitle))).toEqual(new Set(['Chapter Two']));
+    // The footnote went nowhere: every place reported since is still the chapter's.
+    const places = (await r.calls<RelocatedPayload>('onRelocated')).slice(placesBefore - 1);
+    expect(new Set(places.map((p) => p.chapterTitle))).toEqual(new Set(['Chapter Two']));
 
     // conversion applies to sections loaded later, and undoes itself
     await r.evaluate(`readingFeatures({convertChineseMode: 's2t', bionicReadingMode: true})`);
