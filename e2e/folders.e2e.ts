@@ -210,17 +210,40 @@ describe('the action sheet', () => {
       .getAnimations({ subtree: true })
       .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
       .filter((p) => p.startsWith('::view-transition-group(cover-')));
+    // The page itself notes every cover group it animates, frame by frame, so that a loaded machine
+    // polling from outside cannot miss a short transition.
+    const seenGroups = (page: import('playwright-core').Page, clear = false) =>
+      page.evaluate((clearing) => {
+        const seen = (window as unknown as { coverGroupsSeen: Set<string> }).coverGroupsSeen;
+        const names = [...seen];
+        if (clearing) seen.clear();
+        return names;
+      }, clear);
 
     const { context, page } = await newPage(browser(), DESKTOP);
+    await page.addInitScript(() => {
+      const seen = new Set<string>();
+      (window as unknown as { coverGroupsSeen: Set<string> }).coverGroupsSeen = seen;
+      const note = () => {
+        for (const a of document.documentElement.getAnimations({ subtree: true })) {
+          const pseudo = (a.effect as KeyframeEffect | null)?.pseudoElement ?? '';
+          if (pseudo.startsWith('::view-transition-group(cover-')) seen.add(pseudo);
+        }
+        requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
     const shelf = new ShelfPage(page, app);
     await shelf.open();
+    await seenGroups(page, true);
     await (await shelf.openSheet('Book A')).getByRole('button', { name: 'Detail' }).click();
-    await expect.poll(() => coverGroups(page), { interval: 20 }).toHaveLength(1);
     await page.getByTestId('book-detail').waitFor();
+    await expect.poll(() => seenGroups(page)).toHaveLength(1);
     await expect.poll(() => coverGroups(page)).toEqual([]);
+    await seenGroups(page, true);
     await page.goBack();
-    await expect.poll(() => coverGroups(page), { interval: 20 }).toHaveLength(1);
     await page.getByTestId('book-detail').waitFor({ state: 'detached' });
+    await expect.poll(() => seenGroups(page)).toHaveLength(1);
     await context.close();
 
     const plain = await newPage(browser(), DESKTOP);

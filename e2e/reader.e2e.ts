@@ -128,17 +128,26 @@ describe('the reading session', () => {
     await reader.open(book.id);
     const opened = Date.now();
     await page.waitForTimeout(2000);
+    const hiding = Date.now();
     await reader.setHidden(true);
+    const hidden = Date.now();
     await page.waitForTimeout(3000);
+    const showing = Date.now();
     await reader.setHidden(false);
+    const shownAgain = Date.now();
     await page.waitForTimeout(1000);
-    const shown = Date.now() - opened - 3000;
+    const closing = Date.now();
     await reader.close();
+    const closed = Date.now();
     await expect.poll(() => todaysSeconds(book.id)).toBeGreaterThan(0);
     const first = await todaysSeconds(book.id);
-    // Within a few seconds of the time shown, on a loaded machine too; the three hidden seconds
-    // would be more.
-    expect(Math.abs(first - shown / 1000)).toBeLessThanOrEqual(2.5);
+    // The page was in the foreground for at least the time outside the calls that hid, showed
+    // and closed it, and at most the whole time less the hidden three seconds; a loaded machine
+    // only widens the bounds, and counting the hidden time would pass the upper one.
+    const least = (hiding - opened + (closing - shownAgain)) / 1000;
+    const most = (closed - opened - (showing - hidden)) / 1000;
+    expect(first).toBeGreaterThanOrEqual(Math.floor(least) - 1);
+    expect(first).toBeLessThanOrEqual(Math.ceil(most) + 1);
 
     await reader.open(book.id);
     await page.waitForTimeout(2000);
