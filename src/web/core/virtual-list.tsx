@@ -6,7 +6,9 @@ export interface VirtualListProps<T> {
   items: readonly T[];
   itemKey: (item: T) => string | number;
   /** A row's height before it is measured. */
-  estimateSize: number;
+  estimateSize: number | ((item: T) => number);
+  /** Rows drawn beyond each end of the visible part. */
+  overscan?: number;
   children: (item: T) => ReactNode;
   /** The list is its own scrolling box; otherwise it scrolls with the nearest scrolling box around it. */
   scrolls?: boolean;
@@ -25,7 +27,7 @@ function scrollingParent(element: HTMLElement): HTMLElement {
  * A long list of rows: only those near the visible part are drawn (and ask for what they show), so
  * a list of a thousand books costs what a screenful does.
  */
-export function VirtualList<T>({ items, itemKey, estimateSize, children, scrolls = false, sx, ...rest }: VirtualListProps<T>) {
+export function VirtualList<T>({ items, itemKey, estimateSize, overscan = 4, children, scrolls = false, sx, ...rest }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -43,8 +45,8 @@ export function VirtualList<T>({ items, itemKey, estimateSize, children, scrolls
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimateSize,
-    overscan: 4,
+    estimateSize: typeof estimateSize === 'number' ? () => estimateSize : (i) => estimateSize(items[i]),
+    overscan,
     scrollMargin: margin,
     getItemKey: (i) => itemKey(items[i]),
   });

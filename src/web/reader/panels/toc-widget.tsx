@@ -3,8 +3,8 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Search from '@mui/icons-material/Search';
 import { Box, ButtonBase, IconButton, InputAdornment, LinearProgress, TextField, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { VirtualList } from '../../core/virtual-list.tsx';
+import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
 import type { SearchResultModel } from '../../../shared/reader/search-result.ts';
 import type { TocItem } from '../../../shared/reader/toc-item.ts';
 import { useL10n } from '../../core/l10n-context.tsx';
@@ -85,30 +85,27 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar }: To
 /** Grey at alpha 110 of 255, indented 10 from the start and 20 from the end. */
 const DIVIDER = { '&::after': { content: '""', display: 'block', borderBottom: '1px solid rgba(158, 158, 158, 0.431)', ml: '10px', mr: '20px' } } as const;
 
+/** The set with `key` taken out if it was in, put in if not. */
+function toggled<K>(set: ReadonlySet<K>, key: K): Set<K> {
+  const next = new Set(set);
+  if (!next.delete(key)) next.add(key);
+  return next;
+}
+
 function TocList({ items, player, onJump }: { items: readonly TocItem[]; player: EpubPlayerState; onJump(): void }) {
   useSyncExternalStore(player.subscribe, player.getVersion);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   // new contents start collapsed
   useEffect(() => setExpanded(new Set()), [items]);
   const rows = visibleTocRows(items, expanded);
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: () => 49, overscan: 12, getItemKey: (i) => rows[i].key });
-  const toggle = (key: string) => setExpanded((s) => {
-    const next = new Set(s);
-    if (!next.delete(key)) next.add(key);
-    return next;
-  });
+  const toggle = (key: string) => setExpanded((s) => toggled(s, key));
   return (
-    <Box ref={scroller} data-testid="toc-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <Box key={v.key} data-index={v.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}>
-            <TocItemWidget row={rows[v.index]} selected={isTocItemSelected(rows[v.index].item, player.chapterHref)}
-              onTap={(href) => { onJump(); player.goToHref(href); }} onToggle={toggle} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualList items={rows} itemKey={(row) => row.key} estimateSize={49} overscan={12} scrolls data-testid="toc-list" sx={{ flex: 1, minHeight: 0 }}>
+      {(row) => (
+        <TocItemWidget row={row} selected={isTocItemSelected(row.item, player.chapterHref)}
+          onTap={(href) => { onJump(); player.goToHref(href); }} onToggle={toggle} />
+      )}
+    </VirtualList>
   );
 }
 
@@ -136,40 +133,27 @@ function TocItemWidget({ row, selected, onTap, onToggle }: { row: TocRow; select
 function SearchResults({ groups, player, onJump }: { groups: readonly SearchResultModel[]; player: EpubPlayerState; onJump(): void }) {
   const [collapsed, setCollapsed] = useState<ReadonlySet<number>>(() => new Set());
   const rows = visibleSearchRows(groups, collapsed);
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: (i) => (rows[i].kind === 'group' ? 44 : 64), overscan: 12, getItemKey: (i) => rowKey(rows[i]) });
-  const toggle = (index: number) => setCollapsed((s) => {
-    const next = new Set(s);
-    if (!next.delete(index)) next.add(index);
-    return next;
-  });
+  const toggle = (index: number) => setCollapsed((s) => toggled(s, index));
   return (
-    <Box ref={scroller} data-testid="toc-search-results" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const row = rows[v.index];
-          return (
-            <Box key={v.key} data-index={v.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}>
-              {row.kind === 'group' ? (
-                <ButtonBase data-testid="search-group" aria-expanded={row.expanded} onClick={() => toggle(row.index)} sx={{ width: '100%', px: 2, py: 1.25, gap: 1, justifyContent: 'flex-start' }}>
-                  <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontWeight: 600 }}>{row.group.label}</Typography>
-                  {row.expanded ? <ExpandLess /> : <ExpandMore />}
-                  <Typography data-testid="search-group-count" sx={{ color: 'text.disabled' }}>{row.group.subitems.length}</Typography>
-                </ButtonBase>
-              ) : (
-                <ButtonBase data-testid="search-hit" onClick={() => { onJump(); player.goToCfi(row.hit.cfi); }} sx={{ width: '100%', px: 3, py: 1, justifyContent: 'flex-start', textAlign: 'left' }}>
-                  <Typography component="span" variant="body2">
-                    <Box component="span" sx={{ color: 'text.secondary' }}>{row.hit.pre}</Box>
-                    <Box component="span" data-testid="search-hit-match" sx={{ color: 'primary.main', fontWeight: 700 }}>{row.hit.match}</Box>
-                    <Box component="span" sx={{ color: 'text.secondary' }}>{row.hit.post}</Box>
-                  </Typography>
-                </ButtonBase>
-              )}
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <VirtualList items={rows} itemKey={rowKey} estimateSize={(row) => (row.kind === 'group' ? 44 : 64)} overscan={12} scrolls data-testid="toc-search-results" sx={{ flex: 1, minHeight: 0 }}>
+      {(row) =>
+        row.kind === 'group' ? (
+          <ButtonBase data-testid="search-group" aria-expanded={row.expanded} onClick={() => toggle(row.index)} sx={{ width: '100%', px: 2, py: 1.25, gap: 1, justifyContent: 'flex-start' }}>
+            <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontWeight: 600 }}>{row.group.label}</Typography>
+            {row.expanded ? <ExpandLess /> : <ExpandMore />}
+            <Typography data-testid="search-group-count" sx={{ color: 'text.disabled' }}>{row.group.subitems.length}</Typography>
+          </ButtonBase>
+        ) : (
+          <ButtonBase data-testid="search-hit" onClick={() => { onJump(); player.goToCfi(row.hit.cfi); }} sx={{ width: '100%', px: 3, py: 1, justifyContent: 'flex-start', textAlign: 'left' }}>
+            <Typography component="span" variant="body2">
+              <Box component="span" sx={{ color: 'text.secondary' }}>{row.hit.pre}</Box>
+              <Box component="span" data-testid="search-hit-match" sx={{ color: 'primary.main', fontWeight: 700 }}>{row.hit.match}</Box>
+              <Box component="span" sx={{ color: 'text.secondary' }}>{row.hit.post}</Box>
+            </Typography>
+          </ButtonBase>
+        )
+      }
+    </VirtualList>
   );
 }
 
