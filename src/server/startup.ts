@@ -66,7 +66,7 @@ export async function openLibrary(startedAt: Date): Promise<void> {
 
 /** The book server for the engine page, bound in the background. */
 function startBookServer(): void {
-  Prefs.instance.bookServerPort = () => Server.instance.port;
+  Prefs.instance.bookServerAddress = () => Server.instance.address;
   Server.instance.start().catch((error) => RylError.report(error));
 }
 
