@@ -10,6 +10,7 @@ import { getBasePath, getRylShredPrefsFile } from '../core/paths.ts';
 import { Prefs } from '../core/prefs.ts';
 import { insertBookNote, selectBookNotesByBookId } from '../data/notes.ts';
 import { DBHelper } from '../data/db-helper.ts';
+import { latestRestorePoint, restoreLatest } from '../sync/restore-points.ts';
 import { addBook, libraryDigest, newDevice, shelfTitles, useDevice, type Device } from '../sync/sync-test-support.ts';
 import { backupFileName, writeBackup } from './export-backup.ts';
 import { importBackup, IMPORT_FOLDER } from './import-backup.ts';
@@ -120,6 +121,37 @@ describe('backup export and import', () => {
   });
 });
 
+describe('the library a backup replaced', () => {
+  it('is kept as a restore point that brings back its books, notes, covers and fonts', async () => {
+    const a = device();
+    await useDevice(a);
+    await addBook({ title: 'From the backup' });
+    const archive = `${a.root}/backup.zip`;
+    await exportTo(archive);
+
+    const b = device();
+    const book = await libraryWithEverything(b);
+    DBHelper.close();
+    const before = wholeLibrary(b);
+    await useDevice(b);
+    await importBackup(archive);
+    expect(await shelfTitles()).toEqual(['From the backup']);
+    expect(latestRestorePoint()).toMatchObject({ direction: 'download', database: true, files: 6 });
+
+    await restoreLatest();
+    expect(await shelfTitles()).toEqual(['Harbour', 'Hills']);
+    expect((await selectBookNotesByBookId(book.id)).map((n) => n.content)).toEqual(['a lantern']);
+    DBHelper.close();
+    const after = wholeLibrary(b);
+    for (const key of Object.keys(before)) {
+      // The preferences stay the backup's; the restored database is the same file, touched to count as the newest.
+      if (key.startsWith('shared_prefs/')) continue;
+      expect(after[key], key).toBe(before[key]);
+    }
+    expect(latestRestorePoint()).toBeNull();
+  });
+});
+
 /** A small archive of our layout, each entry's bytes as given. */
 async function archiveOf(file: string, entries: Record<string, Buffer | Readable>): Promise<void> {
   const zip = new yazl.ZipFile();
@@ -210,5 +242,6 @@ describe('a bad archive leaves the library byte-identical', () => {
     expect(fs.readdirSync(`${d.root}/cache`)).toEqual([]);
     expect(fs.existsSync(`${d.root}/evil.txt`) || fs.existsSync(`${d.root}/cache/evil.txt`)).toBe(false);
     expect(await shelfTitles()).toEqual(['Harbour', 'Hills']);
+    expect(latestRestorePoint()).toBeNull();
   });
 });

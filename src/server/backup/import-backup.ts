@@ -144,8 +144,9 @@ export async function extractZipFile(archive: string, destination: string): Prom
 /**
  * Replaces the library with the archive's: extracted into the working folder, checked, then
  * swapped in folder by folder by rename under a journal, the replaced ones parked until the new
- * database and preferences have opened. Any failure puts every replaced folder back, and so does
- * the next start after a kill: the library is as it was. The working folder is removed in every case.
+ * database and preferences have opened; then they become a restore point (books, notes, covers and
+ * fonts), which the sync's restore tile brings back. Any failure puts every replaced folder back, and
+ * so does the next start after a kill: the library is as it was. The working folder is removed in every case.
  */
 export async function importBackup(archive: string): Promise<void> {
   const cache = await getRylCacheDir();
@@ -162,10 +163,10 @@ export async function importBackup(archive: string): Promise<void> {
     for (const folder of ['file', 'cover', 'font', 'databases']) await fs.promises.mkdir(`${work}/${folder}`, { recursive: true });
     const prefsFile = await getRylShredPrefsFile();
     const steps: SwapStep[] = [
-      { live: getFileDir(), incoming: `${work}/file` },
-      { live: getCoverDir(), incoming: `${work}/cover` },
-      { live: getFontDir(), incoming: `${work}/font` },
-      { live: await getRylDataBasesPath(), incoming: `${work}/databases` },
+      { live: getFileDir(), incoming: `${work}/file`, keep: 'files' },
+      { live: getCoverDir(), incoming: `${work}/cover`, keep: 'files' },
+      { live: getFontDir(), incoming: `${work}/font`, keep: 'files' },
+      { live: await getRylDataBasesPath(), incoming: `${work}/databases`, keep: 'databases' },
     ];
     const incomingPrefs = `${work}/${path.basename(prefsFile)}`;
     if (fs.existsSync(incomingPrefs)) steps.push({ live: prefsFile, incoming: incomingPrefs });

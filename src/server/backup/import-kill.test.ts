@@ -8,6 +8,7 @@ import { RylLog } from '../core/log.ts';
 import { DBHelper } from '../data/db-helper.ts';
 import { openLibrary } from '../startup.ts';
 import { addBook, newDevice, shelfTitles, useDevice, type Device } from '../sync/sync-test-support.ts';
+import { RESTORE_FOLDER } from '../sync/restore-points.ts';
 import { writeBackup } from './export-backup.ts';
 
 const CHILD = new URL('./import-in-child.test-support.ts', import.meta.url).pathname;
@@ -22,18 +23,37 @@ afterAll(() => {
   for (const d of devices) fs.rmSync(d.root, { recursive: true, force: true });
 });
 
-/** Every file below the data root but the log, with a digest of its bytes. */
-function everything(d: Device): Record<string, string> {
+/** Every file below `dir` but the log, with a digest of its bytes. */
+function digests(dir: string, prefix = ''): Record<string, string> {
   const out: Record<string, string> = {};
-  const walk = (dir: string, prefix: string) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      if (e.isDirectory()) walk(`${dir}/${e.name}`, `${prefix}${e.name}/`);
-      else if (e.name !== 'ryl_reader.log' && e.name !== 'access_token') out[`${prefix}${e.name}`] = crypto.createHash('sha256').update(fs.readFileSync(`${dir}/${e.name}`)).digest('hex');
-    }
-  };
-  walk(d.root, '');
+  if (!fs.existsSync(dir)) return out;
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (e.isDirectory()) Object.assign(out, digests(`${dir}/${e.name}`, `${prefix}${e.name}/`));
+    else if (e.name !== 'ryl_reader.log') out[`${prefix}${e.name}`] = crypto.createHash('sha256').update(fs.readFileSync(`${dir}/${e.name}`)).digest('hex');
+  }
   return out;
 }
+
+/** The data root's files, the restore points apart. */
+function everything(d: Device): Record<string, string> {
+  return Object.fromEntries(Object.entries(digests(d.root)).filter(([name]) => !name.startsWith(`${RESTORE_FOLDER}/`)));
+}
+
+/** The one restore point's files, under the names they had in the library. */
+function restorePoint(d: Device): Record<string, string> {
+  const points = fs.existsSync(`${d.root}/${RESTORE_FOLDER}`) ? fs.readdirSync(`${d.root}/${RESTORE_FOLDER}`) : [];
+  if (points.length !== 1) return { points: String(points.length) };
+  const out: Record<string, string> = {};
+  for (const [name, digest] of Object.entries(digests(`${d.root}/${RESTORE_FOLDER}/${points[0]}`))) {
+    if (name === 'manifest.json') continue;
+    out[name === 'app_database.db' ? 'databases/app_database.db' : name.replace(/^trash\//, 'documents/')] = digest;
+  }
+  return out;
+}
+
+/** What of the library a restore point keeps: books, covers, fonts and the database. */
+const keptOf = (files: Record<string, string>) =>
+  Object.fromEntries(Object.entries(files).filter(([name]) => /^(documents\/(file|cover|font)\/|databases\/)/.test(name)));
 
 async function library(d: Device, titles: string[], font: string): Promise<void> {
   await useDevice(d);
@@ -43,7 +63,7 @@ async function library(d: Device, titles: string[], font: string): Promise<void>
 }
 
 /** The app started again on `d`, as after a kill: the library it opens, then closed for reading its files. */
-async function restart(d: Device): Promise<{ titles: string[]; files: Record<string, string> }> {
+async function restart(d: Device): Promise<{ titles: string[]; files: Record<string, string>; kept: Record<string, string> }> {
   DBHelper.close();
   RylLog.reset();
   Prefs.instance.reset();
@@ -52,7 +72,7 @@ async function restart(d: Device): Promise<{ titles: string[]; files: Record<str
   await openLibrary(new Date());
   const titles = await shelfTitles();
   DBHelper.close();
-  return { titles, files: everything(d) };
+  return { titles, files: everything(d), kept: restorePoint(d) };
 }
 
 /** Runs the import in a child; stopped at `step`, it is killed there (SIGKILL, by its pid). */
@@ -98,11 +118,14 @@ describe('a backup import killed during the swap', () => {
     };
     const old = await restart(fresh());
     expect(old.titles).toEqual(['On this device']);
+    expect(old.kept).toEqual({ points: '0' });
 
     const finished = fresh();
     const { steps } = await importInChild(finished, archive, 0);
     const replaced = await restart(finished);
     expect(replaced.titles).toEqual(['Also in the backup', 'From the backup']);
+    // The library it replaced is kept whole as a restore point.
+    expect(replaced.kept).toEqual(keptOf(old.files));
     expect(steps.length).toBeGreaterThanOrEqual(10);
 
     const outcomes: string[] = [];

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from '../core/atomic-file.ts';
+import { DATABASE_NAME } from '../data/db-helper.ts';
+import { localIsoString } from '../../shared/time.ts';
 import { getDataRoot } from '../core/paths.ts';
+import { keepReplacedLibrary, RESTORE_FOLDER, restorePointDir } from '../sync/restore-points.ts';
 
 /**
  * The folder swap of a backup import, made so that a kill at any moment leaves the old library or
@@ -9,7 +12,8 @@ import { getDataRoot } from '../core/paths.ts';
  * which start-up empties), and a journal written there before the first rename names every step:
  *   journal.json   { steps: [{ live, kept, existed }], committed }   paths relative to the data root
  * Until the journal says committed, the swap is undone at the next start; once it does, the parked
- * folders are only removed. The steps use the synchronous calls alone: nothing else runs in between.
+ * library becomes a restore point (the one the journal names) and the rest is removed. The steps
+ * use the synchronous calls alone: nothing else runs in between.
  */
 export const SWAP_FOLDER = 'backup_swap';
 const JOURNAL = 'journal.json';
@@ -19,6 +23,8 @@ export interface SwapStep {
   live: string;
   /** Where the archive's one waits. */
   incoming: string;
+  /** What the replaced one becomes in the restore point: the database folder, or a folder of its files. */
+  keep?: 'databases' | 'files';
 }
 
 interface JournalStep {
@@ -26,11 +32,14 @@ interface JournalStep {
   kept: string;
   /** Whether the library had this one; a step that placed one where there was none is undone by removing it. */
   existed: boolean;
+  keep?: 'databases' | 'files';
 }
 
 interface Journal {
   steps: JournalStep[];
   committed: boolean;
+  /** Set with `committed`: the restore point the replaced library goes to (relative to the data root) and its time. */
+  restorePoint?: { dir: string; time: string };
 }
 
 const swapFolder = () => `${getDataRoot()}/${SWAP_FOLDER}`;
@@ -63,7 +72,22 @@ function readJournal(): Journal | undefined {
     }
     if (!step.kept.startsWith(`${SWAP_FOLDER}/`)) throw new Error(`Backup: the swap journal keeps ${JSON.stringify(step.kept)} outside its folder`);
   }
-  return { steps: steps as JournalStep[], committed: value.committed === true };
+  const point = value.restorePoint;
+  const restorePoint =
+    point && typeof point.dir === 'string' && typeof point.time === 'string' && /^[\w-]+$/.test(point.dir.slice(`${RESTORE_FOLDER}/`.length)) && point.dir.startsWith(`${RESTORE_FOLDER}/`)
+      ? point
+      : undefined;
+  return { steps: steps as JournalStep[], committed: value.committed === true, restorePoint };
+}
+
+/** The committed swap's last part: the replaced library goes into its restore point. */
+function keepReplaced(journal: Journal): void {
+  if (!journal.restorePoint) return;
+  const kept = (keep: JournalStep['keep']) => journal.steps.filter((step) => step.keep === keep).map((step) => absolute(step.kept));
+  keepReplacedLibrary(absolute(journal.restorePoint.dir), journal.restorePoint.time, {
+    database: kept('databases').map((dir) => `${dir}/${DATABASE_NAME}`)[0],
+    folders: kept('files'),
+  });
 }
 
 /** Puts every replaced folder back, the last step first; running it again after a kill finishes it. */
@@ -99,6 +123,7 @@ export function settleLibrarySwap(): string | undefined {
     return undefined;
   }
   if (journal.committed) {
+    keepReplaced(journal);
     clear(journal);
     return 'Backup: finished the import the last run had made; removed the replaced library';
   }
@@ -126,6 +151,7 @@ export class LibrarySwap {
         live: relativeToRoot(step.live),
         kept: `${SWAP_FOLDER}/${path.basename(step.live)}`,
         existed: exists(step.live),
+        keep: step.keep,
       })),
       committed: false,
     };
@@ -141,10 +167,16 @@ export class LibrarySwap {
     });
   }
 
-  /** The new library opened: from here on it stays, whatever happens. */
-  commit(): void {
-    writeFileAtomic(journalFile(), JSON.stringify({ ...this.journal, committed: true }));
-    clear(this.journal);
+  /** The new library opened: from here on it stays, whatever happens, and the old one is a restore point. */
+  commit(now = new Date()): void {
+    const journal: Journal = {
+      ...this.journal,
+      committed: true,
+      restorePoint: { dir: relativeToRoot(restorePointDir(now)), time: localIsoString(now) },
+    };
+    writeFileAtomic(journalFile(), JSON.stringify(journal));
+    keepReplaced(journal);
+    clear(journal);
   }
 
   undo(): void {
