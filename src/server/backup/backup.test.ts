@@ -245,3 +245,57 @@ describe('a bad archive leaves the library byte-identical', () => {
     expect(latestRestorePoint()).toBeNull();
   });
 });
+
+/** Random bytes, as a stream: what a stored book or cover looks like to the archive (no ratio to speak of). */
+function noise(total: number): Readable {
+  let left = total;
+  return new Readable({
+    read() {
+      if (left <= 0) return this.push(null);
+      const n = Math.min(left, 1 << 20);
+      left -= n;
+      this.push(crypto.randomBytes(n));
+    },
+  });
+}
+
+describe('archives of a real size', () => {
+  const MiB = 1024 * 1024;
+  let d: Device;
+  let good: Buffer;
+  beforeEach(async () => {
+    d = device();
+    await libraryWithEverything(d);
+    good = fs.readFileSync(await DBHelper.databasePath());
+  });
+
+  /** An archive with the database and one book of `size` bytes, stored as books are or deflated. */
+  async function archiveWithBook(file: string, size: number, content: 'noise' | 'zeros'): Promise<void> {
+    const zip = new yazl.ZipFile();
+    zip.addBuffer(good, 'databases/app_database.db');
+    zip.addReadStream(content === 'noise' ? noise(size) : zeros(size), 'file/Big.epub', { compress: content === 'zeros' });
+    zip.end();
+    await new Promise((resolve, reject) => zip.outputStream.pipe(fs.createWriteStream(file)).on('finish', () => resolve(undefined)).on('error', reject));
+  }
+
+  it.each([
+    ['a 70 MiB library of books that do not compress', 70 * MiB, 'noise', undefined],
+    ['63 MiB of zeros, any ratio being harmless below 64 MiB', 63 * MiB, 'zeros', undefined],
+    ['65 MiB of zeros, expanding as no library does', 65 * MiB, 'zeros', /would expand \d+ times/],
+  ] as const)('%s', { timeout: 60_000 }, async (_label, size, content, refused) => {
+    const archive = `${d.root}/real.zip`;
+    await archiveWithBook(archive, size, content);
+    const packed = fs.statSync(archive).size;
+    expect(content === 'noise' ? packed > size : packed * 100 < size).toBe(true);
+    DBHelper.close();
+    if (refused) {
+      await expect(importBackup(archive)).rejects.toThrow(refused);
+      expect(fs.existsSync(`${d.root}/documents/file/Big.epub`)).toBe(false);
+    } else {
+      await importBackup(archive);
+      expect(fs.statSync(`${d.root}/documents/file/Big.epub`).size).toBe(size);
+    }
+    expect(await shelfTitles()).toEqual(['Harbour', 'Hills']);
+    expect(fs.readdirSync(`${d.root}/cache`)).toEqual([]);
+  });
+});
