@@ -17,7 +17,7 @@ import type { Book } from '../../shared/records/book.ts';
 import { call } from '../core/api.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
-import { DeleteConfirm } from '../bookshelf/delete-confirm.tsx';
+import { DeleteConfirm } from '../core/delete-confirm.tsx';
 import { pushToReadingPage } from '../reader/open-book.tsx';
 import { epubPlayerKey } from '../reader/reading-keys.ts';
 import { BookNotesListModel } from './book-notes-list-model.ts';

@@ -8,7 +8,7 @@ import { SubSyncSettings } from '../sync/sub-sync-settings.tsx';
 import { SubAdvancedSettings } from './advanced.tsx';
 import { SubAppearanceSettings } from './appearance.tsx';
 import { SubTranslateSetting } from '../translate/sub-translate-setting.tsx';
-import type { SettingsPageBuilder } from './settings-widgets.tsx';
+import type { SettingsPageBuilder } from '../core/settings-widgets.tsx';
 
 export interface SettingsSectionEntry {
   index: number;

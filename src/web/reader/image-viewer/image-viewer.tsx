@@ -9,7 +9,7 @@ import { useL10n } from '../../core/l10n-context.tsx';
 import { RylLog } from '../../core/log.ts';
 import { navigatorKey } from '../../core/navigator-key.ts';
 import { RylToast } from '../../core/toast.tsx';
-import { showDataDialog } from '../../sync/data-dialog.tsx';
+import { showDataDialog } from '../../core/data-dialog.tsx';
 import { decodeImage, galleryFileName, sharedFileName, type DecodedImage } from './decode-image.ts';
 
 export interface ImageViewerProps {
