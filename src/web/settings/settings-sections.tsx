@@ -4,10 +4,8 @@ import Sync from '@mui/icons-material/Sync';
 import TranslateOutlined from '@mui/icons-material/TranslateOutlined';
 import type { ReactNode } from 'react';
 import type { L10n } from '../l10n/l10n.ts';
-import { SubSyncSettings } from '../sync/sub-sync-settings.tsx';
 import { SubAdvancedSettings } from './advanced.tsx';
 import { SubAppearanceSettings } from './appearance.tsx';
-import { SubTranslateSetting } from '../translate/sub-translate-setting.tsx';
 import type { SettingsPageBuilder } from '../core/settings-widgets.tsx';
 
 export interface SettingsSectionEntry {
@@ -19,8 +17,14 @@ export interface SettingsSectionEntry {
   page: SettingsPageBuilder;
 }
 
+/** The sections that other features draw; the shell hands them in. */
+export interface SettingsSectionPages {
+  sync: SettingsPageBuilder;
+  translate: SettingsPageBuilder;
+}
+
 /** The sections of More Settings, in list order. */
-export const SETTINGS_SECTIONS: SettingsSectionEntry[] = [
+export const settingsSections = (pages: SettingsSectionPages): SettingsSectionEntry[] => [
   {
     index: 0,
     icon: <PaletteOutlined />,
@@ -33,14 +37,14 @@ export const SETTINGS_SECTIONS: SettingsSectionEntry[] = [
     icon: <Sync />,
     title: (l) => l.settingsSync,
     path: '/settings/sync',
-    page: (isMobile) => <SubSyncSettings isMobile={isMobile} />,
+    page: pages.sync,
   },
   {
     index: 2,
     icon: <TranslateOutlined />,
     title: (l) => l.settingsTranslate,
     path: '/settings/translate',
-    page: (isMobile) => <SubTranslateSetting isMobile={isMobile} />,
+    page: pages.translate,
   },
   {
     index: 3,
