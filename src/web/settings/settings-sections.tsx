@@ -25,6 +25,7 @@ export interface SettingsSectionPages {
 
 /** The sections of More Settings, in list order. */
 export const settingsSections = (pages: SettingsSectionPages): SettingsSectionEntry[] => [
+  // AppearanceSetting
   {
     index: 0,
     icon: <PaletteOutlined />,
@@ -32,6 +33,7 @@ export const settingsSections = (pages: SettingsSectionPages): SettingsSectionEn
     path: '/settings/appearance',
     page: (isMobile) => <SubAppearanceSettings isMobile={isMobile} />,
   },
+  // SyncSetting
   {
     index: 1,
     icon: <Sync />,
@@ -39,6 +41,7 @@ export const settingsSections = (pages: SettingsSectionPages): SettingsSectionEn
     path: '/settings/sync',
     page: pages.sync,
   },
+  // TranslateSetting
   {
     index: 2,
     icon: <TranslateOutlined />,
@@ -46,6 +49,7 @@ export const settingsSections = (pages: SettingsSectionPages): SettingsSectionEn
     path: '/settings/translate',
     page: pages.translate,
   },
+  // AdvancedSetting
   {
     index: 3,
     icon: <ShieldOutlined />,

@@ -82,6 +82,7 @@ export function HomePage() {
 
   useEffect(() => {
     void initRyl();
+    // checkPrivacyAgreement: the consent dialog until it has been accepted
     if (!Prefs.privacyAgreementAccepted) setAskConsent(true);
   }, []);
 

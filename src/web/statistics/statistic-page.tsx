@@ -77,7 +77,7 @@ const PERIODS: Record<ChartMode, { query: () => Promise<number[]>; what: string 
   [ChartMode.year]: { query: () => call('selectReadingTimeOfYear', new Date()), what: 'the reading time of this year' },
 };
 
-/** One chart for every period: the shown bars stay until the next period's values arrive, then move to them. */
+/** One chart for every period (the former `WeekView`, `MonthView` and `YearView`): the shown bars stay until the next period's values arrive, then move to them. */
 function PeriodChart({ mode }: { mode: ChartMode }) {
   const l10n = useL10n();
   const [shown, setShown] = useState<{ mode: ChartMode; values: number[] } | null | undefined>(undefined);

@@ -27,7 +27,7 @@ function uploadImage(image: DecodedImage): Promise<string> {
   return uploadFile(asFile(image, `image.${image.extension}`));
 }
 
-/** Saves the image into the pictures folder: "Saving" while it runs, then its name or "Failed". */
+/** Saves the image into the pictures folder: "Saving" while it runs, then its name or "Failed" (`DownloadUtil.downloadImg`). */
 export async function downloadImg(image: DecodedImage, title: string): Promise<void> {
   const l10n = navigatorKey.l10n;
   const name = `${galleryFileName(title, new Date())}.${image.extension}`;
