@@ -9,27 +9,13 @@ import { forgetCover } from '../core/cover-images.ts';
 import { bookServerBase, libraryBookUrl } from '../core/webview/book-server.ts';
 import { uploadCover } from './cover-upload.ts';
 import { readBookMetadata } from './extraction.ts';
+import { extensionOf, fileNameOf, isSupported } from './book-files.ts';
 import { failureReason } from './failure-reason.ts';
 import { showImportDialog } from './import-dialog-state.ts';
 
 /** The shelf's book list as the import uses it: told to refresh when books were added. */
 export interface BookListHandle {
   refresh(): Promise<void>;
-}
-
-export const SUPPORTED_EXTENSIONS = ['epub', 'mobi', 'azw3', 'fb2', 'txt'] as const;
-
-/** The text after the last "." of the full path, compared exactly (an upper-case extension is not supported). */
-export function extensionOf(file: string): string {
-  return file.slice(file.lastIndexOf('.') + 1);
-}
-
-export function isSupported(file: string): boolean {
-  return (SUPPORTED_EXTENSIONS as readonly string[]).includes(extensionOf(file));
-}
-
-export function fileNameOf(file: string): string {
-  return file.slice(file.lastIndexOf('/') + 1);
 }
 
 export function errorText(error: unknown): string {

@@ -8,7 +8,8 @@ import { call } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { Prefs } from '../core/prefs.ts';
 import { useL10n } from '../core/l10n-context.tsx';
-import { extensionOf, fileNameOf, importFiles, SUPPORTED_EXTENSIONS } from './import-book.ts';
+import { extensionOf, fileNameOf, SUPPORTED_EXTENSIONS } from './book-files.ts';
+import { importFiles } from './import-book.ts';
 import { TxtPreviewDialog } from './txt-preview-dialog.tsx';
 import { closeImportDialog, useImportRequest, type ImportRequest } from './import-dialog-state.ts';
 

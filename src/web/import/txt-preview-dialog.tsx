@@ -34,7 +34,8 @@ import { call } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import type { L10n } from '../l10n/l10n.ts';
-import { errorText, fileNameOf } from './import-book.ts';
+import { fileNameOf } from './book-files.ts';
+import { errorText } from './import-book.ts';
 
 /** The encodings' own names; they read the same in every language. */
 const ENCODING_NAMES: Record<Exclude<TxtEncoding, 'auto'>, string> = {
