@@ -39,29 +39,31 @@ describe('a shelf of a few books', () => {
     ]);
   });
 
-  it('searches title and author case-sensitively; an empty submit keeps the filter, close restores the shelf', async () => {
+  it('filters as the user types, whatever the case or width; says when nothing matches; close restores the shelf', async () => {
     const { context, page } = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await expect.poll(() => shelf.titles()).toEqual(['Epsilon', 'Delta', 'gamma moon', 'beta sun', 'Alpha Moon']);
     expect(await page.getByText('46%').count()).toBe(1);
 
-    await shelf.search('Moon');
-    await expect.poll(() => shelf.titles()).toEqual(['beta sun', 'Alpha Moon']);
-    await shelf.search('moon');
-    await expect.poll(() => shelf.titles()).toEqual(['gamma moon']);
-    await shelf.search('');
-    expect(await page.getByRole('button', { name: 'Close search' }).count()).toBe(0);
-    await page.waitForTimeout(200);
-    expect(await shelf.titles()).toEqual(['gamma moon']);
+    const field = page.getByRole('searchbox');
+    // no Enter: the shelf follows the field once typing rests
+    for (const query of ['moon', 'MOON', 'ｍｏｏｎ']) {
+      await field.fill(query);
+      await expect.poll(() => shelf.titles()).toEqual(['gamma moon', 'beta sun', 'Alpha Moon']);
+      await field.fill('');
+      await expect.poll(() => shelf.titles()).toHaveLength(5);
+    }
+    await field.pressSequentially('zed');
+    await expect.poll(() => shelf.titles()).toEqual(['Alpha Moon']);
 
-    await shelf.search('MOON');
-    await page.getByTestId('shelf-tips').waitFor();
+    await shelf.search('MOONS');
+    await expect.poll(() => page.getByTestId('shelf-no-match').textContent()).toBe('No books match “MOONS”');
+    expect(await page.getByTestId('shelf-tips').count()).toBe(0);
     // One clear button: ours; the browser's own clear control of a search field is hidden.
     expect(await page.getByRole('button', { name: 'Close search' }).count()).toBe(1);
     // The browser would draw its control at the field's end while it holds text: that end must look
     // the same with text and without.
-    const field = page.getByRole('searchbox');
     await field.focus();
     const box = (await field.boundingBox())!;
     const end = { x: box.x + box.width - 28, y: box.y, width: 28, height: box.height };
@@ -70,7 +72,8 @@ describe('a shelf of a few books', () => {
     await field.fill('');
     const without = await page.screenshot({ clip: end, animations: 'disabled', caret: 'hide' });
     expect(withText.equals(without)).toBe(true);
-    await field.fill('MOON');
+    await field.fill('MOONS');
+    await page.getByTestId('shelf-no-match').waitFor();
     await shelf.closeSearch();
     await expect.poll(() => shelf.titles()).toHaveLength(5);
     expect(await page.getByRole('searchbox').inputValue()).toBe('');

@@ -5,6 +5,7 @@ export const bookshelfEn: BookshelfTexts = {
   bookshelfReleaseToImport: 'Release to import',
   bookshelfNoBooks: 'There are no books.',
   bookshelfNoBooksHint: 'Click the add button to add a book!',
+  bookshelfNoMatch: (query) => `No books match “${query}”`,
   bookshelfSearchClose: 'Close search',
   bookshelfSync: 'Sync',
   bookshelfAdd: 'Add books',

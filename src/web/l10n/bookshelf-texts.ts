@@ -5,6 +5,8 @@ export interface BookshelfTexts {
   readonly bookshelfReleaseToImport: string;
   readonly bookshelfNoBooks: string;
   readonly bookshelfNoBooksHint: string;
+  /** The shelf when the search finds nothing. */
+  bookshelfNoMatch(query: string): string;
   readonly bookshelfSearchClose: string;
   readonly bookshelfSync: string;
   readonly bookshelfAdd: string;

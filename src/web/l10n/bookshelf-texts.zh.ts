@@ -5,6 +5,7 @@ export const bookshelfZh: BookshelfTexts = {
   bookshelfReleaseToImport: '松开以导入',
   bookshelfNoBooks: '书架上没有书',
   bookshelfNoBooksHint: '点击右上角+按钮，添加一本吧！',
+  bookshelfNoMatch: (query) => `没有与“${query}”匹配的书`,
   bookshelfSearchClose: '关闭搜索',
   bookshelfSync: '同步',
   bookshelfAdd: '添加书籍',
