@@ -195,7 +195,7 @@ describe('files that fail', () => {
 describe('a book without a cover', () => {
   const app = useApp({ prefs: ACCEPTED });
 
-  it('gets a placeholder whose colour stays the same', async () => {
+  it('gets a cover drawn from its title, author and format, whose colour stays the same', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-nocover-'));
     const file = path.join(dir, 'plain.epub');
     await writeEpub(file, { title: 'No Cover Here', author: 'Nobody' });
@@ -205,7 +205,8 @@ describe('a book without a cover', () => {
     await shelf.importFiles([file]);
     const placeholder = page.getByTestId('cover-placeholder');
     await placeholder.waitFor();
-    const colour = () => placeholder.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+    expect(await placeholder.innerText()).toBe('No Cover Here\nNobody\nEPUB');
+    const colour = () => placeholder.evaluate((el) => getComputedStyle(el).backgroundColor);
     const first = await colour();
     expect(first).not.toBe('rgba(0, 0, 0, 0)');
     const [book] = await shelfBooks(app);
