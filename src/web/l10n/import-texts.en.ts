@@ -8,6 +8,9 @@ export const importEn: ImportTexts = {
     const books = plural(imported, 'en', { zero: 'Imported no books', one: 'Imported 1 book', other: `Imported ${imported} books` });
     return failed === 0 ? books : `${books}, ${failed} failed`;
   },
+  importDetails: 'Details',
+  importFailedFiles: (n) => plural(n, 'en', { one: '1 file failed', other: `${n} files failed` }),
+  importClose: 'Close',
   importNotValidBook: (format, detail) => `not a valid ${format} file: ${detail}`,
   txtChapters: 'Chapters',
   txtPreviewTitle: (name) => `Chapters of ${name}`,

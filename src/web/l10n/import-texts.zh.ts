@@ -8,6 +8,9 @@ export const importZh: ImportTexts = {
     const books = plural(imported, 'zh', { zero: '没有导入书籍', other: `已导入 ${imported} 本书` });
     return failed === 0 ? books : `${books}，${failed} 本失败`;
   },
+  importDetails: '详情',
+  importFailedFiles: (n) => `${n} 个文件导入失败`,
+  importClose: '关闭',
   importNotValidBook: (format, detail) => `不是有效的 ${format} 文件：${detail}`,
   txtChapters: '章节',
   txtPreviewTitle: (name) => `${name} 的章节`,
