@@ -13,6 +13,12 @@ export interface ReasonParams {
   noReadableText: Empty;
   /** A cover larger than the library keeps. */
   coverTooLarge: Empty;
+  /** A file named like a font whose bytes hold no font's table directory. */
+  notAFont: { name: string };
+  /** A file offered as a font that is not named .ttf or .otf. */
+  notAFontName: { name: string };
+  /** The packaged default font, which the app writes back at every start. */
+  defaultFontKept: Empty;
 }
 
 type Empty = Record<string, never>;
@@ -29,6 +35,9 @@ export const REASON_MESSAGES: ReasonSentences = {
   fileEmpty: () => 'the file is empty',
   noReadableText: () => 'no readable text',
   coverTooLarge: () => 'cover too large',
+  notAFont: ({ name }) => `${name}: Not a font file`,
+  notAFontName: ({ name }) => `${name} is not a .ttf or .otf file`,
+  defaultFontKept: () => 'the default font cannot be removed',
 };
 
 /** Says `reason` with `sentences` (the log's English, or a page's language). */
