@@ -321,6 +321,7 @@ describe('fonts', () => {
     // the packaged default font offers no remove button
     expect(await page.getByRole('option', { name: 'Noto Serif SC' }).getByRole('button').count()).toBe(0);
     expect(await page.getByRole('option', { name: /Removable Serif/ }).getByRole('button').count()).toBe(1);
+    await expect.poll(() => page.getByRole('listbox').evaluate((el) => getComputedStyle(el.closest('.MuiPaper-root')!).opacity)).toBe('1');
     await screenshot(page, 'style-font-menu-desktop-light');
     await page.getByRole('button', { name: 'Remove Removable Serif' }).click();
     await page.getByText('Removable Serif removed').waitFor();

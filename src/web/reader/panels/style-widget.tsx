@@ -127,7 +127,13 @@ export function StyleWidget({ themes, setCurrentPanel }: StyleWidgetProps) {
             if (font.name === NEW_FONT) setBusy(true);
             state.chooseFont(font).catch(report).finally(() => setBusy(false));
           }}
-          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'font-select' } as object } }}
+          slotProps={{
+            select: {
+              SelectDisplayProps: { 'data-testid': 'font-select' } as object,
+              // the label alone: the chosen row's remove button stays in the menu
+              renderValue: (name) => fonts.find((f) => f.name === name)?.label ?? '',
+            },
+          }}
           sx={rounded}
         >
           {fonts.map((font) => {
