@@ -102,6 +102,27 @@ describe('importing through the add button', () => {
     await context.close();
   });
 
+  it('names each file\'s mark to screen readers in the page\'s language', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-zh-'));
+    fs.writeFileSync(path.join(dir, 'notes.pdf'), 'x');
+    const { context, page } = await newPage(browser(), PHONE, { locale: 'zh-CN', colorScheme: 'dark' });
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加书籍' }).click();
+    await (await chooser).setFiles([path.join(dir, 'notes.pdf'), path.join(BOOKS, 'lantern.epub')]);
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await expect.poll(() => dialog.getByLabel('不支持', { exact: true }).count()).toBe(1);
+    expect(await dialog.getByLabel('支持', { exact: true }).count()).toBe(1);
+    expect(await dialog.getByLabel(/supported/).count()).toBe(0);
+    await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container')!).opacity)).toBe('1');
+    await screenshot(page, 'import-dialog-phone-dark-zh');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('takes extensions in any case and stores them in lower case, so the engine still tells the format', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-upper-'));
     fs.copyFileSync(path.join(BOOKS, 'lantern.epub'), path.join(dir, 'BOOK.EPUB'));

@@ -62,13 +62,13 @@ function ImportDialog({ request }: { request: ImportRequest }) {
         {unsupported.length > 0 && <Typography>{l10n.import_n_books_not_support(unsupported.length)}</Typography>}
         <Box sx={{ height: 20 }} />
         {unsupported.map((file) => (
-          <FileRow key={`x-${file}`} file={file} icon={<ErrorIcon color="error" aria-label="unsupported" />} />
+          <FileRow key={`x-${file}`} file={file} icon={<ErrorIcon color="error" aria-label={l10n.importFileUnsupported} />} />
         ))}
         {supported.map((file) => (
           <FileRow
             key={`v-${file}`}
             file={file}
-            icon={<Check color="success" aria-label="supported" />}
+            icon={<Check color="success" aria-label={l10n.importFileSupported} />}
             action={
               extensionOf(file) === 'txt' && (
                 <Button size="small" startIcon={<MenuBook />} disabled={importing} onClick={() => setPreviewing(file)} sx={{ flexShrink: 0 }}>

@@ -22,6 +22,8 @@ export const bookshelfEn: BookshelfTexts = {
   bookDetailTitle: 'Title',
   bookDetailAuthor: 'Author',
   bookDetailRating: 'Rating',
+  bookDetailStars: (stars) => (stars === 1 ? '1 Star' : `${stars} Stars`),
+  bookDetailNoRating: 'No rating',
   bookDetailChangeCover: 'Change the cover',
   bookDetailImportDate: (date) => `Import date: ${date}`,
   bookDetailLastRead: (date) => `Last read: ${date}`,

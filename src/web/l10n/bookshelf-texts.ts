@@ -23,6 +23,9 @@ export interface BookshelfTexts {
   readonly bookDetailTitle: string;
   readonly bookDetailAuthor: string;
   readonly bookDetailRating: string;
+  /** The rating's screen-reader names: a number of stars (halves too), and none given. */
+  bookDetailStars(stars: number): string;
+  readonly bookDetailNoRating: string;
   readonly bookDetailChangeCover: string;
   readonly bookDetailImportDate: (date: string) => string;
   readonly bookDetailLastRead: (date: string) => string;

@@ -22,6 +22,8 @@ export const bookshelfZh: BookshelfTexts = {
   bookDetailTitle: '书名',
   bookDetailAuthor: '作者',
   bookDetailRating: '评分',
+  bookDetailStars: (stars) => `${stars} 星`,
+  bookDetailNoRating: '未评分',
   bookDetailChangeCover: '更换封面',
   bookDetailImportDate: (date) => `首次导入${date}`,
   bookDetailLastRead: (date) => `上次阅读${date}`,
