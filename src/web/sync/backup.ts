@@ -1,11 +1,12 @@
+import { errorText } from '../core/error-text.ts';
 import { BACKUP_EXPORT_PATH } from '../../shared/api/backup.ts';
 import { api, call, uploadFile } from '../core/api.ts';
 import { saveDownload } from '../core/save-download.ts';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
+import { showDataDialog } from '../core/data-dialog.tsx';
 import { confirmBackupImport } from './confirm-import.tsx';
-import { showDataDialog } from './data-dialog.tsx';
 
 /** The saved name of a backup made today: month and day without leading zeros. */
 export function backupFileName(date: Date = new Date()): string {
@@ -75,9 +76,8 @@ export async function importData(): Promise<void> {
     RylLog.info('importData: import success');
     RylToast.show(l10n.backupImportSuccess);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    RylLog.info(`importData: error while unzipping or copying files: ${text}`);
-    RylToast.show(l10n.import_failed(text));
+    RylLog.info(`importData: error while unzipping or copying files: ${error instanceof Error ? error.message : String(error)}`);
+    RylToast.show(l10n.import_failed(errorText(error, l10n)));
   } finally {
     close();
   }
