@@ -5,9 +5,9 @@ import { accountOf, errorText } from './ryl-webdav.ts';
 
 const TEST_TIMEOUT_MS = 8000;
 
-/** The typed account, with the stored password where the page sent none. */
+/** The typed account, with the stored password where the page sent none and the account is the stored one. */
 export function withStoredPassword(info: WebdavAccountInput): Record<string, unknown> {
-  return { ...info, password: info.password ?? Prefs.instance.webdavInfo.password };
+  return { ...info, password: info.password ?? Prefs.instance.webdavPasswordFor(info) };
 }
 
 /**

@@ -3,6 +3,7 @@ import { importBackup } from '../../backup/import-backup.ts';
 import { removeWorkingCopy, workingCopyPath } from '../../import/working-copies.ts';
 import { RylWebdav } from '../../sync/ryl-webdav.ts';
 import { emitEvent } from '../../core/events.ts';
+import { Prefs } from '../../core/prefs.ts';
 
 export const backupHandlers: BackupCalls = {
   async importData(file) {
@@ -13,5 +14,6 @@ export const backupHandlers: BackupCalls = {
       removeWorkingCopy(archive);
     }
     emitEvent('libraryReplaced', null);
+    if (Prefs.instance.takeWebdavPasswordNeeded()) emitEvent('syncNotice', { kind: 'passwordNeeded' });
   },
 };
