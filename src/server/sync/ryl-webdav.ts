@@ -9,7 +9,7 @@ import { Prefs, type WebdavInfo } from '../core/prefs.ts';
 import { selectNotDeleteBooks } from '../data/books.ts';
 import { checkLibraryDatabase } from '../data/check-database.ts';
 import { DBHelper } from '../data/db-helper.ts';
-import { DavClient, DavError, type DavAccount, type DavEntry } from './dav-client.ts';
+import { DavClient, DavError, type DavAccount, type DavEntry, type DavOptions } from './dav-client.ts';
 import { currentLibraryPaths } from './library-paths.ts';
 import { moveFile, RunKeeper } from './restore-points.ts';
 
@@ -85,8 +85,8 @@ class RylWebdavEngine {
   fileName = '';
   count = 0;
   total = 0;
-  /** Time-outs of the engine's client; the connect time-out is fixed, the idle one is the client's patience. */
-  timeouts = { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 };
+  /** Time-outs of the engine's client, for each request: to connect, of silence, and in all (see `DavOptions`). */
+  timeouts: DavOptions = { connectTimeoutMs: 8000, idleTimeoutMs: 60_000, totalTimeoutMs: 120_000 };
   /** The run under way (or the last one), for whoever needs to wait for it. */
   lastRun: Promise<void> = Promise.resolve();
 

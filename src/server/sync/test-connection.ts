@@ -21,6 +21,7 @@ export async function testWebdavInfo(info: Record<string, unknown>): Promise<Web
       headers: { 'accept-charset': 'utf-8' },
       connectTimeoutMs: TEST_TIMEOUT_MS,
       idleTimeoutMs: TEST_TIMEOUT_MS,
+      totalTimeoutMs: TEST_TIMEOUT_MS,
     });
     await client.ping();
     await client.list('/');
