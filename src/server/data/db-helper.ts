@@ -52,6 +52,12 @@ class DBHelperSingleton {
     connection?.close();
   }
 
+  /** For tests: closed, and as after a restart no file counts as made by this process. */
+  reset(): void {
+    this.close();
+    this.created = undefined;
+  }
+
   /** Books found without a cover file and not yet handed to `resetBookCover`. */
   get booksNeedingCover(): readonly Book[] {
     return this.pendingCovers;
