@@ -13,7 +13,6 @@ import { DBHelper } from '../data/db-helper.ts';
 import { addBook, libraryDigest, newDevice, shelfTitles, useDevice, type Device } from '../sync/sync-test-support.ts';
 import { backupFileName, writeBackup } from './export-backup.ts';
 import { importBackup, IMPORT_FOLDER } from './import-backup.ts';
-import { addEventSink } from '../core/events.ts';
 import { backupHandlers } from '../api/handlers/backup.ts';
 import { syncHandlers } from '../api/handlers/sync.ts';
 import { RylWebdav } from '../sync/ryl-webdav.ts';
@@ -252,17 +251,10 @@ describe('a backup that switches WebDAV on', () => {
 
       const me = device();
       await useDevice(me, own);
-      const notices: unknown[] = [];
-      const stop = addEventSink((name, payload) => name === 'syncNotice' && notices.push(payload));
-      try {
-        fs.copyFileSync(archive, `${me.root}/cache/backup.zip`);
-        await backupHandlers.importData('backup.zip');
-      } finally {
-        stop();
-      }
+      fs.copyFileSync(archive, `${me.root}/cache/backup.zip`);
+      expect(await backupHandlers.importData('backup.zip')).toEqual({ webdavPasswordNeeded: foreign });
       expect(await shelfTitles()).toEqual(['From the archive']);
       expect(Prefs.instance.webdavStatus).toBe(!foreign);
-      expect(notices).toEqual(foreign ? [{ kind: 'passwordNeeded' }] : []);
       expect(Prefs.instance.webdavInfo.password).toBe(foreign ? undefined : own.password);
       await syncHandlers.testWebdavInfo({ url: elsewhere.url, username: 'me' });
       RylWebdav.syncData('both');

@@ -13,7 +13,8 @@ export const backupHandlers: BackupCalls = {
     } finally {
       removeWorkingCopy(archive);
     }
+    const webdavPasswordNeeded = Prefs.instance.takeWebdavPasswordNeeded();
     emitEvent('libraryReplaced', null);
-    if (Prefs.instance.takeWebdavPasswordNeeded()) emitEvent('syncNotice', { kind: 'passwordNeeded' });
+    return { webdavPasswordNeeded };
   },
 };
