@@ -127,6 +127,8 @@ describe('backup', () => {
         await screen.openSync();
         await chooseArchive(screen, archive);
         await screen.waitForToast(/^Import success, please restart the app\s*Set the WebDAV password to sync again$/);
+        const toast = screen.toast().filter({ hasText: 'Set the WebDAV password' });
+        await expect.poll(() => toast.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
         await screenshot(page, `backup-import-webdav-password-${name}`);
         await page.waitForEvent('load', { timeout: 20_000 });
         expect(screen.prefs().webdavStatus).toBe(false);

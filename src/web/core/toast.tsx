@@ -89,7 +89,7 @@ export function ToastHost() {
         }}
       >
         <InfoOutlined fontSize="small" />
-        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
           {toast.message}
         </Typography>
       </Box>
