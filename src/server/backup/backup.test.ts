@@ -110,7 +110,8 @@ describe('backup export and import', () => {
     await importBackup(archive);
     expect(await shelfTitles()).toEqual(['Harbour', 'Hills']);
     expect((await selectBookNotesByBookId(book.id)).map((n) => n.content)).toEqual(['a lantern']);
-    expect(Prefs.instance.webdavStatus).toBe(true);
+    // The switch came in on, but this device holds no password for that account: it stays off.
+    expect(Prefs.instance.webdavStatus).toBe(false);
     DBHelper.close();
     const after = wholeLibrary(b);
     for (const key of Object.keys(before)) {
