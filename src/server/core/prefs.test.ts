@@ -235,6 +235,13 @@ describe('the WebDAV password belongs to the address and user it was saved with'
     expect([prefs.webdavInfo.password, prefs.webdavStatus, prefs.takeWebdavPasswordNeeded()]).toEqual([undefined, false, true]);
   });
 
+  it('an unreadable credential store leaves WebDAV off and the app starting', async () => {
+    fs.mkdirSync(path.join(root, 'secrets'));
+    fs.writeFileSync(path.join(root, 'secrets', 'credentials.json'), '{"webdavPass');
+    await load({ webdavInfo: JSON.stringify(ACCOUNT), webdavStatus: true });
+    expect(prefs.webdavStatus).toBe(false);
+  });
+
   it('a password an older version saved without its account is taken as the stored account\'s', async () => {
     fs.mkdirSync(path.join(root, 'secrets'));
     fs.writeFileSync(path.join(root, 'secrets', 'credentials.json'), JSON.stringify({ webdavPassword: 'from-before' }));

@@ -68,7 +68,14 @@ export class Prefs extends PrefsAccess {
    * until the password is entered again, so no run sends anything before then.
    */
   private holdWebdavWithoutPassword(): void {
-    const hasPassword = this.webdavInfo.password !== undefined;
+    let hasPassword: boolean;
+    try {
+      hasPassword = this.webdavInfo.password !== undefined;
+    } catch (error) {
+      // An unreadable credential store must not keep the app from starting; sync waits for a password.
+      this.unreadable.push(['WebDAV password', (error as Error).message]);
+      hasPassword = false;
+    }
     if (!this.webdavStatus || hasPassword) return;
     this.setRaw('webdavStatus', false);
     this.passwordNeeded = true;
