@@ -38,6 +38,7 @@ export interface SaveBookInput {
  * Copies the working copy into the library, writes its cover, inserts the row and removes the
  * working copy. All or nothing: when a step fails, the book file and cover written so far are
  * removed again and the error is raised; the working copy is left to the caller.
+ * The saving half of `getBookMetadata` (the page's `readBookMetadata` is the extraction).
  */
 export async function saveBook(input: SaveBookInput, now: Date = new Date()): Promise<Book> {
   try {

@@ -1,39 +1,16 @@
 import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
-import Sync from '@mui/icons-material/Sync';
 import { AppBar, Box, IconButton, InputBase, Toolbar } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useL10n } from '../core/l10n-context.tsx';
-import { reportError } from '../core/error-hooks.ts';
-import { showWebdavStatus } from '../sync/sync-status-dialog.tsx';
-import { syncData, useSyncState } from '../sync/sync-state.ts';
 import { BookList } from './book-list.ts';
-
-/** One full turn a second, against the clock. */
-const spin = keyframes`from { transform: rotate(0deg); } to { transform: rotate(-360deg); }`;
-
-/** Spins while a sync runs, and then opens the progress instead of starting another run. */
-function SyncButton() {
-  const l10n = useL10n();
-  const { syncing } = useSyncState();
-  const press = () => {
-    if (syncing) void showWebdavStatus();
-    else void syncData('both').catch(reportError);
-  };
-  return (
-    <IconButton aria-label={l10n.bookshelfSync} aria-busy={syncing} onClick={press}>
-      <Sync sx={syncing ? { animation: `${spin} 1s linear infinite` } : undefined} />
-    </IconButton>
-  );
-}
 
 /**
  * The search field, then the sync and add buttons. Submitting a text searches; submitting nothing
  * only forgets the query; the close button brings the whole library back.
  */
-export function ShelfAppBar({ onAdd }: { onAdd: () => void }) {
+export function ShelfAppBar({ onAdd, syncButton }: { onAdd: () => void; syncButton: ReactNode }) {
   const l10n = useL10n();
   const [text, setText] = useState('');
   const [activeQuery, setActiveQuery] = useState<string | undefined>();
@@ -83,7 +60,7 @@ export function ShelfAppBar({ onAdd }: { onAdd: () => void }) {
           )}
         </Box>
         <Box sx={{ flex: '0 1 auto', ml: 'auto', display: 'flex' }}>
-          <SyncButton />
+          {syncButton}
           <IconButton aria-label={l10n.bookshelfAdd} onClick={onAdd}>
             <Add />
           </IconButton>

@@ -70,7 +70,7 @@ function BookNotesCard({ entry, onChoose }: { entry: BookNotesSummary; onChoose:
   );
 }
 
-function BookNotesList({ onChoose }: { onChoose: (book: Book, count: number) => void }) {
+function NotedBooksList({ onChoose }: { onChoose: (book: Book, count: number) => void }) {
   const summary = useQuery(() => call('selectAllBookIdAndNotes'), 'the notes of each book', []);
   if (summary === undefined) return <Loading />;
   if (summary === null) return <QueryFailed />;
@@ -121,7 +121,7 @@ export function NotesPage() {
   const list = (
     <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
       <NotesStatistic />
-      <BookNotesList onChoose={choose} />
+      <NotedBooksList onChoose={choose} />
     </Box>
   );
   return (

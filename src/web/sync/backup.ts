@@ -4,7 +4,7 @@ import { saveDownload } from '../core/save-download.ts';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
-import { showDataDialog } from './data-dialog.tsx';
+import { showDataDialog } from '../core/data-dialog.tsx';
 
 /** The saved name of a backup made today: month and day without leading zeros. */
 export function backupFileName(date: Date = new Date()): string {
