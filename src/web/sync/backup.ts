@@ -72,9 +72,9 @@ export async function importData(): Promise<void> {
   const close = showDataDialog(l10n.backupImporting);
   try {
     const copy = await uploadFile(file);
-    await call('importData', copy);
+    const { webdavPasswordNeeded } = await call('importData', copy);
     RylLog.info('importData: import success');
-    RylToast.show(l10n.backupImportSuccess);
+    RylToast.show(webdavPasswordNeeded ? `${l10n.backupImportSuccess}\n${l10n.syncPasswordNeeded}` : l10n.backupImportSuccess);
   } catch (error) {
     RylLog.info(`importData: error while unzipping or copying files: ${error instanceof Error ? error.message : String(error)}`);
     RylToast.show(l10n.import_failed(errorText(error, l10n)));
