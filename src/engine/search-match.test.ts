@@ -22,6 +22,8 @@ describe('search over text nodes matches foliate-js exactly', () => {
     ['soft hyphens and other format characters', ['lan\u00ADtern and lan\u200Btern'], 'lantern'],
     ['whitespace runs inside a query', ['the   keeper\n\tlit the\r\nlamp'], 'keeper lit'],
     ['a one-grapheme query and whitespace runs', ['a  b   c'], ' '],
+    ['whitespace runs across text nodes', ['the keeper \t', '\n  lit', ' ', 'the lamp'], 'keeper lit the'],
+    ['ASCII and other letters in one node', ['Æsop’s wörld, a World, WORLD\u00ADs'], 'world'],
     ['overlapping hits', ['aaaa'], 'aa'],
     ['combining marks and emoji', ['e\u0301te\u0301 👍🏽 ete'], 'ete'],
     ['ligatures and full-width letters', ['ﬁnd find ＦＩＮＤ'], 'find'],

@@ -93,11 +93,68 @@ function segmenterFor(locale: string): Intl.Segmenter {
   return s;
 }
 
-function* graphemes(str: string, segmenter: Intl.Segmenter): Generator<[number, string]> {
-  if (SIMPLE_TEXT.test(str)) {
-    for (let i = 0; i < str.length; i++) yield [i, str[i]];
-  } else {
-    for (const { index, segment } of segmenter.segment(str)) yield [index, segment];
+/** What foliate's window makes of each ASCII character: its folded key, or that it is a space. */
+interface AsciiTable {
+  keys: string[];
+  space: boolean[];
+}
+const asciiTables = new WeakMap<Folder, AsciiTable>();
+function asciiTable(folder: Folder): AsciiTable {
+  let table = asciiTables.get(folder);
+  if (!table) {
+    const chars = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c));
+    table = { keys: chars.map((ch) => folder.key(ch)), space: chars.map((ch) => WHITESPACE.test(ch)) };
+    asciiTables.set(folder, table);
+  }
+  return table;
+}
+
+/**
+ * The units foliate's window moves over, in typed arrays (a book's worth of text is tens of
+ * millions of them), and their folded keys joined into one text.
+ */
+class Units {
+  count = 0;
+  readonly str: Int32Array;
+  readonly index: Int32Array;
+  /** Length of the unit's text: the grapheme's, or 1 for a space (its text is ' '). */
+  readonly length: Int32Array;
+  readonly space: Uint8Array;
+  /** Offset of each unit's key in the folded text. */
+  readonly at: Int32Array;
+  #codes = new Uint16Array(1024);
+  #foldedLength = 0;
+
+  constructor(capacity: number) {
+    this.str = new Int32Array(capacity);
+    this.index = new Int32Array(capacity);
+    this.length = new Int32Array(capacity);
+    this.space = new Uint8Array(capacity);
+    this.at = new Int32Array(capacity);
+  }
+
+  push(s: number, index: number, length: number, space: boolean, key: string): void {
+    const u = this.count++;
+    this.str[u] = s;
+    this.index[u] = index;
+    this.length[u] = space ? 1 : length;
+    this.space[u] = space ? 1 : 0;
+    this.at[u] = this.#foldedLength;
+    if (this.#foldedLength + key.length > this.#codes.length) {
+      const grown = new Uint16Array(Math.max(this.#codes.length * 2, this.#foldedLength + key.length));
+      grown.set(this.#codes);
+      this.#codes = grown;
+    }
+    for (let i = 0; i < key.length; i++) this.#codes[this.#foldedLength++] = key.charCodeAt(i);
+  }
+
+  /** The folded text, lone surrogates kept as they are. */
+  folded(): string {
+    const parts: string[] = [];
+    for (let i = 0; i < this.#foldedLength; i += 8192) {
+      parts.push(String.fromCharCode.apply(null, this.#codes.subarray(i, Math.min(i + 8192, this.#foldedLength)) as unknown as number[]));
+    }
+    return parts.join('');
   }
 }
 
@@ -107,33 +164,48 @@ export function searchStrings(strs: string[], query: string, locale: string, fol
   const queryLength = queryGraphemes.length;
   if (queryLength === 0) return [];
   const needle = queryGraphemes.map((g) => (WHITESPACE.test(g) ? ' ' : folder.key(g))).join('');
+  const ascii = asciiTable(folder);
 
-  // the units foliate's window moves over, and their folded keys joined into one text
-  const unitStr: number[] = [];
-  const unitIndex: number[] = [];
-  const unitText: string[] = []; // what foliate's window holds: the grapheme, or ' ' for a space
-  const unitAt: number[] = []; // offset of each unit's key in `folded`
-  let folded = '';
+  let capacity = 0;
+  for (const str of strs) capacity += str.length;
+  const units = new Units(capacity);
   let lastWasSpace = false;
+  const add = (s: number, index: number, segment: string): void => {
+    if (FORMAT_ONLY.test(segment)) return;
+    const space = WHITESPACE.test(segment);
+    // with a one-grapheme query the window is empty when the next space comes, so runs stay apart
+    if (space && lastWasSpace && queryLength > 1) return;
+    lastWasSpace = space;
+    units.push(s, index, segment.length, space, space ? ' ' : folder.key(segment));
+  };
   for (let s = 0; s < strs.length; s++) {
-    for (const [index, segment] of graphemes(strs[s], segmenter)) {
-      if (FORMAT_ONLY.test(segment)) continue;
-      const space = WHITESPACE.test(segment);
-      // with a one-grapheme query the window is empty when the next space comes, so runs stay apart
-      if (space && lastWasSpace && queryLength > 1) continue;
-      lastWasSpace = space;
-      unitStr.push(s);
-      unitIndex.push(index);
-      unitText.push(space ? ' ' : segment);
-      unitAt.push(folded.length);
-      folded += space ? ' ' : folder.key(segment);
+    const str = strs[s];
+    if (SIMPLE_TEXT.test(str)) {
+      for (let i = 0; i < str.length; i++) {
+        const c = str.charCodeAt(i);
+        if (c >= 128) {
+          add(s, i, str[i]);
+          continue;
+        }
+        // ASCII has no format characters
+        const space = ascii.space[c];
+        if (space && lastWasSpace && queryLength > 1) continue;
+        lastWasSpace = space;
+        units.push(s, i, 1, space, space ? ' ' : ascii.keys[c]);
+      }
+    } else {
+      for (const { index, segment } of segmenter.segment(str)) add(s, index, segment);
     }
   }
+  const folded = units.folded();
+  const unitAt = units.at;
+  const unitCount = units.count;
+  const unitText = (u: number): string => (units.space[u] ? ' ' : strs[units.str[u]].substr(units.index[u], units.length[u]));
 
   const matches: TextMatch[] = [];
   const unitOfOffset = (offset: number): number => {
     let lo = 0;
-    let hi = unitAt.length - 1;
+    let hi = unitCount - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
       if (unitAt[mid] <= offset) lo = mid;
@@ -145,17 +217,17 @@ export function searchStrings(strs: string[], query: string, locale: string, fol
     const first = unitOfOffset(at);
     if (first === -1) continue;
     const last = first + queryLength - 1;
-    if (last >= unitAt.length) continue;
-    const endAt = last + 1 < unitAt.length ? unitAt[last + 1] : folded.length;
+    if (last >= unitCount) continue;
+    const endAt = last + 1 < unitCount ? unitAt[last + 1] : folded.length;
     if (endAt - at !== needle.length) continue;
     let text = '';
-    for (let u = first; u <= last; u++) text += unitText[u];
+    for (let u = first; u <= last; u++) text += unitText(u);
     if (!folder.equal(query, text)) continue;
     const range = {
-      startIndex: unitStr[first],
-      startOffset: unitIndex[first],
-      endIndex: unitStr[last],
-      endOffset: unitIndex[last] + unitText[last].length,
+      startIndex: units.str[first],
+      startOffset: units.index[first],
+      endIndex: units.str[last],
+      endOffset: units.index[last] + units.length[last],
     };
     matches.push({ ...range, ...makeExcerpt(strs, range) });
   }
