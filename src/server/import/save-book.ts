@@ -11,9 +11,12 @@ import { removeWorkingCopies, removeWorkingCopy, workingCopyPath } from './worki
 
 const SHORT_TITLE_LENGTH = 20;
 
-/** The text after the last "." of the path (the whole path when it has none). */
+/**
+ * The text after the last "." of the path (the whole path when it has none), in lower case: the
+ * engine tells some formats by the stored name's extension, and only in lower case.
+ */
 export function fileExtension(file: string): string {
-  return file.slice(file.lastIndexOf('.') + 1);
+  return file.slice(file.lastIndexOf('.') + 1).toLowerCase();
 }
 
 /**

@@ -140,7 +140,7 @@ function ShelfContent({ state, onOpen, onOpenFolder }: {
       </Box>
     );
   }
-  if (state.entries.length === 0) return <ShelfTips />;
+  if (state.entries.length === 0) return state.query === undefined ? <ShelfTips /> : <NoMatch query={state.query} />;
   return <BookGrid entries={state.entries} onOpen={onOpen} onOpenFolder={onOpenFolder} />;
 }
 
@@ -153,6 +153,15 @@ function ShelfTips() {
       <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{l10n.bookshelfNoBooks}</Typography>
       <Box sx={{ height: 10 }} />
       <Typography sx={{ fontSize: 15 }}>{l10n.bookshelfNoBooksHint}</Typography>
+    </Box>
+  );
+}
+
+function NoMatch({ query }: { query: string }) {
+  const l10n = useL10n();
+  return (
+    <Box data-testid="shelf-no-match" role="status" sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center', px: 2 }}>
+      <Typography sx={{ fontSize: 18, color: 'text.secondary', overflowWrap: 'anywhere' }}>{l10n.bookshelfNoMatch(query.trim())}</Typography>
     </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../core/error-text.ts';
 import { BACKUP_EXPORT_PATH } from '../../shared/api/backup.ts';
 import { api, call, uploadFile } from '../core/api.ts';
 import { saveDownload } from '../core/save-download.ts';
@@ -69,9 +70,8 @@ export async function importData(): Promise<void> {
     RylLog.info('importData: import success');
     RylToast.show(l10n.backupImportSuccess);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    RylLog.info(`importData: error while unzipping or copying files: ${text}`);
-    RylToast.show(l10n.import_failed(text));
+    RylLog.info(`importData: error while unzipping or copying files: ${error instanceof Error ? error.message : String(error)}`);
+    RylToast.show(l10n.import_failed(errorText(error, l10n)));
   } finally {
     close();
   }
