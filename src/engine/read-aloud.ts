@@ -72,6 +72,11 @@ export class ReadAloud {
       const sections = this.view.book.sections;
       let index = this.#section + step;
       while (index >= 0 && index < sections.length && sections[index].linear === 'no') index += step;
+      // before the first section: back to the start of this one
+      if (index < 0 && this.#section >= 0) {
+        this.#send(0);
+        return;
+      }
       if (index < 0 || index >= sections.length) {
         this.stop();
         notify('onReadAloudEnd');
