@@ -10,16 +10,22 @@ import { rangeOf, sentencesOf, sourceIndex, spokenBlocks, type Sentence } from '
 const MARK_KEY = 'ryl-read-aloud';
 const SVG = 'http://www.w3.org/2000/svg';
 
+interface MarkOptions {
+  color: string;
+  /** Section and sentence, so that a test can tell one mark from the next. */
+  name: string;
+}
+
 interface Overlay {
-  add(key: string, range: Range, draw: (rects: DOMRect[], options: { color: string }) => SVGElement, options: { color: string }): void;
+  add(key: string, range: Range, draw: (rects: DOMRect[], options: MarkOptions) => SVGElement, options: MarkOptions): void;
   remove(key: string): void;
 }
 
 /** The spoken sentence: soft rounded bands in the text's own colour, so every theme shows it. */
-function drawMark(rects: DOMRect[], { color }: { color: string }): SVGElement {
+function drawMark(rects: DOMRect[], { color, name }: MarkOptions): SVGElement {
   const g = document.createElementNS(SVG, 'g');
   g.setAttribute('fill', color);
-  g.setAttribute('data-read-aloud-mark', '');
+  g.setAttribute('data-read-aloud-mark', name);
   g.style.opacity = '0.16';
   for (const { left, top, width, height } of rects) {
     const rect = document.createElementNS(SVG, 'rect');
@@ -162,7 +168,7 @@ export class ReadAloud {
     const overlay = this.#overlay();
     if (!sentence || !overlay) return;
     try {
-      overlay.add(MARK_KEY, rangeOf(sentence), drawMark, { color: this.markColor() });
+      overlay.add(MARK_KEY, rangeOf(sentence), drawMark, { color: this.markColor(), name: `${this.#section}:${this.#marked}` });
     } catch (e) {
       console.warn('Read aloud: the mark could not be drawn', e);
     }

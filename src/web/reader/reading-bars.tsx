@@ -76,7 +76,7 @@ export function ReadingBars(p: ReadingBarsProps) {
             sx={{ pointerEvents: 'auto', width: '100%', maxWidth: 600, borderRadius: '20px 20px 0 0', overflow: 'hidden',
               bgcolor: (t) => t.scheme.surfaceContainer, pb: 'env(safe-area-inset-bottom)' }}
           >
-            {p.player && <Box sx={{ px: 1, pt: 1 }}>{p.player}</Box>}
+            {p.player && p.shown && <Box sx={{ px: 1, pt: 1 }}>{p.player}</Box>}
             {p.currentPanel ?? <Box sx={{ height: '1px' }} />}
             <Box sx={{ display: p.tocShown && p.currentPanel === null ? 'block' : 'none' }}>{p.tocPanel}</Box>
             <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>

@@ -244,6 +244,8 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
           onProgress={() => player && setCurrentPanel(<ProgressWidget player={player} hideBottomBar={page.hideBottomBar} report={report} />)}
           onStyle={styleHandler}
           onReadAloud={readAloud && (() => {
+            // the button goes with the bars: a key pressed next must not press it again
+            (document.activeElement as HTMLElement | null)?.blur();
             page.hideBottomBar();
             readAloud.start();
           })}
