@@ -93,7 +93,13 @@ describe('reading aloud', () => {
         await expect.poll(async () => (await aloud.mark())?.lastOnPage).toBe(true);
         followed++;
       }
-      if (n === 3) await screenshot(page, 'read-aloud-bar-phone-light');
+      if (n === 3) {
+        // the bar on its own over the page, the bars hidden
+        if (await reader.barsShown()) await reader.tapShade();
+        await reader.waitForBars(false);
+        await aloud.bar.waitFor();
+        await screenshot(page, 'read-aloud-bar-phone-light');
+      }
       await speech.end();
     }
     expect(followed).toBeGreaterThan(0);
@@ -154,6 +160,10 @@ describe('reading aloud', () => {
     await aloud.start();
     expect(await speech.waitFor(before + 1)).toMatchObject({ voice: 'Bob', rate: 1.2 });
     await context.close();
+    await withApi(app, async (api) => {
+      await api.call('setPref', 'readAloudRate', undefined);
+      await api.call('setPref', 'readAloudVoice', undefined);
+    });
   });
 
   it('reads from the selected sentence', async () => {
