@@ -11,7 +11,6 @@ export const readAloudEn: ReadAloudTexts = {
   readAloudNext: 'Next sentence',
   readAloudStop: 'Stop',
   readAloudSpeed: 'Speed',
-  readAloudSpeedValue: (rate) => `${rate}×`,
   readAloudVoice: 'Voice',
   readAloudDeviceVoice: 'The device’s voice',
   readAloudBookVoices: 'Voices for this book',

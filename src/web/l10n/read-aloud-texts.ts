@@ -9,7 +9,6 @@ export interface ReadAloudTexts {
   readonly readAloudNext: string;
   readonly readAloudStop: string;
   readonly readAloudSpeed: string;
-  readAloudSpeedValue(rate: string): string;
   readonly readAloudVoice: string;
   readonly readAloudDeviceVoice: string;
   readonly readAloudBookVoices: string;

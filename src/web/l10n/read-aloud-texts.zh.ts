@@ -10,7 +10,6 @@ export const readAloudZh: ReadAloudTexts = {
   readAloudNext: '下一句',
   readAloudStop: '停止',
   readAloudSpeed: '语速',
-  readAloudSpeedValue: (rate) => `${rate}×`,
   readAloudVoice: '声音',
   readAloudDeviceVoice: '设备默认声音',
   readAloudBookVoices: '适合本书的声音',

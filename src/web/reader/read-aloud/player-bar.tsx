@@ -25,6 +25,9 @@ function languageName(lang: string, l10n: L10n): string {
   }
 }
 
+/** A speed as the bar shows it in both languages: "1.5×". */
+const speedText = (rate: string) => `${rate}×`;
+
 function sleepLabel(timer: SleepTimer, l10n: L10n): string {
   if (timer === 'off') return l10n.readAloudSleepOff;
   if (timer === 'chapter') return l10n.readAloudSleepChapter;
@@ -104,14 +107,14 @@ export function ReadAloudBar({ state }: ReadAloudBarProps) {
         </ControlButton>
         <Tooltip title={l10n.readAloudSpeed}>
           <Button
-            aria-label={`${l10n.readAloudSpeed} ${l10n.readAloudSpeedValue(rate)}`}
+            aria-label={`${l10n.readAloudSpeed} ${speedText(rate)}`}
             aria-haspopup="dialog"
             data-testid="read-aloud-speed"
             color="inherit"
             onClick={(e) => setSpeedAnchor(e.currentTarget)}
             sx={{ minWidth: 52, px: 1, fontVariantNumeric: 'tabular-nums' }}
           >
-            {l10n.readAloudSpeedValue(rate)}
+            {speedText(rate)}
           </Button>
         </Tooltip>
         <ControlButton label={l10n.readAloudVoice} testId="read-aloud-voice" onClick={(e) => setVoiceAnchor(e.currentTarget)}>
@@ -138,7 +141,7 @@ export function ReadAloudBar({ state }: ReadAloudBarProps) {
         slotProps={{ paper: { role: 'dialog', 'aria-label': l10n.readAloudSpeed } as object }}
       >
         <Box sx={{ px: 3, pt: 1.5, pb: 1, width: 260 }}>
-          <Typography variant="subtitle2">{l10n.readAloudSpeed}: {l10n.readAloudSpeedValue(rate)}</Typography>
+          <Typography variant="subtitle2">{l10n.readAloudSpeed}: {speedText(rate)}</Typography>
           <Slider
             data-testid="read-aloud-speed-slider"
             aria-label={l10n.readAloudSpeed}
@@ -147,7 +150,7 @@ export function ReadAloudBar({ state }: ReadAloudBarProps) {
             max={READ_ALOUD_RATE.max}
             step={READ_ALOUD_RATE.step}
             marks={[{ value: 0.5, label: '0.5×' }, { value: 1, label: '1×' }, { value: 2, label: '2×' }, { value: 3, label: '3×' }]}
-            getAriaValueText={(v) => l10n.readAloudSpeedValue(v.toFixed(1))}
+            getAriaValueText={(v) => speedText(v.toFixed(1))}
             onChange={(_, v) => state.setRate(Math.round((v as number) * 10) / 10)}
           />
         </Box>
