@@ -94,10 +94,7 @@ describe('reading aloud', () => {
         followed++;
       }
       if (n === 3) {
-        // the bar on its own over the page, the bars hidden
-        if (await reader.barsShown()) await reader.tapShade();
-        await reader.waitForBars(false);
-        await aloud.bar.waitFor();
+        await aloud.hideBars();
         await screenshot(page, 'read-aloud-bar-phone-light');
       }
       await speech.end();
@@ -152,7 +149,8 @@ describe('reading aloud', () => {
     await expect.poll(() => withApi(app, (api) => api.call('getPrefs'))).toMatchObject({ readAloudRate: 1.2, readAloudVoice: 'stand-in:bob' });
     await screenshot(page, 'read-aloud-bar-desktop-light');
 
-    // a new reading session starts with them
+    // a new reading session starts with them (the key that shows the bars goes to the page, not to the bar's last button)
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await reader.close();
     await page.goBack().catch(() => undefined);
     await reader.open((await withApi(app, (api) => api.call('selectBooks'))).find((b) => b.title === 'Spoken Harbour')!.id);
@@ -210,6 +208,7 @@ describe('reading aloud', () => {
     await aloud.start();
     await aloud.speech.waitFor(1);
     await aloud.speech.start();
+    await aloud.hideBars();
     await screenshot(reader.page, 'read-aloud-bar-desktop-dark');
     await reader.close();
     expect(await aloud.speech.speaking()).toBe(false);

@@ -25,6 +25,19 @@ export class ReadAloudPage {
     await this.bar.waitFor();
   }
 
+  /** Hides the reading bars and waits until the bottom one has slid away, leaving the player bar over the page. */
+  async hideBars(): Promise<void> {
+    const view = await this.reader.viewBox();
+    await this.page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+    if (await this.reader.barsShown()) await this.reader.tapShade();
+    await this.reader.waitForBars(false);
+    await this.page.waitForFunction(() => {
+      const panel = document.querySelector('[data-testid="reading-bottom-panel"]')?.getBoundingClientRect();
+      return !panel || panel.top >= innerHeight - 1;
+    });
+    await this.bar.waitFor();
+  }
+
   button(name: 'previous' | 'pause' | 'play' | 'next' | 'stop' | 'speed' | 'voice' | 'sleep'): Locator {
     return this.bar.getByTestId(`read-aloud-${name}`);
   }

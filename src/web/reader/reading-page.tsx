@@ -217,7 +217,7 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
           />
         )}
         {readAloud && bottomBarOffstage && readAloudStatus !== 'off' && (
-          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', px: 1,
+          <Box sx={{ position: 'absolute', zIndex: 1, left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', px: 1,
             pb: 'calc(env(safe-area-inset-bottom) + 8px)', pointerEvents: 'none' }}>
             <Box sx={{ pointerEvents: 'auto', width: '100%', maxWidth: 600, boxShadow: 3, borderRadius: '16px' }}>
               <ReadAloudBar state={readAloud} />
