@@ -1,0 +1,159 @@
+import { Fields, JsonReader } from './json-reader.ts';
+import { dateTimeColumn, dateTimeJson, RowReader, type Row } from './row.ts';
+
+/** How one field of a record is written and read in each of its forms. */
+export interface FieldKind<V> {
+  toColumn(value: V): unknown;
+  fromColumn(row: RowReader, column: string): V;
+  toJson(value: V): unknown;
+  fromJson(json: JsonReader, key: string): V;
+  /** In the row form on the wire, where it differs from the JSON form. */
+  toWire?(value: V): unknown;
+  fromWire?(json: JsonReader, key: string): V;
+}
+
+export interface FieldOptions {
+  /** The column; by default the field's name in snake_case. */
+  column?: string;
+  /** The key in the JSON form; by default the field's name. */
+  key?: string;
+  /** Read from the row but never written: the table assigns it. */
+  assignedByTable?: boolean;
+}
+
+export type Field<V> = FieldKind<V> & FieldOptions;
+type Fieldset = Record<string, Field<unknown>>;
+/** The values a fieldset declares, field by field. */
+export type FieldValues<F> = { -readonly [P in keyof F]: F[P] extends FieldKind<infer V> ? V : never };
+
+const rangeOf = (range: Range | undefined) => range ?? {};
+type Range = { min?: number; max?: number; whole?: boolean };
+
+/** The field kinds records are made of. */
+export const kinds = {
+  text: (max: number): FieldKind<string> => ({
+    toColumn: (v) => v,
+    fromColumn: (r, c) => r.text(c),
+    toJson: (v) => v,
+    fromJson: (j, k) => j.text(k, max),
+  }),
+  number: (range?: Range): FieldKind<number> => ({
+    toColumn: (v) => v,
+    fromColumn: (r, c) => r.number(c),
+    toJson: (v) => v,
+    fromJson: (j, k) => j.number(k, rangeOf(range)),
+  }),
+  /** Stored as 1 or 0; a row holding anything but 1 reads as false. */
+  boolean: (): FieldKind<boolean> => ({
+    toColumn: (v) => (v ? 1 : 0),
+    fromColumn: (r, c) => r.flag(c),
+    toJson: (v) => v,
+    fromJson: (j, k) => j.boolean(k),
+  }),
+  /** Local text in the row, an exact instant in JSON, milliseconds in the wire's row form. */
+  dateTime: (): FieldKind<Date> => ({
+    toColumn: dateTimeColumn,
+    fromColumn: (r, c) => r.dateTime(c),
+    toJson: dateTimeJson,
+    fromJson: (j, k) => j.dateTime(k),
+    toWire: (v) => v.getTime(),
+    fromWire: (j, k) => j.instant(k),
+  }),
+};
+
+/** A field that may be NULL or missing: it then reads as `fallback` (or undefined) and is written as null. */
+export function optional<V>(kind: FieldKind<V>): FieldKind<V | undefined>;
+export function optional<V>(kind: FieldKind<V>, fallback: V): FieldKind<V>;
+export function optional<V>(kind: FieldKind<V>, fallback?: V): FieldKind<V | undefined> {
+  return {
+    toColumn: (v) => (v === undefined ? null : kind.toColumn(v)),
+    fromColumn: (r, c) => (r.has(c) ? kind.fromColumn(r, c) : fallback),
+    toJson: (v) => (v === undefined ? null : kind.toJson(v)),
+    fromJson: (j, k) => (j.has(k) ? kind.fromJson(j, k) : fallback),
+  };
+}
+
+/** A field the row always holds but a peer's JSON may leave out (it was added later). */
+export function optionalInJson<V>(kind: FieldKind<V>, fallback: V): FieldKind<V> {
+  return { ...kind, fromJson: (j, k) => (j.has(k) ? kind.fromJson(j, k) : fallback) };
+}
+
+export const field = <V>(kind: FieldKind<V>, options: FieldOptions = {}): Field<V> => ({ ...kind, ...options });
+
+const snakeCase = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+
+/**
+ * A record's fields, declared once: its row (`toMap`/`fromMap`), its JSON form and its row form
+ * on the wire all come from this list, in the order it gives (the JSON in `jsonOrder` where that
+ * differs).
+ */
+export class RecordShape<F extends Fieldset, T> {
+  private readonly entries: [string, Field<unknown>][];
+  private readonly jsonEntries: [string, Field<unknown>][];
+  private readonly wireFields: Fields;
+
+  constructor(
+    private readonly name: string,
+    private readonly table: string,
+    fields: F,
+    private readonly make: (values: FieldValues<F>) => T,
+    jsonOrder?: (keyof F & string)[],
+  ) {
+    this.entries = Object.entries(fields) as [string, Field<unknown>][];
+    this.jsonEntries = jsonOrder ? jsonOrder.map((p) => [p, fields[p] as Field<unknown>]) : this.entries;
+    this.wireFields = new Fields(this.jsonEntries.map(([p, f]) => f.key ?? p));
+  }
+
+  toMap(record: T): Row {
+    const row: Row = {};
+    for (const [p, f] of this.entries) if (!f.assignedByTable) row[f.column ?? snakeCase(p)] = f.toColumn(this.value(record, p));
+    return row;
+  }
+
+  fromMap(row: Row): T {
+    const r = new RowReader(this.table, row);
+    return this.build(this.entries, (p, f) => f.fromColumn(r, f.column ?? snakeCase(p)));
+  }
+
+  toJson(record: T): Record<string, unknown> {
+    const json: Record<string, unknown> = {};
+    for (const [p, f] of this.jsonEntries) json[f.key ?? p] = f.toJson(this.value(record, p));
+    return json;
+  }
+
+  fromJson(json: unknown): T {
+    const j = new JsonReader(this.name, json);
+    return this.build(this.jsonEntries, (p, f) => f.fromJson(j, f.key ?? p));
+  }
+
+  /** The JSON form's values as one list, without keys: a long list of records travels as a table. */
+  toWireRow(record: T): unknown[] {
+    return this.jsonEntries.map(([p, f]) => (f.toWire ?? f.toJson)(this.value(record, p)));
+  }
+
+  fromWireRow(row: unknown): T {
+    const j = new JsonReader(this.name, row, this.wireFields);
+    return this.build(this.jsonEntries, (p, f) => (f.fromWire ?? f.fromJson)(j, f.key ?? p));
+  }
+
+  private value(record: T, property: string): never {
+    return (record as Record<string, unknown>)[property] as never;
+  }
+
+  private build(entries: [string, Field<unknown>][], read: (property: string, field: Field<unknown>) => unknown): T {
+    const values: Record<string, unknown> = {};
+    for (const [p, f] of entries) values[p] = read(p, f);
+    return this.make(values as FieldValues<F>);
+  }
+}
+
+/** The fields a record is built from: those in `defaulted` may be left out. */
+export type FieldsOf<F, Defaulted extends keyof F = never> = Omit<FieldValues<F>, Defaulted> & Partial<Pick<FieldValues<F>, Defaulted>>;
+
+/** Sets each declared field of `record` from `values`, a missing one from `defaults`. */
+export function assignFields<F extends Fieldset>(record: object, fields: F, values: Partial<FieldValues<F>>, defaults: Partial<FieldValues<F>> = {}): void {
+  const target = record as Record<string, unknown>;
+  const given = values as Record<string, unknown>;
+  const fallback = defaults as Record<string, unknown>;
+  for (const p of Object.keys(fields)) target[p] = given[p] ?? fallback[p];
+}
