@@ -1,6 +1,5 @@
 import { MAX_TEXT } from './json-reader.ts';
-import { assignFields, field, kinds, optional, RecordShape, type FieldKind, type FieldsOf, type FieldValues } from './record-shape.ts';
-import type { Row } from './row.ts';
+import { field, kinds, optional, recordClass, RecordShape, type FieldKind, type FieldsOf, type FieldValues } from './record-shape.ts';
 
 /** RRGGBB in the row; "#" + RRGGBB in the JSON form, which may also come without the "#". */
 const noteColor: FieldKind<string> = {
@@ -30,37 +29,17 @@ const NOTE_FIELDS = {
   updateTime: field(kinds.dateTime()),
 };
 
-export type BookNoteFields = FieldsOf<typeof NOTE_FIELDS, 'id' | 'type' | 'color' | 'readerNote'>;
+export type BookNoteFields = FieldsOf<typeof NOTE_FIELDS, 'type' | 'color'>;
 
-/** One annotation, one row of tb_notes; one row per book and CFI. */
+/**
+ * One annotation, one row of tb_notes; one row per book and CFI. Its JSON form is the map the
+ * reader engine draws an annotation from: id, note, value, type and "#" + colour; the remaining
+ * fields follow those five so that the same map carries the whole note over the API.
+ */
 export interface BookNote extends FieldValues<typeof NOTE_FIELDS> {}
 
-export class BookNote {
-  constructor(fields: BookNoteFields) {
-    assignFields(this, NOTE_FIELDS, fields, { type: 'highlight', color: '66CCFF' });
-  }
+export class BookNote extends recordClass(NOTE_FIELDS, () => NOTE, { type: 'highlight', color: '66CCFF' }) {}
 
-  toMap(): Row {
-    return NOTE.toMap(this);
-  }
-
-  static fromMap(row: Row): BookNote {
-    return NOTE.fromMap(row);
-  }
-
-  /**
-   * The map the reader engine draws an annotation from: id, note, value, type and "#" + colour.
-   * The remaining fields follow those five so that the same map carries the whole note over the API.
-   */
-  toJson(): Record<string, unknown> {
-    return NOTE.toJson(this);
-  }
-
-  static fromJson(json: unknown): BookNote {
-    return NOTE.fromJson(json);
-  }
-}
-
-const NOTE = new RecordShape('BookNote', 'tb_notes', NOTE_FIELDS, (values) => new BookNote(values), [
+const NOTE: RecordShape<typeof NOTE_FIELDS, BookNote> = new RecordShape('BookNote', 'tb_notes', NOTE_FIELDS, (values) => new BookNote(values), [
   'id', 'content', 'cfi', 'type', 'color', 'bookId', 'chapter', 'readerNote', 'createTime', 'updateTime',
 ]);

@@ -1,9 +1,8 @@
 import { MAX_TEXT } from './json-reader.ts';
-import { assignFields, field, kinds, optional, optionalInJson, RecordShape, type FieldsOf, type FieldValues } from './record-shape.ts';
-import type { Row } from './row.ts';
+import { field, kinds, optional, optionalInJson, recordClass, RecordShape, type FieldsOf, type FieldValues } from './record-shape.ts';
 
 const BOOK_FIELDS = {
-  /** −1 until the book is stored. */
+  /** −1 until the book is stored; never written, the table assigns it. */
   id: field(kinds.number({ min: -1, whole: true }), { assignedByTable: true }),
   title: field(kinds.text(MAX_TEXT.name)),
   /** "cover/" + file name, relative to the documents folder. */
@@ -24,25 +23,12 @@ const BOOK_FIELDS = {
   updateTime: field(kinds.dateTime()),
 };
 
-export type BookFields = FieldsOf<typeof BOOK_FIELDS, 'id' | 'description' | 'rating' | 'groupId'>;
+export type BookFields = FieldsOf<typeof BOOK_FIELDS, 'id' | 'rating' | 'groupId'>;
 
 /** One row of tb_books. */
 export interface Book extends FieldValues<typeof BOOK_FIELDS> {}
 
-export class Book {
-  constructor(fields: BookFields) {
-    assignFields(this, BOOK_FIELDS, fields, { id: -1, rating: 0, groupId: 0 });
-  }
-
-  /** The columns written on insert and update; the id is never written. */
-  toMap(): Row {
-    return BOOK.toMap(this);
-  }
-
-  static fromMap(row: Row): Book {
-    return BOOK.fromMap(row);
-  }
-
+export class Book extends recordClass(BOOK_FIELDS, () => BOOK, { id: -1, rating: 0, groupId: 0 }) {
   /** A copy that shares nothing with this book. */
   clone(): Book {
     return this.copyWith(this.groupId);
@@ -57,10 +43,6 @@ export class Book {
     });
   }
 
-  toJson(): Record<string, unknown> {
-    return BOOK.toJson(this);
-  }
-
   /**
    * The fields of `toJson` as one list in the same order, the times as milliseconds: a long list
    * of books travels without its keys, and is read without parsing dates.
@@ -72,10 +54,6 @@ export class Book {
   static fromWireRow(row: unknown): Book {
     return BOOK.fromWireRow(row);
   }
-
-  static fromJson(json: unknown): Book {
-    return BOOK.fromJson(json);
-  }
 }
 
-const BOOK = new RecordShape('Book', 'tb_books', BOOK_FIELDS, (values) => new Book(values));
+const BOOK: RecordShape<typeof BOOK_FIELDS, Book> = new RecordShape('Book', 'tb_books', BOOK_FIELDS, (values) => new Book(values));

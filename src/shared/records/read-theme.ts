@@ -1,6 +1,5 @@
 import { MAX_TEXT } from './json-reader.ts';
-import { assignFields, field, kinds, optional, optionalInJson, RecordShape, type FieldKind, type FieldsOf, type FieldValues } from './record-shape.ts';
-import type { Row } from './row.ts';
+import { field, kinds, optional, optionalInJson, recordClass, RecordShape, type FieldKind, type FieldValues } from './record-shape.ts';
 
 /** AARRGGBB hex text, either case. */
 const themeColor: FieldKind<string> = {
@@ -21,30 +20,9 @@ const THEME_FIELDS = {
   backgroundImagePath: field(optionalInJson(kinds.text(MAX_TEXT.path), '')),
 };
 
-/** A pair of page colours and an optional background image. */
+/** A pair of page colours and an optional background image; its JSON form is also the preference `readTheme`. */
 export interface ReadTheme extends FieldValues<typeof THEME_FIELDS> {}
 
-export class ReadTheme {
-  constructor(fields: FieldsOf<typeof THEME_FIELDS, 'id' | 'backgroundImagePath'>) {
-    assignFields(this, THEME_FIELDS, fields, { backgroundImagePath: '' });
-  }
+export class ReadTheme extends recordClass(THEME_FIELDS, () => THEME, { backgroundImagePath: '' }) {}
 
-  toMap(): Row {
-    return THEME.toMap(this);
-  }
-
-  static fromMap(row: Row): ReadTheme {
-    return THEME.fromMap(row);
-  }
-
-  /** The preference form (key `readTheme`); also the wire form. */
-  toJson(): Record<string, unknown> {
-    return THEME.toJson(this);
-  }
-
-  static fromJson(json: unknown): ReadTheme {
-    return THEME.fromJson(json);
-  }
-}
-
-const THEME = new RecordShape('ReadTheme', 'tb_themes', THEME_FIELDS, (values) => new ReadTheme(values));
+const THEME: RecordShape<typeof THEME_FIELDS, ReadTheme> = new RecordShape('ReadTheme', 'tb_themes', THEME_FIELDS, (values) => new ReadTheme(values));

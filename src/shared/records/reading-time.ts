@@ -1,5 +1,4 @@
-import { assignFields, field, kinds, optional, RecordShape, type FieldKind, type FieldsOf, type FieldValues } from './record-shape.ts';
-import type { Row } from './row.ts';
+import { field, kinds, optional, recordClass, RecordShape, type FieldKind, type FieldValues } from './record-shape.ts';
 
 const readingDay: FieldKind<string | undefined> = {
   ...optional(kinds.text(10)),
@@ -21,26 +20,6 @@ const READING_TIME_FIELDS = {
 /** Seconds read of one book on one local calendar day. */
 export interface ReadingTime extends FieldValues<typeof READING_TIME_FIELDS> {}
 
-export class ReadingTime {
-  constructor(fields: FieldsOf<typeof READING_TIME_FIELDS, 'date'>) {
-    assignFields(this, READING_TIME_FIELDS, fields);
-  }
+export class ReadingTime extends recordClass(READING_TIME_FIELDS, () => READING_TIME) {}
 
-  toMap(): Row {
-    return READING_TIME.toMap(this);
-  }
-
-  static fromMap(row: Row): ReadingTime {
-    return READING_TIME.fromMap(row);
-  }
-
-  toJson(): Record<string, unknown> {
-    return READING_TIME.toJson(this);
-  }
-
-  static fromJson(json: unknown): ReadingTime {
-    return READING_TIME.fromJson(json);
-  }
-}
-
-const READING_TIME = new RecordShape('ReadingTime', 'tb_reading_time', READING_TIME_FIELDS, (values) => new ReadingTime(values));
+const READING_TIME: RecordShape<typeof READING_TIME_FIELDS, ReadingTime> = new RecordShape('ReadingTime', 'tb_reading_time', READING_TIME_FIELDS, (values) => new ReadingTime(values));

@@ -147,13 +147,45 @@ export class RecordShape<F extends Fieldset, T> {
   }
 }
 
-/** The fields a record is built from: those in `defaulted` may be left out. */
-export type FieldsOf<F, Defaulted extends keyof F = never> = Omit<FieldValues<F>, Defaulted> & Partial<Pick<FieldValues<F>, Defaulted>>;
+type Values<F> = FieldValues<F>;
+/** The fields that may be undefined: a record can be built without them. */
+type UndefinedKeys<V> = { [P in keyof V]-?: undefined extends V[P] ? P : never }[keyof V];
+/** The fields a record is built from: those that may be undefined, and those in `Defaulted`, may be left out. */
+export type FieldsOf<F, Defaulted extends keyof F = never> = Omit<Values<F>, Defaulted | UndefinedKeys<Values<F>>> &
+  Partial<Pick<Values<F>, Defaulted | UndefinedKeys<Values<F>>>>;
 
-/** Sets each declared field of `record` from `values`, a missing one from `defaults`. */
-export function assignFields<F extends Fieldset>(record: object, fields: F, values: Partial<FieldValues<F>>, defaults: Partial<FieldValues<F>> = {}): void {
-  const target = record as Record<string, unknown>;
-  const given = values as Record<string, unknown>;
-  const fallback = defaults as Record<string, unknown>;
-  for (const p of Object.keys(fields)) target[p] = given[p] ?? fallback[p];
+/**
+ * The base of a record class: built from its fields (a missing one from `defaults`), written to
+ * a row and to JSON and read back from them by `shape`.
+ */
+export function recordClass<F extends Fieldset, T, D extends keyof F & string = never>(
+  fields: F,
+  shape: () => RecordShape<F, T>,
+  defaults: { [P in D]: Values<F>[P] } = {} as never,
+) {
+  return class RecordBase {
+    constructor(values: FieldsOf<F, D>) {
+      const target = this as unknown as { [key: string]: unknown };
+      const given = values as { [key: string]: unknown };
+      const fallback = defaults as { [key: string]: unknown };
+      for (const p of Object.keys(fields)) target[p] = given[p] ?? fallback[p];
+    }
+
+    /** The columns written on insert and update. */
+    toMap(): Row {
+      return shape().toMap(this as unknown as T);
+    }
+
+    toJson(): { [key: string]: unknown } {
+      return shape().toJson(this as unknown as T);
+    }
+
+    static fromMap(row: Row): T {
+      return shape().fromMap(row);
+    }
+
+    static fromJson(json: unknown): T {
+      return shape().fromJson(json);
+    }
+  };
 }
