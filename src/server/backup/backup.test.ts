@@ -11,7 +11,8 @@ import { Prefs } from '../core/prefs.ts';
 import { insertBookNote, selectBookNotesByBookId } from '../data/notes.ts';
 import { DBHelper } from '../data/db-helper.ts';
 import { addBook, libraryDigest, newDevice, shelfTitles, useDevice, type Device } from '../sync/sync-test-support.ts';
-import { backupFileName, writeBackup } from './export-backup.ts';
+import { writeBackup } from './export-backup.ts';
+import { backupFileName } from '../../shared/api/backup.ts';
 import { importBackup, IMPORT_FOLDER } from './import-backup.ts';
 
 const devices: Device[] = [];

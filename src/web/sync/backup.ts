@@ -1,15 +1,10 @@
-import { BACKUP_EXPORT_PATH } from '../../shared/api/backup.ts';
+import { BACKUP_EXPORT_PATH, backupFileName } from '../../shared/api/backup.ts';
 import { api, call, uploadFile } from '../core/api.ts';
 import { saveDownload } from '../core/save-download.ts';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
 import { showDataDialog } from './data-dialog.tsx';
-
-/** The saved name of a backup made today: month and day without leading zeros. */
-export function backupFileName(date: Date = new Date()): string {
-  return `RylReader-Backup-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}-v2.zip`;
-}
 
 /**
  * Saves a backup of the whole library. The archive streams from the app into the file the save
