@@ -1,9 +1,10 @@
 /** The three forms a book's notes are exported in, and the export itself. */
 import type { BookNote } from '../../shared/records/book-note.ts';
 import type { Book } from '../../shared/records/book.ts';
-import { convertStringToUint8List, fileSaver } from '../core/format.tsx';
+import { convertStringToUint8List } from '../core/format.tsx';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
+import { fileTypeOf, saveFile } from '../core/save-download.ts';
 import { RylToast } from '../core/toast.tsx';
 
 export const ExportType = { copy: 'copy', md: 'md', txt: 'txt' } as const;
@@ -54,7 +55,7 @@ export interface ExportEnv {
 
 const browserEnv: ExportEnv = {
   writeClipboard: (text) => navigator.clipboard.writeText(text),
-  saveFile: fileSaver,
+  saveFile: (bytes, name, mimeType) => saveFile({ bytes }, name, fileTypeOf(name, mimeType)),
   toast: (message) => RylToast.show(message),
 };
 

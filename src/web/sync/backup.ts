@@ -1,6 +1,6 @@
 import { BACKUP_EXPORT_PATH, backupFileName } from '../../shared/api/backup.ts';
 import { api, call, uploadFile } from '../core/api.ts';
-import { saveDownload } from '../core/save-download.ts';
+import { saveFile } from '../core/save-download.ts';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
@@ -16,7 +16,7 @@ export async function exportData(): Promise<void> {
   const name = backupFileName();
   let saved: string | undefined;
   try {
-    saved = await saveDownload(BACKUP_EXPORT_PATH, name, { description: 'ZIP', accept: { 'application/zip': ['.zip'] } }, () =>
+    saved = await saveFile({ pathname: BACKUP_EXPORT_PATH }, name, { description: 'ZIP', accept: { 'application/zip': ['.zip'] } }, () =>
       showDataDialog(l10n.backupExporting),
     );
   } catch (error) {
