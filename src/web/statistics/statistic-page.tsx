@@ -2,7 +2,7 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CalendarViewWeek from '@mui/icons-material/CalendarViewWeek';
-import { Box, ButtonBase, CircularProgress, LinearProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, ButtonBase, LinearProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { localDate } from '../../shared/time.ts';
 import { openBookDetail } from '../bookshelf/book-detail/book-detail-route.tsx';
@@ -13,6 +13,7 @@ import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
 import { usePrefs } from '../core/prefs.ts';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
+import { Loading, QueryFailed } from '../core/query-states.tsx';
 import { useQuery } from '../core/use-query.ts';
 import { TWO_PANES_WIDTH, useWidth } from '../core/use-width.ts';
 import { VirtualList } from '../core/virtual-list.tsx';
@@ -24,15 +25,6 @@ export enum ChartMode {
   week = 'week',
   month = 'month',
   year = 'year',
-}
-
-function Loading({ linear = false }: { linear?: boolean }) {
-  if (linear) return <LinearProgress sx={{ width: '100%', my: 2 }} />;
-  return <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}><CircularProgress /></Box>;
-}
-
-function QueryFailed() {
-  return <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>—</Typography>;
 }
 
 function TotalReadTime() {
