@@ -6,6 +6,7 @@ import { getBasePath, getCoverDir, getFileDir, resolveInside } from '../core/pat
 import { selectBookById, updateBook } from '../data/books.ts';
 import { bookFileName } from '../import/save-book.ts';
 import { removeWorkingCopies, workingCopyPath } from '../import/working-copies.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** A stored relative path ("file/…", "cover/…") as a full path, only when it lies inside `folder`. */
 function storedFileIn(folder: string, relative: string): string | undefined {
@@ -20,7 +21,7 @@ async function removeQuietly(file: string | undefined, what: string, bookId: num
   try {
     await fs.promises.rm(file, { force: true });
   } catch (error) {
-    RylLog.warning(`Bookshelf: cannot remove ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    RylLog.warning(`Bookshelf: cannot remove ${file}: ${errorMessage(error)}`);
   }
 }
 

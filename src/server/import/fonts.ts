@@ -7,6 +7,7 @@ import path from 'node:path';
 import { RylLog } from '../core/log.ts';
 import { getFontDir, resolveInside } from '../core/paths.ts';
 import { removeWorkingCopy, workingCopyPath } from './working-copies.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export const DEFAULT_FONT_FILE = 'SourceHanSerifSC-Regular.otf';
 export const INVALID_FONT_FILE = 'Invalid font file';
@@ -115,7 +116,7 @@ export async function listFonts(locale: string): Promise<FontFile[]> {
       try {
         return { fileName, label: await getFontNameFromFile(file, locale) };
       } catch (error) {
-        RylLog.warning(`Import: font ${fileName} could not be read: ${error instanceof Error ? error.message : String(error)}`);
+        RylLog.warning(`Import: font ${fileName} could not be read: ${errorMessage(error)}`);
         return { fileName, label: fileLabel(fileName) };
       }
     }),

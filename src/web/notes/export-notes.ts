@@ -6,6 +6,8 @@ import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { fileTypeOf, saveFile } from '../core/save-download.ts';
 import { RylToast } from '../core/toast.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const ExportType = { copy: 'copy', md: 'md', txt: 'txt' } as const;
 export type ExportType = (typeof ExportType)[keyof typeof ExportType];
@@ -73,8 +75,7 @@ export async function exportNotes(book: Book, notes: BookNote[], type: ExportTyp
     const saved = await env.saveFile(convertStringToUint8List(text), file.name, file.mimeType);
     env.toast(saved === undefined ? l10n.notesExportCancelled : l10n.notesExportedTo(saved));
   } catch (e) {
-    const reason = e instanceof Error ? e.message : String(e);
-    RylLog.warning(`Notes: export of "${book.title}" as ${type} failed: ${reason}`);
-    env.toast(l10n.notesExportFailed(reason));
+    RylLog.warning(`Notes: export of "${book.title}" as ${type} failed: ${errorMessage(e)}`);
+    env.toast(l10n.notesExportFailed(errorText(e, l10n)));
   }
 }

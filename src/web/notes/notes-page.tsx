@@ -17,6 +17,7 @@ import { BookNotesPage } from './book-notes-page.tsx';
 import { pushBookNotesPage } from './book-notes-route.tsx';
 import { notesDetailModel } from './notes-detail-model.ts';
 import { NotesTips } from './notes-tips.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
 
 const SERIF = 'SourceHanSerif, "Noto Serif SC", serif';
 
@@ -103,7 +104,7 @@ export function NotesPage() {
   useEffect(() => {
     initialBook().catch((e: unknown) => {
       started = false;
-      RylLog.warning(`Notes: cannot load the first book: ${e instanceof Error ? e.message : String(e)}`);
+      RylLog.warning(`Notes: cannot load the first book: ${errorMessage(e)}`);
     });
   }, []);
   const choose = (book: Book, count: number) => {

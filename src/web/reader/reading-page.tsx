@@ -27,6 +27,7 @@ import { SelectionMenuHost, showContextMenu } from './selection/context-menu.tsx
 import { TranslationMenu } from '../translate/translation-menu.tsx';
 import { hideStatusBar, showStatusBar, showStatusBarWithoutResize } from './status-bar.ts';
 import { Stopwatch } from './stopwatch.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** The shelf's model as the reading screen uses it. */
 export interface BookListHandle {
@@ -49,7 +50,7 @@ interface Engine {
 }
 
 function report(error: unknown): void {
-  RylLog.severe(`Reading: ${error instanceof Error ? error.message : String(error)}`, error);
+  RylLog.severe(`Reading: ${errorMessage(error)}`, error);
 }
 
 /** The engine page and the book's URL on the book server. */

@@ -18,6 +18,7 @@ import { useQuery } from '../core/use-query.ts';
 import { TWO_PANES_WIDTH, useWidth } from '../core/use-width.ts';
 import { VirtualList } from '../core/virtual-list.tsx';
 import { monthLabels, StatisticChart, YEAR_LABELS } from './statistic-chart.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
 
 const SERIF = 'SourceHanSerif, "Noto Serif SC", serif';
 
@@ -78,7 +79,7 @@ function PeriodChart({ mode }: { mode: ChartMode }) {
     query()
       .then((values) => live && setShown({ mode, values }))
       .catch((e: unknown) => {
-        RylLog.warning(`Cannot load ${what}: ${e instanceof Error ? e.message : String(e)}`);
+        RylLog.warning(`Cannot load ${what}: ${errorMessage(e)}`);
         if (live) setShown(null);
       });
     return () => {
@@ -186,7 +187,7 @@ export function StatisticPage() {
     (async () => {
       const [books, days, notes] = await Promise.all([call('selectTotalNumberOfBook'), call('selectTotalNumberOfDate'), call('selectTotalNumberOfNotes')]);
       if (live) setNumbers({ books, days, notes, ready: true });
-    })().catch((e: unknown) => RylLog.warning(`Statistics: cannot load the counters: ${e instanceof Error ? e.message : String(e)}`));
+    })().catch((e: unknown) => RylLog.warning(`Statistics: cannot load the counters: ${errorMessage(e)}`));
     return () => {
       live = false;
     };

@@ -5,6 +5,8 @@ import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
 import { showDataDialog } from './data-dialog.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
+import { errorText } from '../core/error-text.ts';
 
 /**
  * Saves a backup of the whole library. The archive streams from the app into the file the save
@@ -20,7 +22,7 @@ export async function exportData(): Promise<void> {
       showDataDialog(l10n.backupExporting),
     );
   } catch (error) {
-    throw new Error(`The backup could not be made: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`The backup could not be made: ${errorMessage(error)}`);
   }
   if (saved === undefined) {
     RylLog.info('exportData: Cancelled');
@@ -64,9 +66,8 @@ export async function importData(): Promise<void> {
     RylLog.info('importData: import success');
     RylToast.show(l10n.backupImportSuccess);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    RylLog.info(`importData: error while unzipping or copying files: ${text}`);
-    RylToast.show(l10n.import_failed(text));
+    RylLog.info(`importData: error while unzipping or copying files: ${errorMessage(error)}`);
+    RylToast.show(l10n.import_failed(errorText(error, l10n)));
   } finally {
     close();
   }
