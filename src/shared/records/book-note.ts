@@ -40,6 +40,6 @@ export interface BookNote extends FieldValues<typeof NOTE_FIELDS> {}
 
 export class BookNote extends recordClass(NOTE_FIELDS, () => NOTE, { type: 'highlight', color: '66CCFF' }) {}
 
-const NOTE: RecordShape<typeof NOTE_FIELDS, BookNote> = new RecordShape('BookNote', 'tb_notes', NOTE_FIELDS, (values) => new BookNote(values), [
+const NOTE: RecordShape<typeof NOTE_FIELDS, BookNote> = new RecordShape('BookNote', 'tb_notes', NOTE_FIELDS, BookNote, [
   'id', 'content', 'cfi', 'type', 'color', 'bookId', 'chapter', 'readerNote', 'createTime', 'updateTime',
 ]);

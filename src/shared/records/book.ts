@@ -56,4 +56,4 @@ export class Book extends recordClass(BOOK_FIELDS, () => BOOK, { id: -1, rating:
   }
 }
 
-const BOOK: RecordShape<typeof BOOK_FIELDS, Book> = new RecordShape('Book', 'tb_books', BOOK_FIELDS, (values) => new Book(values));
+const BOOK: RecordShape<typeof BOOK_FIELDS, Book> = new RecordShape('Book', 'tb_books', BOOK_FIELDS, Book);

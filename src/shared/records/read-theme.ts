@@ -25,4 +25,4 @@ export interface ReadTheme extends FieldValues<typeof THEME_FIELDS> {}
 
 export class ReadTheme extends recordClass(THEME_FIELDS, () => THEME, { backgroundImagePath: '' }) {}
 
-const THEME: RecordShape<typeof THEME_FIELDS, ReadTheme> = new RecordShape('ReadTheme', 'tb_themes', THEME_FIELDS, (values) => new ReadTheme(values));
+const THEME: RecordShape<typeof THEME_FIELDS, ReadTheme> = new RecordShape('ReadTheme', 'tb_themes', THEME_FIELDS, ReadTheme);

@@ -22,4 +22,4 @@ export interface ReadingTime extends FieldValues<typeof READING_TIME_FIELDS> {}
 
 export class ReadingTime extends recordClass(READING_TIME_FIELDS, () => READING_TIME) {}
 
-const READING_TIME: RecordShape<typeof READING_TIME_FIELDS, ReadingTime> = new RecordShape('ReadingTime', 'tb_reading_time', READING_TIME_FIELDS, (values) => new ReadingTime(values));
+const READING_TIME: RecordShape<typeof READING_TIME_FIELDS, ReadingTime> = new RecordShape('ReadingTime', 'tb_reading_time', READING_TIME_FIELDS, ReadingTime);

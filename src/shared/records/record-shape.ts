@@ -88,64 +88,78 @@ const snakeCase = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerC
  * differs).
  */
 export class RecordShape<F extends Fieldset, T> {
-  private readonly entries: [string, Field<unknown>][];
-  private readonly jsonEntries: [string, Field<unknown>][];
+  private readonly entries: Entry[];
+  private readonly jsonEntries: Entry[];
+  private readonly written: Entry[];
   private readonly wireFields: Fields;
+  private readonly prototype: object;
 
   constructor(
     private readonly name: string,
     private readonly table: string,
     fields: F,
-    private readonly make: (values: FieldValues<F>) => T,
+    /** The record's class: a record read from a form is made without its constructor, field by field. */
+    recordClass: { prototype: T },
     jsonOrder?: (keyof F & string)[],
   ) {
-    this.entries = Object.entries(fields) as [string, Field<unknown>][];
-    this.jsonEntries = jsonOrder ? jsonOrder.map((p) => [p, fields[p] as Field<unknown>]) : this.entries;
-    this.wireFields = new Fields(this.jsonEntries.map(([p, f]) => f.key ?? p));
+    this.prototype = recordClass.prototype as object;
+    const entry = (property: string): Entry => {
+      const field = fields[property] as Field<unknown>;
+      return { property, field, column: field.column ?? snakeCase(property), key: field.key ?? property };
+    };
+    this.entries = Object.keys(fields).map(entry);
+    this.jsonEntries = jsonOrder ? jsonOrder.map(entry) : this.entries;
+    this.written = this.entries.filter((e) => !e.field.assignedByTable);
+    this.wireFields = new Fields(this.jsonEntries.map((e) => e.key));
   }
 
   toMap(record: T): Row {
     const row: Row = {};
-    for (const [p, f] of this.entries) if (!f.assignedByTable) row[f.column ?? snakeCase(p)] = f.toColumn(this.value(record, p));
+    for (const { property, field, column } of this.written) row[column] = field.toColumn(valueOf(record, property));
     return row;
   }
 
   fromMap(row: Row): T {
     const r = new RowReader(this.table, row);
-    return this.build(this.entries, (p, f) => f.fromColumn(r, f.column ?? snakeCase(p)));
+    const record = Object.create(this.prototype) as Record<string, unknown>;
+    for (const { property, field, column } of this.entries) record[property] = field.fromColumn(r, column);
+    return record as T;
   }
 
   toJson(record: T): Record<string, unknown> {
     const json: Record<string, unknown> = {};
-    for (const [p, f] of this.jsonEntries) json[f.key ?? p] = f.toJson(this.value(record, p));
+    for (const { property, field, key } of this.jsonEntries) json[key] = field.toJson(valueOf(record, property));
     return json;
   }
 
   fromJson(json: unknown): T {
     const j = new JsonReader(this.name, json);
-    return this.build(this.jsonEntries, (p, f) => f.fromJson(j, f.key ?? p));
+    const record = Object.create(this.prototype) as Record<string, unknown>;
+    for (const { property, field, key } of this.entries) record[property] = field.fromJson(j, key);
+    return record as T;
   }
 
   /** The JSON form's values as one list, without keys: a long list of records travels as a table. */
   toWireRow(record: T): unknown[] {
-    return this.jsonEntries.map(([p, f]) => (f.toWire ?? f.toJson)(this.value(record, p)));
+    return this.jsonEntries.map(({ property, field }) => (field.toWire ?? field.toJson)(valueOf(record, property)));
   }
 
   fromWireRow(row: unknown): T {
     const j = new JsonReader(this.name, row, this.wireFields);
-    return this.build(this.jsonEntries, (p, f) => (f.fromWire ?? f.fromJson)(j, f.key ?? p));
-  }
-
-  private value(record: T, property: string): never {
-    return (record as Record<string, unknown>)[property] as never;
-  }
-
-  private build(entries: [string, Field<unknown>][], read: (property: string, field: Field<unknown>) => unknown): T {
-    const values: Record<string, unknown> = {};
-    for (const [p, f] of entries) values[p] = read(p, f);
-    return this.make(values as FieldValues<F>);
+    const record = Object.create(this.prototype) as Record<string, unknown>;
+    for (const { property, field, key } of this.entries) record[property] = (field.fromWire ?? field.fromJson)(j, key);
+    return record as T;
   }
 }
+
+interface Entry {
+  property: string;
+  field: Field<unknown>;
+  column: string;
+  key: string;
+}
+
+const valueOf = (record: unknown, property: string): never => (record as Record<string, unknown>)[property] as never;
 
 type Values<F> = FieldValues<F>;
 /** The fields that may be undefined: a record can be built without them. */
