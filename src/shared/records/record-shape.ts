@@ -26,7 +26,6 @@ type Fieldset = Record<string, Field<unknown>>;
 /** The values a fieldset declares, field by field. */
 export type FieldValues<F> = { -readonly [P in keyof F]: F[P] extends FieldKind<infer V> ? V : never };
 
-const rangeOf = (range: Range | undefined) => range ?? {};
 type Range = { min?: number; max?: number; whole?: boolean };
 
 /** The field kinds records are made of. */
@@ -41,7 +40,7 @@ export const kinds = {
     toColumn: (v) => v,
     fromColumn: (r, c) => r.number(c),
     toJson: (v) => v,
-    fromJson: (j, k) => j.number(k, rangeOf(range)),
+    fromJson: (j, k) => j.number(k, range),
   }),
   /** Stored as 1 or 0; a row holding anything but 1 reads as false. */
   boolean: (): FieldKind<boolean> => ({
@@ -70,6 +69,8 @@ export function optional<V>(kind: FieldKind<V>, fallback?: V): FieldKind<V | und
     fromColumn: (r, c) => (r.has(c) ? kind.fromColumn(r, c) : fallback),
     toJson: (v) => (v === undefined ? null : kind.toJson(v)),
     fromJson: (j, k) => (j.has(k) ? kind.fromJson(j, k) : fallback),
+    toWire: (v) => (v === undefined ? null : (kind.toWire ?? kind.toJson)(v)),
+    fromWire: (j, k) => (j.has(k) ? (kind.fromWire ?? kind.fromJson)(j, k) : fallback),
   };
 }
 
@@ -161,12 +162,11 @@ interface Entry {
 
 const valueOf = (record: unknown, property: string): never => (record as Record<string, unknown>)[property] as never;
 
-type Values<F> = FieldValues<F>;
 /** The fields that may be undefined: a record can be built without them. */
 type UndefinedKeys<V> = { [P in keyof V]-?: undefined extends V[P] ? P : never }[keyof V];
 /** The fields a record is built from: those that may be undefined, and those in `Defaulted`, may be left out. */
-export type FieldsOf<F, Defaulted extends keyof F = never> = Omit<Values<F>, Defaulted | UndefinedKeys<Values<F>>> &
-  Partial<Pick<Values<F>, Defaulted | UndefinedKeys<Values<F>>>>;
+export type FieldsOf<F, Defaulted extends keyof F = never> = Omit<FieldValues<F>, Defaulted | UndefinedKeys<FieldValues<F>>> &
+  Partial<Pick<FieldValues<F>, Defaulted | UndefinedKeys<FieldValues<F>>>>;
 
 /**
  * The base of a record class: built from its fields (a missing one from `defaults`), written to
@@ -175,7 +175,7 @@ export type FieldsOf<F, Defaulted extends keyof F = never> = Omit<Values<F>, Def
 export function recordClass<F extends Fieldset, T, D extends keyof F & string = never>(
   fields: F,
   shape: () => RecordShape<F, T>,
-  defaults: { [P in D]: Values<F>[P] } = {} as never,
+  defaults: { [P in D]: FieldValues<F>[P] } = {} as never,
 ) {
   return class RecordBase {
     constructor(values: FieldsOf<F, D>) {
