@@ -1,5 +1,3 @@
-import { objectJson } from './json-text.ts';
-
 export function fontUrl(port: number, fileName: string): string {
   return `http://localhost:${port}/fonts/${fileName}`;
 }
@@ -26,12 +24,7 @@ export class FontModel {
   }
 
   toJsonText(): string {
-    const json = this.toJson();
-    return objectJson([
-      ['label', JSON.stringify(json.label)],
-      ['name', JSON.stringify(json.name)],
-      ['path', JSON.stringify(json.path)],
-    ]);
+    return JSON.stringify(this.toJson());
   }
 
   /** Rebuilds the URL from the book server's current port. */
