@@ -50,7 +50,7 @@ export async function saveFile(source: SaveSource, name: string, type: SaveFileT
   try {
     if ('bytes' in source) {
       const writable = await handle.createWritable();
-      await writable.write(source.bytes as BlobPart);
+      await writable.write(blobOf(source.bytes, type));
       await writable.close();
     } else {
       const response = await fetch(await ticketUrl(source.pathname));
@@ -67,7 +67,7 @@ async function download(source: SaveSource, name: string, type: SaveFileType): P
   const a = document.createElement('a');
   a.download = name;
   if ('bytes' in source) {
-    const url = URL.createObjectURL(new Blob([source.bytes as BlobPart], { type: Object.keys(type.accept)[0] }));
+    const url = URL.createObjectURL(blobOf(source.bytes, type));
     a.href = url;
     a.click();
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
@@ -76,3 +76,5 @@ async function download(source: SaveSource, name: string, type: SaveFileType): P
     a.click();
   }
 }
+
+const blobOf = (bytes: Uint8Array, type: SaveFileType) => new Blob([bytes as BlobPart], { type: Object.keys(type.accept)[0] });
