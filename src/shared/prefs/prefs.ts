@@ -1,4 +1,4 @@
-import { objectJson, parseJsonObject } from './json-text.ts';
+import { parseJsonObject } from './json-text.ts';
 import { PREF_KEYS, prefKey, type PrefContext, type PrefGetters, type PrefName, type PrefSetters, type PrefValueOf } from './pref-keys.ts';
 import type { PrefsSnapshot, PrefValue } from './store.ts';
 import { HEADING_PRESETS, TXT_ENCODINGS, type TxtSplitOptions } from '../api/import.ts';
