@@ -8,7 +8,7 @@ import { BookNote } from './book-note.ts';
 import { Book } from './book.ts';
 import { ReadTheme } from './read-theme.ts';
 import { ReadingTime } from './reading-time.ts';
-// Each form as the hand-written codecs of version 0.1.0 produced it for the samples below.
+// Each form as the hand-written codecs produced it for the samples below, before the fields were declared once.
 import GOLDEN from './record-forms.golden.json';
 
 const t1 = new Date(Date.UTC(2024, 1, 29, 23, 59, 58, 7));
