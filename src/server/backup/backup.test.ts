@@ -1,3 +1,4 @@
+import { reasonOf } from '../../shared/api/reasons.ts';
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -211,5 +212,15 @@ describe('a bad archive leaves the library byte-identical', () => {
     expect(fs.readdirSync(`${d.root}/cache`)).toEqual([]);
     expect(fs.existsSync(`${d.root}/evil.txt`) || fs.existsSync(`${d.root}/cache/evil.txt`)).toBe(false);
     expect(await shelfTitles()).toEqual(['Harbour', 'Hills']);
+  });
+
+  it.each([
+    ['archiveUnreadable', (f: string) => fs.promises.writeFile(f, 'just some text, not an archive')],
+    ['archiveNoDatabase', (f: string) => archiveOf(f, { 'file/x.epub': crypto.randomBytes(100) })],
+  ] as const)('a refusal carries its reason (%s), for the page to say in its language', async (code, make) => {
+    const archive = `${d.root}/bad.zip`;
+    await make(archive);
+    DBHelper.close();
+    expect(reasonOf(await importBackup(archive).catch((e: unknown) => e))?.code).toBe(code);
   });
 });

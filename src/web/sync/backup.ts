@@ -4,7 +4,7 @@ import { saveFile } from '../core/save-download.ts';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
-import { showDataDialog } from './data-dialog.tsx';
+import { showDataDialog } from '../core/data-dialog.tsx';
 import { errorMessage } from '../../shared/error-message.ts';
 import { errorText } from '../core/error-text.ts';
 
