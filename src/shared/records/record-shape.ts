@@ -122,9 +122,7 @@ export class RecordShape<F extends Fieldset, T> {
 
   fromMap(row: Row): T {
     const r = new RowReader(this.table, row);
-    const record = Object.create(this.prototype) as Record<string, unknown>;
-    for (const { property, field, column } of this.entries) record[property] = field.fromColumn(r, column);
-    return record as T;
+    return this.build((e) => e.field.fromColumn(r, e.column));
   }
 
   toJson(record: T): Record<string, unknown> {
@@ -135,9 +133,7 @@ export class RecordShape<F extends Fieldset, T> {
 
   fromJson(json: unknown): T {
     const j = new JsonReader(this.name, json);
-    const record = Object.create(this.prototype) as Record<string, unknown>;
-    for (const { property, field, key } of this.entries) record[property] = field.fromJson(j, key);
-    return record as T;
+    return this.build((e) => e.field.fromJson(j, e.key));
   }
 
   /** The JSON form's values as one list, without keys: a long list of records travels as a table. */
@@ -147,8 +143,13 @@ export class RecordShape<F extends Fieldset, T> {
 
   fromWireRow(row: unknown): T {
     const j = new JsonReader(this.name, row, this.wireFields);
+    return this.build((e) => (e.field.fromWire ?? e.field.fromJson)(j, e.key));
+  }
+
+  /** A record made on the class's prototype, field by field, without its constructor. */
+  private build(read: (entry: Entry) => unknown): T {
     const record = Object.create(this.prototype) as Record<string, unknown>;
-    for (const { property, field, key } of this.entries) record[property] = (field.fromWire ?? field.fromJson)(j, key);
+    for (const entry of this.entries) record[entry.property] = read(entry);
     return record as T;
   }
 }
