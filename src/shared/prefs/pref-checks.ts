@@ -5,7 +5,7 @@ import { isPrefValue, type PrefsSnapshot, type PrefValue } from './store.ts';
 export const MAX_PREF_TEXT = 64 * 1024;
 
 const TYPE_NAMES = { boolean: 'true or false', number: 'a number', string: 'a text' } as const;
-const CHECK_CONTEXT: PrefContext = { serverPort: () => 0, currentLanguage: () => 'en' };
+const CHECK_CONTEXT: PrefContext = { bookServerBase: () => '', currentLanguage: () => 'en' };
 
 function checkValue(key: string, value: unknown): asserts value is PrefValue {
   const fail = (problem: string): never => {

@@ -19,8 +19,8 @@ class CheckedPrefs extends PrefsAccess {
     if (value === undefined) delete this.store[key];
     else this.store[key] = value;
   }
-  protected override serverPort(): number {
-    return 4321;
+  protected override bookServerBase(): string {
+    return 'http://localhost:4321/key';
   }
   protected override currentLanguage(): 'en' | 'zh' {
     return 'zh';
@@ -32,7 +32,7 @@ const SAMPLES: Partial<Record<PrefName, unknown>> = {
   readStyle: new BookStyle({ fontSize: 1.5, maxColumnCount: 2 }),
   readTheme: { id: 4, backgroundColor: 'FF000000', textColor: 'FFFFFFFF', backgroundImagePath: 'bg.png' },
   readingRules: new ReadingRules('t2s', true),
-  font: new FontModel('Serif', 'SourceHanSerif', 'http://localhost:4321/fonts/a.ttf'),
+  font: new FontModel('Serif', 'SourceHanSerif', 'http://localhost:4321/key/fonts/a.ttf'),
   pageTurnStyle: 'scroll',
   pageTurningType: 2,
   hideStatusBar: false,

@@ -38,8 +38,8 @@ export function getPageTurn(name: unknown): PageTurn {
 
 /** What a value's reading depends on besides the stored value. */
 export interface PrefContext {
-  /** The book server's port, needed to rebuild font URLs. */
-  serverPort(): number;
+  /** The book server's address with its key, which font URLs are built on. */
+  bookServerBase(): string;
   /** The language in force, for the default font label. */
   currentLanguage(): 'en' | 'zh';
 }
@@ -130,7 +130,7 @@ export const PREF_KEYS = {
   readingRules: record('readingRules', (json) => ReadingRules.fromJson(json), () => new ReadingRules(), { setter: 'setReadingRules' }),
   font: record(
     'font',
-    (json, context) => FontModel.fromJson(json, context.serverPort()),
+    (json, context) => FontModel.fromJson(json, context.bookServerBase()),
     (context) => new FontModel(FOLLOW_BOOK_LABEL[context.currentLanguage()], 'book', ''),
     { setter: 'setFont' },
   ),
@@ -192,6 +192,16 @@ export const PREF_KEYS = {
     },
     write: same<string>,
     fallback: () => undefined,
+    check: (raw) => {
+      if (typeof raw !== 'string') throw new Error('must be a text');
+      let info: unknown;
+      try {
+        info = JSON.parse(raw);
+      } catch {
+        throw new Error('must be JSON');
+      }
+      if (info === null || typeof info !== 'object' || Array.isArray(info)) throw new Error('must be a JSON object');
+    },
     getter: 'webdavUrl',
     appOnly: true,
   }),

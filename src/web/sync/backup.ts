@@ -7,6 +7,7 @@ import { RylToast } from '../core/toast.tsx';
 import { showDataDialog } from '../core/data-dialog.tsx';
 import { errorMessage } from '../../shared/error-message.ts';
 import { errorText } from '../core/error-text.ts';
+import { confirmBackupImport } from './confirm-import.tsx';
 
 /**
  * Saves a backup of the whole library. The archive streams from the app into the file the save
@@ -46,8 +47,9 @@ function pickZip(): Promise<File | undefined> {
 }
 
 /**
- * Replaces the library with a backup: the chosen archive goes to the app as a working copy, which
- * checks all of it before anything is replaced. On success every open page reloads.
+ * Replaces the library with a backup, once the user has confirmed it: the chosen archive goes to
+ * the app as a working copy, which checks all of it before anything is replaced, and keeps the
+ * replaced library as a restore point. On success every open page reloads.
  */
 export async function importData(): Promise<void> {
   const l10n = navigatorKey.l10n;
@@ -59,12 +61,16 @@ export async function importData(): Promise<void> {
     RylToast.show(l10n.backupCannotGetFilePath);
     return;
   }
+  if (!(await confirmBackupImport(file.name))) {
+    RylLog.info('importData: not confirmed');
+    return;
+  }
   const close = showDataDialog(l10n.backupImporting);
   try {
     const copy = await uploadFile(file);
-    await call('importData', copy);
+    const { webdavPasswordNeeded } = await call('importData', copy);
     RylLog.info('importData: import success');
-    RylToast.show(l10n.backupImportSuccess);
+    RylToast.show(webdavPasswordNeeded ? `${l10n.backupImportSuccess}\n${l10n.syncPasswordNeeded}` : l10n.backupImportSuccess);
   } catch (error) {
     RylLog.info(`importData: error while unzipping or copying files: ${errorMessage(error)}`);
     RylToast.show(l10n.import_failed(errorText(error, l10n)));

@@ -11,13 +11,13 @@ import { useL10n } from '../../core/l10n-context.tsx';
 import { coverTransitionRunning } from '../../core/screen-transition.ts';
 import { RylToast } from '../../core/toast.tsx';
 import { BookCover } from '../../core/book-cover.tsx';
+import { errorText } from '../../core/error-text.ts';
 import { BookList } from '../book-list.ts';
 import { HistoryCard, StatisticsCard } from './detail-cards.tsx';
 import { readingHistory, type ReadingHistory } from './reading-history.ts';
 import { DetailHead } from './detail-head.tsx';
 import { detailLayout, INSET, TOP_INSET } from './detail-layout.ts';
 import { errorMessage } from '../../../shared/error-message.ts';
-import { errorText } from '../../core/error-text.ts';
 
 export interface BookDetailProps {
   /** The caller's record: edits change its fields. */
