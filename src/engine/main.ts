@@ -38,6 +38,8 @@ function tocJson(items: TocItem[] | undefined | null): TocItemJson[] {
 
 /** How long the first page of a book may take to show before the reader is told it did not open. */
 const OPEN_TIMEOUT_MS = 20_000;
+/** Long enough for the first page's own work to be done. */
+const WARM_SEARCH_AFTER_MS = 500;
 
 class Reader {
   readonly view = document.createElement('foliate-view') as View;
@@ -58,7 +60,7 @@ class Reader {
     this.frame.append(this.view);
     wireMargins(this.frame, () => this.view.renderer.getContents().map((c) => c.doc), () => this.view.deselect());
     this.#listen();
-    const book = await makeBook(file);
+    const book = await makeBook(await inMemory(file));
     dropRefreshes(book);
     await this.view.open(book);
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
@@ -85,6 +87,7 @@ class Reader {
     clearTimeout(timer);
     if (failure !== undefined) throw failure;
     notify('renderAnnotations');
+    setTimeout(() => this.search.warm(), WARM_SEARCH_AFTER_MS);
   }
 
   applyStyle(): void {

@@ -17,6 +17,8 @@ import type { SearchRequest, SearchResponse } from './search-protocol.ts';
 const SEARCH_PREFIX = 'foliate-search:';
 // Beside the engine's folder, under the same key.
 const WORKER_URL = '../js/search-worker.js';
+/** Sections parsed and handed to the worker before the oldest one's hits are reported. */
+const SECTIONS_AHEAD = 4;
 
 interface PreparedSection {
   index: number;
@@ -46,6 +48,11 @@ function textNodes(doc: Document): Node[] {
 class SearchWorker {
   #worker: Worker | undefined;
   readonly #requests = new PendingRequests<TextMatch[]>();
+
+  /** Boots the worker before its first section is ready, so that the first hits do not wait on it. */
+  warm(): void {
+    this.#worker ??= this.#start();
+  }
 
   match(strs: string[], query: string, locale: string | undefined): Promise<TextMatch[]> {
     const worker = (this.#worker ??= this.#start());
@@ -83,6 +90,11 @@ export class BookSearch {
     });
   }
 
+  /** The worker boots once the book is shown, while the reader reads rather than when they search. */
+  warm(): void {
+    this.#worker.warm();
+  }
+
   async run(text: string, options: Partial<SearchOptions>): Promise<void> {
     this.clear();
     const generation = this.#generation;
@@ -94,17 +106,29 @@ export class BookSearch {
     }
     const { sections } = this.#view.book;
     const indices = index !== undefined ? [index] : sections.map((_, i) => i);
-    let next = this.#prepare(indices[0]);
-    for (let k = 0; k < indices.length; k++) {
-      const prepared = await next;
-      if (generation !== this.#generation) return;
-      next = k + 1 < indices.length ? this.#prepare(indices[k + 1]) : Promise.resolve(undefined);
-      if (!prepared) continue;
-      const matches = await this.#worker.match(prepared.strs, text, prepared.locale);
-      if (generation !== this.#generation) return;
+    this.#worker.warm();
+    // The page parses the sections ahead while the worker matches the ones before; the groups
+    // still go out in book order.
+    const inFlight: { prepared: PreparedSection; matches: Promise<TextMatch[]>; answered: boolean }[] = [];
+    const reportOldest = async (): Promise<boolean> => {
+      const { prepared, matches } = inFlight.shift()!;
+      const found = await matches;
+      if (generation !== this.#generation) return false;
       if (index === undefined) notify('onSearch', { process: (prepared.index + 1) / sections.length });
-      if (matches.length) this.#report(prepared, matches);
+      if (found.length) this.#report(prepared, found);
+      return true;
+    };
+    for (const k of indices) {
+      const prepared = await this.#prepare(k);
+      if (generation !== this.#generation) return;
+      if (prepared) {
+        const entry = { prepared, matches: this.#worker.match(prepared.strs, text, prepared.locale), answered: false };
+        entry.matches.then(() => (entry.answered = true), () => (entry.answered = true));
+        inFlight.push(entry);
+      }
+      while (inFlight.length && (inFlight[0].answered || inFlight.length >= SECTIONS_AHEAD)) if (!(await reportOldest())) return;
     }
+    while (inFlight.length) if (!(await reportOldest())) return;
     notify('onSearch', { process: 1 });
   }
 
@@ -139,9 +163,10 @@ export class BookSearch {
       return { cfi: cfi.fromRange(range), pre: m.pre, match: m.match, post: m.post };
     });
     this.#hits.set(index, subitems.map((s) => s.cfi));
-    this.#outline(index);
     const label = this.#view.getProgressOf(index)?.tocItem?.label ?? '';
+    // the list first: drawing the outlines of a shown section takes longer than the group's report
     notify('onSearch', { label, subitems });
+    this.#outline(index);
   }
 
   #outline(index: number): void {
