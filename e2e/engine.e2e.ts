@@ -1,11 +1,26 @@
-import { describe, expect, test } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { RelocatedPayload, SearchPayload, SelectionEndPayload, TocItemJson } from '../src/shared/engine/messages.ts';
 import { scriptText } from '../src/web/core/webview/webview-script.ts';
 import { newPage, PHONE, useBrowser } from './support/browser.ts';
 import { EngineHarnessPage, useEngineRig } from './support/engine-rig.ts';
+import { writeEpub } from './support/make-epub.ts';
 
 const browser = useBrowser();
-const rig = useEngineRig();
+// sections that hold the word inside script and style, which a search must pass over, and those without
+const scriptedBook = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-engine-e2e-')), 'scripted.epub');
+beforeAll(() => writeEpub(scriptedBook, {
+  title: 'Scripted',
+  author: 'Ada Tester',
+  chapters: [
+    { title: 'Plain', body: '<p>The lantern was lit.</p><p>A <b>lan</b>tern and another lantern.</p>' },
+    { title: 'Styled', body: '<style>p.lantern { color: red }</style><p class="lantern">One lantern.</p><script>// lantern</script><p>Two lanterns.</p>' },
+    { title: 'Drawn', body: '<p>Lantern light.</p><svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><style>.lantern{}</style><text>lantern</text></svg>' },
+  ],
+}));
+const rig = useEngineRig(() => ({ books: [scriptedBook] }));
 
 async function reader(viewport = PHONE): Promise<EngineHarnessPage> {
   const { page } = await newPage(browser(), viewport);
@@ -94,6 +109,27 @@ describe('lantern.epub in the reader', () => {
       view.clearSearch();
       return groups;
     });
+    expect(groups).toEqual(reference);
+    await r.page.close();
+  });
+
+  test.each(['lantern.epub', 'scripted.epub'])('search in %s gives foliate-js\'s own hits, also past script and style', async (book) => {
+    const r = await reader();
+    await r.open(book);
+    await r.waitFor('onRelocated');
+    await r.evaluate(`search(${scriptText('lantern')}, {'scope': 'book', 'matchCase': false, 'matchDiacritics': false, 'matchWholeWords': false})`);
+    await r.page.waitForFunction(() => (window as any).harness.callsOf('onSearch').some((p: any) => p.process === 1));
+    const groups = (await r.calls<SearchPayload>('onSearch')).flatMap((p) => ('subitems' in p ? [p] : []));
+    const reference = await r.engineFrame().evaluate(async () => {
+      const view = document.querySelector('foliate-view') as any;
+      const found = [];
+      for await (const result of view.search({ query: 'lantern', matchCase: false, matchDiacritics: false, matchWholeWords: false })) {
+        if (result.subitems) found.push({ label: result.label, subitems: result.subitems.map((s: any) => ({ cfi: s.cfi, ...s.excerpt })) });
+      }
+      view.clearSearch();
+      return found;
+    });
+    expect(groups.length).toBeGreaterThan(0);
     expect(groups).toEqual(reference);
     await r.page.close();
   });

@@ -31,15 +31,23 @@ interface PreparedSection {
 /** The text nodes foliate-js searches: everything but script and style. */
 function textNodes(doc: Document): Node[] {
   const root = doc.body ?? doc.documentElement;
-  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION, {
-    acceptNode: (node) => {
-      if (node.nodeType === 1) {
-        const name = (node as Element).tagName.toLowerCase();
-        return name === 'script' || name === 'style' ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP;
-      }
-      return NodeFilter.FILTER_ACCEPT;
-    },
+  const skipped = Array.from(root.getElementsByTagName('*')).some((el) => {
+    const name = el.tagName.toLowerCase();
+    return name === 'script' || name === 'style';
   });
+  const show = NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION;
+  // most sections hold neither, and a walker without a filter runs no script per node
+  const walker = skipped
+    ? doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | show, {
+      acceptNode: (node) => {
+        if (node.nodeType === 1) {
+          const name = (node as Element).tagName.toLowerCase();
+          return name === 'script' || name === 'style' ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP;
+        }
+        return NodeFilter.FILTER_ACCEPT;
+      },
+    })
+    : doc.createTreeWalker(root, show);
   const nodes: Node[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node);
   return nodes;
