@@ -4,6 +4,7 @@ import { Book } from '../../shared/records/book.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getRylDataBasesPath } from '../core/paths.ts';
 import { onUpgradeDatabase, renameStoredFiles, type Connection, type MigrationHooks } from './migrations.ts';
+import { ensureSyncTables } from './sync-bookkeeping.ts';
 
 export type { Connection } from './migrations.ts';
 
@@ -71,6 +72,7 @@ class DBHelperSingleton {
       throw error;
     }
     if (this.newerVersion === undefined) addIndexes(db);
+    ensureSyncTables(db);
     this.connection = db;
     if (followUp) {
       renameStoredFiles(followUp.renames);
