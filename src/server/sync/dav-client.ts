@@ -20,7 +20,12 @@ export interface DavEntry {
   size: number;
   /** Milliseconds since the epoch, from "getlastmodified". */
   lastModified: number;
+  /** The entity tag, quotes and all, when the server gives a strong one. */
+  etag?: string;
 }
+
+/** Only if the server's file is still the one we saw: `etag` it has, or `absent` there is none. */
+export type UploadCondition = { etag: string } | { absent: true };
 
 export type Progress = (done: number, total: number) => void;
 
@@ -172,8 +177,8 @@ export class DavClient {
     await this.run(`COPY ${davPath(from)}`, (client) => client.copyFile(davPath(from), davPath(to), { overwrite: true }));
   }
 
-  /** PUT of a local file, streamed, with its length. */
-  async upload(local: string, remote: string, progress?: Progress): Promise<void> {
+  /** PUT of a local file, streamed, with its length; with a condition, a 412 says the server's copy has changed. */
+  async upload(local: string, remote: string, progress?: Progress, condition?: UploadCondition): Promise<void> {
     const size = (await fs.promises.stat(local)).size;
     progress?.(0, size);
     const source = fs.createReadStream(local);
@@ -183,7 +188,11 @@ export class DavClient {
       await this.run(`PUT ${davPath(remote)}`, (client) =>
         client.putFileContents(davPath(remote), body, {
           overwrite: true,
-          headers: { 'Content-Length': String(size) },
+          headers: {
+            'Content-Length': String(size),
+            ...(condition && 'etag' in condition ? { 'If-Match': condition.etag } : {}),
+            ...(condition && 'absent' in condition ? { 'If-None-Match': '*' } : {}),
+          },
         }),
       );
     } finally {
@@ -263,10 +272,13 @@ export class DavClient {
 
 function toEntry(stat: FileStat): DavEntry {
   const time = Date.parse(stat.lastmod);
+  // The package takes the quotes off; a weak tag never matches an If-Match, so it is left out.
+  const etag = typeof stat.etag === 'string' && stat.etag && !stat.etag.startsWith('W/') ? `"${stat.etag}"` : undefined;
   return {
     name: stat.basename,
     isFolder: stat.type === 'directory',
     size: stat.size,
     lastModified: Number.isNaN(time) ? 0 : time,
+    ...(etag ? { etag } : {}),
   };
 }

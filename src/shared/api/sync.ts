@@ -14,7 +14,8 @@ export type SyncNotice =
   | { kind: 'notEnabled' }
   | { kind: 'syncing' }
   | { kind: 'syncingFiles' }
-  | { kind: 'complete'; missing: number }
+  /** `changes`: books, notes, themes and days of reading that came from other devices. */
+  | { kind: 'complete'; missing: number; changes: number }
   | { kind: 'failed' }
   | { kind: 'connectionFailed' }
   | { kind: 'pingFailed'; error: string };

@@ -5,6 +5,7 @@ export interface SyncTexts {
   readonly syncSyncingFiles: string;
   readonly syncComplete: string;
   syncCompleteMissing(n: number): string;
+  syncCompleteChanges(n: number): string;
   readonly syncFailed: string;
   readonly syncConnectionFailedNetwork: string;
   syncConnectionFailedWith(error: string): string;

@@ -67,6 +67,10 @@ export function syncNoticeText(notice: SyncNotice, l10n: L10n): string {
     case 'syncingFiles':
       return l10n.syncSyncingFiles;
     case 'complete':
+      if (notice.changes > 0) {
+        const changes = l10n.syncCompleteChanges(notice.changes);
+        return notice.missing > 0 ? `${changes}\n${l10n.syncCompleteMissing(notice.missing)}` : changes;
+      }
       return notice.missing > 0 ? l10n.syncCompleteMissing(notice.missing) : l10n.syncComplete;
     case 'failed':
       return l10n.syncFailed;

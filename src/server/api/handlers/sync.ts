@@ -36,6 +36,7 @@ export const syncHandlers: SyncCalls = {
     const username = text(info.username, 'username');
     const password = info.password === undefined ? Prefs.instance.webdavInfo.password : text(info.password, 'password');
     Prefs.instance.saveWebdavInfo({ url, username, password });
+    RylWebdav.accountChanged();
   },
   testWebdavInfo: (info) => testWebdavInfo(withStoredPassword(info)),
   getRestorePoint: async () => latestRestorePoint(),

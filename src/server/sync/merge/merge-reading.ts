@@ -2,7 +2,7 @@ import type { Connection } from '../../data/db-helper.ts';
 import { insertRow } from '../../data/sql.ts';
 import { READING_LEDGER } from '../../data/sync-bookkeeping.ts';
 import type { MergeOutcome } from './merge-library.ts';
-import type { Snapshot } from './snapshot.ts';
+import { readSnapshot, type Snapshot } from './snapshot.ts';
 
 /** The bucket of reading time that came without bookkeeping: shared by every device. */
 export const LEGACY = 'legacy';
@@ -81,4 +81,20 @@ export function mergeReading(
     }
     outcome.fromRemote++;
   }
+}
+
+/** Gives the reading time of the open library that no bucket accounts for to `bucket`. */
+export function settleReading(db: Connection, bucket: string): void {
+  db.transaction(() => {
+    const snapshot = readSnapshot(db);
+    const ledger = ledgerByDay(snapshot);
+    const put = db.prepare(`INSERT OR REPLACE INTO ${READING_LEDGER} (bucket, book, date, seconds) VALUES (?, ?, ?, ?)`);
+    for (const [day, { total }] of snapshot.reading) {
+      const settled = settle(total, ledger.get(day), bucket);
+      const seconds = settled.get(bucket);
+      if (seconds === undefined || seconds === ledger.get(day)?.get(bucket)) continue;
+      const [book, date] = JSON.parse(day) as [string, string];
+      put.run(bucket, book, date, seconds);
+    }
+  })();
 }
