@@ -71,8 +71,10 @@ class DBHelperSingleton {
       db.close();
       throw error;
     }
-    if (this.newerVersion === undefined) addIndexes(db);
-    ensureSyncTables(db);
+    if (this.newerVersion === undefined) {
+      addIndexes(db);
+      ensureSyncTables(db);
+    }
     this.connection = db;
     if (followUp) {
       renameStoredFiles(followUp.renames);

@@ -31,6 +31,8 @@ export function themeKey(backgroundColor: string, textColor: string, backgroundI
   return JSON.stringify([backgroundColor.toLowerCase(), textColor.toLowerCase(), backgroundImagePath]);
 }
 
+/** Notes a deletion; a file of a newer program, which is used as it is, has no table for it and gets none. */
 export function recordTombstone(db: Connection, kind: TombstoneKind, key: string, time = new Date()): void {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(TOMBSTONES)) return;
   db.prepare(`INSERT OR REPLACE INTO ${TOMBSTONES} (kind, key, time) VALUES (?, ?, ?)`).run(kind, key, localIsoString(time));
 }
