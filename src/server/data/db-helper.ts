@@ -4,7 +4,7 @@ import { Book } from '../../shared/records/book.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getRylDataBasesPath } from '../core/paths.ts';
 import { onUpgradeDatabase, renameStoredFiles, type Connection, type MigrationHooks } from './migrations.ts';
-import { ensureSyncTables } from './sync-bookkeeping.ts';
+import { ensureSyncTables, timeFieldChanges } from './sync-bookkeeping.ts';
 
 export type { Connection } from './migrations.ts';
 
@@ -74,6 +74,7 @@ class DBHelperSingleton {
     if (this.newerVersion === undefined) {
       addIndexes(db);
       ensureSyncTables(db);
+      timeFieldChanges(db);
     }
     this.connection = db;
     if (followUp) {

@@ -7,7 +7,7 @@ import { DBHelper } from '../data/db-helper.ts';
 import { DavError, type DavEntry, type UploadCondition } from './dav-client.ts';
 import { mergeLibrary } from './merge/merge-library.ts';
 import { LEGACY, settleReading } from './merge/merge-reading.ts';
-import { readSnapshot, type Snapshot } from './merge/snapshot.ts';
+import { emptySnapshot, readSnapshot, type Snapshot } from './merge/snapshot.ts';
 import { clearRestored, deviceBucket, isRestored, readBase, sameVersion, saveBase, versionOf } from './merge/sync-base.ts';
 import { moveFile } from './move-file.ts';
 import { errorText, isConnectionError } from './sync-connection.ts';
@@ -65,16 +65,6 @@ function snapshotOf(file: string, full: boolean): Snapshot {
   }
 }
 
-const EMPTY = (): Snapshot => ({
-  columns: { books: new Set(), notes: new Set(), themes: new Set() },
-  books: new Map(),
-  bookFile: new Map(),
-  notes: new Map(),
-  themes: new Map(),
-  reading: new Map(),
-  ledger: new Map(),
-  tombstones: new Map(),
-});
 
 /**
  * Merges the server's library into this device's and sends the result up, only if the server's
@@ -97,7 +87,7 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
         checkLibraryDatabase(remoteFile);
       }
     }
-    const theirs = remoteFile ? snapshotOf(remoteFile, true) : EMPTY();
+    const theirs = remoteFile ? snapshotOf(remoteFile, true) : emptySnapshot();
     const agreed = base ? snapshotOf(base.file, false) : undefined;
 
     const db = await DBHelper.database;

@@ -1,9 +1,9 @@
 import type { Row } from '../../../shared/records/row.ts';
 import type { Connection } from '../../data/db-helper.ts';
 import { insertRow, updateRowById } from '../../data/sql.ts';
-import { TOMBSTONES } from '../../data/sync-bookkeeping.ts';
+import { FIELD_TIMES, TOMBSTONES, withoutFieldTimes } from '../../data/sync-bookkeeping.ts';
 import { mergeReading } from './merge-reading.ts';
-import { readSnapshot, type KeyedRow, type Snapshot } from './snapshot.ts';
+import { fieldTime, readSnapshot, type KeyedRow, type Snapshot } from './snapshot.ts';
 import { groupValue, later, pick, same, sameFields, type FieldGroups, type Side } from './three-way.ts';
 
 export interface MergeOutcome {
@@ -38,16 +38,19 @@ function folderOf(snapshot: Snapshot, row: Row | undefined): unknown {
  * Nothing else can write between the read and the write: the whole merge is synchronous.
  */
 export function mergeLibrary(db: Connection, remote: Snapshot, base: Snapshot | undefined, bucket: string): MergeOutcome {
-  return db.transaction(() => {
-    const local = readSnapshot(db);
-    const outcome: MergeOutcome = { fromRemote: 0, remoteBehind: false };
-    const ids = mergeBooks(db, local, remote, base, outcome);
-    mergeNotes(db, local, remote, base, ids, outcome);
-    mergeThemes(db, local, remote, base, outcome);
-    mergeTombstones(db, local, remote, outcome);
-    mergeReading(db, local, remote, bucket, ids, outcome);
-    return outcome;
-  })();
+  return withoutFieldTimes(() =>
+    db.transaction(() => {
+      const local = readSnapshot(db);
+      const outcome: MergeOutcome = { fromRemote: 0, remoteBehind: false };
+      const ids = mergeBooks(db, local, remote, base, outcome);
+      mergeNotes(db, local, remote, base, ids, outcome);
+      mergeThemes(db, local, remote, base, outcome);
+      mergeLatest(db, TOMBSTONES, ['kind', 'key'], local.tombstones, remote.tombstones, outcome);
+      mergeLatest(db, FIELD_TIMES, ['kind', 'key', 'field'], local.fieldTimes, remote.fieldTimes, outcome);
+      mergeReading(db, local, remote, bucket, ids, outcome);
+      return outcome;
+    })(),
+  );
 }
 
 /** Returns the id here of each book file. */
@@ -81,23 +84,24 @@ function mergeBooks(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
         toThem = true;
       }
     };
+    const times = (group: readonly string[]) => ({ local: fieldTime(local, 'book', file, group), remote: fieldTime(remote, 'book', file, group) });
     for (const group of groups) {
       if (group.length === 1 && group[0] === 'is_deleted') continue;
       const b = old && { value: value(base, old.row, group) };
-      take(pick(value(local, mine.row, group), value(remote, theirs.row, group), b, mine.time, theirs.time), group);
+      take(pick(value(local, mine.row, group), value(remote, theirs.row, group), b, mine.time, theirs.time, times(group)), group);
     }
     // The deletion mark and the folder go together (deleting takes a book out of its folder).
     const deleted = { mine: mine.row.is_deleted === 1, theirs: theirs.row.is_deleted === 1 };
     const folder = { mine: folderOf(local, mine.row), theirs: folderOf(remote, theirs.row), base: old && folderOf(base!, old.row) };
-    let side = pick(mine.row.is_deleted, theirs.row.is_deleted, old && { value: old.row.is_deleted }, mine.time, theirs.time);
-    let folderSide = pick(folder.mine, folder.theirs, old && { value: folder.base }, mine.time, theirs.time);
+    let side = pick(mine.row.is_deleted, theirs.row.is_deleted, old && { value: old.row.is_deleted }, mine.time, theirs.time, times(['is_deleted']));
+    let folderSide = pick(folder.mine, folder.theirs, old && { value: folder.base }, mine.time, theirs.time, times(['group_id']));
     if (deleted.mine !== deleted.theirs) {
       // A deletion wins over an older edit; an edit made after it keeps the book.
       const keeper: Side = deleted.mine ? 'remote' : 'local';
-      const keeperRow = keeper === 'remote' ? theirs : mine;
-      const deleterRow = keeper === 'remote' ? mine : theirs;
+      const [keeperRow, deleterRow, deleter] = keeper === 'remote' ? [theirs, mine, local] : [mine, theirs, remote];
+      const deletedAt = fieldTime(deleter, 'book', file, ['is_deleted']) ?? deleterRow.time;
       const edited = !old || !sameFields(keeperRow.row, old.row, groups);
-      side = edited && keeperRow.time > deleterRow.time ? keeper : keeper === 'remote' ? 'local' : 'remote';
+      side = edited && keeperRow.time > deletedAt ? keeper : keeper === 'remote' ? 'local' : 'remote';
       folderSide = side;
     }
     take(side, ['is_deleted']);
@@ -171,7 +175,8 @@ function mergeNotes(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
     for (const group of groups) {
       const mv = groupValue(mine.row, group);
       const tv = groupValue(theirs.row, group, remote.columns.notes);
-      const side = pick(mv, tv, old && { value: groupValue(old.row, group, base!.columns.notes) }, mine.time, theirs.time);
+      const times = { local: fieldTime(local, 'note', key, group), remote: fieldTime(remote, 'note', key, group) };
+      const side = pick(mv, tv, old && { value: groupValue(old.row, group, base!.columns.notes) }, mine.time, theirs.time, times);
       if (side === 'remote') change[group[0]] = theirs.row[group[0]];
       else if (tv !== undefined && !same(mv, tv)) toThem = true;
     }
@@ -211,16 +216,23 @@ function mergeThemes(db: Connection, local: Snapshot, remote: Snapshot, base: Sn
   }
 }
 
-function mergeTombstones(db: Connection, local: Snapshot, remote: Snapshot, outcome: MergeOutcome): void {
-  const put = db.prepare(`INSERT OR REPLACE INTO ${TOMBSTONES} (kind, key, time) VALUES (?, ?, ?)`);
-  for (const [id, theirs] of remote.tombstones) {
-    const mine = local.tombstones.get(id);
+/** A table of times by key (deletions, field changes): the later time of each key is kept. */
+function mergeLatest(
+  db: Connection,
+  table: string,
+  columns: readonly string[],
+  local: Map<string, { text: string; time: number }>,
+  remote: Map<string, { text: string; time: number }>,
+  outcome: MergeOutcome,
+): void {
+  const put = db.prepare(`INSERT OR REPLACE INTO ${table} (${columns.join(', ')}, time) VALUES (${columns.map(() => '?').join(', ')}, ?)`);
+  for (const [id, theirs] of remote) {
+    const mine = local.get(id);
     if (mine && mine.time >= theirs.time) continue;
-    const [kind, key] = JSON.parse(id) as [string, string];
-    put.run(kind, key, theirs.text);
+    put.run(...(JSON.parse(id) as string[]), theirs.text);
   }
-  for (const [id, mine] of local.tombstones) {
-    const theirs = remote.tombstones.get(id);
+  for (const [id, mine] of local) {
+    const theirs = remote.get(id);
     if (!theirs || theirs.time < mine.time) outcome.remoteBehind = true;
   }
 }

@@ -1,7 +1,7 @@
 import type { Row } from '../../../shared/records/row.ts';
 import { parseLocalDateTime } from '../../../shared/time.ts';
 import type { Connection } from '../../data/db-helper.ts';
-import { noteKey, READING_LEDGER, themeKey, TOMBSTONES } from '../../data/sync-bookkeeping.ts';
+import { FIELD_TIMES, noteKey, READING_LEDGER, themeKey, TOMBSTONES } from '../../data/sync-bookkeeping.ts';
 
 /** A row of a library, under its identity across devices. */
 export interface KeyedRow {
@@ -30,6 +30,18 @@ export interface Snapshot {
   ledger: Map<string, number>;
   /** Time of each JSON [kind, key]. */
   tombstones: Map<string, { text: string; time: number }>;
+  /** When each field last changed, by JSON [kind, key, field]. */
+  fieldTimes: Map<string, { text: string; time: number }>;
+}
+
+/** The time a group of fields last changed, when it is known. */
+export function fieldTime(snapshot: Snapshot | undefined, kind: string, key: string, group: readonly string[]): number | undefined {
+  let out: number | undefined;
+  for (const c of group) {
+    const t = snapshot?.fieldTimes.get(JSON.stringify([kind, key, c]))?.time;
+    if (t !== undefined && (out === undefined || t > out)) out = t;
+  }
+  return out;
 }
 
 export function timeOf(value: unknown): number {
@@ -44,12 +56,10 @@ function hasTable(db: Connection, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
 
-const byId = (a: Row, b: Row) => (a.id as number) - (b.id as number);
-
-/** Reads what a merge needs; `full` false leaves out the reading time and bookkeeping (a base needs only the rows). */
-export function readSnapshot(db: Connection, full = true): Snapshot {
-  const snapshot: Snapshot = {
-    columns: { books: tableColumns(db, 'tb_books'), notes: tableColumns(db, 'tb_notes'), themes: tableColumns(db, 'tb_themes') },
+/** The library of a server that has none yet. */
+export function emptySnapshot(): Snapshot {
+  return {
+    columns: { books: new Set(), notes: new Set(), themes: new Set() },
     books: new Map(),
     bookFile: new Map(),
     notes: new Map(),
@@ -57,7 +67,16 @@ export function readSnapshot(db: Connection, full = true): Snapshot {
     reading: new Map(),
     ledger: new Map(),
     tombstones: new Map(),
+    fieldTimes: new Map(),
   };
+}
+
+const byId = (a: Row, b: Row) => (a.id as number) - (b.id as number);
+
+/** Reads what a merge needs; `full` false leaves out the reading time and bookkeeping (a base needs only the rows). */
+export function readSnapshot(db: Connection, full = true): Snapshot {
+  const snapshot = emptySnapshot();
+  snapshot.columns = { books: tableColumns(db, 'tb_books'), notes: tableColumns(db, 'tb_notes'), themes: tableColumns(db, 'tb_themes') };
   // Of two rows with one identity (which the app never writes), the newest row takes part.
   for (const row of (db.prepare('SELECT * FROM tb_books').all() as Row[]).sort(byId)) {
     if (typeof row.file_path !== 'string' || !row.file_path || typeof row.id !== 'number') continue;
@@ -97,6 +116,12 @@ export function readSnapshot(db: Connection, full = true): Snapshot {
     for (const row of db.prepare(`SELECT kind, key, time FROM ${TOMBSTONES}`).all() as Row[]) {
       if (typeof row.time !== 'string') continue;
       snapshot.tombstones.set(JSON.stringify([row.kind, row.key]), { text: row.time, time: timeOf(row.time) });
+    }
+  }
+  if (hasTable(db, FIELD_TIMES)) {
+    for (const row of db.prepare(`SELECT kind, key, field, time FROM ${FIELD_TIMES}`).all() as Row[]) {
+      if (typeof row.time !== 'string') continue;
+      snapshot.fieldTimes.set(JSON.stringify([row.kind, row.key, row.field]), { text: row.time, time: timeOf(row.time) });
     }
   }
   return snapshot;

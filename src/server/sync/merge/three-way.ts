@@ -11,11 +11,18 @@ export function same(a: unknown, b: unknown): boolean {
 
 const order = (v: unknown) => JSON.stringify(v, (_k, x: unknown) => (Buffer.isBuffer(x) ? x.toString('hex') : x)) ?? '';
 
+/** When each side last changed a field: `local` and `remote` when known, else the rows' times. */
+export interface FieldTimes {
+  local?: number;
+  remote?: number;
+}
+
 /**
- * Which side's value of one field the merge keeps. A side that left the field as the base had it
- * gives way to the side that changed it; when both changed it, the later row wins, and at the same
- * moment the greater value, so that every device decides alike. `remote` undefined is a field the
- * other file does not have (an older schema): nothing to take from it.
+ * Which side's value of one field the merge keeps. When both sides know when they last changed the
+ * field, the later change wins. Otherwise a side that left the field as the base had it gives way
+ * to the side that changed it, and when both changed it, the later row wins. At the same moment the
+ * greater value wins, so that every device decides alike. `remote` undefined is a field the other
+ * file does not have (an older schema): nothing to take from it.
  */
 export function pick(
   local: unknown,
@@ -23,8 +30,10 @@ export function pick(
   base: { value: unknown } | undefined,
   localTime: number,
   remoteTime: number,
+  times: FieldTimes = {},
 ): Side {
   if (remote === undefined || same(local, remote)) return 'local';
+  if (times.local !== undefined && times.remote !== undefined) return later(times.local, times.remote, local, remote);
   if (base && base.value !== undefined) {
     if (same(local, base.value)) return 'remote';
     if (same(remote, base.value)) return 'local';
