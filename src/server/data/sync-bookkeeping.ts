@@ -4,7 +4,8 @@ import type { Connection } from './migrations.ts';
 /**
  * What the merging sync needs beside the library, in tables of their own: created IF NOT EXISTS,
  * so the schema version stays and a program that does not know them carries them along unread.
- *   ryl_sync_tombstones  a note or theme deleted here, by its identity across devices, and when
+ *   ryl_sync_tombstones  a note or theme deleted here (or a book a restore took away), by its
+ *                        identity across devices, and when
  *   ryl_sync_reading     reading seconds per device ("bucket"), book file and day, so the sum of
  *                        two devices' reading is counted once however often they meet
  *   ryl_sync_fields      when each field of a book or note last changed, so that of two changes of
@@ -73,7 +74,8 @@ export function timeFieldChanges(db: Connection): void {
   }
 }
 
-export type TombstoneKind = 'note' | 'theme';
+/** A book is never deleted here (it is marked); its tombstone is written only when a restore takes it away. */
+export type TombstoneKind = 'book' | 'note' | 'theme';
 
 /** A note is the same on every device by its book's file and its CFI (one note per passage). */
 export function noteKey(bookFile: string, cfi: string): string {

@@ -7,6 +7,7 @@ import { DBHelper } from '../data/db-helper.ts';
 import { DavError, type DavEntry, type UploadCondition } from './dav-client.ts';
 import { mergeLibrary } from './merge/merge-library.ts';
 import { LEGACY, settleReading } from './merge/merge-reading.ts';
+import { stampRestoredLibrary } from './merge/restore-stamp.ts';
 import { emptySnapshot, readSnapshot, type Snapshot } from './merge/snapshot.ts';
 import { clearRestored, deviceBucket, isRestored, readBase, sameVersion, saveBase, versionOf } from './merge/sync-base.ts';
 import { moveFile } from './move-file.ts';
@@ -129,20 +130,23 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
 }
 
 /**
- * The condition of the upload: the tag the server gave, or "no file yet"; a server without tags has
- * its time and size looked at once more instead. Undefined when the copy has already changed.
+ * The condition of the upload. The server's copy is looked at once more just before it (some servers,
+ * rclone among them, ignore If-Match), then the PUT carries its tag where there is a strong one, or
+ * "none yet" (If-None-Match). Undefined when the copy has already changed since it was merged.
  */
 async function conditionFor(run: SyncRun, remote: DavEntry | undefined): Promise<{ condition?: UploadCondition } | undefined> {
-  if (!remote) return { condition: { absent: true } };
-  if (remote.etag) return { condition: { etag: remote.etag } };
   const now = await safeReadProps(run);
-  return now && sameVersion(versionOf(now), versionOf(remote)) ? {} : undefined;
+  if (!remote) return now ? undefined : { condition: { absent: true } };
+  if (!now || !sameVersion(versionOf(now), versionOf(remote))) return undefined;
+  return remote.etag ? { condition: { etag: remote.etag } } : {};
 }
 
 /** After a restore: the library goes up as it is, and the server's copy is kept beside it. */
 async function uploadAsItIs(run: SyncRun): Promise<void> {
   const remote = await safeReadProps(run);
   const db = await DBHelper.database;
+  const base = readBase(run.account);
+  if (base) stampRestoredLibrary(db, snapshotOf(base.file, false));
   // A restored library may predate the ledger: what it holds untracked is merged by the larger count.
   settleReading(db, LEGACY);
   const copy = `${run.scratch}/restored.db`;

@@ -23,7 +23,7 @@ function fieldGroups(local: Set<string>, keys: Set<string>, extra: FieldGroups =
 }
 
 /** A folder is the id of the book it was made on: across devices it is that book's file. */
-function folderOf(snapshot: Snapshot, row: Row | undefined): unknown {
+export function folderOf(snapshot: Snapshot, row: Row | undefined): unknown {
   const id = row?.group_id;
   if (typeof id !== 'number' || id === 0) return row?.group_id;
   return snapshot.bookFile.get(id) ?? `#${id}`;
@@ -64,6 +64,10 @@ function mergeBooks(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
   for (const [file, theirs] of remote.books) {
     const mine = local.books.get(file);
     if (!mine) {
+      if (presence('book', file, theirs, local, base?.books.get(file), groups) === 'drop') {
+        outcome.remoteBehind = true;
+        continue;
+      }
       const row: Row = {};
       for (const c of local.columns.books) if (c !== 'id' && c !== 'group_id' && c in theirs.row) row[c] = theirs.row[c];
       const id = insertRow(db, 'tb_books', row);
@@ -118,7 +122,16 @@ function mergeBooks(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
     if (fromThem) outcome.fromRemote++;
     if (toThem) outcome.remoteBehind = true;
   }
-  for (const file of local.books.keys()) if (!remote.books.has(file)) outcome.remoteBehind = true;
+  const mark = db.prepare('UPDATE tb_books SET is_deleted = 1, group_id = 0 WHERE id = ?');
+  for (const [file, mine] of local.books) {
+    if (remote.books.has(file)) continue;
+    outcome.remoteBehind = true;
+    // Books are marked, never removed: their notes and reading time stay theirs.
+    if (mine.row.is_deleted !== 1 && presence('book', file, mine, remote, base?.books.get(file), groups) === 'drop') {
+      mark.run(mine.id);
+      outcome.fromRemote++;
+    }
+  }
 
   const setFolder = db.prepare('UPDATE tb_books SET group_id = ? WHERE id = ?');
   for (const [id, folder] of folders) {
@@ -128,18 +141,24 @@ function mergeBooks(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
   return ids;
 }
 
-function notePresence(
+/**
+ * Whether a row that one side has and the other lacks stays. The other side deleted it when it holds
+ * a tombstone for it as late as the row's last change; an edit after the deletion keeps the row. A
+ * file that keeps no tombstones (an older program's) deleted what the base held and this side left
+ * as it was. Any other row the other side simply never saw: a lost upload or a new row, kept.
+ */
+function presence(
+  kind: 'book' | 'note' | 'theme',
   key: string,
   row: KeyedRow,
-  otherTombstones: Snapshot['tombstones'],
-  base: Snapshot | undefined,
+  other: Snapshot,
+  old: KeyedRow | undefined,
   groups: FieldGroups,
 ): 'keep' | 'drop' {
-  const old = base?.notes.get(key);
-  const tomb = otherTombstones.get(JSON.stringify(['note', key]));
-  // In the base and untouched here: the other side deleted it.
-  if (old && sameFields(row.row, old.row, groups)) return 'drop';
-  return tomb && tomb.time >= row.time ? 'drop' : 'keep';
+  const tomb = other.tombstones.get(JSON.stringify([kind, key]));
+  if (tomb) return tomb.time >= row.time ? 'drop' : 'keep';
+  if (!other.keepsTombstones && old && sameFields(row.row, old.row, groups)) return 'drop';
+  return 'keep';
 }
 
 function mergeNotes(db: Connection, local: Snapshot, remote: Snapshot, base: Snapshot | undefined, ids: Map<string, number>, outcome: MergeOutcome): void {
@@ -147,7 +166,7 @@ function mergeNotes(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
   const remove = db.prepare('DELETE FROM tb_notes WHERE id = ?');
   for (const [key, mine] of local.notes) {
     if (remote.notes.has(key)) continue;
-    if (notePresence(key, mine, remote.tombstones, base, groups) === 'drop') {
+    if (presence('note', key, mine, remote, base?.notes.get(key), groups) === 'drop') {
       remove.run(mine.id);
       outcome.fromRemote++;
     } else {
@@ -157,7 +176,7 @@ function mergeNotes(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
   for (const [key, theirs] of remote.notes) {
     const mine = local.notes.get(key);
     if (!mine) {
-      if (notePresence(key, theirs, local.tombstones, base, groups) === 'drop') {
+      if (presence('note', key, theirs, local, base?.notes.get(key), groups) === 'drop') {
         outcome.remoteBehind = true;
         continue;
       }
@@ -193,10 +212,10 @@ function mergeNotes(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
 
 function mergeThemes(db: Connection, local: Snapshot, remote: Snapshot, base: Snapshot | undefined, outcome: MergeOutcome): void {
   const remove = db.prepare('DELETE FROM tb_themes WHERE id = ?');
-  const gone = (key: string, tombstones: Snapshot['tombstones']) => !!base?.themes.has(key) || tombstones.has(JSON.stringify(['theme', key]));
+  const gone = (key: string, row: KeyedRow, other: Snapshot) => presence('theme', key, row, other, base?.themes.get(key)?.[0], []) === 'drop';
   for (const [key, rows] of local.themes) {
     if (remote.themes.has(key)) continue;
-    if (gone(key, remote.tombstones)) {
+    if (gone(key, rows[0], remote)) {
       for (const row of rows) remove.run(row.id);
       outcome.fromRemote++;
     } else {
@@ -205,7 +224,7 @@ function mergeThemes(db: Connection, local: Snapshot, remote: Snapshot, base: Sn
   }
   for (const [key, [theirs]] of remote.themes) {
     if (local.themes.has(key)) continue;
-    if (gone(key, local.tombstones)) {
+    if (gone(key, theirs, local)) {
       outcome.remoteBehind = true;
       continue;
     }

@@ -32,6 +32,8 @@ export interface Snapshot {
   tombstones: Map<string, { text: string; time: number }>;
   /** When each field last changed, by JSON [kind, key, field]. */
   fieldTimes: Map<string, { text: string; time: number }>;
+  /** The file notes its deletions: a row it lacks without a tombstone was never deleted there. */
+  keepsTombstones: boolean;
 }
 
 /** The time a group of fields last changed, when it is known. */
@@ -68,6 +70,7 @@ export function emptySnapshot(): Snapshot {
     ledger: new Map(),
     tombstones: new Map(),
     fieldTimes: new Map(),
+    keepsTombstones: false,
   };
 }
 
@@ -112,7 +115,8 @@ export function readSnapshot(db: Connection, full = true): Snapshot {
       snapshot.ledger.set(JSON.stringify([row.bucket, row.book, row.date]), row.seconds);
     }
   }
-  if (hasTable(db, TOMBSTONES)) {
+  snapshot.keepsTombstones = hasTable(db, TOMBSTONES);
+  if (snapshot.keepsTombstones) {
     for (const row of db.prepare(`SELECT kind, key, time FROM ${TOMBSTONES}`).all() as Row[]) {
       if (typeof row.time !== 'string') continue;
       snapshot.tombstones.set(JSON.stringify([row.kind, row.key]), { text: row.time, time: timeOf(row.time) });
