@@ -20,7 +20,7 @@ export interface DavEntry {
   size: number;
   /** Milliseconds since the epoch, from "getlastmodified". */
   lastModified: number;
-  /** The entity tag, quotes and all, when the server gives a strong one. */
+  /** The entity tag as the server gave it, quotes and all ("W/" first for a weak one). */
   etag?: string;
 }
 
@@ -272,8 +272,9 @@ export class DavClient {
 
 function toEntry(stat: FileStat): DavEntry {
   const time = Date.parse(stat.lastmod);
-  // The package takes the quotes off; a weak tag never matches an If-Match, so it is left out.
-  const etag = typeof stat.etag === 'string' && stat.etag && !stat.etag.startsWith('W/') ? `"${stat.etag}"` : undefined;
+  // The package takes the quotes off.
+  const tag = typeof stat.etag === 'string' && stat.etag ? stat.etag : undefined;
+  const etag = tag && (tag.startsWith('W/') ? `W/"${tag.slice(2)}"` : `"${tag}"`);
   return {
     name: stat.basename,
     isFolder: stat.type === 'directory',

@@ -9,7 +9,7 @@ import { mergeLibrary } from './merge/merge-library.ts';
 import { LEGACY, settleReading } from './merge/merge-reading.ts';
 import { stampRestoredLibrary } from './merge/restore-stamp.ts';
 import { emptySnapshot, readSnapshot, type Snapshot } from './merge/snapshot.ts';
-import { clearRestored, deviceBucket, isRestored, readBase, sameVersion, saveBase, versionOf } from './merge/sync-base.ts';
+import { clearRestored, deviceBucket, isRestored, readBase, sameVersion, saveBase, strongTag, versionOf } from './merge/sync-base.ts';
 import { moveFile } from './move-file.ts';
 import { errorText, isConnectionError } from './sync-connection.ts';
 import { REMOTE_DATABASE, REMOTE_DATABASE_KEPT, type SyncRun } from './sync-run.ts';
@@ -80,7 +80,8 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
     const base = readBase(run.account);
     let remoteFile: string | undefined;
     if (remote) {
-      if (base && sameVersion(base.version, versionOf(remote))) {
+      // Only a tag tells for sure that the server's file is the base: a time has whole seconds.
+      if (base?.version.etag && sameVersion(base.version, versionOf(remote))) {
         remoteFile = base.file;
       } else {
         remoteFile = `${run.scratch}/remote.db`;
@@ -138,7 +139,8 @@ async function conditionFor(run: SyncRun, remote: DavEntry | undefined): Promise
   const now = await safeReadProps(run);
   if (!remote) return now ? undefined : { condition: { absent: true } };
   if (!now || !sameVersion(versionOf(now), versionOf(remote))) return undefined;
-  return remote.etag ? { condition: { etag: remote.etag } } : {};
+  const etag = strongTag(versionOf(remote));
+  return etag ? { condition: { etag } } : {};
 }
 
 /** After a restore: the library goes up as it is, and the server's copy is kept beside it. */

@@ -31,10 +31,18 @@ export function versionOf(entry: DavEntry): RemoteVersion {
   return { ...(entry.etag ? { etag: entry.etag } : {}), lastModified: entry.lastModified, size: entry.size };
 }
 
-/** The same file on the server: by its tag when both have one, else by time and size. */
+/**
+ * The same file on the server: by its tag when both have one (Apache's tag is weak for the first
+ * second of a file and strong later, with the same value), else by time and size.
+ */
 export function sameVersion(a: RemoteVersion, b: RemoteVersion): boolean {
-  if (a.etag && b.etag) return a.etag === b.etag;
+  if (a.etag && b.etag) return a.etag.replace(/^W\//, '') === b.etag.replace(/^W\//, '');
   return a.lastModified === b.lastModified && a.size === b.size;
+}
+
+/** A tag an If-Match can name: a weak one never matches. */
+export function strongTag(version: RemoteVersion): string | undefined {
+  return version.etag && !version.etag.startsWith('W/') ? version.etag : undefined;
 }
 
 /** The base of this account, when this device has one. */

@@ -1,0 +1,261 @@
+import fs from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeReadTheme } from '../../shared/records/test-records.ts';
+import { DBHelper } from '../data/db-helper.ts';
+import { deleteTheme, insertTheme, selectThemes } from '../data/themes.ts';
+import { DavClient } from './dav-client.ts';
+import { startDavServer, type DavKind, type DavServer } from './dav-servers.test-support.ts';
+import { latestRestorePoint, restoreLatest } from './restore-points.ts';
+import { RylWebdav } from './ryl-webdav.ts';
+import {
+  addBook, addNote, deleteNote, editBook, editNote, libraryState, newDevice, readFor, recordPushes, shelfTitles, sync,
+  useDevice, type Device,
+} from './sync-test-support.ts';
+
+const roots: Device[] = [];
+let pushes: ReturnType<typeof recordPushes>;
+beforeEach(() => {
+  pushes = recordPushes();
+});
+afterEach(() => {
+  pushes.stop();
+  RylWebdav.reset();
+  DBHelper.close();
+});
+afterAll(() => {
+  for (const d of roots) fs.rmSync(d.root, { recursive: true, force: true });
+});
+
+const lastChanges = () => {
+  const done = pushes.notices.at(-1);
+  if (done?.kind !== 'complete') throw new Error(`the run did not complete: ${JSON.stringify(pushes.notices)}`);
+  return done.changes;
+};
+
+describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) => {
+  let server: DavServer;
+  let admin: DavClient;
+  beforeAll(async () => {
+    server = await startDavServer(kind);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  beforeEach(async () => {
+    admin = new DavClient(server, { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 });
+    await admin.remove('ryl');
+  });
+  afterEach(() => admin.close());
+
+  /** Devices that share a library: the first has `titles`, the others got it by a sync. */
+  async function sharedLibrary(count: number, titles: string[]) {
+    const devices = Array.from({ length: count }, () => {
+      const d = newDevice();
+      roots.push(d);
+      return d;
+    });
+    await useDevice(devices[0], server);
+    const books = [];
+    for (const title of titles) books.push(await addBook({ title }));
+    await sync('both');
+    for (const d of devices.slice(1)) {
+      await useDevice(d, server);
+      await sync('both');
+    }
+    const on = async (i: number) => useDevice(devices[i], server);
+    return { devices, books, on };
+  }
+
+  it('keeps the notes and edits of two devices, in either order and again', async () => {
+    const { books, on } = await sharedLibrary(2, ['Shared']);
+    const file = books[0].filePath;
+    await on(1);
+    await addNote(file, '/4/2:0', { content: 'from B' });
+    await editBook(file, { title: 'Title from B' });
+    await on(0);
+    await addNote(file, '/6/2:0', { content: 'from A' });
+    await editBook(file, { rating: 4 });
+    pushes.clear();
+    await sync('both');
+    expect(lastChanges()).toBe(0);
+
+    await on(1);
+    pushes.clear();
+    await sync('both');
+    expect(lastChanges()).toBe(2);
+    const b = await libraryState();
+    await on(0);
+    await sync('both');
+    const a = await libraryState();
+    expect(a).toEqual(b);
+    expect(Object.values(a.notes).map((n) => n.content).sort()).toEqual(['from A', 'from B']);
+    expect(a.books[file]).toMatchObject({ title: 'Title from B', rating: 4 });
+
+    // Nothing new: nothing arrives and the server's copy stays as it is.
+    const before = await admin.stat('ryl/app_database.db');
+    for (const i of [1, 0]) {
+      await on(i);
+      pushes.clear();
+      await sync('both');
+      expect(lastChanges()).toBe(0);
+    }
+    expect(await admin.stat('ryl/app_database.db')).toEqual(before);
+  });
+
+  it('settles each kind of change of two devices as the later one, deletions and reading time included', async () => {
+    const { books, on } = await sharedLibrary(2, ['One', 'Two', 'Three', 'Four']);
+    const [one, two, three, four] = books.map((b) => b.filePath);
+    await on(0);
+    for (const cfi of ['n1', 'n2', 'n3', 'n4']) await addNote(one, cfi, { content: `${cfi} first` });
+    await sync('both');
+    await on(1);
+    await sync('both');
+
+    // Earlier changes on B, later ones on A, then a few the other way round.
+    await editBook(one, { title: 'One by B', lastReadPosition: 'cfi-b', readingPercentage: 0.2 });
+    await editNote(one, 'n1', { content: 'n1 by B' });
+    await editNote(one, 'n2', { content: 'n2 edited before the deletion' });
+    await deleteNote(one, 'n3');
+    await editBook(two, { isDeleted: true, groupId: 0 });
+    await readFor(one, 20);
+    await insertTheme(makeReadTheme({ backgroundColor: 'ff112233', textColor: 'ff445566' }));
+    await on(0);
+    await editBook(one, { title: 'One by A', lastReadPosition: 'cfi-a', readingPercentage: 0.5 });
+    await editBook(three, { author: 'Author by A' });
+    await deleteNote(one, 'n2');
+    await editNote(one, 'n3', { content: 'n3 edited after the deletion' });
+    await editBook(two, { description: 'edited after the deletion' });
+    await readFor(one, 30);
+    const founder = (await import('../data/books.ts')).selectBooks;
+    const ids = new Map((await founder()).map((b) => [b.filePath, b.id]));
+    await editBook(four, { groupId: ids.get(three)! });
+    await editBook(three, { groupId: ids.get(three)! });
+    const [defaultDark] = (await selectThemes()).slice(1);
+    await deleteTheme(defaultDark.id!);
+    await on(1);
+    await editNote(one, 'n4', { color: 'FF0000' });
+
+    await sync('both');
+    await on(0);
+    await sync('both');
+    await on(1);
+    await sync('both');
+    const b = await libraryState();
+    await on(0);
+    const a = await libraryState();
+    expect(a).toEqual(b);
+
+    expect(a.books[one]).toMatchObject({ title: 'One by A', position: 'cfi-a', percentage: 0.5 });
+    expect(a.books[two]).toMatchObject({ deleted: 0, description: 'edited after the deletion' });
+    expect(a.books[three]).toMatchObject({ author: 'Author by A', folder: three });
+    expect(a.books[four]).toMatchObject({ folder: three });
+    expect(Object.fromEntries(Object.entries(a.notes).map(([k, n]) => [k.split(' ')[1], n.content]))).toEqual({
+      n1: 'n1 by B',
+      n3: 'n3 edited after the deletion',
+      n4: 'n4 first',
+    });
+    expect(Object.values(a.notes).find((n) => n.content === 'n4 first')?.color).toBe('FF0000');
+    expect(Object.values(a.reading)).toEqual([50]);
+    expect(a.themes).toEqual(['ff112233/ff445566/', 'fffbfbf3/ff343434/']);
+
+    // Meeting again counts nothing twice.
+    for (const i of [1, 0, 1]) {
+      await on(i);
+      await sync('both');
+    }
+    expect((await libraryState()).reading).toEqual(a.reading);
+  });
+
+  it('merges three devices that each changed the library', async () => {
+    const { books, on } = await sharedLibrary(3, ['Common']);
+    const file = books[0].filePath;
+    for (const i of [0, 1, 2]) {
+      await on(i);
+      await addNote(file, `note-${i}`, { content: `by ${i}` });
+      await readFor(file, 10 * (i + 1));
+      await addBook({ title: `Only on ${i}` });
+    }
+    for (const i of [2, 0, 1, 2, 0]) {
+      await on(i);
+      await sync('both');
+    }
+    const states = [];
+    for (const i of [0, 1, 2]) {
+      await on(i);
+      states.push(await libraryState());
+      expect(await shelfTitles()).toEqual(['Common', 'Only on 0', 'Only on 1', 'Only on 2']);
+    }
+    expect(states[1]).toEqual(states[0]);
+    expect(states[2]).toEqual(states[0]);
+    expect(Object.keys(states[0].notes)).toHaveLength(3);
+    expect(Object.values(states[0].reading)).toEqual([60]);
+  });
+
+  it('keeps in the restore point what the merge replaced', async () => {
+    const { books, on } = await sharedLibrary(2, ['Kept']);
+    const file = books[0].filePath;
+    await on(1);
+    await editBook(file, { title: 'Renamed on B' });
+    await sync('both');
+    await on(0);
+    await addNote(file, 'mine', { content: 'made on A' });
+    const before = await libraryState();
+    await sync('both');
+    expect((await libraryState()).books[file].title).toBe('Renamed on B');
+    expect(latestRestorePoint()).toMatchObject({ database: true });
+    await restoreLatest();
+    expect(await libraryState()).toEqual(before);
+  });
+
+  it('after a restore, the next syncs leave the restored library in place on both devices', async () => {
+    const { books, on } = await sharedLibrary(2, ['Restored']);
+    const file = books[0].filePath;
+    await on(1);
+    await editBook(file, { title: 'Renamed on B' });
+    await addNote(file, 'from-b', { content: 'note from B' });
+    await addBook({ title: 'Added on B' });
+    await sync('both');
+    await on(0);
+    const restored = await libraryState();
+    await sync('both');
+    expect(await shelfTitles()).toEqual(['Added on B', 'Renamed on B']);
+    await restoreLatest();
+    expect(await libraryState()).toEqual(restored);
+
+    await sync('both');
+    await on(1);
+    await sync('both');
+    await on(0);
+    await sync('both');
+    for (const i of [0, 1]) {
+      await on(i);
+      expect(await shelfTitles()).toEqual(['Restored']);
+      expect(Object.keys((await libraryState()).notes)).toEqual([]);
+    }
+  });
+
+  it('merges a library sent up by a device that syncs the old way (no bookkeeping)', async () => {
+    const { books, devices, on } = await sharedLibrary(2, ['Old way']);
+    const file = books[0].filePath;
+    // The other device replaces the server's database with its own, whole, without the side tables.
+    await on(1);
+    await addNote(file, 'old-way', { content: 'from the old way' });
+    await readFor(file, 40);
+    DBHelper.close();
+    const Database = (await import('better-sqlite3')).default;
+    const copy = `${devices[1].root}/cache/old-way.db`;
+    fs.copyFileSync(`${devices[1].root}/databases/app_database.db`, copy);
+    const db = new Database(copy);
+    db.exec('DROP TABLE ryl_sync_tombstones; DROP TABLE ryl_sync_reading; DROP TABLE ryl_sync_fields');
+    db.close();
+    await admin.upload(copy, 'ryl/app_database.db');
+
+    await on(0);
+    await addNote(file, 'new-way', { content: 'from the merge' });
+    await readFor(file, 15);
+    await sync('both');
+    const a = await libraryState();
+    expect(Object.values(a.notes).map((n) => n.content).sort()).toEqual(['from the merge', 'from the old way']);
+    expect(Object.values(a.reading)).toEqual([55]);
+  });
+});
