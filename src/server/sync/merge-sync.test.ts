@@ -1,12 +1,14 @@
 import fs from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeReadTheme } from '../../shared/records/test-records.ts';
+import { checkLibraryDatabase } from '../data/check-database.ts';
 import { DBHelper } from '../data/db-helper.ts';
 import { deleteTheme, insertTheme, selectThemes } from '../data/themes.ts';
 import { DavClient } from './dav-client.ts';
 import { startDavServer, type DavKind, type DavServer } from './dav-servers.test-support.ts';
 import { latestRestorePoint, restoreLatest } from './restore-points.ts';
 import { RylWebdav } from './ryl-webdav.ts';
+import { syncSteps, type SyncStep } from './sync-run.ts';
 import {
   addBook, addNote, deleteNote, editBook, editNote, libraryState, newDevice, readFor, recordPushes, shelfTitles, sync,
   useDevice, type Device,
@@ -233,6 +235,93 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
       expect(Object.keys((await libraryState()).notes)).toEqual([]);
     }
   });
+
+  it('two devices at the same moment: the upload is conditional, and nothing is lost either way', async () => {
+    const { books, devices, on } = await sharedLibrary(2, ['Raced']);
+    const file = books[0].filePath;
+    // B's library with a new note, sent up while A's run is between its merge and its upload.
+    await on(1);
+    await addNote(file, 'race', { content: 'sent up by B meanwhile' });
+    DBHelper.close();
+    const racer = `${devices[1].root}/cache/racer.db`;
+    fs.copyFileSync(`${devices[1].root}/databases/app_database.db`, racer);
+    // Apache's tag is weak for the first second of a file: an older file gets a strong one.
+    const old = new Date(Date.now() - 60_000);
+    fs.utimesSync(`${server.root}/ryl/app_database.db`, old, old);
+
+    await on(0);
+    await addNote(file, 'mine', { content: 'made on A' });
+    const upload = DavClient.prototype.upload;
+    let raced = false;
+    const spy = vi.spyOn(DavClient.prototype, 'upload').mockImplementation(async function (this: DavClient, local, remote, progress, condition) {
+      if (remote === 'ryl/app_database.db' && !raced) {
+        raced = true;
+        await admin.upload(racer, 'ryl/app_database.db');
+      }
+      return upload.call(this, local, remote, progress, condition);
+    });
+    try {
+      await sync('both');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(raced).toBe(true);
+    expect(pushes.kinds().at(-1)).toBe('complete');
+    const contents = async () => Object.values((await libraryState()).notes).map((n) => n.content).sort();
+    if (kind === 'apache') {
+      // If-Match refused A's upload over B's: A merged again and holds B's note already.
+      expect(await contents()).toEqual(['made on A', 'sent up by B meanwhile']);
+    }
+    // rclone takes A's upload over B's whatever If-Match says: B's note is still on B, and comes back.
+    for (const i of [1, 0]) {
+      await on(i);
+      await sync('both');
+      expect(await contents()).toEqual(['made on A', 'sent up by B meanwhile']);
+    }
+  });
+
+  it.each<SyncStep>(['remoteRead', 'downloaded', 'merging', 'merged', 'uploaded', 'baseSaved', 'filesStarted'])(
+    'a run cut off at %s leaves the library whole, and the next run completes and counts nothing twice',
+    async (step) => {
+      const { books, devices, on } = await sharedLibrary(2, ['Cut off']);
+      const file = books[0].filePath;
+      await on(1);
+      await addNote(file, 'b', { content: 'from B' });
+      await readFor(file, 25);
+      await sync('both');
+      await on(0);
+      await addNote(file, 'a', { content: 'from A' });
+      await readFor(file, 35);
+      const reached = syncSteps.reached;
+      syncSteps.reached = (at) => {
+        if (at === step) throw new Error(`cut off at ${at}`);
+      };
+      try {
+        await sync('both');
+      } finally {
+        syncSteps.reached = reached;
+      }
+      expect(pushes.kinds().at(-1)).toBe('failed');
+
+      // The app starts again: its library opens, checks and still holds its own note.
+      await on(0);
+      DBHelper.close();
+      checkLibraryDatabase(`${devices[0].root}/databases/app_database.db`);
+      expect(Object.values((await libraryState()).notes).map((n) => n.content)).toContain('from A');
+      pushes.clear();
+      await sync('both');
+      expect(pushes.kinds().at(-1)).toBe('complete');
+      await on(1);
+      await sync('both');
+      const b = await libraryState();
+      await on(0);
+      await sync('both');
+      const a = await libraryState();
+      expect(a).toEqual(b);
+      expect(Object.values(a.notes).map((n) => n.content).sort()).toEqual(['from A', 'from B']);
+      expect(Object.values(a.reading)).toEqual([60]);
+    },
+  );
 
   it('merges a library sent up by a device that syncs the old way (no bookkeeping)', async () => {
     const { books, devices, on } = await sharedLibrary(2, ['Old way']);

@@ -12,7 +12,7 @@ import { emptySnapshot, readSnapshot, type Snapshot } from './merge/snapshot.ts'
 import { clearRestored, deviceBucket, isRestored, readBase, sameVersion, saveBase, strongTag, versionOf } from './merge/sync-base.ts';
 import { moveFile } from './move-file.ts';
 import { errorText, isConnectionError } from './sync-connection.ts';
-import { REMOTE_DATABASE, REMOTE_DATABASE_KEPT, type SyncRun } from './sync-run.ts';
+import { REMOTE_DATABASE, REMOTE_DATABASE_KEPT, syncSteps, type SyncRun } from './sync-run.ts';
 
 /** A run that keeps losing the race to other devices gives up after this many merges. */
 const MERGE_ATTEMPTS = 5;
@@ -77,6 +77,7 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
   let changes = 0;
   for (let attempt = 1; attempt <= MERGE_ATTEMPTS; attempt++) {
     const remote = await safeReadProps(run);
+    syncSteps.reached('remoteRead');
     const base = readBase(run.account);
     let remoteFile: string | undefined;
     if (remote) {
@@ -87,6 +88,7 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
         remoteFile = `${run.scratch}/remote.db`;
         await run.downloadFile(REMOTE_DATABASE, remoteFile);
         checkLibraryDatabase(remoteFile);
+        syncSteps.reached('downloaded');
       }
     }
     const theirs = remoteFile ? snapshotOf(remoteFile, true) : emptySnapshot();
@@ -96,7 +98,8 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
     const before = `${run.scratch}/before.db`;
     // From the copy to the merge's commit nothing awaits: no other write can come in between.
     copyLibrary(db, before);
-    const outcome = mergeLibrary(db, theirs, agreed, base ? deviceBucket() : LEGACY);
+    const outcome = mergeLibrary(db, theirs, agreed, base ? deviceBucket() : LEGACY, () => syncSteps.reached('merging'));
+    syncSteps.reached('merged');
     // The library as it was before the run's first merge: a second merge keeps nothing more.
     if (outcome.fromRemote > 0 && !run.keeper.keptDatabase()) run.keeper.keepDatabaseCopy(before);
     changes += outcome.fromRemote;
@@ -123,8 +126,10 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
       }
       throw error;
     }
+    syncSteps.reached('uploaded');
     const now = await safeReadProps(run);
     if (now) saveBase(merged, run.account, versionOf(now));
+    syncSteps.reached('baseSaved');
     return changes;
   }
   throw new Error(`The server's database kept changing; the merge was tried ${MERGE_ATTEMPTS} times`);

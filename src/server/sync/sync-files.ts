@@ -3,7 +3,7 @@ import type { Book } from '../../shared/records/book.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getCoverDir, getFileDir } from '../core/paths.ts';
 import { selectNotDeleteBooks } from '../data/books.ts';
-import { REMOTE_DATA, type SyncRun } from './sync-run.ts';
+import { REMOTE_DATA, syncSteps, type SyncRun } from './sync-run.ts';
 
 /** The names of the files directly in a local folder. */
 function localNames(dir: string): string[] {
@@ -56,6 +56,7 @@ export async function syncFiles(run: SyncRun): Promise<number> {
   };
 
   let missing = 0;
+  syncSteps.reached('filesStarted');
   for (const p of current) {
     const here = fs.existsSync(getBasePath(p));
     if (!remoteSet.has(p)) {

@@ -35,3 +35,11 @@ export function newRun(client: DavClient, account: string, direction: SyncDirect
     },
   };
 }
+
+/** The points of a run at which it may be cut off (the app killed, the machine off); tests stop runs there. */
+export type SyncStep = 'remoteRead' | 'downloaded' | 'merging' | 'merged' | 'uploaded' | 'baseSaved' | 'filesStarted';
+
+export const syncSteps = {
+  /** Called at each step; throws nothing in the app. */
+  reached(_step: SyncStep): void {},
+};

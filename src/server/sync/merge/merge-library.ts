@@ -3,8 +3,8 @@ import type { Connection } from '../../data/db-helper.ts';
 import { insertRow, updateRowById } from '../../data/sql.ts';
 import { FIELD_TIMES, TOMBSTONES, withoutFieldTimes } from '../../data/sync-bookkeeping.ts';
 import { mergeReading } from './merge-reading.ts';
-import { fieldTime, readSnapshot, type KeyedRow, type Snapshot } from './snapshot.ts';
-import { groupValue, later, pick, same, sameFields, type FieldGroups, type Side } from './three-way.ts';
+import { fieldTime, readSnapshot, timeOf, type KeyedRow, type Snapshot } from './snapshot.ts';
+import { groupValue, later, pick, same, sameFields, type FieldGroups, type FieldTimes, type Side } from './three-way.ts';
 
 export interface MergeOutcome {
   /** Books, notes, themes and days of reading that changed here because of the other side. */
@@ -37,7 +37,13 @@ export function folderOf(snapshot: Snapshot, row: Row | undefined): unknown {
  * summed per device (`bucket` is this device's), so it is counted once however often the two meet.
  * Nothing else can write between the read and the write: the whole merge is synchronous.
  */
-export function mergeLibrary(db: Connection, remote: Snapshot, base: Snapshot | undefined, bucket: string): MergeOutcome {
+export function mergeLibrary(
+  db: Connection,
+  remote: Snapshot,
+  base: Snapshot | undefined,
+  bucket: string,
+  beforeCommit: () => void = () => {},
+): MergeOutcome {
   return withoutFieldTimes(() =>
     db.transaction(() => {
       const local = readSnapshot(db);
@@ -48,6 +54,7 @@ export function mergeLibrary(db: Connection, remote: Snapshot, base: Snapshot | 
       mergeLatest(db, TOMBSTONES, ['kind', 'key'], local.tombstones, remote.tombstones, outcome);
       mergeLatest(db, FIELD_TIMES, ['kind', 'key', 'field'], local.fieldTimes, remote.fieldTimes, outcome);
       mergeReading(db, local, remote, bucket, ids, outcome);
+      beforeCommit();
       return outcome;
     })(),
   );
@@ -88,7 +95,7 @@ function mergeBooks(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
         toThem = true;
       }
     };
-    const times = (group: readonly string[]) => ({ local: fieldTime(local, 'book', file, group), remote: fieldTime(remote, 'book', file, group) });
+    const times = (group: readonly string[]) => changeTimes(local, remote, 'book', file, group, mine, theirs);
     for (const group of groups) {
       if (group.length === 1 && group[0] === 'is_deleted') continue;
       const b = old && { value: value(base, old.row, group) };
@@ -139,6 +146,27 @@ function mergeBooks(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
     setFolder.run(value ?? 0, id);
   }
   return ids;
+}
+
+/**
+ * When each side last changed a field. A device that times its changes times every change after a
+ * row's creation, so an untimed field of its rows is as old as the row's creation; a file that
+ * times nothing (an older program's) gives no time. Unknown unless at least one side timed it.
+ */
+function changeTimes(
+  local: Snapshot,
+  remote: Snapshot,
+  kind: 'book' | 'note',
+  key: string,
+  group: readonly string[],
+  mine: KeyedRow,
+  theirs: KeyedRow,
+): FieldTimes {
+  const l = fieldTime(local, kind, key, group);
+  const r = fieldTime(remote, kind, key, group);
+  if (l === undefined && r === undefined) return {};
+  const created = (s: Snapshot, row: KeyedRow) => (s.keepsTombstones ? timeOf(row.row.create_time) : undefined);
+  return { local: l ?? created(local, mine), remote: r ?? created(remote, theirs) };
 }
 
 /**
@@ -194,7 +222,7 @@ function mergeNotes(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
     for (const group of groups) {
       const mv = groupValue(mine.row, group);
       const tv = groupValue(theirs.row, group, remote.columns.notes);
-      const times = { local: fieldTime(local, 'note', key, group), remote: fieldTime(remote, 'note', key, group) };
+      const times = changeTimes(local, remote, 'note', key, group, mine, theirs);
       const side = pick(mv, tv, old && { value: groupValue(old.row, group, base!.columns.notes) }, mine.time, theirs.time, times);
       if (side === 'remote') change[group[0]] = theirs.row[group[0]];
       else if (tv !== undefined && !same(mv, tv)) toThem = true;

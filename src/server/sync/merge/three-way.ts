@@ -33,7 +33,9 @@ export function pick(
   times: FieldTimes = {},
 ): Side {
   if (remote === undefined || same(local, remote)) return 'local';
-  if (times.local !== undefined && times.remote !== undefined) return later(times.local, times.remote, local, remote);
+  if (times.local !== undefined && times.remote !== undefined && times.local !== times.remote) {
+    return later(times.local, times.remote, local, remote);
+  }
   if (base && base.value !== undefined) {
     if (same(local, base.value)) return 'remote';
     if (same(remote, base.value)) return 'local';
