@@ -150,8 +150,9 @@ function mergeBooks(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
 
 /**
  * When each side last changed a field. A device that times its changes times every change after a
- * row's creation, so an untimed field of its rows is as old as the row's creation; a file that
- * times nothing (an older program's) gives no time. Unknown unless at least one side timed it.
+ * row's creation, so a field of its rows is at least as old as the row's creation (a time noted
+ * before it belongs to an earlier row of the same identity, deleted since); a file that times
+ * nothing (an older program's) gives no time.
  */
 function changeTimes(
   local: Snapshot,
@@ -162,11 +163,11 @@ function changeTimes(
   mine: KeyedRow,
   theirs: KeyedRow,
 ): FieldTimes {
-  const l = fieldTime(local, kind, key, group);
-  const r = fieldTime(remote, kind, key, group);
-  if (l === undefined && r === undefined) return {};
-  const created = (s: Snapshot, row: KeyedRow) => (s.keepsTombstones ? timeOf(row.row.create_time) : undefined);
-  return { local: l ?? created(local, mine), remote: r ?? created(remote, theirs) };
+  const of = (s: Snapshot, row: KeyedRow) => {
+    if (!s.keepsTombstones) return undefined;
+    return Math.max(fieldTime(s, kind, key, group) ?? 0, timeOf(row.row.create_time));
+  };
+  return { local: of(local, mine), remote: of(remote, theirs) };
 }
 
 /**
