@@ -97,9 +97,22 @@ function counter(total: number, progress: Progress | undefined): Transform {
   });
 }
 
-/** Joins a path below the account's URL, one "/" between the parts. */
-function davPath(remote: string): string {
+/** A path as the logs name it: below the account's URL. */
+function displayPath(remote: string): string {
   return `/${remote.replace(/^\/+/, '')}`;
+}
+
+/**
+ * The account's URL as the package is given it: its origin, and the path below which every
+ * request goes, decoded (the package encodes it again) and ending with "/". The package drops
+ * the trailing "/" of a request for "/" itself, and a server that protects "/basic/" may leave
+ * "/basic" open: so every path, the root's too, is built here from the URL's own.
+ */
+function splitUrl(url: string): { origin: string; base: string } {
+  const parsed = new URL(url);
+  const segments = parsed.pathname.split('/').map((s) => decodeURIComponent(s));
+  const base = segments.join('/').replace(/\/*$/, '/');
+  return { origin: `${parsed.protocol}//${parsed.host}/`, base };
 }
 
 /**
@@ -111,19 +124,26 @@ function davPath(remote: string): string {
 export class DavClient {
   private client: Promise<WebDAVClient> | undefined;
   private readonly agents: [http.Agent, https.Agent];
+  private readonly url: { origin: string; base: string };
 
   constructor(
     private readonly account: DavAccount,
     private readonly options: DavOptions,
   ) {
     this.agents = [timedAgent(http.Agent, options), timedAgent(https.Agent, options)];
+    this.url = splitUrl(account.url);
+  }
+
+  /** A path below the account's URL; "" or "/" is the URL's own path, with its "/". */
+  private path(remote: string): string {
+    return `${this.url.base}${remote.replace(/^\/+/, '')}`;
   }
 
   /** The package is loaded with the first request: it takes a sixth of a second, and most starts never sync. */
   private davClient(): Promise<WebDAVClient> {
     const [httpAgent, httpsAgent] = this.agents;
     this.client ??= import('webdav').then(({ createClient }) =>
-      createClient(this.account.url, {
+      createClient(this.url.origin, {
         username: this.account.username,
         password: this.account.password,
         headers: this.options.headers,
@@ -136,26 +156,39 @@ export class DavClient {
 
   /** OPTIONS on "/": anything but 200 fails. */
   async ping(): Promise<void> {
-    const response = await this.run('OPTIONS /', (client) => client.customRequest('/', { method: 'OPTIONS' }));
+    const response = await this.run('OPTIONS /', (client) => client.customRequest(this.path('/'), { method: 'OPTIONS' }));
     if (response.status !== 200) throw new DavError(`OPTIONS /: ${response.status} ${response.statusText}`, response.status);
   }
 
   /** The entries of a folder (PROPFIND depth 1), the folder itself left out. */
   async list(remote: string): Promise<DavEntry[]> {
-    const entries = (await this.run(`PROPFIND ${davPath(remote)}`, (client) =>
-      client.getDirectoryContents(davPath(remote)),
-    )) as FileStat[];
-    return entries.map(toEntry);
+    const folder = this.path(remote).replace(/\/*$/, '/');
+    const label = `PROPFIND ${displayPath(remote)}`;
+    // The package's own listing drops the folder's "/", which the account's root must keep.
+    const response = await this.run(label, (client) =>
+      client.customRequest(folder, { method: 'PROPFIND', headers: { Depth: '1', Accept: 'text/plain,application/xml' } }),
+    );
+    if (response.status !== 207) throw new DavError(`${label}: ${response.status} ${response.statusText}`, response.status);
+    const { parseXML, prepareFileFromProps } = await import('webdav');
+    const result = await parseXML(await response.text());
+    const entries: DavEntry[] = [];
+    for (const item of result.multistatus.response ?? []) {
+      const href = decodeURIComponent(new URL(String(item.href), this.url.origin).pathname);
+      if (href.replace(/\/*$/, '/') === folder) continue;
+      const props = (Array.isArray(item.propstat) ? item.propstat[0] : item.propstat)?.prop;
+      if (props) entries.push(toEntry(prepareFileFromProps(props, href.replace(/\/+$/, ''))));
+    }
+    return entries;
   }
 
   async stat(remote: string): Promise<DavEntry> {
-    return toEntry((await this.run(`PROPFIND ${davPath(remote)}`, (client) => client.stat(davPath(remote)))) as FileStat);
+    return toEntry((await this.run(`PROPFIND ${displayPath(remote)}`, (client) => client.stat(this.path(remote)))) as FileStat);
   }
 
   /** MKCOL; a folder that is already there (405) is no error. */
   async makeFolder(remote: string): Promise<void> {
     try {
-      await this.run(`MKCOL ${davPath(remote)}`, (client) => client.createDirectory(davPath(remote)));
+      await this.run(`MKCOL ${displayPath(remote)}`, (client) => client.createDirectory(this.path(remote)));
     } catch (error) {
       if (error instanceof DavError && error.status === 405) return;
       throw error;
@@ -165,7 +198,7 @@ export class DavClient {
   /** DELETE; a path that is already gone (404) is no error. */
   async remove(remote: string): Promise<void> {
     try {
-      await this.run(`DELETE ${davPath(remote)}`, (client) => client.deleteFile(davPath(remote)));
+      await this.run(`DELETE ${displayPath(remote)}`, (client) => client.deleteFile(this.path(remote)));
     } catch (error) {
       if (error instanceof DavError && error.status === 404) return;
       throw error;
@@ -174,7 +207,7 @@ export class DavClient {
 
   /** COPY on the server, replacing the target. */
   async copy(from: string, to: string): Promise<void> {
-    await this.run(`COPY ${davPath(from)}`, (client) => client.copyFile(davPath(from), davPath(to), { overwrite: true }));
+    await this.run(`COPY ${displayPath(from)}`, (client) => client.copyFile(this.path(from), this.path(to), { overwrite: true }));
   }
 
   /** PUT of a local file, streamed, with its length; with a condition, a 412 says the server's copy has changed. */
@@ -185,8 +218,8 @@ export class DavClient {
     const body = source.pipe(counter(size, progress));
     source.on('error', (error) => body.destroy(error));
     try {
-      await this.run(`PUT ${davPath(remote)}`, (client) =>
-        client.putFileContents(davPath(remote), body, {
+      await this.run(`PUT ${displayPath(remote)}`, (client) =>
+        client.putFileContents(this.path(remote), body, {
           overwrite: true,
           headers: {
             'Content-Length': String(size),
@@ -205,8 +238,8 @@ export class DavClient {
    * replaces `local` once the whole body has arrived. Anything less leaves `local` as it was.
    */
   async download(remote: string, local: string, scratchDir: string, progress?: Progress): Promise<void> {
-    const label = `GET ${davPath(remote)}`;
-    const response = await this.run(label, (client) => client.customRequest(davPath(remote), { method: 'GET' }));
+    const label = `GET ${displayPath(remote)}`;
+    const response = await this.run(label, (client) => client.customRequest(this.path(remote), { method: 'GET' }));
     if (response.status !== 200) throw new DavError(`${label}: ${response.status} ${response.statusText}`, response.status);
     const length = Number(response.headers.get('content-length'));
     const total = Number.isFinite(length) && length >= 0 ? length : 0;

@@ -12,6 +12,7 @@ import {
   addBook, libraryDigest, localFiles, newDevice, recordPushes, serverFiles, shelfTitles, sync, useDevice, type Device,
 } from './sync-test-support.ts';
 import { testWebdavInfo } from './test-connection.ts';
+import { syncHandlers } from '../api/handlers/sync.ts';
 
 const devices: Device[] = [];
 const device = () => {
@@ -322,6 +323,42 @@ describe('a server that never answers', () => {
       const result = await testWebdavInfo({ url: proxy.url, username: server.username, password: server.password });
       expect(result).toEqual({ status: false, error: 'OPTIONS /: 204 No Content' });
       expect(proxy.requests).toEqual(['OPTIONS /']);
+    } finally {
+      await proxy.stop();
+      await server.stop();
+    }
+  });
+});
+
+describe('a server that protects only its folder with the "/"', () => {
+  it('is reached below the URL\'s own path: a wrong password fails the test and the run', async () => {
+    const server = await startDavServer('apache', { protectOnly: '/basic/' });
+    const proxy = await startFaultProxy(server, () => undefined);
+    try {
+      const url = `${proxy.url}basic/`;
+      expect(await testWebdavInfo({ url, username: server.username, password: server.password })).toEqual({ status: true });
+      const wrong = await testWebdavInfo({ url, username: server.username, password: 'wrong-password' });
+      expect(wrong).toMatchObject({ status: false, error: expect.stringMatching(/401/) });
+      expect(proxy.requests).toContain('OPTIONS /basic/');
+      expect(proxy.requests).toContain('PROPFIND /basic/');
+      expect(proxy.requests.filter((r) => / \/basic$/.test(r))).toEqual([]);
+
+      const a = device();
+      await useDevice(a, { url, username: server.username, password: server.password });
+      await addBook({ title: 'Below basic' });
+      await sync('both');
+      expect(pushes.kinds().at(-1)).toBe('complete');
+      expect(serverFiles(server.root, 'basic/ryl')).toContain('basic/ryl/app_database.db');
+
+      // Saving a corrected account takes effect at the next run, without switching WebDAV off and on.
+      await syncHandlers.saveWebdavInfo({ url, username: server.username, password: 'wrong-password' });
+      pushes.clear();
+      await sync('both');
+      expect(pushes.kinds().at(-1)).toBe('failed');
+      await syncHandlers.saveWebdavInfo({ url, username: server.username, password: server.password });
+      pushes.clear();
+      await sync('both');
+      expect(pushes.kinds().at(-1)).toBe('complete');
     } finally {
       await proxy.stop();
       await server.stop();
