@@ -47,6 +47,8 @@ export class DavError extends Error {
     message: string,
     readonly status?: number,
     readonly connection = false,
+    /** The server took the connection and then said nothing for too long. */
+    readonly timedOut = false,
   ) {
     super(message);
     this.name = 'DavError';
@@ -288,7 +290,7 @@ export class DavClient {
     }
     const code = errorCode(error);
     const reason = this.scrub(error instanceof Error ? error.message : String(error));
-    if (code && CONNECTION_CODES.has(code)) return new DavError(`${label}: ${reason}`, undefined, true);
+    if (code && CONNECTION_CODES.has(code)) return new DavError(`${label}: ${reason}`, undefined, true, code === 'ETIMEDOUT');
     const type = (error as { type?: unknown }).type;
     return new DavError(`${label}: ${reason}`, undefined, type === 'system');
   }

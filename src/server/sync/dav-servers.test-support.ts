@@ -249,7 +249,7 @@ export async function startFaultProxy(
   });
   const port = await listen(server);
   return {
-    url: `http://127.0.0.1:${port}${options.protectOnly ?? '/'}`,
+    url: `http://127.0.0.1:${port}/`,
     requests,
     async stop() {
       for (const s of sockets) s.destroy();
@@ -268,7 +268,7 @@ export async function startSilentServer(): Promise<LoopbackServer> {
   });
   const port = await listen(server);
   return {
-    url: `http://127.0.0.1:${port}${options.protectOnly ?? '/'}`,
+    url: `http://127.0.0.1:${port}/`,
     requests: [],
     async stop() {
       for (const s of sockets) s.destroy();

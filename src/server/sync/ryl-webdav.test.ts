@@ -143,7 +143,9 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
       ['a truncated database', fs.readFileSync(await DBHelper.databasePath()).subarray(0, 5000)],
     ];
     await admin.makeFolder('ryl');
-    for (const [label, bytes] of cases) {
+    const damaged = { kind: 'failed', reason: { code: 'syncCopyDamaged', params: {} } };
+    const expected = [{ kind: 'failed' }, damaged, damaged];
+    for (const [i, [label, bytes]] of cases.entries()) {
       if (bytes) {
         fs.writeFileSync(`${a.root}/cache/bad.db`, bytes);
         await admin.upload(`${a.root}/cache/bad.db`, 'ryl/app_database.db');
@@ -152,6 +154,7 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
       pushes.clear();
       await sync('download');
       expect(pushes.kinds(), label).toEqual(['syncing', 'failed']);
+      expect(pushes.notices.at(-1), label).toEqual(expected[i]);
       expect(RylWebdav.syncing).toBe(false);
       DBHelper.close();
       expect(libraryDigest(a), label).toEqual(before);
@@ -166,6 +169,8 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
     const present = await addBook({ title: 'Present' });
     const lost = await addBook({ title: 'Lost book' });
     fs.rmSync(getBasePath(lost.filePath));
+    // Books without a cover name a cover file that exists nowhere: they are no missing book files.
+    for (const title of ['No cover', 'No cover either']) fs.rmSync(getBasePath((await addBook({ title })).coverPath));
     await RylWebdav.init();
     await sync('both');
     expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 1, changes: 0 });
@@ -276,6 +281,7 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
     pushes.clear();
     await sync('both');
     expect(pushes.kinds()).toEqual(['syncing', 'failed']);
+    expect(pushes.notices.at(-1)).toEqual({ kind: 'failed', reason: { code: 'syncPasswordRefused', params: {} } });
     expect(RylWebdav.syncing).toBe(false);
     expect(pushes.states.at(-1)?.syncing).toBe(false);
     expect(fs.readFileSync(getBasePath('ryl_reader.log'), 'utf8')).not.toContain('not-the-password');
@@ -292,6 +298,7 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
       const before = libraryDigest(a);
       await sync('upload');
       expect(pushes.kinds()).toEqual(['syncing', 'failed']);
+      expect(pushes.notices.at(-1)).toEqual({ kind: 'failed', reason: { code: 'syncServerFull', params: {} } });
       expect(RylWebdav.syncing).toBe(false);
       DBHelper.close();
       expect(libraryDigest(a)).toEqual(before);
@@ -309,6 +316,7 @@ describe('a server that never answers', () => {
       RylWebdav.timeouts = { connectTimeoutMs: 8000, idleTimeoutMs: 300 };
       await sync('both');
       expect(pushes.kinds()).toEqual(['syncing', 'pingFailed', 'connectionFailed']);
+      expect(pushes.notices.at(-1)).toEqual({ kind: 'connectionFailed', reason: { code: 'syncNoAnswer', params: {} } });
       expect(RylWebdav.syncing).toBe(false);
     } finally {
       RylWebdav.timeouts = { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 };

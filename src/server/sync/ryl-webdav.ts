@@ -7,7 +7,7 @@ import { RylLog } from '../core/log.ts';
 import { getRylCacheDir } from '../core/paths.ts';
 import { Prefs } from '../core/prefs.ts';
 import type { DavOptions } from './dav-client.ts';
-import { accountKey, errorText, isConnectionError, SyncConnection } from './sync-connection.ts';
+import { accountKey, errorText, failureReason, isConnectionError, SyncConnection } from './sync-connection.ts';
 import { syncDatabase } from './sync-database.ts';
 import { syncFiles } from './sync-files.ts';
 import { SyncProgress } from './sync-progress.ts';
@@ -115,11 +115,12 @@ class RylWebdavEngine {
       emitEvent('libraryChanged', null);
       this.progress.notice({ kind: 'complete', missing, changes });
     } catch (error) {
+      const reason = failureReason(error);
       if (isConnectionError(error)) {
-        this.progress.notice({ kind: 'connectionFailed' });
+        this.progress.notice({ kind: 'connectionFailed', ...(reason ? { reason } : {}) });
         RylLog.severe(`WebDAV connection failed, connection error\n${errorText(error)}`);
       } else {
-        this.progress.notice({ kind: 'failed' });
+        this.progress.notice({ kind: 'failed', ...(reason ? { reason } : {}) });
         RylLog.severe(`Sync failed\n${errorText(error)}`);
       }
       emitEvent('libraryChanged', null);

@@ -1,3 +1,4 @@
+import { reasonOf, type Reason } from '../../shared/api/reasons.ts';
 import { RylLog } from '../core/log.ts';
 import { Prefs, type WebdavInfo } from '../core/prefs.ts';
 import { DavClient, DavError, type DavAccount, type DavOptions } from './dav-client.ts';
@@ -20,6 +21,17 @@ export function accountKey(account: DavAccount): string {
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Why a run failed, in words the page can say in its language, when it is one of the usual causes. */
+export function failureReason(error: unknown): Reason | undefined {
+  const known = reasonOf(error);
+  if (known) return known;
+  if (!(error instanceof DavError)) return undefined;
+  if (error.status === 401 || error.status === 403) return { code: 'syncPasswordRefused', params: {} };
+  if (error.status === 507) return { code: 'syncServerFull', params: {} };
+  if (error.timedOut) return { code: 'syncNoAnswer', params: {} };
+  return undefined;
 }
 
 /** True when no answer came at all: the run ends with the network notice instead of "Sync failed". */

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
+import { ReasonError } from '../../shared/api/reasons.ts';
 import type { SyncDirection } from '../../shared/sync/sync-direction.ts';
 import { RylLog } from '../core/log.ts';
 import { checkLibraryDatabase } from '../data/check-database.ts';
@@ -47,6 +48,15 @@ export async function syncDatabase(run: SyncRun, direction: SyncDirection): Prom
   return { changes: await mergeDatabase(run) };
 }
 
+/** Checks a database that came from the server; one that fails is the server's damaged copy. */
+function checkRemoteDatabase(file: string): void {
+  try {
+    checkLibraryDatabase(file);
+  } catch (error) {
+    throw new ReasonError({ code: 'syncCopyDamaged', params: {} }, `The server's database is damaged: ${errorText(error)}`);
+  }
+}
+
 /** A consistent copy of the open library, taken by SQLite itself. */
 function copyLibrary(db: Database.Database, to: string): void {
   fs.rmSync(to, { force: true });
@@ -87,7 +97,7 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
       } else {
         remoteFile = `${run.scratch}/remote.db`;
         await run.downloadFile(REMOTE_DATABASE, remoteFile);
-        checkLibraryDatabase(remoteFile);
+        checkRemoteDatabase(remoteFile);
         syncSteps.reached('downloaded');
       }
     }
@@ -175,7 +185,7 @@ async function downloadDatabase(run: SyncRun): Promise<number> {
   const live = await DBHelper.databasePath();
   const copy = `${run.scratch}/download.db`;
   await run.downloadFile(REMOTE_DATABASE, copy);
-  checkLibraryDatabase(copy);
+  checkRemoteDatabase(copy);
   fs.copyFileSync(copy, `${copy}.base`);
   await replaceDatabase(copy, live, run);
   // Reading time that came without bookkeeping belongs to no device in particular.

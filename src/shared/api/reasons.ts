@@ -13,6 +13,14 @@ export interface ReasonParams {
   noReadableText: Empty;
   /** A cover larger than the library keeps. */
   coverTooLarge: Empty;
+  /** The WebDAV server answered 401 or 403. */
+  syncPasswordRefused: Empty;
+  /** The WebDAV server has no room (507). */
+  syncServerFull: Empty;
+  /** The WebDAV server took the connection and never answered. */
+  syncNoAnswer: Empty;
+  /** The library database on the WebDAV server is no sound database. */
+  syncCopyDamaged: Empty;
 }
 
 type Empty = Record<string, never>;
@@ -29,6 +37,10 @@ export const REASON_MESSAGES: ReasonSentences = {
   fileEmpty: () => 'the file is empty',
   noReadableText: () => 'no readable text',
   coverTooLarge: () => 'cover too large',
+  syncPasswordRefused: () => 'the server refused the password',
+  syncServerFull: () => 'the server is full',
+  syncNoAnswer: () => 'no answer from the server',
+  syncCopyDamaged: () => "the server's copy is damaged",
 };
 
 /** Says `reason` with `sentences` (the log's English, or a page's language). */

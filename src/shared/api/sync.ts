@@ -1,4 +1,5 @@
 import type { SyncDirection } from '../sync/sync-direction.ts';
+import type { Reason } from './reasons.ts';
 
 /** The busy flag and the current transfer, as the sync engine last reported them. */
 export interface SyncState {
@@ -16,8 +17,9 @@ export type SyncNotice =
   | { kind: 'syncingFiles' }
   /** `changes`: books, notes, themes and days of reading that came from other devices. */
   | { kind: 'complete'; missing: number; changes: number }
-  | { kind: 'failed' }
-  | { kind: 'connectionFailed' }
+  /** `reason`: why, when the app can say it (a second line of the toast). */
+  | { kind: 'failed'; reason?: Reason }
+  | { kind: 'connectionFailed'; reason?: Reason }
   | { kind: 'pingFailed'; error: string };
 
 /** The stored account as the page may see it: the password stays on the app. */
