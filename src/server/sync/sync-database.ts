@@ -10,7 +10,7 @@ import { mergeLibrary } from './merge/merge-library.ts';
 import { LEGACY, settleReading } from './merge/merge-reading.ts';
 import { stampRestoredLibrary } from './merge/restore-stamp.ts';
 import { emptySnapshot, readSnapshot, type Snapshot } from './merge/snapshot.ts';
-import { clearRestored, deviceBucket, isRestored, readBase, sameVersion, saveBase, strongTag, versionOf } from './merge/sync-base.ts';
+import { clearRestored, deviceBucket, isRestored, libraryVersion, readBase, sameVersion, saveBase, strongTag, versionOf } from './merge/sync-base.ts';
 import { moveFile } from './move-file.ts';
 import { errorText, isConnectionError } from './sync-connection.ts';
 import { REMOTE_DATABASE, REMOTE_DATABASE_KEPT, syncSteps, type SyncRun } from './sync-run.ts';
@@ -89,6 +89,9 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
     const remote = await safeReadProps(run);
     syncSteps.reached('remoteRead');
     const base = readBase(run.account);
+    const live = await DBHelper.databasePath();
+    // Neither side has changed since the last run: nothing to merge.
+    if (remote && base?.version.etag && sameVersion(base.version, versionOf(remote)) && base.library === libraryVersion(live)) return changes;
     let remoteFile: string | undefined;
     if (remote) {
       // Only a tag tells for sure that the server's file is the base: a time has whole seconds.
@@ -102,13 +105,16 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
       }
     }
     const theirs = remoteFile ? snapshotOf(remoteFile, true) : emptySnapshot();
-    const agreed = base ? snapshotOf(base.file, false) : undefined;
+    // The server's copy is the base itself: one reading serves as both.
+    const agreed = base ? (remoteFile === base.file ? theirs : snapshotOf(base.file, false)) : undefined;
 
     const db = await DBHelper.database;
     const before = `${run.scratch}/before.db`;
     // From the copy to the merge's commit nothing awaits: no other write can come in between.
     copyLibrary(db, before);
     const outcome = mergeLibrary(db, theirs, agreed, base ? deviceBucket() : LEGACY, () => syncSteps.reached('merging'));
+    // Read before anything awaits: a write that comes in later moves it, and the next run merges.
+    const library = libraryVersion(live);
     syncSteps.reached('merged');
     // The library as it was before the run's first merge: a second merge keeps nothing more.
     if (outcome.fromRemote > 0 && !run.keeper.keptDatabase()) run.keeper.keepDatabaseCopy(before);
@@ -116,7 +122,12 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
 
     if (remote && !outcome.remoteBehind) {
       // The server holds all of it already; its copy is the base from now on.
-      if (remoteFile !== base?.file) saveBase(remoteFile!, run.account, versionOf(remote));
+      let agreedFile = remoteFile!;
+      if (base && remoteFile === base.file) {
+        agreedFile = `${run.scratch}/agreed.db`;
+        fs.copyFileSync(base.file, agreedFile);
+      }
+      saveBase(agreedFile, run.account, versionOf(remote), library);
       return changes;
     }
     const merged = `${run.scratch}/merged.db`;
@@ -138,7 +149,7 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
     }
     syncSteps.reached('uploaded');
     const now = await safeReadProps(run);
-    if (now) saveBase(merged, run.account, versionOf(now));
+    if (now) saveBase(merged, run.account, versionOf(now), library);
     syncSteps.reached('baseSaved');
     return changes;
   }

@@ -4,7 +4,7 @@ import { insertRow, updateRowById } from '../../data/sql.ts';
 import { FIELD_TIMES, TOMBSTONES, withoutFieldTimes } from '../../data/sync-bookkeeping.ts';
 import { mergeReading } from './merge-reading.ts';
 import { fieldTime, readSnapshot, timeOf, type KeyedRow, type Snapshot } from './snapshot.ts';
-import { groupValue, later, pick, same, sameFields, type FieldGroups, type FieldTimes, type Side } from './three-way.ts';
+import { groupValue, later, pick, same, sameFields, sameRow, type FieldGroups, type FieldTimes, type Side } from './three-way.ts';
 
 export interface MergeOutcome {
   /** Books, notes, themes and days of reading that changed here because of the other side. */
@@ -68,6 +68,7 @@ function mergeBooks(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
   const value = (snapshot: Snapshot | undefined, row: Row | undefined, group: readonly string[]) =>
     snapshot && row ? groupValue(row, group, snapshot.columns.books) : undefined;
 
+  const bookColumns = [...local.columns.books].filter((c) => c !== 'id' && c !== 'group_id' && remote.columns.books.has(c));
   for (const [file, theirs] of remote.books) {
     const mine = local.books.get(file);
     if (!mine) {
@@ -83,6 +84,7 @@ function mergeBooks(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
       outcome.fromRemote++;
       continue;
     }
+    if (sameRow(mine.row, theirs.row, bookColumns) && same(folderOf(local, mine.row), folderOf(remote, theirs.row))) continue;
     const old = base?.books.get(file);
     const change: Row = {};
     let fromThem = false;
@@ -99,13 +101,13 @@ function mergeBooks(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
     for (const group of groups) {
       if (group.length === 1 && group[0] === 'is_deleted') continue;
       const b = old && { value: value(base, old.row, group) };
-      take(pick(value(local, mine.row, group), value(remote, theirs.row, group), b, mine.time, theirs.time, times(group)), group);
+      take(pick(value(local, mine.row, group), value(remote, theirs.row, group), b, mine.time, theirs.time, () => times(group)), group);
     }
     // The deletion mark and the folder go together (deleting takes a book out of its folder).
     const deleted = { mine: mine.row.is_deleted === 1, theirs: theirs.row.is_deleted === 1 };
     const folder = { mine: folderOf(local, mine.row), theirs: folderOf(remote, theirs.row), base: old && folderOf(base!, old.row) };
-    let side = pick(mine.row.is_deleted, theirs.row.is_deleted, old && { value: old.row.is_deleted }, mine.time, theirs.time, times(['is_deleted']));
-    let folderSide = pick(folder.mine, folder.theirs, old && { value: folder.base }, mine.time, theirs.time, times(['group_id']));
+    let side = pick(mine.row.is_deleted, theirs.row.is_deleted, old && { value: old.row.is_deleted }, mine.time, theirs.time, () => times(['is_deleted']));
+    let folderSide = pick(folder.mine, folder.theirs, old && { value: folder.base }, mine.time, theirs.time, () => times(['group_id']));
     if (deleted.mine !== deleted.theirs) {
       // A deletion wins over an older edit; an edit made after it keeps the book.
       const keeper: Side = deleted.mine ? 'remote' : 'local';
@@ -193,6 +195,7 @@ function presence(
 function mergeNotes(db: Connection, local: Snapshot, remote: Snapshot, base: Snapshot | undefined, ids: Map<string, number>, outcome: MergeOutcome): void {
   const groups = fieldGroups(local.columns.notes, NOTE_KEYS);
   const remove = db.prepare('DELETE FROM tb_notes WHERE id = ?');
+  const noteColumns = [...local.columns.notes].filter((c) => c !== 'id' && c !== 'book_id' && remote.columns.notes.has(c));
   for (const [key, mine] of local.notes) {
     if (remote.notes.has(key)) continue;
     if (presence('note', key, mine, remote, base?.notes.get(key), groups) === 'drop') {
@@ -217,13 +220,14 @@ function mergeNotes(db: Connection, local: Snapshot, remote: Snapshot, base: Sna
       outcome.fromRemote++;
       continue;
     }
+    if (sameRow(mine.row, theirs.row, noteColumns)) continue;
     const old = base?.notes.get(key);
     const change: Row = {};
     let toThem = false;
     for (const group of groups) {
       const mv = groupValue(mine.row, group);
       const tv = groupValue(theirs.row, group, remote.columns.notes);
-      const times = changeTimes(local, remote, 'note', key, group, mine, theirs);
+      const times = () => changeTimes(local, remote, 'note', key, group, mine, theirs);
       const side = pick(mv, tv, old && { value: groupValue(old.row, group, base!.columns.notes) }, mine.time, theirs.time, times);
       if (side === 'remote') change[group[0]] = theirs.row[group[0]];
       else if (tv !== undefined && !same(mv, tv)) toThem = true;

@@ -23,6 +23,23 @@ export interface RemoteVersion {
 
 interface BaseMeta extends RemoteVersion {
   account: string;
+  /** This device's library file as the base left it (see `libraryVersion`). */
+  library?: string;
+}
+
+/**
+ * Which state of the library file this is: the file (its inode: a restore, an import or a download
+ * puts another file in place) and SQLite's change counter, which every committed write moves.
+ */
+export function libraryVersion(file: string): string {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(4);
+    fs.readSync(fd, head, 0, 4, 24);
+    return `${fs.fstatSync(fd).ino}:${head.readUInt32BE(0)}`;
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 const dir = () => `${getDataRoot()}/${BASE_FOLDER}`;
@@ -46,25 +63,26 @@ export function strongTag(version: RemoteVersion): string | undefined {
 }
 
 /** The base of this account, when this device has one. */
-export function readBase(account: string): { file: string; version: RemoteVersion } | undefined {
+export function readBase(account: string): { file: string; version: RemoteVersion; library?: string } | undefined {
   try {
     const meta = JSON.parse(fs.readFileSync(`${dir()}/base.json`, 'utf8')) as Partial<BaseMeta>;
     const file = `${dir()}/base.db`;
     if (meta.account !== account || typeof meta.lastModified !== 'number' || typeof meta.size !== 'number') return undefined;
     if (!fs.existsSync(file)) return undefined;
-    return { file, version: { ...(typeof meta.etag === 'string' ? { etag: meta.etag } : {}), lastModified: meta.lastModified, size: meta.size } };
+    const version = { ...(typeof meta.etag === 'string' ? { etag: meta.etag } : {}), lastModified: meta.lastModified, size: meta.size };
+    return { file, version, ...(typeof meta.library === 'string' ? { library: meta.library } : {}) };
   } catch {
     return undefined;
   }
 }
 
-/** Makes `file` (moved, not copied) the base of `account` at `version`. */
-export function saveBase(file: string, account: string, version: RemoteVersion): void {
+/** Makes `file` (moved, not copied) the base of `account` at `version`; `library` is the library file that agrees with it. */
+export function saveBase(file: string, account: string, version: RemoteVersion, library?: string): void {
   fs.mkdirSync(dir(), { recursive: true });
   // The old meta goes first: a base file without its meta is never used.
   fs.rmSync(`${dir()}/base.json`, { force: true });
   moveFile(file, `${dir()}/base.db`);
-  writeFileAtomic(`${dir()}/base.json`, JSON.stringify({ account, ...version } satisfies BaseMeta));
+  writeFileAtomic(`${dir()}/base.json`, JSON.stringify({ account, ...version, ...(library ? { library } : {}) } satisfies BaseMeta));
 }
 
 export function forgetBase(): void {

@@ -30,9 +30,10 @@ export function pick(
   base: { value: unknown } | undefined,
   localTime: number,
   remoteTime: number,
-  times: FieldTimes = {},
+  timesOf: () => FieldTimes = () => ({}),
 ): Side {
   if (remote === undefined || same(local, remote)) return 'local';
+  const times = timesOf();
   if (times.local !== undefined && times.remote !== undefined && times.local !== times.remote) {
     return later(times.local, times.remote, local, remote);
   }
@@ -60,4 +61,10 @@ export function groupValue(row: Row | undefined, group: readonly string[], colum
 /** True when every field of `a` equals that of `b`. */
 export function sameFields(a: Row, b: Row, groups: FieldGroups, value = groupValue): boolean {
   return groups.every((g) => same(value(a, g), value(b, g)));
+}
+
+/** True when two rows hold the same values in `columns`: most rows of two libraries, which need no more looking at. */
+export function sameRow(a: Row, b: Row, columns: Iterable<string>): boolean {
+  for (const c of columns) if (!same(a[c], b[c])) return false;
+  return true;
 }
