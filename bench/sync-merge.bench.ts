@@ -6,12 +6,15 @@
  * went before merging). Peak memory (VmHWM) is reset before each measured run and read after it.
  *   npm run bench -- sync-merge
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { localDate, localIsoString } from '../src/shared/time.ts';
 import { getBasePath } from '../src/server/core/paths.ts';
 import { DBHelper } from '../src/server/data/db-helper.ts';
 import { deleteBookNoteById } from '../src/server/data/notes.ts';
+import type { SyncDirection } from '../src/shared/sync/sync-direction.ts';
 import { startDavServer } from '../src/server/sync/dav-servers.test-support.ts';
 import { RylWebdav } from '../src/server/sync/ryl-webdav.ts';
 import { newDevice, recordPushes, sync, useDevice } from '../src/server/sync/sync-test-support.ts';
@@ -19,23 +22,29 @@ import { newDevice, recordPushes, sync, useDevice } from '../src/server/sync/syn
 const BOOKS = 10_000;
 const NOTES = 50_000;
 
-function peak(): number {
-  const status = fs.readFileSync('/proc/self/status', 'utf8');
-  return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-}
-
-function resetPeak(): void {
-  // "5" sets the peak back to the resident size now (Linux).
-  fs.writeFileSync('/proc/self/clear_refs', '5');
-}
+const here = path.dirname(new URL(import.meta.url).pathname);
 
 async function timed(label: string, run: () => Promise<unknown>): Promise<number> {
-  resetPeak();
   const start = performance.now();
   await run();
   const ms = performance.now() - start;
-  console.log(`${label.padEnd(52)} ${(ms / 1000).toFixed(2).padStart(6)} s   peak ${peak().toFixed(0)} MiB`);
+  console.log(`${label.padEnd(52)} ${(ms / 1000).toFixed(2).padStart(6)} s`);
   return ms;
+}
+
+/** One run of a device in a process of its own: its time and its peak memory are the run's alone. */
+function measured(label: string, device: { root: string }, direction: SyncDirection): { ms: number; notice: unknown } {
+  RylWebdav.reset();
+  DBHelper.close();
+  const child = spawnSync(process.execPath, ['--import', 'tsx', `${here}/sync-run-child.ts`, device.root, server.url, server.username, server.password, direction], {
+    encoding: 'utf8',
+  });
+  if (child.status !== 0) throw new Error(`the run failed: ${child.stderr}`);
+  const out = JSON.parse(child.stdout.trim().split('\n').at(-1)!) as { ms: number; peakMiB: number; startMiB: number; notice: unknown };
+  console.log(
+    `${label.padEnd(52)} ${(out.ms / 1000).toFixed(2).padStart(6)} s   peak ${out.peakMiB.toFixed(0)} MiB (process before the run ${out.startMiB.toFixed(0)} MiB)`,
+  );
+  return out;
 }
 
 const server = await startDavServer('apache');
@@ -100,16 +109,15 @@ try {
   await changes(0);
   await useDevice(b, server);
   await changes(5000);
-  await useDevice(a, server);
-  const first = await timed('A: merge run, 1,000 changes here', () => sync('both'));
-  await useDevice(b, server);
-  pushes.clear();
-  const merge = await timed('B: merge run, 1,000 changes on each side', () => sync('both'));
-  const done = pushes.notices.at(-1);
-  console.log(`  B's toast: ${JSON.stringify(done)}`);
-  const idle = await timed('B: nothing to do', () => sync('both'));
-  const replace = await timed('B: whole-database replace (download run)', () => sync('download'));
-  console.log(`merge run / whole replace ${(merge / replace).toFixed(2)}×; A's run ${(first / 1000).toFixed(2)} s, idle run ${idle.toFixed(0)} ms`);
+  DBHelper.close();
+  const first = measured('A: merge run, 1,000 changes here', a, 'both');
+  const merge = measured('B: merge run, 1,000 changes on each side', b, 'both');
+  console.log(`  B's toast: ${JSON.stringify(merge.notice)}`);
+  const idle = measured('B: nothing to do', b, 'both');
+  const replace = measured('B: whole-database replace (download run)', b, 'download');
+  console.log(
+    `merge run / whole replace ${(merge.ms / replace.ms).toFixed(2)}×; A's run ${(first.ms / 1000).toFixed(2)} s, idle run ${idle.ms.toFixed(0)} ms`,
+  );
 } finally {
   pushes.stop();
   RylWebdav.reset();
