@@ -59,7 +59,7 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
     await RylWebdav.init();
     await sync('both');
     expect(pushes.kinds()).toEqual(['syncing', 'syncingFiles', 'complete']);
-    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, changes: 0 });
+    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, skipped: 0, libraryFromServer: false, changes: 0 });
     expect(RylWebdav.syncing).toBe(false);
     expect(serverFiles(server.root, 'ryl')).toEqual(
       [`ryl/app_database.db`, ...[kept, gone].flatMap((x) => [`ryl/data/${x.coverPath}`, `ryl/data/${x.filePath}`])].sort(),
@@ -173,7 +173,7 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
     for (const title of ['No cover', 'No cover either']) fs.rmSync(getBasePath((await addBook({ title })).coverPath));
     await RylWebdav.init();
     await sync('both');
-    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 1, changes: 0 });
+    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 1, skipped: 0, libraryFromServer: false, changes: 0 });
     expect(serverFiles(server.root, 'ryl/data')).toContain(`ryl/data/${present.filePath}`);
     expect(serverFiles(server.root, 'ryl/data')).toContain(`ryl/data/${lost.coverPath}`);
     const log = fs.readFileSync(getBasePath('ryl_reader.log'), 'utf8');

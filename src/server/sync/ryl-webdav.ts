@@ -109,11 +109,11 @@ class RylWebdavEngine {
       const client = await this.connection.ready();
       const run = newRun(client, accountKey(this.connection.account!), direction, scratch, this.progress);
       await client.makeFolder(REMOTE_DATA);
-      const { changes } = await syncDatabase(run, direction);
+      const { changes, libraryFromServer } = await syncDatabase(run, direction);
       this.progress.notice({ kind: 'syncingFiles' });
-      const missing = await syncFiles(run);
+      const { missing, skipped } = await syncFiles(run);
       emitEvent('libraryChanged', null);
-      this.progress.notice({ kind: 'complete', missing, changes });
+      this.progress.notice({ kind: 'complete', missing, skipped, libraryFromServer, changes });
     } catch (error) {
       const reason = failureReason(error);
       if (isConnectionError(error)) {

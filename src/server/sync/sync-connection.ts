@@ -46,8 +46,8 @@ export function isConnectionError(error: unknown): boolean {
 export class SyncConnection {
   client: DavClient | undefined;
   account: DavAccount | undefined;
-  /** Time-outs of the engine's client; the connect time-out is fixed, the idle one is the client's patience. */
-  timeouts: DavOptions = { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 };
+  /** Time-outs of the engine's client, for each request: to connect, of silence, and in all (see `DavOptions`). */
+  timeouts: DavOptions = { connectTimeoutMs: 8000, idleTimeoutMs: 60_000, totalTimeoutMs: 120_000 };
   private initializing: Promise<void> | undefined;
 
   constructor(private readonly progress: SyncProgress) {}

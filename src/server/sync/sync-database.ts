@@ -18,9 +18,10 @@ import { REMOTE_DATABASE, REMOTE_DATABASE_KEPT, syncSteps, type SyncRun } from '
 /** A run that keeps losing the race to other devices gives up after this many merges. */
 const MERGE_ATTEMPTS = 5;
 
-/** What the database step did: the changes that came from other devices. */
+/** What the database step did: the changes that came from other devices, and whether they filled a library this start made empty. */
 export interface DatabaseOutcome {
   changes: number;
+  libraryFromServer: boolean;
 }
 
 /** The server's database entry, or undefined when there is none; only a failed connection is passed on. */
@@ -40,12 +41,16 @@ export async function safeReadProps(run: SyncRun): Promise<DavEntry | undefined>
  */
 export async function syncDatabase(run: SyncRun, direction: SyncDirection): Promise<DatabaseOutcome> {
   fs.mkdirSync(run.scratch, { recursive: true });
-  if (direction === 'download') return { changes: await downloadDatabase(run) };
+  if (direction === 'download') return { changes: await downloadDatabase(run), libraryFromServer: false };
   if (isRestored()) {
     await uploadAsItIs(run);
-    return { changes: 0 };
+    return { changes: 0, libraryFromServer: false };
   }
-  return { changes: await mergeDatabase(run) };
+  const fresh = DBHelper.createdAtThisStart(await DBHelper.databasePath());
+  const changes = await mergeDatabase(run);
+  const libraryFromServer = fresh && changes > 0;
+  if (libraryFromServer) RylLog.info("Sync: this device's library was empty; the library was taken from the server");
+  return { changes, libraryFromServer };
 }
 
 /** Checks a database that came from the server; one that fails is the server's damaged copy. */

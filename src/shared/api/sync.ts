@@ -15,12 +15,18 @@ export type SyncNotice =
   | { kind: 'notEnabled' }
   | { kind: 'syncing' }
   | { kind: 'syncingFiles' }
-  /** `changes`: books, notes, themes and days of reading that came from other devices. */
-  | { kind: 'complete'; missing: number; changes: number }
+  /**
+   * `missing`: book files named by a book and found on neither side; `skipped`: books whose stored
+   * path lies outside its folder; `libraryFromServer`: this device's empty library was filled from
+   * the server's; `changes`: books, notes, themes and days of reading that came from other devices.
+   */
+  | { kind: 'complete'; missing: number; skipped: number; libraryFromServer: boolean; changes: number }
   /** `reason`: why, when the app can say it (a second line of the toast). */
   | { kind: 'failed'; reason?: Reason }
   | { kind: 'connectionFailed'; reason?: Reason }
-  | { kind: 'pingFailed'; error: string };
+  | { kind: 'pingFailed'; error: string }
+  /** WebDAV was switched off: the stored password belongs to another address or user. */
+  | { kind: 'passwordNeeded' };
 
 /** The stored account as the page may see it: the password stays on the app. */
 export interface WebdavAccountView {

@@ -16,6 +16,13 @@ export const syncEn: SyncTexts = {
       one: 'Sync complete: 1 change from other devices',
       other: `Sync complete: ${n} changes from other devices`,
     }),
+  syncSkippedBooks: (n) =>
+    plural(n, 'en', {
+      one: '1 book names a file outside the library and was skipped',
+      other: `${n} books name files outside the library and were skipped`,
+    }),
+  syncLibraryFromServer: "This device's library was empty; the library was taken from the server",
+  syncPasswordNeeded: 'Set the WebDAV password to sync again',
   syncFailed: 'Sync failed',
   syncConnectionFailedNetwork: 'WebDAV connection failed, check your network',
   syncConnectionFailedWith: (error) => `WebDAV connection failed\n${error}`,

@@ -6,6 +6,9 @@ export interface SyncTexts {
   readonly syncComplete: string;
   syncCompleteMissing(n: number): string;
   syncCompleteChanges(n: number): string;
+  syncSkippedBooks(n: number): string;
+  readonly syncLibraryFromServer: string;
+  readonly syncPasswordNeeded: string;
   readonly syncFailed: string;
   readonly syncConnectionFailedNetwork: string;
   syncConnectionFailedWith(error: string): string;
