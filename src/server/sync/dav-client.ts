@@ -175,6 +175,23 @@ function counter(total: number, progress: Progress | undefined): Transform {
   });
 }
 
+/**
+ * Reads an answer to its end. The package's fetch hands a kept-alive socket back only once the
+ * body has been read: an answer left unread holds its socket, and a few of them (rclone answers a
+ * PUT with a body) leave every later request waiting for one.
+ */
+async function drained<T extends { text(): Promise<string> }>(pending: Promise<T>): Promise<T> {
+  const response = await pending;
+  await response.text();
+  return response;
+}
+
+/** The unread body of a refused request's answer is let go, for the same reason. */
+function drainRefused(error: unknown): void {
+  const body = (error as { response?: { body?: { resume?: () => void } } } | undefined)?.response?.body;
+  body?.resume?.();
+}
+
 function decoded(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -243,7 +260,7 @@ export class DavClient {
 
   /** OPTIONS on "/": anything but 200 fails. */
   async ping(): Promise<void> {
-    const response = await this.run('OPTIONS /', (client, { signal }) => client.customRequest(this.path('/'), { method: 'OPTIONS', signal }));
+    const response = await this.run('OPTIONS /', (client, { signal }) => drained(client.customRequest(this.path('/'), { method: 'OPTIONS', signal })));
     if (response.status !== 200) throw new DavError(`OPTIONS /: ${response.status} ${response.statusText}`, response.status);
   }
 
@@ -285,7 +302,9 @@ export class DavClient {
   /** MKCOL; a folder that is already there (405) is no error. */
   async makeFolder(remote: string): Promise<void> {
     try {
-      await this.run(`MKCOL ${displayPath(remote)}`, (client, { signal }) => client.createDirectory(this.path(remote), { signal }));
+      await this.run(`MKCOL ${displayPath(remote)}`, (client, { signal }) =>
+        drained(client.customRequest(this.path(remote).replace(/\/*$/, '/'), { method: 'MKCOL', signal })),
+      );
     } catch (error) {
       if (error instanceof DavError && error.status === 405) return;
       throw error;
@@ -295,7 +314,9 @@ export class DavClient {
   /** DELETE; a path that is already gone (404) is no error. */
   async remove(remote: string): Promise<void> {
     try {
-      await this.run(`DELETE ${displayPath(remote)}`, (client, { signal }) => client.deleteFile(this.path(remote), { signal }));
+      await this.run(`DELETE ${displayPath(remote)}`, (client, { signal }) =>
+        drained(client.customRequest(this.path(remote), { method: 'DELETE', signal })),
+      );
     } catch (error) {
       if (error instanceof DavError && error.status === 404) return;
       throw error;
@@ -304,7 +325,10 @@ export class DavClient {
 
   /** COPY on the server, replacing the target. */
   async copy(from: string, to: string): Promise<void> {
-    await this.run(`COPY ${displayPath(from)}`, (client, { signal }) => client.copyFile(this.path(from), this.path(to), { overwrite: true, signal }));
+    const destination = new URL(this.path(to).split('/').map(encodeURIComponent).join('/'), this.url.origin).href;
+    await this.run(`COPY ${displayPath(from)}`, (client, { signal }) =>
+      drained(client.customRequest(this.path(from), { method: 'COPY', headers: { Destination: destination, Overwrite: 'T' }, signal })),
+    );
   }
 
   /** PUT of a local file, streamed, with its length; with a condition, a 412 says the server's copy has changed. */
@@ -325,15 +349,18 @@ export class DavClient {
       await this.run(
         label,
         (client, { signal }) =>
-          client.putFileContents(this.path(remote), body, {
-            overwrite: true,
-            headers: {
-              'Content-Length': String(size),
-              ...(condition && 'etag' in condition ? { 'If-Match': condition.etag } : {}),
-              ...(condition && 'absent' in condition ? { 'If-None-Match': '*' } : {}),
-            },
-            signal,
-          }),
+          drained(
+            client.customRequest(this.path(remote), {
+              method: 'PUT',
+              data: body,
+              headers: {
+                'Content-Length': String(size),
+                ...(condition && 'etag' in condition ? { 'If-Match': condition.etag } : {}),
+                ...(condition && 'absent' in condition ? { 'If-None-Match': '*' } : {}),
+              },
+              signal,
+            }),
+          ),
         clock,
       );
     } finally {
@@ -362,7 +389,10 @@ export class DavClient {
       (client, { signal }) => client.customRequest(this.path(remote), { method: 'GET', signal }),
       clock,
     );
-    if (response.status !== 200) throw new DavError(`${label}: ${response.status} ${response.statusText}`, response.status);
+    if (response.status !== 200) {
+      await response.text().catch(() => undefined);
+      throw new DavError(`${label}: ${response.status} ${response.statusText}`, response.status);
+    }
     const length = Number(response.headers.get('content-length'));
     const total = Number.isFinite(length) && length >= 0 ? length : 0;
     progress?.(0, total);
@@ -411,6 +441,7 @@ export class DavClient {
     try {
       return await request(await this.davClient(), clock);
     } catch (error) {
+      drainRefused(error);
       throw this.translate(label, clock.signal.aborted ? clock.signal.reason : error);
     } finally {
       if (!shared) clock.done();

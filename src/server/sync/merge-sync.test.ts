@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { makeReadTheme } from '../../shared/records/test-records.ts';
 import { checkLibraryDatabase } from '../data/check-database.ts';
 import { DBHelper } from '../data/db-helper.ts';
+import { saveBookCover } from '../import/covers.ts';
+import { newWorkingCopyPath } from '../import/working-copies.ts';
 import { deleteTheme, insertTheme, selectThemes } from '../data/themes.ts';
 import { DavClient } from './dav-client.ts';
 import { startDavServer, type DavKind, type DavServer } from './dav-servers.test-support.ts';
@@ -168,6 +170,23 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     expect((await libraryState()).reading).toEqual(a.reading);
   });
 
+  it('carries a new cover of a book to the other device', async () => {
+    const { books, devices, on } = await sharedLibrary(2, ['Covered']);
+    const book = books[0];
+    await on(0);
+    const copy = await newWorkingCopyPath('cover.png');
+    fs.writeFileSync(copy, 'a new cover image');
+    const coverPath = await saveBookCover(book.id, copy);
+    expect(coverPath).not.toBe(book.coverPath);
+    await sync('both');
+    await on(1);
+    await sync('both');
+    expect((await libraryState()).books[book.filePath].cover).toBe(coverPath);
+    expect(fs.readFileSync(`${devices[1].root}/documents/${coverPath}`, 'utf8')).toBe('a new cover image');
+    expect(fs.existsSync(`${devices[1].root}/documents/${book.coverPath}`)).toBe(false);
+    expect(fs.existsSync(`${server.root}/ryl/data/${book.coverPath}`)).toBe(false);
+  });
+
   it('merges three devices that each changed the library', async () => {
     const { books, on } = await sharedLibrary(3, ['Common']);
     const file = books[0].filePath;
@@ -278,6 +297,41 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
       await sync('both');
       expect(await contents()).toEqual(['made on A', 'sent up by B meanwhile']);
     }
+  });
+
+  it('a copy sent up by another device while this one merges is seen before the upload, and merged again', async () => {
+    const { books, devices, on } = await sharedLibrary(2, ['Raced early']);
+    const file = books[0].filePath;
+    await on(1);
+    await addNote(file, 'early', { content: 'sent up by B during the merge' });
+    DBHelper.close();
+    const racer = `${devices[1].root}/cache/racer.db`;
+    fs.copyFileSync(`${devices[1].root}/databases/app_database.db`, racer);
+    await on(0);
+    await addNote(file, 'mine', { content: 'made on A' });
+    const reached = syncSteps.reached;
+    let raced: Promise<void> | undefined;
+    syncSteps.reached = (at) => {
+      if (at === 'merged' && !raced) raced = admin.upload(racer, 'ryl/app_database.db');
+    };
+    // The next look at the server's copy comes once B's copy is there.
+    const stat = DavClient.prototype.stat;
+    const spy = vi.spyOn(DavClient.prototype, 'stat').mockImplementation(async function (this: DavClient, ...args) {
+      await raced;
+      return stat.apply(this, args);
+    });
+    try {
+      await sync('both');
+    } finally {
+      syncSteps.reached = reached;
+      spy.mockRestore();
+    }
+    expect(pushes.kinds().at(-1)).toBe('complete');
+    // Even where the server ignores If-Match, the second look before the upload saw B's copy.
+    expect(Object.values((await libraryState()).notes).map((n) => n.content).sort()).toEqual([
+      'made on A',
+      'sent up by B during the merge',
+    ]);
   });
 
   it.each<SyncStep>(['remoteRead', 'downloaded', 'merging', 'merged', 'uploaded', 'baseSaved', 'filesStarted'])(
