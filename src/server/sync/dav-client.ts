@@ -363,9 +363,14 @@ export class DavClient {
           ),
         clock,
       );
-    } finally {
-      clock.done();
+    } catch (error) {
       source.destroy();
+      throw error;
+    } finally {
+      // On success the body is left to end by itself: a server may answer as soon as it has the
+      // bytes, before the stream has ended, and a stream cut off then leaves its request (and its
+      // kept-alive socket) open for good; four of them and every later request waits.
+      clock.done();
     }
   }
 
