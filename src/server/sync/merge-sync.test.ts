@@ -136,8 +136,14 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     await editBook(three, { groupId: ids.get(three)! });
     const [defaultDark] = (await selectThemes()).slice(1);
     await deleteTheme(defaultDark.id!);
+    await editBook(four, { title: 'Four by A' });
     await on(1);
     await editNote(one, 'n4', { color: 'FF0000' });
+    await editBook(four, { title: 'Four by B, later' });
+    // A's row is the later one, but its title is the older change.
+    await on(0);
+    await editBook(four, { author: 'Author of four by A, last' });
+    await on(1);
 
     await sync('both');
     await on(0);
@@ -152,7 +158,7 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     expect(a.books[one]).toMatchObject({ title: 'One by A', position: 'cfi-a', percentage: 0.5 });
     expect(a.books[two]).toMatchObject({ deleted: 0, description: 'edited after the deletion' });
     expect(a.books[three]).toMatchObject({ author: 'Author by A', folder: three });
-    expect(a.books[four]).toMatchObject({ folder: three });
+    expect(a.books[four]).toMatchObject({ folder: three, title: 'Four by B, later', author: 'Author of four by A, last' });
     expect(Object.fromEntries(Object.entries(a.notes).map(([k, n]) => [k.split(' ')[1], n.content]))).toEqual({
       n1: 'n1 by B',
       n3: 'n3 edited after the deletion',
