@@ -46,7 +46,10 @@ export async function syncDatabase(run: SyncRun, direction: SyncDirection): Prom
     await uploadAsItIs(run);
     return { changes: 0, libraryFromServer: false };
   }
-  const fresh = DBHelper.createdAtThisStart(await DBHelper.databasePath());
+  // A library this start made, still without a book, that the merge fills from the server.
+  const fresh =
+    DBHelper.createdAtThisStart(await DBHelper.databasePath()) &&
+    (await DBHelper.database).prepare('SELECT COUNT(*) FROM tb_books').pluck().get() === 0;
   const changes = await mergeDatabase(run);
   const libraryFromServer = fresh && changes > 0;
   if (libraryFromServer) RylLog.info("Sync: this device's library was empty; the library was taken from the server");
