@@ -7,13 +7,14 @@ import { RylLog } from '../core/log.ts';
 import { getRylCacheDir } from '../core/paths.ts';
 import { Prefs } from '../core/prefs.ts';
 import type { DavOptions } from './dav-client.ts';
-import { accountKey, errorText, failureReason, isConnectionError, SyncConnection } from './sync-connection.ts';
+import { errorMessage } from '../../shared/error-message.ts';
+import { accountKey, failureReason, isConnectionError, SyncConnection } from './sync-connection.ts';
 import { syncDatabase } from './sync-database.ts';
 import { syncFiles } from './sync-files.ts';
 import { SyncProgress } from './sync-progress.ts';
 import { newRun, REMOTE_DATA } from './sync-run.ts';
 
-export { accountOf, errorText, isConnectionError, REMOTE_FOLDER } from './sync-connection.ts';
+export { accountOf, isConnectionError, REMOTE_FOLDER } from './sync-connection.ts';
 export { REMOTE_DATA, REMOTE_DATABASE, REMOTE_DATABASE_KEPT } from './sync-run.ts';
 
 /**
@@ -72,7 +73,7 @@ class RylWebdavEngine {
     try {
       await this.init();
     } catch (error) {
-      RylLog.severe(`WebDAV connection failed, connection error\n${errorText(error)}`);
+      RylLog.severe(`WebDAV connection failed, connection error\n${errorMessage(error)}`);
     }
     this.syncData('both');
   }
@@ -118,10 +119,10 @@ class RylWebdavEngine {
       const reason = failureReason(error);
       if (isConnectionError(error)) {
         this.progress.notice({ kind: 'connectionFailed', ...(reason ? { reason } : {}) });
-        RylLog.severe(`WebDAV connection failed, connection error\n${errorText(error)}`);
+        RylLog.severe(`WebDAV connection failed, connection error\n${errorMessage(error)}`);
       } else {
         this.progress.notice({ kind: 'failed', ...(reason ? { reason } : {}) });
-        RylLog.severe(`Sync failed\n${errorText(error)}`);
+        RylLog.severe(`Sync failed\n${errorMessage(error)}`);
       }
       emitEvent('libraryChanged', null);
     } finally {

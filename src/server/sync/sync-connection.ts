@@ -1,4 +1,5 @@
 import { reasonOf, type Reason } from '../../shared/api/reasons.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 import { RylLog } from '../core/log.ts';
 import { Prefs, type WebdavInfo } from '../core/prefs.ts';
 import { DavClient, DavError, type DavAccount, type DavOptions } from './dav-client.ts';
@@ -17,10 +18,6 @@ export function accountOf(info: WebdavInfo): DavAccount {
 /** The account as the merge's base knows it: the server and the user, never the password. */
 export function accountKey(account: DavAccount): string {
   return JSON.stringify([account.url, account.username]);
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Why a run failed, in words the page can say in its language, when it is one of the usual causes. */
@@ -94,8 +91,8 @@ export class SyncConnection {
     try {
       await client.ping();
     } catch (error) {
-      this.progress.notice({ kind: 'pingFailed', error: errorText(error) });
-      RylLog.severe(`WebDAV connection failed, ping failed\n${errorText(error)}`);
+      this.progress.notice({ kind: 'pingFailed', error: errorMessage(error) });
+      RylLog.severe(`WebDAV connection failed, ping failed\n${errorMessage(error)}`);
     }
     const entries = await client.list('/');
     if (!entries.some((e) => e.name === REMOTE_FOLDER)) await client.makeFolder(REMOTE_FOLDER);

@@ -12,7 +12,8 @@ import { stampRestoredLibrary } from './merge/restore-stamp.ts';
 import { emptySnapshot, readSnapshot, type Snapshot } from './merge/snapshot.ts';
 import { clearRestored, deviceBucket, isRestored, libraryVersion, readBase, sameVersion, saveBase, strongTag, versionOf } from './merge/sync-base.ts';
 import { moveFile } from './move-file.ts';
-import { errorText, isConnectionError } from './sync-connection.ts';
+import { isConnectionError } from './sync-connection.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 import { REMOTE_DATABASE, REMOTE_DATABASE_KEPT, syncSteps, type SyncRun } from './sync-run.ts';
 
 /** A run that keeps losing the race to other devices gives up after this many merges. */
@@ -61,7 +62,7 @@ function checkRemoteDatabase(file: string): void {
   try {
     checkLibraryDatabase(file);
   } catch (error) {
-    throw new ReasonError({ code: 'syncCopyDamaged', params: {} }, `The server's database is damaged: ${errorText(error)}`);
+    throw new ReasonError({ code: 'syncCopyDamaged', params: {} }, `The server's database is damaged: ${errorMessage(error)}`);
   }
 }
 
@@ -237,7 +238,7 @@ async function keepRemoteDatabase(run: SyncRun): Promise<void> {
     return;
   } catch (error) {
     if (isConnectionError(error)) throw error;
-    RylLog.warning(`Sync: the server did not copy its database (${errorText(error)}); keeping it on this device`);
+    RylLog.warning(`Sync: the server did not copy its database (${errorMessage(error)}); keeping it on this device`);
   }
   await run.client.download(REMOTE_DATABASE, run.keeper.remoteDatabasePath(), run.scratch);
 }
