@@ -63,7 +63,7 @@ class RylWebdavEngine {
 
   /** The account was saved: the next run connects with it. */
   accountChanged(): void {
-    this.connection.drop();
+    this.connection.accountSaved();
   }
 
   /** The start-up run: once per process, two-way, after connecting. */

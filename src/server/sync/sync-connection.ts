@@ -46,6 +46,8 @@ export class SyncConnection {
   /** Time-outs of the engine's client, for each request: to connect, of silence, and in all (see `DavOptions`). */
   timeouts: DavOptions = { connectTimeoutMs: 8000, idleTimeoutMs: 60_000, totalTimeoutMs: 120_000 };
   private initializing: Promise<void> | undefined;
+  /** The account was saved since the client was built: the next run builds a new one. */
+  private stale = false;
 
   constructor(private readonly progress: SyncProgress) {}
 
@@ -67,16 +69,22 @@ export class SyncConnection {
   /** The client for a run: the one being built, or a new one when there is none. */
   async ready(): Promise<DavClient> {
     await this.initializing?.catch(() => undefined);
-    if (!this.client) await this.init();
+    if (!this.client || this.stale) await this.init();
     return this.client!;
   }
 
-  /** Forgets the client; the next run connects with the stored account. */
+  /** The stored account changed: the next run connects with it (a run under way keeps its client). */
+  accountSaved(): void {
+    this.stale = true;
+  }
+
+  /** Forgets the client at once. */
   drop(): void {
     this.client?.close();
     this.client = undefined;
     this.account = undefined;
     this.initializing = undefined;
+    this.stale = false;
   }
 
   private async connect(): Promise<void> {
@@ -88,6 +96,7 @@ export class SyncConnection {
     });
     this.client = client;
     this.account = account;
+    this.stale = false;
     try {
       await client.ping();
     } catch (error) {
