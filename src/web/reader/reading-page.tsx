@@ -212,7 +212,8 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
           tocShown={!tocOffstage}
           onShade={page.hideBottomBar}
           onBack={close}
-          onBookDetail={() => openBookDetail(book, { slide: true })}
+          // the reader view's own record holds the place being read, and takes the edits made there
+          onBookDetail={() => openBookDetail(player?.book ?? book, { slide: true })}
           onToc={tocHandler}
           onNotes={() => setCurrentPanel(<ReadingNotes book={book} />)}
           onProgress={() => player && setCurrentPanel(<ProgressWidget player={player} hideBottomBar={page.hideBottomBar} report={report} />)}
