@@ -141,8 +141,43 @@ describe('the selection menu at 390×844', () => {
     await menu.selectWord(note.locator('p').first(), 20);
     expect(await menu.root.getByTestId('excerpt-card-actions').getByRole('button').count()).toBe(4);
     expect(await menu.root.getByTestId('excerpt-card-marks').count()).toBe(0);
+    expect(await menu.root.getByTestId('excerpt-card-colors').count()).toBe(0);
     await page.keyboard.press('Escape');
     await menu.waitClosed(); // the footnote closing takes the menu along
+    await context.close();
+  });
+});
+
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('the selection menu over a selection of several lines', () => {
+  it.each([
+    // viewport, the selection from and to (fractions of the view), where the menu opens
+    ['phone, upper half', PHONE, [0.3, 0.15], [0.6, 0.4], 'below'],
+    ['phone, lower half', PHONE, [0.3, 0.6], [0.6, 0.85], 'above'],
+    ['desktop, upper half', DESKTOP, [0.1, 0.2], [0.3, 0.45], 'below'],
+    ['desktop, lower half', DESKTOP, [0.1, 0.55], [0.3, 0.8], 'above'],
+  ] as const)('%s: neither the menu nor the translation panel covers a selected line', async (_, viewport, from, to, side) => {
+    const { context, page, menu } = await openLantern(viewport);
+    const px = (f: readonly [number, number]): [number, number] => [f[0] * viewport.width, f[1] * viewport.height];
+    const lines = await menu.selectBetween(px(from), px(to));
+    expect(new Set(lines.map((l) => Math.round(l.y))).size).toBeGreaterThanOrEqual(3);
+    await menu.root.getByTestId('translation-menu').waitFor();
+    await expect.poll(async () => (await menu.root.getByTestId('translation-menu').getAttribute('aria-busy'))).toBe('false');
+    const box = await menu.box();
+    for (const line of lines) expect(overlaps(box, line), `menu ${JSON.stringify(box)} over line ${JSON.stringify(line)}`).toBe(false);
+    if (side === 'below') expect(box.y).toBeGreaterThan(Math.max(...lines.map((l) => l.y + l.height)));
+    else expect(box.y + box.height).toBeLessThan(Math.min(...lines.map((l) => l.y)));
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+
+    // at phone width every button is a finger's size
+    if (viewport === PHONE) {
+      const sizes = await menu.root.getByTestId('excerpt-menu').getByRole('button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
+      expect(sizes.length).toBe(12);
+      for (const { width, height } of sizes) expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
+      await screenshot(page, `selection-menu-lines-${side}-phone-light`);
+    }
     await context.close();
   });
 });
