@@ -1,12 +1,5 @@
 import type { Book } from '../records/book.ts';
 
-/** The message of the error a file without any text fails with; the page shows it in its own words. */
-export const EMPTY_FILE_ERROR = 'the file is empty';
-/** The message for a file of NULs, control codes or bytes of no encoding: no book. */
-export const NO_READABLE_TEXT = 'no readable text';
-/** The message for a cover the library will not keep (larger than it takes). */
-export const COVER_TOO_LARGE = 'cover too large';
-
 /** The encodings a plain-text file can be read with; "auto" is the guess every import makes. */
 export const TXT_ENCODINGS = ['auto', 'utf-8', 'gb18030', 'big5', 'utf-16le', 'utf-16be', 'latin1'] as const;
 export type TxtEncoding = (typeof TXT_ENCODINGS)[number];
