@@ -191,6 +191,27 @@ describe('the translation panel under the selection menu', () => {
     await context.close();
   });
 
+  it.each([
+    ['zh-CN', 'zh-CN', '目标语言: 简体中文', '源语言: 自动'],
+    ['en-US', 'en', 'Target language: English', 'Source language: Auto'],
+  ])('until a target is chosen, a page in %s translates into its own language (%s), from Auto', async (locale, tl, target, source) => {
+    await withApi(app, (api) => api.call('setPref', 'translateTo', undefined));
+    const book = await addBookToLibrary(app, { title: 'The Lantern Book', file: LANTERN });
+    const { context, page } = await newPage(browser(), PHONE, { locale });
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const menu = new SelectionMenu(reader);
+    const { text } = await menu.selectWord(menu.sections()[0].locator('p').nth(0));
+    const panel = page.getByTestId('translation-menu');
+    await expect.poll(() => panel.getByTestId('translation-result').textContent()).toBe(`G:${text}`);
+    const q = new URLSearchParams(fakes.google.requests.at(-1)!.url.split('?')[1]);
+    expect([q.get('sl'), q.get('tl')]).toEqual(['Auto', tl]);
+    await panel.getByRole('button', { name: target }).waitFor();
+    await panel.getByRole('button', { name: source }).waitFor();
+    await withApi(app, (api) => api.call('setPref', 'translateTo', 'zh-CN'));
+    await context.close();
+  });
+
   it('a service that never answers ends in "Translate Error" at the time-out', async () => {
     fakes.google.answer = () => 'hang';
     const { context, page, menu, paragraph, panel } = await openLantern(DESKTOP);

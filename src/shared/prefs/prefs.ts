@@ -228,8 +228,13 @@ export abstract class PrefsAccess {
     return this.write('translateFrom', lang.code, false);
   }
 
+  /** The stored target; until one is chosen, the language the interface speaks. */
   get translateTo(): Lang {
-    return getLang(this.text('translateTo') ?? 'en');
+    return this.translateToFor(this.currentLanguage());
+  }
+  /** The target for a page that speaks `language`: the server asks on the page's behalf. */
+  translateToFor(language: 'en' | 'zh'): Lang {
+    return getLang(this.text('translateTo') ?? (language === 'zh' ? 'zh-CN' : 'en'));
   }
   setTranslateTo(lang: Lang): Promise<void> {
     return this.write('translateTo', lang.code, false);

@@ -22,7 +22,7 @@ export function TranslateSettingItem({ service }: { service: TranslateService })
   const test = async () => {
     setTesting(true);
     try {
-      const translation = await translateText(TEST_TEXT, service);
+      const translation = await translateText(TEST_TEXT, l10n.localeName, service);
       await showTestResult(translation);
     } catch (error) {
       await showTestFailure(error instanceof Error ? error.message : String(error));

@@ -40,7 +40,7 @@ export function TranslationMenu({ content, decoration }: TranslationMenuProps) {
 
   useEffect(() => {
     let alive = true;
-    translateText(content).then(
+    translateText(content, l10n.localeName).then(
       (result) => {
         if (!alive) return;
         setTranslation(result);
