@@ -223,11 +223,35 @@ describe('the translation panel under the selection menu', () => {
     await context.close();
   });
 
+  it.each([
+    ['the service answered 500', { status: 500, body: 'oops' }, 'en-US', 'Translate Error', 'the service answered 500'],
+    ['服务返回了 500', { status: 500, body: 'oops' }, 'zh-CN', '翻译错误', '服务返回了 500'],
+    ['no network', 'drop', 'en-US', 'Translate Error', 'no network'],
+    ['没有网络', 'drop', 'zh-CN', '翻译错误', '没有网络'],
+    ['请求超时', 'hang', 'zh-CN', '翻译错误', '请求超时'],
+  ] as const)('a failure says why on its second line: "%s"', async (_, answer, locale, first, second) => {
+    fakes.google.answer = () => answer;
+    const book = await addBookToLibrary(app, { title: 'The Lantern Book', file: LANTERN });
+    const { context, page } = await newPage(browser(), PHONE, { locale });
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const menu = new SelectionMenu(reader);
+    await menu.selectWord(menu.sections()[0].locator('p').nth(0));
+    const panel = page.getByTestId('translation-menu');
+    await expect.poll(() => panel.getByTestId('translation-failure-reason').textContent(), { timeout: 10_000 }).toBe(second);
+    expect(await panel.getByTestId('translation-result').textContent()).toBe(first);
+    if (answer === 'drop') {
+      await page.waitForTimeout(300); // the panel's fade
+      await screenshot(page, `translation-panel-failure-phone-${locale}`);
+    }
+    await context.close();
+  });
+
   it('an answer that comes after the menu closed changes nothing', async () => {
     const fast = fakes.google.answer;
     fakes.google.answer = (r) => {
       const a = fast(r);
-      return a === 'hang' ? a : { ...a, body: a.body.replace('G:', 'LATE:'), delayMs: 700 };
+      return typeof a === 'string' ? a : { ...a, body: a.body.replace('G:', 'LATE:'), delayMs: 700 };
     };
     const { context, page, menu, paragraph, panel, reader } = await openLantern();
     await menu.selectWord(paragraph(0));

@@ -11,8 +11,8 @@ export interface RecordedRequest {
   body: string;
 }
 
-/** An answer, at once or after `delayMs`; or 'hang' for none at all. */
-export type FakeAnswer = { status: number; type?: string; body: string; delayMs?: number } | 'hang';
+/** An answer, at once or after `delayMs`; 'hang' for none at all; 'drop' to cut the connection unanswered. */
+export type FakeAnswer = { status: number; type?: string; body: string; delayMs?: number } | 'hang' | 'drop';
 type Answer = (request: RecordedRequest) => FakeAnswer;
 
 export interface FakeService {
@@ -34,6 +34,7 @@ export async function startFake(answer: Answer): Promise<FakeService> {
       fake.requests.push(recorded);
       const a = fake.answer(recorded);
       if (a === 'hang') return void hanging.add(res);
+      if (a === 'drop') return void req.socket.destroy();
       const send = () => {
         res.writeHead(a.status, { 'content-type': a.type ?? 'application/json; charset=utf-8' });
         res.end(a.body);

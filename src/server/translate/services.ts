@@ -1,3 +1,4 @@
+import { reasonOf, ReasonError, type Reason } from '../../shared/api/reasons.ts';
 import type { Lang, TranslateService } from '../../shared/translate/lang-list.ts';
 import { RylLog } from '../core/log.ts';
 import { DEFAULT_TRANSLATE_CONFIG, type TranslateConfig } from './config.ts';
@@ -14,23 +15,41 @@ export function configureTranslate(next: TranslateConfig): void {
 }
 
 async function send(url: string, init: RequestInit = {}): Promise<Response> {
-  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(config.timeoutMs) });
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, signal: AbortSignal.timeout(config.timeoutMs) });
+  } catch (error) {
+    throw new ReasonError(reasonFor(error), errorText(error));
+  }
   if (!response.ok) {
     const body = (await response.text().catch(() => '')).slice(0, 200);
-    throw new Error(`HTTP ${response.status}${body ? `: ${body}` : ''}`);
+    throw new ReasonError({ code: 'translateStatus', params: { status: response.status } }, `HTTP ${response.status}${body ? `: ${body}` : ''}`);
   }
   return response;
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error && error.name === 'TimeoutError') return `no answer within ${config.timeoutMs / 1000} s`;
-  return error instanceof Error ? error.message : String(error);
+const timedOut = (error: unknown) => error instanceof Error && error.name === 'TimeoutError';
+
+/** Why a request failed, so the page can say it: fetch rejects with a TypeError when no connection could be made. */
+function reasonFor(error: unknown): Reason {
+  const known = reasonOf(error);
+  if (known) return known;
+  if (timedOut(error)) return { code: 'translateTimedOut', params: {} };
+  if (error instanceof TypeError && error.message === 'fetch failed') return { code: 'translateOffline', params: {} };
+  return { code: 'translateUnreadable', params: {} };
 }
 
-/** Logs the failure of a translation request in the services' own words and raises it again. */
+function errorText(error: unknown): string {
+  if (timedOut(error)) return `no answer within ${config.timeoutMs / 1000} s`;
+  const message = error instanceof Error ? error.message : String(error);
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : '';
+  return cause && !message.includes(cause) ? `${message} (${cause})` : message;
+}
+
+/** Logs the failure of a translation request in the services' own words and raises it again, with its reason. */
 function fail(service: 'Google' | 'Microsoft', uri: string, error: unknown): never {
   RylLog.severe(`Translate ${service} Error: uri=${uri}, error=${errorText(error)}`);
-  throw new Error(`Translate ${service} Error: ${errorText(error)}`, { cause: error });
+  throw new ReasonError(reasonFor(error), `Translate ${service} Error: ${errorText(error)}`);
 }
 
 export const googleTranslateService: TranslateProvider = async (text, from, to) => {

@@ -13,6 +13,14 @@ export interface ReasonParams {
   noReadableText: Empty;
   /** A cover larger than the library keeps. */
   coverTooLarge: Empty;
+  /** A translation service that did not answer in time. */
+  translateTimedOut: Empty;
+  /** A translation service that answered with an HTTP error status. */
+  translateStatus: { status: number };
+  /** A translation service that could not be reached at all. */
+  translateOffline: Empty;
+  /** A translation service whose answer was not one it gives. */
+  translateUnreadable: Empty;
 }
 
 type Empty = Record<string, never>;
@@ -29,6 +37,10 @@ export const REASON_MESSAGES: ReasonSentences = {
   fileEmpty: () => 'the file is empty',
   noReadableText: () => 'no readable text',
   coverTooLarge: () => 'cover too large',
+  translateTimedOut: () => 'timed out',
+  translateStatus: ({ status }) => `the service answered ${status}`,
+  translateOffline: () => 'no network',
+  translateUnreadable: () => 'the answer could not be read',
 };
 
 /** Says `reason` with `sentences` (the log's English, or a page's language). */

@@ -5,5 +5,9 @@ export const reasonsEn: ReasonTexts = {
     fileEmpty: () => 'the file is empty',
     noReadableText: () => 'no readable text',
     coverTooLarge: () => 'cover too large',
+    translateTimedOut: () => 'timed out',
+    translateStatus: ({ status }) => `the service answered ${status}`,
+    translateOffline: () => 'no network',
+    translateUnreadable: () => 'the answer could not be read',
   },
 };
