@@ -8,6 +8,7 @@ import { WebView } from '../core/webview/WebView.tsx';
 import { BookCover } from '../core/book-cover.tsx';
 import { EpubPlayerState } from './epub-player-state.ts';
 import { InfoLine } from './info-line.tsx';
+import { PageAnnouncement } from './page-announcement.tsx';
 import { epubPlayerKey } from './reading-keys.ts';
 import { argbToCss } from './theme-colors.ts';
 import { webviewConsoleMessage } from '../core/webview/webview-script.ts';
@@ -83,6 +84,7 @@ export function EpubPlayer({ player, pageUrl }: EpubPlayerProps) {
         topMargin={style.topMargin}
         bottomMargin={style.bottomMargin}
       />
+      <PageAnnouncement chapter={player.chapterTitle} page={player.chapterCurrentPage} pages={player.chapterTotalPages} />
       {player.showHistory && (
         <Box data-reader-bars sx={{ position: 'absolute', left: 0, right: 0, bottom: 48, display: 'flex', px: 1, pointerEvents: 'none' }}>
           {player.canGoBack && (
