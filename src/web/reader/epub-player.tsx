@@ -39,8 +39,9 @@ export function EpubPlayer({ player, pageUrl }: EpubPlayerProps) {
     // the fade starts after the first frame is drawn
     const frame = requestAnimationFrame(() => setCoverShown(false));
     const onKeyDown = (e: KeyboardEvent) => {
-      // A screen over the reading page (the book's detail) keeps its keys.
-      if (isTyping(e.target) || surface.current?.checkVisibility?.({ visibilityProperty: true }) === false) return;
+      // A screen over the reading page (the book's detail) keeps its keys; Escape closes the
+      // reading screen's own parts wherever the focus is (a dialog takes its Escape before us).
+      if ((e.key !== 'Escape' && isTyping(e.target)) || surface.current?.checkVisibility?.({ visibilityProperty: true }) === false) return;
       player.onKeyDown({ key: e.key, repeat: e.repeat });
     };
     window.addEventListener('keydown', onKeyDown);

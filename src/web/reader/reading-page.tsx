@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Slide } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { ReadingTime } from '../../shared/records/reading-time.ts';
 import { openBookDetail } from '../bookshelf/book-detail/book-detail-route.tsx';
@@ -83,14 +83,30 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
   const stopwatch = useRef(new Stopwatch()).current;
   const awake = useRef(new ScreenAwake('wakeLock' in navigator ? navigator.wakeLock : undefined, (e) => RylLog.warning(`Reading: wake lock: ${String(e)}`))).current;
 
+  const root = useRef<HTMLDivElement>(null);
+  const tocOpenings = useRef(0);
+  // What is open, and what had the focus when it opened: Escape gives the focus back to it.
+  const open = useRef({ bars: false, panel: false });
+  const openers = useRef<{ bars: Element | null; panel: Element | null }>({ bars: null, panel: null });
+  useLayoutEffect(() => {
+    open.current = { bars: !bottomBarOffstage, panel: currentPanel !== null || !tocOffstage };
+  });
+
   const page = useMemo<ReadingPageState>(() => {
+    const giveFocusBack = (to: Element | null) => {
+      const target = to instanceof HTMLElement && to.isConnected && to !== document.body ? to : root.current;
+      target?.focus({ preventScroll: true });
+    };
     const hideBottomBar = () => {
       setTocOffstage(true);
       setCurrentPanel(null);
       setBottomBarOffstage(true);
       if (Prefs.hideStatusBar) hideStatusBar();
+      // the focus must not stay on a bar that is going away (a dialog opened now returns it here)
+      if (root.current?.querySelector('[data-testid="reading-bars"]')?.contains(document.activeElement)) giveFocusBack(openers.current.bars);
     };
     const showBottomBar = () => {
+      if (!open.current.bars) openers.current.bars = document.activeElement;
       showStatusBarWithoutResize();
       setBottomBarOffstage(false);
     };
@@ -101,8 +117,25 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
       showOrHideAppBarAndBottomBar: (show) => (show ? showBottomBar() : hideBottomBar()),
       setAwakeTimer,
       resetAwakeTimer: () => setAwakeTimer(Prefs.awakeTime),
+      escape: () => {
+        if (open.current.panel) {
+          setTocOffstage(true);
+          setCurrentPanel(null);
+          giveFocusBack(openers.current.panel);
+          return true;
+        }
+        if (!open.current.bars) return false;
+        hideBottomBar();
+        giveFocusBack(openers.current.bars);
+        return true;
+      },
     };
   }, [awake]);
+  /** A bottom-bar button opens its panel; Escape later gives the focus back to that button. */
+  const opening = (show: () => void) => () => {
+    openers.current.panel = document.activeElement;
+    show();
+  };
 
   const player = useMemo(() => {
     if (!engine) return undefined;
@@ -167,7 +200,10 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
 
   const tocHandler = () => {
     // The panel stays in place between openings; it takes the contents the engine has sent by now.
-    if (player) setTocPanel(<TocWidget tocItems={player.tocItems} player={player} showOrHideAppBarAndBottomBar={page.showOrHideAppBarAndBottomBar} />);
+    if (player) {
+      tocOpenings.current += 1;
+      setTocPanel(<TocWidget tocItems={player.tocItems} player={player} showOrHideAppBarAndBottomBar={page.showOrHideAppBarAndBottomBar} opening={tocOpenings.current} />);
+    }
     setCurrentPanel(null);
     setTocOffstage(false);
   };
@@ -180,7 +216,13 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
   if (book.isDeleted) return null;
   return (
     <Slide in appear={appear} direction="left">
-      <Box data-testid="reading-page" {...{ [SHARED_COVER]: sharedCoverName(book) }} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+      <Box
+        ref={root}
+        tabIndex={-1}
+        data-testid="reading-page"
+        {...{ [SHARED_COVER]: sharedCoverName(book) }}
+        sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', outline: 'none' }}
+      >
         {player && engine ? (
           <EpubPlayer key={fromStart} player={player} pageUrl={engine.pageUrl} />
         ) : (
@@ -214,10 +256,10 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
           onBack={close}
           // the reader view's own record holds the place being read, and takes the edits made there
           onBookDetail={() => openBookDetail(player?.book ?? book, { slide: true })}
-          onToc={tocHandler}
-          onNotes={() => setCurrentPanel(<ReadingNotes book={book} />)}
-          onProgress={() => player && setCurrentPanel(<ProgressWidget player={player} hideBottomBar={page.hideBottomBar} report={report} />)}
-          onStyle={styleHandler}
+          onToc={opening(tocHandler)}
+          onNotes={opening(() => setCurrentPanel(<ReadingNotes book={book} />))}
+          onProgress={opening(() => player && setCurrentPanel(<ProgressWidget player={player} hideBottomBar={page.hideBottomBar} report={report} />))}
+          onStyle={opening(styleHandler)}
         />
       </Box>
     </Slide>
