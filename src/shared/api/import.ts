@@ -79,6 +79,11 @@ export interface ImportCalls {
   saveBook(file: string, title: string, author: string, cover: string): Promise<Book>;
   /** Converts a plain-text working copy into an EPUB working copy, removes the text file and returns the EPUB's path. */
   convertFromTxt(file: string, options?: TxtSplitOptions): Promise<string>;
+  /**
+   * The title and author of an EPUB working copy that `convertFromTxt` has just written, still as
+   * it was written; null for any other file. Such a package need not be read in the engine.
+   */
+  convertedBookMetadata(file: string): Promise<{ title: string; author: string } | null>;
   /** What converting the plain-text working copy with these options would give; the file stays. */
   previewTxt(file: string, options: TxtSplitOptions): Promise<TxtPreview>;
   /** Removes working copies of the cache folder that will not be imported. */
