@@ -7,7 +7,7 @@ import { About } from './about.tsx';
 import { AppLogo } from './app-logo.tsx';
 import { ChangeThemeMode } from './change-theme-mode.tsx';
 import { SubMoreSettings } from './sub-more-settings.tsx';
-import { SlidingPage } from './settings-widgets.tsx';
+import { ListRow, SlidingPage } from './settings-widgets.tsx';
 
 export const MORE_SETTINGS_PATH = '/settings/more';
 
@@ -26,8 +26,8 @@ export function SettingsPage() {
       <ChangeThemeMode />
       <Divider />
       <List>
-        <MoreSettings />
-        <About />
+        <ListRow><MoreSettings /></ListRow>
+        <ListRow><About /></ListRow>
       </List>
     </Box>
   );

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { useL10n } from '../core/l10n-context.tsx';
 import { About } from './about.tsx';
 import { SETTINGS_SECTIONS } from './settings-sections.tsx';
-import { settingsAppBar, settingsTitle } from './settings-widgets.tsx';
+import { ListRow, settingsAppBar, settingsTitle } from './settings-widgets.tsx';
 
 /** More Settings: the section list, and above 600 px the list beside the chosen section. */
 export function SubMoreSettings() {
@@ -32,7 +32,7 @@ export function SubMoreSettings() {
           path: section.path,
         });
       })}
-      <About />
+      <ListRow><About /></ListRow>
     </List>
   );
   return (
