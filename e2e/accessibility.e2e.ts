@@ -6,7 +6,7 @@ import { ReadingTime } from '../src/shared/records/reading-time.ts';
 import { withApi } from './support/api-client.ts';
 import { useApp, type RunningApp } from './support/app.ts';
 import { axeViolations, describeViolations, type AxeViolation } from './support/axe.ts';
-import { DESKTOP, PHONE, useBrowser } from './support/browser.ts';
+import { DESKTOP, PHONE, screenshot, useBrowser } from './support/browser.ts';
 import { addBookToLibrary } from './support/library.ts';
 import { ReaderPage } from './support/reader-page.ts';
 import { SelectionMenu } from './support/selection-menu.ts';
@@ -33,12 +33,16 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
+/** A screenshot of what was checked, to look at: "a11y-<combination>-<screen>.png". */
+const shotName = (combination: string, screen: string) => `a11y-${combination}-${screen}`.replace(/[^\w一-龥]+/g, '-');
+
 /** Every screen and panel a reader can reach, each checked once it has settled. */
-async function walk(page: Page, app: RunningApp, bookId: number): Promise<AxeViolation[]> {
+async function walk(page: Page, app: RunningApp, bookId: number, combination: string): Promise<AxeViolation[]> {
   const found: AxeViolation[] = [];
   const check = async (screen: string) => {
     await settled(page);
     found.push(...(await axeViolations(page, screen)));
+    await screenshot(page, shotName(combination, screen));
   };
   const goTab = async (name: string) => {
     await page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true })).first().click();
@@ -120,9 +124,9 @@ describe('every screen and panel against the WCAG 2 A and AA rules', () => {
     });
   });
 
-  it.each(COMBINATIONS)('at %s', async (_, viewport, colorScheme) => {
+  it.each(COMBINATIONS)('at %s', async (combination, viewport, colorScheme) => {
     const { context, page } = await newAxePage(viewport, colorScheme);
-    const found = await walk(page, app, bookId);
+    const found = await walk(page, app, bookId, combination);
     await context.close();
     expect(found, describeViolations(found)).toEqual([]);
   });
@@ -137,6 +141,7 @@ describe('the empty states: no books, no notes, no reading time', () => {
     const checker = (page: Page, combination: string) => async (screen: string) => {
       await settled(page);
       found.push(...(await axeViolations(page, `${combination}, ${screen}`)));
+      await screenshot(page, shotName(combination, screen));
     };
     for (const [combination, viewport, colorScheme] of COMBINATIONS) {
       const { context, page } = await newAxePage(viewport, colorScheme);
@@ -168,13 +173,14 @@ describe('the empty states: no books, no notes, no reading time', () => {
 describe('the consent dialog of a first start', () => {
   const app = useApp();
 
-  it.each(COMBINATIONS)('at %s', async (_, viewport, colorScheme) => {
+  it.each(COMBINATIONS)('at %s', async (combination, viewport, colorScheme) => {
     const { context, page } = await newAxePage(viewport, colorScheme);
     const shell = new ShelfPage(page, app);
     await page.goto(app.url);
     await shell.consentDialog().waitFor();
     await settled(page);
     const found = await axeViolations(page, 'consent dialog');
+    await screenshot(page, shotName(combination, 'consent dialog'));
     await context.close();
     expect(found, describeViolations(found)).toEqual([]);
   });
