@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import yazl from 'yazl';
 import { describe, expect, it } from 'vitest';
 import { makeNote, makeReadingTime } from '../src/shared/records/test-records.ts';
 import { withApi } from './support/api-client.ts';
@@ -97,6 +98,42 @@ describe('backup', () => {
       await screenshot(p2, 'backup-import-failed-phone');
       expect(libraryFiles(dataDir)).toEqual(untouched);
       await c2.close();
+    } finally {
+      await app.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('a backup with WebDAV on for an account whose password is not on this device comes in with WebDAV off, and says so', async () => {
+    // The archive: this app's own empty library, with preferences that switch sync on elsewhere.
+    const maker = tempDataDir();
+    const makerApp = await startApp({ dataDir: maker, prefs: ACCEPTED });
+    await makerApp.stop();
+    const archive = path.join(tempDataDir('sefon-backup-'), 'elsewhere.zip');
+    const zip = new yazl.ZipFile();
+    zip.addFile(path.join(maker, 'databases/app_database.db'), 'databases/app_database.db');
+    const prefs = { ...ACCEPTED, webdavStatus: true, webdavInfo: JSON.stringify({ url: 'http://127.0.0.2:9/', username: 'someone' }) };
+    zip.addBuffer(Buffer.from(JSON.stringify(prefs)), 'sefon_reader_preferences.json');
+    zip.end();
+    await new Promise<void>((resolve) => zip.outputStream.pipe(fs.createWriteStream(archive)).on('close', () => resolve()));
+    fs.rmSync(maker, { recursive: true, force: true });
+
+    const dataDir = tempDataDir();
+    const app = await startApp({ dataDir, prefs: ACCEPTED });
+    try {
+      for (const [viewport, name] of [[PHONE, 'phone'], [DESKTOP, 'desktop']] as const) {
+        const { context, page } = await newPage(browser(), viewport);
+        const screen = new SyncScreen(page, app);
+        await screen.openSync();
+        await chooseArchive(screen, archive);
+        await screen.waitForToast(/^Import success, please restart the app\s*Set the WebDAV password to sync again$/);
+        const toast = screen.toast().filter({ hasText: 'Set the WebDAV password' });
+        await expect.poll(() => toast.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+        await screenshot(page, `backup-import-webdav-password-${name}`);
+        await page.waitForEvent('load', { timeout: 20_000 });
+        expect(screen.prefs().webdavStatus).toBe(false);
+        await context.close();
+      }
     } finally {
       await app.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });

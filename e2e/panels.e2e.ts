@@ -72,7 +72,7 @@ describe('the contents panel', () => {
     // the panel comes back as it was left
     await panels.openContents();
     expect(await page.getByTestId('toc-search-input').inputValue()).toBe('green cover');
-    expect(await groups.count()).toBeGreaterThan(0);
+    await groups.first().waitFor();
 
     // an empty submission shows the contents and keeps the search running; the close button ends it
     await panels.search('');

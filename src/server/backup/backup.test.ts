@@ -1,3 +1,4 @@
+import { reasonOf } from '../../shared/api/reasons.ts';
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -13,6 +14,9 @@ import { DBHelper } from '../data/db-helper.ts';
 import { addBook, libraryDigest, newDevice, shelfTitles, useDevice, type Device } from '../sync/sync-test-support.ts';
 import { backupFileName, writeBackup } from './export-backup.ts';
 import { importBackup, IMPORT_FOLDER } from './import-backup.ts';
+import { backupHandlers } from '../api/handlers/backup.ts';
+import { syncHandlers } from '../api/handlers/sync.ts';
+import { RylWebdav } from '../sync/ryl-webdav.ts';
 
 const devices: Device[] = [];
 const device = () => {
@@ -107,7 +111,8 @@ describe('backup export and import', () => {
     await importBackup(archive);
     expect(await shelfTitles()).toEqual(['Harbour', 'Hills']);
     expect((await selectBookNotesByBookId(book.id)).map((n) => n.content)).toEqual(['a lantern']);
-    expect(Prefs.instance.webdavStatus).toBe(true);
+    // The switch came in on, but this device holds no password for that account: it stays off.
+    expect(Prefs.instance.webdavStatus).toBe(false);
     DBHelper.close();
     const after = wholeLibrary(b);
     for (const key of Object.keys(before)) {
@@ -210,5 +215,66 @@ describe('a bad archive leaves the library byte-identical', () => {
     expect(fs.readdirSync(`${d.root}/cache`)).toEqual([]);
     expect(fs.existsSync(`${d.root}/evil.txt`) || fs.existsSync(`${d.root}/cache/evil.txt`)).toBe(false);
     expect(await shelfTitles()).toEqual(['Harbour', 'Hills']);
+  });
+
+  it.each([
+    ['archiveUnreadable', (f: string) => fs.promises.writeFile(f, 'just some text, not an archive')],
+    ['archiveNoDatabase', (f: string) => archiveOf(f, { 'file/x.epub': crypto.randomBytes(100) })],
+  ] as const)('a refusal carries its reason (%s), for the page to say in its language', async (code, make) => {
+    const archive = `${d.root}/bad.zip`;
+    await make(archive);
+    DBHelper.close();
+    expect(reasonOf(await importBackup(archive).catch((e: unknown) => e))?.code).toBe(code);
+  });
+});
+
+describe('a backup that switches WebDAV on', () => {
+  /** A server that notes each request and the credentials it came with. */
+  async function recordingServer() {
+    const http = await import('node:http');
+    const seen: string[] = [];
+    const server = http.createServer((req, res) => {
+      seen.push(`${req.method} ${req.headers.authorization ?? ''}`);
+      req.resume();
+      res.writeHead(401, { 'www-authenticate': 'Basic realm="x"' }).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.2', resolve));
+    const { port } = server.address() as import('node:net').AddressInfo;
+    return {
+      url: `http://127.0.0.2:${port}/`,
+      seen,
+      stop: () => new Promise((r) => server.close(r)),
+    };
+  }
+
+  it.each([
+    ['another server', true],
+    ['this device\'s own account', false],
+  ])('naming %s: the switch comes back on only where this device holds the password', async (_, foreign) => {
+    const elsewhere = await recordingServer();
+    try {
+      const own = { url: 'http://127.0.0.1:9/', username: 'me', password: 'my-own-password' };
+      // The archive's maker had sync on against their account; their password stays with them.
+      const maker = device();
+      await useDevice(maker, foreign ? { url: elsewhere.url, username: 'me', password: 'theirs' } : own);
+      await addBook({ title: 'From the archive' });
+      const archive = `${maker.root}/cache/backup.zip`;
+      await exportTo(archive);
+
+      const me = device();
+      await useDevice(me, own);
+      fs.copyFileSync(archive, `${me.root}/cache/backup.zip`);
+      expect(await backupHandlers.importData('backup.zip')).toEqual({ webdavPasswordNeeded: foreign });
+      expect(await shelfTitles()).toEqual(['From the archive']);
+      expect(Prefs.instance.webdavStatus).toBe(!foreign);
+      expect(Prefs.instance.webdavInfo.password).toBe(foreign ? undefined : own.password);
+      await syncHandlers.testWebdavInfo({ url: elsewhere.url, username: 'me' });
+      RylWebdav.syncData('both');
+      await RylWebdav.lastRun;
+      expect(elsewhere.seen.filter((s) => s.includes('Basic'))).toEqual([]);
+    } finally {
+      RylWebdav.reset();
+      await elsewhere.stop();
+    }
   });
 });

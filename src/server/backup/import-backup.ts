@@ -1,3 +1,4 @@
+import { ReasonError, type Reason, type ReasonCode, type ReasonParams } from '../../shared/api/reasons.ts';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,7 +23,11 @@ const RATIO_FLOOR_BYTES = 64 * 1024 * 1024;
 const DISK_MARGIN_BYTES = 64 * 1024 * 1024;
 
 /** Why an archive is refused before anything of the library is touched. */
-export class BadArchive extends Error {}
+export class BadArchive extends ReasonError {}
+
+function badArchive<K extends ReasonCode>(code: K, params: ReasonParams[K]): BadArchive {
+  return new BadArchive({ code, params } as Reason);
+}
 
 interface Planned {
   entry: yauzl.Entry;
@@ -34,7 +39,7 @@ function openZip(file: string): Promise<yauzl.ZipFile> {
   return new Promise((resolve, reject) => {
     // Strict names: a backslash in a name is an error, not quietly turned into a separator.
     yauzl.open(file, { lazyEntries: true, autoClose: false, strictFileNames: true, validateEntrySizes: true, decodeStrings: true }, (error, zip) =>
-      error ? reject(new BadArchive(`Not a readable ZIP archive: ${error.message}`)) : resolve(zip),
+      error ? reject(badArchive('archiveUnreadable', { detail: error.message })) : resolve(zip),
     );
   });
 }
@@ -47,14 +52,14 @@ function readEntries(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
       zip.readEntry();
     });
     zip.on('end', () => resolve(entries));
-    zip.on('error', (error: Error) => reject(new BadArchive(`The archive is damaged: ${error.message}`)));
+    zip.on('error', (error: Error) => reject(badArchive('archiveDamaged', { detail: error.message })));
     zip.readEntry();
   });
 }
 
 function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.ReadableStream> {
   return new Promise((resolve, reject) => {
-    zip.openReadStream(entry, (error, stream) => (error ? reject(new BadArchive(`The archive is damaged: ${error.message}`)) : resolve(stream)));
+    zip.openReadStream(entry, (error, stream) => (error ? reject(badArchive('archiveDamaged', { detail: error.message })) : resolve(stream)));
   });
 }
 
@@ -69,7 +74,7 @@ async function entryBytes(zip: yauzl.ZipFile, archive: string, entry: yauzl.Entr
   if (entry.compressionMethod !== 0 || entry.compressedSize !== entry.uncompressedSize) return openEntry(zip, entry);
   const { fileDataStart } = await new Promise<{ fileDataStart: number }>((resolve, reject) =>
     zip.readLocalFileHeader(entry, { minimal: true }, (error, header) =>
-      error ? reject(new BadArchive(`The archive is damaged: ${error.message}`)) : resolve(header),
+      error ? reject(badArchive('archiveDamaged', { detail: error.message })) : resolve(header),
     ),
   );
   if (entry.uncompressedSize === 0) return Readable.from([]);
@@ -84,10 +89,10 @@ function plan(entries: yauzl.Entry[], destination: string): Planned[] {
   return entries.map((entry) => {
     const name = entry.fileName;
     if (name.includes('\\') || /^[a-zA-Z]:/.test(name) || name.startsWith('/') || name.split('/').includes('..')) {
-      throw new BadArchive(`The archive has an entry outside its folder: ${name}`);
+      throw badArchive('archiveEntryOutside', { name });
     }
     const target = resolveInside(destination, name);
-    if (!target) throw new BadArchive(`The archive has an entry outside its folder: ${name}`);
+    if (!target) throw badArchive('archiveEntryOutside', { name });
     return { entry, target, folder: name.endsWith('/') };
   });
 }
@@ -97,12 +102,12 @@ async function checkSizes(planned: Planned[], archive: string, destination: stri
   const expanded = planned.reduce((sum, p) => sum + p.entry.uncompressedSize, 0);
   const packed = (await fs.promises.stat(archive)).size;
   if (expanded > RATIO_FLOOR_BYTES && expanded > packed * MAX_EXPANSION_RATIO) {
-    throw new BadArchive(`The archive would expand ${Math.round(expanded / Math.max(1, packed))} times; no library does`);
+    throw badArchive('archiveTooExpanding', { times: Math.round(expanded / Math.max(1, packed)) });
   }
   const disk = await fs.promises.statfs(destination);
   const free = disk.bavail * disk.bsize;
   if (expanded + DISK_MARGIN_BYTES > free) {
-    throw new BadArchive(`The archive needs ${expanded} bytes; the disk has ${free} free`);
+    throw badArchive('archiveNeedsSpace', { needed: expanded, free });
   }
 }
 
@@ -132,7 +137,7 @@ export async function extractZipFile(archive: string, destination: string): Prom
         if (error instanceof BadArchive) throw error;
         const code = (error as NodeJS.ErrnoException).code;
         if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'EEXIST') throw error;
-        throw new BadArchive(`The archive is damaged at ${p.entry.fileName}: ${(error as Error).message}`);
+        throw badArchive('archiveDamagedAt', { entry: p.entry.fileName, detail: (error as Error).message });
       }
     };
     await Promise.all(Array.from({ length: PARALLEL_FILES }, worker));
@@ -168,7 +173,7 @@ export async function importBackup(archive: string): Promise<void> {
   try {
     await extractZipFile(archive, work);
     const database = `${work}/databases/${DATABASE_NAME}`;
-    if (!fs.existsSync(database)) throw new BadArchive(`The archive holds no databases/${DATABASE_NAME}`);
+    if (!fs.existsSync(database)) throw badArchive('archiveNoDatabase', { name: `databases/${DATABASE_NAME}` });
     checkLibraryDatabase(database);
 
     // A folder the archive lacks (an empty one gives no entries) comes in empty.

@@ -69,6 +69,19 @@ describe('removeBookFiles', () => {
     await removeBookFiles(id);
     for (const t of targets) expect(fs.readFileSync(t, 'utf8')).toBe('keep me');
   });
+
+  it.each([
+    ['the same path', 'file/b.epub', 'cover/b.png'],
+    ['a climb back into the folder', 'file/../file/b.epub', 'cover/../cover/b.png'],
+    ['a dot segment', 'file/./b.epub', 'cover/./b.png'],
+  ])('never removes a file that a book on the shelf names: %s', async (_, filePath, coverPath) => {
+    const file = put('file/b.epub', 'keep me');
+    const cover = put('cover/b.png', 'keep me');
+    await insertBook(makeBook({ title: 'On the shelf', filePath: 'file/b.epub', coverPath: 'cover/b.png' }));
+    const id = await insertBook(makeBook({ filePath, coverPath, isDeleted: true }));
+    await removeBookFiles(id);
+    expect([fs.readFileSync(file, 'utf8'), fs.readFileSync(cover, 'utf8')]).toEqual(['keep me', 'keep me']);
+  });
 });
 
 describe('changeBookCover', () => {

@@ -220,6 +220,75 @@ describe('webdavInfo', () => {
   });
 });
 
+describe('the WebDAV password belongs to the address and user it was saved with', () => {
+  const ACCOUNT = { url: 'https://dav.example/', username: 'u' };
+
+  it.each([
+    ['the same account', ACCOUNT, true],
+    ['another server', { ...ACCOUNT, url: 'https://elsewhere.example/' }, false],
+    ['the same server without its trailing slash', { ...ACCOUNT, url: 'https://dav.example' }, false],
+    ['another port', { ...ACCOUNT, url: 'https://dav.example:8443/' }, false],
+    ['another user', { ...ACCOUNT, username: 'U' }, false],
+    ['no user', { url: ACCOUNT.url }, false],
+  ])('%s in the file at start', async (_, account, kept) => {
+    await load();
+    prefs.saveWebdavInfo({ ...ACCOUNT, password: 's3cret' });
+    await load({ ...(await stored()), webdavInfo: JSON.stringify(account), webdavStatus: true });
+    expect(prefs.webdavInfo.password).toBe(kept ? 's3cret' : undefined);
+    expect(prefs.webdavStatus).toBe(kept);
+    expect((await stored()).webdavStatus).toBe(kept);
+    expect(prefs.takeWebdavPasswordNeeded()).toBe(!kept);
+    expect(prefs.takeWebdavPasswordNeeded()).toBe(false);
+    // Put back, the account finds its password again.
+    await load({ ...(await stored()), webdavInfo: JSON.stringify(ACCOUNT) });
+    expect(prefs.webdavInfo.password).toBe('s3cret');
+  });
+
+  it('is given for a typed account only when it is the stored one; saving another account without one switches WebDAV off', async () => {
+    await load();
+    prefs.saveWebdavInfo({ ...ACCOUNT, password: 's3cret' });
+    await prefs.saveWebdavStatus(true);
+    expect(prefs.webdavPasswordFor(ACCOUNT)).toBe('s3cret');
+    expect(prefs.webdavPasswordFor({ ...ACCOUNT, url: 'https://dav.example.evil/' })).toBeUndefined();
+    prefs.saveWebdavInfo({ ...ACCOUNT, url: 'https://elsewhere.example/' });
+    expect([prefs.webdavInfo.password, prefs.webdavStatus, prefs.takeWebdavPasswordNeeded()]).toEqual([undefined, false, true]);
+  });
+
+  it('an unreadable credential store leaves WebDAV off and the app starting', async () => {
+    fs.mkdirSync(path.join(root, 'secrets'));
+    fs.writeFileSync(path.join(root, 'secrets', 'credentials.json'), '{"webdavPass');
+    await load({ webdavInfo: JSON.stringify(ACCOUNT), webdavStatus: true });
+    expect(prefs.webdavStatus).toBe(false);
+  });
+
+  it('a password an older version saved without its account is taken as the stored account\'s', async () => {
+    fs.mkdirSync(path.join(root, 'secrets'));
+    fs.writeFileSync(path.join(root, 'secrets', 'credentials.json'), JSON.stringify({ webdavPassword: 'from-before' }));
+    await load({ webdavInfo: JSON.stringify(ACCOUNT), webdavStatus: true });
+    expect([prefs.webdavInfo.password, prefs.webdavStatus]).toEqual(['from-before', true]);
+    await load({ ...(await stored()), webdavInfo: JSON.stringify({ ...ACCOUNT, url: 'https://elsewhere.example/' }) });
+    expect(prefs.webdavInfo.password).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{"url":', /webdavInfo.*must be JSON/],
+    ['JSON null', 'null', /webdavInfo.*must be a JSON object/],
+    ['a JSON list', '["https://dav.example/"]', /webdavInfo.*must be a JSON object/],
+  ])('a stored webdavInfo that is %s reads as not set, logged once', async (_, text, message) => {
+    RylLog.reset();
+    await RylLog.init({ clearLogWhenStart: true });
+    await load({ webdavInfo: text, webdavStatus: true });
+    prefs.logUnreadable();
+    prefs.logUnreadable();
+    expect(prefs.webdavInfo).toEqual({});
+    expect(prefs.webdavStatus).toBe(false);
+    const lines = fs.readFileSync(RylLog.logFile!, 'utf8').split('\n').filter((l) => l.includes('webdavInfo cannot be used'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(message);
+    RylLog.reset();
+  });
+});
+
 describe('plain-text settings by file name', () => {
   it('remembers the last choice per name, keeps at most the newest ones, and ignores entries it cannot use', async () => {
     await load({ txtSplitByName: JSON.stringify({ 'bad.txt': { encoding: 'ebcdic' }, 'old.txt': { encoding: 'big5' } }) });

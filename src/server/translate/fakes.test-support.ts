@@ -11,8 +11,11 @@ export interface RecordedRequest {
   body: string;
 }
 
-/** An answer, at once or after `delayMs`; 'hang' for none at all; 'drop' to cut the connection unanswered. */
-export type FakeAnswer = { status: number; type?: string; body: string; delayMs?: number } | 'hang' | 'drop';
+/**
+ * An answer, at once or after `delayMs`; 'hang' for none at all; 'endless' for a body that never
+ * ends; 'drop' to cut the connection unanswered.
+ */
+export type FakeAnswer = { status: number; type?: string; body: string; delayMs?: number } | 'hang' | 'endless' | 'drop';
 type Answer = (request: RecordedRequest) => FakeAnswer;
 
 export interface FakeService {
@@ -35,6 +38,16 @@ export async function startFake(answer: Answer): Promise<FakeService> {
       const a = fake.answer(recorded);
       if (a === 'hang') return void hanging.add(res);
       if (a === 'drop') return void req.socket.destroy();
+      if (a === 'endless') {
+        hanging.add(res);
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        const more = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', more);
+        };
+        return more();
+      }
       const send = () => {
         res.writeHead(a.status, { 'content-type': a.type ?? 'application/json; charset=utf-8' });
         res.end(a.body);

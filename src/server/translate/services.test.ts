@@ -14,6 +14,7 @@ import {
   getMicrosoftKey,
   googleTranslateService,
   jwtExpiry,
+  MAX_ANSWER_BYTES,
   microsoftTranslateService,
   TRANSLATE_PROVIDERS,
 } from './services.ts';
@@ -89,6 +90,7 @@ describe.each([
     ['a cut connection', 'drop', { code: 'translateOffline', params: {} }],
     ['an answer of another shape', { status: 200, body: '{"translated": "x"}' }, { code: 'translateUnreadable', params: {} }],
     ['an answer that is no JSON', { status: 200, body: '<html></html>' }, { code: 'translateUnreadable', params: {} }],
+    ['an answer over the size cap', { status: 200, body: ' '.repeat(MAX_ANSWER_BYTES + 1) }, { code: 'translateUnreadable', params: {} }],
   ] as const)('%s fails with the reason the page says', async (_, answer, reason) => {
     const fake = name === 'google' ? fakes.google : fakes.api;
     const before = fake.answer;
@@ -98,6 +100,29 @@ describe.each([
     try {
       const error = await service('x', en, zh).then(() => undefined, (e: unknown) => e);
       expect(reasonOf(error)).toEqual(reason);
+    } finally {
+      fake.answer = before;
+    }
+  });
+
+  it('stops reading an answer at 1 MiB: an endless one fails, one of just over fails, one at the cap is read', async () => {
+    const fake = name === 'google' ? fakes.google : fakes.api;
+    const before = fake.answer;
+    // A well-formed answer of exactly `size` bytes, and the length of the text it carries.
+    const answerOf = (size: number) => {
+      const wrap = (text: string) =>
+        JSON.stringify(name === 'google' ? [[[text, 'x']]] : [{ translations: [{ text, to: 'zh' }] }]);
+      const text = 'a'.repeat(size - wrap('').length);
+      return { status: 200, body: wrap(text), length: text.length };
+    };
+    try {
+      fake.answer = () => 'endless';
+      await expect(service('x', en, zh)).rejects.toThrow(/longer than 1 MiB/);
+      fake.answer = () => answerOf(MAX_ANSWER_BYTES + 1);
+      await expect(service('x', en, zh)).rejects.toThrow(/longer than 1 MiB/);
+      const atCap = answerOf(MAX_ANSWER_BYTES);
+      fake.answer = () => atCap;
+      expect(await service('x', en, zh)).toHaveLength(atCap.length);
     } finally {
       fake.answer = before;
     }

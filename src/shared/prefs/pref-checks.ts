@@ -57,6 +57,16 @@ const CHECKS: Record<string, (value: PrefValue, key: string) => void> = {
   trueDarkMode: kind('boolean'),
   clearLogWhenStart: kind('boolean'),
   webdavStatus: kind('boolean'),
+  webdavInfo: (value) => {
+    kind('string')(value);
+    let info: unknown;
+    try {
+      info = JSON.parse(value as string);
+    } catch {
+      throw new Error('must be JSON');
+    }
+    if (info === null || typeof info !== 'object' || Array.isArray(info)) throw new Error('must be a JSON object');
+  },
   privacy_agreement_accepted: kind('boolean'),
 };
 

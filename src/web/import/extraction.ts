@@ -182,6 +182,7 @@ const reader = new MetadataReader();
  * Reads title, author and cover of the book at `bookUrl` in importing mode, after the books asked
  * for before it; `started` is told when the page turns to it. Raises "Webview: …" when the page
  * logs an error first, and "Import: Get book metadata timeout" after 300 checks 100 ms apart.
+ * The extraction half of `getBookMetadata`; the server's `saveBook` is the saving half.
  */
 export function readBookMetadata(bookUrl: string, started?: () => void): Promise<BookMetadata> {
   return reader.read(bookUrl, started);

@@ -12,7 +12,7 @@ export const readerZh: ReaderTexts = {
   readingProgress: '进度',
   readingStyle: '样式',
   readingPageAnnouncement: (chapter, page, pages) => `${chapter ? `${chapter}，` : ''}第 ${page} 页，共 ${pages} 页`,
-  imageError: 'Error',
+  imageError: '图片加载失败',
   imageSaving: '保存中',
   imageSaved: (name) => `「${name}」已保存`,
   imageFailed: '失败',

@@ -11,6 +11,13 @@ export const syncEn: SyncTexts = {
       one: 'Sync complete. 1 book file is neither on this device nor on the server',
       other: `Sync complete. ${n} book files are neither on this device nor on the server`,
     }),
+  syncSkippedBooks: (n) =>
+    plural(n, 'en', {
+      one: '1 book names a file outside the library and was skipped',
+      other: `${n} books name files outside the library and were skipped`,
+    }),
+  syncLibraryFromServer: "This device's library was empty; the library was taken from the server",
+  syncPasswordNeeded: 'Set the WebDAV password to sync again',
   syncFailed: 'Sync failed',
   syncConnectionFailedNetwork: 'WebDAV connection failed, check your network',
   syncConnectionFailedWith: (error) => `WebDAV connection failed\n${error}`,

@@ -5,6 +5,9 @@ export interface SyncTexts {
   readonly syncSyncingFiles: string;
   readonly syncComplete: string;
   syncCompleteMissing(n: number): string;
+  syncSkippedBooks(n: number): string;
+  readonly syncLibraryFromServer: string;
+  readonly syncPasswordNeeded: string;
   readonly syncFailed: string;
   readonly syncConnectionFailedNetwork: string;
   syncConnectionFailedWith(error: string): string;

@@ -7,7 +7,7 @@ import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
 import { RylToast } from '../core/toast.tsx';
 import { AppLogo } from './app-logo.tsx';
-import { ListRow } from './settings-widgets.tsx';
+import { ListRow } from '../core/settings-widgets.tsx';
 
 /** The app's own agreement and privacy pages, the same the first-run consent links to. */
 export const USER_AGREEMENT_PAGE = '/agreement.html';

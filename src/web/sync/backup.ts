@@ -1,10 +1,11 @@
+import { errorText } from '../core/error-text.ts';
 import { BACKUP_EXPORT_PATH } from '../../shared/api/backup.ts';
 import { api, call, uploadFile } from '../core/api.ts';
 import { saveDownload } from '../core/save-download.ts';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
-import { showDataDialog } from './data-dialog.tsx';
+import { showDataDialog } from '../core/data-dialog.tsx';
 
 /** The saved name of a backup made today: month and day without leading zeros. */
 export function backupFileName(date: Date = new Date()): string {
@@ -65,13 +66,12 @@ export async function importData(): Promise<void> {
   const close = showDataDialog(l10n.backupImporting);
   try {
     const copy = await uploadFile(file);
-    await call('importData', copy);
+    const { webdavPasswordNeeded } = await call('importData', copy);
     RylLog.info('importData: import success');
-    RylToast.show(l10n.backupImportSuccess);
+    RylToast.show(webdavPasswordNeeded ? `${l10n.backupImportSuccess}\n${l10n.syncPasswordNeeded}` : l10n.backupImportSuccess);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    RylLog.info(`importData: error while unzipping or copying files: ${text}`);
-    RylToast.show(l10n.import_failed(text));
+    RylLog.info(`importData: error while unzipping or copying files: ${error instanceof Error ? error.message : String(error)}`);
+    RylToast.show(l10n.import_failed(errorText(error, l10n)));
   } finally {
     close();
   }
