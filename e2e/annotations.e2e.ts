@@ -191,7 +191,8 @@ describe('the selection menu at 1280×800 in the dark', () => {
     expectPlaced(await menu.box(), first.word, DESKTOP);
     await page.waitForTimeout(300);
     await screenshot(page, 'selection-menu-desktop-dark');
-    const second = await menu.selectWord(paragraph(3), 40);
+    // clear of the first menu and its translation panel (with the failure's reason on its second line)
+    const second = await menu.selectWord(paragraph(4), 40);
     expect(await menu.root.count()).toBe(1);
     expectPlaced(await menu.box(), second.word, DESKTOP);
     await menu.button('Note').click();

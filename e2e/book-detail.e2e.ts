@@ -227,6 +227,9 @@ describe('from the reading screen', () => {
     await detail.editButton().click();
     await page.goBack();
     await detail.root().waitFor({ state: 'detached' });
+    // the focus is back on the detail button: Escape hides the bars, then the arrow turns the page
+    await page.keyboard.press('Escape');
+    await reader.waitForBars(false);
     await page.keyboard.press('ArrowRight');
     await reader.waitForTurn(before);
     await expect.poll(async () => (await withApi(app, (api) => api.call('selectBookById', book.id))).readingPercentage).toBeGreaterThan(stored.readingPercentage);

@@ -39,9 +39,11 @@ export function EpubPlayer({ player, pageUrl }: EpubPlayerProps) {
     // the fade starts after the first frame is drawn
     const frame = requestAnimationFrame(() => setCoverShown(false));
     const onKeyDown = (e: KeyboardEvent) => {
-      // A screen over the reading page (the book's detail) keeps its keys; Escape closes the
-      // reading screen's own parts wherever the focus is (a dialog takes its Escape before us).
-      if ((e.key !== 'Escape' && isTyping(e.target)) || surface.current?.checkVisibility?.({ visibilityProperty: true }) === false) return;
+      // A screen over the reading page (the book's detail) and a dialog or menu open over it
+      // (which hides the page from screen readers) keep their keys; Escape closes the reading
+      // screen's own parts wherever the focus is.
+      if (e.key !== 'Escape' && isTyping(e.target)) return;
+      if (surface.current?.checkVisibility?.({ visibilityProperty: true }) === false || surface.current?.closest('[aria-hidden="true"]')) return;
       player.onKeyDown({ key: e.key, repeat: e.repeat });
     };
     window.addEventListener('keydown', onKeyDown);
