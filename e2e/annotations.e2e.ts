@@ -176,7 +176,7 @@ describe('the selection menu over a selection of several lines', () => {
     // at phone width every button is a finger's size
     if (viewport === PHONE) {
       const sizes = await menu.root.getByTestId('excerpt-menu').getByRole('button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
-      expect(sizes.length).toBe(12);
+      expect(sizes.length).toBeGreaterThanOrEqual(12); // and read aloud, where the browser speaks
       for (const { width, height } of sizes) expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
       await screenshot(page, `selection-menu-lines-${side}-phone-light`);
     }

@@ -12,6 +12,9 @@ declare module 'foliate-js/view.js' {
     cfi?: string;
     size?: number;
     createDocument?: () => Promise<Document>;
+    /** The section's address for its frame (a blob: URL, made once and counted per load). */
+    load?: () => Promise<string> | string;
+    unload?: () => void;
   }
   export interface Book {
     metadata?: {
@@ -42,6 +45,7 @@ declare module 'foliate-js/view.js' {
     setStyles(styles: string | [string, string]): void;
     getContents(): { index: number; doc: Document; overlayer?: unknown }[];
     goTo(target: unknown): Promise<void>;
+    scrollToAnchor(anchor: Range | Element | number, select?: boolean): Promise<void>;
     prevSection(): Promise<void>;
     nextSection(): Promise<void>;
     next(): Promise<void>;

@@ -26,7 +26,7 @@ const stored = async () => JSON.parse(fs.readFileSync(await getRylShredPrefsFile
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'prefs-'));
   setDataRoot(root);
-  prefs.bookServerPort = () => 4321;
+  prefs.bookServerAddress = () => 'http://localhost:4321/KEY';
 });
 
 describe('Prefs defaults and stored values', () => {
@@ -72,7 +72,7 @@ describe('Prefs defaults and stored values', () => {
     );
     await prefs.setFont(new FontModel('Serif', 'SourceHanSerif', 'http://localhost:1/fonts/a%20b.ttf'));
     expect((await stored()).font).toBe('{"label":"Serif","name":"SourceHanSerif","path":"a%20b.ttf"}');
-    expect(prefs.font.path).toBe('http://localhost:4321/fonts/a%20b.ttf');
+    expect(prefs.font.path).toBe('http://localhost:4321/KEY/fonts/a%20b.ttf');
     await prefs.removeBookStyle();
     expect((await stored()).readStyle).toBeUndefined();
   });
@@ -101,6 +101,9 @@ describe('Prefs defaults and stored values', () => {
     [{ locale: '' }, () => prefs.locale, undefined],
     [{ translateTo: 'xx' }, () => prefs.translateTo.code, 'en'],
     [{ privacy_agreement_accepted: false }, () => prefs.privacyAgreementAccepted, false],
+    [{ readAloudRate: 0.5 }, () => prefs.readAloudRate, 0.5],
+    [{ readAloudRate: 3 }, () => prefs.readAloudRate, 3],
+    [{ readAloudRate: 1.7000000000000002 }, () => prefs.readAloudRate, 1.7],
   ])('%j reads back as expected', async (store, read, value) => {
     await load(store);
     expect(read()).toBe(value);
@@ -117,6 +120,11 @@ describe('Prefs defaults and stored values', () => {
     [{ hideStatusBar: 'no' }, () => prefs.hideStatusBar, true, /hideStatusBar: must be true or false/],
     [{ awakeTime: 'ten' }, () => prefs.awakeTime, 5, /awakeTime: must be a number/],
     [{ annotationColor: 7 }, () => prefs.annotationColor, '66CCFF', /annotationColor: must be a text/],
+    [{ readAloudRate: 3.1 }, () => prefs.readAloudRate, 1, /read-aloud speed/],
+    [{ readAloudRate: 0.4 }, () => prefs.readAloudRate, 1, /read-aloud speed/],
+    [{ readAloudRate: 1.25 }, () => prefs.readAloudRate, 1, /read-aloud speed/],
+    [{ readAloudRate: '2' }, () => prefs.readAloudRate, 1, /readAloudRate: must be a number/],
+    [{ readAloudVoice: 3 }, () => prefs.readAloudVoice, '', /readAloudVoice: must be a text/],
   ] as const;
 
   it.each(BAD_VALUES)('a bad stored value %j reads as the default and is logged once', async (store, read, fallback, message) => {

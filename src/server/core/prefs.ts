@@ -30,7 +30,7 @@ export class Prefs extends PrefsAccess {
   /** Stored values that could not be read at start; their keys read as their defaults. */
   private unreadable: [string, string][] = [];
   /** Set by the book server once it is bound. */
-  bookServerPort: () => number = () => {
+  bookServerAddress: () => string = () => {
     throw new Error('The book server is not running');
   };
 
@@ -117,8 +117,8 @@ export class Prefs extends PrefsAccess {
     await this.write(key, value);
   }
 
-  protected override serverPort(): number {
-    return this.bookServerPort();
+  protected override bookServerBase(): string {
+    return this.bookServerAddress();
   }
 
   protected override currentLanguage(): 'en' | 'zh' {

@@ -16,8 +16,8 @@ class OneValue extends PrefsAccess {
   protected override async write(): Promise<void> {
     throw new Error('read only');
   }
-  protected override serverPort(): number {
-    return 0;
+  protected override bookServerBase(): string {
+    return '';
   }
   protected override currentLanguage(): 'en' | 'zh' {
     return 'en';
@@ -39,6 +39,8 @@ const CHECKS: Record<string, (value: PrefValue, key: string) => void> = {
   readingRules: read((p) => p.readingRules),
   font: read((p) => p.font),
   pageTurnStyle: read((p) => p.pageTurnStyle),
+  readAloudRate: read((p) => p.readAloudRate, 'number'),
+  readAloudVoice: kind('string'),
   translateService: read((p) => p.translateService),
   translateFrom: read((p) => p.translateFrom),
   translateTo: read((p) => p.translateTo),
