@@ -2,6 +2,7 @@ import { reasonOf, ReasonError, type Reason } from '../../shared/api/reasons.ts'
 import type { Lang, TranslateService } from '../../shared/translate/lang-list.ts';
 import { RylLog } from '../core/log.ts';
 import { DEFAULT_TRANSLATE_CONFIG, type TranslateConfig } from './config.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** One translation service: the text from one language into another. */
 export type TranslateProvider = (text: string, from: Lang, to: Lang) => Promise<string>;
@@ -49,7 +50,7 @@ async function send(url: string, init: RequestInit = {}): Promise<string> {
     }
     return await readAnswer(response);
   } catch (error) {
-    throw reasonOf(error) ? error : new ReasonError(reasonFor(error), errorText(error));
+    throw reasonOf(error) ? error : new ReasonError(reasonFor(error), failureText(error));
   }
 }
 
@@ -64,17 +65,17 @@ function reasonFor(error: unknown): Reason {
   return { code: 'translateUnreadable', params: {} };
 }
 
-function errorText(error: unknown): string {
+function failureText(error: unknown): string {
   if (timedOut(error)) return `no answer within ${config.timeoutMs / 1000} s`;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : '';
   return cause && !message.includes(cause) ? `${message} (${cause})` : message;
 }
 
 /** Logs the failure of a translation request in the services' own words and raises it again, with its reason. */
 function fail(service: 'Google' | 'Microsoft', uri: string, error: unknown): never {
-  RylLog.severe(`Translate ${service} Error: uri=${uri}, error=${errorText(error)}`);
-  throw new ReasonError(reasonFor(error), `Translate ${service} Error: ${errorText(error)}`);
+  RylLog.severe(`Translate ${service} Error: uri=${uri}, error=${failureText(error)}`);
+  throw new ReasonError(reasonFor(error), `Translate ${service} Error: ${failureText(error)}`);
 }
 
 export const googleTranslateService: TranslateProvider = async (text, from, to) => {

@@ -11,6 +11,7 @@ import { Prefs, usePrefs } from '../core/prefs.ts';
 import { RylToast } from '../core/toast.tsx';
 import { LangMenuButton } from './lang-menu-button.tsx';
 import { translateText } from './lang.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export interface TranslationMenuProps {
   /** The selected text. */
@@ -52,7 +53,7 @@ export function TranslationMenu({ content, decoration }: TranslationMenuProps) {
       },
       (error: unknown) => {
         if (!alive) return;
-        RylLog.warning(`TranslationMenu: ${error instanceof Error ? error.message : String(error)}`);
+        RylLog.warning(`TranslationMenu: ${errorMessage(error)}`);
         setTranslation(l10n.translateError);
         if (reasonOf(error)) setReason(errorText(error, l10n));
         setLoading(false);
