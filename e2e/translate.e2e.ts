@@ -75,7 +75,8 @@ describe('the Translate settings page', () => {
     await screen.test('microsoft');
     const failed = page.getByRole('dialog', { name: 'Failed' });
     await failed.waitFor();
-    expect(await failed.getByTestId('translate-test-error').textContent()).toMatch(/^Translate Microsoft Error: HTTP 401/);
+    // the reason in the page's words; the log keeps the service's own
+    expect(await failed.getByTestId('translate-test-error').textContent()).toBe('the service answered 401');
     await page.waitForTimeout(300);
     await screenshot(page, 'translate-test-failed-phone');
     await page.keyboard.press('Escape');
@@ -92,7 +93,7 @@ describe('the Translate settings page', () => {
     await screen.test('google');
     const failed = page.getByRole('dialog', { name: 'Failed' });
     await failed.waitFor({ timeout: 10_000 });
-    expect(await failed.getByTestId('translate-test-error').textContent()).toBe('Translate Google Error: no answer within 3 s');
+    expect(await failed.getByTestId('translate-test-error').textContent()).toBe('timed out');
     await context.close();
   });
 
