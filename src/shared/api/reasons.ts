@@ -41,6 +41,14 @@ export interface ReasonParams {
   archiveNeedsSpace: { needed: number; free: number };
   /** A backup without the library's database. */
   archiveNoDatabase: { name: string };
+  /** A translation service that did not answer in time. */
+  translateTimedOut: Empty;
+  /** A translation service that answered with an HTTP error status. */
+  translateStatus: { status: number };
+  /** A translation service that could not be reached at all. */
+  translateOffline: Empty;
+  /** A translation service whose answer was not one it gives. */
+  translateUnreadable: Empty;
 }
 
 type Empty = Record<string, never>;
@@ -71,6 +79,10 @@ export const REASON_MESSAGES: ReasonSentences = {
   archiveTooExpanding: ({ times }) => `The archive would expand ${times} times; no library does`,
   archiveNeedsSpace: ({ needed, free }) => `The archive needs ${needed} bytes; the disk has ${free} free`,
   archiveNoDatabase: ({ name }) => `The archive holds no ${name}`,
+  translateTimedOut: () => 'timed out',
+  translateStatus: ({ status }) => `the service answered ${status}`,
+  translateOffline: () => 'no network',
+  translateUnreadable: () => 'the answer could not be read',
 };
 
 /** Says `reason` with `sentences` (the log's English, or a page's language). */

@@ -19,5 +19,9 @@ export const reasonsEn: ReasonTexts = {
     archiveTooExpanding: ({ times }) => `The archive would expand ${times} times; no library does`,
     archiveNeedsSpace: ({ needed, free }) => `The archive needs ${formatBytes(needed)}; the disk has ${formatBytes(free)} free`,
     archiveNoDatabase: ({ name }) => `The archive holds no ${name}`,
+    translateTimedOut: () => 'timed out',
+    translateStatus: ({ status }) => `the service answered ${status}`,
+    translateOffline: () => 'no network',
+    translateUnreadable: () => 'the answer could not be read',
   },
 };

@@ -19,5 +19,9 @@ export const reasonsZh: ReasonTexts = {
     archiveTooExpanding: ({ times }) => `备份解压后会膨胀 ${times} 倍，不像是书库`,
     archiveNeedsSpace: ({ needed, free }) => `备份需要 ${formatBytes(needed)}，磁盘只剩 ${formatBytes(free)}`,
     archiveNoDatabase: ({ name }) => `备份中没有 ${name}`,
+    translateTimedOut: () => '请求超时',
+    translateStatus: ({ status }) => `服务返回了 ${status}`,
+    translateOffline: () => '没有网络',
+    translateUnreadable: () => '无法读取服务的回答',
   },
 };
