@@ -32,7 +32,7 @@ export async function writeCbz(file: string, spec: CbzSpec): Promise<void> {
   zip.end();
   const chunks: Buffer[] = [];
   for await (const chunk of zip.outputStream as AsyncIterable<Buffer>) chunks.push(chunk);
-  let bytes = Buffer.concat(chunks);
+  let bytes: Buffer = Buffer.concat(chunks);
   for (const [name] of spec.escaping ?? []) bytes = replaceAll(bytes, Buffer.from(name), Buffer.from(name.replace('xx/', '../')));
   fs.writeFileSync(file, bytes);
 }
