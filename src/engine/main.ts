@@ -10,6 +10,7 @@ import type { EngineVariables, ImportMethods, ReaderMethods } from '../shared/en
 import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
 import { fetchBook, inMemory } from './book-file.ts';
+import { openComic } from './comic-book.ts';
 import { FootnotePopup } from './footnote.ts';
 import type { InitialVariables } from './boot.ts';
 import { holdReply, notify } from './handlers.ts';
@@ -58,7 +59,7 @@ class Reader {
     this.frame.append(this.view);
     wireMargins(this.frame, () => this.view.renderer.getContents().map((c) => c.doc), () => this.view.deselect());
     this.#listen();
-    const book = await makeBook(file);
+    const book = /\.cbz$/i.test(file.name) ? await openComic(file) : await makeBook(file);
     dropRefreshes(book);
     await this.view.open(book);
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
