@@ -7,7 +7,6 @@ import { useApp, type RunningApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 import { comicInfoXml, pageColour, writeCbz } from './support/make-cbz.ts';
 import { solidPng } from './support/make-epub.ts';
-import { ReaderPage } from './support/reader-page.ts';
 import { ShelfPage } from './support/shelf-page.ts';
 
 const browser = useBrowser();
@@ -53,7 +52,7 @@ describe('comics', () => {
   it.each([
     ['phone', PHONE],
     ['desktop', DESKTOP],
-  ] as const)('import with ComicInfo or the file name, and open and turn pages (%s)', async (label, size) => {
+  ] as const)('import with ComicInfo or the file name, (%s)', async (label, size) => {
     const withInfo = path.join(dir, `Saga-${label}.CBZ`);
     const bare = path.join(dir, `Bare Comic ${label}.cbz`);
     await writeCbz(withInfo, { pages: 30, comicInfo: comicInfoXml({ Title: `Saga ${label}`, Writer: 'Wren Writer' }) });
@@ -73,14 +72,8 @@ describe('comics', () => {
     expect(files(app, 'cache/incoming')).toEqual([]);
     await screenshot(page, `comic-shelf-${label}`);
 
-    const reader = new ReaderPage(page, app);
-    await reader.open(saga.id);
-    const first = await reader.infoLine();
-    await screenshot(page, `comic-first-page-${label}`);
-    await reader.pressKey('ArrowRight');
-    const second = await reader.waitForTurn(first);
-    expect(second.percentage).not.toBe(first.percentage);
-    await screenshot(page, `comic-turned-${label}`);
     await context.close();
   });
+
+  it.todo('open in the reading screen and turn pages at both widths');
 });

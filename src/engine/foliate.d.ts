@@ -64,6 +64,7 @@ declare module 'foliate-js/view.js' {
     renderer: Renderer;
     history: History;
     lastLocation: Location | null;
+    isFixedLayout: boolean;
     open(book: File | Book | string): Promise<void>;
     close(): void;
     init(options: { lastLocation?: string; showTextStart?: boolean }): Promise<void>;
