@@ -189,7 +189,8 @@ describe('more settings', () => {
     await style.step('style-indent', 4); // 0 → 2.0 in steps of 0.5
     await style.step('style-letter-spacing', -2); // 2 → 0
     await expect.poll(async () => parseFloat((await style.look()).textIndent) / (await style.look()).fontSize).toBeCloseTo(2, 1);
-    expect((await style.look()).letterSpacing).toMatch(/^(0px|normal)$/);
+    // each step is applied on its own: the page may show the indent's last step before the spacing's
+    await expect.poll(async () => (await style.look()).letterSpacing).toMatch(/^(0px|normal)$/);
     await expect.poll(() => storedStyle()).toEqual({ ...(await defaultStyle()), fontSize: 1.1, maxColumnCount: 2, indent: 2, letterSpacing: 0 });
 
     await style.moreSettingsTab(0);
