@@ -58,14 +58,6 @@ async function locateBook(book: Book): Promise<Engine> {
   return { pageUrl: enginePageUrl(base), bookUrl: libraryBookUrl(base, fullPath) };
 }
 
-function showToast(message: string): void {
-  try {
-    RylToast.show(message);
-  } catch {
-    requestAnimationFrame(() => showToast(message));
-  }
-}
-
 /** The full-screen page of one book: the reader view, the bars over it, and the reading session. */
 export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPageProps) {
   const l10n = useL10n();
@@ -123,7 +115,7 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
 
   useEffect(() => {
     if (book.isDeleted) {
-      showToast(navigatorKey.l10n.readingPageBookDeleted);
+      RylToast.showWhenBound(navigatorKey.l10n.readingPageBookDeleted);
       close();
       onClosed?.();
       return;
