@@ -166,6 +166,14 @@ export class EngineHarnessPage {
     return this.page.evaluate((k) => (window as any).harness.state[k], key);
   }
 
+  /** How many marks the shown sections have drawn (what a tap can hit; the engine draws them after it answered). */
+  marksDrawn(): Promise<number> {
+    return this.engineFrame().evaluate(() => {
+      const view = document.querySelector('foliate-view') as unknown as { renderer: { getContents(): { overlayer?: { element: Element } }[] } };
+      return view.renderer.getContents().reduce((n, c) => n + (c.overlayer?.element.childElementCount ?? 0), 0);
+    });
+  }
+
   /** The engine page's own frame. */
   engineFrame() {
     const frame = this.page.frames().find((f) => f.url().startsWith(this.pageUrl));
