@@ -12,6 +12,8 @@ export interface RunningApp {
   /** The app's address for `pathname`, with the token in its fragment as the printed address has it. */
   pageUrl(pathname: string): string;
   dataDir: string;
+  /** The app's process id (its memory, in benches). */
+  pid: number;
   output: () => string;
   stop(): Promise<void>;
 }
@@ -89,6 +91,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     token,
     pageUrl: (pathname) => `${parsed.origin}${pathname}#token=${token}`,
     dataDir,
+    pid: child.pid!,
     output: () => out,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;

@@ -15,6 +15,7 @@ import { newAccessToken, tickets, Tickets } from './security.ts';
 import type { ResultFrame } from '../../shared/api/messages.ts';
 import { Book } from '../../shared/records/book.ts';
 import { makeBook } from '../../shared/records/test-records.ts';
+import { reasonError } from '../../shared/api/reasons.ts';
 
 const TOKEN = 'a'.repeat(64);
 let server: AppServer;
@@ -31,6 +32,9 @@ const handlers = {
   },
   throwsAtOnce() {
     throw new Error('thrown before any await');
+  },
+  async failsWithReason() {
+    throw reasonError('coverTooLarge');
   },
   async keepBook(book: unknown) {
     return book instanceof Book ? book.groupId : 'not a Book';
@@ -251,16 +255,19 @@ describe('the API channel', () => {
       socket.on('message', (data) => {
         const frame = decodeWire(String(data)) as { id: number; result?: unknown; error?: { message: string } };
         results.set(frame.id, frame.result ?? frame.error);
-        if (results.size === 4) resolve();
+        if (results.size === 5) resolve();
       });
     });
     socket.send(encodeWire({ kind: 'call', id: 1, name: 'slowWrite', args: ['first'] }));
     socket.send(encodeWire({ kind: 'call', id: 2, name: 'slowWrite', args: ['second'] }));
     socket.send(encodeWire({ kind: 'call', id: 3, name: 'read', args: [] }));
     socket.send(encodeWire({ kind: 'call', id: 4, name: 'toString', args: [] }));
+    socket.send(encodeWire({ kind: 'call', id: 5, name: 'failsWithReason', args: [] }));
     await done;
     expect(results.get(3)).toEqual(['first', 'second']);
     expect(results.get(4)).toEqual({ message: 'Unknown call: toString' });
+    // the page says a reason in its own language; a plain error travels as its message alone
+    expect(results.get(5)).toEqual({ message: 'cover too large', reason: { code: 'coverTooLarge', params: {} } });
     socket.close();
   });
 });

@@ -3,6 +3,7 @@ import { encodeResultFrame, encodeWire, reviveWire } from '../../shared/api/code
 import type { ApiHandlers } from '../../shared/api/contract.ts';
 import type { CallFrame, EventFrame, ResultFrame } from '../../shared/api/messages.ts';
 import { RylLog } from '../core/log.ts';
+import { reasonOf } from '../../shared/api/reasons.ts';
 
 /** How far one page may run ahead of the server, and the server ahead of the page. */
 export interface ConnectionLimits {
@@ -156,7 +157,9 @@ async function runCall(frame: CallFrame, handlers: ApiHandlers): Promise<ResultF
     const result = await (fn as (...a: unknown[]) => unknown)(...args);
     return { kind: 'result', id, result };
   } catch (error) {
-    return { kind: 'result', id, error: { message: error instanceof Error ? error.message : String(error) } };
+    const message = error instanceof Error ? error.message : String(error);
+    const reason = reasonOf(error);
+    return { kind: 'result', id, error: reason ? { message, reason } : { message } };
   }
 }
 

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { COVER_TOO_LARGE } from '../../shared/api/import.ts';
+import { ReasonError } from '../../shared/api/reasons.ts';
 import { writeFileAtomicAsync } from '../core/atomic-file.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, resolveInside } from '../core/paths.ts';
@@ -34,9 +34,9 @@ export async function saveImageToLocal(dataUrl: string, base: string): Promise<s
 /** The largest cover kept; the page scales larger ones down before it sends them. */
 export const MAX_COVER_BYTES = 20 * 1024 * 1024;
 
-export class CoverTooLarge extends Error {
+export class CoverTooLarge extends ReasonError {
   constructor() {
-    super(COVER_TOO_LARGE);
+    super({ code: 'coverTooLarge', params: {} });
   }
 }
 

@@ -1,12 +1,5 @@
 import type { Book } from '../records/book.ts';
 
-/** The message of the error a file without any text fails with; the page shows it in its own words. */
-export const EMPTY_FILE_ERROR = 'the file is empty';
-/** The message for a file of NULs, control codes or bytes of no encoding: no book. */
-export const NO_READABLE_TEXT = 'no readable text';
-/** The message for a cover the library will not keep (larger than it takes). */
-export const COVER_TOO_LARGE = 'cover too large';
-
 /** The encodings a plain-text file can be read with; "auto" is the guess every import makes. */
 export const TXT_ENCODINGS = ['auto', 'utf-8', 'gb18030', 'big5', 'utf-16le', 'utf-16be', 'latin1'] as const;
 export type TxtEncoding = (typeof TXT_ENCODINGS)[number];
@@ -86,6 +79,11 @@ export interface ImportCalls {
   saveBook(file: string, title: string, author: string, cover: string): Promise<Book>;
   /** Converts a plain-text working copy into an EPUB working copy, removes the text file and returns the EPUB's path. */
   convertFromTxt(file: string, options?: TxtSplitOptions): Promise<string>;
+  /**
+   * The title and author of an EPUB working copy that `convertFromTxt` has just written, still as
+   * it was written; null for any other file. Such a package need not be read in the engine.
+   */
+  convertedBookMetadata(file: string): Promise<{ title: string; author: string } | null>;
   /** What converting the plain-text working copy with these options would give; the file stays. */
   previewTxt(file: string, options: TxtSplitOptions): Promise<TxtPreview>;
   /** Removes working copies of the cache folder that will not be imported. */

@@ -1,3 +1,5 @@
+import type { Reason } from './reasons.ts';
+
 /** Frames on the page's one ordered channel (a WebSocket). */
 export interface CallFrame {
   kind: 'call';
@@ -10,7 +12,8 @@ export interface ResultFrame {
   kind: 'result';
   id: number;
   result?: unknown;
-  error?: { message: string };
+  /** A failed call: its message, and the reason the user is told when it is one of the app's. */
+  error?: { message: string; reason?: Reason };
 }
 
 export interface EventFrame {

@@ -9,6 +9,7 @@ import {
   type ServerFrame,
 } from '../../shared/api/messages.ts';
 import { PendingRequests } from '../../shared/pending-requests.ts';
+import { isReason, ReasonError } from '../../shared/api/reasons.ts';
 import { Store } from '../../shared/store.ts';
 
 /**
@@ -123,8 +124,13 @@ class ApiClient {
       this.events.get(frame.name)?.set(frame.payload);
       return;
     }
-    this.requests.answer(frame.id, frame.error ? frame.error.message : undefined, frame.result);
+    this.requests.answer(frame.id, frame.error ? answerError(frame.error) : undefined, frame.result);
   }
+}
+
+/** A failed call's error: one that carries the app's reason when the server gave a well-formed one. */
+function answerError(error: { message: string; reason?: unknown }): Error {
+  return isReason(error.reason) ? new ReasonError(error.reason, error.message) : new Error(error.message);
 }
 
 export const api = new ApiClient();

@@ -19,7 +19,7 @@ export async function uploadCover(dataUrl: string): Promise<string> {
 }
 
 async function scaledDown(image: Blob): Promise<Blob> {
-  const tooLarge = () => new Error(navigatorKey.l10n.import_cover_too_large);
+  const tooLarge = () => new Error(navigatorKey.l10n.reasons.coverTooLarge({}));
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(image);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { L10nEn } from '../l10n/en.ts';
 import { L10nZh } from '../l10n/zh.ts';
-import { COVER_TOO_LARGE, EMPTY_FILE_ERROR, NO_READABLE_TEXT } from '../../shared/api/import.ts';
+import { reasonError } from '../../shared/api/reasons.ts';
 import { failureReason } from './failure-reason.ts';
 
 const STACK = '\n    at Ht.getEntriesGenerator (http://localhost:40303/foliate-js/vendor/vendor/zip.js:1:46362)\n    at async makeBook (http://localhost:40303/foliate-js/vendor/view.js:96:20)';
@@ -13,7 +13,6 @@ describe('the reason an import failed', () => {
     ['an unhandled rejection', 'b.mobi', 'Webview: Uncaught (in promise) TypeError: File type not supported', 'not a valid MOBI file: file type not supported'],
     ['a name in capitals', 'c.fb2', 'Webview: Engine: Error: FB2 without a body', 'not a valid FB2 file: FB2 without a body'],
     ['an empty book file', 'empty.epub', `Webview: Engine: Error: File not found${STACK}`, 'the file is empty'],
-    ['an empty text file', 'empty.txt', 'the file is empty', 'the file is empty'],
     ['a failure of the library', 'd.azw3', 'ENOTDIR: not a directory, copyfile \'/x\' -> \'/y\'\nsecond line', "ENOTDIR: not a directory, copyfile '/x' -> '/y'"],
     ['the time limit', 'e.epub', 'Import: Get book metadata timeout', 'Import: Get book metadata timeout'],
   ])('%s', (_, file, message, reason) => {
@@ -26,8 +25,9 @@ describe('the reason an import failed', () => {
     expect(failureReason(new Error(`Webview: Engine: Error: End of central directory not found${STACK}`), 'epub', L10nZh)).toBe(
       '不是有效的 EPUB 文件：end of central directory not found',
     );
-    // The server's reasons are its English messages; the page says them in its own language.
-    expect([EMPTY_FILE_ERROR, NO_READABLE_TEXT, COVER_TOO_LARGE].map((m) => failureReason(new Error(m), 'txt', L10nZh))).toEqual([
+    // The app's reasons are said in the page's language, whatever their English message.
+    const reasons = [reasonError('fileEmpty'), reasonError('noReadableText'), reasonError('coverTooLarge')];
+    expect(reasons.map((e) => failureReason(e, 'txt', L10nZh))).toEqual([
       '文件是空的',
       '没有可读的文字',
       '封面太大',

@@ -1,4 +1,5 @@
-import { COVER_TOO_LARGE, EMPTY_FILE_ERROR, NO_READABLE_TEXT } from '../../shared/api/import.ts';
+import { reasonOf } from '../../shared/api/reasons.ts';
+import { errorText } from '../core/error-text.ts';
 import type { L10n } from '../l10n/l10n.ts';
 
 /** Errors the engine page logged while reading the book: "Webview: " and the console line. */
@@ -28,15 +29,13 @@ function lowerFirst(text: string): string {
 export function failureReason(
   error: unknown,
   extension: string,
-  l10n: Pick<L10n, 'importFileEmpty' | 'importNoReadableText' | 'importCoverTooLarge' | 'importNotValidBook'>,
+  l10n: Pick<L10n, 'reasons' | 'importNotValidBook'>,
 ): string {
+  // The app's own reasons have words of their own in every language.
+  if (reasonOf(error)) return errorText(error, l10n);
   const message = error instanceof Error ? error.message : String(error);
-  // The server's reasons that have words of their own in every language.
-  if (message === EMPTY_FILE_ERROR) return l10n.importFileEmpty;
-  if (message === NO_READABLE_TEXT) return l10n.importNoReadableText;
-  if (message === COVER_TOO_LARGE) return l10n.importCoverTooLarge;
   if (!ENGINE_ERROR.test(message)) return firstLine(message);
   const detail = lowerFirst(firstLine(message.replace(ENGINE_ERROR, '').replace(LEADING_NOISE, '')));
-  if (EMPTY_BOOK.test(detail)) return l10n.importFileEmpty;
+  if (EMPTY_BOOK.test(detail)) return l10n.reasons.fileEmpty({});
   return l10n.importNotValidBook(extension.toUpperCase(), detail);
 }

@@ -161,7 +161,15 @@ export async function importBook(file: string, ref: BookListHandle, txtOptions?:
 async function readBook(file: string, txtOptions?: TxtSplitOptions, reading?: () => void): Promise<ReadBook> {
   let current = file;
   try {
-    if (extensionOf(file) === 'txt') current = await (txtOptions ? call('convertFromTxt', file, txtOptions) : call('convertFromTxt', file));
+    if (extensionOf(file) === 'txt') {
+      current = await (txtOptions ? call('convertFromTxt', file, txtOptions) : call('convertFromTxt', file));
+      // The app wrote this package itself and knows what it holds: no cover, and its own title and author.
+      const converted = await call('convertedBookMetadata', current);
+      if (converted) {
+        reading?.();
+        return { file: current, title: converted.title, author: converted.author, cover: '' };
+      }
+    }
     const [key, base] = await Promise.all([call('setTempFile', current), bookServerBase()]);
     const { title, author, cover } = await readBookMetadata(`${base}/${key}`, reading);
     return { file: current, title, author, cover: await uploadCover(cover) };

@@ -16,7 +16,6 @@ export const coreEn: CoreTexts = {
   appReconnected: 'Connected to Sefon Reader again',
   appNoAccess: 'This tab has no access to Sefon Reader',
   import_disk_full: 'the disk is full',
-  import_cover_too_large: 'cover too large',
   import_upload_failed: (name, reason) => `Could not copy ${name} into the app: ${reason}`,
   library_newer_database: (v, s) => `The library was written by a newer Sefon Reader (database version ${v}; this one knows ${s}). Update the app; nothing was changed.`,
   library_rows_unreadable: (n) =>

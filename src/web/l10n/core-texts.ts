@@ -18,7 +18,6 @@ export interface CoreTexts {
   library_newer_database(version: number, supported: number): string;
   import_upload_failed(name: string, reason: string): string;
   readonly import_disk_full: string;
-  readonly import_cover_too_large: string;
   readonly errorSomethingWrong: string;
   readonly errorReload: string;
 

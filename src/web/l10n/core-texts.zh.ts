@@ -16,7 +16,6 @@ export const coreZh: CoreTexts = {
   appReconnected: '已重新连接到澜岫小说阅读器',
   appNoAccess: '此标签页无权访问澜岫小说阅读器',
   import_disk_full: '磁盘已满',
-  import_cover_too_large: '封面过大',
   import_upload_failed: (name, reason) => `无法将 ${name} 复制到应用中：${reason}`,
   library_newer_database: (v, s) => `资料库由更新版本的澜岫小说阅读器写入（数据库版本 ${v}，本版本支持 ${s}）。请更新应用；资料库未作任何改动。`,
   library_rows_unreadable: (n) => `资料库中有 ${n} 条记录无法读取，已略过（详见日志）`,

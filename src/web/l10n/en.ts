@@ -4,6 +4,7 @@ import { importEn } from './import-texts.en.ts';
 import type { L10n } from './l10n.ts';
 import { notesEn } from './notes-texts.en.ts';
 import { syncEn } from './sync-texts.en.ts';
+import { reasonsEn } from './reason-texts.en.ts';
 import { readerEn } from './reader-texts.en.ts';
 import { settingsEn } from './settings-texts.en.ts';
 import { translateEn } from './translate-texts.en.ts';
@@ -22,4 +23,5 @@ export const L10nEn: L10n = {
   ...styleEn,
   ...syncEn,
   ...statisticsEn,
+  ...reasonsEn,
 };

@@ -8,9 +8,6 @@ export const importEn: ImportTexts = {
     const books = plural(imported, 'en', { zero: 'Imported no books', one: 'Imported 1 book', other: `Imported ${imported} books` });
     return failed === 0 ? books : `${books}, ${failed} failed`;
   },
-  importFileEmpty: 'the file is empty',
-  importNoReadableText: 'no readable text',
-  importCoverTooLarge: 'cover too large',
   importNotValidBook: (format, detail) => `not a valid ${format} file: ${detail}`,
   txtChapters: 'Chapters',
   txtPreviewTitle: (name) => `Chapters of ${name}`,

@@ -4,10 +4,7 @@ export interface ImportTexts {
   readonly importSuccess: string;
   /** The one toast a batch ends with: how many books came in, and how many files failed. */
   importSummary(imported: number, failed: number): string;
-  /** Why a file failed, as the "Import failed: " toast says it. */
-  readonly importFileEmpty: string;
-  readonly importNoReadableText: string;
-  readonly importCoverTooLarge: string;
+  /** Why a file failed, as the "Import failed: " toast says it (the app's own reasons are in `reasons`). */
   importNotValidBook(format: string, detail: string): string;
   /** The plain-text preview: how the file will be read and split into chapters. */
   readonly txtChapters: string;

@@ -8,9 +8,6 @@ export const importZh: ImportTexts = {
     const books = plural(imported, 'zh', { zero: '没有导入书籍', other: `已导入 ${imported} 本书` });
     return failed === 0 ? books : `${books}，${failed} 本失败`;
   },
-  importFileEmpty: '文件是空的',
-  importNoReadableText: '没有可读的文字',
-  importCoverTooLarge: '封面太大',
   importNotValidBook: (format, detail) => `不是有效的 ${format} 文件：${detail}`,
   txtChapters: '章节',
   txtPreviewTitle: (name) => `${name} 的章节`,

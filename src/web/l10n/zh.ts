@@ -4,6 +4,7 @@ import { importZh } from './import-texts.zh.ts';
 import type { L10n } from './l10n.ts';
 import { notesZh } from './notes-texts.zh.ts';
 import { syncZh } from './sync-texts.zh.ts';
+import { reasonsZh } from './reason-texts.zh.ts';
 import { readerZh } from './reader-texts.zh.ts';
 import { settingsZh } from './settings-texts.zh.ts';
 import { translateZh } from './translate-texts.zh.ts';
@@ -22,4 +23,5 @@ export const L10nZh: L10n = {
   ...styleZh,
   ...syncZh,
   ...statisticsZh,
+  ...reasonsZh,
 };

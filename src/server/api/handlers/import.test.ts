@@ -1,9 +1,12 @@
 import fs from 'node:fs';
+import yazl from 'yazl';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DBHelper } from '../../data/db-helper.ts';
 import { useTempLibrary } from '../../data/test-support.ts';
 import { newWorkingCopyPath } from '../../import/working-copies.ts';
 import { Server } from '../../reader/server.ts';
+import { ArchiveTooLarge } from '../../import/epub/archive-limits.ts';
+import { readEpubFiles } from '../../import/epub/read-epub.test-support.ts';
 import { importHandlers } from './import.ts';
 import { readerHandlers } from './reader.ts';
 
@@ -46,5 +49,48 @@ describe('a temporary file once its book is done', () => {
     const given = await registered('given.fb2', 'given up');
     await importHandlers.removeWorkingCopies([given.file]);
     expect(await served(given.key)).toBe(`Request for "${given.key}"`);
+  });
+});
+
+/** A ZIP whose only part inflates to far more than it declares: what the bomb check exists for. */
+async function lyingArchive(file: string): Promise<void> {
+  const zip = new yazl.ZipFile();
+  zip.addBuffer(Buffer.alloc(200 * 1024, 'a'), 'OEBPS/ch1.xhtml');
+  zip.end();
+  const chunks: Buffer[] = [];
+  for await (const chunk of zip.outputStream) chunks.push(chunk as Buffer);
+  const bytes = Buffer.concat(chunks);
+  bytes.writeUInt32LE(10, bytes.indexOf(Buffer.from([0x50, 0x4b, 0x03, 0x04])) + 22);
+  bytes.writeUInt32LE(10, bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 24);
+  fs.writeFileSync(file, bytes);
+}
+
+describe('a plain text the app converted', () => {
+  useTempLibrary();
+  beforeAll(() => Server.instance.start());
+  afterAll(() => Server.instance.stop());
+
+  it('is known by what the app wrote into it, until the file changes; then it is checked like any archive', async () => {
+    const text = await newWorkingCopyPath('《A & B <c>》作者：某"人".txt');
+    fs.writeFileSync(text, '第一章 开始\n正文。\n第二章 后来\n又是正文。\n');
+    const epub = await importHandlers.convertFromTxt(text);
+    const opf = (await readEpubFiles(epub))['OEBPS/content.opf'];
+    const unescaped = (tag: string) => new RegExp(`<${tag}[^>]*>([^<]*)</${tag}>`).exec(opf)![1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+    // what the engine would read from the package is what the app remembers of it
+    expect(await importHandlers.convertedBookMetadata(epub)).toEqual({ title: unescaped('dc:title'), author: unescaped('dc:creator') });
+    expect(await importHandlers.convertedBookMetadata(epub)).toEqual({ title: 'A & B <c>', author: '某"人"' });
+    await expect(readerHandlers.setTempFile(epub)).resolves.toMatch(/\S/);
+
+    await lyingArchive(epub);
+    expect(await importHandlers.convertedBookMetadata(epub)).toBeNull();
+    await expect(readerHandlers.setTempFile(epub)).rejects.toBeInstanceOf(ArchiveTooLarge);
+  });
+
+  it('is the only working copy with such metadata', async () => {
+    const uploaded = await newWorkingCopyPath('uploaded.epub');
+    await lyingArchive(uploaded);
+    expect(await importHandlers.convertedBookMetadata(uploaded)).toBeNull();
+    await expect(readerHandlers.setTempFile(uploaded)).rejects.toBeInstanceOf(ArchiveTooLarge);
+    expect(await importHandlers.convertedBookMetadata('/etc/passwd')).toBeNull();
   });
 });

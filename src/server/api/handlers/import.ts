@@ -4,6 +4,7 @@ import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
 import { Server } from '../../reader/server.ts';
 import { coverKey } from '../cover-route.ts';
 import { saveBook } from '../../import/save-book.ts';
+import { ownPackage } from '../../import/epub/own-archives.ts';
 import { convertFromTxt, previewTxt } from '../../import/txt/convert.ts';
 import { removeWorkingCopies, workingCopyPath } from '../../import/working-copies.ts';
 
@@ -29,6 +30,11 @@ export const importHandlers: ImportCalls = {
     const epub = await convertFromTxt(text, options);
     await removeWorkingCopies([text]);
     return epub;
+  },
+  async convertedBookMetadata(file) {
+    const resolved = resolveInside(await getRylCacheDir(), file);
+    if (!resolved) return null;
+    return (await ownPackage(resolved)) ?? null;
   },
   previewTxt: async (file, options) => previewTxt(await workingCopyPath(file), options),
   async removeWorkingCopies(files) {

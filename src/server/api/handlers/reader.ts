@@ -1,6 +1,7 @@
 import type { ReaderCalls } from '../../../shared/api/reader.ts';
 import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
 import { checkArchive } from '../../import/epub/archive-limits.ts';
+import { ownPackage } from '../../import/epub/own-archives.ts';
 import { saveImageToGallery, saveImageToPath } from '../../reader/images.ts';
 import { Server } from '../../reader/server.ts';
 
@@ -11,8 +12,9 @@ export const readerHandlers: ReaderCalls = {
   async setTempFile(path: string): Promise<string> {
     const file = resolveInside(await getRylCacheDir(), path);
     if (!file) throw new Error(`Server: the temporary file must be in the cache folder: ${path}`);
-    // The engine inflates the book in the page: a ZIP bomb is refused before it gets there.
-    if (/\.epub$/i.test(file)) await checkArchive(file);
+    // The engine inflates the book in the page: a ZIP bomb is refused before it gets there. A package
+    // the app has just written itself holds only what it put there.
+    if (/\.epub$/i.test(file) && !(await ownPackage(file))) await checkArchive(file);
     return Server.instance.setTempFile(file);
   },
 

@@ -52,3 +52,27 @@ describe('the parts of an archived book', () => {
     await expect(checkArchive(path.join(dir, 'not.epub'), LIMITS)).resolves.toBeUndefined();
   });
 });
+
+describe('the check of a book of many parts', () => {
+  it('finds a lying part wherever it is among them, and takes the book without it', async () => {
+    const parts: [string, Buffer][] = Array.from({ length: 60 }, (_, n) => [`OEBPS/xhtml/${n}.xhtml`, crypto.randomBytes(8 * KiB)]);
+    await expect(checkArchive(await zipOf('many.epub', parts), LIMITS)).resolves.toBeUndefined();
+    for (const at of [0, 37, 59]) {
+      const file = await zipOf(`many-lying-${at}.epub`, parts.map(([name, bytes], n) => [name, n === at ? Buffer.alloc(200 * KiB, 'a') : bytes]));
+      declareSizeOf(file, `OEBPS/xhtml/${at}.xhtml`, 10);
+      await expect(checkArchive(file, LIMITS)).rejects.toThrow(`the part "OEBPS/xhtml/${at}.xhtml" expands to more than it declares`);
+    }
+  });
+});
+
+/** As declareSize, for the entry named `name` of an archive of several. */
+function declareSizeOf(file: string, name: string, size: number): void {
+  const bytes = fs.readFileSync(file);
+  const encoded = Buffer.from(name);
+  for (const [signature, sizeAt, nameAt] of [[0x04034b50, 22, 30], [0x02014b50, 24, 46]]) {
+    for (let at = bytes.indexOf(Buffer.from([0x50, 0x4b])); at >= 0; at = bytes.indexOf(Buffer.from([0x50, 0x4b]), at + 1)) {
+      if (bytes.readUInt32LE(at) === signature && bytes.subarray(at + nameAt, at + nameAt + encoded.length).equals(encoded)) bytes.writeUInt32LE(size, at + sizeAt);
+    }
+  }
+  fs.writeFileSync(file, bytes);
+}

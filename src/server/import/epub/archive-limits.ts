@@ -18,7 +18,7 @@ const mib = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MiB`;
 /**
  * Refuses a ZIP-based book whose parts expand beyond a sane size or ratio (a ZIP bomb), before
  * the engine inflates it in the page. The sizes the archive declares are checked first; then every
- * part is inflated here, and yauzl fails a part that inflates to more than it declares. A file
+ * part is inflated here, several at once, and yauzl fails a part that inflates to more than it declares. A file
  * that is no ZIP archive at all is left to the engine, which says what it is not.
  */
 export async function checkArchive(file: string, limits = ARCHIVE_LIMITS): Promise<void> {
@@ -43,18 +43,32 @@ export async function checkArchive(file: string, limits = ARCHIVE_LIMITS): Promi
       if (total > limits.totalBytes) throw new ArchiveTooLarge(`the book expands to more than ${mib(limits.totalBytes)}`);
       entries.push(entry);
     }
-    for (const entry of entries) {
-      if (entry.fileName.endsWith('/')) continue;
+    await inflateAll(zip, entries.filter((entry) => !entry.fileName.endsWith('/')));
+  } finally {
+    zip.close();
+  }
+}
+
+/** How many parts inflate at once: zlib runs on libuv's thread pool, so a few keep it busy. */
+const INFLATING_AT_ONCE = 8;
+
+/** Inflates every entry, discarding the bytes; the first part found to expand beyond what it declares ends the check. */
+async function inflateAll(zip: yauzl.ZipFile, entries: yauzl.Entry[]): Promise<void> {
+  let next = 0;
+  let refused = false;
+  const lane = async (): Promise<void> => {
+    while (next < entries.length && !refused) {
+      const entry = entries[next++];
       try {
         for await (const chunk of await zip.openReadStreamPromise(entry)) void chunk;
       } catch (error) {
         // A part that inflates to more than it declares is a bomb; other damage is the engine's to report.
         if (/too many bytes/.test((error as Error).message)) {
+          refused = true;
           throw new ArchiveTooLarge(`the part ${JSON.stringify(entry.fileName)} expands to more than it declares`);
         }
       }
     }
-  } finally {
-    zip.close();
-  }
+  };
+  await Promise.all(Array.from({ length: Math.min(INFLATING_AT_ONCE, entries.length) }, lane));
 }

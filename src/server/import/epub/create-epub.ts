@@ -5,6 +5,7 @@ import { generateNestedToc } from './nested-toc.ts';
 import { PackageWorkers } from './package-workers.ts';
 import { ZipWriter } from './zip-writer.ts';
 import { chapterXhtml, CONTAINER_XML, contentOpf, MIMETYPE, STYLE_CSS, tocNcx } from './templates.ts';
+import { rememberOwnPackage } from './own-archives.ts';
 
 // Leaves room for the suffixes below within the 255 bytes a file name may have.
 const MAX_STEM_BYTES = 200;
@@ -82,6 +83,7 @@ export async function createEpub(title: string, author: string, sections: string
     for (let n = 0; n < sections.length; n++) await add(`OEBPS/xhtml/${n}.xhtml`, chapterXhtml(sections[n]));
     await zip.finish();
     await fs.promises.rename(partFile, epubFile);
+    await rememberOwnPackage(epubFile, { title, author });
     void workers.stop(); // every file is written: nothing to wait for
   } catch (error) {
     await workers.stop(); // none may still be writing into the package root

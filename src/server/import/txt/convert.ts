@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { RylLog } from '../../core/log.ts';
+import { reasonError } from '../../../shared/api/reasons.ts';
 import {
   DEFAULT_TXT_SPLIT,
-  EMPTY_FILE_ERROR,
-  NO_READABLE_TEXT,
   patternError,
   PRESET_PATTERNS,
   type HeadingRules,
@@ -108,9 +107,9 @@ async function readAndCheck(file: string, size: number, encoding: TxtSplitOption
   const read = await readFileAs(file, encoding);
   // Nothing in it at all, or nothing readable: better said now than as a book without a page.
   const blank = read.lines.length > 0 && read.lines.every((line) => line.trim() === '');
-  if (blank || size === 0) throw new Error(EMPTY_FILE_ERROR);
+  if (blank || size === 0) throw reasonError('fileEmpty');
   const lines = read.lines.map(withoutXmlControls);
-  if (!lines.some((line) => READABLE.test(line))) throw new Error(NO_READABLE_TEXT);
+  if (!lines.some((line) => READABLE.test(line))) throw reasonError('noReadableText');
   return { read, lines };
 }
 

@@ -1,0 +1,75 @@
+/**
+ * Why something the user asked for failed, as the app tells it: a stable code and the values its
+ * sentence needs. An error that carries a reason crosses the API channel with it, and the page
+ * says it in its own language (`errorText` in src/web/core); the log keeps the English message.
+ *
+ * A reason is added here with its parameters and its English log message; the compiler then asks
+ * for its words in every language of the page.
+ */
+export interface ReasonParams {
+  /** A file without any bytes of text. */
+  fileEmpty: Empty;
+  /** A file of NULs, control codes or bytes of no encoding. */
+  noReadableText: Empty;
+  /** A cover larger than the library keeps. */
+  coverTooLarge: Empty;
+}
+
+type Empty = Record<string, never>;
+
+export type ReasonCode = keyof ReasonParams;
+
+export type Reason = { [K in ReasonCode]: { code: K; params: ReasonParams[K] } }[ReasonCode];
+
+/** A sentence for each reason, given its parameters: the log's English here, each language's words in the page. */
+export type ReasonSentences = { readonly [K in ReasonCode]: (params: ReasonParams[K]) => string };
+
+/** The English the log and the error's message keep; the first import reasons keep the messages they always had. */
+export const REASON_MESSAGES: ReasonSentences = {
+  fileEmpty: () => 'the file is empty',
+  noReadableText: () => 'no readable text',
+  coverTooLarge: () => 'cover too large',
+};
+
+/** Says `reason` with `sentences` (the log's English, or a page's language). */
+export function sayReason(reason: Reason, sentences: ReasonSentences): string {
+  return (sentences[reason.code] as (params: ReasonParams[ReasonCode]) => string)(reason.params);
+}
+
+/** An error the user is told about in their own words. */
+export class ReasonError extends Error {
+  readonly reason: Reason;
+
+  constructor(reason: Reason, message = sayReason(reason, REASON_MESSAGES)) {
+    super(message);
+    this.name = 'ReasonError';
+    this.reason = reason;
+  }
+}
+
+/** Builds the error for a reason: `reasonError('coverTooLarge')`, `reasonError('x', { n: 3 })`. */
+export function reasonError<K extends ReasonCode>(
+  code: K,
+  ...params: ReasonParams[K] extends Empty ? [] : [ReasonParams[K]]
+): ReasonError {
+  return new ReasonError({ code, params: (params[0] ?? {}) as ReasonParams[K] } as Reason);
+}
+
+/** The reason an error carries, if it is one this build knows; a reason from the wire is checked before use. */
+export function reasonOf(error: unknown): Reason | undefined {
+  const reason = error instanceof ReasonError ? error.reason : undefined;
+  return isReason(reason) ? reason : undefined;
+}
+
+/** A well-formed reason: a known code and a plain object of parameters. */
+export function isReason(value: unknown): value is Reason {
+  if (value === null || typeof value !== 'object') return false;
+  const { code, params } = value as { code?: unknown; params?: unknown };
+  return (
+    typeof code === 'string' &&
+    Object.hasOwn(REASON_MESSAGES, code) &&
+    params !== null &&
+    typeof params === 'object' &&
+    !Array.isArray(params)
+  );
+}

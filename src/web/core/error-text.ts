@@ -1,0 +1,12 @@
+import { reasonOf, sayReason } from '../../shared/api/reasons.ts';
+import type { L10n } from '../l10n/l10n.ts';
+
+/**
+ * What went wrong, as the page tells the user: an error that carries one of the app's reasons in
+ * the page's language, any other error by its message.
+ */
+export function errorText(error: unknown, l10n: Pick<L10n, 'reasons'>): string {
+  const reason = reasonOf(error);
+  if (reason) return sayReason(reason, l10n.reasons);
+  return error instanceof Error ? error.message : String(error);
+}
