@@ -299,7 +299,8 @@ describe('the bridge', () => {
         top!.postMessage({ kind: 'call', id: 93, name: 'onClick', args: [{ x: 0, y: 0 }] }, '*');
       });
     }
-    await r.page.waitForTimeout(300);
+    // a round trip of the real parent's: the strangers' messages, posted before it, have been handled
+    expect(await r.evaluate('0')).toBe('ok');
     expect(await engine.evaluate(() => (window as any).pwned)).toBeUndefined();
     expect(await r.calls('onClick')).toEqual([]);
     // and the real parent still gets through

@@ -37,7 +37,6 @@ describe('the style panel', () => {
     const { book, context, page, reader, style } = await openBook('Tide Tables');
     const before = await style.look();
     await style.open();
-    await page.waitForTimeout(400);
     await screenshot(page, 'style-panel-desktop');
 
     await style.step('style-font-size', 4); // 1.0 → 1.2 in steps of 0.05
@@ -90,7 +89,6 @@ describe('reading themes', () => {
     const id = Number(await editor.getAttribute('data-theme-id'));
     const themes = () => withApi(app, (api) => api.call('selectThemes'));
     expect((await themes()).at(-1)).toMatchObject({ id, backgroundColor: 'ff121212', textColor: 'ffcccccc', backgroundImagePath: '' });
-    await page.waitForTimeout(300);
     await screenshot(page, 'style-theme-editor-phone');
 
     /** Opens the colour dialog from `testId`, picks the palette point (fx, fy) and presses `button`. */
@@ -142,11 +140,9 @@ describe('reading themes', () => {
   it('shows the theme editor at 1280×800, and the panel in the dark', async () => {
     const { context, page, style } = await openBook('Painted Harbour Wide', DESKTOP, { colorScheme: 'dark' });
     await style.open();
-    await page.waitForTimeout(300);
     await screenshot(page, 'style-panel-desktop-dark');
     await style.open();
     await style.longPress(style.themeTile(2));
-    await page.waitForTimeout(300);
     await screenshot(page, 'style-theme-editor-desktop');
     await context.close();
   });
@@ -157,12 +153,10 @@ describe('more settings', () => {
     it(`opens on Reading from the style panel and shows its three tabs at ${name} size`, async () => {
       const { context, page, style } = await openBook(`Settings ${name}`, viewport);
       await style.open();
-      await page.waitForTimeout(300);
       await screenshot(page, `style-panel-${name}`);
       await style.openMoreSettings();
       expect(await page.getByTestId('more-settings-tab-0').getAttribute('aria-selected')).toBe('true');
       expect(await page.getByTestId('reading-bars').getAttribute('data-shown')).toBe('false');
-      await page.waitForTimeout(400);
       await screenshot(page, `style-more-reading-${name}`);
       await style.moreSettingsTab(1);
       await screenshot(page, `style-more-style-${name}`);
@@ -288,7 +282,6 @@ describe('fonts', () => {
     await zhStyle.open();
     expect(await zhStyle.fontLabels()).toContain('灯笼测试宋体');
     await zhStyle.openMoreSettings();
-    await zh.page.waitForTimeout(400);
     await screenshot(zh.page, 'style-more-reading-phone-zh');
     await zh.context.close();
     await withApi(app, (api) => api.call('setPref', 'locale', undefined));
@@ -301,11 +294,12 @@ describe('fonts', () => {
     await expect.poll(() => fs.existsSync(target) && fs.statSync(target).size).toBe(fs.statSync(defaultFontAsset()).size);
     await first.stop();
     const written = fs.statSync(target);
+    // the second start decides before it is ready; a copy it began would be left half-way as a temporary file
     const second = await startApp({ dataDir });
-    await new Promise((r) => setTimeout(r, 500));
     await second.stop();
     const after = fs.statSync(target);
     expect([after.ino, after.mtimeMs]).toEqual([written.ino, written.mtimeMs]);
+    expect(fs.readdirSync(path.dirname(target))).toEqual([DEFAULT_FONT_FILE]);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });

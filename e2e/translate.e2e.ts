@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MICROSOFT_UNAUTHORIZED, startTranslateFakes } from '../src/server/translate/fakes.test-support.ts';
 import { connectApi, withApi } from './support/api-client.ts';
 import { startApp, tempDataDir, type RunningApp } from './support/app.ts';
-import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { DESKTOP, newPage, PHONE, screenshot, settled, useBrowser } from './support/browser.ts';
 import { addBookToLibrary } from './support/library.ts';
 import { ReaderPage } from './support/reader-page.ts';
 import { SelectionMenu } from './support/selection-menu.ts';
@@ -34,7 +34,7 @@ beforeEach(() => {
   defaultAnswers.api ??= fakes.api.answer as never;
   fakes.google.answer = defaultAnswers.google;
   fakes.api.answer = defaultAnswers.api;
-  for (const f of [fakes.google, fakes.auth, fakes.api]) f.requests = [];
+  for (const f of [fakes.google, fakes.auth, fakes.api]) [f.requests, f.answered] = [[], 0];
 });
 
 async function open(viewport: { width: number; height: number } = DESKTOP, locale = 'en-US') {
@@ -57,7 +57,6 @@ describe('the Translate settings page', () => {
     expect(fakes.auth.requests).toHaveLength(1);
     expect(fakes.api.requests.map((r) => r.url)).toEqual(['/translate?api-version=3.0&from=&to=zh-CN']);
     expect(screen.prefs().translateService).toBe('google');
-    await page.waitForTimeout(300);
     await screenshot(page, 'translate-test-result-desktop');
     await page.keyboard.press('Escape');
     await result.waitFor({ state: 'detached' });
@@ -76,7 +75,6 @@ describe('the Translate settings page', () => {
     const failed = page.getByRole('dialog', { name: 'Failed' });
     await failed.waitFor();
     expect(await failed.getByTestId('translate-test-error').textContent()).toMatch(/^Translate Microsoft Error: HTTP 401/);
-    await page.waitForTimeout(300);
     await screenshot(page, 'translate-test-failed-phone');
     await page.keyboard.press('Escape');
     await failed.waitFor({ state: 'detached' });
@@ -110,7 +108,6 @@ describe('the Translate settings page', () => {
     expect(await rows.count()).toBe(38);
     expect(await rows.nth(0).textContent()).toBe('AutoAuto');
     expect(await rows.nth(2).textContent()).toBe('简体中文SimplifiedChinese');
-    await page.waitForTimeout(300);
     await screenshot(page, 'translate-lang-picker-phone');
     await sheet.getByRole('button', { name: '日本語 Japanese' }).click();
     await expect.poll(() => screen.prefs().translateTo).toBe('ja');
@@ -132,7 +129,6 @@ describe('the Translate settings page', () => {
     for (const locale of ['en-US', 'zh-CN']) {
       const { context, page, screen } = await open(viewport, locale);
       await screen.serviceCard('google').getByRole('button').first().click();
-      await page.waitForTimeout(350);
       await screenshot(page, `translate-settings-${name}-${locale}`);
       await context.close();
     }
@@ -163,18 +159,16 @@ describe('the translation panel under the selection menu', () => {
     expect([...q.keys()]).toEqual(['client', 'sl', 'tl', 'dt', 'q']);
     expect(q.get('sl')).toBe('Auto');
     expect(q.get('q')).toBe(text);
-    await page.waitForTimeout(300);
     await screenshot(page, 'translation-panel-phone');
 
     await panel.getByRole('button', { name: /^Target language/ }).click();
     const languages = page.getByRole('menu');
     expect(await languages.getByRole('menuitem').count()).toBe(38);
-    await page.waitForTimeout(250);
     await screenshot(page, 'translation-panel-languages-phone');
     await languages.getByRole('menuitem', { name: '日本語' }).click();
     await expect.poll(() => new TranslateSettingsPage(page, app).prefs().translateTo).toBe('ja');
     await panel.getByRole('button', { name: 'Target language: 日本語' }).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await panel.getByTestId('translation-result').textContent()).toBe(`G:${text}`);
     expect(fakes.google.requests).toHaveLength(1);
 
@@ -197,7 +191,6 @@ describe('the translation panel under the selection menu', () => {
     await menu.selectWord(paragraph(0));
     await panel.getByRole('progressbar').waitFor();
     await expect.poll(() => panel.getByTestId('translation-result').textContent(), { timeout: 10_000 }).toBe('Translate Error');
-    await page.waitForTimeout(300);
     await screenshot(page, 'translation-panel-error-desktop');
     await context.close();
   });
@@ -216,7 +209,9 @@ describe('the translation panel under the selection menu', () => {
     fakes.google.answer = fast;
     const next = await menu.selectWord(paragraph(2));
     await expect.poll(() => panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);
-    await page.waitForTimeout(900); // the first answer has come by now (700 ms after it was asked)
+    // the first, late answer (700 ms after it was asked) has been sent, and the page is still after it
+    await expect.poll(() => fakes.google.answered).toBe(2);
+    await settled(page);
     expect(fakes.google.requests).toHaveLength(2);
     expect(await panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);
     expect(await page.getByText(/^LATE:/).count()).toBe(0);

@@ -18,6 +18,8 @@ type Answer = (request: RecordedRequest) => FakeAnswer;
 export interface FakeService {
   origin: string;
   requests: RecordedRequest[];
+  /** How many answers it has sent in full. */
+  answered: number;
   answer: Answer;
   close(): Promise<void>;
 }
@@ -25,7 +27,7 @@ export interface FakeService {
 /** A loopback server standing in for one endpoint; it records every request it gets. */
 export async function startFake(answer: Answer): Promise<FakeService> {
   const hanging = new Set<http.ServerResponse>();
-  const fake: FakeService = { origin: '', requests: [], answer, close: async () => undefined };
+  const fake: FakeService = { origin: '', requests: [], answered: 0, answer, close: async () => undefined };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -36,7 +38,7 @@ export async function startFake(answer: Answer): Promise<FakeService> {
       if (a === 'hang') return void hanging.add(res);
       const send = () => {
         res.writeHead(a.status, { 'content-type': a.type ?? 'application/json; charset=utf-8' });
-        res.end(a.body);
+        res.end(a.body, () => fake.answered++);
       };
       if (a.delayMs) setTimeout(send, a.delayMs);
       else send();
