@@ -73,13 +73,13 @@ describe('importing through the add button', () => {
     await expect.poll(() => dialog.innerText()).toContain('3 books selected');
     const text = await dialog.innerText();
     expect(text).toContain('Support types: epub / mobi / azw3 / fb2 / txt');
-    expect(text).toContain('2 books not support yet');
-    expect(await dialog.getByLabel('unsupported').count()).toBe(2);
-    expect(await dialog.getByLabel('supported', { exact: true }).count()).toBe(1);
+    expect(text).toContain('1 book not support yet');
+    expect(await dialog.getByLabel('unsupported').count()).toBe(1);
+    expect(await dialog.getByLabel('supported', { exact: true }).count()).toBe(2);
     expect(text.indexOf('UPPER.EPUB')).toBeLessThan(text.indexOf('lantern.epub'));
-    await dialog.getByRole('button', { name: 'Import 1 book' }).waitFor();
+    await dialog.getByRole('button', { name: 'Import 2 books' }).waitFor();
     await screenshot(page, 'import-dialog-desktop-light');
-    await expect.poll(() => files(app, 'cache/incoming')).toEqual([expect.stringMatching(/lantern\.epub$/)]);
+    await expect.poll(() => files(app, 'cache/incoming').map((f) => path.basename(f)).sort()).toEqual(['UPPER.EPUB', 'lantern.epub']);
 
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -98,6 +98,42 @@ describe('importing through the add button', () => {
     expect(book.author).toBe('佚名');
     expect(book.filePath).toMatch(/^file\/山河记-\d{13}\.epub$/);
     expect(files(app, 'cache').filter((f) => /\.(txt|epub)$/.test(f))).toEqual([]);
+    await context.close();
+  });
+
+  it('names each file\'s mark to screen readers in the page\'s language', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-zh-'));
+    fs.writeFileSync(path.join(dir, 'notes.pdf'), 'x');
+    const { context, page } = await newPage(browser(), PHONE, { locale: 'zh-CN', colorScheme: 'dark' });
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加书籍' }).click();
+    await (await chooser).setFiles([path.join(dir, 'notes.pdf'), path.join(BOOKS, 'lantern.epub')]);
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await expect.poll(() => dialog.getByLabel('不支持', { exact: true }).count()).toBe(1);
+    expect(await dialog.getByLabel('支持', { exact: true }).count()).toBe(1);
+    expect(await dialog.getByLabel(/supported/).count()).toBe(0);
+    await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container')!).opacity)).toBe('1');
+    await screenshot(page, 'import-dialog-phone-dark-zh');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('takes extensions in any case and stores them in lower case, so the engine still tells the format', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-upper-'));
+    fs.copyFileSync(path.join(BOOKS, 'lantern.epub'), path.join(dir, 'BOOK.EPUB'));
+    fs.copyFileSync(path.join(BOOKS, 'plain.fb2'), path.join(dir, 'Plain.Fb2'));
+    const { context, page } = await newPage(browser(), DESKTOP);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    const before = (await shelfBooks(app)).length;
+    await shelf.importFiles([path.join(dir, 'BOOK.EPUB'), path.join(dir, 'Plain.Fb2')]);
+    await expect.poll(async () => (await shelfBooks(app)).length).toBe(before + 2);
+    const [fb2, epub] = await shelfBooks(app);
+    expect([fb2.title, fb2.filePath.split('.').pop(), epub.title, epub.filePath.split('.').pop()]).toEqual(['A Plain Book', 'fb2', 'The Lantern Book', 'epub']);
     await context.close();
   });
 });
@@ -178,7 +214,7 @@ describe('files that fail', () => {
 describe('a book without a cover', () => {
   const app = useApp({ prefs: ACCEPTED });
 
-  it('gets a placeholder whose colour stays the same', async () => {
+  it('gets a cover drawn from its title, author and format, whose colour stays the same', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-nocover-'));
     const file = path.join(dir, 'plain.epub');
     await writeEpub(file, { title: 'No Cover Here', author: 'Nobody' });
@@ -188,7 +224,8 @@ describe('a book without a cover', () => {
     await shelf.importFiles([file]);
     const placeholder = page.getByTestId('cover-placeholder');
     await placeholder.waitFor();
-    const colour = () => placeholder.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+    expect(await placeholder.innerText()).toBe('No Cover Here\nNobody\nEPUB');
+    const colour = () => placeholder.evaluate((el) => getComputedStyle(el).backgroundColor);
     const first = await colour();
     expect(first).not.toBe('rgba(0, 0, 0, 0)');
     const [book] = await shelfBooks(app);

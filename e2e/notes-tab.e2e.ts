@@ -83,4 +83,39 @@ describe('the notes tab', () => {
     await screenshot(page, 'notes-tab-books-390-light-zh');
     await context.close();
   });
+
+  it('follows the data each time the tab is shown: a book once it has notes, the tips once they are gone', async () => {
+    const { context, page } = await newPage(browser(), DESKTOP);
+    await withApi(app, async (api) => {
+      for (const entry of await api.call('selectAllBookIdAndNotes')) {
+        for (const note of await api.call('selectBookNotesByBookId', entry.bookId)) await api.call('deleteBookNoteById', note.id!);
+      }
+    });
+    await openTab(page, app, NOTES);
+    await expect.poll(() => page.getByTestId('notes-tips').count()).toBe(2);
+    const showAgain = async () => {
+      await page.getByRole('tab', { name: /^Bookshelf$/ }).or(page.getByRole('button', { name: /^Bookshelf$/ })).first().click();
+      await page.getByTestId('notes-page').waitFor({ state: 'detached' });
+      await page.getByRole('tab', { name: NOTES }).or(page.getByRole('button', { name: NOTES })).first().click();
+    };
+
+    const book = await addBookToLibrary(app, { title: 'Six Notes' });
+    await addNotes(book.id, 6);
+    await showAgain();
+    await expect.poll(() => page.getByTestId('notes-detail').getAttribute('data-book-id')).toBe(String(book.id));
+    await expect.poll(() => page.getByTestId('book-notes-statistics').innerText()).toContain('6 notes');
+    expect(await page.getByTestId('notes-tips').count()).toBe(0);
+
+    await withApi(app, async (api) => api.call('deleteBookNoteById', (await api.call('selectBookNotesByBookId', book.id))[0].id!));
+    await showAgain();
+    await expect.poll(() => page.getByTestId('book-notes-statistics').innerText()).toContain('5 notes');
+
+    await withApi(app, async (api) => {
+      for (const note of await api.call('selectBookNotesByBookId', book.id)) await api.call('deleteBookNoteById', note.id!);
+    });
+    await showAgain();
+    await expect.poll(() => page.getByTestId('notes-tips').count()).toBe(2);
+    expect(await page.getByTestId('notes-detail').getAttribute('data-book-id')).toBeNull();
+    await context.close();
+  });
 });

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Book, BookFields } from '../src/shared/records/book.ts';
 import { withApi } from './support/api-client.ts';
 import { useApp, type RunningApp } from './support/app.ts';
-import { DESKTOP, newPage, PHONE, screenshot, settled, useBrowser } from './support/browser.ts';
+import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 import { newBook } from './support/library.ts';
 import { ShelfPage } from './support/shelf-page.ts';
 
@@ -39,29 +39,31 @@ describe('a shelf of a few books', () => {
     ]);
   });
 
-  it('searches title and author case-sensitively; an empty submit keeps the filter, close restores the shelf', async () => {
+  it('filters as the user types, whatever the case or width; says when nothing matches; close restores the shelf', async () => {
     const { context, page } = await newPage(browser(), PHONE);
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await expect.poll(() => shelf.titles()).toEqual(['Epsilon', 'Delta', 'gamma moon', 'beta sun', 'Alpha Moon']);
     expect(await page.getByText('46%').count()).toBe(1);
 
-    await shelf.search('Moon');
-    await expect.poll(() => shelf.titles()).toEqual(['beta sun', 'Alpha Moon']);
-    await shelf.search('moon');
-    await expect.poll(() => shelf.titles()).toEqual(['gamma moon']);
-    await shelf.search('');
-    expect(await page.getByRole('button', { name: 'Close search' }).count()).toBe(0);
-    await settled(page);
-    expect(await shelf.titles()).toEqual(['gamma moon']);
+    const field = page.getByRole('searchbox');
+    // no Enter: the shelf follows the field once typing rests
+    for (const query of ['moon', 'MOON', 'ｍｏｏｎ']) {
+      await field.fill(query);
+      await expect.poll(() => shelf.titles()).toEqual(['gamma moon', 'beta sun', 'Alpha Moon']);
+      await field.fill('');
+      await expect.poll(() => shelf.titles()).toHaveLength(5);
+    }
+    await field.pressSequentially('zed');
+    await expect.poll(() => shelf.titles()).toEqual(['Alpha Moon']);
 
-    await shelf.search('MOON');
-    await page.getByTestId('shelf-tips').waitFor();
+    await shelf.search('MOONS');
+    await expect.poll(() => page.getByTestId('shelf-no-match').textContent()).toBe('No books match “MOONS”');
+    expect(await page.getByTestId('shelf-tips').count()).toBe(0);
     // One clear button: ours; the browser's own clear control of a search field is hidden.
     expect(await page.getByRole('button', { name: 'Close search' }).count()).toBe(1);
     // The browser would draw its control at the field's end while it holds text: that end must look
     // the same with text and without.
-    const field = page.getByRole('searchbox');
     await field.focus();
     const box = (await field.boundingBox())!;
     const end = { x: box.x + box.width - 28, y: box.y, width: 28, height: box.height };
@@ -70,7 +72,8 @@ describe('a shelf of a few books', () => {
     await field.fill('');
     const without = await page.screenshot({ clip: end, animations: 'disabled', caret: 'hide' });
     expect(withText.equals(without)).toBe(true);
-    await field.fill('MOON');
+    await field.fill('MOONS');
+    await page.getByTestId('shelf-no-match').waitFor();
     await shelf.closeSearch();
     await expect.poll(() => shelf.titles()).toHaveLength(5);
     expect(await page.getByRole('searchbox').inputValue()).toBe('');
@@ -186,6 +189,89 @@ describe('the command line', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => shelf.tiles().count()).toBe(2);
     expect(app.output() + fs.readFileSync(path.join(app.dataDir, 'documents/ryl_reader.log'), 'utf8')).toContain('share: Receive share intent: ');
+    await context.close();
+  });
+});
+
+describe('books without a cover', () => {
+  const app = useApp({ prefs: ACCEPTED });
+  const long = 'The Long Road Home to the Quiet Northern Harbour';
+  beforeAll(async () => {
+    const t = Date.now() - 60_000;
+    await seed(app, [
+      ...['epub', 'mobi', 'azw3', 'fb2'].map((ext, i) =>
+        shelfBook(long, 'Mira Holt', { filePath: `file/road-${i}.${ext}`, coverPath: `cover/road-${i}`, updateTime: new Date(t + i) })),
+      shelfBook('The Lantern Book', 'Ada Tester', { updateTime: new Date(t + 10) }),
+      shelfBook('海边的灯塔', '林语', { updateTime: new Date(t + 11) }),
+    ]);
+  });
+
+  /** Each generated cover's texts and colours, and the contrast of its text on its colour. */
+  const covers = (page: Page) =>
+    page.getByTestId('cover-placeholder').evaluateAll((els) => els.map((el) => {
+      const luminance = (rgb: string) => {
+        const [r, g, b] = rgb.match(/\d+/g)!.slice(0, 3).map((v) => {
+          const c = Number(v) / 255;
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const style = getComputedStyle(el);
+      const [hi, lo] = [luminance(style.backgroundColor), luminance(style.color)].sort((x, y) => y - x);
+      return {
+        title: el.querySelector('[data-testid="cover-title"]')?.textContent,
+        author: el.querySelector('[data-testid="cover-author"]')?.textContent,
+        format: el.querySelector('[data-testid="cover-format"]')?.textContent,
+        background: style.backgroundColor,
+        contrast: (hi + 0.05) / (lo + 0.05),
+        hidden: el.getAttribute('aria-hidden'),
+      };
+    }));
+
+  it.each([
+    ['light', PHONE],
+    ['dark', DESKTOP],
+  ] as const)('draw title, author and format readably in %s, each edition labelled', async (colorScheme, viewport) => {
+    const { context, page } = await newPage(browser(), viewport, { colorScheme });
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    await expect.poll(async () => (await covers(page)).length).toBe(6);
+    const drawn = await covers(page);
+    expect(drawn.map((c) => [c.title, c.author, c.format])).toEqual([
+      ['海边的灯塔', '林语', 'EPUB'],
+      ['The Lantern Book', 'Ada Tester', 'EPUB'],
+      ...['FB2', 'AZW3', 'MOBI', 'EPUB'].map((format) => [long, 'Mira Holt', format]),
+    ]);
+    for (const cover of drawn) {
+      expect(cover.contrast).toBeGreaterThanOrEqual(4.5);
+      expect(cover.hidden).toBe('true');
+    }
+    // one title, one colour; another title, another colour
+    expect(new Set(drawn.slice(2).map((c) => c.background)).size).toBe(1);
+    expect(drawn[1].background).not.toBe(drawn[2].background);
+    await screenshot(page, `shelf-generated-covers-${viewport === PHONE ? 'phone' : 'desktop'}-${colorScheme}`);
+    await context.close();
+  });
+
+  it('gives a title two lines under the tile and the whole of it on hover and to screen readers', async () => {
+    const { context, page } = await newPage(browser(), PHONE);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    await expect.poll(() => shelf.tiles().count()).toBe(6);
+    const titles = await page.getByTestId('book-title').evaluateAll((els) => els.map((el) => ({
+      text: el.textContent,
+      hover: el.getAttribute('title'),
+      lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+      // a glyph may reach a pixel below its line box without being cut
+      fits: el.scrollHeight <= el.clientHeight + 2,
+    })));
+    expect(titles.map((t) => t.lines)).toEqual(Array(6).fill(2));
+    expect(titles.map((t) => t.hover)).toEqual(titles.map((t) => t.text));
+    // a title a little longer than a line is read whole; a long one is cut after its second line
+    expect(titles[1]).toMatchObject({ text: 'The Lantern Book', fits: true });
+    expect(titles[2]).toMatchObject({ text: long, fits: false });
+    expect(await shelf.tile(long).count()).toBe(4);
+    expect(await page.getByRole('button', { name: long, exact: true }).count()).toBe(4);
     await context.close();
   });
 });

@@ -287,6 +287,47 @@ describe('fonts', () => {
     await withApi(app, (api) => api.call('setPref', 'locale', undefined));
   });
 
+  it('refuses a text file renamed .ttf, and removes an imported font from the menu, the reading going back to the default', async () => {
+    const dir = tempDataDir('sefon-font-');
+    const fake = path.join(dir, 'fake.ttf');
+    fs.writeFileSync(fake, 'Chapter 1\nThis is plain text, not a font.\n');
+    const real = path.join(dir, 'Removable.ttf');
+    fs.writeFileSync(real, renamedFont(fs.readFileSync(defaultFontAsset()), [windowsFamily(1033, 'Removable Serif'), windowsFamily(2052, '可删宋体')]));
+    const { context, page, style } = await openBook('Font Removal');
+    await style.open();
+    const pick = async (file: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await style.choose('font-select', 'font-newFont');
+      await (await chooser).setFiles(file);
+    };
+    await pick(fake);
+    await page.getByText('Import failed: fake.ttf: Not a font file').waitFor();
+    expect(await style.fontLabels()).not.toContain('fake');
+    expect(fs.existsSync(path.join(app.dataDir, 'documents', 'font', 'fake.ttf'))).toBe(false);
+
+    await pick(real);
+    await expect.poll(() => style.fontLabels()).toContain('Removable Serif');
+    const labels = await style.fontLabels();
+    await style.choose('font-select', `font-customFont${labels.indexOf('Removable Serif') - 3}`);
+    await expect.poll(async () => (await style.look()).fontStatus).toBe('loaded');
+
+    await page.getByTestId('font-select').click();
+    // the packaged default font offers no remove button
+    expect(await page.getByRole('option', { name: 'Noto Serif SC' }).getByRole('button').count()).toBe(0);
+    expect(await page.getByRole('option', { name: /Removable Serif/ }).getByRole('button').count()).toBe(1);
+    await expect.poll(() => page.getByRole('listbox').evaluate((el) => getComputedStyle(el.closest('.MuiPaper-root')!).opacity)).toBe('1');
+    await screenshot(page, 'style-font-menu-desktop-light');
+    await page.getByRole('button', { name: 'Remove Removable Serif' }).click();
+    await page.getByText('Removable Serif removed').waitFor();
+    expect(await page.getByRole('listbox').getByRole('option').allInnerTexts()).not.toContain('Removable Serif');
+    await page.keyboard.press('Escape');
+    expect(fs.existsSync(path.join(app.dataDir, 'documents', 'font', 'Removable.ttf'))).toBe(false);
+    await expect.poll(async () => (await prefs()).font).toBeUndefined();
+    await expect.poll(async () => (await style.look()).fontFamily).not.toContain('ryl-reading-font');
+    await expect.poll(() => page.getByTestId('font-select').innerText()).toBe('Follow Book');
+    await context.close();
+  });
+
   it('the default font is written at the first start only', async () => {
     const dataDir = tempDataDir();
     const target = path.join(dataDir, 'documents', 'font', DEFAULT_FONT_FILE);

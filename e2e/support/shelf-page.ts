@@ -66,7 +66,7 @@ export class ShelfPage extends ShellPage {
       const seen: string[] = [];
       (window as unknown as { __toasts: string[] }).__toasts = seen;
       new MutationObserver(() => {
-        const text = document.querySelector('[data-testid="toast"]')?.textContent ?? '';
+        const text = document.querySelector('[data-testid="toast-message"]')?.textContent ?? '';
         if (text && seen[seen.length - 1] !== text) seen.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });

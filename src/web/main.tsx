@@ -8,7 +8,7 @@ import { appNavigator } from './core/navigator.tsx';
 import { Prefs } from './core/prefs.ts';
 import { NoAccess } from './core/no-access.tsx';
 import { MyApp } from './shell/root.tsx';
-import './routes.ts';
+import './shell/routes.tsx';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);

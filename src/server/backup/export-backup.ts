@@ -48,6 +48,7 @@ async function addFolder(zip: yazl.ZipFile, dir: string, prefix: string): Promis
  * their sub-folders, "databases/" (the library database as a consistent copy made with SQLite's
  * backup API while the app runs), and the preferences file at the top. The copy lives in the cache
  * folder only while the archive is written. Resolves when the last byte has been handed to `out`.
+ * Formerly `createZipFile`, which wrote the archive to a file.
  */
 export async function writeBackup(out: Writable): Promise<void> {
   const scratch = `${await getRylCacheDir()}/backup-${crypto.randomUUID()}`;

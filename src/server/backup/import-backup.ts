@@ -1,4 +1,4 @@
-import crypto from 'node:crypto';
+import { ReasonError, type Reason, type ReasonCode, type ReasonParams } from '../../shared/api/reasons.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -11,6 +11,7 @@ import {
 import { Prefs } from '../core/prefs.ts';
 import { checkLibraryDatabase } from '../data/check-database.ts';
 import { DATABASE_NAME, DBHelper } from '../data/db-helper.ts';
+import { LibrarySwap, type SwapStep } from './library-swap.ts';
 
 export const IMPORT_FOLDER = 'ryl_reader_import';
 
@@ -22,7 +23,11 @@ const RATIO_FLOOR_BYTES = 64 * 1024 * 1024;
 const DISK_MARGIN_BYTES = 64 * 1024 * 1024;
 
 /** Why an archive is refused before anything of the library is touched. */
-export class BadArchive extends Error {}
+export class BadArchive extends ReasonError {}
+
+function badArchive<K extends ReasonCode>(code: K, params: ReasonParams[K]): BadArchive {
+  return new BadArchive({ code, params } as Reason);
+}
 
 interface Planned {
   entry: yauzl.Entry;
@@ -34,7 +39,7 @@ function openZip(file: string): Promise<yauzl.ZipFile> {
   return new Promise((resolve, reject) => {
     // Strict names: a backslash in a name is an error, not quietly turned into a separator.
     yauzl.open(file, { lazyEntries: true, autoClose: false, strictFileNames: true, validateEntrySizes: true, decodeStrings: true }, (error, zip) =>
-      error ? reject(new BadArchive(`Not a readable ZIP archive: ${error.message}`)) : resolve(zip),
+      error ? reject(badArchive('archiveUnreadable', { detail: error.message })) : resolve(zip),
     );
   });
 }
@@ -47,14 +52,14 @@ function readEntries(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
       zip.readEntry();
     });
     zip.on('end', () => resolve(entries));
-    zip.on('error', (error: Error) => reject(new BadArchive(`The archive is damaged: ${error.message}`)));
+    zip.on('error', (error: Error) => reject(badArchive('archiveDamaged', { detail: error.message })));
     zip.readEntry();
   });
 }
 
 function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.ReadableStream> {
   return new Promise((resolve, reject) => {
-    zip.openReadStream(entry, (error, stream) => (error ? reject(new BadArchive(`The archive is damaged: ${error.message}`)) : resolve(stream)));
+    zip.openReadStream(entry, (error, stream) => (error ? reject(badArchive('archiveDamaged', { detail: error.message })) : resolve(stream)));
   });
 }
 
@@ -69,7 +74,7 @@ async function entryBytes(zip: yauzl.ZipFile, archive: string, entry: yauzl.Entr
   if (entry.compressionMethod !== 0 || entry.compressedSize !== entry.uncompressedSize) return openEntry(zip, entry);
   const { fileDataStart } = await new Promise<{ fileDataStart: number }>((resolve, reject) =>
     zip.readLocalFileHeader(entry, { minimal: true }, (error, header) =>
-      error ? reject(new BadArchive(`The archive is damaged: ${error.message}`)) : resolve(header),
+      error ? reject(badArchive('archiveDamaged', { detail: error.message })) : resolve(header),
     ),
   );
   if (entry.uncompressedSize === 0) return Readable.from([]);
@@ -84,10 +89,10 @@ function plan(entries: yauzl.Entry[], destination: string): Planned[] {
   return entries.map((entry) => {
     const name = entry.fileName;
     if (name.includes('\\') || /^[a-zA-Z]:/.test(name) || name.startsWith('/') || name.split('/').includes('..')) {
-      throw new BadArchive(`The archive has an entry outside its folder: ${name}`);
+      throw badArchive('archiveEntryOutside', { name });
     }
     const target = resolveInside(destination, name);
-    if (!target) throw new BadArchive(`The archive has an entry outside its folder: ${name}`);
+    if (!target) throw badArchive('archiveEntryOutside', { name });
     return { entry, target, folder: name.endsWith('/') };
   });
 }
@@ -97,12 +102,12 @@ async function checkSizes(planned: Planned[], archive: string, destination: stri
   const expanded = planned.reduce((sum, p) => sum + p.entry.uncompressedSize, 0);
   const packed = (await fs.promises.stat(archive)).size;
   if (expanded > RATIO_FLOOR_BYTES && expanded > packed * MAX_EXPANSION_RATIO) {
-    throw new BadArchive(`The archive would expand ${Math.round(expanded / Math.max(1, packed))} times; no library does`);
+    throw badArchive('archiveTooExpanding', { times: Math.round(expanded / Math.max(1, packed)) });
   }
   const disk = await fs.promises.statfs(destination);
   const free = disk.bavail * disk.bsize;
   if (expanded + DISK_MARGIN_BYTES > free) {
-    throw new BadArchive(`The archive needs ${expanded} bytes; the disk has ${free} free`);
+    throw badArchive('archiveNeedsSpace', { needed: expanded, free });
   }
 }
 
@@ -132,7 +137,7 @@ export async function extractZipFile(archive: string, destination: string): Prom
         if (error instanceof BadArchive) throw error;
         const code = (error as NodeJS.ErrnoException).code;
         if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'EEXIST') throw error;
-        throw new BadArchive(`The archive is damaged at ${p.entry.fileName}: ${(error as Error).message}`);
+        throw badArchive('archiveDamagedAt', { entry: p.entry.fileName, detail: (error as Error).message });
       }
     };
     await Promise.all(Array.from({ length: PARALLEL_FILES }, worker));
@@ -141,78 +146,56 @@ export async function extractZipFile(archive: string, destination: string): Prom
   }
 }
 
-interface Swap {
-  live: string;
-  incoming: string;
-  kept: string;
-  /** The live one existed and was moved aside. */
-  moved?: boolean;
-  /** The incoming one is in place. */
-  placed?: boolean;
-}
-
 /**
  * Replaces the library with the archive's: extracted into the working folder, checked, then
- * swapped in folder by folder by rename, the replaced ones kept aside until the new database
- * has opened. Any failure puts every replaced folder back: the library is as it was.
- * The working folder is removed in every case.
+ * swapped in folder by folder by rename under a journal, the replaced ones parked until the new
+ * database and preferences have opened; then they become a restore point (books, notes, covers and
+ * fonts), which the sync's restore tile brings back. Any failure puts every replaced folder back, and
+ * so does the next start after a kill: the library is as it was. The working folder is removed in every case.
  */
 export async function importBackup(archive: string): Promise<void> {
   const cache = await getRylCacheDir();
   const work = `${cache}/${IMPORT_FOLDER}`;
-  const aside = `${cache}/ryl_reader_replaced-${crypto.randomUUID()}`;
   await fs.promises.rm(work, { recursive: true, force: true });
   await fs.promises.mkdir(work, { recursive: true });
-  // Cleared once the swap has either finished or been undone; until then the replaced folders stay.
-  let settled = true;
   try {
     await extractZipFile(archive, work);
     const database = `${work}/databases/${DATABASE_NAME}`;
-    if (!fs.existsSync(database)) throw new BadArchive(`The archive holds no databases/${DATABASE_NAME}`);
+    if (!fs.existsSync(database)) throw badArchive('archiveNoDatabase', { name: `databases/${DATABASE_NAME}` });
     checkLibraryDatabase(database);
 
     // A folder the archive lacks (an empty one gives no entries) comes in empty.
     for (const folder of ['file', 'cover', 'font', 'databases']) await fs.promises.mkdir(`${work}/${folder}`, { recursive: true });
     const prefsFile = await getRylShredPrefsFile();
-    const swaps: Swap[] = [
-      { live: getFileDir(), incoming: `${work}/file`, kept: `${aside}/file` },
-      { live: getCoverDir(), incoming: `${work}/cover`, kept: `${aside}/cover` },
-      { live: getFontDir(), incoming: `${work}/font`, kept: `${aside}/font` },
-      { live: await getRylDataBasesPath(), incoming: `${work}/databases`, kept: `${aside}/databases` },
+    const steps: SwapStep[] = [
+      { live: getFileDir(), incoming: `${work}/file`, keep: 'files' },
+      { live: getCoverDir(), incoming: `${work}/cover`, keep: 'files' },
+      { live: getFontDir(), incoming: `${work}/font`, keep: 'files' },
+      { live: await getRylDataBasesPath(), incoming: `${work}/databases`, keep: 'databases' },
     ];
     const incomingPrefs = `${work}/${path.basename(prefsFile)}`;
-    if (fs.existsSync(incomingPrefs)) swaps.push({ live: prefsFile, incoming: incomingPrefs, kept: `${aside}/${path.basename(prefsFile)}` });
+    if (fs.existsSync(incomingPrefs)) steps.push({ live: prefsFile, incoming: incomingPrefs });
 
-    await fs.promises.mkdir(aside, { recursive: true });
-    settled = false;
     // From closing to reopening nothing waits, so no request can open the database half-way.
     DBHelper.close();
+    const swap = LibrarySwap.begin(steps);
     try {
-      for (const swap of swaps) {
-        if (fs.existsSync(swap.live)) {
-          fs.renameSync(swap.live, swap.kept);
-          swap.moved = true;
-        }
-        fs.renameSync(swap.incoming, swap.live);
-        swap.placed = true;
-      }
+      swap.run();
       await DBHelper.initDB();
       await Prefs.instance.initPrefs();
-      settled = true;
+      swap.commit();
     } catch (error) {
       DBHelper.close();
-      for (const swap of [...swaps].reverse()) {
-        if (swap.placed) fs.rmSync(swap.live, { recursive: true, force: true });
-        if (swap.moved) fs.renameSync(swap.kept, swap.live);
+      try {
+        swap.undo();
+      } catch (undoError) {
+        RylLog.severe('importData: the replaced library could not be put back now; the next start puts it back', undoError);
       }
-      settled = true;
       await DBHelper.initDB().catch((reopen) => RylLog.severe('importData: the old database did not open again', reopen));
       await Prefs.instance.initPrefs().catch(() => undefined);
       throw error;
     }
   } finally {
     await fs.promises.rm(work, { recursive: true, force: true });
-    if (settled) await fs.promises.rm(aside, { recursive: true, force: true });
-    else RylLog.severe(`importData: the replaced library could not be put back; it is kept in ${aside}`);
   }
 }

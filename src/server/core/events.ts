@@ -1,14 +1,16 @@
 import type { ApiEvents, EventName } from '../../shared/api/contract.ts';
+import { Store } from '../../shared/store.ts';
 
 type Sink = (name: string, payload: unknown) => void;
-const sinks = new Set<Sink>();
+const pushes = new Store<{ name: string; payload: unknown } | undefined>(undefined);
 
 /** Sends a push to every open page. */
 export function emitEvent<K extends EventName>(name: K, payload: ApiEvents[K]): void {
-  for (const sink of sinks) sink(name, payload);
+  pushes.set({ name, payload });
 }
 
 export function addEventSink(sink: Sink): () => void {
-  sinks.add(sink);
-  return () => sinks.delete(sink);
+  return pushes.subscribe((push) => {
+    if (push) sink(push.name, push.payload);
+  });
 }

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getFontDir, getRylCacheDir } from '../core/paths.ts';
 import { useTempLibrary } from '../data/test-support.ts';
-import { DEFAULT_FONT_FILE, defaultFontAsset, fontTarget, getFontNameFromFile, importFont, INVALID_FONT_FILE, listFonts, loadDefaultFont } from './fonts.ts';
+import { reasonOf } from '../../shared/api/reasons.ts';
+import { Prefs } from '../core/prefs.ts';
+import { DEFAULT_FONT_FILE, defaultFontAsset, deleteFont, fontTarget, getFontNameFromFile, importFont, INVALID_FONT_FILE, isFontFile, listFonts, loadDefaultFont } from './fonts.ts';
 import { nameTable, sfnt, windowsFamily, type NameRecord } from './make-font.test-support.ts';
 import { newWorkingCopyPath } from './working-copies.ts';
 
@@ -114,6 +116,91 @@ describe('importFont', () => {
     await expect(importFont([path.join(await getRylCacheDir(), '../documents/font/../../x.ttf')])).rejects.toThrow(/not a working copy/);
     expect(fs.readdirSync(getFontDir())).toEqual([]);
     expect(fs.existsSync(`${sibling}/Evil.ttf`)).toBe(true);
+  });
+});
+
+describe('what is a font', () => {
+  const good = font(BILINGUAL);
+  /** The same font with one byte set. */
+  const poked = (at: number, byte: number) => {
+    const f = Buffer.from(good);
+    f[at] = byte;
+    return f;
+  };
+  const tableEnd = Math.max(...[0, 1].map((i) => good.readUInt32BE(12 + 16 * i + 8) + good.readUInt32BE(12 + 16 * i + 12)));
+  const collection = (first: number) => {
+    const head = Buffer.alloc(16);
+    head.write('ttcf', 0, 'latin1');
+    head.writeUInt32BE(0x00010000, 4);
+    head.writeUInt32BE(1, 8);
+    head.writeUInt32BE(first, 12);
+    return Buffer.concat([head, good]);
+  };
+  it.each([
+    ['a TrueType font', good, true],
+    ['an OpenType (CFF) font', sfnt({ 'CFF ': Buffer.alloc(8), name: nameTable(BILINGUAL) }, 0x4f54544f), true],
+    ['an Apple TrueType font', sfnt({ name: nameTable(BILINGUAL) }, 0x74727565), true],
+    ['a collection whose first font is whole', collection(16), true],
+    ['a collection pointing at no font', collection(4), false],
+    ['plain text renamed', Buffer.from('Chapter 1\nIt was a dark night.\n'.repeat(20)), false],
+    ['an empty file', Buffer.alloc(0), false],
+    ['an unknown version', poked(0, 0x02), false],
+    ['no tables', Buffer.concat([Buffer.from([0, 1, 0, 0]), Buffer.alloc(8)]), false],
+    ['a directory cut short', good.subarray(0, 12 + 16 + 8), false],
+    ['a tag of control codes', poked(12, 0x01), false],
+    ['a table one byte past the end', good.subarray(0, tableEnd - 1), false],
+    ['a table that ends at the end', good.subarray(0, tableEnd), true],
+  ])('%s', async (_, bytes, expected) => {
+    expect(await isFontFile(fontFile('Probe.ttf', bytes))).toBe(expected);
+  });
+
+  it('refuses a text file renamed .ttf with its reason, and copies nothing', async () => {
+    const fake = await workingCopy('fake.ttf', Buffer.from('just some words\n'.repeat(10)));
+    const error = await importFont([fake]).catch((e: unknown) => e);
+    expect(reasonOf(error)).toEqual({ code: 'notAFont', params: { name: 'fake.ttf' } });
+    expect((error as Error).message).toBe('fake.ttf: Not a font file');
+    expect(fs.readdirSync(getFontDir())).toEqual([]);
+    expect(fs.existsSync(fake)).toBe(false);
+  });
+});
+
+describe('deleteFont', () => {
+  const prefs = Prefs.instance;
+  const chosen = (fileName: string) => JSON.stringify({ label: 'Lantern Serif', name: 'customFont1', path: fileName });
+  beforeEach(async () => {
+    prefs.reset();
+    await prefs.initPrefs();
+  });
+
+  it('removes the file and gives the default font back to the reading that used it', async () => {
+    fontFile('Lantern.ttf', font(BILINGUAL));
+    fontFile('Other.ttf', font(BILINGUAL));
+    await prefs.setPref('font', chosen('Lantern.ttf'));
+    await deleteFont('Lantern.ttf');
+    expect(fs.readdirSync(getFontDir())).toEqual(['Other.ttf']);
+    expect(prefs.getAll().font).toBeUndefined();
+  });
+
+  it('keeps the reading font when another font is removed', async () => {
+    fontFile('Lantern.ttf', font(BILINGUAL));
+    fontFile('Other.ttf', font(BILINGUAL));
+    await prefs.setPref('font', chosen('Lantern.ttf'));
+    await deleteFont('Other.ttf');
+    expect(prefs.getAll().font).toBe(chosen('Lantern.ttf'));
+  });
+
+  it.each([
+    ['the packaged default font', DEFAULT_FONT_FILE, /default font/],
+    ['a path that climbs out of the font folder', '../../databases/app_database.ttf', undefined],
+    ['a file that is not named as a font', '../../databases/app_database.db', /not a \.ttf or \.otf/],
+  ])('refuses %s, or keeps it inside the font folder', async (_, name, error) => {
+    fontFile(DEFAULT_FONT_FILE, font(BILINGUAL));
+    const outside = path.resolve(getFontDir(), '../../databases/app_database.ttf');
+    fs.writeFileSync(outside, 'not yours');
+    if (error) await expect(deleteFont(name)).rejects.toThrow(error);
+    else await deleteFont(name);
+    expect(fs.readdirSync(getFontDir())).toEqual([DEFAULT_FONT_FILE]);
+    expect(fs.readFileSync(outside, 'utf8')).toBe('not yours');
   });
 });
 

@@ -4,12 +4,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { DEFAULT_FONT_FILE } from '../../shared/api/fonts.ts';
+import { reasonError } from '../../shared/api/reasons.ts';
 import { RylLog } from '../core/log.ts';
+import { Prefs } from '../core/prefs.ts';
 import { getFontDir, resolveInside } from '../core/paths.ts';
 import { removeWorkingCopy, workingCopyPath } from './working-copies.ts';
 
-export const DEFAULT_FONT_FILE = 'SourceHanSerifSC-Regular.otf';
 export const INVALID_FONT_FILE = 'Invalid font file';
+export { DEFAULT_FONT_FILE };
 const FONT_EXTENSIONS = new Set(['.ttf', '.otf']);
 const TEMP_SUFFIX = '.font-tmp';
 
@@ -139,16 +142,53 @@ async function copyReplacing(source: string, target: string): Promise<void> {
 /** Where a font file of this name goes: its last segment, inside the font folder, .ttf or .otf. */
 export function fontTarget(fileName: string): string {
   const name = path.basename(fileName.replace(/\\/g, '/'));
-  if (!FONT_EXTENSIONS.has(path.extname(name).toLowerCase())) throw new Error(`${name} is not a .ttf or .otf file`);
+  if (!FONT_EXTENSIONS.has(path.extname(name).toLowerCase())) throw reasonError('notAFontName', { name });
   const target = resolveInside(getFontDir(), name);
   if (!target || path.dirname(target) !== path.resolve(getFontDir())) throw new Error(`Not a font file name: "${fileName}"`);
   return target;
 }
 
+/** The first four bytes of a TrueType, OpenType (CFF), Apple TrueType or PostScript-in-sfnt font, and of a collection. */
+const SFNT_VERSIONS = new Set([0x00010000, 0x4f54544f, 0x74727565, 0x74797031]);
+const COLLECTION = 0x74746366;
+const MAX_TABLES = 1024;
+
+/** Whether the file holds a font's table directory at `offset`: a known version, and every table inside the file. */
+async function hasTableDirectory(handle: fs.promises.FileHandle, size: number, offset: number): Promise<boolean> {
+  const header = await readAt(handle, size, offset, 12);
+  if (!header || !SFNT_VERSIONS.has(header.readUInt32BE(0))) return false;
+  const numTables = header.readUInt16BE(4);
+  if (numTables === 0 || numTables > MAX_TABLES) return false;
+  const directory = await readAt(handle, size, offset + 12, 16 * numTables);
+  if (!directory) return false;
+  for (let i = 0; i < numTables; i++) {
+    const at = 16 * i;
+    const tag = directory.subarray(at, at + 4);
+    if (!tag.every((c) => c >= 0x20 && c <= 0x7e)) return false;
+    const tableOffset = directory.readUInt32BE(at + 8);
+    if (tableOffset + directory.readUInt32BE(at + 12) > size) return false;
+  }
+  return true;
+}
+
+/** A font file (or collection) by its bytes: a file renamed ".ttf" without a valid table directory is none. */
+export async function isFontFile(file: string): Promise<boolean> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const size = (await handle.stat()).size;
+    const head = await readAt(handle, size, 0, 16);
+    // a collection: its count of fonts, then the offset of the first one's directory
+    if (head?.readUInt32BE(0) === COLLECTION) return head.readUInt32BE(8) > 0 && (await hasTableDirectory(handle, size, head.readUInt32BE(12)));
+    return await hasTableDirectory(handle, size, 0);
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * Copies uploaded fonts (working copies) into the font folder in the order given, each under its
- * own name, replacing a font of that name. A failed copy ends the import at that file and is
- * thrown; the working copies are removed in every case.
+ * own name, replacing a font of that name. A file that is no font, or a failed copy, ends the
+ * import at that file and is thrown; the working copies are removed in every case.
  */
 export async function importFont(workingCopies: string[]): Promise<void> {
   const files = await Promise.all(workingCopies.map(workingCopyPath));
@@ -156,6 +196,7 @@ export async function importFont(workingCopies: string[]): Promise<void> {
     for (const file of files) {
       const name = path.basename(file);
       const target = fontTarget(name);
+      if (!(await isFontFile(file).catch(() => false))) throw reasonError('notAFont', { name });
       try {
         await copyReplacing(file, target);
       } catch (error) {
@@ -167,6 +208,30 @@ export async function importFont(workingCopies: string[]): Promise<void> {
     }
   } finally {
     for (const file of files) removeWorkingCopy(file);
+  }
+}
+
+/**
+ * Removes an imported font from the font folder. The reading font falls back to the default when it
+ * was this file. The packaged default font stays: it would be written back at the next start.
+ */
+export async function deleteFont(fileName: string): Promise<void> {
+  const target = fontTarget(fileName);
+  if (path.basename(target) === DEFAULT_FONT_FILE) throw reasonError('defaultFontKept');
+  await fs.promises.rm(target, { force: true });
+  RylLog.info(`Import: font ${path.basename(target)} removed`);
+  if (chosenFontFile() === path.basename(target)) await Prefs.instance.setPref('font', null);
+}
+
+/** The file name of the reading font chosen in the preferences, if it is a file of the font folder. */
+function chosenFontFile(): string | undefined {
+  const text = Prefs.instance.getAll().font;
+  if (typeof text !== 'string') return undefined;
+  try {
+    const { path: file } = JSON.parse(text) as { path?: unknown };
+    return typeof file === 'string' && file !== '' ? file : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -11,9 +11,12 @@ import { removeWorkingCopies, removeWorkingCopy, workingCopyPath } from './worki
 
 const SHORT_TITLE_LENGTH = 20;
 
-/** The text after the last "." of the path (the whole path when it has none). */
+/**
+ * The text after the last "." of the path (the whole path when it has none), in lower case: the
+ * engine tells some formats by the stored name's extension, and only in lower case.
+ */
 export function fileExtension(file: string): string {
-  return file.slice(file.lastIndexOf('.') + 1);
+  return file.slice(file.lastIndexOf('.') + 1).toLowerCase();
 }
 
 /**
@@ -38,6 +41,7 @@ export interface SaveBookInput {
  * Copies the working copy into the library, writes its cover, inserts the row and removes the
  * working copy. All or nothing: when a step fails, the book file and cover written so far are
  * removed again and the error is raised; the working copy is left to the caller.
+ * The saving half of `getBookMetadata` (the page's `readBookMetadata` is the extraction).
  */
 export async function saveBook(input: SaveBookInput, now: Date = new Date()): Promise<Book> {
   try {

@@ -41,7 +41,7 @@ async function moveInto(workingCopy: string, dir: string, name: string): Promise
   return target;
 }
 
-/** Saves an uploaded image into "RylReader" in the pictures folder; a file of the same name is replaced. */
+/** Saves an uploaded image into "RylReader" in the pictures folder; a file of the same name is replaced (`DownloadUtil`'s gallery saver). */
 export async function saveImageToGallery(workingCopy: string, name: string): Promise<string> {
   return moveInto(workingCopy, path.join(await picturesDir(), 'RylReader'), name);
 }

@@ -1,4 +1,7 @@
-/** Calls of the font folder: the fonts the reader can choose from and the import of new ones. */
+/** The packaged default font's file in the font folder: written at every start, never removed. */
+export const DEFAULT_FONT_FILE = 'SourceHanSerifSC-Regular.otf';
+
+/** Calls of the font folder: the fonts the reader can choose from, the import of new ones and their removal. */
 export interface FontFile {
   /** The file's name in the font folder; the book server serves it under "/fonts/" + this name. */
   fileName: string;
@@ -17,4 +20,9 @@ export interface FontCalls {
    * name; a failed copy ends the import there and is thrown. The working copies are removed.
    */
   importFont(workingCopies: string[]): Promise<void>;
+  /**
+   * Removes an imported font file; when it was the reading font, the reading font becomes the
+   * default. The packaged default font is refused.
+   */
+  deleteFont(fileName: string): Promise<void>;
 }

@@ -13,6 +13,26 @@ export interface ReasonParams {
   noReadableText: Empty;
   /** A cover larger than the library keeps. */
   coverTooLarge: Empty;
+  /** A file named like a font whose bytes hold no font's table directory. */
+  notAFont: { name: string };
+  /** A file offered as a font that is not named .ttf or .otf. */
+  notAFontName: { name: string };
+  /** The packaged default font, which the app writes back at every start. */
+  defaultFontKept: Empty;
+  /** A file offered as a backup that is no ZIP archive. */
+  archiveUnreadable: { detail: string };
+  /** A backup archive that cannot be read; `detail` is the reader's own words. */
+  archiveDamaged: { detail: string };
+  /** A backup entry that fails while it is unpacked. */
+  archiveDamagedAt: { entry: string; detail: string };
+  /** A backup entry whose path would land outside the library. */
+  archiveEntryOutside: { name: string };
+  /** A backup that would expand as no library does. */
+  archiveTooExpanding: { times: number };
+  /** A backup larger than the disk's free room. */
+  archiveNeedsSpace: { needed: number; free: number };
+  /** A backup without the library's database. */
+  archiveNoDatabase: { name: string };
 }
 
 type Empty = Record<string, never>;
@@ -29,6 +49,16 @@ export const REASON_MESSAGES: ReasonSentences = {
   fileEmpty: () => 'the file is empty',
   noReadableText: () => 'no readable text',
   coverTooLarge: () => 'cover too large',
+  notAFont: ({ name }) => `${name}: Not a font file`,
+  notAFontName: ({ name }) => `${name} is not a .ttf or .otf file`,
+  defaultFontKept: () => 'the default font cannot be removed',
+  archiveUnreadable: ({ detail }) => `Not a readable ZIP archive: ${detail}`,
+  archiveDamaged: ({ detail }) => `The archive is damaged: ${detail}`,
+  archiveDamagedAt: ({ entry, detail }) => `The archive is damaged at ${entry}: ${detail}`,
+  archiveEntryOutside: ({ name }) => `The archive has an entry outside its folder: ${name}`,
+  archiveTooExpanding: ({ times }) => `The archive would expand ${times} times; no library does`,
+  archiveNeedsSpace: ({ needed, free }) => `The archive needs ${needed} bytes; the disk has ${free} free`,
+  archiveNoDatabase: ({ name }) => `The archive holds no ${name}`,
 };
 
 /** Says `reason` with `sentences` (the log's English, or a page's language). */

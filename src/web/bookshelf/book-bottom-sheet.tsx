@@ -12,7 +12,7 @@ import { deleteBook } from './book-actions.ts';
 import { BookCover } from '../core/book-cover.tsx';
 import { openBookDetail } from './book-detail/book-detail-route.tsx';
 import { BookList } from './book-list.ts';
-import { DeleteConfirm } from './delete-confirm.tsx';
+import { DeleteConfirm } from '../core/delete-confirm.tsx';
 import { IconAndText } from './icon-and-text.tsx';
 
 interface SheetState {

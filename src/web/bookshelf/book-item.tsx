@@ -3,6 +3,7 @@ import { memo } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { BookCover } from '../core/book-cover.tsx';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
+import { TITLE_LINE_HEIGHT } from './grid-layout.ts';
 
 /**
  * One book: the cover over its title, and the author with the reading progress. Every refresh
@@ -11,25 +12,34 @@ import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
  */
 export function BookItem({ book }: { book: Book }) {
   return (
-    <BookItemView id={book.id} title={book.title} author={book.author} coverPath={book.coverPath} percentage={book.readingPercentage} />
+    <BookItemView id={book.id} title={book.title} author={book.author} coverPath={book.coverPath} filePath={book.filePath} percentage={book.readingPercentage} />
   );
 }
 
-const BookItemView = memo(function BookItemView({ id, title, author, coverPath, percentage }: {
+const BookItemView = memo(function BookItemView({ id, title, author, coverPath, filePath, percentage }: {
   id: number;
   title: string;
   author: string;
   coverPath: string;
+  filePath: string;
   percentage: number;
 }) {
-  const cover = { id, title, coverPath };
+  const cover = { id, title, author, coverPath, filePath };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', height: '100%', minWidth: 0 }}>
       <Box {...{ [SHARED_COVER]: sharedCoverName(cover) }} sx={{ flex: 1, minHeight: 0, width: '100%', borderRadius: '8px', boxShadow: '0 2px 6px rgba(0,0,0,0.18)' }}>
         <BookCover book={cover} />
       </Box>
       <Box sx={{ height: 5 }} />
-      <Typography noWrap sx={{ fontWeight: 700, width: '100%', fontSize: 14, lineHeight: 1.3 }} data-testid="book-title">
+      {/* Two lines at most; the whole title shows on hover, and the tile names the book to screen readers. */}
+      <Typography
+        title={title}
+        data-testid="book-title"
+        sx={{
+          fontWeight: 700, width: '100%', fontSize: 14, lineHeight: `${TITLE_LINE_HEIGHT}px`, height: 2 * TITLE_LINE_HEIGHT,
+          overflow: 'hidden', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflowWrap: 'anywhere',
+        }}
+      >
         {title}
       </Typography>
       <Box sx={{ display: 'flex', width: '100%', alignItems: 'baseline', gap: '4px' }}>

@@ -80,4 +80,30 @@ describe('BookListModel', () => {
       expect(seen.slice(seen.indexOf(shownAtOnce)).every((s) => JSON.stringify(s) === JSON.stringify(truth)), where).toBe(true);
     }
   });
+
+  it('keeps the search through refreshes and writes, until the search is cleared', async () => {
+    table.clear();
+    table.set(101, makeBook({ id: 101, title: 'The Keeper', updateTime: new Date(++stamp) }));
+    table.set(102, makeBook({ id: 102, title: 'Other', updateTime: new Date(++stamp) }));
+    const model = new BookListModel();
+    const stop = model.subscribe(() => undefined);
+    await model.refresh();
+    const shown = () => {
+      const state = model.getState();
+      return state.kind === 'data' ? { ids: ids(state.entries), query: state.query } : undefined;
+    };
+    await model.search('keeper');
+    expect(shown()).toEqual({ ids: [[101]], query: 'keeper' });
+    table.set(103, makeBook({ id: 103, title: 'Keeper Two', updateTime: new Date(++stamp) }));
+    await model.refresh();
+    expect(shown()).toEqual({ ids: [[103], [101]], query: 'keeper' });
+    await model.updateBook(table.get(102)!.copyWith(0));
+    expect(shown()).toEqual({ ids: [[103], [101]], query: 'keeper' });
+    await model.search('nothing like it');
+    expect(shown()).toEqual({ ids: [], query: 'nothing like it' });
+    await model.search('');
+    expect(shown()?.ids).toEqual([[102], [103], [101]]);
+    expect(shown()?.query).toBeUndefined();
+    stop();
+  });
 });

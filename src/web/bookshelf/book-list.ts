@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { Store } from '../../shared/store.ts';
 import { call } from '../core/api.ts';
+import { filterBooks } from './shelf-search.ts';
 
 /** Performance marks read by the benchmark: the shelf's list asked for, and held by the model. */
 export const BOOK_LIST_READ_MARK = 'book-list-read';
@@ -12,7 +13,8 @@ export type ShelfEntry = Book[];
 
 export type BookListState =
   | { kind: 'loading' }
-  | { kind: 'data'; entries: ShelfEntry[] }
+  /** `query`: the search the entries answer, when one is active. */
+  | { kind: 'data'; entries: ShelfEntry[]; query?: string }
   | { kind: 'error'; error: Error };
 
 /** Books in the order given become entries; a non-zero group joins the first entry of its group. */
@@ -52,8 +54,10 @@ export function moveToTop(entries: ShelfEntry[], bookId: number): ShelfEntry[] {
 export class BookListModel {
   readonly #store = new Store<BookListState>({ kind: 'loading' });
   #building = false;
-  /** The books the shown arrangement was built from, newest first. */
+  /** The books the shown arrangement was built from, newest first, before the search's filter. */
   #books: Book[] | undefined;
+  /** The active search: every arrangement, refreshes included, shows only the books it finds. */
+  #query: string | undefined;
   /** Only the last read issued may set the arrangement: an earlier one misses later writes. */
   #reads = 0;
 
@@ -69,10 +73,11 @@ export class BookListModel {
     await this.#show(call('selectNotDeleteBooks'));
   }
 
-  /** A plain, case-sensitive substring test on title and author; no query shows the whole library. */
+  /** Keeps only the books whose title or author holds the query (see `filterBooks`); no query shows the whole library. */
   async search(query?: string | null): Promise<void> {
-    if (!query) return this.refresh();
-    await this.#show(call('selectNotDeleteBooks').then((books) => books.filter((b) => b.title.includes(query) || b.author.includes(query))));
+    this.#query = query?.trim() ? query : undefined;
+    if (this.#books && this.#store.getSnapshot().kind === 'data') this.#arrange(this.#books);
+    await this.refresh();
   }
 
   /** In memory only: the reading screen's progress save stamps the book later. */
@@ -80,7 +85,7 @@ export class BookListModel {
     const state = this.#store.getSnapshot();
     if (state.kind === 'error') throw state.error;
     if (state.kind === 'loading') throw new Error('BookList: the shelf is still loading');
-    this.#set({ kind: 'data', entries: moveToTop(state.entries, bookId) });
+    this.#set({ ...state, entries: moveToTop(state.entries, bookId) });
     const book = this.#books?.find((b) => b.id === bookId);
     if (book) this.#books = [book, ...this.#books!.filter((b) => b !== book)];
   }
@@ -117,16 +122,20 @@ export class BookListModel {
     const shown = this.#books;
     if (!shown || this.#store.getSnapshot().kind !== 'data') return;
     const books = [...(book.isDeleted ? [] : [book]), ...shown.filter((b) => b.id !== book.id)];
-    this.#books = books;
-    this.#set({ kind: 'data', entries: groupBooks(books) });
+    this.#arrange(books);
   }
 
   async #show(read: Promise<Book[]>): Promise<void> {
     const ticket = ++this.#reads;
     const books = await read;
     if (ticket !== this.#reads) return;
+    this.#arrange(books);
+  }
+
+  #arrange(books: Book[]): void {
     this.#books = books;
-    this.#set({ kind: 'data', entries: groupBooks(books) });
+    const query = this.#query;
+    this.#set(query === undefined ? { kind: 'data', entries: groupBooks(books) } : { kind: 'data', entries: groupBooks(filterBooks(books, query)), query });
   }
 
   subscribe = (fn: () => void): (() => void) => {
@@ -136,6 +145,7 @@ export class BookListModel {
       // Nobody watches any more: the next watcher builds afresh.
       if (this.#store.listenerCount === 0) {
         this.#books = undefined;
+        this.#query = undefined;
         this.#store.set({ kind: 'loading' });
       }
     };
@@ -152,8 +162,7 @@ export class BookListModel {
     call('selectNotDeleteBooks')
       .then((books) => {
         if (ticket !== this.#reads) return;
-        this.#books = books;
-        this.#set({ kind: 'data', entries: groupBooks(books) });
+        this.#arrange(books);
         performance.mark(BOOK_LIST_HELD_MARK);
       })
       .catch((error: unknown) => this.#set({ kind: 'error', error: error instanceof Error ? error : new Error(String(error)) }))

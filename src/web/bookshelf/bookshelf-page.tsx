@@ -1,17 +1,16 @@
 import FileDownload from '@mui/icons-material/FileDownload';
 import { alpha, Box, CircularProgress, Typography } from '@mui/material';
-import { useRef, useState, type DragEvent } from 'react';
+import { useRef, useState, type DragEvent, type ReactNode } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { call, uploadFile, UploadError } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
-import { errorText, importBookList } from '../import/import-book.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
 import { BookSheetHost } from './book-bottom-sheet.tsx';
 import { BookGrid } from './book-grid.tsx';
-import { BookList, useBookList } from './book-list.ts';
+import { useBookList } from './book-list.ts';
 import { BookOpenedFolder } from './book-opened-folder.tsx';
 import { openShelfBook } from './open-shelf-book.ts';
 import { ShelfAppBar } from './shelf-app-bar.tsx';
@@ -24,7 +23,7 @@ async function toWorkingCopies(files: File[]): Promise<string[]> {
       copies.push(await uploadFile(file));
     } catch (error) {
       const l10n = navigatorKey.l10n;
-      const reason = error instanceof UploadError && error.status === 507 ? l10n.import_disk_full : errorText(error);
+      const reason = error instanceof UploadError && error.status === 507 ? l10n.import_disk_full : error instanceof Error ? error.message : String(error);
       RylToast.show(l10n.import_upload_failed(file.name, reason));
       throw error;
     }
@@ -36,7 +35,14 @@ function hasFiles(event: DragEvent): boolean {
   return Array.from(event.dataTransfer.types).includes('Files');
 }
 
-export function BookshelfPage() {
+export interface BookshelfPageProps {
+  /** Takes the working copies of picked or dropped files into the import. */
+  importBooks(files: string[]): void;
+  /** Drawn in the app bar beside the add button. */
+  syncButton: ReactNode;
+}
+
+export function BookshelfPage({ importBooks, syncButton }: BookshelfPageProps) {
   const l10n = useL10n();
   const state = useBookList();
   const [fileDrag, setFileDrag] = useState(false);
@@ -50,7 +56,7 @@ export function BookshelfPage() {
     if (files.length === 0) return;
     RylLog.info(`importBook files: ${JSON.stringify(files.map((f) => f.name))}`);
     try {
-      importBookList(await toWorkingCopies(files), BookList);
+      importBooks(await toWorkingCopies(files));
     } catch (error) {
       reportError(error);
     }
@@ -61,7 +67,7 @@ export function BookshelfPage() {
     dragDepth.current = 0;
     const files = Array.from(event.dataTransfer.files);
     try {
-      if (files.length) importBookList(await toWorkingCopies(files), BookList);
+      if (files.length) importBooks(await toWorkingCopies(files));
     } catch (error) {
       reportError(error);
     } finally {
@@ -71,7 +77,7 @@ export function BookshelfPage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
-      <ShelfAppBar onAdd={() => picker.current?.click()} />
+      <ShelfAppBar onAdd={() => picker.current?.click()} syncButton={syncButton} />
       <input ref={picker} type="file" multiple hidden data-testid="import-picker" onChange={(e) => void onPicked(e.target.files)} />
       <Box
         data-testid="shelf-drop-target"
@@ -134,7 +140,7 @@ function ShelfContent({ state, onOpen, onOpenFolder }: {
       </Box>
     );
   }
-  if (state.entries.length === 0) return <ShelfTips />;
+  if (state.entries.length === 0) return state.query === undefined ? <ShelfTips /> : <NoMatch query={state.query} />;
   return <BookGrid entries={state.entries} onOpen={onOpen} onOpenFolder={onOpenFolder} />;
 }
 
@@ -147,6 +153,15 @@ function ShelfTips() {
       <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{l10n.bookshelfNoBooks}</Typography>
       <Box sx={{ height: 10 }} />
       <Typography sx={{ fontSize: 15 }}>{l10n.bookshelfNoBooksHint}</Typography>
+    </Box>
+  );
+}
+
+function NoMatch({ query }: { query: string }) {
+  const l10n = useL10n();
+  return (
+    <Box data-testid="shelf-no-match" role="status" sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center', px: 2 }}>
+      <Typography sx={{ fontSize: 18, color: 'text.secondary', overflowWrap: 'anywhere' }}>{l10n.bookshelfNoMatch(query.trim())}</Typography>
     </Box>
   );
 }

@@ -1,9 +1,13 @@
-/** The shelf grid's geometry: width ÷ 110 columns, 30 between rows, 20 between columns, cells 0.55 wide for 1 high. */
+/**
+ * The shelf grid's geometry: width ÷ 110 columns, 30 between rows, 20 between columns, cells 0.55
+ * wide for 1 high and one title line more, so a title has two lines and the cover keeps its size.
+ */
 export const TILE_EXTENT = 110;
 export const ROW_SPACING = 30;
 export const COLUMN_SPACING = 20;
 export const CELL_RATIO = 0.55;
 export const GRID_PADDING = 16;
+export const TITLE_LINE_HEIGHT = 18;
 
 export interface GridLayout {
   columns: number;
@@ -19,7 +23,7 @@ export function gridLayout(width: number, count: number, contentWidth = width): 
   const columns = Math.max(1, Math.floor(width / TILE_EXTENT));
   const inner = Math.max(0, contentWidth - 2 * GRID_PADDING);
   const cellWidth = Math.max(1, (inner - (columns - 1) * COLUMN_SPACING) / columns);
-  const cellHeight = cellWidth / CELL_RATIO;
+  const cellHeight = cellWidth / CELL_RATIO + TITLE_LINE_HEIGHT;
   const rowPitch = cellHeight + ROW_SPACING;
   const rows = Math.ceil(count / columns);
   return { columns, cellWidth, cellHeight, rowPitch, rows, height: rows ? rows * rowPitch - ROW_SPACING + 2 * GRID_PADDING : 0 };

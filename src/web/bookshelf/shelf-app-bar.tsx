@@ -1,55 +1,33 @@
 import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
-import Sync from '@mui/icons-material/Sync';
 import { AppBar, Box, IconButton, InputBase, Toolbar } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../core/l10n-context.tsx';
-import { reportError } from '../core/error-hooks.ts';
-import { showWebdavStatus } from '../sync/sync-status-dialog.tsx';
-import { syncData, useSyncState } from '../sync/sync-state.ts';
 import { BookList } from './book-list.ts';
-
-/** One full turn a second, against the clock. */
-const spin = keyframes`from { transform: rotate(0deg); } to { transform: rotate(-360deg); }`;
-
-/** Spins while a sync runs, and then opens the progress instead of starting another run. */
-function SyncButton() {
-  const l10n = useL10n();
-  const { syncing } = useSyncState();
-  const press = () => {
-    if (syncing) void showWebdavStatus();
-    else void syncData('both').catch(reportError);
-  };
-  return (
-    <IconButton aria-label={l10n.bookshelfSync} aria-busy={syncing} onClick={press}>
-      <Sync sx={syncing ? { animation: `${spin} 1s linear infinite` } : undefined} />
-    </IconButton>
-  );
-}
+import { SEARCH_SETTLE_MS } from './shelf-search.ts';
 
 /**
- * The search field, then the sync and add buttons. Submitting a text searches; submitting nothing
- * only forgets the query; the close button brings the whole library back.
+ * The search field, then the sync and add buttons. The shelf filters as the user types, once typing
+ * rests; Enter filters at once; the close button empties the field and brings the whole library back.
  */
-export function ShelfAppBar({ onAdd }: { onAdd: () => void }) {
+export function ShelfAppBar({ onAdd, syncButton }: { onAdd: () => void; syncButton: ReactNode }) {
   const l10n = useL10n();
   const [text, setText] = useState('');
-  const [activeQuery, setActiveQuery] = useState<string | undefined>();
+  const searched = useRef('');
 
-  const submit = () => {
-    if (text === '') {
-      setActiveQuery(undefined);
-      return;
-    }
-    setActiveQuery(text);
-    void BookList.search(text);
+  const search = (query: string) => {
+    if (query === searched.current) return;
+    searched.current = query;
+    void BookList.search(query);
   };
+  useEffect(() => {
+    const timer = window.setTimeout(() => search(text), SEARCH_SETTLE_MS);
+    return () => window.clearTimeout(timer);
+  }, [text]);
   const close = () => {
-    setActiveQuery(undefined);
     setText('');
-    void BookList.search(null);
+    search('');
   };
 
   return (
@@ -60,7 +38,7 @@ export function ShelfAppBar({ onAdd }: { onAdd: () => void }) {
           role="search"
           onSubmit={(e) => {
             e.preventDefault();
-            submit();
+            search(text);
           }}
           sx={{
             flex: 1, maxWidth: 400, height: 48, display: 'flex', alignItems: 'center', gap: 1, px: 2, borderRadius: 24,
@@ -76,14 +54,14 @@ export function ShelfAppBar({ onAdd }: { onAdd: () => void }) {
             // Our close button clears the search; the browser's own clear control would be a second one.
             sx={{ flex: 1, color: (t) => t.scheme.onSurface, '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' } }}
           />
-          {activeQuery !== undefined && (
+          {text !== '' && (
             <IconButton size="small" aria-label={l10n.bookshelfSearchClose} onClick={close} edge="end">
               <Close />
             </IconButton>
           )}
         </Box>
         <Box sx={{ flex: '0 1 auto', ml: 'auto', display: 'flex' }}>
-          <SyncButton />
+          {syncButton}
           <IconButton aria-label={l10n.bookshelfAdd} onClick={onAdd}>
             <Add />
           </IconButton>

@@ -1,13 +1,23 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Box, Fade, Typography } from '@mui/material';
+import { Box, Button, Fade, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Store } from '../../shared/store.ts';
+
+/** A button on a toast: it runs, and the toast goes. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
 
 interface Toast {
   id: number;
   message: string;
   duration: number;
+  action?: ToastAction;
 }
+
+/** A toast with a button stays long enough to be reached, and while the pointer or focus is on it. */
+export const ACTION_TOAST_MS = 8000;
 
 const FADE_MS = 350;
 
@@ -36,9 +46,9 @@ class ToastQueue {
     else this.early.push(message);
   }
 
-  show(message: string, duration = 2000): void {
+  show(message: string, duration = 2000, action?: ToastAction): void {
     if (!this.bound) throw new Error('RylToast is not bound to the screen yet');
-    this.queue = [{ id: this.nextId++, message, duration }];
+    this.queue = [{ id: this.nextId++, message, duration: action ? Math.max(duration, ACTION_TOAST_MS) : duration, action }];
     if (!this.current.getSnapshot()) this.advance();
   }
 
@@ -63,17 +73,22 @@ export const RylToast = new ToastQueue();
 export function ToastHost() {
   const toast = useSyncExternalStore(RylToast.subscribe, RylToast.shown);
   const [visible, setVisible] = useState(false);
+  /** The pointer or the focus is on the toast's button: it waits. */
+  const [held, setHeld] = useState(false);
   useEffect(() => {
     if (!toast) return;
     setVisible(true);
+    if (held) return;
     const hide = setTimeout(() => setVisible(false), toast.duration);
     const done = setTimeout(() => RylToast.done(toast.id), toast.duration + FADE_MS);
     return () => {
       clearTimeout(hide);
       clearTimeout(done);
     };
-  }, [toast]);
+  }, [toast, held]);
+  useEffect(() => setHeld(false), [toast]);
   if (!toast) return null;
+  const { action } = toast;
   return (
     <Fade in={visible} timeout={FADE_MS}>
       <Box
@@ -96,13 +111,31 @@ export function ToastHost() {
           bgcolor: (t) => t.scheme.surface,
           color: (t) => t.scheme.onSurface,
           boxShadow: 3,
-          pointerEvents: 'none',
+          pointerEvents: action ? 'auto' : 'none',
         }}
+        onPointerEnter={() => action && setHeld(true)}
+        onPointerLeave={() => setHeld(false)}
+        onFocus={() => setHeld(true)}
+        onBlur={() => setHeld(false)}
       >
         <InfoOutlined fontSize="small" />
-        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" data-testid="toast-message" sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
           {toast.message}
         </Typography>
+        {action && (
+          <Button
+            size="small"
+            data-testid="toast-action"
+            onClick={() => {
+              setVisible(false);
+              RylToast.done(toast.id);
+              action.run();
+            }}
+            sx={{ flexShrink: 0, ml: 1, my: -0.5 }}
+          >
+            {action.label}
+          </Button>
+        )}
       </Box>
     </Fade>
   );

@@ -9,27 +9,14 @@ import { forgetCover } from '../core/cover-images.ts';
 import { bookServerBase, libraryBookUrl } from '../core/webview/book-server.ts';
 import { uploadCover } from './cover-upload.ts';
 import { readBookMetadata } from './extraction.ts';
+import { extensionOf, fileNameOf, isSupported } from './book-files.ts';
 import { failureReason } from './failure-reason.ts';
+import { showImportFailures, type ImportFailure } from './import-failures-dialog.tsx';
 import { showImportDialog } from './import-dialog-state.ts';
 
 /** The shelf's book list as the import uses it: told to refresh when books were added. */
 export interface BookListHandle {
   refresh(): Promise<void>;
-}
-
-export const SUPPORTED_EXTENSIONS = ['epub', 'mobi', 'azw3', 'fb2', 'txt'] as const;
-
-/** The text after the last "." of the full path, compared exactly (an upper-case extension is not supported). */
-export function extensionOf(file: string): string {
-  return file.slice(file.lastIndexOf('.') + 1);
-}
-
-export function isSupported(file: string): boolean {
-  return (SUPPORTED_EXTENSIONS as readonly string[]).includes(extensionOf(file));
-}
-
-export function fileNameOf(file: string): string {
-  return file.slice(file.lastIndexOf('/') + 1);
 }
 
 export function errorText(error: unknown): string {
@@ -100,7 +87,7 @@ class ShelfRefresh {
  */
 export async function importFiles(files: string[], ref: BookListHandle, txtOptions: Record<string, TxtSplitOptions> = {}): Promise<void> {
   let imported = 0;
-  let failed = 0;
+  const failures: ImportFailure[] = [];
   const shelf = new ShelfRefresh(ref);
   const reads: Promise<Outcome<ReadBook>>[] = [];
   /** The file being saved, or waited for. */
@@ -132,18 +119,23 @@ export async function importFiles(files: string[], ref: BookListHandle, txtOptio
       shelf.request();
       imported++;
     } catch (error) {
-      failed++;
-      // The log keeps the whole error; the toast says why in one line.
+      // The log keeps the whole error; the toast, and the batch's details, say why in one line.
       RylLog.severe(`Import: ${fileNameOf(file)} failed`);
       reportError(error);
-      RylToast.show(navigatorKey.l10n.import_failed(failureReason(error, extensionOf(file), navigatorKey.l10n)));
+      const reason = failureReason(error, extensionOf(file), navigatorKey.l10n);
+      failures.push({ name: fileNameOf(file), reason });
+      RylToast.show(navigatorKey.l10n.import_failed(reason));
     }
   }
   await shelf.settled();
   // A toast waiting its turn is replaced by the next one, so in a batch the files' own notices
   // are mostly never seen: several files end with what became of all of them. One file's own
-  // notice already says so.
-  if (files.length > 1) RylToast.show(navigatorKey.l10n.importSummary(imported, failed));
+  // notice already says so. The files that failed are listed behind the summary's "Details".
+  if (files.length <= 1) return;
+  const l10n = navigatorKey.l10n;
+  const summary = l10n.importSummary(imported, failures.length);
+  if (failures.length === 0) RylToast.show(summary);
+  else RylToast.show(summary, undefined, { label: l10n.importDetails, run: () => void showImportFailures(failures) });
 }
 
 /** One file from its working copy to the shelf. */

@@ -8,7 +8,8 @@ import { call } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { Prefs } from '../core/prefs.ts';
 import { useL10n } from '../core/l10n-context.tsx';
-import { extensionOf, fileNameOf, importFiles, SUPPORTED_EXTENSIONS } from './import-book.ts';
+import { extensionOf, fileNameOf, SUPPORTED_EXTENSIONS } from './book-files.ts';
+import { importFiles } from './import-book.ts';
 import { TxtPreviewDialog } from './txt-preview-dialog.tsx';
 import { closeImportDialog, useImportRequest, type ImportRequest } from './import-dialog-state.ts';
 
@@ -61,13 +62,13 @@ function ImportDialog({ request }: { request: ImportRequest }) {
         {unsupported.length > 0 && <Typography>{l10n.import_n_books_not_support(unsupported.length)}</Typography>}
         <Box sx={{ height: 20 }} />
         {unsupported.map((file) => (
-          <FileRow key={`x-${file}`} file={file} icon={<ErrorIcon color="error" aria-label="unsupported" />} />
+          <FileRow key={`x-${file}`} file={file} icon={<ErrorIcon color="error" aria-label={l10n.importFileUnsupported} />} />
         ))}
         {supported.map((file) => (
           <FileRow
             key={`v-${file}`}
             file={file}
-            icon={<Check color="success" aria-label="supported" />}
+            icon={<Check color="success" aria-label={l10n.importFileSupported} />}
             action={
               extensionOf(file) === 'txt' && (
                 <Button size="small" startIcon={<MenuBook />} disabled={importing} onClick={() => setPreviewing(file)} sx={{ flexShrink: 0 }}>

@@ -34,7 +34,8 @@ import { call } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import type { L10n } from '../l10n/l10n.ts';
-import { errorText, fileNameOf } from './import-book.ts';
+import { fileNameOf } from './book-files.ts';
+import { errorText } from './import-book.ts';
 
 /** The encodings' own names; they read the same in every language. */
 const ENCODING_NAMES: Record<Exclude<TxtEncoding, 'auto'>, string> = {
@@ -63,12 +64,20 @@ function presetLabel(preset: HeadingPreset, l10n: L10n): string {
   }
 }
 
+/** Why a pattern of their own cannot be used, in the page's language; undefined when it can. */
+function patternText(source: string, l10n: L10n): string | undefined {
+  const error = patternError(source);
+  if (error === undefined) return undefined;
+  if (source.length > MAX_PATTERN_LENGTH) return l10n.txtPatternTooLong(MAX_PATTERN_LENGTH);
+  return l10n.txtPatternInvalid(error.replace(/^Invalid regular expression: /, ''));
+}
+
 /** The presets as chips and the user's two patterns; a pattern is handed on once it compiles and typing settles. */
 function RulesEditor({ rules, onChange, l10n }: { rules: HeadingRules; onChange: (rules: HeadingRules) => void; l10n: L10n }) {
   const [chapter, setChapter] = useState(rules.chapterPattern);
   const [volume, setVolume] = useState(rules.volumePattern);
-  const chapterError = patternError(chapter);
-  const volumeError = patternError(volume);
+  const chapterError = patternText(chapter, l10n);
+  const volumeError = patternText(volume, l10n);
   useEffect(() => {
     if (chapterError || volumeError || (chapter === rules.chapterPattern && volume === rules.volumePattern)) return;
     const timer = setTimeout(() => onChange({ ...rules, chapterPattern: chapter, volumePattern: volume }), PATTERN_SETTLE_MS);

@@ -5,6 +5,8 @@ export interface BookshelfTexts {
   readonly bookshelfReleaseToImport: string;
   readonly bookshelfNoBooks: string;
   readonly bookshelfNoBooksHint: string;
+  /** The shelf when the search finds nothing. */
+  bookshelfNoMatch(query: string): string;
   readonly bookshelfSearchClose: string;
   readonly bookshelfSync: string;
   readonly bookshelfAdd: string;
@@ -21,6 +23,9 @@ export interface BookshelfTexts {
   readonly bookDetailTitle: string;
   readonly bookDetailAuthor: string;
   readonly bookDetailRating: string;
+  /** The rating's screen-reader names: a number of stars (halves too), and none given. */
+  bookDetailStars(stars: number): string;
+  readonly bookDetailNoRating: string;
   readonly bookDetailChangeCover: string;
   readonly bookDetailImportDate: (date: string) => string;
   readonly bookDetailLastRead: (date: string) => string;

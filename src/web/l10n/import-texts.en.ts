@@ -8,6 +8,11 @@ export const importEn: ImportTexts = {
     const books = plural(imported, 'en', { zero: 'Imported no books', one: 'Imported 1 book', other: `Imported ${imported} books` });
     return failed === 0 ? books : `${books}, ${failed} failed`;
   },
+  importDetails: 'Details',
+  importFailedFiles: (n) => plural(n, 'en', { one: '1 file failed', other: `${n} files failed` }),
+  importClose: 'Close',
+  importFileSupported: 'supported',
+  importFileUnsupported: 'unsupported',
   importNotValidBook: (format, detail) => `not a valid ${format} file: ${detail}`,
   txtChapters: 'Chapters',
   txtPreviewTitle: (name) => `Chapters of ${name}`,
@@ -36,5 +41,7 @@ export const importEn: ImportTexts = {
   txtChapterPattern: 'Chapter pattern',
   txtVolumePattern: 'Volume pattern',
   txtPatternHelp: 'A regular expression, tested on each trimmed line',
+  txtPatternTooLong: (max) => `Longer than ${max} characters`,
+  txtPatternInvalid: (detail) => `Invalid regular expression: ${detail}`,
   txtPatternTooSlow: 'This pattern is too slow on this file',
 };

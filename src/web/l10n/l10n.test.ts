@@ -47,3 +47,37 @@ describe('locale choice', () => {
     expect(() => loadL10n('fr')).toThrow(/fr/);
   });
 });
+
+describe('every message key', () => {
+  /** Texts that are the same words in both languages: names, and texts the app shows in Chinese in both. */
+  const SAME_IN_BOTH = new Set(['appName', 'txtPresetCjkPart', 'notesExportMarkdown', 'syncWebdav', 'settingsUpToDate', 'settingsUserAgreement', 'settingsPrivacyPolicy']);
+  /** Chinese needs no word here ("12 notes across 3 books" reads "12 条笔记 3 本书"). */
+  const EMPTY_IN_CHINESE = new Set(['notesAcross']);
+  /** Values for any parameter: numbers for counts, and for a reason's parameters an object whose every field is a text. */
+  const sample = new Proxy({}, { get: (_, key) => (key === Symbol.toPrimitive ? () => 3 : 'sample') });
+  const say = (value: unknown): string => (typeof value === 'function' ? String(value(3, 2, sample)) : String(value));
+
+  /** Every text of a catalogue by its path ("reasons.fileEmpty"), nested groups walked. */
+  function texts(catalogue: object, at = ''): Map<string, unknown> {
+    const found = new Map<string, unknown>();
+    for (const [key, value] of Object.entries(catalogue)) {
+      if (value !== null && typeof value === 'object') for (const [k, v] of texts(value, `${at}${key}.`)) found.set(k, v);
+      else found.set(`${at}${key}`, value);
+    }
+    return found;
+  }
+  const en = texts(L10nEn);
+  const zh = texts(L10nZh);
+
+  it('is in both languages', () => {
+    expect([...zh.keys()].sort()).toEqual([...en.keys()].sort());
+  });
+
+  it.each([...en.keys()].filter((key) => key !== 'localeName'))('%s has words in both languages, the Chinese its own', (key) => {
+    const [english, chinese] = [say(en.get(key)), say(zh.get(key))];
+    expect(english.trim()).not.toBe('');
+    if (!EMPTY_IN_CHINESE.has(key)) expect(chinese.trim()).not.toBe('');
+    if (!SAME_IN_BOTH.has(key)) expect(chinese, `${key} is the English text in the Chinese catalogue`).not.toBe(english);
+  });
+});
+

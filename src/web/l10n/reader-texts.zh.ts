@@ -11,7 +11,7 @@ export const readerZh: ReaderTexts = {
   readingNotes: '笔记',
   readingProgress: '进度',
   readingStyle: '样式',
-  imageError: 'Error',
+  imageError: '图片加载失败',
   imageSaving: '保存中',
   imageSaved: (name) => `「${name}」已保存`,
   imageFailed: '失败',

@@ -17,6 +17,10 @@ export interface StyleTexts {
   readonly styleBackgroundColor: string;
   readonly styleTextColor: string;
   readonly styleDeleteTheme: string;
+  /** An imported font's button in the font menu, its screen-reader name, and the notice once it is gone. */
+  readonly styleRemoveFont: string;
+  styleRemoveFontNamed(font: string): string;
+  styleFontRemoved(font: string): string;
   styleImportFailed(reason: string): string;
   readonly moreReading: string;
   readonly moreStyle: string;

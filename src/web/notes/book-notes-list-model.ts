@@ -4,7 +4,7 @@
  */
 import type { BookNote } from '../../shared/records/book-note.ts';
 import { Store } from '../../shared/store.ts';
-import { notesColors, notesType } from '../reader/selection/notes-style.tsx';
+import { notesColors, notesType } from '../core/notes-style.tsx';
 import { epubCfiCompare } from './epub-cfi-compare.ts';
 
 export type NotesSortKey = 'cfi' | 'time';

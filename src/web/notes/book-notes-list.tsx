@@ -17,9 +17,8 @@ import type { Book } from '../../shared/records/book.ts';
 import { call } from '../core/api.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
-import { DeleteConfirm } from '../bookshelf/delete-confirm.tsx';
-import { pushToReadingPage } from '../reader/open-book.tsx';
-import { epubPlayerKey } from '../reader/reading-keys.ts';
+import { DeleteConfirm } from '../core/delete-confirm.tsx';
+import { open } from '../core/route-table.ts';
 import { BookNotesListModel } from './book-notes-list-model.ts';
 import { NoteItem } from './note-item.tsx';
 import { NotesTips } from './notes-tips.tsx';
@@ -27,8 +26,8 @@ import { showNotesFilterSheet } from './notes-filter-sheet.tsx';
 
 export interface BookNotesListProps {
   book: Book;
-  /** Inside the reading screen: a tap moves the open reader; there is no export. */
-  inReader: boolean;
+  /** Inside the reading screen, the open book: a tap moves it to the note; there is no export. */
+  reader?: { goToCfi(cfi: string): void; removeAnnotation(cfi: string): void };
   onExportNotes?: (book: Book, notes: BookNote[]) => void;
   /**
    * The element that scrolls the list, when the list sits inside a longer scrolling page; by
@@ -46,7 +45,8 @@ function report(what: string) {
   return (e: unknown) => RylLog.severe(`Notes: ${what}: ${e instanceof Error ? e.message : String(e)}`, e);
 }
 
-export function BookNotesList({ book, inReader, onExportNotes, scrollElement }: BookNotesListProps) {
+export function BookNotesList({ book, reader, onExportNotes, scrollElement }: BookNotesListProps) {
+  const inReader = reader !== undefined;
   const l10n = useL10n();
   const model = useMemo(
     () => new BookNotesListModel({
@@ -93,15 +93,15 @@ export function BookNotesList({ book, inReader, onExportNotes, scrollElement }: 
 
   const tap = useCallback((note: BookNote) => {
     if (model.selecting) model.toggleSelected(note);
-    else if (inReader) epubPlayerKey.currentState?.goToCfi(note.cfi);
-    else pushToReadingPage(book, { cfi: note.cfi }).catch(report('open'));
-  }, [model, inReader, book]);
+    else if (reader) reader.goToCfi(note.cfi);
+    else open('reader', { book, cfi: note.cfi }).catch(report('open'));
+  }, [model, reader, book]);
   const toggle = useCallback((note: BookNote) => model.toggleSelected(note), [model]);
 
   const deleteSelected = () => {
     model.deleteSelected().then((deleted) => {
       // the open page forgets the marks it draws for them
-      if (inReader) for (const n of deleted) epubPlayerKey.currentState?.removeAnnotation(n.cfi);
+      if (reader) for (const n of deleted) reader.removeAnnotation(n.cfi);
     }).catch(report('delete'));
   };
 

@@ -3,12 +3,13 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import { useRef } from 'react';
 import type { Book } from '../../shared/records/book.ts';
-import { openBookDetail } from '../bookshelf/book-detail/book-detail-route.tsx';
 import { BookCover } from '../core/book-cover.tsx';
 import { highlightDigit } from '../core/format.tsx';
 import { useL10n } from '../core/l10n-context.tsx';
+import { reportError } from '../core/error-hooks.ts';
 import { RylLog } from '../core/log.ts';
 import { appNavigator } from '../core/navigator.tsx';
+import { open } from '../core/route-table.ts';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { BookNotesList } from './book-notes-list.tsx';
 import { handleExportNotes } from './export-sheet.tsx';
@@ -51,7 +52,7 @@ export function BookNotesPage({ book, numberOfNotes, showAppBar }: BookNotesPage
   );
   const operations = (
     <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-      <Button variant="outlined" data-testid="book-notes-detail" onClick={() => openBookDetail(book)}>{l10n.notesDetail}</Button>
+      <Button variant="outlined" data-testid="book-notes-detail" onClick={() => void open('bookDetail', { book }).catch(reportError)}>{l10n.notesDetail}</Button>
       <Button variant="contained" data-testid="book-notes-export" onClick={() => handleExportNotes(book).catch(exportFailed)}>{l10n.notesExport}</Button>
     </Box>
   );
@@ -97,7 +98,6 @@ export function BookNotesPage({ book, numberOfNotes, showAppBar }: BookNotesPage
           </Box>
           <BookNotesList
             book={book}
-            inReader={false}
             onExportNotes={(b, notes) => void handleExportNotes(b, notes).catch(exportFailed)}
             scrollElement={() => scroller.current}
           />

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import type { BookNote } from '../../shared/records/book-note.ts';
 import { timeToHuman } from '../core/format.tsx';
 import { useL10n } from '../core/l10n-context.tsx';
-import { noteColorCss, notesType } from '../reader/selection/notes-style.tsx';
+import { noteColorCss, notesType } from '../core/notes-style.tsx';
 
 export interface NoteItemProps {
   note: BookNote;

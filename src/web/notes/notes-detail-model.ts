@@ -23,6 +23,10 @@ class NotesDetailModel extends Store<NotesDetail> {
   updateCurrentBook(book: Book, numberOfNotes: number): void {
     this.set({ currentBook: book, numberOfNotes });
   }
+
+  showNone(): void {
+    this.set({ currentBook: undefined, numberOfNotes: 0 });
+  }
 }
 
 export const notesDetailModel = new NotesDetailModel();

@@ -6,7 +6,7 @@ import { Box, Button, Drawer, IconButton } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { openDialog } from '../core/dialog-host.tsx';
 import { useL10n } from '../core/l10n-context.tsx';
-import { noteColorCss, notesColors, notesType } from '../reader/selection/notes-style.tsx';
+import { noteColorCss, notesColors, notesType } from '../core/notes-style.tsx';
 import type { BookNotesListModel, NotesSortKey } from './book-notes-list-model.ts';
 
 /** The filter-and-sort sheet; it and the list behind it redraw on every change. */

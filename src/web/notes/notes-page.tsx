@@ -70,7 +70,7 @@ function BookNotesCard({ entry, onChoose }: { entry: BookNotesSummary; onChoose:
   );
 }
 
-function BookNotesList({ onChoose }: { onChoose: (book: Book, count: number) => void }) {
+function NotedBooksList({ onChoose }: { onChoose: (book: Book, count: number) => void }) {
   const summary = useQuery(() => call('selectAllBookIdAndNotes'), 'the notes of each book', []);
   if (summary === undefined) return <Loading />;
   if (summary === null) return <QueryFailed />;
@@ -93,26 +93,26 @@ export function NotesDetail() {
   );
 }
 
-let started = false;
-
-/** Puts the book with the most notes into the pane, once. */
-async function initialBook(): Promise<void> {
-  if (started) return;
-  started = true;
+/**
+ * Puts the pane on the data each time the tab is shown: the chosen book while it still has notes,
+ * else the book with the most, else none (the tips). A book chosen meanwhile is left alone.
+ */
+async function followNotes(): Promise<void> {
+  const shown = notesDetailModel.getSnapshot();
   const summary = await call('selectAllBookIdAndNotes');
-  if (summary.length === 0 || notesDetailModel.currentBook) return;
-  const book = await call('selectBookById', summary[0].bookId);
-  if (!notesDetailModel.currentBook) notesDetailModel.updateCurrentBook(book, summary[0].numberOfNotes);
+  const current = shown.currentBook;
+  const entry = (current && summary.find((e) => e.bookId === current.id)) ?? summary[0];
+  const book = entry && (await call('selectBookById', entry.bookId));
+  if (notesDetailModel.getSnapshot() !== shown) return;
+  if (entry && book) notesDetailModel.updateCurrentBook(book, entry.numberOfNotes);
+  else notesDetailModel.showNone();
 }
 
 export function NotesPage() {
   const [ref, width] = useWidth();
   const wide = width > TWO_PANES_WIDTH;
   useEffect(() => {
-    initialBook().catch((e: unknown) => {
-      started = false;
-      RylLog.warning(`Notes: cannot load the first book: ${e instanceof Error ? e.message : String(e)}`);
-    });
+    followNotes().catch((e: unknown) => RylLog.warning(`Notes: cannot load the pane's book: ${e instanceof Error ? e.message : String(e)}`));
   }, []);
   const choose = (book: Book, count: number) => {
     if (wide) notesDetailModel.updateCurrentBook(book, count);
@@ -121,7 +121,7 @@ export function NotesPage() {
   const list = (
     <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
       <NotesStatistic />
-      <BookNotesList onChoose={choose} />
+      <NotedBooksList onChoose={choose} />
     </Box>
   );
   return (

@@ -6,31 +6,21 @@ import { call } from '../core/api.ts';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { appNavigator, type Route } from '../core/navigator.tsx';
+import type { RouteParams, ScreenOpener } from '../core/route-table.ts';
 import { sharedCoverName } from '../core/screen-transition.ts';
 import { RylToast } from '../core/toast.tsx';
 import { configureReader } from './reader-env.tsx';
-import { ReadingPage, type BookListHandle } from './reading-page.tsx';
+import { ReadingPage, type ReaderParts } from './reading-page.tsx';
 
 configureReader();
 
-/** The shelf's model as opening a book uses it. */
-export interface BookListModel extends BookListHandle {
-  moveBookToTop(bookId: number): void;
-}
-
 export const READ_PATH = '/read/';
-
-/** Moves the book to the front of the shelf, then reads it; completes when the screen closes. */
-export async function openBook(book: Book, bookList: BookListModel): Promise<void> {
-  bookList.moveBookToTop(book.id);
-  await pushToReadingPage(book, { bookList });
-}
 
 /**
  * Pushes the reading screen for the book, at `cfi` when given (a note's place) or else at its
  * stored position; completes when the screen is closed. A deleted book is refused with a notice.
  */
-export function pushToReadingPage(book: Book, options: { cfi?: string; bookList?: BookListHandle } = {}): Promise<void> {
+function pushToReadingPage(parts: ReaderParts, { book, cfi, bookList }: RouteParams['reader']): Promise<void> {
   if (book.isDeleted) {
     RylToast.show(navigatorKey.l10n.readingPageBookDeleted);
     return Promise.resolve();
@@ -39,13 +29,13 @@ export function pushToReadingPage(book: Book, options: { cfi?: string; bookList?
     appNavigator.push({
       path: `${READ_PATH}${book.id}`,
       transition: sharedCoverName(book),
-      render: () => <ReadingPage book={book} cfi={options.cfi} bookList={options.bookList} close={() => appNavigator.pop()} onClosed={resolve} />,
+      render: () => <ReadingPage book={book} parts={parts} cfi={cfi} bookList={bookList} close={() => appNavigator.pop()} onClosed={resolve} />,
     });
   });
 }
 
 /** "/read/<id>": the stored book with that id, read from the library first. */
-function ReadingRoute({ bookId }: { bookId: number }) {
+function ReadingRoute({ bookId, parts }: { bookId: number; parts: ReaderParts }) {
   const [book, setBook] = useState<Book | undefined>();
   useEffect(() => {
     call('selectBookById', bookId).then(setBook).catch((e: unknown) => {
@@ -56,12 +46,18 @@ function ReadingRoute({ bookId }: { bookId: number }) {
   if (!book) {
     return <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }}><CircularProgress /></Box>;
   }
-  return <ReadingPage book={book} close={() => appNavigator.pop()} />;
+  return <ReadingPage book={book} parts={parts} close={() => appNavigator.pop()} />;
 }
 
-export function readingRoute(path: string): Route | undefined {
-  const m = /^\/read\/(\d+)$/.exec(path);
-  if (!m) return undefined;
-  const bookId = Number(m[1]);
-  return { path, render: () => <ReadingRoute bookId={bookId} /> };
+/** The reading screen as the shell registers it: opened by name, and from an address "/read/<id>". */
+export function readingScreen(parts: ReaderParts): { open: ScreenOpener<'reader'>; route: (path: string) => Route | undefined } {
+  return {
+    open: (params) => pushToReadingPage(parts, params),
+    route: (path) => {
+      const m = /^\/read\/(\d+)$/.exec(path);
+      if (!m) return undefined;
+      const bookId = Number(m[1]);
+      return { path, render: () => <ReadingRoute bookId={bookId} parts={parts} /> };
+    },
+  };
 }

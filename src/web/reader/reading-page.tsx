@@ -2,12 +2,13 @@ import { Box, CircularProgress, Slide } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { ReadingTime } from '../../shared/records/reading-time.ts';
-import { openBookDetail } from '../bookshelf/book-detail/book-detail-route.tsx';
 import { call } from '../core/api.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
+import { reportError } from '../core/error-hooks.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs } from '../core/prefs.ts';
+import { open, type RouteParams } from '../core/route-table.ts';
 import { coverTransitionRunning, SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { RylToast } from '../core/toast.tsx';
 import { bookServerBase, enginePageUrl, libraryBookUrl } from '../core/webview/book-server.ts';
@@ -20,23 +21,24 @@ import { epubPlayerKey, readingPageKey, type ReadingPageState } from './reading-
 import { StyleWidget } from './panels/style-widget.tsx';
 import { ImageViewer } from './image-viewer/image-viewer.tsx';
 import { ProgressWidget } from './panels/progress-widget.tsx';
-import { ReadingNotes } from './panels/reading-notes.tsx';
+import { ReadingNotes, type ReaderNotesList } from './panels/reading-notes.tsx';
 import { TocWidget } from './panels/toc-widget.tsx';
 import { ScreenAwake } from './screen-awake.ts';
-import { SelectionMenuHost, showContextMenu } from './selection/context-menu.tsx';
-import { TranslationMenu } from '../translate/translation-menu.tsx';
+import { SelectionMenuHost, showContextMenu, type SelectionMenuHostProps } from './selection/context-menu.tsx';
 import { hideStatusBar, showStatusBar, showStatusBarWithoutResize } from './status-bar.ts';
 import { Stopwatch } from './stopwatch.ts';
 
-/** The shelf's model as the reading screen uses it. */
-export interface BookListHandle {
-  refresh(): void;
+/** What other features draw inside the reading screen; the shell hands them in. */
+export interface ReaderParts {
+  translationPanel: NonNullable<SelectionMenuHostProps['translationPanel']>;
+  notesList: ReaderNotesList;
 }
 
 export interface ReadingPageProps {
   book: Book;
+  parts: ReaderParts;
   cfi?: string;
-  bookList?: BookListHandle;
+  bookList?: RouteParams['reader']['bookList'];
   /** Takes the screen away (the navigator's pop). */
   close(): void;
   /** Told once the screen is gone and the session recorded. */
@@ -59,7 +61,7 @@ async function locateBook(book: Book): Promise<Engine> {
 }
 
 /** The full-screen page of one book: the reader view, the bars over it, and the reading session. */
-export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPageProps) {
+export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: ReadingPageProps) {
   const l10n = useL10n();
   const [bottomBarOffstage, setBottomBarOffstage] = useState(true);
   const [tocOffstage, setTocOffstage] = useState(true);
@@ -179,7 +181,7 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}><CircularProgress /></Box>
         )}
         {image && <ImageViewer dataUrl={image.dataUrl} title={image.title} close={() => setImage(null)} />}
-        <SelectionMenuHost translationPanel={TranslationMenu} />
+        <SelectionMenuHost translationPanel={parts.translationPanel} />
         {openFailure !== undefined && (
           <OpenFailedDialog
             reason={openFailure}
@@ -204,9 +206,9 @@ export function ReadingPage({ book, cfi, bookList, close, onClosed }: ReadingPag
           tocShown={!tocOffstage}
           onShade={page.hideBottomBar}
           onBack={close}
-          onBookDetail={() => openBookDetail(book, { slide: true })}
+          onBookDetail={() => void open('bookDetail', { book, slide: true }).catch(reportError)}
           onToc={tocHandler}
-          onNotes={() => setCurrentPanel(<ReadingNotes book={book} />)}
+          onNotes={() => setCurrentPanel(<ReadingNotes book={book} notesList={parts.notesList} />)}
           onProgress={() => player && setCurrentPanel(<ProgressWidget player={player} hideBottomBar={page.hideBottomBar} report={report} />)}
           onStyle={styleHandler}
         />

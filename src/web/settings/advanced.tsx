@@ -4,7 +4,7 @@ import { useL10n } from '../core/l10n-context.tsx';
 import { appNavigator } from '../core/navigator.tsx';
 import { Prefs, usePrefs } from '../core/prefs.ts';
 import { LogPage } from './log-page.tsx';
-import { settingsBody, SlidingPage } from './settings-widgets.tsx';
+import { settingsBody, SlidingPage } from '../core/settings-widgets.tsx';
 
 export const LOG_PAGE_PATH = '/settings/log';
 

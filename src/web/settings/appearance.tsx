@@ -8,7 +8,7 @@ import { useL10n } from '../core/l10n-context.tsx';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs, usePrefs } from '../core/prefs.ts';
 import { ChangeThemeMode } from './change-theme-mode.tsx';
-import { dialogOption, settingsBody, showSimpleDialog } from './settings-widgets.tsx';
+import { dialogOption, settingsBody, showSimpleDialog } from '../core/settings-widgets.tsx';
 
 /** The stored language code in its current form (a deprecated code such as "iw" shows as "he"). */
 export function localeLabel(code: string | undefined, system: string): string {

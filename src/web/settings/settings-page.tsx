@@ -7,16 +7,17 @@ import { About } from './about.tsx';
 import { AppLogo } from './app-logo.tsx';
 import { ChangeThemeMode } from './change-theme-mode.tsx';
 import { SubMoreSettings } from './sub-more-settings.tsx';
-import { SlidingPage } from './settings-widgets.tsx';
+import { SlidingPage } from '../core/settings-widgets.tsx';
+import type { SettingsSectionEntry } from './settings-sections.tsx';
 
 export const MORE_SETTINGS_PATH = '/settings/more';
 
-export function openMoreSettings(): void {
-  appNavigator.push({ path: MORE_SETTINGS_PATH, render: () => <SlidingPage><SubMoreSettings /></SlidingPage> });
+export function openMoreSettings(sections: SettingsSectionEntry[]): void {
+  appNavigator.push({ path: MORE_SETTINGS_PATH, render: () => <SlidingPage><SubMoreSettings sections={sections} /></SlidingPage> });
 }
 
 /** The settings tab: the logo, the theme mode, More Settings and About. */
-export function SettingsPage() {
+export function SettingsPage({ sections }: { sections: SettingsSectionEntry[] }) {
   return (
     <Box sx={{ maxWidth: 720, mx: 'auto' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px', pb: '20px' }}>
@@ -26,17 +27,17 @@ export function SettingsPage() {
       <ChangeThemeMode />
       <Divider />
       <List>
-        <MoreSettings />
+        <MoreSettings sections={sections} />
         <About />
       </List>
     </Box>
   );
 }
 
-export function MoreSettings() {
+export function MoreSettings({ sections }: { sections: SettingsSectionEntry[] }) {
   const l10n = useL10n();
   return (
-    <ListItemButton onClick={openMoreSettings}>
+    <ListItemButton onClick={() => openMoreSettings(sections)}>
       <ListItemIcon>
         <SettingsOutlined />
       </ListItemIcon>

@@ -1,15 +1,15 @@
 import type { Route } from '../core/navigator.tsx';
 import { LOG_PAGE_PATH } from './advanced.tsx';
 import { LogPage } from './log-page.tsx';
-import { SETTINGS_SECTIONS } from './settings-sections.tsx';
+import type { SettingsSectionEntry } from './settings-sections.tsx';
 import { MORE_SETTINGS_PATH } from './settings-page.tsx';
 import { SubMoreSettings } from './sub-more-settings.tsx';
 
 /** The settings pages an address can open again after a reload. */
-export function settingsRoute(path: string): Route | undefined {
-  if (path === MORE_SETTINGS_PATH) return { path, render: () => <SubMoreSettings /> };
+export const settingsRoute = (sections: SettingsSectionEntry[]) => (path: string): Route | undefined => {
+  if (path === MORE_SETTINGS_PATH) return { path, render: () => <SubMoreSettings sections={sections} /> };
   if (path === LOG_PAGE_PATH) return { path, render: () => <LogPage /> };
-  const section = SETTINGS_SECTIONS.find((s) => s.path === path);
+  const section = sections.find((s) => s.path === path);
   if (!section) return undefined;
   return { path, render: () => section.page(true) };
-}
+};

@@ -4,11 +4,9 @@ import Sync from '@mui/icons-material/Sync';
 import TranslateOutlined from '@mui/icons-material/TranslateOutlined';
 import type { ReactNode } from 'react';
 import type { L10n } from '../l10n/l10n.ts';
-import { SubSyncSettings } from '../sync/sub-sync-settings.tsx';
 import { SubAdvancedSettings } from './advanced.tsx';
 import { SubAppearanceSettings } from './appearance.tsx';
-import { SubTranslateSetting } from '../translate/sub-translate-setting.tsx';
-import type { SettingsPageBuilder } from './settings-widgets.tsx';
+import type { SettingsPageBuilder } from '../core/settings-widgets.tsx';
 
 export interface SettingsSectionEntry {
   index: number;
@@ -19,8 +17,15 @@ export interface SettingsSectionEntry {
   page: SettingsPageBuilder;
 }
 
+/** The sections that other features draw; the shell hands them in. */
+export interface SettingsSectionPages {
+  sync: SettingsPageBuilder;
+  translate: SettingsPageBuilder;
+}
+
 /** The sections of More Settings, in list order. */
-export const SETTINGS_SECTIONS: SettingsSectionEntry[] = [
+export const settingsSections = (pages: SettingsSectionPages): SettingsSectionEntry[] => [
+  // AppearanceSetting
   {
     index: 0,
     icon: <PaletteOutlined />,
@@ -28,20 +33,23 @@ export const SETTINGS_SECTIONS: SettingsSectionEntry[] = [
     path: '/settings/appearance',
     page: (isMobile) => <SubAppearanceSettings isMobile={isMobile} />,
   },
+  // SyncSetting
   {
     index: 1,
     icon: <Sync />,
     title: (l) => l.settingsSync,
     path: '/settings/sync',
-    page: (isMobile) => <SubSyncSettings isMobile={isMobile} />,
+    page: pages.sync,
   },
+  // TranslateSetting
   {
     index: 2,
     icon: <TranslateOutlined />,
     title: (l) => l.settingsTranslate,
     path: '/settings/translate',
-    page: (isMobile) => <SubTranslateSetting isMobile={isMobile} />,
+    page: pages.translate,
   },
+  // AdvancedSetting
   {
     index: 3,
     icon: <ShieldOutlined />,

@@ -2,16 +2,16 @@ import { Box, Divider, List, useMediaQuery } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useL10n } from '../core/l10n-context.tsx';
 import { About } from './about.tsx';
-import { SETTINGS_SECTIONS } from './settings-sections.tsx';
-import { settingsAppBar, settingsTitle } from './settings-widgets.tsx';
+import type { SettingsSectionEntry } from './settings-sections.tsx';
+import { settingsAppBar, settingsTitle } from '../core/settings-widgets.tsx';
 
 /** More Settings: the section list, and above 600 px the list beside the chosen section. */
-export function SubMoreSettings() {
+export function SubMoreSettings({ sections }: { sections: SettingsSectionEntry[] }) {
   const l10n = useL10n();
   const wide = useMediaQuery('(min-width: 601px)');
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [settingsDetail, setSettingsDetail] = useState<ReactNode>(() =>
-    SETTINGS_SECTIONS[0].page(false),
+    sections[0].page(false),
   );
   const setDetail = (page: ReactNode, index: number) => {
     setSettingsDetail(page);
@@ -19,7 +19,7 @@ export function SubMoreSettings() {
   };
   const list = (isMobile: boolean) => (
     <List aria-label={l10n.settingsMoreSettings} data-testid="settings-list">
-      {SETTINGS_SECTIONS.map((section) => {
+      {sections.map((section) => {
         const title = section.title(l10n);
         return settingsTitle({
           icon: section.icon,

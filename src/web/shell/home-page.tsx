@@ -18,7 +18,8 @@ import { NotesPage } from '../notes/notes-page.tsx';
 import { SettingsPage } from '../settings/settings-page.tsx';
 import { StatisticPage } from '../statistics/statistic-page.tsx';
 import { listenForLibraryReplaced } from '../sync/backup.ts';
-import { RylWebdav, watchBackground } from '../sync/sync-state.ts';
+import { SyncButton } from '../sync/sync-button.tsx';
+import { SyncStatus, watchBackground } from '../sync/sync-state.ts';
 import { api, call } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
@@ -26,13 +27,21 @@ import { NavigationRail } from './navigation-rail.tsx';
 import { Prefs } from '../core/prefs.ts';
 import { PrivacyAgreementDialog } from './privacy-dialog.tsx';
 import { RylToast } from '../core/toast.tsx';
+import { SETTINGS_SECTIONS } from './routes.tsx';
 
 export interface TabItem {
   icon: ReactElement;
   label: string;
 }
 
-const SCREENS = [BookshelfPage, StatisticPage, NotesPage, SettingsPage];
+const importIntoShelf = (files: string[]) => importBookList(files, BookList);
+
+const SCREENS: (() => ReactElement)[] = [
+  () => <BookshelfPage importBooks={importIntoShelf} syncButton={<SyncButton />} />,
+  () => <StatisticPage />,
+  () => <NotesPage />,
+  () => <SettingsPage sections={SETTINGS_SECTIONS} />,
+];
 
 /** The two-way run of the app's start; the app makes sure it runs once, however many pages open. */
 async function syncAtHomeStart(): Promise<void> {
@@ -46,7 +55,7 @@ function loadDefaultFont(): void {}
 function listenForSharedFiles(): void {
   const take = () =>
     call('takeSharedFiles')
-      .then((files) => files.length && importBookList(files, BookList))
+      .then((files) => files.length && importIntoShelf(files))
       .catch(reportError);
   api.on('sharedFiles', () => void take());
   void take();
@@ -54,7 +63,7 @@ function listenForSharedFiles(): void {
 
 async function initRyl(): Promise<void> {
   RylToast.init();
-  RylWebdav.start();
+  SyncStatus.start(() => BookList.refresh());
   watchBackground();
   listenForLibraryReplaced();
   if (Prefs.webdavStatus) await syncAtHomeStart().catch(reportError);
@@ -73,6 +82,7 @@ export function HomePage() {
 
   useEffect(() => {
     void initRyl();
+    // checkPrivacyAgreement: the consent dialog until it has been accepted
     if (!Prefs.privacyAgreementAccepted) setAskConsent(true);
   }, []);
 
@@ -82,14 +92,14 @@ export function HomePage() {
     { icon: <StickyNote2 />, label: l10n.navBarNotes },
     { icon: <Settings />, label: l10n.navBarSettings },
   ];
-  const Screen = SCREENS[currentIndex];
+  const screen = SCREENS[currentIndex];
   const onBottomTap = (index: number) => setCurrentIndex(index);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', height: '100dvh', overflow: 'hidden' }}>
       {wide && <NavigationRail items={items} selected={currentIndex} extended={extended} onSelect={onBottomTap} />}
       <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'auto' }}>
-        <Screen />
+        {screen()}
       </Box>
       {!wide && (
         <Paper square elevation={3} component="nav" sx={{ bgcolor: (t) => t.scheme.surfaceContainer }}>

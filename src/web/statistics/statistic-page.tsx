@@ -5,13 +5,14 @@ import CalendarViewWeek from '@mui/icons-material/CalendarViewWeek';
 import { Box, ButtonBase, CircularProgress, LinearProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { localDate } from '../../shared/time.ts';
-import { openBookDetail } from '../bookshelf/book-detail/book-detail-route.tsx';
 import { call } from '../core/api.ts';
 import { BookCover } from '../core/book-cover.tsx';
 import { convertSeconds, highlightDigit } from '../core/format.tsx';
 import { useL10n } from '../core/l10n-context.tsx';
+import { reportError } from '../core/error-hooks.ts';
 import { RylLog } from '../core/log.ts';
 import { usePrefs } from '../core/prefs.ts';
+import { open } from '../core/route-table.ts';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { useQuery } from '../core/use-query.ts';
 import { TWO_PANES_WIDTH, useWidth } from '../core/use-width.ts';
@@ -76,7 +77,7 @@ const PERIODS: Record<ChartMode, { query: () => Promise<number[]>; what: string 
   [ChartMode.year]: { query: () => call('selectReadingTimeOfYear', new Date()), what: 'the reading time of this year' },
 };
 
-/** One chart for every period: the shown bars stay until the next period's values arrive, then move to them. */
+/** One chart for every period (the former `WeekView`, `MonthView` and `YearView`): the shown bars stay until the next period's values arrive, then move to them. */
 function PeriodChart({ mode }: { mode: ChartMode }) {
   const l10n = useL10n();
   const [shown, setShown] = useState<{ mode: ChartMode; values: number[] } | null | undefined>(undefined);
@@ -142,7 +143,7 @@ export function BookStatisticItem({ bookId, readingTime }: { bookId: number; rea
   return (
     <ButtonBase
       data-testid={`statistic-book-${book.id}`}
-      onClick={() => openBookDetail(book)}
+      onClick={() => void open('bookDetail', { book }).catch(reportError)}
       sx={{ display: 'flex', width: 'calc(100% - 24px)', mx: 1.5, my: 0.75, p: 1.5, gap: 2, borderRadius: '16px', textAlign: 'start',
         alignItems: 'stretch', bgcolor: (t) => t.scheme.surfaceContainer }}
     >

@@ -25,7 +25,7 @@ import { useL10n } from '../core/l10n-context.tsx';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs, usePrefs } from '../core/prefs.ts';
 import { RylToast } from '../core/toast.tsx';
-import { settingsBody, type SettingsSection } from '../settings/settings-widgets.tsx';
+import { settingsBody, type SettingsSection } from '../core/settings-widgets.tsx';
 import { exportData, importData } from './backup.ts';
 import { useSyncState } from './sync-state.ts';
 import { chooseDirection, showWebdavDialog, testEnableWebdav } from './webdav-dialogs.tsx';

@@ -2,7 +2,6 @@ import { useSyncExternalStore } from 'react';
 import type { SyncNotice, SyncState } from '../../shared/api/sync.ts';
 import { Store } from '../../shared/store.ts';
 import type { SyncDirection } from '../../shared/sync/sync-direction.ts';
-import { BookList } from '../bookshelf/book-list.ts';
 import { api, call } from '../core/api.ts';
 import { forgetAllCovers } from '../core/cover-images.ts';
 import { reportError } from '../core/error-hooks.ts';
@@ -12,23 +11,23 @@ import { RylToast } from '../core/toast.tsx';
 import type { L10n } from '../l10n/l10n.ts';
 
 /**
- * The page's view of the sync engine on the app: its busy flag and current transfer, pushed on
- * every change and progress report. Notices become toasts in the page's language, and a run's
- * end makes the shelf read the library again.
+ * The page's mirror of the sync engine on the app (the server's `RylWebdav`): its busy flag and
+ * current transfer, pushed on every change and progress report. Notices become toasts in the
+ * page's language, and a run's end makes the shelf read the library again.
  */
-class SyncStatus {
+class SyncStatusMirror {
   private readonly state = new Store<SyncState>({ syncing: false, direction: 'both', fileName: '', count: 0, total: 0 });
   private started = false;
 
   /** Listens to the app's pushes; called once when the shell first shows. */
-  start(): void {
+  start(refreshShelf: () => Promise<void>): void {
     if (this.started) return;
     this.started = true;
     api.on('syncState', (state) => this.set(state));
     api.on('syncNotice', (notice) => showSyncNotice(notice));
     api.on('libraryChanged', () => {
       forgetAllCovers();
-      void BookList.refresh().catch(reportError);
+      void refreshShelf().catch(reportError);
     });
     void call('getSyncState')
       .then((state) => this.set(state))
@@ -47,10 +46,10 @@ class SyncStatus {
   readonly snapshot = this.state.getSnapshot;
 }
 
-export const RylWebdav = new SyncStatus();
+export const SyncStatus = new SyncStatusMirror();
 
 export function useSyncState(): SyncState {
-  return useSyncExternalStore(RylWebdav.subscribe, RylWebdav.snapshot);
+  return useSyncExternalStore(SyncStatus.subscribe, SyncStatus.snapshot);
 }
 
 /** Starts one run on the app; a request while one is under way is dropped there. */
@@ -67,19 +66,25 @@ export function syncNoticeText(notice: SyncNotice, l10n: L10n): string {
     case 'syncingFiles':
       return l10n.syncSyncingFiles;
     case 'complete':
-      return notice.missing > 0 ? l10n.syncCompleteMissing(notice.missing) : l10n.syncComplete;
+      return [
+        notice.missing > 0 ? l10n.syncCompleteMissing(notice.missing) : l10n.syncComplete,
+        ...(notice.skipped > 0 ? [l10n.syncSkippedBooks(notice.skipped)] : []),
+        ...(notice.libraryFromServer ? [l10n.syncLibraryFromServer] : []),
+      ].join('\n');
     case 'failed':
       return l10n.syncFailed;
     case 'connectionFailed':
       return l10n.syncConnectionFailedNetwork;
     case 'pingFailed':
       return l10n.syncConnectionFailedWith(notice.error);
+    case 'passwordNeeded':
+      return l10n.syncPasswordNeeded;
   }
 }
 
 function showSyncNotice(notice: SyncNotice): void {
   try {
-    RylToast.show(syncNoticeText(notice, navigatorKey.l10n), notice.kind === 'pingFailed' ? 5000 : undefined);
+    RylToast.show(syncNoticeText(notice, navigatorKey.l10n), notice.kind === 'pingFailed' || notice.kind === 'passwordNeeded' ? 5000 : undefined);
   } catch (error) {
     reportError(error);
   }

@@ -16,7 +16,7 @@ import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
-import { dialogOption, showSimpleDialog } from '../settings/settings-widgets.tsx';
+import { dialogOption, showSimpleDialog } from '../core/settings-widgets.tsx';
 import { syncData } from './sync-state.ts';
 
 /** Tests a connection and shows the result; a failure of the test itself becomes a "Failed" dialog too. */

@@ -1,6 +1,6 @@
 import { Card } from '@mui/material';
 import { useL10n } from '../core/l10n-context.tsx';
-import { settingsBody } from '../settings/settings-widgets.tsx';
+import { settingsBody } from '../core/settings-widgets.tsx';
 import { TranslateSettingItem } from './translate-setting-item.tsx';
 import { TranslationConfig } from './translation-config.tsx';
 

@@ -1,7 +1,8 @@
 import type { FontCalls } from '../../../shared/api/fonts.ts';
-import { importFont, listFonts } from '../../import/fonts.ts';
+import { deleteFont, importFont, listFonts } from '../../import/fonts.ts';
 
 export const fontHandlers: FontCalls = {
   listFonts,
   importFont,
+  deleteFont,
 };

@@ -243,6 +243,16 @@ describe('heading rules of the user', () => {
     expect(chapters(await readEpubFiles(await convertFromTxt(text, rules({ presets: ['numbered'] }))))).toHaveLength(2);
   });
 
+  it('takes a pattern of exactly the longest length, and refuses one character more', async () => {
+    const text = path.join(root, 'long-pattern.txt');
+    fs.writeFileSync(text, 'x\n一\n');
+    // 200 characters that match the line "x"; one more "^" still compiles, so only the length refuses it
+    const exact = `^x${'y?'.repeat(99)}`;
+    expect(exact).toHaveLength(200);
+    await expect(previewTxt(text, rules({ chapterPattern: exact }))).resolves.toMatchObject({ chapters: 1 });
+    await expect(previewTxt(text, rules({ chapterPattern: `^${exact}` }))).rejects.toThrow(/^heading pattern: longer than 200 characters$/);
+  });
+
   it('uses a pattern of their own for volumes and chapters', async () => {
     const text = path.join(root, 'own.txt');
     fs.writeFileSync(text, '=== 上 ===\n-- 一 --\n甲\n-- 二 --\n乙\n');

@@ -75,6 +75,8 @@ export function DetailHead(p: DetailHeadProps) {
       <Rating
         data-testid="detail-rating"
         aria-label={l10n.bookDetailRating}
+        getLabelText={(value) => l10n.bookDetailStars(value)}
+        emptyLabelText={l10n.bookDetailNoRating}
         value={p.rating}
         precision={0.5}
         onChange={(_, value) => p.onRating(value ?? 0)}

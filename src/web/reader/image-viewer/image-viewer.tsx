@@ -9,7 +9,7 @@ import { useL10n } from '../../core/l10n-context.tsx';
 import { RylLog } from '../../core/log.ts';
 import { navigatorKey } from '../../core/navigator-key.ts';
 import { RylToast } from '../../core/toast.tsx';
-import { showDataDialog } from '../../sync/data-dialog.tsx';
+import { showDataDialog } from '../../core/data-dialog.tsx';
 import { decodeImage, galleryFileName, sharedFileName, type DecodedImage } from './decode-image.ts';
 
 export interface ImageViewerProps {
@@ -27,7 +27,7 @@ function uploadImage(image: DecodedImage): Promise<string> {
   return uploadFile(asFile(image, `image.${image.extension}`));
 }
 
-/** Saves the image into the pictures folder: "Saving" while it runs, then its name or "Failed". */
+/** Saves the image into the pictures folder: "Saving" while it runs, then its name or "Failed" (`DownloadUtil.downloadImg`). */
 export async function downloadImg(image: DecodedImage, title: string): Promise<void> {
   const l10n = navigatorKey.l10n;
   const name = `${galleryFileName(title, new Date())}.${image.extension}`;

@@ -44,6 +44,10 @@ function setup(fields: { readThemeId?: number; fontFiles?: { fileName: string; l
       calls.push('importFont');
       fontFiles = [...fontFiles, { fileName: 'New.ttf', label: 'New Face' }];
     }),
+    deleteFont: vi.fn(async (fileName: string) => {
+      calls.push(`deleteFont ${fileName}`);
+      fontFiles = fontFiles.filter((f) => f.fileName !== fileName);
+    }),
     labels: { addNewFont: 'Add New Font', followBook: 'Follow Book', systemFont: 'System Font' },
     report: vi.fn(),
   } satisfies StyleWidgetEnv;
@@ -91,6 +95,31 @@ describe('StyleWidgetState', () => {
     expect(calls.slice(1)).toEqual(['changeFont', 'setFont']);
     expect(player.changeFont).toHaveBeenCalledWith(added);
     expect(env.setFont).toHaveBeenCalledWith(added);
+  });
+
+  it('removes an imported font; the reading that used it goes back to the default, another keeps its choice', async () => {
+    const files = [
+      { fileName: 'SourceHanSerifSC-Regular.otf', label: 'Noto Serif SC' },
+      { fileName: 'A.ttf', label: 'Alpha' },
+      { fileName: 'B.ttf', label: 'Beta' },
+    ];
+    const { state, calls, player } = setup({ fontFiles: files });
+    await state.loadFonts();
+    // the packaged default cannot be removed; the imported ones can
+    expect(state.fonts().map((f) => state.removable(f))).toEqual([undefined, undefined, undefined, undefined, 'A.ttf', 'B.ttf']);
+
+    await state.chooseFont(state.fonts().find((f) => f.label === 'Beta')!);
+    await state.removeFont('A.ttf');
+    // Beta is numbered afresh, and still the chosen entry
+    expect(state.fonts().map((f) => f.label)).toEqual(['Add New Font', 'Follow Book', 'System Font', 'Noto Serif SC', 'Beta']);
+    expect(state.selectedName()).toBe(state.fonts()[4].name);
+    expect(player.changeFont).toHaveBeenCalledTimes(1);
+
+    await state.removeFont('B.ttf');
+    expect(calls.filter((c) => c.startsWith('deleteFont'))).toEqual(['deleteFont A.ttf', 'deleteFont B.ttf']);
+    expect(state.font).toMatchObject({ name: 'book', path: '' });
+    expect(state.selectedName()).toBe('book');
+    expect(player.changeFont).toHaveBeenLastCalledWith(expect.objectContaining({ name: 'book' }));
   });
 
   it('a page-turn choice is saved, then sent', () => {

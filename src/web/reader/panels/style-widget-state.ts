@@ -1,4 +1,4 @@
-import type { FontFile } from '../../../shared/api/fonts.ts';
+import { DEFAULT_FONT_FILE, type FontFile } from '../../../shared/api/fonts.ts';
 import type { BookStyle, BookStyleFields } from '../../../shared/prefs/book-style.ts';
 import { FontModel } from '../../../shared/prefs/font-model.ts';
 import type { PageTurn, ReadThemeJson } from '../../../shared/prefs/prefs.ts';
@@ -29,6 +29,8 @@ export interface StyleWidgetEnv {
   fontUrl(fileName: string): string;
   /** Picks font files and imports them; settles when they are in the font folder (or failed). */
   importFont(): Promise<void>;
+  /** Removes an imported font file; the app puts the default font in its place where it was chosen. */
+  deleteFont(fileName: string): Promise<void>;
   labels: { addNewFont: string; followBook: string; systemFont: string };
   report(error: unknown): void;
 }
@@ -82,6 +84,30 @@ export class StyleWidgetState {
       new FontModel(labels.systemFont, 'system', 'system'),
       ...this.fontFiles.map((f, i) => new FontModel(f.label, `customFont${i}`, this.#env.fontUrl(f.fileName))),
     ];
+  }
+
+  /** The menu's entry of the chosen font: an imported one by its file, as the entries are numbered afresh on each listing. */
+  selectedName(): string {
+    const fonts = this.fonts();
+    const file = this.font.path === '' || this.font.path === 'system' ? undefined : this.font.path;
+    return (file === undefined ? fonts.find((f) => f.name === this.font.name) : fonts.find((f) => f.path === file))?.name ?? '';
+  }
+
+  /** The files the menu offers to remove: every imported font, not the packaged default. */
+  removable(font: FontModel): string | undefined {
+    const file = this.fontFiles.find((f) => this.#env.fontUrl(f.fileName) === font.path)?.fileName;
+    return file === DEFAULT_FONT_FILE ? undefined : file;
+  }
+
+  /** Removes a font file and lists again; a reading that used it goes back to the default font. */
+  async removeFont(fileName: string): Promise<void> {
+    const wasChosen = this.font.path === this.#env.fontUrl(fileName);
+    await this.#env.deleteFont(fileName);
+    if (wasChosen) {
+      this.font = new FontModel(this.#env.labels.followBook, 'book', '');
+      this.#env.player()?.changeFont(this.font);
+    }
+    await this.loadFonts();
   }
 
   async loadFonts(): Promise<void> {

@@ -1,8 +1,9 @@
 import Add from '@mui/icons-material/Add';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import FormatSize from '@mui/icons-material/FormatSize';
 import Height from '@mui/icons-material/Height';
 import LineWeight from '@mui/icons-material/LineWeight';
-import { Box, Divider, ListItemIcon, MenuItem, TextField } from '@mui/material';
+import { Box, Divider, IconButton, ListItemIcon, MenuItem, TextField } from '@mui/material';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { fontUrl } from '../../../shared/prefs/font-model.ts';
 import { PAGE_TURN_STYLES, getPageTurn, type PageTurn } from '../../../shared/prefs/prefs.ts';
@@ -12,6 +13,7 @@ import { useL10n } from '../../core/l10n-context.tsx';
 import { RylLog } from '../../core/log.ts';
 import { Prefs } from '../../core/prefs.ts';
 import { RylToast } from '../../core/toast.tsx';
+import { errorText } from '../../core/error-text.ts';
 import type { L10n } from '../../l10n/l10n.ts';
 import { epubPlayerKey } from '../reading-keys.ts';
 import { bookStyleApplier } from './apply-style.ts';
@@ -41,16 +43,16 @@ function newState(l10n: L10n): StyleWidgetState {
     setFont: (font) => Prefs.setFont(font),
     insertTheme: (theme) => call('insertTheme', theme),
     listFonts: () => call('listFonts', Prefs.locale ?? navigator.language),
-    fontUrl: (fileName) => fontUrl(Prefs.port, fileName),
+    fontUrl: (fileName) => fontUrl(Prefs.bookServer, fileName),
     importFont: async () => {
       try {
         await importFont();
       } catch (e) {
-        const reason = e instanceof Error ? e.message : String(e);
-        RylLog.severe(`Import: font import failed: ${reason}`, e);
-        RylToast.show(l10n.styleImportFailed(reason));
+        RylLog.severe(`Import: font import failed: ${e instanceof Error ? e.message : String(e)}`, e);
+        RylToast.show(l10n.styleImportFailed(errorText(e, l10n)));
       }
     },
+    deleteFont: (fileName) => call('deleteFont', fileName),
     labels: { addNewFont: l10n.styleAddNewFont, followBook: l10n.styleFollowBook, systemFont: l10n.styleSystemFont },
     report,
   });
@@ -75,6 +77,12 @@ export function StyleWidget({ themes, setCurrentPanel }: StyleWidgetProps) {
   }, [state]);
   const style = state.bookStyle;
   const fonts = state.fonts();
+  const remove = (label: string, file: string) => {
+    state.removeFont(file).then(() => RylToast.show(l10n.styleFontRemoved(label))).catch((e: unknown) => {
+      report(e);
+      RylToast.show(errorText(e, l10n));
+    });
+  };
   const editTheme = (theme: ReadTheme) => setCurrentPanel(<ThemeChangeWidget key={theme.id} theme={theme} setCurrentPanel={setCurrentPanel} />);
 
   return (
@@ -112,26 +120,64 @@ export function StyleWidget({ themes, setCurrentPanel }: StyleWidgetProps) {
           size="small"
           label={l10n.styleFont}
           disabled={busy}
-          value={fonts.some((f) => f.name === state.font.name) ? state.font.name : ''}
+          value={state.selectedName()}
           onChange={(e) => {
             const font = fonts.find((f) => f.name === e.target.value);
             if (!font) return;
             if (font.name === NEW_FONT) setBusy(true);
             state.chooseFont(font).catch(report).finally(() => setBusy(false));
           }}
-          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'font-select' } as object } }}
+          slotProps={{
+            select: {
+              SelectDisplayProps: { 'data-testid': 'font-select' } as object,
+              // the label alone: the chosen row's remove button stays in the menu
+              renderValue: (name) => fonts.find((f) => f.name === name)?.label ?? '',
+            },
+          }}
           sx={rounded}
         >
-          {fonts.map((font) => (
-            <MenuItem key={font.name} value={font.name} data-testid={`font-${font.name}`}>
-              {font.name === NEW_FONT && (
-                <ListItemIcon sx={{ minWidth: 32 }}>
-                  <Add fontSize="small" />
-                </ListItemIcon>
-              )}
-              {font.label}
-            </MenuItem>
-          ))}
+          {fonts.map((font) => {
+            const file = state.removable(font);
+            return (
+              <MenuItem
+                key={font.name}
+                value={font.name}
+                data-testid={`font-${font.name}`}
+                onKeyDown={file ? (e) => {
+                  // the row's own key for its remove button, which stays out of the Tab order of the list
+                  if (e.key === 'Delete') {
+                    e.preventDefault();
+                    remove(font.label, file);
+                  }
+                } : undefined}
+              >
+                {font.name === NEW_FONT && (
+                  <ListItemIcon sx={{ minWidth: 32 }}>
+                    <Add fontSize="small" />
+                  </ListItemIcon>
+                )}
+                <Box component="span" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{font.label}</Box>
+                {file && (
+                  <IconButton
+                    size="small"
+                    edge="end"
+                    tabIndex={-1}
+                    aria-label={l10n.styleRemoveFontNamed(font.label)}
+                    title={l10n.styleRemoveFont}
+                    data-testid={`remove-font-${file}`}
+                    onMouseDown={(e) => e.stopPropagation()}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      remove(font.label, file);
+                    }}
+                    sx={{ ml: 1 }}
+                  >
+                    <DeleteOutline fontSize="small" />
+                  </IconButton>
+                )}
+              </MenuItem>
+            );
+          })}
         </TextField>
       </Box>
       <Divider />

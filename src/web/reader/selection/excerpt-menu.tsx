@@ -12,7 +12,7 @@ import { useL10n } from '../../core/l10n-context.tsx';
 import { RylLog } from '../../core/log.ts';
 import { RylToast } from '../../core/toast.tsx';
 import type { ExcerptMenuState } from './excerpt-menu-state.ts';
-import { noteColorCss, notesColors, notesType } from './notes-style.tsx';
+import { noteColorCss, notesColors, notesType } from '../../core/notes-style.tsx';
 import { ReaderNoteMenu } from './reader-note-menu.tsx';
 import { openWebSearch } from './web-search.ts';
 

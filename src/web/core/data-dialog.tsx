@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Dialog, DialogContent, Typography } from '@mui/material';
-import { openDialog } from '../core/dialog-host.tsx';
+import { openDialog } from './dialog-host.tsx';
 
 /**
  * A busy dialog that a tap outside cannot close: the title, centred, over a spinning indicator.

@@ -16,9 +16,9 @@ import {
   Typography,
 } from '@mui/material';
 import { createContext, Fragment, useContext, type ReactNode } from 'react';
-import { openDialog } from '../core/dialog-host.tsx';
-import { navigatorKey } from '../core/navigator-key.ts';
-import { appNavigator } from '../core/navigator.tsx';
+import { openDialog } from './dialog-host.tsx';
+import { navigatorKey } from './navigator-key.ts';
+import { appNavigator } from './navigator.tsx';
 
 /** Builds a section page: as a page of its own (`isMobile`, with its app bar) or for the detail pane. */
 export type SettingsPageBuilder = (isMobile: boolean) => ReactNode;
