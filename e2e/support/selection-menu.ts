@@ -35,7 +35,6 @@ export class SelectionMenu {
     const shown = await this.shownKey();
     await this.page.mouse.move(p.x + at, p.y + 10);
     await this.page.mouse.down();
-    await this.page.waitForTimeout(50);
     await this.page.mouse.move(p.x + at + width / 2, p.y + 10, { steps: 3 });
     await this.page.mouse.move(p.x + at + width, p.y + 10, { steps: 3 });
     await this.page.mouse.up();
