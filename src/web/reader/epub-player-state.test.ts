@@ -71,6 +71,7 @@ describe('EpubPlayerState', () => {
       onSelectionCleared: true, onAnnotationClick: true, onSearch: true, renderAnnotations: true, onPushState: true, onImageClick: true,
       onFootnoteClose: true, onKeyDown: true, onWheel: true, onOpenFailed: true,
       onMetadata: false, // only the import's headless view reads metadata
+      onReadAloudSection: false, onReadAloudEnd: false, // read-aloud answers these itself while it speaks
     };
     const { handlers } = setup();
     expect(new Set(handlers.keys())).toEqual(new Set(Object.keys(answered).filter((name) => answered[name as EngineHandlerName])));
