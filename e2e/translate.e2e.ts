@@ -34,7 +34,7 @@ beforeEach(() => {
   defaultAnswers.api ??= fakes.api.answer as never;
   fakes.google.answer = defaultAnswers.google;
   fakes.api.answer = defaultAnswers.api;
-  for (const f of [fakes.google, fakes.auth, fakes.api]) [f.requests, f.answered] = [[], 0];
+  for (const f of [fakes.google, fakes.auth, fakes.api]) f.requests = [];
 });
 
 async function open(viewport: { width: number; height: number } = DESKTOP, locale = 'en-US') {
@@ -210,7 +210,7 @@ describe('the translation panel under the selection menu', () => {
     const next = await menu.selectWord(paragraph(2));
     await expect.poll(() => panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);
     // the first, late answer (700 ms after it was asked) has been sent, and the page is still after it
-    await expect.poll(() => fakes.google.answered).toBe(2);
+    await expect.poll(() => fakes.google.requests.filter((r) => r.answered).length).toBe(2);
     await settled(page);
     expect(fakes.google.requests).toHaveLength(2);
     expect(await panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);

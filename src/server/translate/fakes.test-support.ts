@@ -9,6 +9,8 @@ export interface RecordedRequest {
   url: string;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** Set once its answer has been sent in full. */
+  answered?: boolean;
 }
 
 /** An answer, at once or after `delayMs`; 'hang' for none at all; 'endless' for a body that never ends. */
@@ -18,8 +20,6 @@ type Answer = (request: RecordedRequest) => FakeAnswer;
 export interface FakeService {
   origin: string;
   requests: RecordedRequest[];
-  /** How many answers it has sent in full. */
-  answered: number;
   answer: Answer;
   close(): Promise<void>;
 }
@@ -27,12 +27,12 @@ export interface FakeService {
 /** A loopback server standing in for one endpoint; it records every request it gets. */
 export async function startFake(answer: Answer): Promise<FakeService> {
   const hanging = new Set<http.ServerResponse>();
-  const fake: FakeService = { origin: '', requests: [], answered: 0, answer, close: async () => undefined };
+  const fake: FakeService = { origin: '', requests: [], answer, close: async () => undefined };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const recorded: RecordedRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
       fake.requests.push(recorded);
       const a = fake.answer(recorded);
       if (a === 'hang') return void hanging.add(res);
@@ -48,7 +48,7 @@ export async function startFake(answer: Answer): Promise<FakeService> {
       }
       const send = () => {
         res.writeHead(a.status, { 'content-type': a.type ?? 'application/json; charset=utf-8' });
-        res.end(a.body, () => fake.answered++);
+        res.end(a.body, () => (recorded.answered = true));
       };
       if (a.delayMs) setTimeout(send, a.delayMs);
       else send();
