@@ -235,7 +235,6 @@ describe('the translation panel under the selection menu', () => {
     await expect.poll(() => panel.getByTestId('translation-failure-reason').textContent(), { timeout: 10_000 }).toBe(second);
     expect(await panel.getByTestId('translation-result').textContent()).toBe(first);
     if (answer === 'drop') {
-      await page.waitForTimeout(300); // the panel's fade
       await screenshot(page, `translation-panel-failure-phone-${locale}`);
     }
     await context.close();
