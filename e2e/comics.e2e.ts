@@ -52,7 +52,7 @@ describe('comics', () => {
   it.each([
     ['phone', PHONE],
     ['desktop', DESKTOP],
-  ] as const)('import with ComicInfo or the file name, (%s)', async (label, size) => {
+  ] as const)('take their title from ComicInfo or the file name and their cover from the first page (%s)', async (label, size) => {
     const withInfo = path.join(dir, `Saga-${label}.CBZ`);
     const bare = path.join(dir, `Bare Comic ${label}.cbz`);
     await writeCbz(withInfo, { pages: 30, comicInfo: comicInfoXml({ Title: `Saga ${label}`, Writer: 'Wren Writer' }) });
