@@ -7,6 +7,8 @@ import { useApp, type RunningApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 import { comicInfoXml, pageColour, writeCbz } from './support/make-cbz.ts';
 import { solidPng } from './support/make-epub.ts';
+import { pixelsAt } from './support/png-pixels.ts';
+import { ReaderPage } from './support/reader-page.ts';
 import { ShelfPage } from './support/shelf-page.ts';
 
 const browser = useBrowser();
@@ -75,5 +77,38 @@ describe('comics', () => {
     await context.close();
   });
 
-  it.todo('open in the reading screen and turn pages at both widths');
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const)('open in the reading screen at the first page and turn to the next in natural order (%s)', async (label, size) => {
+    const file = path.join(dir, `Pages ${label}.cbz`);
+    await writeCbz(file, { pages: 12 });
+    const { context, page } = await newPage(browser(), size);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    await shelf.importFiles([file]);
+    await expect.poll(async () => (await shelf.titles())[0], { timeout: 30_000 }).toBe(`Pages ${label}`);
+    const book = (await shelfBooks(app)).find((b) => b.title === `Pages ${label}`)!;
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    // The colours a grid over the page shows: each page of the comic is one solid colour of its own.
+    const grid: [number, number][] = [];
+    for (let x = 1; x < 8; x++) for (let y = 2; y < 8; y++) grid.push([Math.round((size.width * x) / 8), Math.round((size.height * y) / 10)]);
+    const shown = async () => {
+      const seen = (await pixelsAt(page, grid)).map((rgb) => rgb.join(','));
+      return Array.from({ length: 12 }, (_, i) => i + 1).filter((n) => seen.includes(pageColour(n).join(',')));
+    };
+    await expect.poll(shown).toContain(1);
+    await screenshot(page, `comic-reading-${label}`);
+    const before = await reader.infoLine();
+    const first = await shown();
+    await reader.pressKey('ArrowRight');
+    await reader.waitForTurn(before);
+    // the next pages after the first ones shown: 2 (or the spread after it) comes before 10
+    await expect.poll(async () => {
+      const now = await shown();
+      return now.length > 0 && !now.includes(1) && Math.min(...now) === Math.max(...first) + 1;
+    }).toBe(true);
+    await context.close();
+  });
 });
