@@ -10,6 +10,7 @@ import type { EngineVariables, ImportMethods, ReaderMethods } from '../shared/en
 import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
 import { fetchBook, inMemory } from './book-file.ts';
+import { openComic } from './comic-book.ts';
 import { FootnotePopup } from './footnote.ts';
 import type { InitialVariables } from './boot.ts';
 import { holdReply, notify } from './handlers.ts';
@@ -60,7 +61,7 @@ class Reader {
     this.frame.append(this.view);
     wireMargins(this.frame, () => this.view.renderer.getContents().map((c) => c.doc), () => this.view.deselect());
     this.#listen();
-    const book = await makeBook(await inMemory(file));
+    const book = /\.cbz$/i.test(file.name) ? await openComic(file) : await makeBook(await inMemory(file));
     dropRefreshes(book);
     await this.view.open(book);
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
@@ -92,7 +93,8 @@ class Reader {
 
   applyStyle(): void {
     applyLayout(this.style, this.view.renderer, this.frame);
-    this.view.renderer.setStyles(sectionCss(this.style));
+    // Fixed-layout pages (comics, pre-paginated books) keep their own look: their renderer takes no styles.
+    if (!this.view.isFixedLayout) this.view.renderer.setStyles(sectionCss(this.style));
     document.documentElement.style.setProperty('--ryl-background', this.style.backgroundColor);
     document.documentElement.style.setProperty('--ryl-color', this.style.fontColor);
   }
@@ -121,8 +123,7 @@ class Reader {
       if (!mark) return;
       this.#annotationTapped = true;
       const doc = range.startContainer.ownerDocument ?? document;
-      const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
-      notify('onAnnotationClick', { annotation: { id: mark.id, value: mark.value, note: mark.note }, ...menuPoint(doc, rect) });
+      notify('onAnnotationClick', { annotation: { id: mark.id, value: mark.value, note: mark.note }, ...menuPoint(doc, range) });
     });
     // Page turns keep the history's current entry at the place shown only within a section; a
     // link followed from a page reached across a section's start would go back to an older place.
@@ -151,8 +152,10 @@ class Reader {
     // a section reports itself once before it is laid out; the real place follows
     if (!Number.isFinite(location.fraction)) return;
     const { renderer } = this.view;
-    const page = renderer.scrolled ? renderer.page + 1 : renderer.page;
-    const pages = renderer.scrolled ? renderer.pages : renderer.pages - 2;
+    // A fixed-layout book counts its pages as the sections they are.
+    const fixed = this.view.isFixedLayout;
+    const page = fixed ? (location.section?.current ?? 0) + 1 : renderer.scrolled ? renderer.page + 1 : renderer.page;
+    const pages = fixed ? location.section?.total ?? 1 : renderer.scrolled ? renderer.pages : renderer.pages - 2;
     const payload = {
       cfi: location.cfi,
       percentage: location.fraction,
