@@ -6,8 +6,10 @@ import { useL10n } from '../core/l10n-context.tsx';
 import { Prefs } from '../core/prefs.ts';
 import { WebView } from '../core/webview/WebView.tsx';
 import { BookCover } from '../core/book-cover.tsx';
+import { isTypingInField } from '../core/typing.ts';
 import { EpubPlayerState } from './epub-player-state.ts';
 import { InfoLine } from './info-line.tsx';
+import { readerShortcut } from './reader-shortcuts.ts';
 import { epubPlayerKey } from './reading-keys.ts';
 import { argbToCss } from './theme-colors.ts';
 import { webviewConsoleMessage } from '../core/webview/webview-script.ts';
@@ -38,8 +40,16 @@ export function EpubPlayer({ player, pageUrl }: EpubPlayerProps) {
     // the fade starts after the first frame is drawn
     const frame = requestAnimationFrame(() => setCoverShown(false));
     const onKeyDown = (e: KeyboardEvent) => {
-      // A screen over the reading page (the book's detail) keeps its keys.
-      if (isTyping(e.target) || surface.current?.checkVisibility?.({ visibilityProperty: true }) === false) return;
+      // A screen over the reading page (the book's detail) keeps its keys, and so does a field.
+      if (e.defaultPrevented || isTypingInField(e.target) || (e.target instanceof Element && e.target.closest('[role="dialog"]')) || surface.current?.checkVisibility?.({ visibilityProperty: true }) === false) return;
+      const shortcut = readerShortcut(e);
+      if (shortcut) {
+        e.preventDefault();
+        if (!e.repeat) player.onShortcut(shortcut);
+        return;
+      }
+      // the bars' buttons and links keep the keys that press them
+      if (isTyping(e.target)) return;
       player.onKeyDown({ key: e.key, repeat: e.repeat });
     };
     window.addEventListener('keydown', onKeyDown);

@@ -16,6 +16,8 @@ export interface ReadingBarsProps {
   /** The contents panel, kept mounted between openings. */
   tocPanel: ReactNode | null;
   tocShown: boolean;
+  /** Drawn in the top bar before the book's detail. */
+  bookmarkButton?: ReactNode;
   onShade(): void;
   onBack(): void;
   onBookDetail(): void;
@@ -48,6 +50,7 @@ export function ReadingBars(p: ReadingBarsProps) {
             <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 1, minWidth: 0 }}>
               {p.title}
             </Typography>
+            {p.bookmarkButton}
             <Tooltip title={l10n.readingPageBookDetail}>
               <IconButton edge="end" aria-label={l10n.readingPageBookDetail} onClick={p.onBookDetail} color="inherit">
                 <InfoOutlined />

@@ -4,23 +4,31 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Search from '@mui/icons-material/Search';
 import { Box, ButtonBase, IconButton, InputAdornment, LinearProgress, TextField, Typography } from '@mui/material';
 import { VirtualList } from '../../core/virtual-list.tsx';
-import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import type { SearchResultModel } from '../../../shared/reader/search-result.ts';
 import type { TocItem } from '../../../shared/reader/toc-item.ts';
 import { useL10n } from '../../core/l10n-context.tsx';
 import type { EpubPlayerState } from '../epub-player-state.ts';
 import { isTocItemSelected, visibleSearchRows, visibleTocRows, type SearchRow, type TocRow } from './toc-rows.ts';
-import { widgetTitle } from './widget-title.tsx';
 
 export interface TocWidgetProps {
   tocItems: readonly TocItem[];
   player: EpubPlayerState;
   showOrHideAppBarAndBottomBar(show: boolean): void;
+  /** Changes when the search field is to take the focus (Ctrl+F). */
+  searchFocus?: number;
 }
 
-/** The contents panel: the book's contents, or the results of a search in it. */
-export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar }: TocWidgetProps) {
+/** The contents tab: the book's contents, or the results of a search in it. */
+export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, searchFocus }: TocWidgetProps) {
   const l10n = useL10n();
+  const searchField = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (searchFocus === undefined) return;
+    // the panel is shown a frame after it is asked for
+    const frame = requestAnimationFrame(() => searchField.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [searchFocus]);
   const [text, setText] = useState('');
   const [searchValue, setSearchValue] = useState<string | null>(null);
   const [progress, setProgress] = useState(0);
@@ -46,8 +54,7 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar }: To
   };
 
   return (
-    <Box data-testid="reading-toc-panel" sx={{ height: '60vh', display: 'flex', flexDirection: 'column' }}>
-      {widgetTitle(l10n.readingContents)}
+    <Box data-testid="reading-toc-panel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1 }}>
         <TextField
           fullWidth
@@ -55,6 +62,7 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar }: To
           value={text}
           onChange={(e) => setText(e.target.value)}
           placeholder={l10n.tocSearchHint}
+          inputRef={searchField}
           slotProps={{
             htmlInput: { 'aria-label': l10n.tocSearchHint, 'data-testid': 'toc-search-input', enterKeyHint: 'search' } as object,
             input: {
