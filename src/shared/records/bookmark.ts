@@ -11,7 +11,7 @@ export interface BookmarkFields {
    */
   uuid: string;
   bookId: number;
-  /** The place: the CFI of the start of the page it was made on. */
+  /** The place: the range CFI of the page it was made on, whose start is the place. */
   cfi: string;
   chapter: string;
   /** 0.0 to 1.0 through the book. */

@@ -20,10 +20,10 @@ const page = (cfi: string) => ({ cfi, percentage: 0.4, chapter: 'Two', text: 'Th
 const PAGE = 'epubcfi(/6/6!/4,/2/1:0,/8/1:20)';
 
 describe('ReaderBookmarks', () => {
-  it('bookmarks the page at its start with its chapter, place and words, then takes it away', async () => {
+  it('bookmarks the page with its chapter, place and words, then takes it away', async () => {
     const { bookmarks, table } = setup();
     expect(await bookmarks.toggle(page(PAGE))).toBe('added');
-    expect(table).toEqual([expect.objectContaining({ bookId: 7, cfi: 'epubcfi(/6/6!/4/2/1:0)', chapter: 'Two', percentage: 0.4, content: 'The lamps came on' })]);
+    expect(table).toEqual([expect.objectContaining({ bookId: 7, cfi: PAGE, chapter: 'Two', percentage: 0.4, content: 'The lamps came on' })]);
     expect(bookmarks.on(page(PAGE))).toHaveLength(1);
     // the same place after a new layout: on a page that starts earlier and ends later
     expect(bookmarks.on(page('epubcfi(/6/6!/4,/1:0,/12/1:3)'))).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { Bookmark } from '../../../shared/records/bookmark.ts';
-import { pageHolds, pageStart } from '../../../shared/reader/bookmark-place.ts';
+import { pageHolds } from '../../../shared/reader/bookmark-place.ts';
 import { Store } from '../../../shared/store.ts';
 
 export interface BookmarksEnv {
@@ -59,7 +59,7 @@ export class ReaderBookmarks {
     const bookmark = new Bookmark({
       uuid: this.env.newId(),
       bookId: this.bookId,
-      cfi: pageStart(page.cfi),
+      cfi: page.cfi,
       chapter: page.chapter,
       percentage: Math.min(1, Math.max(0, page.percentage)),
       content: page.text,
