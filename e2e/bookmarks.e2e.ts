@@ -43,12 +43,12 @@ describe('bookmarks', () => {
     expect(made).toMatchObject({ chapter: 'Chapter 1', content: expect.stringMatching(/\S/) });
     await reader.tapShade();
     await reader.waitForBars(false);
-    await screenshot(page, `bookmark-ribbon-${viewport.width}`);
 
     await turn(reader, 'ArrowRight');
     await marks.ribbon.waitFor({ state: 'detached' });
     await turn(reader, 'ArrowLeft');
     await marks.ribbon.waitFor();
+    await screenshot(page, `bookmark-ribbon-${viewport.width}`);
 
     await page.keyboard.press('Control+d');
     await marks.ribbon.waitFor({ state: 'detached' });
