@@ -206,7 +206,7 @@ describe('the translation panel under the selection menu', () => {
     const fast = fakes.google.answer;
     fakes.google.answer = (r) => {
       const a = fast(r);
-      return a === 'hang' ? a : { ...a, body: a.body.replace('G:', 'LATE:'), delayMs: 700 };
+      return typeof a === 'string' ? a : { ...a, body: a.body.replace('G:', 'LATE:'), delayMs: 700 };
     };
     const { context, page, menu, paragraph, panel, reader } = await openLantern();
     await menu.selectWord(paragraph(0));

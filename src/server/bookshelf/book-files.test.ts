@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBook } from '../../shared/records/test-records.ts';
+import { MAX_COVER_BYTES } from '../import/save-image.ts';
 import { newWorkingCopyPath } from '../import/working-copies.ts';
 import { getBasePath, getDataRoot } from '../core/paths.ts';
 import * as books from '../data/books.ts';
@@ -69,6 +70,19 @@ describe('removeBookFiles', () => {
     await removeBookFiles(id);
     for (const t of targets) expect(fs.readFileSync(t, 'utf8')).toBe('keep me');
   });
+
+  it.each([
+    ['the same path', 'file/b.epub', 'cover/b.png'],
+    ['a climb back into the folder', 'file/../file/b.epub', 'cover/../cover/b.png'],
+    ['a dot segment', 'file/./b.epub', 'cover/./b.png'],
+  ])('never removes a file that a book on the shelf names: %s', async (_, filePath, coverPath) => {
+    const file = put('file/b.epub', 'keep me');
+    const cover = put('cover/b.png', 'keep me');
+    await insertBook(makeBook({ title: 'On the shelf', filePath: 'file/b.epub', coverPath: 'cover/b.png' }));
+    const id = await insertBook(makeBook({ filePath, coverPath, isDeleted: true }));
+    await removeBookFiles(id);
+    expect([fs.readFileSync(file, 'utf8'), fs.readFileSync(cover, 'utf8')]).toEqual(['keep me', 'keep me']);
+  });
 });
 
 describe('changeBookCover', () => {
@@ -133,5 +147,20 @@ describe('changeBookCover', () => {
     expect(fs.existsSync(outside)).toBe(true);
     expect(fs.readFileSync(old)).toEqual(PNG);
     expect((await selectBookById(id)).coverPath).toBe('cover/Old-1.png');
+  });
+
+  it('refuses an image over 20 MiB with "cover too large", keeping the old cover, and takes one of exactly 20 MiB', async () => {
+    const old = put('cover/Old-1.png', PNG);
+    const id = await insertBook(makeBook({ title: 'Old', coverPath: 'cover/Old-1.png' }));
+    const sized = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+    const tooLarge = await upload(sized(MAX_COVER_BYTES + 1), 'big.png');
+    await expect(changeBookCover(await selectBookById(id), tooLarge, 'big.png', AT)).rejects.toThrow(/^cover too large$/);
+    expect(fs.existsSync(tooLarge)).toBe(false);
+    expect(fs.readdirSync(getBasePath('cover'))).toEqual(['Old-1.png']);
+    expect((await selectBookById(id)).coverPath).toBe('cover/Old-1.png');
+
+    const stored = await changeBookCover(await selectBookById(id), await upload(sized(MAX_COVER_BYTES), 'fits.png'), 'fits.png', AT);
+    expect(fs.statSync(getBasePath(stored.coverPath)).size).toBe(MAX_COVER_BYTES);
+    expect(fs.existsSync(old)).toBe(false);
   });
 });

@@ -4,8 +4,9 @@ import { Book } from '../../shared/records/book.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getCoverDir, getFileDir, resolveInside } from '../core/paths.ts';
 import { deleteBookmarksByBookId } from '../data/bookmarks.ts';
-import { selectBookById, updateBook } from '../data/books.ts';
+import { selectBookById, selectNotDeleteBooks, updateBook } from '../data/books.ts';
 import { bookFileName } from '../import/save-book.ts';
+import { checkCoverSize } from '../import/save-image.ts';
 import { removeWorkingCopies, workingCopyPath } from '../import/working-copies.ts';
 
 /** A stored relative path ("file/…", "cover/…") as a full path, only when it lies inside `folder`. */
@@ -15,7 +16,7 @@ function storedFileIn(folder: string, relative: string): string | undefined {
 
 async function removeQuietly(file: string | undefined, what: string, bookId: number): Promise<void> {
   if (!file) {
-    RylLog.warning(`Bookshelf: the ${what} of book ${bookId} is not in its folder; left alone`);
+    RylLog.warning(`Bookshelf: the ${what} of book ${bookId} is not in its folder or is another book's; left alone`);
     return;
   }
   try {
@@ -34,8 +35,14 @@ export async function removeBookFiles(bookId: number): Promise<void> {
   const book = await selectBookById(bookId);
   if (!book.isDeleted) throw new Error(`Bookshelf: book ${bookId} is not marked deleted; its files stay`);
   await deleteBookmarksByBookId(bookId);
-  await removeQuietly(storedFileIn(getFileDir(), book.filePath), 'file', bookId);
-  if (book.coverPath) await removeQuietly(storedFileIn(getCoverDir(), book.coverPath), 'cover', bookId);
+  // A file that a book on the shelf names too ("file/../file/x" is "file/x") is that book's.
+  const live = new Set<string>();
+  for (const other of await selectNotDeleteBooks()) {
+    for (const p of [other.filePath, other.coverPath]) if (p) live.add(path.resolve(getBasePath(''), p));
+  }
+  const own = (file: string | undefined) => (file && !live.has(file) ? file : undefined);
+  await removeQuietly(own(storedFileIn(getFileDir(), book.filePath)), 'file', bookId);
+  if (book.coverPath) await removeQuietly(own(storedFileIn(getCoverDir(), book.coverPath)), 'cover', bookId);
 }
 
 // The first bytes of the image types a browser draws.
@@ -100,6 +107,7 @@ export async function changeBookCover(book: Book, image: string, pickedName: str
   const source = await workingCopyPath(image);
   try {
     RylLog.info(`BookDetail: Image path: ${pickedName}`);
+    await checkCoverSize(source);
     if (!(await isImage(source))) throw new Error(`"${pickedName}" is not an image`);
     const oldCover = book.coverPath ? storedFileIn(getCoverDir(), book.coverPath) : undefined;
     let relative: string;

@@ -126,6 +126,11 @@ export function resolveInside(dir: string, name: string): string | undefined {
   return full;
 }
 
+/** One plain file name: no separators, no NUL, not "." or "..", not empty. */
+export function isPlainName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
 /**
  * The library is private: everything the app makes from now on is readable by the user alone,
  * and whatever is looser in the data root (made by an older version, or copied in keeping the

@@ -26,7 +26,7 @@ const stored = async () => JSON.parse(fs.readFileSync(await getRylShredPrefsFile
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'prefs-'));
   setDataRoot(root);
-  prefs.bookServerPort = () => 4321;
+  prefs.bookServerAddress = () => 'http://localhost:4321/KEY';
 });
 
 describe('Prefs defaults and stored values', () => {
@@ -72,7 +72,7 @@ describe('Prefs defaults and stored values', () => {
     );
     await prefs.setFont(new FontModel('Serif', 'SourceHanSerif', 'http://localhost:1/fonts/a%20b.ttf'));
     expect((await stored()).font).toBe('{"label":"Serif","name":"SourceHanSerif","path":"a%20b.ttf"}');
-    expect(prefs.font.path).toBe('http://localhost:4321/fonts/a%20b.ttf');
+    expect(prefs.font.path).toBe('http://localhost:4321/KEY/fonts/a%20b.ttf');
     await prefs.removeBookStyle();
     expect((await stored()).readStyle).toBeUndefined();
   });
@@ -198,6 +198,75 @@ describe('webdavInfo', () => {
     expect(fs.statSync(secrets).mode & 0o777).toBe(0o600);
     expect(prefs.webdavInfo.password).toBe('s3cret');
     await expect(prefs.setPref('webdavInfo', '{}')).rejects.toThrow();
+  });
+});
+
+describe('the WebDAV password belongs to the address and user it was saved with', () => {
+  const ACCOUNT = { url: 'https://dav.example/', username: 'u' };
+
+  it.each([
+    ['the same account', ACCOUNT, true],
+    ['another server', { ...ACCOUNT, url: 'https://elsewhere.example/' }, false],
+    ['the same server without its trailing slash', { ...ACCOUNT, url: 'https://dav.example' }, false],
+    ['another port', { ...ACCOUNT, url: 'https://dav.example:8443/' }, false],
+    ['another user', { ...ACCOUNT, username: 'U' }, false],
+    ['no user', { url: ACCOUNT.url }, false],
+  ])('%s in the file at start', async (_, account, kept) => {
+    await load();
+    prefs.saveWebdavInfo({ ...ACCOUNT, password: 's3cret' });
+    await load({ ...(await stored()), webdavInfo: JSON.stringify(account), webdavStatus: true });
+    expect(prefs.webdavInfo.password).toBe(kept ? 's3cret' : undefined);
+    expect(prefs.webdavStatus).toBe(kept);
+    expect((await stored()).webdavStatus).toBe(kept);
+    expect(prefs.takeWebdavPasswordNeeded()).toBe(!kept);
+    expect(prefs.takeWebdavPasswordNeeded()).toBe(false);
+    // Put back, the account finds its password again.
+    await load({ ...(await stored()), webdavInfo: JSON.stringify(ACCOUNT) });
+    expect(prefs.webdavInfo.password).toBe('s3cret');
+  });
+
+  it('is given for a typed account only when it is the stored one; saving another account without one switches WebDAV off', async () => {
+    await load();
+    prefs.saveWebdavInfo({ ...ACCOUNT, password: 's3cret' });
+    await prefs.saveWebdavStatus(true);
+    expect(prefs.webdavPasswordFor(ACCOUNT)).toBe('s3cret');
+    expect(prefs.webdavPasswordFor({ ...ACCOUNT, url: 'https://dav.example.evil/' })).toBeUndefined();
+    prefs.saveWebdavInfo({ ...ACCOUNT, url: 'https://elsewhere.example/' });
+    expect([prefs.webdavInfo.password, prefs.webdavStatus, prefs.takeWebdavPasswordNeeded()]).toEqual([undefined, false, true]);
+  });
+
+  it('an unreadable credential store leaves WebDAV off and the app starting', async () => {
+    fs.mkdirSync(path.join(root, 'secrets'));
+    fs.writeFileSync(path.join(root, 'secrets', 'credentials.json'), '{"webdavPass');
+    await load({ webdavInfo: JSON.stringify(ACCOUNT), webdavStatus: true });
+    expect(prefs.webdavStatus).toBe(false);
+  });
+
+  it('a password an older version saved without its account is taken as the stored account\'s', async () => {
+    fs.mkdirSync(path.join(root, 'secrets'));
+    fs.writeFileSync(path.join(root, 'secrets', 'credentials.json'), JSON.stringify({ webdavPassword: 'from-before' }));
+    await load({ webdavInfo: JSON.stringify(ACCOUNT), webdavStatus: true });
+    expect([prefs.webdavInfo.password, prefs.webdavStatus]).toEqual(['from-before', true]);
+    await load({ ...(await stored()), webdavInfo: JSON.stringify({ ...ACCOUNT, url: 'https://elsewhere.example/' }) });
+    expect(prefs.webdavInfo.password).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{"url":', /webdavInfo.*must be JSON/],
+    ['JSON null', 'null', /webdavInfo.*must be a JSON object/],
+    ['a JSON list', '["https://dav.example/"]', /webdavInfo.*must be a JSON object/],
+  ])('a stored webdavInfo that is %s reads as not set, logged once', async (_, text, message) => {
+    RylLog.reset();
+    await RylLog.init({ clearLogWhenStart: true });
+    await load({ webdavInfo: text, webdavStatus: true });
+    prefs.logUnreadable();
+    prefs.logUnreadable();
+    expect(prefs.webdavInfo).toEqual({});
+    expect(prefs.webdavStatus).toBe(false);
+    const lines = fs.readFileSync(RylLog.logFile!, 'utf8').split('\n').filter((l) => l.includes('webdavInfo cannot be used'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(message);
+    RylLog.reset();
   });
 });
 

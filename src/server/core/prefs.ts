@@ -10,6 +10,8 @@ import { formerPrefsFile, getRylShredPrefsFile } from './paths.ts';
 import { readSecret, writeSecret } from './secrets.ts';
 
 const WEBDAV_PASSWORD = 'webdavPassword';
+/** The url and username the password was saved with. */
+const WEBDAV_PASSWORD_FOR = 'webdavPasswordFor';
 
 export interface WebdavInfo {
   url?: string;
@@ -28,7 +30,7 @@ export class Prefs extends PrefsAccess {
   /** Stored values that could not be read at start; their keys read as their defaults. */
   private unreadable: [string, string][] = [];
   /** Set by the book server once it is bound. */
-  bookServerPort: () => number = () => {
+  bookServerAddress: () => string = () => {
     throw new Error('The book server is not running');
   };
 
@@ -44,7 +46,40 @@ export class Prefs extends PrefsAccess {
     this.store = usable;
     this.unreadable = unreadable;
     this.saveBeginDate();
+    this.passwordNeeded = false;
+    this.holdWebdavWithoutPassword();
     this.notify();
+    // At start the log opens after the preferences and says this then; later (a backup import) now.
+    if (RylLog.logFile !== undefined) this.logUnreadable();
+  }
+
+  /** Set when loading switched WebDAV off for want of a password; read once by whoever tells the user. */
+  private passwordNeeded = false;
+
+  takeWebdavPasswordNeeded(): boolean {
+    const needed = this.passwordNeeded;
+    this.passwordNeeded = false;
+    return needed;
+  }
+
+  /**
+   * WebDAV switched on with no password saved for the stored address and user (a backup or a hand
+   * edit changed them, or the password never came with them): the switch goes off and stays off
+   * until the password is entered again, so no run sends anything before then.
+   */
+  private holdWebdavWithoutPassword(): void {
+    let hasPassword: boolean;
+    try {
+      hasPassword = this.webdavInfo.password !== undefined;
+    } catch (error) {
+      // An unreadable credential store must not keep the app from starting; sync waits for a password.
+      this.unreadable.push(['WebDAV password', (error as Error).message]);
+      hasPassword = false;
+    }
+    if (!this.webdavStatus || hasPassword) return;
+    this.setRaw('webdavStatus', false);
+    this.passwordNeeded = true;
+    this.unreadable.push(['webdavStatus', 'no WebDAV password is saved for this address and user; WebDAV is off until it is entered']);
   }
 
   /** Logs the stored values that start-up set aside (the log starts after the preferences). */
@@ -82,33 +117,47 @@ export class Prefs extends PrefsAccess {
     await this.write(key, value);
   }
 
-  protected override serverPort(): number {
-    return this.bookServerPort();
+  protected override bookServerBase(): string {
+    return this.bookServerAddress();
   }
 
   protected override currentLanguage(): 'en' | 'zh' {
     return this.locale?.startsWith('zh') ? 'zh' : 'en';
   }
 
-  /** The WebDAV account: url and username from the preferences, the password from the credential store. */
+  /**
+   * The WebDAV account: url and username from the preferences, the password from the credential
+   * store, and only while the url and username are the ones it was saved with.
+   */
   get webdavInfo(): WebdavInfo {
     const text = this.snapshot().webdavInfo;
     const info: WebdavInfo = typeof text === 'string' ? JSON.parse(text) : {};
     if (typeof info.password === 'string') {
       // An older file kept the password here: move it to the credential store.
-      writeSecret(WEBDAV_PASSWORD, info.password);
+      writePassword(info.password, info);
       delete info.password;
       this.setRaw('webdavInfo', JSON.stringify(info));
     }
-    const password = readSecret(WEBDAV_PASSWORD);
+    const password = readPassword(info);
     return password === undefined ? info : { ...info, password };
   }
 
   saveWebdavInfo(info: WebdavInfo): void {
     const { password, ...rest } = info;
-    writeSecret(WEBDAV_PASSWORD, typeof password === 'string' ? password : undefined);
+    writePassword(typeof password === 'string' ? password : undefined, rest);
     this.setRaw('webdavInfo', JSON.stringify(rest));
+    this.passwordNeeded = typeof password !== 'string' && this.webdavStatus;
+    if (this.passwordNeeded) {
+      this.setRaw('webdavStatus', false);
+      RylLog.warning('Prefs: the WebDAV account was saved without a password; WebDAV is off until one is entered');
+    }
     this.notify();
+  }
+
+  /** The stored password, when `info` names the address and user it was saved with. */
+  webdavPasswordFor(info: { url?: unknown; username?: unknown }): string | undefined {
+    const stored = this.webdavInfo;
+    return info.url === stored.url && info.username === stored.username ? stored.password : undefined;
   }
 
   async acceptPrivacyAgreement(): Promise<void> {
@@ -138,6 +187,28 @@ export class Prefs extends PrefsAccess {
     this.file = undefined;
     this.changes.clear();
   }
+}
+
+/** The address and user a password was saved for: it is given to no other. */
+function accountKey(info: WebdavInfo): string {
+  return JSON.stringify([typeof info.url === 'string' ? info.url : null, typeof info.username === 'string' ? info.username : null]);
+}
+
+function writePassword(password: string | undefined, info: WebdavInfo): void {
+  writeSecret(WEBDAV_PASSWORD, password);
+  writeSecret(WEBDAV_PASSWORD_FOR, password === undefined ? undefined : accountKey(info));
+}
+
+function readPassword(info: WebdavInfo): string | undefined {
+  const password = readSecret(WEBDAV_PASSWORD);
+  if (password === undefined) return undefined;
+  const savedFor = readSecret(WEBDAV_PASSWORD_FOR);
+  if (savedFor === undefined) {
+    // Saved by a version that did not note the account: it belongs to the one stored now.
+    writeSecret(WEBDAV_PASSWORD_FOR, accountKey(info));
+    return password;
+  }
+  return savedFor === accountKey(info) ? password : undefined;
 }
 
 function parseStore(text: string, file: string): PrefsSnapshot {

@@ -53,6 +53,12 @@ class DBHelperSingleton {
     connection?.close();
   }
 
+  /** For tests: closed, and as after a restart no file counts as made by this process. */
+  reset(): void {
+    this.close();
+    this.created = undefined;
+  }
+
   /** Books found without a cover file and not yet handed to `resetBookCover`. */
   get booksNeedingCover(): readonly Book[] {
     return this.pendingCovers;
@@ -62,8 +68,28 @@ class DBHelperSingleton {
     return `${await getRylDataBasesPath()}/${DATABASE_NAME}`;
   }
 
+  /**
+   * True while the library file is the one an open of this process created because there was
+   * none (or only an empty file): replacing it by a download, a restore or a backup gives it
+   * another identity on disk and ends that.
+   */
+  createdAtThisStart(file: string): boolean {
+    const created = this.created;
+    if (!created || created.file !== file) return false;
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    return stat !== undefined && stat.dev === created.dev && stat.ino === created.ino;
+  }
+
+  private created: { file: string; dev: number; ino: number } | undefined;
+
   private async open(): Promise<Connection> {
-    const db = new Database(await this.databasePath());
+    const file = await this.databasePath();
+    const none = !(fs.statSync(file, { throwIfNoEntry: false })?.size);
+    const db = new Database(file);
+    if (none) {
+      const stat = fs.statSync(file);
+      this.created = { file, dev: stat.dev, ino: stat.ino };
+    }
     let followUp;
     try {
       followUp = await this.upgrade(db);

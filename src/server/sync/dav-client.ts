@@ -28,8 +28,57 @@ export interface DavOptions {
   headers?: Record<string, string>;
   /** No TCP connection within this time fails the request. */
   connectTimeoutMs: number;
-  /** A connection on which nothing moves for this long is given up. */
+  /** A request on which nothing moves for this long is given up. */
   idleTimeoutMs: number;
+  /**
+   * A request is given up when it takes longer than this plus one second for every
+   * `MIN_TRANSFER_RATE` bytes it has moved: a server that keeps a request alive with a trickle
+   * cannot hold it for ever, while a large file on a slow line still gets through.
+   */
+  totalTimeoutMs?: number;
+}
+
+/** Bytes per second that a transfer earns its extra time with. */
+export const MIN_TRANSFER_RATE = 32 * 1024;
+const DEFAULT_TOTAL_TIMEOUT_MS = 120_000;
+
+/** The total time-out of one request; transfers tell it what they moved. */
+class RequestClock {
+  private readonly controller = new AbortController();
+  private readonly began = Date.now();
+  private timer: NodeJS.Timeout | undefined;
+  private bytes = 0;
+
+  constructor(
+    private readonly label: string,
+    private readonly totalMs: number,
+  ) {
+    this.arm();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  moved(bytes: number): void {
+    this.bytes = bytes;
+  }
+
+  done(): void {
+    clearTimeout(this.timer);
+  }
+
+  private due(): number {
+    return this.began + this.totalMs + (this.bytes / MIN_TRANSFER_RATE) * 1000;
+  }
+
+  private arm(): void {
+    this.timer = setTimeout(() => {
+      if (Date.now() < this.due()) return this.arm();
+      const seconds = Math.round((Date.now() - this.began) / 1000);
+      this.controller.abort(new DavError(`${this.label}: not done after ${seconds} s`, undefined, true));
+    }, Math.max(0, this.due() - Date.now()));
+  }
 }
 
 /**
@@ -61,9 +110,27 @@ function errorCode(error: unknown): string | undefined {
   return undefined;
 }
 
-/** Agents whose sockets give up on a connect that takes too long and on a connection that falls silent. */
-function timedAgent<T extends http.Agent>(AgentClass: new (o: http.AgentOptions) => T, options: DavOptions): T {
-  const agent = new AgentClass({ keepAlive: true, maxSockets: 4 });
+/**
+ * Agents whose sockets give up on a connect that takes too long and on a request that falls
+ * silent, and that send the account's credentials to its own origin only: a redirect to another
+ * host, port or scheme goes there without them.
+ */
+function timedAgent<T extends http.Agent>(AgentClass: new (o: http.AgentOptions) => T, options: DavOptions, origin: string): T {
+  // The agent's own time-out is what it sets again on a socket each time one is given back, so
+  // the idle time-out holds for every request on a kept-alive socket, not just the first.
+  const agent = new AgentClass({ keepAlive: true, maxSockets: 4, timeout: options.idleTimeoutMs });
+  const addRequest = (agent as unknown as { addRequest: (req: http.ClientRequest, ...a: unknown[]) => void }).addRequest.bind(agent);
+  (agent as unknown as { addRequest: (req: http.ClientRequest, ...a: unknown[]) => void }).addRequest = (req, ...rest) => {
+    if (requestOrigin(req) !== origin) {
+      try {
+        req.removeHeader('authorization');
+      } catch (error) {
+        req.destroy(error as Error);
+        return;
+      }
+    }
+    addRequest(req, ...rest);
+  };
   const create = (agent as unknown as { createConnection: (...a: unknown[]) => net.Socket }).createConnection.bind(agent);
   (agent as unknown as { createConnection: (...a: unknown[]) => net.Socket }).createConnection = (...args) => {
     const socket = create(...args);
@@ -78,6 +145,15 @@ function timedAgent<T extends http.Agent>(AgentClass: new (o: http.AgentOptions)
     return socket;
   };
   return agent;
+}
+
+/** Where a request goes, as an origin ("http://host:port"); unparseable counts as foreign. */
+function requestOrigin(req: http.ClientRequest): string | undefined {
+  try {
+    return new URL(`${req.protocol}//${String(req.getHeader('host'))}`).origin;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Counts the bytes that pass and reports them. */
@@ -111,7 +187,8 @@ export class DavClient {
     private readonly account: DavAccount,
     private readonly options: DavOptions,
   ) {
-    this.agents = [timedAgent(http.Agent, options), timedAgent(https.Agent, options)];
+    const origin = new URL(account.url).origin;
+    this.agents = [timedAgent(http.Agent, options, origin), timedAgent(https.Agent, options, origin)];
   }
 
   /** The package is loaded with the first request: it takes a sixth of a second, and most starts never sync. */
@@ -131,26 +208,26 @@ export class DavClient {
 
   /** OPTIONS on "/": anything but 200 fails. */
   async ping(): Promise<void> {
-    const response = await this.run('OPTIONS /', (client) => client.customRequest('/', { method: 'OPTIONS' }));
+    const response = await this.run('OPTIONS /', (client, { signal }) => client.customRequest('/', { method: 'OPTIONS', signal }));
     if (response.status !== 200) throw new DavError(`OPTIONS /: ${response.status} ${response.statusText}`, response.status);
   }
 
   /** The entries of a folder (PROPFIND depth 1), the folder itself left out. */
   async list(remote: string): Promise<DavEntry[]> {
-    const entries = (await this.run(`PROPFIND ${davPath(remote)}`, (client) =>
-      client.getDirectoryContents(davPath(remote)),
+    const entries = (await this.run(`PROPFIND ${davPath(remote)}`, (client, { signal }) =>
+      client.getDirectoryContents(davPath(remote), { signal }),
     )) as FileStat[];
     return entries.map(toEntry);
   }
 
   async stat(remote: string): Promise<DavEntry> {
-    return toEntry((await this.run(`PROPFIND ${davPath(remote)}`, (client) => client.stat(davPath(remote)))) as FileStat);
+    return toEntry((await this.run(`PROPFIND ${davPath(remote)}`, (client, { signal }) => client.stat(davPath(remote), { signal }))) as FileStat);
   }
 
   /** MKCOL; a folder that is already there (405) is no error. */
   async makeFolder(remote: string): Promise<void> {
     try {
-      await this.run(`MKCOL ${davPath(remote)}`, (client) => client.createDirectory(davPath(remote)));
+      await this.run(`MKCOL ${davPath(remote)}`, (client, { signal }) => client.createDirectory(davPath(remote), { signal }));
     } catch (error) {
       if (error instanceof DavError && error.status === 405) return;
       throw error;
@@ -160,7 +237,7 @@ export class DavClient {
   /** DELETE; a path that is already gone (404) is no error. */
   async remove(remote: string): Promise<void> {
     try {
-      await this.run(`DELETE ${davPath(remote)}`, (client) => client.deleteFile(davPath(remote)));
+      await this.run(`DELETE ${davPath(remote)}`, (client, { signal }) => client.deleteFile(davPath(remote), { signal }));
     } catch (error) {
       if (error instanceof DavError && error.status === 404) return;
       throw error;
@@ -169,24 +246,36 @@ export class DavClient {
 
   /** COPY on the server, replacing the target. */
   async copy(from: string, to: string): Promise<void> {
-    await this.run(`COPY ${davPath(from)}`, (client) => client.copyFile(davPath(from), davPath(to), { overwrite: true }));
+    await this.run(`COPY ${davPath(from)}`, (client, { signal }) => client.copyFile(davPath(from), davPath(to), { overwrite: true, signal }));
   }
 
   /** PUT of a local file, streamed, with its length. */
   async upload(local: string, remote: string, progress?: Progress): Promise<void> {
     const size = (await fs.promises.stat(local)).size;
     progress?.(0, size);
+    const label = `PUT ${davPath(remote)}`;
+    const clock = this.clock(label);
     const source = fs.createReadStream(local);
-    const body = source.pipe(counter(size, progress));
+    const body = source.pipe(
+      counter(size, (done, total) => {
+        clock.moved(done);
+        progress?.(done, total);
+      }),
+    );
     source.on('error', (error) => body.destroy(error));
     try {
-      await this.run(`PUT ${davPath(remote)}`, (client) =>
-        client.putFileContents(davPath(remote), body, {
-          overwrite: true,
-          headers: { 'Content-Length': String(size) },
-        }),
+      await this.run(
+        label,
+        (client, { signal }) =>
+          client.putFileContents(davPath(remote), body, {
+            overwrite: true,
+            headers: { 'Content-Length': String(size) },
+            signal,
+          }),
+        clock,
       );
     } finally {
+      clock.done();
       source.destroy();
     }
   }
@@ -197,7 +286,20 @@ export class DavClient {
    */
   async download(remote: string, local: string, scratchDir: string, progress?: Progress): Promise<void> {
     const label = `GET ${davPath(remote)}`;
-    const response = await this.run(label, (client) => client.customRequest(davPath(remote), { method: 'GET' }));
+    const clock = this.clock(label);
+    try {
+      await this.receive(label, remote, local, scratchDir, clock, progress);
+    } finally {
+      clock.done();
+    }
+  }
+
+  private async receive(label: string, remote: string, local: string, scratchDir: string, clock: RequestClock, progress?: Progress): Promise<void> {
+    const response = await this.run(
+      label,
+      (client, { signal }) => client.customRequest(davPath(remote), { method: 'GET', signal }),
+      clock,
+    );
     if (response.status !== 200) throw new DavError(`${label}: ${response.status} ${response.statusText}`, response.status);
     const length = Number(response.headers.get('content-length'));
     const total = Number.isFinite(length) && length >= 0 ? length : 0;
@@ -208,10 +310,16 @@ export class DavClient {
       let received = 0;
       const count = counter(total, (done, all) => {
         received = done;
+        clock.moved(done);
         progress?.(done, all);
       });
-      await this.run(label, () =>
-        pipeline((response as unknown as { body: NodeJS.ReadableStream }).body, count, fs.createWriteStream(temp, { flags: 'wx' })),
+      await this.run(
+        label,
+        (_client, { signal }) =>
+          pipeline((response as unknown as { body: NodeJS.ReadableStream }).body, count, fs.createWriteStream(temp, { flags: 'wx' }), {
+            signal,
+          }),
+        clock,
       );
       if (total > 0 && received !== total) {
         throw new DavError(`${label}: the answer ended after ${received} of ${total} bytes`, undefined, true);
@@ -228,12 +336,22 @@ export class DavClient {
     for (const agent of this.agents) agent.destroy();
   }
 
-  /** Runs one request and turns whatever it throws into a `DavError` without secrets. */
-  private async run<T>(label: string, request: (client: WebDAVClient) => Promise<T>): Promise<T> {
+  private clock(label: string): RequestClock {
+    return new RequestClock(label, this.options.totalTimeoutMs ?? DEFAULT_TOTAL_TIMEOUT_MS);
+  }
+
+  /**
+   * Runs one request under its total time-out (its own, or the transfer's it is a part of) and
+   * turns whatever it throws into a `DavError` without secrets.
+   */
+  private async run<T>(label: string, request: (client: WebDAVClient, clock: RequestClock) => Promise<T>, shared?: RequestClock): Promise<T> {
+    const clock = shared ?? this.clock(label);
     try {
-      return await request(await this.davClient());
+      return await request(await this.davClient(), clock);
     } catch (error) {
-      throw this.translate(label, error);
+      throw this.translate(label, clock.signal.aborted ? clock.signal.reason : error);
+    } finally {
+      if (!shared) clock.done();
     }
   }
 

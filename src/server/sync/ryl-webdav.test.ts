@@ -58,7 +58,7 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
     await RylWebdav.init();
     await sync('both');
     expect(pushes.kinds()).toEqual(['syncing', 'syncingFiles', 'complete']);
-    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0 });
+    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, skipped: 0, libraryFromServer: false });
     expect(RylWebdav.syncing).toBe(false);
     expect(serverFiles(server.root, 'ryl')).toEqual(
       [`ryl/app_database.db`, ...[kept, gone].flatMap((x) => [`ryl/data/${x.coverPath}`, `ryl/data/${x.filePath}`])].sort(),
@@ -167,7 +167,7 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
     fs.rmSync(getBasePath(lost.filePath));
     await RylWebdav.init();
     await sync('both');
-    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 1 });
+    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 1, skipped: 0, libraryFromServer: false });
     expect(serverFiles(server.root, 'ryl/data')).toContain(`ryl/data/${present.filePath}`);
     expect(serverFiles(server.root, 'ryl/data')).toContain(`ryl/data/${lost.coverPath}`);
     const log = fs.readFileSync(getBasePath('ryl_reader.log'), 'utf8');

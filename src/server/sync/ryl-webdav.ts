@@ -1,16 +1,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { SyncNotice, SyncState } from '../../shared/api/sync.ts';
-import type { Book } from '../../shared/records/book.ts';
 import type { SyncDirection } from '../../shared/sync/sync-direction.ts';
 import { emitEvent } from '../core/events.ts';
 import { RylLog } from '../core/log.ts';
-import { getBasePath, getCoverDir, getFileDir, getRylCacheDir } from '../core/paths.ts';
+import { getCoverDir, getFileDir, getRylCacheDir, isPlainName } from '../core/paths.ts';
 import { Prefs, type WebdavInfo } from '../core/prefs.ts';
 import { selectNotDeleteBooks } from '../data/books.ts';
 import { checkLibraryDatabase } from '../data/check-database.ts';
 import { DBHelper } from '../data/db-helper.ts';
-import { DavClient, DavError, type DavAccount, type DavEntry } from './dav-client.ts';
+import { DavClient, DavError, type DavAccount, type DavEntry, type DavOptions } from './dav-client.ts';
+import { currentLibraryPaths } from './library-paths.ts';
 import { moveFile, RunKeeper } from './restore-points.ts';
 
 export const REMOTE_FOLDER = 'ryl';
@@ -85,8 +85,8 @@ class RylWebdavEngine {
   fileName = '';
   count = 0;
   total = 0;
-  /** Time-outs of the engine's client; the connect time-out is fixed, the idle one is the client's patience. */
-  timeouts = { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 };
+  /** Time-outs of the engine's client, for each request: to connect, of silence, and in all (see `DavOptions`). */
+  timeouts: DavOptions = { connectTimeoutMs: 8000, idleTimeoutMs: 60_000, totalTimeoutMs: 120_000 };
   /** The run under way (or the last one), for whoever needs to wait for it. */
   lastRun: Promise<void> = Promise.resolve();
 
@@ -214,11 +214,11 @@ class RylWebdavEngine {
       if (!this.client) await this.init();
       const client = this.client!;
       await client.makeFolder(REMOTE_DATA);
-      await this.syncDatabase(direction, keeper, scratch);
+      const libraryFromServer = await this.syncDatabase(direction, keeper, scratch);
       this.notice({ kind: 'syncingFiles' });
-      const missing = await this.syncFiles(keeper, scratch);
+      const { missing, skipped } = await this.syncFiles(keeper, scratch);
       emitEvent('libraryChanged', null);
-      this.notice({ kind: 'complete', missing });
+      this.notice({ kind: 'complete', missing, skipped, libraryFromServer });
       this.setSyncing(false);
     } catch (error) {
       if (isConnectionError(error)) {
@@ -254,12 +254,16 @@ class RylWebdavEngine {
    * Moves the database one way. `both` uploads when the server has none or an older one, and
    * downloads otherwise. A download lands beside the library first and replaces the database
    * by rename only once it has passed the check; the replaced file stays in the restore point.
+   * A database this start created because there was none never counts as newer than the server's.
+   * True when that empty library was replaced by the server's.
    */
-  async syncDatabase(direction: SyncDirection, keeper: RunKeeper, scratch: string): Promise<void> {
+  async syncDatabase(direction: SyncDirection, keeper: RunKeeper, scratch: string): Promise<boolean> {
     const remote = await this.safeReadProps();
     const live = await DBHelper.databasePath();
     const localTime = fs.statSync(live, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-    const upload = direction === 'upload' || (direction === 'both' && (!remote || remote.lastModified < localTime));
+    const fresh = direction === 'both' && remote !== undefined && DBHelper.createdAtThisStart(live);
+    const upload =
+      direction === 'upload' || (direction === 'both' && !fresh && (!remote || remote.lastModified < localTime));
     fs.mkdirSync(scratch, { recursive: true });
     const copy = `${scratch}/${lastSegment(REMOTE_DATABASE)}`;
     if (upload) {
@@ -272,10 +276,10 @@ class RylWebdavEngine {
         await DBHelper.initDB();
       }
       await this.uploadFile(copy, REMOTE_DATABASE);
-      return;
+      return false;
     }
     await this.downloadFile(REMOTE_DATABASE, copy, scratch);
-    if (sameFile(copy, live)) return;
+    if (sameFile(copy, live)) return false;
     checkLibraryDatabase(copy);
     if (remote?.lastModified) {
       // The library now is the server's copy, as old as that copy.
@@ -283,6 +287,8 @@ class RylWebdavEngine {
       fs.utimesSync(copy, time, time);
     }
     await this.replaceDatabase(copy, live, keeper);
+    if (fresh) RylLog.info("Sync: this device's library was empty; the library was taken from the server");
+    return fresh;
   }
 
   private async replaceDatabase(replacement: string, live: string, keeper: RunKeeper): Promise<void> {
@@ -317,23 +323,24 @@ class RylWebdavEngine {
   /**
    * Brings the book files and covers in line with the books not marked deleted: upload what the
    * server lacks, download what this device lacks, then remove the extras on both sides (here,
-   * into the run's trash). One transfer at a time. Returns the number of files found on neither side.
+   * into the run's trash). One transfer at a time. Returns the number of files found on neither side
+   * and of books skipped for a path outside its folder.
    */
-  async syncFiles(keeper: RunKeeper, scratch: string): Promise<number> {
+  async syncFiles(keeper: RunKeeper, scratch: string): Promise<{ missing: number; skipped: number }> {
     const client = this.requireClient();
-    const books = await selectNotDeleteBooks();
-    const owners = new Map<string, Book>();
-    for (const book of books) if (book.coverPath) owners.set(book.coverPath, book);
-    for (const book of books) if (book.filePath) owners.set(book.filePath, book);
-    const current = [
-      ...new Set([...books.map((b) => b.coverPath), ...books.map((b) => b.filePath)].filter((p) => p)),
-    ];
+    const { paths: owners, skipped } = currentLibraryPaths(await selectNotDeleteBooks(), (m) => RylLog.warning(m));
+    const current = [...owners.keys()];
 
     const top = await client.list(REMOTE_DATA);
     const remoteSizes = new Map<string, number>();
     const remoteNames = async (folder: 'file' | 'cover') => {
       if (!top.some((e) => e.name === folder && e.isFolder)) return [];
-      const entries = (await client.list(`${REMOTE_DATA}/${folder}`)).filter((e) => !e.isFolder);
+      const entries = (await client.list(`${REMOTE_DATA}/${folder}`)).filter((e) => {
+        if (e.isFolder) return false;
+        if (isPlainName(e.name)) return true;
+        RylLog.warning(`Sync: the server lists ${JSON.stringify(e.name)} in ${REMOTE_DATA}/${folder}, which is no file name; left alone`);
+        return false;
+      });
       for (const e of entries) remoteSizes.set(`${folder}/${e.name}`, e.size);
       return entries.map((e) => `${folder}/${e.name}`);
     };
@@ -346,35 +353,34 @@ class RylWebdavEngine {
 
     // Some servers (Apache) refuse a PUT into a folder that is not there.
     const folders = new Set(top.filter((e) => e.isFolder).map((e) => e.name));
-    const upload = async (p: string) => {
+    const upload = async (p: string, file: string) => {
       const folder = p.slice(0, p.indexOf('/'));
       if (!folders.has(folder)) {
         await client.makeFolder(`${REMOTE_DATA}/${folder}`);
         folders.add(folder);
       }
-      await this.uploadFile(getBasePath(p), `${REMOTE_DATA}/${p}`);
+      await this.uploadFile(file, `${REMOTE_DATA}/${p}`);
     };
 
     let missing = 0;
-    for (const p of current) {
-      const here = fs.existsSync(getBasePath(p));
+    for (const [p, { book, local: file }] of owners) {
+      const here = fs.existsSync(file);
       if (!remoteSet.has(p)) {
         if (here) {
-          await upload(p);
+          await upload(p, file);
         } else {
           missing++;
-          const book = owners.get(p);
-          RylLog.warning(`Sync: "${book?.title ?? p}" has no file ${p} on this device nor on the server; skipped`);
+          RylLog.warning(`Sync: "${book.title}" has no file ${p} on this device nor on the server; skipped`);
         }
         continue;
       }
       if (!here) {
-        await this.downloadFile(`${REMOTE_DATA}/${p}`, getBasePath(p), scratch);
-      } else if (fs.statSync(getBasePath(p)).size !== remoteSizes.get(p)) {
+        await this.downloadFile(`${REMOTE_DATA}/${p}`, file, scratch);
+      } else if (fs.statSync(file).size !== remoteSizes.get(p)) {
         // Files here are always whole (they arrive by rename); the server's copy is what an
         // upload cut off by a failing server left behind.
         RylLog.info(`Sync: ${p} on the server is not the whole file; sending it again`);
-        await upload(p);
+        await upload(p, file);
       }
     }
 
@@ -390,7 +396,7 @@ class RylWebdavEngine {
     for (const p of local) {
       if (!currentSet.has(p)) keeper.trash(p);
     }
-    return missing;
+    return { missing, skipped };
   }
 
   async uploadFile(local: string, remote: string): Promise<void> {

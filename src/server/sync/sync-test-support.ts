@@ -26,7 +26,7 @@ export function newDevice(): Device {
 
 /** Makes `device` the running app: its preferences, log and database. */
 export async function useDevice(device: Device, server?: Pick<DavServer, 'url' | 'username' | 'password'>): Promise<void> {
-  DBHelper.close();
+  DBHelper.reset();
   RylLog.reset();
   Prefs.instance.reset();
   RylWebdav.reset();

@@ -5,9 +5,9 @@ import { accountOf, errorText } from './ryl-webdav.ts';
 
 const TEST_TIMEOUT_MS = 8000;
 
-/** The typed account, with the stored password where the page sent none. */
+/** The typed account, with the stored password where the page sent none and the account is the stored one. */
 export function withStoredPassword(info: WebdavAccountInput): Record<string, unknown> {
-  return { ...info, password: info.password ?? Prefs.instance.webdavInfo.password };
+  return { ...info, password: info.password ?? Prefs.instance.webdavPasswordFor(info) };
 }
 
 /**
@@ -21,6 +21,7 @@ export async function testWebdavInfo(info: Record<string, unknown>): Promise<Web
       headers: { 'accept-charset': 'utf-8' },
       connectTimeoutMs: TEST_TIMEOUT_MS,
       idleTimeoutMs: TEST_TIMEOUT_MS,
+      totalTimeoutMs: TEST_TIMEOUT_MS,
     });
     await client.ping();
     await client.list('/');

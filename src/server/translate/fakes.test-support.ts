@@ -11,8 +11,8 @@ export interface RecordedRequest {
   body: string;
 }
 
-/** An answer, at once or after `delayMs`; or 'hang' for none at all. */
-export type FakeAnswer = { status: number; type?: string; body: string; delayMs?: number } | 'hang';
+/** An answer, at once or after `delayMs`; 'hang' for none at all; 'endless' for a body that never ends. */
+export type FakeAnswer = { status: number; type?: string; body: string; delayMs?: number } | 'hang' | 'endless';
 type Answer = (request: RecordedRequest) => FakeAnswer;
 
 export interface FakeService {
@@ -34,6 +34,16 @@ export async function startFake(answer: Answer): Promise<FakeService> {
       fake.requests.push(recorded);
       const a = fake.answer(recorded);
       if (a === 'hang') return void hanging.add(res);
+      if (a === 'endless') {
+        hanging.add(res);
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        const more = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', more);
+        };
+        return more();
+      }
       const send = () => {
         res.writeHead(a.status, { 'content-type': a.type ?? 'application/json; charset=utf-8' });
         res.end(a.body);

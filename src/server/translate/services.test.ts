@@ -12,6 +12,7 @@ import {
   getMicrosoftKey,
   googleTranslateService,
   jwtExpiry,
+  MAX_ANSWER_BYTES,
   microsoftTranslateService,
   TRANSLATE_PROVIDERS,
 } from './services.ts';
@@ -67,6 +68,29 @@ describe.each([
     try {
       await expect(service('x', en, zh)).rejects.toThrow(/no answer within 0.3 s/);
       expect(severe).toHaveBeenCalledTimes(1);
+    } finally {
+      fake.answer = before;
+    }
+  });
+
+  it('stops reading an answer at 1 MiB: an endless one fails, one of just over fails, one at the cap is read', async () => {
+    const fake = name === 'google' ? fakes.google : fakes.api;
+    const before = fake.answer;
+    // A well-formed answer of exactly `size` bytes, and the length of the text it carries.
+    const answerOf = (size: number) => {
+      const wrap = (text: string) =>
+        JSON.stringify(name === 'google' ? [[[text, 'x']]] : [{ translations: [{ text, to: 'zh' }] }]);
+      const text = 'a'.repeat(size - wrap('').length);
+      return { status: 200, body: wrap(text), length: text.length };
+    };
+    try {
+      fake.answer = () => 'endless';
+      await expect(service('x', en, zh)).rejects.toThrow(/longer than 1 MiB/);
+      fake.answer = () => answerOf(MAX_ANSWER_BYTES + 1);
+      await expect(service('x', en, zh)).rejects.toThrow(/longer than 1 MiB/);
+      const atCap = answerOf(MAX_ANSWER_BYTES);
+      fake.answer = () => atCap;
+      expect(await service('x', en, zh)).toHaveLength(atCap.length);
     } finally {
       fake.answer = before;
     }

@@ -13,13 +13,36 @@ export function configureTranslate(next: TranslateConfig): void {
   resetMicrosoftKey();
 }
 
-async function send(url: string, init: RequestInit = {}): Promise<Response> {
+/** No answer of a translation service is longer; reading stops at this many bytes. */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
+/** The answer's text, read up to the cap: a longer one is cut off there and fails. */
+async function readAnswer(response: Response): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw new Error(`the answer is longer than ${MAX_ANSWER_BYTES / 1024 / 1024} MiB`);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** The answer's text, read within the time-out and the size cap; an answer other than 2xx fails. */
+async function send(url: string, init: RequestInit = {}): Promise<string> {
   const response = await fetch(url, { ...init, signal: AbortSignal.timeout(config.timeoutMs) });
   if (!response.ok) {
-    const body = (await response.text().catch(() => '')).slice(0, 200);
+    const body = (await readAnswer(response).catch(() => '')).slice(0, 200);
     throw new Error(`HTTP ${response.status}${body ? `: ${body}` : ''}`);
   }
-  return response;
+  return readAnswer(response);
 }
 
 function errorText(error: unknown): string {
@@ -43,7 +66,7 @@ export const googleTranslateService: TranslateProvider = async (text, from, to) 
   ]);
   const uri = `${config.google}/translate_a/single?${query}`;
   try {
-    const body: unknown = await (await send(uri)).json();
+    const body: unknown = JSON.parse(await send(uri));
     const first = (body as unknown[][][])?.[0]?.[0]?.[0];
     if (typeof first !== 'string') throw new Error(`unexpected answer ${JSON.stringify(body).slice(0, 200)}`);
     return first;
@@ -74,7 +97,7 @@ export function jwtExpiry(token: string): number {
 /** The bearer token, kept in memory until its "exp"; a failed fetch leaves the cache as it was. */
 export async function getMicrosoftKey(now: () => number = Date.now): Promise<string> {
   if (tokenCache !== '' && tokenExpiry > Math.floor(now() / 1000)) return tokenCache;
-  const token = (await (await send(`${config.microsoftAuth}/translate/auth`)).text()).trim();
+  const token = (await send(`${config.microsoftAuth}/translate/auth`)).trim();
   const expiry = jwtExpiry(token);
   tokenCache = token;
   tokenExpiry = expiry;
@@ -90,12 +113,12 @@ export const microsoftTranslateService: TranslateProvider = async (text, from, t
   ]);
   const uri = `${config.microsoftApi}/translate?${query}`;
   try {
-    const response = await send(uri, {
+    const answer = await send(uri, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify([{ Text: text }]),
     });
-    const body = (await response.json()) as { translations?: { text?: unknown }[] }[];
+    const body = JSON.parse(answer) as { translations?: { text?: unknown }[] }[];
     const result = body?.[0]?.translations?.[0]?.text;
     if (typeof result !== 'string') throw new Error(`unexpected answer ${JSON.stringify(body).slice(0, 200)}`);
     return result;

@@ -6,8 +6,10 @@ export interface BackupCalls {
   /**
    * Replaces the library with a backup archive (a working copy, which is removed afterwards).
    * Rejects with the reason when the archive is not a sound backup; the library is then untouched.
+   * `webdavPasswordNeeded`: the backup had WebDAV on for an account whose password this device
+   * does not hold, so it came in switched off.
    */
-  importData(file: string): Promise<void>;
+  importData(file: string): Promise<{ webdavPasswordNeeded: boolean }>;
 }
 
 /** Pushes of the backup. */

@@ -14,10 +14,16 @@ export type SyncNotice =
   | { kind: 'notEnabled' }
   | { kind: 'syncing' }
   | { kind: 'syncingFiles' }
-  | { kind: 'complete'; missing: number }
+  /**
+   * `missing`: files named by a book and found on neither side; `skipped`: books whose stored path
+   * lies outside its folder; `libraryFromServer`: this device's empty library was replaced.
+   */
+  | { kind: 'complete'; missing: number; skipped: number; libraryFromServer: boolean }
   | { kind: 'failed' }
   | { kind: 'connectionFailed' }
-  | { kind: 'pingFailed'; error: string };
+  | { kind: 'pingFailed'; error: string }
+  /** WebDAV was switched off: the stored password belongs to another address or user. */
+  | { kind: 'passwordNeeded' };
 
 /** The stored account as the page may see it: the password stays on the app. */
 export interface WebdavAccountView {

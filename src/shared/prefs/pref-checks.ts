@@ -16,8 +16,8 @@ class OneValue extends PrefsAccess {
   protected override async write(): Promise<void> {
     throw new Error('read only');
   }
-  protected override serverPort(): number {
-    return 0;
+  protected override bookServerBase(): string {
+    return '';
   }
   protected override currentLanguage(): 'en' | 'zh' {
     return 'en';
@@ -57,6 +57,16 @@ const CHECKS: Record<string, (value: PrefValue, key: string) => void> = {
   trueDarkMode: kind('boolean'),
   clearLogWhenStart: kind('boolean'),
   webdavStatus: kind('boolean'),
+  webdavInfo: (value) => {
+    kind('string')(value);
+    let info: unknown;
+    try {
+      info = JSON.parse(value as string);
+    } catch {
+      throw new Error('must be JSON');
+    }
+    if (info === null || typeof info !== 'object' || Array.isArray(info)) throw new Error('must be a JSON object');
+  },
   privacy_agreement_accepted: kind('boolean'),
 };
 

@@ -108,7 +108,7 @@ export function ToastHost() {
         onBlur={() => setHeld(false)}
       >
         <InfoOutlined fontSize="small" />
-        <Typography variant="body2" data-testid="toast-message" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" data-testid="toast-message" sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
           {toast.message}
         </Typography>
         {action && (

@@ -11,6 +11,13 @@ export const syncEn: SyncTexts = {
       one: 'Sync complete. 1 book file is neither on this device nor on the server',
       other: `Sync complete. ${n} book files are neither on this device nor on the server`,
     }),
+  syncSkippedBooks: (n) =>
+    plural(n, 'en', {
+      one: '1 book names a file outside the library and was skipped',
+      other: `${n} books name files outside the library and were skipped`,
+    }),
+  syncLibraryFromServer: "This device's library was empty; the library was taken from the server",
+  syncPasswordNeeded: 'Set the WebDAV password to sync again',
   syncFailed: 'Sync failed',
   syncConnectionFailedNetwork: 'WebDAV connection failed, check your network',
   syncConnectionFailedWith: (error) => `WebDAV connection failed\n${error}`,
@@ -53,4 +60,7 @@ export const syncEn: SyncTexts = {
   backupExportTo: (path) => `Export to ${path}`,
   backupCannotGetFilePath: 'Cannot get file path',
   backupImportSuccess: 'Import success, please restart the app',
+  backupImportTitle: 'Import a backup',
+  backupImportConfirm: 'Replace the library on this device with the backup? Your current books and notes are kept as a restore point.',
+  backupImportAction: 'Replace',
 };

@@ -5,6 +5,9 @@ export interface SyncTexts {
   readonly syncSyncingFiles: string;
   readonly syncComplete: string;
   syncCompleteMissing(n: number): string;
+  syncSkippedBooks(n: number): string;
+  readonly syncLibraryFromServer: string;
+  readonly syncPasswordNeeded: string;
   readonly syncFailed: string;
   readonly syncConnectionFailedNetwork: string;
   syncConnectionFailedWith(error: string): string;
@@ -46,4 +49,7 @@ export interface SyncTexts {
   backupExportTo(path: string): string;
   readonly backupCannotGetFilePath: string;
   readonly backupImportSuccess: string;
+  readonly backupImportTitle: string;
+  readonly backupImportConfirm: string;
+  readonly backupImportAction: string;
 }

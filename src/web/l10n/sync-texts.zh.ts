@@ -6,6 +6,9 @@ export const syncZh: SyncTexts = {
   syncSyncingFiles: '同步文件',
   syncComplete: '同步完成',
   syncCompleteMissing: (n) => `同步完成。有 ${n} 个书籍文件在本设备和服务器上都不存在`,
+  syncSkippedBooks: (n) => `有 ${n} 本书指向书库以外的文件，已跳过`,
+  syncLibraryFromServer: '此设备的书库为空，已从服务器取回书库',
+  syncPasswordNeeded: '请重新设置 WebDAV 密码以继续同步',
   syncFailed: '同步失败',
   syncConnectionFailedNetwork: 'WebDAV 连接失败，请检查网络',
   syncConnectionFailedWith: (error) => `WebDAV 连接失败\n${error}`,
@@ -47,4 +50,7 @@ export const syncZh: SyncTexts = {
   backupExportTo: (path) => `导出到 ${path}`,
   backupCannotGetFilePath: '无法获取文件路径',
   backupImportSuccess: '导入成功，请重启应用',
+  backupImportTitle: '导入备份',
+  backupImportConfirm: '用备份替换此设备上的书库？当前的书和笔记会保留为还原点。',
+  backupImportAction: '替换',
 };

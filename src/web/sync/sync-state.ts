@@ -66,19 +66,25 @@ export function syncNoticeText(notice: SyncNotice, l10n: L10n): string {
     case 'syncingFiles':
       return l10n.syncSyncingFiles;
     case 'complete':
-      return notice.missing > 0 ? l10n.syncCompleteMissing(notice.missing) : l10n.syncComplete;
+      return [
+        notice.missing > 0 ? l10n.syncCompleteMissing(notice.missing) : l10n.syncComplete,
+        ...(notice.skipped > 0 ? [l10n.syncSkippedBooks(notice.skipped)] : []),
+        ...(notice.libraryFromServer ? [l10n.syncLibraryFromServer] : []),
+      ].join('\n');
     case 'failed':
       return l10n.syncFailed;
     case 'connectionFailed':
       return l10n.syncConnectionFailedNetwork;
     case 'pingFailed':
       return l10n.syncConnectionFailedWith(notice.error);
+    case 'passwordNeeded':
+      return l10n.syncPasswordNeeded;
   }
 }
 
 function showSyncNotice(notice: SyncNotice): void {
   try {
-    RylToast.show(syncNoticeText(notice, navigatorKey.l10n), notice.kind === 'pingFailed' ? 5000 : undefined);
+    RylToast.show(syncNoticeText(notice, navigatorKey.l10n), notice.kind === 'pingFailed' || notice.kind === 'passwordNeeded' ? 5000 : undefined);
   } catch (error) {
     reportError(error);
   }

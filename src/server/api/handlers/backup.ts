@@ -3,6 +3,7 @@ import { importBackup } from '../../backup/import-backup.ts';
 import { removeWorkingCopy, workingCopyPath } from '../../import/working-copies.ts';
 import { RylWebdav } from '../../sync/ryl-webdav.ts';
 import { emitEvent } from '../../core/events.ts';
+import { Prefs } from '../../core/prefs.ts';
 
 export const backupHandlers: BackupCalls = {
   async importData(file) {
@@ -12,6 +13,8 @@ export const backupHandlers: BackupCalls = {
     } finally {
       removeWorkingCopy(archive);
     }
+    const webdavPasswordNeeded = Prefs.instance.takeWebdavPasswordNeeded();
     emitEvent('libraryReplaced', null);
+    return { webdavPasswordNeeded };
   },
 };

@@ -34,8 +34,10 @@ export const syncHandlers: SyncCalls = {
   async saveWebdavInfo(info) {
     const url = text(info.url, 'url');
     const username = text(info.username, 'username');
-    const password = info.password === undefined ? Prefs.instance.webdavInfo.password : text(info.password, 'password');
+    // A password kept for one address and user is not carried over to another.
+    const password = info.password === undefined ? Prefs.instance.webdavPasswordFor({ url, username }) : text(info.password, 'password');
     Prefs.instance.saveWebdavInfo({ url, username, password });
+    if (Prefs.instance.takeWebdavPasswordNeeded()) emitEvent('syncNotice', { kind: 'passwordNeeded' });
   },
   testWebdavInfo: (info) => testWebdavInfo(withStoredPassword(info)),
   getRestorePoint: async () => latestRestorePoint(),
