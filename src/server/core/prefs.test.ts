@@ -82,9 +82,12 @@ describe('Prefs defaults and stored values', () => {
     [{ locale: '' }, () => prefs.locale, undefined],
     [{ translateTo: 'xx' }, () => prefs.translateTo.code, 'en'],
     [{ privacy_agreement_accepted: false }, () => prefs.privacyAgreementAccepted, false],
+    [{ shelfSort: 'author:ascending' }, () => prefs.shelfOrder, { key: 'author', direction: 'ascending' }],
+    [{ shelfView: 'list' }, () => prefs.shelfView, 'list'],
+    [{}, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }],
   ])('%j reads back as expected', async (store, read, value) => {
     await load(store);
-    expect(read()).toBe(value);
+    expect(read()).toEqual(value);
   });
 
   const BAD_VALUES = [
@@ -98,6 +101,11 @@ describe('Prefs defaults and stored values', () => {
     [{ hideStatusBar: 'no' }, () => prefs.hideStatusBar, true, /hideStatusBar: must be true or false/],
     [{ awakeTime: 'ten' }, () => prefs.awakeTime, 5, /awakeTime: must be a number/],
     [{ annotationColor: 7 }, () => prefs.annotationColor, '66CCFF', /annotationColor: must be a text/],
+    [{ shelfSort: 'title' }, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }, /shelfSort: must be one of recentlyRead/],
+    [{ shelfSort: 'title:ascending:x' }, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }, /shelfSort/],
+    [{ shelfSort: 'rating:descending' }, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }, /shelfSort/],
+    [{ shelfSort: 3 }, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }, /shelfSort: must be a text/],
+    [{ shelfView: 'cards' }, () => prefs.shelfView, 'grid', /shelfView: must be one of grid, list/],
   ] as const;
 
   it.each(BAD_VALUES)('a bad stored value %j reads as the default and is logged once', async (store, read, fallback, message) => {

@@ -1,3 +1,4 @@
+import { parseShelfOrder, SHELF_VIEWS, type ShelfView } from '../bookshelf/shelf-order.ts';
 import { parseLocalDateTime } from '../time.ts';
 import { PrefsAccess } from './prefs.ts';
 import { isPrefValue, type PrefsSnapshot, type PrefValue } from './store.ts';
@@ -68,6 +69,13 @@ const CHECKS: Record<string, (value: PrefValue, key: string) => void> = {
     if (info === null || typeof info !== 'object' || Array.isArray(info)) throw new Error('must be a JSON object');
   },
   privacy_agreement_accepted: kind('boolean'),
+  shelfSort: (value) => {
+    kind('string')(value);
+    parseShelfOrder(value as string);
+  },
+  shelfView: (value) => {
+    if (!SHELF_VIEWS.includes(value as ShelfView)) throw new Error(`must be one of ${SHELF_VIEWS.join(', ')}`);
+  },
 };
 
 /** Throws, naming the key and what is wrong, unless `value` is one that `key` can hold. */

@@ -6,6 +6,7 @@ import { objectJson, parseJsonObject } from './json-text.ts';
 import { ReadingRules } from './reading-rules.ts';
 import type { PrefsSnapshot, PrefValue } from './store.ts';
 import { HEADING_PRESETS, TXT_ENCODINGS, type TxtSplitOptions } from '../api/import.ts';
+import { DEFAULT_SHELF_ORDER, parseShelfOrder, SHELF_VIEWS, shelfOrderText, type ShelfOrder, type ShelfView } from '../bookshelf/shelf-order.ts';
 
 /** Files whose plain-text settings are remembered; the oldest are forgotten past this. */
 export const TXT_SPLIT_MEMORY = 50;
@@ -183,6 +184,27 @@ export abstract class PrefsAccess {
   }
   saveHideStatusBar(hide: boolean): Promise<void> {
     return this.write('hideStatusBar', hide, false);
+  }
+
+  /** The shelf's order; a stored text this version cannot read gives the default. */
+  get shelfOrder(): ShelfOrder {
+    const t = this.text('shelfSort');
+    try {
+      return t === undefined ? DEFAULT_SHELF_ORDER : parseShelfOrder(t);
+    } catch {
+      return DEFAULT_SHELF_ORDER;
+    }
+  }
+  setShelfOrder(order: ShelfOrder): Promise<void> {
+    return this.write('shelfSort', shelfOrderText(order), false);
+  }
+
+  get shelfView(): ShelfView {
+    const t = this.text('shelfView');
+    return SHELF_VIEWS.includes(t as ShelfView) ? (t as ShelfView) : 'grid';
+  }
+  setShelfView(view: ShelfView): Promise<void> {
+    return this.write('shelfView', view, false);
   }
 
   get awakeTime(): number {
