@@ -19,6 +19,7 @@ vi.mock('../core/api.ts', () => ({
         return undefined;
       }
       if (name === 'selectNotDeleteBooks') return sorted().map(copy);
+      if (name === 'selectGroupNames') return [];
       throw new Error(`no call ${name}`);
     };
     channel = channel.then(() => new Promise((resolve) => setTimeout(() => resolve(run()), Math.random() * 3)));
