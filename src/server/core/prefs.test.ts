@@ -85,6 +85,9 @@ describe('Prefs defaults and stored values', () => {
     [{ shelfSort: 'author:ascending' }, () => prefs.shelfOrder, { key: 'author', direction: 'ascending' }],
     [{ shelfView: 'list' }, () => prefs.shelfView, 'list'],
     [{}, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }],
+    [{ readAloudRate: 0.5 }, () => prefs.readAloudRate, 0.5],
+    [{ readAloudRate: 3 }, () => prefs.readAloudRate, 3],
+    [{ readAloudRate: 1.7000000000000002 }, () => prefs.readAloudRate, 1.7],
   ])('%j reads back as expected', async (store, read, value) => {
     await load(store);
     expect(read()).toEqual(value);
@@ -106,6 +109,11 @@ describe('Prefs defaults and stored values', () => {
     [{ shelfSort: 'rating:descending' }, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }, /shelfSort/],
     [{ shelfSort: 3 }, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }, /shelfSort: must be a text/],
     [{ shelfView: 'cards' }, () => prefs.shelfView, 'grid', /shelfView: must be one of grid, list/],
+    [{ readAloudRate: 3.1 }, () => prefs.readAloudRate, 1, /read-aloud speed/],
+    [{ readAloudRate: 0.4 }, () => prefs.readAloudRate, 1, /read-aloud speed/],
+    [{ readAloudRate: 1.25 }, () => prefs.readAloudRate, 1, /read-aloud speed/],
+    [{ readAloudRate: '2' }, () => prefs.readAloudRate, 1, /readAloudRate: must be a number/],
+    [{ readAloudVoice: 3 }, () => prefs.readAloudVoice, '', /readAloudVoice: must be a text/],
   ] as const;
 
   it.each(BAD_VALUES)('a bad stored value %j reads as the default and is logged once', async (store, read, fallback, message) => {

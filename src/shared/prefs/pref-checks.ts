@@ -40,6 +40,8 @@ const CHECKS: Record<string, (value: PrefValue, key: string) => void> = {
   readingRules: read((p) => p.readingRules),
   font: read((p) => p.font),
   pageTurnStyle: read((p) => p.pageTurnStyle),
+  readAloudRate: read((p) => p.readAloudRate, 'number'),
+  readAloudVoice: kind('string'),
   translateService: read((p) => p.translateService),
   translateFrom: read((p) => p.translateFrom),
   translateTo: read((p) => p.translateTo),

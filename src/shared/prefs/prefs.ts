@@ -49,6 +49,18 @@ export const PRIVACY_AGREEMENT_KEY = 'privacy_agreement_accepted';
 
 const FOLLOW_BOOK_LABEL = { en: 'Follow Book', zh: '跟随书籍' } as const;
 
+/** The read-aloud speeds offered: 0.5× to 3× in steps of 0.1. */
+export const READ_ALOUD_RATE = { min: 0.5, max: 3, step: 0.1, fallback: 1 } as const;
+
+export function getReadAloudRate(value: number): number {
+  const { min, max, step } = READ_ALOUD_RATE;
+  const steps = Math.round(value / step);
+  if (!Number.isFinite(value) || value < min || value > max || Math.abs(steps * step - value) > 1e-6) {
+    throw new Error(`Not a read-aloud speed: ${String(value)} (${min} to ${max} in steps of ${step})`);
+  }
+  return Math.round(steps) / 10;
+}
+
 export function getPageTurn(name: unknown): PageTurn {
   if (!PAGE_TURN_STYLES.includes(name as PageTurn)) throw new Error(`Unknown page turn style: ${String(name)}`);
   return name as PageTurn;
@@ -212,6 +224,22 @@ export abstract class PrefsAccess {
   }
   setAwakeTime(minutes: number): Promise<void> {
     return this.write('awakeTime', Math.trunc(minutes), false);
+  }
+
+  get readAloudRate(): number {
+    const v = this.raw('readAloudRate');
+    return v === undefined ? READ_ALOUD_RATE.fallback : getReadAloudRate(Number(v));
+  }
+  setReadAloudRate(rate: number): Promise<void> {
+    return this.write('readAloudRate', getReadAloudRate(rate), false);
+  }
+
+  /** The voice chosen for reading aloud, by its URI; empty for the device's voice for the book. */
+  get readAloudVoice(): string {
+    return this.text('readAloudVoice') ?? '';
+  }
+  setReadAloudVoice(voice: string): Promise<void> {
+    return this.write('readAloudVoice', voice, false);
   }
 
   get annotationType(): string {

@@ -10,7 +10,7 @@ import { call } from '../../core/api.ts';
 import { RylLog } from '../../core/log.ts';
 import { Prefs } from '../../core/prefs.ts';
 import type { OverlayEntry, SelectionMenuRequest } from '../epub-player-state.ts';
-import { epubPlayerKey } from '../reading-keys.ts';
+import { epubPlayerKey, readAloudKey } from '../reading-keys.ts';
 import { ExcerptMenu } from './excerpt-menu.tsx';
 import { ExcerptMenuState, type ExcerptMenuEnv } from './excerpt-menu-state.ts';
 import { menuPlacement, type MenuPlacement } from './placement.ts';
@@ -142,6 +142,10 @@ function EntryMenu({ entry }: { entry: MenuEntry }) {
       decoration={menuDecoration}
       onClose={entry.onClose}
       toggleTranslationMenu={() => contextMenuOverlay.toggleTranslation(entry.key)}
+      onReadAloud={readAloudKey.currentState && (() => {
+        entry.onClose();
+        readAloudKey.currentState?.start(request.cfi);
+      })}
     />
   );
 }
