@@ -64,6 +64,7 @@ describe('the shelf’s order', () => {
     expect(await shelf.titles()).toEqual(ORDERS[ORDERS.length - 1][1]);
     await page.getByTestId('shelf-sort-button').click();
     expect(await page.getByRole('menuitemradio', { checked: true }).allInnerTexts()).toEqual(['Author', 'Descending', 'List']);
+    await page.waitForTimeout(300); // the menu has faded in
     await screenshot(page, `shelf-sort-menu-${viewport.width}`);
     await page.keyboard.press('Escape');
     await shelf.chooseInSortMenu('sort-recentlyRead', 'view-grid');
@@ -93,6 +94,9 @@ describe('a shelf of 10,000 books', () => {
     await page.getByText('Book 0', { exact: true }).waitFor();
     expect(await drawn(page, 'shelf-row')).toBeLessThan(30);
     await screenshot(page, 'shelf-list-10000-desktop');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await screenshot(page, 'shelf-list-10000-desktop-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await shelf.chooseInSortMenu('view-grid');
     await shelf.tiles().first().waitFor();

@@ -53,7 +53,7 @@ function ShortcutsDialog({ open, onClose, onExited }: { open: boolean; onClose()
         {sections(commandKey()).map(([title, rows]) => (
           <Box key={title(l10n)} component="section" sx={{ '& + &': { mt: 2 } }}>
             <Typography component="h3" variant="subtitle2" sx={{ color: 'primary.main', mb: 0.5 }}>{title(l10n)}</Typography>
-            <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'minmax(7em, max-content) 1fr', columnGap: 2, rowGap: 0.75 }}>
+            <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: '9.5em 1fr', columnGap: 2, rowGap: 0.75 }}>
               {rows.map(([keys, text]) => (
                 <Box key={keys.join()} sx={{ display: 'contents' }}>
                   <Box component="dt" sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap' }}>
