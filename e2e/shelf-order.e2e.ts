@@ -67,6 +67,8 @@ describe('the shelf’s order', () => {
     await page.waitForTimeout(300); // the menu has faded in
     await screenshot(page, `shelf-sort-menu-${viewport.width}`);
     await page.keyboard.press('Escape');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await screenshot(page, `shelf-list-${viewport.width}-dark`);
     await shelf.chooseInSortMenu('sort-recentlyRead', 'view-grid');
     await context.close();
   });
