@@ -15,6 +15,11 @@ export const DEFAULT_SHELF_ORDER: ShelfOrder = { key: 'recentlyRead', direction:
 export const SHELF_VIEWS = ['grid', 'list'] as const;
 export type ShelfView = (typeof SHELF_VIEWS)[number];
 
+export function getShelfView(name: string): ShelfView {
+  if (!SHELF_VIEWS.includes(name as ShelfView)) throw new Error(`must be one of ${SHELF_VIEWS.join(', ')}`);
+  return name as ShelfView;
+}
+
 /** The stored form of an order, "title:ascending". */
 export function shelfOrderText(order: ShelfOrder): string {
   return `${order.key}:${order.direction}`;

@@ -3,10 +3,13 @@ import type { BookNote } from '../../shared/records/book-note.ts';
 import type { Bookmark } from '../../shared/records/bookmark.ts';
 import { call } from '../core/api.ts';
 import type { Book } from '../../shared/records/book.ts';
-import { convertStringToUint8List, fileSaver } from '../core/format.tsx';
+import { convertStringToUint8List } from '../core/format.tsx';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
+import { fileTypeOf, saveFile } from '../core/save-download.ts';
 import { RylToast } from '../core/toast.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const ExportType = { copy: 'copy', md: 'md', txt: 'txt' } as const;
 export type ExportType = (typeof ExportType)[keyof typeof ExportType];
@@ -79,7 +82,7 @@ export interface ExportEnv {
 
 const browserEnv: ExportEnv = {
   writeClipboard: (text) => navigator.clipboard.writeText(text),
-  saveFile: fileSaver,
+  saveFile: (bytes, name, mimeType) => saveFile({ bytes }, name, fileTypeOf(name, mimeType)),
   toast: (message) => RylToast.show(message),
   selectBookmarks: (bookId) => call('selectBookmarksByBookId', bookId),
 };
@@ -100,8 +103,7 @@ export async function exportNotes(book: Book, notes: BookNote[], type: ExportTyp
     const saved = await env.saveFile(convertStringToUint8List(text), file.name, file.mimeType);
     env.toast(saved === undefined ? l10n.notesExportCancelled : l10n.notesExportedTo(saved));
   } catch (e) {
-    const reason = e instanceof Error ? e.message : String(e);
-    RylLog.warning(`Notes: export of "${book.title}" as ${type} failed: ${reason}`);
-    env.toast(l10n.notesExportFailed(reason));
+    RylLog.warning(`Notes: export of "${book.title}" as ${type} failed: ${errorMessage(e)}`);
+    env.toast(l10n.notesExportFailed(errorText(e, l10n)));
   }
 }

@@ -35,6 +35,7 @@ import { ScreenAwake } from './screen-awake.ts';
 import { SelectionMenuHost, showContextMenu, type SelectionMenuHostProps } from './selection/context-menu.tsx';
 import { hideStatusBar, showStatusBar, showStatusBarWithoutResize } from './status-bar.ts';
 import { Stopwatch } from './stopwatch.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** What other features draw inside the reading screen; the shell hands them in. */
 export interface ReaderParts {
@@ -61,7 +62,7 @@ interface Engine {
 const noSubscription = () => () => undefined;
 
 function report(error: unknown): void {
-  RylLog.severe(`Reading: ${error instanceof Error ? error.message : String(error)}`, error);
+  RylLog.severe(`Reading: ${errorMessage(error)}`, error);
 }
 
 /** The engine page and the book's URL on the book server. */

@@ -15,6 +15,7 @@ import { ExcerptMenu } from './excerpt-menu.tsx';
 import { ExcerptMenuState, type ExcerptMenuEnv } from './excerpt-menu-state.ts';
 import { menuPlacement, type MenuPlacement } from './placement.ts';
 import { loadWebSearchHost } from './web-search.ts';
+import { errorMessage } from '../../../shared/error-message.ts';
 
 /** What the translation panel under the menu is given. */
 export interface TranslationPanelProps {
@@ -77,7 +78,7 @@ export const menuDecoration: SxProps<Theme> = {
 };
 
 function report(error: unknown): void {
-  RylLog.severe(`Notes: ${error instanceof Error ? error.message : String(error)}`, error);
+  RylLog.severe(`Notes: ${errorMessage(error)}`, error);
 }
 
 const menuEnv: ExcerptMenuEnv = {

@@ -16,6 +16,7 @@ import type { ExcerptMenuState } from './excerpt-menu-state.ts';
 import { noteColorCss, notesColors, notesType } from '../../core/notes-style.tsx';
 import { ReaderNoteMenu } from './reader-note-menu.tsx';
 import { openWebSearch } from './web-search.ts';
+import { errorMessage } from '../../../shared/error-message.ts';
 
 export interface ExcerptMenuProps {
   state: ExcerptMenuState;
@@ -45,7 +46,7 @@ function iconButton(label: string, Icon: ComponentType<SvgIconProps>, onPress: (
   );
 }
 
-const failed = (what: string) => (e: unknown) => RylLog.warning(`Notes: ${what}: ${e instanceof Error ? e.message : String(e)}`);
+const failed = (what: string) => (e: unknown) => RylLog.warning(`Notes: ${what}: ${errorMessage(e)}`);
 
 /** Copy, web search, translate and note; below them, outside footnotes, delete, the types and the colours. */
 export function ExcerptMenu({ state, content, footnote, decoration, onClose, toggleTranslationMenu, onReadAloud }: ExcerptMenuProps) {
