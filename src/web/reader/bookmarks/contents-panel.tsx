@@ -1,5 +1,5 @@
 import { Box, Tab, Tabs } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../core/l10n-context.tsx';
 import type { EpubPlayerState } from '../epub-player-state.ts';
 import { TocWidget } from '../panels/toc-widget.tsx';
@@ -26,21 +26,27 @@ export interface ContentsPanelProps {
 export function ContentsPanel({ player, bookmarks, request, showOrHideAppBarAndBottomBar }: ContentsPanelProps) {
   const l10n = useL10n();
   const [tab, setTab] = useState<ContentsTab>(request.tab ?? 'contents');
+  const panel = useRef<HTMLDivElement>(null);
+  // A jump hides the panel: the row pressed must not keep the focus (and Enter) while unseen.
+  const hideBars = (show: boolean) => {
+    if (!show && document.activeElement instanceof HTMLElement && panel.current?.contains(document.activeElement)) document.activeElement.blur();
+    showOrHideAppBarAndBottomBar(show);
+  };
   useEffect(() => {
     if (request.tab) setTab(request.tab);
   }, [request]);
   return (
-    <Box data-testid="reading-contents-panel" sx={{ height: '60vh', display: 'flex', flexDirection: 'column' }}>
+    <Box ref={panel} data-testid="reading-contents-panel" sx={{ height: '60vh', display: 'flex', flexDirection: 'column' }}>
       <Tabs value={tab} onChange={(_, value: ContentsTab) => setTab(value)} variant="fullWidth" sx={{ borderBottom: 1, borderColor: 'divider', flex: 'none' }}>
         <Tab value="contents" label={l10n.readingContents} id="contents-tab-contents" aria-controls="contents-pane-contents" data-testid="contents-tab" />
         <Tab value="bookmarks" label={l10n.bookmarksTab} id="contents-tab-bookmarks" aria-controls="contents-pane-bookmarks" data-testid="bookmarks-tab" />
       </Tabs>
       <Box role="tabpanel" id="contents-pane-contents" aria-labelledby="contents-tab-contents" sx={{ flex: 1, minHeight: 0, display: tab === 'contents' ? 'flex' : 'none', flexDirection: 'column' }}>
-        <TocWidget tocItems={player.tocItems} player={player} showOrHideAppBarAndBottomBar={showOrHideAppBarAndBottomBar} searchFocus={request.focusSearch ? request.n : undefined} />
+        <TocWidget tocItems={player.tocItems} player={player} showOrHideAppBarAndBottomBar={hideBars} searchFocus={request.focusSearch ? request.n : undefined} />
       </Box>
       <Box role="tabpanel" id="contents-pane-bookmarks" aria-labelledby="contents-tab-bookmarks" sx={{ flex: 1, minHeight: 0, display: tab === 'bookmarks' ? 'flex' : 'none', flexDirection: 'column' }}>
         <BookmarksList bookmarks={bookmarks} onJump={(cfi) => {
-          showOrHideAppBarAndBottomBar(false);
+          hideBars(false);
           player.goToCfi(cfi);
         }} />
       </Box>
