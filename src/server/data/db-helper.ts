@@ -5,6 +5,7 @@ import { RylLog } from '../core/log.ts';
 import { getBasePath, getRylDataBasesPath } from '../core/paths.ts';
 import { onUpgradeDatabase, renameStoredFiles, type Connection, type MigrationHooks } from './migrations.ts';
 import { createSideTables } from './side-tables.ts';
+import { ensureSyncTables, timeFieldChanges } from './sync-bookkeeping.ts';
 
 export type { Connection } from './migrations.ts';
 
@@ -100,6 +101,8 @@ class DBHelperSingleton {
     if (this.newerVersion === undefined) {
       addIndexes(db);
       createSideTables(db);
+      ensureSyncTables(db);
+      timeFieldChanges(db);
     }
     this.connection = db;
     if (followUp) {

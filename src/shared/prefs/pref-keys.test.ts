@@ -46,7 +46,7 @@ const SAMPLES: Partial<Record<PrefName, unknown>> = {
   shelfView: 'list',
   translateService: 'google',
   translateFrom: getLang('ja'),
-  translateTo: getLang('zh-CN'),
+  translateTo: getLang('ja'), // not the default, which for this Chinese page is zh-CN
   themeMode: 'dark',
   themeColor: 0xffe91e63,
   trueDarkMode: true,

@@ -58,6 +58,8 @@ export interface ReadingPageHandle {
   resetAwakeTimer(): void;
   /** A shortcut the reading screen answers (a panel, the bookmark, the shortcuts' list). */
   shortcut?(shortcut: ReaderShortcut): void;
+  /** Escape: closes the open panel, else the bars; false when neither is open. */
+  escape(): boolean;
 }
 
 /** What the reader view uses from the rest of the app; injected so the view can be tested alone. */
@@ -282,9 +284,16 @@ export class EpubPlayerState extends VersionStore {
     this.#act(tapAction(this.#env.pageTurningType(), x, y));
   }
 
-  /** Only presses count, not repeats. A shortcut goes before the page-turning keys. */
+  /** Only presses count, not repeats. Escape closes the selection menu first, then what the page has open; a shortcut goes before the page-turning keys. */
   onKeyDown(p: ShortcutKey & Pick<KeyDownPayload, 'repeat'>): void {
     if (p.repeat) return;
+    if (p.key === 'Escape') {
+      if (this.contextMenuEntry) {
+        this.clearSelection();
+        this.removeOverlay();
+      } else this.#env.readingPage()?.escape();
+      return;
+    }
     const shortcut = readerShortcut(p);
     if (shortcut) {
       this.onShortcut(shortcut);

@@ -10,6 +10,7 @@ import { isTypingInField } from '../core/typing.ts';
 import { EpubPlayerState } from './epub-player-state.ts';
 import { InfoLine } from './info-line.tsx';
 import { readerShortcut } from './reader-shortcuts.ts';
+import { PageAnnouncement } from './page-announcement.tsx';
 import { epubPlayerKey } from './reading-keys.ts';
 import { argbToCss } from './theme-colors.ts';
 import { webviewConsoleMessage } from '../core/webview/webview-script.ts';
@@ -40,16 +41,22 @@ export function EpubPlayer({ player, pageUrl }: EpubPlayerProps) {
     // the fade starts after the first frame is drawn
     const frame = requestAnimationFrame(() => setCoverShown(false));
     const onKeyDown = (e: KeyboardEvent) => {
-      // A screen over the reading page (the book's detail) keeps its keys, and so does a field.
-      if (e.defaultPrevented || isTypingInField(e.target) || (e.target instanceof Element && e.target.closest('[role="dialog"]')) || surface.current?.checkVisibility?.({ visibilityProperty: true }) === false) return;
-      const shortcut = readerShortcut(e);
-      if (shortcut) {
-        e.preventDefault();
-        if (!e.repeat) player.onShortcut(shortcut);
-        return;
+      // A screen over the reading page (the book's detail) and a dialog or menu open over it
+      // (which hides the page from screen readers) keep their keys; Escape closes the reading
+      // screen's own parts wherever the focus is. No shortcut fires while the user types in a field.
+      if (e.defaultPrevented) return;
+      if (surface.current?.checkVisibility?.({ visibilityProperty: true }) === false || surface.current?.closest('[aria-hidden="true"]')) return;
+      if (e.key !== 'Escape') {
+        if (isTypingInField(e.target) || (e.target instanceof Element && e.target.closest('[role="dialog"]'))) return;
+        const shortcut = readerShortcut(e);
+        if (shortcut) {
+          e.preventDefault();
+          if (!e.repeat) player.onShortcut(shortcut);
+          return;
+        }
+        // the bars' buttons and links keep the keys that press them
+        if (isTyping(e.target)) return;
       }
-      // the bars' buttons and links keep the keys that press them
-      if (isTyping(e.target)) return;
       player.onKeyDown({ key: e.key, repeat: e.repeat });
     };
     window.addEventListener('keydown', onKeyDown);
@@ -93,6 +100,7 @@ export function EpubPlayer({ player, pageUrl }: EpubPlayerProps) {
         topMargin={style.topMargin}
         bottomMargin={style.bottomMargin}
       />
+      <PageAnnouncement chapter={player.chapterTitle} page={player.chapterCurrentPage} pages={player.chapterTotalPages} />
       {player.showHistory && (
         <Box data-reader-bars sx={{ position: 'absolute', left: 0, right: 0, bottom: 48, display: 'flex', px: 1, pointerEvents: 'none' }}>
           {player.canGoBack && (

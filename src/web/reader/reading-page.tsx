@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Slide } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { ReadingTime } from '../../shared/records/reading-time.ts';
 import { call } from '../core/api.ts';
@@ -106,15 +106,29 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
   const contentsOpenings = useRef(0);
   // The shortcuts act on what this render holds (the reader view, its panels).
   const onShortcut = useRef<(shortcut: ReaderShortcut) => void>(() => undefined);
+  const root = useRef<HTMLDivElement>(null);
+  // What is open, and what had the focus when it opened: Escape gives the focus back to it.
+  const shownParts = useRef({ bars: false, panel: false });
+  const openers = useRef<{ bars: Element | null; panel: Element | null }>({ bars: null, panel: null });
+  useLayoutEffect(() => {
+    shownParts.current = { bars: !bottomBarOffstage, panel: currentPanel !== null || !tocOffstage };
+  });
 
   const page = useMemo<ReadingPageState>(() => {
+    const giveFocusBack = (to: Element | null) => {
+      const target = to instanceof HTMLElement && to.isConnected && to !== document.body ? to : root.current;
+      target?.focus({ preventScroll: true });
+    };
     const hideBottomBar = () => {
       setTocOffstage(true);
       setCurrentPanel(null);
       setBottomBarOffstage(true);
       if (Prefs.hideStatusBar) hideStatusBar();
+      // the focus must not stay on a bar that is going away (a dialog opened now returns it here)
+      if (root.current?.querySelector('[data-testid="reading-bars"]')?.contains(document.activeElement)) giveFocusBack(openers.current.bars);
     };
     const showBottomBar = () => {
+      if (!shownParts.current.bars) openers.current.bars = document.activeElement;
       showStatusBarWithoutResize();
       setBottomBarOffstage(false);
     };
@@ -126,8 +140,25 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
       setAwakeTimer,
       resetAwakeTimer: () => setAwakeTimer(Prefs.awakeTime),
       shortcut: (shortcut) => onShortcut.current(shortcut),
+      escape: () => {
+        if (shownParts.current.panel) {
+          setTocOffstage(true);
+          setCurrentPanel(null);
+          giveFocusBack(openers.current.panel);
+          return true;
+        }
+        if (!shownParts.current.bars) return false;
+        hideBottomBar();
+        giveFocusBack(openers.current.bars);
+        return true;
+      },
     };
   }, [awake]);
+  /** A bottom-bar button opens its panel; Escape later gives the focus back to that button. */
+  const opening = (show: () => void) => () => {
+    openers.current.panel = document.activeElement;
+    show();
+  };
 
   const player = useMemo(() => {
     if (!engine) return undefined;
@@ -223,6 +254,8 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
     if (shortcut === 'help') return void showShortcuts();
     if (shortcut === 'bookmark') return toggleBookmark(bookmarks, player?.shownPage);
     page.showBottomBar();
+    // Escape gives the focus back to where it was when the key opened the panel
+    openers.current.panel = document.activeElement;
     if (shortcut === 'search') tocHandler({ tab: 'contents', focusSearch: true });
     else if (shortcut === 'contents') tocHandler();
     else if (shortcut === 'style') styleHandler();
@@ -232,7 +265,13 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
   if (book.isDeleted) return null;
   return (
     <Slide in appear={appear} direction="left">
-      <Box data-testid="reading-page" {...{ [SHARED_COVER]: sharedCoverName(book) }} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+      <Box
+        ref={root}
+        tabIndex={-1}
+        data-testid="reading-page"
+        {...{ [SHARED_COVER]: sharedCoverName(book) }}
+        sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', outline: 'none' }}
+      >
         {player && engine ? (
           <>
             <EpubPlayer key={fromStart} player={player} pageUrl={engine.pageUrl} />
@@ -275,12 +314,13 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
           tocShown={!tocOffstage}
           onShade={page.hideBottomBar}
           onBack={close}
-          onBookDetail={() => void open('bookDetail', { book, slide: true }).catch(reportError)}
+          // the reader view's own record holds the place being read, and takes the edits made there
+          onBookDetail={() => void open('bookDetail', { book: player?.book ?? book, slide: true }).catch(reportError)}
           bookmarkButton={player && <BookmarkButton player={player} bookmarks={bookmarks} />}
-          onToc={() => tocHandler()}
-          onNotes={notesHandler}
-          onProgress={() => player && setCurrentPanel(<ProgressWidget player={player} hideBottomBar={page.hideBottomBar} report={report} />)}
-          onStyle={styleHandler}
+          onToc={opening(() => tocHandler())}
+          onNotes={opening(notesHandler)}
+          onProgress={opening(() => player && setCurrentPanel(<ProgressWidget player={player} hideBottomBar={page.hideBottomBar} report={report} />))}
+          onStyle={opening(styleHandler)}
           onReadAloud={readAloud && (() => {
             // the button goes with the bars: a key pressed next must not press it again
             (document.activeElement as HTMLElement | null)?.blur();

@@ -42,7 +42,7 @@ export function ContentsPanel({ player, bookmarks, request, showOrHideAppBarAndB
         <Tab value="bookmarks" label={l10n.bookmarksTab} id="contents-tab-bookmarks" aria-controls="contents-pane-bookmarks" data-testid="bookmarks-tab" />
       </Tabs>
       <Box role="tabpanel" id="contents-pane-contents" aria-labelledby="contents-tab-contents" sx={{ flex: 1, minHeight: 0, display: tab === 'contents' ? 'flex' : 'none', flexDirection: 'column' }}>
-        <TocWidget tocItems={player.tocItems} player={player} showOrHideAppBarAndBottomBar={hideBars} searchFocus={request.focusSearch ? request.n : undefined} />
+        <TocWidget tocItems={player.tocItems} player={player} showOrHideAppBarAndBottomBar={hideBars} opening={request.n} searchFocus={request.focusSearch ? request.n : undefined} />
       </Box>
       <Box role="tabpanel" id="contents-pane-bookmarks" aria-labelledby="contents-tab-bookmarks" sx={{ flex: 1, minHeight: 0, display: tab === 'bookmarks' ? 'flex' : 'none', flexDirection: 'column' }}>
         <BookmarksList bookmarks={bookmarks} onJump={(cfi) => {

@@ -15,20 +15,32 @@ export interface TocWidgetProps {
   tocItems: readonly TocItem[];
   player: EpubPlayerState;
   showOrHideAppBarAndBottomBar(show: boolean): void;
-  /** Changes when the search field is to take the focus (Ctrl+F). */
+  /** Counts the openings: each puts the focus on the chapter being read. */
+  opening?: number;
+  /** Changes when the search field is to take the focus (Ctrl+F), in place of the chapter. */
   searchFocus?: number;
 }
 
 /** The contents tab: the book's contents, or the results of a search in it. */
-export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, searchFocus }: TocWidgetProps) {
+export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, opening, searchFocus }: TocWidgetProps) {
   const l10n = useL10n();
+  const panel = useRef<HTMLDivElement>(null);
   const searchField = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    if (searchFocus === undefined) return;
-    // the panel is shown a frame after it is asked for
-    const frame = requestAnimationFrame(() => searchField.current?.focus());
+    if (opening === undefined) return;
+    // the panel is shown and its rows laid out a frame or two after the opening
+    let frames = 60;
+    let frame = 0;
+    const focusRow = () => {
+      const target = searchFocus === opening ? searchField.current : undefined;
+      const rows = panel.current?.querySelector('[data-testid="toc-list"], [data-testid="toc-search-results"]');
+      const row = target ?? rows?.querySelector<HTMLElement>('[data-selected="true"] button') ?? rows?.querySelector<HTMLElement>('button');
+      if (row?.checkVisibility()) row.focus();
+      else if (frames-- > 0) frame = requestAnimationFrame(focusRow);
+    };
+    focusRow();
     return () => cancelAnimationFrame(frame);
-  }, [searchFocus]);
+  }, [opening, searchFocus]);
   const [text, setText] = useState('');
   const [searchValue, setSearchValue] = useState<string | null>(null);
   const [progress, setProgress] = useState(0);
@@ -54,8 +66,19 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, sear
   };
 
   return (
-    <Box data-testid="reading-toc-panel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1 }}>
+    <Box ref={panel} data-testid="reading-toc-panel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* The list comes first in the Tab order; the search field is drawn above it all the same. */}
+      <Box sx={{ order: 2, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {searchValue === null ? (
+          <TocList items={tocItems} player={player} onJump={() => showOrHideAppBarAndBottomBar(false)} />
+        ) : (
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '6px' }}>
+            {progress !== 1 && <LinearProgress data-testid="toc-search-progress" variant="determinate" value={progress * 100} />}
+            {results && <SearchResults groups={results} player={player} onJump={() => showOrHideAppBarAndBottomBar(false)} />}
+          </Box>
+        )}
+      </Box>
+      <Box component="form" role="search" onSubmit={submit} sx={{ order: 1, px: 2, pt: 1 }}>
         <TextField
           fullWidth
           size="small"
@@ -78,14 +101,6 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, sear
           }}
         />
       </Box>
-      {searchValue === null ? (
-        <TocList items={tocItems} player={player} onJump={() => showOrHideAppBarAndBottomBar(false)} />
-      ) : (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '6px' }}>
-          {progress !== 1 && <LinearProgress data-testid="toc-search-progress" variant="determinate" value={progress * 100} />}
-          {results && <SearchResults groups={results} player={player} onJump={() => showOrHideAppBarAndBottomBar(false)} />}
-        </Box>
-      )}
     </Box>
   );
 }
