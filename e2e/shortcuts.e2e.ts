@@ -17,9 +17,13 @@ const pagesOf = (pages: string) => pages.split('/').map(Number);
 /** Each row: the key, what it shows, and how the screen is put back for the next row. */
 type ReaderRow = [key: string, check: (reader: ReaderPage) => Promise<void>];
 
+/** The panel opens; Escape closes it, and Escape again the bars. */
 const panel = (testId: string) => async (reader: ReaderPage) => {
   await reader.page.getByTestId(testId).waitFor();
-  await reader.tapShade();
+  await reader.page.keyboard.press('Escape');
+  await reader.page.getByTestId(testId).waitFor({ state: 'hidden' });
+  expect(await reader.barsShown()).toBe(true);
+  await reader.page.keyboard.press('Escape');
   await reader.waitForBars(false);
 };
 
