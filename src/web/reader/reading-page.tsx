@@ -107,9 +107,16 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
   });
 
   const page = useMemo<ReadingPageState>(() => {
+    const bars = () => root.current?.querySelector('[data-testid="reading-bars"]');
     const giveFocusBack = (to: Element | null) => {
       const target = to instanceof HTMLElement && to.isConnected && to !== document.body ? to : root.current;
       target?.focus({ preventScroll: true });
+    };
+    // The bars going away cannot keep the focus: what had it when they opened, unless that is one of
+    // their own buttons (the detail button, after the detail screen), else the reading page.
+    const focusFromBars = () => {
+      const to = openers.current.bars;
+      giveFocusBack(to && bars()?.contains(to) ? root.current : to);
     };
     const hideBottomBar = () => {
       setTocOffstage(true);
@@ -117,7 +124,7 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
       setBottomBarOffstage(true);
       if (Prefs.hideStatusBar) hideStatusBar();
       // the focus must not stay on a bar that is going away (a dialog opened now returns it here)
-      if (root.current?.querySelector('[data-testid="reading-bars"]')?.contains(document.activeElement)) giveFocusBack(openers.current.bars);
+      if (bars()?.contains(document.activeElement)) focusFromBars();
     };
     const showBottomBar = () => {
       if (!shownParts.current.bars) openers.current.bars = document.activeElement;
@@ -141,7 +148,7 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
         }
         if (!shownParts.current.bars) return false;
         hideBottomBar();
-        giveFocusBack(openers.current.bars);
+        focusFromBars();
         return true;
       },
     };
