@@ -160,7 +160,7 @@ export async function fetchFeed(account: CatalogAccount, url: string | null): Pr
 /** A file name made of a book's title: no separators or control codes, not too long for any disk. */
 export function downloadName(title: string, extension: string): string {
   // eslint-disable-next-line no-control-regex
-  let base = title.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ').replace(/\s+/g, ' ').trim().replace(/^\.+/, '');
+  let base = title.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ').replace(/\s+/g, ' ').replace(/^[.\s]+/, '').trim();
   while (Buffer.byteLength(base) > 200) base = base.slice(0, -1);
   return `${base || 'book'}.${extension}`;
 }
@@ -181,7 +181,8 @@ export async function downloadBook(account: CatalogAccount, url: string, target:
       out.end();
       await written;
     } catch (error) {
-      out.destroy();
+      written.catch(() => undefined);
+      await new Promise((resolve) => out.destroy().once('close', resolve));
       fs.rmSync(path.dirname(target), { recursive: true, force: true });
       throw error;
     }
