@@ -182,7 +182,7 @@ export async function downloadBook(account: CatalogAccount, url: string, target:
       await written;
     } catch (error) {
       written.catch(() => undefined);
-      await new Promise((resolve) => out.destroy().once('close', resolve));
+      await new Promise<void>((resolve) => out.destroy().once('close', () => resolve()));
       fs.rmSync(path.dirname(target), { recursive: true, force: true });
       throw error;
     }
