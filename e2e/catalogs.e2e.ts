@@ -97,7 +97,7 @@ describe('the catalogs screen', () => {
     await page.getByRole('button', { name: '书库目录' }).click();
     await page.getByRole('button', { name: '添加书库' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByLabel('名称').fill('Broken');
+    await dialog.getByLabel('名称', { exact: true }).fill('Broken');
     await dialog.getByLabel('网址').fill(`${catalog.origin}/broken`);
     await dialog.getByRole('button', { name: '保存' }).click();
     await page.getByRole('button', { name: /^Broken/ }).click();

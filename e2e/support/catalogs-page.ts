@@ -12,8 +12,8 @@ export class CatalogsPage {
   async addCatalog(name: string, url: string): Promise<void> {
     await this.page.getByRole('button', { name: 'Add catalog' }).click();
     const dialog = this.page.getByRole('dialog');
-    await dialog.getByLabel('Name').fill(name);
-    await dialog.getByLabel('URL').fill(url);
+    await dialog.getByLabel('Name', { exact: true }).fill(name);
+    await dialog.getByRole('textbox', { name: /^URL/ }).fill(url);
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
     await this.catalog(name).waitFor();
