@@ -1,4 +1,5 @@
 import { bookshelfEn } from './bookshelf-texts.en.ts';
+import { catalogsEn } from './catalogs-texts.en.ts';
 import { coreEn } from './core-texts.en.ts';
 import { importEn } from './import-texts.en.ts';
 import type { L10n } from './l10n.ts';
@@ -20,6 +21,7 @@ export const L10nEn: L10n = {
   ...coreEn,
   ...importEn,
   ...bookshelfEn,
+  ...catalogsEn,
   ...readerEn,
   ...readAloudEn,
   ...notesEn,

@@ -1,4 +1,5 @@
 import { bookshelfZh } from './bookshelf-texts.zh.ts';
+import { catalogsZh } from './catalogs-texts.zh.ts';
 import { coreZh } from './core-texts.zh.ts';
 import { importZh } from './import-texts.zh.ts';
 import type { L10n } from './l10n.ts';
@@ -20,6 +21,7 @@ export const L10nZh: L10n = {
   ...coreZh,
   ...importZh,
   ...bookshelfZh,
+  ...catalogsZh,
   ...readerZh,
   ...readAloudZh,
   ...notesZh,
