@@ -65,6 +65,8 @@ describe('a shelf of a few books', () => {
     // The browser would draw its control at the field's end while it holds text: that end must look
     // the same with text and without.
     await field.focus();
+    // the placeholder may reach the end of a narrow field; it is not what is compared
+    await field.evaluate((input) => input.setAttribute('placeholder', ''));
     const box = (await field.boundingBox())!;
     const end = { x: box.x + box.width - 28, y: box.y, width: 28, height: box.height };
     const withText = await page.screenshot({ clip: end, animations: 'disabled', caret: 'hide' });

@@ -59,6 +59,7 @@ const RULES: Record<string, Rule> = {
   'src/server/bookshelf': { forbidden: ['src/server/api', SERVER_START_UP] },
   'src/server/sync': { forbidden: ['src/server/api', 'src/server/import', 'src/server/reader', SERVER_START_UP] },
   'src/server/backup': { forbidden: ['src/server/api', 'src/server/import', 'src/server/reader', SERVER_START_UP] },
+  'src/server/opds': { forbidden: ['src/server/api', 'src/server/import', 'src/server/reader', 'src/server/sync', SERVER_START_UP] },
   'src/server/api': { forbidden: [SERVER_START_UP] },
 
   // the toolkit every screen uses: no screen, no shell

@@ -48,6 +48,8 @@ declare module 'foliate-js/view.js' {
     scrollToAnchor(anchor: Range | Element | number, select?: boolean): Promise<void>;
     prevSection(): Promise<void>;
     nextSection(): Promise<void>;
+    /** Shows the place at this fraction (0 to 1) of the section being read. */
+    scrollToAnchor(anchor: number): Promise<void>;
     next(): Promise<void>;
     prev(): Promise<void>;
   }
@@ -120,6 +122,9 @@ declare module 'foliate-js/text-walker.js' {
 declare module 'foliate-js/epubcfi.js' {
   export const fake: { fromIndex(index: number): string };
   export function joinIndir(...cfis: string[]): string;
+  /** The start (or, with `toEnd`, the end) of a range CFI; a CFI of one place stays as it is. */
+  export function collapse(cfi: string, toEnd?: boolean): string;
+  export function compare(a: string, b: string): number;
 }
 
 declare module 'foliate-js/comic-book.js' {

@@ -6,6 +6,7 @@ import { makeBook, type Book, type Location, type TocItem, type View } from 'fol
 import 'foliate-js/view.js';
 import { dropRefreshes } from './section-refresh.ts';
 import type { TocItemJson } from '../shared/engine/messages.ts';
+import { BOOKMARK_EXCERPT_LENGTH } from '../shared/records/bookmark.ts';
 import type { EngineVariables, ImportMethods, ReaderMethods } from '../shared/engine/methods.ts';
 import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
@@ -35,6 +36,15 @@ function tocJson(items: TocItem[] | undefined | null): TocItemJson[] {
     label: typeof item.label === 'string' ? item.label.trim() : String(item.label ?? ''),
     subitems: item.subitems?.length ? tocJson(item.subitems) : null,
   }));
+}
+
+/** The first words of a page, for a bookmark made on it. */
+function pageText(range: Range | undefined): string {
+  try {
+    return (range?.toString() ?? '').replace(/\s+/g, ' ').trim().slice(0, BOOKMARK_EXCERPT_LENGTH);
+  } catch {
+    return '';
+  }
 }
 
 /** How long the first page of a book may take to show before the reader is told it did not open. */
@@ -163,6 +173,7 @@ class Reader {
       chapterHref: location.tocItem?.href ?? '',
       chapterTotalPages: Math.max(1, pages),
       chapterCurrentPage: Math.min(Math.max(1, page), Math.max(1, pages)),
+      pageText: pageText(location.range),
     };
     // The same place laid out anew (a resize, late fonts) still tells its new pages and fraction.
     const key = JSON.stringify(payload);
@@ -208,6 +219,8 @@ function defineGlobals(reader: Reader): void {
     prevPage: () => reader.turn(() => view.prev()),
     nextSection: () => reader.turn(() => view.renderer.nextSection()),
     prevSection: () => reader.turn(() => view.renderer.prevSection()),
+    chapterStart: () => reader.turn(() => view.renderer.scrollToAnchor(0)),
+    chapterEnd: () => reader.turn(() => view.renderer.scrollToAnchor(1)),
     back: () => view.history.back(),
     forward: () => view.history.forward(),
     goToCfi: (cfi) => reader.turn(() => view.goTo(cfi)),

@@ -59,6 +59,20 @@ export interface ReasonParams {
   translateOffline: Empty;
   /** A translation service whose answer was not one it gives. */
   translateUnreadable: Empty;
+  /** An address that answered with something other than an OPDS feed. */
+  opdsNotCatalog: Empty;
+  /** A catalog that answered with an HTTP error status. */
+  opdsStatus: { status: number };
+  /** A catalog's answer larger than the app takes. */
+  opdsTooLarge: { limit: number };
+  /** A catalog that did not answer in time. */
+  opdsTimedOut: Empty;
+  /** A catalog that sent more redirects than the app follows. */
+  opdsTooManyRedirects: Empty;
+  /** A catalog that refused the user name and password. */
+  opdsPasswordRefused: Empty;
+  /** A catalog that could not be reached at all. */
+  opdsOffline: Empty;
 }
 
 type Empty = Record<string, never>;
@@ -98,6 +112,13 @@ export const REASON_MESSAGES: ReasonSentences = {
   translateStatus: ({ status }) => `the service answered ${status}`,
   translateOffline: () => 'no network',
   translateUnreadable: () => 'the answer could not be read',
+  opdsNotCatalog: () => 'This address is not an OPDS catalog',
+  opdsStatus: ({ status }) => `the catalog answered ${status}`,
+  opdsTooLarge: ({ limit }) => `the answer is larger than ${limit} bytes`,
+  opdsTimedOut: () => 'the catalog did not answer in time',
+  opdsTooManyRedirects: () => 'too many redirects',
+  opdsPasswordRefused: () => 'the catalog refused the user name or password',
+  opdsOffline: () => 'the catalog cannot be reached',
 };
 
 /** Says `reason` with `sentences` (the log's English, or a page's language). */

@@ -11,6 +11,8 @@ export interface RouteParams {
   bookDetail: { book: Book; slide?: boolean };
   /** One book's notes as a screen of its own. */
   bookNotes: { book: Book; numberOfNotes: number };
+  /** The OPDS catalogs, opened from the shelf's top bar. */
+  catalogs: Record<string, never>;
 }
 
 export type RouteName = keyof RouteParams;

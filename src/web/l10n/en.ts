@@ -1,4 +1,5 @@
 import { bookshelfEn } from './bookshelf-texts.en.ts';
+import { catalogsEn } from './catalogs-texts.en.ts';
 import { coreEn } from './core-texts.en.ts';
 import { importEn } from './import-texts.en.ts';
 import type { L10n } from './l10n.ts';
@@ -11,12 +12,16 @@ import { settingsEn } from './settings-texts.en.ts';
 import { translateEn } from './translate-texts.en.ts';
 import { statisticsEn } from './statistics-texts.en.ts';
 import { styleEn } from './style-texts.en.ts';
+import { bookmarkEn } from './bookmark-texts.en.ts';
+import { shelfViewEn } from './shelf-view-texts.en.ts';
+import { shortcutEn } from './shortcut-texts.en.ts';
 
 export const L10nEn: L10n = {
   localeName: 'en',
   ...coreEn,
   ...importEn,
   ...bookshelfEn,
+  ...catalogsEn,
   ...readerEn,
   ...readAloudEn,
   ...notesEn,
@@ -26,4 +31,7 @@ export const L10nEn: L10n = {
   ...syncEn,
   ...statisticsEn,
   ...reasonsEn,
+  ...bookmarkEn,
+  ...shelfViewEn,
+  ...shortcutEn,
 };

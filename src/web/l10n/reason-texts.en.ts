@@ -28,5 +28,12 @@ export const reasonsEn: ReasonTexts = {
     translateStatus: ({ status }) => `the service answered ${status}`,
     translateOffline: () => 'no network',
     translateUnreadable: () => 'the answer could not be read',
+    opdsNotCatalog: () => 'This address is not an OPDS catalog',
+    opdsStatus: ({ status }) => `The catalog answered with error ${status}`,
+    opdsTooLarge: ({ limit }) => `The answer is larger than ${Math.round(limit / 1024 / 1024)} MB`,
+    opdsTimedOut: () => 'The catalog did not answer in time',
+    opdsTooManyRedirects: () => 'The catalog redirected too many times',
+    opdsPasswordRefused: () => 'The catalog refused the user name or password',
+    opdsOffline: () => 'The catalog cannot be reached',
   },
 };

@@ -28,5 +28,12 @@ export const reasonsZh: ReasonTexts = {
     translateStatus: ({ status }) => `服务返回了 ${status}`,
     translateOffline: () => '没有网络',
     translateUnreadable: () => '无法读取服务的回答',
+    opdsNotCatalog: () => '此地址不是 OPDS 书库目录',
+    opdsStatus: ({ status }) => `书库返回错误 ${status}`,
+    opdsTooLarge: ({ limit }) => `回答超过 ${Math.round(limit / 1024 / 1024)} MB`,
+    opdsTimedOut: () => '书库未及时回答',
+    opdsTooManyRedirects: () => '书库重定向次数过多',
+    opdsPasswordRefused: () => '书库拒绝了用户名或密码',
+    opdsOffline: () => '无法连接书库',
   },
 };

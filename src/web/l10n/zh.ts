@@ -1,4 +1,5 @@
 import { bookshelfZh } from './bookshelf-texts.zh.ts';
+import { catalogsZh } from './catalogs-texts.zh.ts';
 import { coreZh } from './core-texts.zh.ts';
 import { importZh } from './import-texts.zh.ts';
 import type { L10n } from './l10n.ts';
@@ -11,12 +12,16 @@ import { settingsZh } from './settings-texts.zh.ts';
 import { translateZh } from './translate-texts.zh.ts';
 import { statisticsZh } from './statistics-texts.zh.ts';
 import { styleZh } from './style-texts.zh.ts';
+import { bookmarkZh } from './bookmark-texts.zh.ts';
+import { shelfViewZh } from './shelf-view-texts.zh.ts';
+import { shortcutZh } from './shortcut-texts.zh.ts';
 
 export const L10nZh: L10n = {
   localeName: 'zh',
   ...coreZh,
   ...importZh,
   ...bookshelfZh,
+  ...catalogsZh,
   ...readerZh,
   ...readAloudZh,
   ...notesZh,
@@ -26,4 +31,7 @@ export const L10nZh: L10n = {
   ...syncZh,
   ...statisticsZh,
   ...reasonsZh,
+  ...bookmarkZh,
+  ...shelfViewZh,
+  ...shortcutZh,
 };

@@ -3,6 +3,9 @@
 import { appNavigator } from '../core/navigator.tsx';
 import { registerScreen } from '../core/route-table.ts';
 import { bookDetailRoute, openBookDetail } from '../bookshelf/book-detail/book-detail-route.tsx';
+import { BookList } from '../bookshelf/book-list.ts';
+import { catalogsRouteMatcher, openCatalogs } from '../catalogs/catalogs-route.tsx';
+import { importBookList } from '../import/import-book.ts';
 import { BookNotesList } from '../notes/book-notes-list.tsx';
 import { bookNotesRoute } from '../notes/book-notes-route.tsx';
 import { readingScreen } from '../reader/open-book.tsx';
@@ -21,8 +24,12 @@ const reader = readingScreen({ translationPanel: TranslationMenu, notesList: Boo
 
 registerScreen('reader', reader.open);
 registerScreen('bookDetail', ({ book, slide }) => openBookDetail(book, { slide }));
+// a book downloaded from a catalog goes through the shelf's own import
+const importFromCatalog = (files: string[]) => importBookList(files, BookList);
+registerScreen('catalogs', () => openCatalogs(importFromCatalog));
 
 appNavigator.register(reader.route);
 appNavigator.register(bookDetailRoute);
 appNavigator.register(settingsRoute(SETTINGS_SECTIONS));
 appNavigator.register(bookNotesRoute);
+appNavigator.register(catalogsRouteMatcher(importFromCatalog));
