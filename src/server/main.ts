@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { RylLog } from './core/log.ts';
 import { parseOptions } from './options.ts';
 import { startApp } from './startup.ts';
+import { clearPassword, setPassword } from './access/set-password.ts';
+import { setDataRoot } from './core/paths.ts';
 
 function openBrowser(url: string): void {
   const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
@@ -17,6 +19,11 @@ async function main(): Promise<void> {
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n`);
     process.exit(2);
+  }
+  if (options.command) {
+    setDataRoot(options.dataDir);
+    const io = { input: process.stdin, output: process.stderr };
+    process.exit(options.command === 'set-password' ? await setPassword(io) : clearPassword(io, options.dataDir));
   }
   let app;
   try {
