@@ -27,7 +27,7 @@ function pipe(text: string): CommandIo & { said(): string } {
 
 /** A terminal: each line is typed once the command has put it in raw mode. */
 function terminal(...lines: string[]): CommandIo & { said(): string; raw: boolean[] } {
-  const input = Object.assign(new PassThrough(), { isTTY: true, raw: [] as boolean[] });
+  const input = Object.assign(new PassThrough(), { isTTY: true, raw: [] as boolean[], setRawMode: (_raw: boolean): unknown => input });
   input.setRawMode = (raw: boolean) => {
     input.raw.push(raw);
     const line = raw ? lines.shift() : undefined;
