@@ -4,6 +4,7 @@ import { parseOptions } from './options.ts';
 import { startApp } from './startup.ts';
 import { clearPassword, setPassword } from './access/set-password.ts';
 import { setDataRoot } from './core/paths.ts';
+import { readPasswordHash } from './access/password.ts';
 
 function openBrowser(url: string): void {
   const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
@@ -24,6 +25,13 @@ async function main(): Promise<void> {
     setDataRoot(options.dataDir);
     const io = { input: process.stdin, output: process.stderr };
     process.exit(options.command === 'set-password' ? await setPassword(io) : clearPassword(io, options.dataDir));
+  }
+  if (options.listen) {
+    setDataRoot(options.dataDir);
+    if (!readPasswordHash()) {
+      process.stderr.write('Set a password first: npm start -- --set-password\n');
+      process.exit(2);
+    }
   }
   let app;
   try {
@@ -49,6 +57,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   if (options.open) openBrowser(app.appServer.url);
+  for (const url of app.otherDevices?.urls ?? []) process.stdout.write(`Other devices: ${url}\n`);
+  if (app.otherDevices && !app.otherDevices.secure) {
+    process.stdout.write('Other devices: Passwords and books cross this network unencrypted (--tls-cert and --tls-key serve HTTPS)\n');
+  }
   process.stdout.write(`Sefon Reader is ready: ${app.appServer.url}\n`);
 }
 

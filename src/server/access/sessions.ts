@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Store } from '../../shared/store.ts';
 
 /** A session lives this long after its last use. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
@@ -32,7 +33,8 @@ const hashOf = (secret: string) => crypto.createHash('sha256').update(secret).di
  */
 export class DeviceSessions {
   private readonly db: Database.Database;
-  private readonly endedListeners = new Set<(id: string) => void>();
+  /** Carries the id of each session as it ends. */
+  private readonly ended = new Store<string>('');
 
   constructor(
     file: string,
@@ -89,7 +91,7 @@ export class DeviceSessions {
   /** Ends a session at once: its open sockets are closed by whoever listens. */
   end(id: string): boolean {
     const ended = this.db.prepare('DELETE FROM device_session WHERE id = ?').run(id).changes > 0;
-    if (ended) for (const listener of this.endedListeners) listener(id);
+    if (ended) this.ended.set(id);
     return ended;
   }
 
@@ -98,8 +100,7 @@ export class DeviceSessions {
   }
 
   onEnded(listener: (id: string) => void): () => void {
-    this.endedListeners.add(listener);
-    return () => this.endedListeners.delete(listener);
+    return this.ended.subscribe(listener);
   }
 
   close(): void {

@@ -33,6 +33,10 @@ export interface ReasonParams {
   archiveNeedsSpace: { needed: number; free: number };
   /** A backup without the library's database. */
   archiveNoDatabase: { name: string };
+  /** A password for other devices shorter than the app takes. */
+  passwordTooShort: { min: number };
+  /** The current password, asked before it is changed, was not the one set. */
+  wrongCurrentPassword: Empty;
 }
 
 type Empty = Record<string, never>;
@@ -59,6 +63,8 @@ export const REASON_MESSAGES: ReasonSentences = {
   archiveTooExpanding: ({ times }) => `The archive would expand ${times} times; no library does`,
   archiveNeedsSpace: ({ needed, free }) => `The archive needs ${needed} bytes; the disk has ${free} free`,
   archiveNoDatabase: ({ name }) => `The archive holds no ${name}`,
+  passwordTooShort: ({ min }) => `The password needs at least ${min} characters`,
+  wrongCurrentPassword: () => 'Wrong password',
 };
 
 /** Says `reason` with `sentences` (the log's English, or a page's language). */

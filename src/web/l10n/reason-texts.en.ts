@@ -15,5 +15,7 @@ export const reasonsEn: ReasonTexts = {
     archiveTooExpanding: ({ times }) => `The archive would expand ${times} times; no library does`,
     archiveNeedsSpace: ({ needed, free }) => `The archive needs ${formatBytes(needed)}; the disk has ${formatBytes(free)} free`,
     archiveNoDatabase: ({ name }) => `The archive holds no ${name}`,
+    passwordTooShort: ({ min }) => `The password needs at least ${min} characters`,
+    wrongCurrentPassword: () => 'Wrong password',
   },
 };

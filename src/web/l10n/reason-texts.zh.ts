@@ -15,5 +15,7 @@ export const reasonsZh: ReasonTexts = {
     archiveTooExpanding: ({ times }) => `备份解压后会膨胀 ${times} 倍，不像是书库`,
     archiveNeedsSpace: ({ needed, free }) => `备份需要 ${formatBytes(needed)}，磁盘只剩 ${formatBytes(free)}`,
     archiveNoDatabase: ({ name }) => `备份中没有 ${name}`,
+    passwordTooShort: ({ min }) => `密码至少需要 ${min} 个字符`,
+    wrongCurrentPassword: () => '密码错误',
   },
 };

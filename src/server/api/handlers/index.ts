@@ -9,6 +9,7 @@ import { settingsHandlers } from './settings.ts';
 import { translateHandlers } from './translate.ts';
 import { syncHandlers } from './sync.ts';
 import { backupHandlers } from './backup.ts';
+import { devicesHandlers } from './devices.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
 export const handlers: ApiHandlers = {
@@ -22,4 +23,5 @@ export const handlers: ApiHandlers = {
   ...translateHandlers,
   ...syncHandlers,
   ...backupHandlers,
+  ...devicesHandlers,
 };
