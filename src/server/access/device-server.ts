@@ -99,7 +99,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
         'cache-control': 'no-store',
         'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
         'x-content-type-options': 'nosniff',
-        'referrer-policy': 'no-referrer',
+        // "no-referrer" would make the browser post the form with "Origin: null"
+        'referrer-policy': 'same-origin',
         ...headers,
       });
       res.end(req.method === 'HEAD' ? undefined : loginPage(language, { problem, plainHttp: !secure }));

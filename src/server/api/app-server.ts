@@ -187,9 +187,17 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     openSocket(req, socket, head, () => {});
   });
 
-  function openSocket(req: http.IncomingMessage, socket: Duplex, head: Buffer, opened: (ws: WebSocket) => void): void {
+  /** Another device's page is never told where a file lies on this disk: it reads books by id. */
+  const deviceHandlers: ApiHandlers = {
+    ...options.handlers,
+    bookFileFullPath: async () => {
+      throw new Error('Other devices read books by id');
+    },
+  };
+
+  function openSocket(req: http.IncomingMessage, socket: Duplex, head: Buffer, opened: (ws: WebSocket) => void, handlers = options.handlers): void {
     sockets.handleUpgrade(req, socket, head, (ws) => {
-      const connection = serveConnection(ws, options.handlers, limits);
+      const connection = serveConnection(ws, handlers, limits);
       connections.add(connection);
       ws.once('close', () => connections.delete(connection));
       opened(ws);
@@ -211,7 +219,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     port,
     // The fragment never leaves the browser: no request, log or Referer carries the token.
     url: `http://127.0.0.1:${port}/#token=${options.token}`,
-    signedIn: { serve: (req, res, url) => serveApp(req, res, url, () => true), openSocket },
+    signedIn: {
+      serve: (req, res, url) => serveApp(req, res, url, () => true),
+      openSocket: (req, socket, head, opened) => openSocket(req, socket, head, opened, deviceHandlers),
+    },
     async close() {
       removeSink();
       for (const client of sockets.clients) client.terminate();

@@ -117,8 +117,8 @@ export class Prefs extends PrefsAccess {
     await this.write(key, value);
   }
 
-  protected override serverPort(): number {
-    return this.bookServerPort();
+  protected override bookServerBase(): string {
+    return `http://localhost:${this.bookServerPort()}`;
   }
 
   protected override currentLanguage(): 'en' | 'zh' {

@@ -1,7 +1,8 @@
 import { objectJson } from './json-text.ts';
 
-export function fontUrl(port: number, fileName: string): string {
-  return `http://localhost:${port}/fonts/${fileName}`;
+/** A font of the font folder, on the book server at `base`. */
+export function fontUrl(base: string, fileName: string): string {
+  return `${base}/fonts/${fileName}`;
 }
 
 /** The reading font; `name` "book" means the book's own fonts. */
@@ -34,12 +35,12 @@ export class FontModel {
     ]);
   }
 
-  /** Rebuilds the URL from the book server's current port. */
-  static fromJson(json: Record<string, unknown>, port: number): FontModel {
+  /** Rebuilds the URL from the book server's current address. */
+  static fromJson(json: Record<string, unknown>, base: string): FontModel {
     const { label, name, path } = json;
     if (typeof label !== 'string' || typeof name !== 'string' || typeof path !== 'string') {
       throw new Error('FontModel: "label", "name" and "path" must be texts');
     }
-    return new FontModel(label, name, path === '' ? '' : fontUrl(port, path));
+    return new FontModel(label, name, path === '' ? '' : fontUrl(base, path));
   }
 }

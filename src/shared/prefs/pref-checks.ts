@@ -16,8 +16,8 @@ class OneValue extends PrefsAccess {
   protected override async write(): Promise<void> {
     throw new Error('read only');
   }
-  protected override serverPort(): number {
-    return 0;
+  protected override bookServerBase(): string {
+    return 'http://localhost:0';
   }
   protected override currentLanguage(): 'en' | 'zh' {
     return 'en';

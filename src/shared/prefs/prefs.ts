@@ -61,8 +61,8 @@ export abstract class PrefsAccess {
   protected abstract snapshot(): PrefsSnapshot;
   /** Writes (or removes, with undefined) one key, then notifies; `awaitWrite` as the setter requires. */
   protected abstract write(key: string, value: PrefValue | undefined, awaitWrite: boolean): Promise<void>;
-  /** The book server's port, needed to rebuild font URLs. */
-  protected abstract serverPort(): number;
+  /** Where the page reaches the book server ("http://localhost:PORT"), needed to rebuild font URLs. */
+  protected abstract bookServerBase(): string;
   /** The language in force, for the default font label. */
   protected abstract currentLanguage(): 'en' | 'zh';
 
@@ -157,7 +157,7 @@ export abstract class PrefsAccess {
   get font(): FontModel {
     const t = this.text('font');
     if (t === undefined) return new FontModel(FOLLOW_BOOK_LABEL[this.currentLanguage()], 'book', '');
-    return FontModel.fromJson(parseJsonObject(t, 'font'), this.serverPort());
+    return FontModel.fromJson(parseJsonObject(t, 'font'), this.bookServerBase());
   }
   setFont(font: FontModel): Promise<void> {
     return this.write('font', font.toJsonText(), false);

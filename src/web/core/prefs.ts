@@ -13,7 +13,8 @@ class PrefsMirror extends PrefsAccess {
   /** Counts the changes: the snapshot the screens re-render by. */
   private readonly version = new Store(0);
   language: 'en' | 'zh' = 'en';
-  port = 0;
+  /** The book server as this page reaches it, set when the page first asks for it. */
+  bookServer = '';
 
   async init(): Promise<void> {
     this.replace(await call('getPrefs'));
@@ -38,8 +39,8 @@ class PrefsMirror extends PrefsAccess {
     this.replace(next);
   }
 
-  protected override serverPort(): number {
-    return this.port;
+  protected override bookServerBase(): string {
+    return this.bookServer;
   }
 
   protected override currentLanguage(): 'en' | 'zh' {

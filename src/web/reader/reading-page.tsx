@@ -56,8 +56,8 @@ function report(error: unknown): void {
 
 /** The engine page and the book's URL on the book server. */
 async function locateBook(book: Book): Promise<Engine> {
-  const [base, fullPath] = await Promise.all([bookServerBase(), call('bookFileFullPath', book)]);
-  return { pageUrl: enginePageUrl(base), bookUrl: libraryBookUrl(base, fullPath) };
+  const base = await bookServerBase();
+  return { pageUrl: enginePageUrl(base), bookUrl: await libraryBookUrl(base, book) };
 }
 
 function showToast(message: string): void {

@@ -43,7 +43,7 @@ function newState(l10n: L10n): StyleWidgetState {
     setFont: (font) => Prefs.setFont(font),
     insertTheme: (theme) => call('insertTheme', theme),
     listFonts: () => call('listFonts', Prefs.locale ?? navigator.language),
-    fontUrl: (fileName) => fontUrl(Prefs.port, fileName),
+    fontUrl: (fileName) => fontUrl(Prefs.bookServer, fileName),
     importFont: async () => {
       try {
         await importFont();
