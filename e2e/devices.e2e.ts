@@ -237,8 +237,8 @@ describe('a phone reading through the listener', () => {
       await page.goto(`${device}/read/${bookId}`);
       const first = await reader.waitForPage();
       expect(first.title).toContain('Harbour Lights');
-      const text = await reader.engineFrame().evaluate(() => document.querySelector('foliate-view') !== null);
-      expect(text).toBe(true);
+      // the engine and the book came through the listener, not from the loopback book server
+      expect(reader.engineFrame().url().startsWith(`${device}/reader/foliate-js/index.html`)).toBe(true);
       const pageHtml = await page.content();
       expect(pageHtml).not.toContain(app.dataDir);
       await screenshot(page, `devices-reading-${name}`);
