@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import yazl from 'yazl';
 import { describe, expect, it } from 'vitest';
+import { BACKUP_EXPORT_PATH } from '../src/shared/api/backup.ts';
 import { makeNote, makeReadingTime } from '../src/shared/records/test-records.ts';
 import { withApi } from './support/api-client.ts';
-import { startApp, tempDataDir } from './support/app.ts';
+import { startApp, tempDataDir, type RunningApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 import { addSyncedBook, SyncScreen } from './support/sync-page.ts';
 
@@ -26,10 +27,24 @@ function libraryFiles(dataDir: string): Record<string, string> {
   return out;
 }
 
-async function chooseArchive(screen: SyncScreen, file: string): Promise<void> {
+/** Picks `file` for import and answers the question that follows. */
+async function chooseArchive(screen: SyncScreen, file: string, answer: 'Replace' | 'Cancel' = 'Replace'): Promise<void> {
   const chooser = screen.page.waitForEvent('filechooser');
   await screen.tile('Import').click();
   await (await chooser).setFiles(file);
+  await screen.dialog('Import a backup').getByRole('button', { name: answer }).click();
+  await screen.dialog('Import a backup').waitFor({ state: 'detached' });
+}
+
+/** A backup of `app`'s library, through its export route. */
+async function exportArchive(app: RunningApp, file: string): Promise<void> {
+  const response = await fetch(`${app.origin}${BACKUP_EXPORT_PATH}`, { headers: { authorization: `Bearer ${app.token}` } });
+  expect(response.status).toBe(200);
+  fs.writeFileSync(file, Buffer.from(await response.arrayBuffer()));
+}
+
+async function shelfTitles(screen: SyncScreen): Promise<string[]> {
+  return (await screen.page.getByTestId('book-title').allTextContents()).sort();
 }
 
 describe('backup', () => {
@@ -101,6 +116,65 @@ describe('backup', () => {
     } finally {
       await app.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('asks first, and keeps the library it replaces as a restore point that brings it back', async () => {
+    const dataDir = tempDataDir();
+    const otherDir = tempDataDir();
+    const app = await startApp({ dataDir, prefs: ACCEPTED });
+    const other = await startApp({ dataDir: otherDir, prefs: ACCEPTED });
+    try {
+      const kept = await addSyncedBook(app, 'Kept Here', [200, 90, 60]);
+      await withApi(app, (api) => api.call('insertBookNote', makeNote({ bookId: kept.id, content: 'a note to keep' })));
+      await addSyncedBook(other, 'From The Backup', [60, 120, 200]);
+      const archive = path.join(tempDataDir('sefon-backup-'), 'other.zip');
+      await exportArchive(other, archive);
+
+      for (const [viewport, name] of [[PHONE, 'phone'], [DESKTOP, 'desktop']] as const) {
+        const { context, page } = await newPage(browser(), viewport);
+        const screen = new SyncScreen(page, app);
+        await screen.openSync();
+        const chooser = page.waitForEvent('filechooser');
+        await screen.tile('Import').click();
+        await (await chooser).setFiles(archive);
+        const question = screen.dialog('Import a backup');
+        await expect.poll(() => question.textContent()).toContain(
+          'Replace the library on this device with the backup? Your current books and notes are kept as a restore point.',
+        );
+        // Looked at once it has faded in.
+        await expect.poll(() => question.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
+        await screenshot(page, `backup-import-confirm-${name}`);
+        await question.getByRole('button', { name: 'Cancel' }).click();
+        await question.waitFor({ state: 'detached' });
+        await context.close();
+      }
+      // Cancelled: nothing was sent, nothing changed.
+      expect(fs.readdirSync(path.join(dataDir, 'cache'))).toEqual([]);
+      expect(fs.existsSync(path.join(dataDir, 'sync_restore'))).toBe(false);
+
+      const { context, page } = await newPage(browser(), PHONE);
+      const screen = new SyncScreen(page, app);
+      await screen.openSync();
+      await chooseArchive(screen, archive, 'Replace');
+      await screen.waitForToast('Import success, please restart the app');
+      await page.waitForEvent('load', { timeout: 20_000 });
+      await screen.openSync();
+      const restore = screen.tile(/^Restore the library from before the last sync/);
+      await expect.poll(() => restore.textContent()).toMatch(/As it was before the sync of /);
+      await restore.click();
+      await screen.dialog('Restore the library from before the last sync').getByRole('button', { name: 'Restore' }).click();
+      await screen.waitForToast('Library restored');
+      await withApi(app, async (api) => {
+        expect((await api.call('selectNotDeleteBooks')).map((b) => b.title)).toEqual(['Kept Here']);
+        expect((await api.call('selectBookNotesByBookId', kept.id)).map((n) => n.content)).toEqual(['a note to keep']);
+      });
+      await context.close();
+    } finally {
+      await app.stop();
+      await other.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(otherDir, { recursive: true, force: true });
     }
   });
 

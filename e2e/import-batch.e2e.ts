@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { bookServerAddress } from '../src/shared/api/book-server.ts';
 import { withApi } from './support/api-client.ts';
 import { useApp } from './support/app.ts';
 import { DESKTOP, newPage, screenshot, useBrowser } from './support/browser.ts';
@@ -40,9 +41,9 @@ describe('a batch of imports', () => {
     const keys = new Set<string>();
     page.context().on('request', (request) => {
       const { pathname } = new URL(request.url());
-      if (pathname === '/foliate-js/index.html') enginePages.push(pathname);
-      else if (/^\/[0-9a-f]{32}$/.test(pathname)) {
-        keys.add(pathname.slice(1));
+      if (pathname.endsWith('/foliate-js/index.html')) enginePages.push(pathname);
+      else if (/^\/[\w-]+\/[0-9a-f]{32}$/.test(pathname)) {
+        keys.add(pathname.slice(pathname.lastIndexOf('/') + 1));
         ahead = Math.max(ahead, keys.size - done);
         events.push(`book ${keys.size}`);
       }
@@ -110,8 +111,9 @@ describe('a batch of imports', () => {
     }
     // Every key the engine was given stops working once its book is done.
     expect(keys.size).toBe(files.length);
+    const server = await withApi(app, async (api) => bookServerAddress(await api.call('getServerPort'), await api.call('getCoverKey')));
     for (const key of keys) {
-      expect(await (await fetch(`http://localhost:${port}/${key}`)).text()).toBe(`Request for "${key}"`);
+      expect(await (await fetch(`${server}/${key}`)).text()).toBe(`Request for "${key}"`);
     }
     await context.close();
   });

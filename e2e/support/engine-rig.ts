@@ -61,8 +61,8 @@ export async function startBookServer(options: BookServerOptions = {}): Promise<
   const server = new Server({ requestLog: () => {}, assetsDir });
   await server.start();
   return {
-    origin: `http://localhost:${server.port}`,
-    bookUrl: (file) => `http://localhost:${server.port}/book/${encodeURIComponent(path.join(getFileDir(), file))}`,
+    origin: server.address,
+    bookUrl: (file) => `${server.address}/book/${encodeURIComponent(path.join(getFileDir(), file))}`,
     close: async () => {
       await server.stop();
       fs.rmSync(dataRoot, { recursive: true, force: true });

@@ -62,6 +62,8 @@ export interface EpubChapter {
   sections?: { id: string; title: string }[];
   /** Marked in the package as running scripts. */
   scripted?: boolean;
+  /** Markup inside <head> after the title. */
+  head?: string;
 }
 
 export interface EpubSpec {
@@ -83,10 +85,10 @@ export interface EpubSpec {
   images?: Record<string, Buffer>;
 }
 
-const xhtml = (title: string, body: string) => `<?xml version="1.0" encoding="utf-8"?>
+const xhtml = (title: string, body: string, head = '') => `<?xml version="1.0" encoding="utf-8"?>
 <!DOCTYPE html>
 <html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" lang="en">
-<head><title>${esc(title)}</title></head>
+<head><title>${esc(title)}</title>${head}</head>
 <body>
 ${body}
 </body>
@@ -155,7 +157,7 @@ export async function writeEpub(file: string, spec: EpubSpec): Promise<void> {
 </container>`), 'META-INF/container.xml');
   zip.addBuffer(Buffer.from(packageDocument(spec, chapters, images.map(([id]) => id))), 'OEBPS/content.opf');
   zip.addBuffer(Buffer.from(contents(chapters)), 'OEBPS/nav.xhtml');
-  chapters.forEach((c, i) => zip.addBuffer(Buffer.from(xhtml(c.title, c.body)), `OEBPS/ch${i + 1}.xhtml`));
+  chapters.forEach((c, i) => zip.addBuffer(Buffer.from(xhtml(c.title, c.body, c.head)), `OEBPS/ch${i + 1}.xhtml`));
   if (spec.cover) {
     if (Buffer.isBuffer(spec.cover)) zip.addBuffer(spec.cover, 'OEBPS/images/cover.png', { compress: false });
     else zip.addBuffer(solidPng(60, 90, spec.cover), 'OEBPS/images/cover.png');

@@ -11,7 +11,8 @@ export type { ReadingFeatures };
 
 type Converter = (text: string) => string;
 
-const OPENCC_URL = '/js/opencc.js';
+// Beside the engine's folder, under the same key.
+const OPENCC_URL = '../js/opencc.js';
 const converters = new Map<ConvertChineseMode, Promise<Converter>>();
 
 function converterFor(mode: ConvertChineseMode): Promise<Converter> {

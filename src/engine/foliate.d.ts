@@ -12,6 +12,9 @@ declare module 'foliate-js/view.js' {
     cfi?: string;
     size?: number;
     createDocument?: () => Promise<Document>;
+    /** The section's address for its frame (a blob: URL, made once and counted per load). */
+    load?: () => Promise<string> | string;
+    unload?: () => void;
   }
   export interface Book {
     metadata?: {

@@ -4,6 +4,7 @@
  */
 import { makeBook, type Book, type Location, type TocItem, type View } from 'foliate-js/view.js';
 import 'foliate-js/view.js';
+import { dropRefreshes } from './section-refresh.ts';
 import type { TocItemJson } from '../shared/engine/messages.ts';
 import type { EngineVariables, ImportMethods, ReaderMethods } from '../shared/engine/methods.ts';
 import { Annotations } from './annotations.ts';
@@ -55,7 +56,9 @@ class Reader {
     this.frame.append(this.view);
     wireMargins(this.frame, () => this.view.renderer.getContents().map((c) => c.doc), () => this.view.deselect());
     this.#listen();
-    await this.view.open(file);
+    const book = await makeBook(file);
+    dropRefreshes(book);
+    await this.view.open(book);
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
     this.applyStyle();
     notify('onSetToc', tocJson(this.view.book.toc));

@@ -15,7 +15,8 @@ import type { TextMatch } from './search-match.ts';
 import type { SearchRequest, SearchResponse } from './search-protocol.ts';
 
 const SEARCH_PREFIX = 'foliate-search:';
-const WORKER_URL = '/js/search-worker.js';
+// Beside the engine's folder, under the same key.
+const WORKER_URL = '../js/search-worker.js';
 
 interface PreparedSection {
   index: number;

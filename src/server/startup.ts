@@ -21,6 +21,8 @@ import { sweepLeftovers } from './core/leftovers.ts';
 import { startDeviceServer, type DeviceServer } from './access/device-server.ts';
 import { DeviceSessions, sessionsFile } from './access/sessions.ts';
 import { setOtherDevices } from './access/other-devices.ts';
+import { settleLibrarySwap } from './backup/library-swap.ts';
+import { sweepStrayCovers } from './bookshelf/stray-covers.ts';
 
 /** When this process began: anything temporary older than it is a leftover of another run. */
 const PROCESS_STARTED = new Date(Date.now() - process.uptime() * 1000);
@@ -49,9 +51,27 @@ async function initDatabase(): Promise<void> {
   await DBHelper.initDB();
 }
 
+/**
+ * The library as the last run left it, made whole before anything reads it: a backup import cut
+ * short is finished or undone first (the preferences are part of it), then the preferences and the
+ * log open, and what a killed run left behind is swept: scratch files, and covers no row names.
+ */
+export async function openLibrary(startedAt: Date): Promise<void> {
+  const settled = settleLibrarySwap();
+  await Prefs.instance.initPrefs();
+  await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });
+  if (settled) RylLog.info(settled);
+  Prefs.instance.logUnreadable();
+  RylError.init();
+  await initBasePath();
+  await sweepLeftovers(startedAt);
+  await initDatabase();
+  await sweepStrayCovers(startedAt);
+}
+
 /** The book server for the engine page, bound in the background. */
 function startBookServer(): void {
-  Prefs.instance.bookServerPort = () => Server.instance.port;
+  Prefs.instance.bookServerAddress = () => Server.instance.address;
   Server.instance.start().catch((error) => RylError.report(error));
 }
 
@@ -77,13 +97,7 @@ async function startLocked(options: AppOptions, lock: HeldLock): Promise<Running
   void makeDataRootPrivate();
   configureTranslate(loadTranslateConfig(options.dataDir));
   appConfig.webSearchHost = options.webSearchHost;
-  await Prefs.instance.initPrefs();
-  await RylLog.init({ clearLogWhenStart: Prefs.instance.clearLogWhenStart });
-  Prefs.instance.logUnreadable();
-  RylError.init();
-  await initBasePath();
-  await sweepLeftovers(PROCESS_STARTED);
-  await initDatabase();
+  await openLibrary(PROCESS_STARTED);
   startBookServer();
   loadDefaultFont().catch((error) => RylError.report(error));
 

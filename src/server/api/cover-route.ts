@@ -1,8 +1,8 @@
-import crypto from 'node:crypto';
 import type http from 'node:http';
 import path from 'node:path';
 import { COVER_ROUTE } from '../../shared/api/covers.ts';
 import { getCoverDir } from '../core/paths.ts';
+import { keyMatches, pageKey } from '../core/page-key.ts';
 import { openInsideReal, sendFile } from '../reader/send-file.ts';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -16,17 +16,8 @@ const IMAGE_TYPES: Record<string, string> = {
   '.svg+xml': 'image/svg+xml',
 };
 
-/**
- * Covers are shown by `<img>`, which cannot present the access token. The cover route takes a key
- * of its own instead: made at every start, handed to the pages over the authenticated channel,
- * and good for nothing but reading files of the cover folder.
- */
-export const coverKey = crypto.randomBytes(24).toString('base64url');
-
-function keyMatches(given: string | null): boolean {
-  if (given === null || given.length !== coverKey.length) return false;
-  return crypto.timingSafeEqual(Buffer.from(given), Buffer.from(coverKey));
-}
+/** Covers are shown by `<img>`, which cannot present the access token: the cover route takes the page key. */
+export const coverKey = pageKey;
 
 function answer(res: http.ServerResponse, status: number, message: string): void {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });

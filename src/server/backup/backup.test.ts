@@ -11,6 +11,7 @@ import { getBasePath, getRylShredPrefsFile } from '../core/paths.ts';
 import { Prefs } from '../core/prefs.ts';
 import { insertBookNote, selectBookNotesByBookId } from '../data/notes.ts';
 import { DBHelper } from '../data/db-helper.ts';
+import { latestRestorePoint, restoreLatest } from '../sync/restore-points.ts';
 import { addBook, libraryDigest, newDevice, shelfTitles, useDevice, type Device } from '../sync/sync-test-support.ts';
 import { backupFileName, writeBackup } from './export-backup.ts';
 import { importBackup, IMPORT_FOLDER } from './import-backup.ts';
@@ -125,6 +126,37 @@ describe('backup export and import', () => {
   });
 });
 
+describe('the library a backup replaced', () => {
+  it('is kept as a restore point that brings back its books, notes, covers and fonts', async () => {
+    const a = device();
+    await useDevice(a);
+    await addBook({ title: 'From the backup' });
+    const archive = `${a.root}/backup.zip`;
+    await exportTo(archive);
+
+    const b = device();
+    const book = await libraryWithEverything(b);
+    DBHelper.close();
+    const before = wholeLibrary(b);
+    await useDevice(b);
+    await importBackup(archive);
+    expect(await shelfTitles()).toEqual(['From the backup']);
+    expect(latestRestorePoint()).toMatchObject({ direction: 'download', database: true, files: 6 });
+
+    await restoreLatest();
+    expect(await shelfTitles()).toEqual(['Harbour', 'Hills']);
+    expect((await selectBookNotesByBookId(book.id)).map((n) => n.content)).toEqual(['a lantern']);
+    DBHelper.close();
+    const after = wholeLibrary(b);
+    for (const key of Object.keys(before)) {
+      // The preferences stay the backup's; the restored database is the same file, touched to count as the newest.
+      if (key.startsWith('shared_prefs/')) continue;
+      expect(after[key], key).toBe(before[key]);
+    }
+    expect(latestRestorePoint()).toBeNull();
+  });
+});
+
 /** A small archive of our layout, each entry's bytes as given. */
 async function archiveOf(file: string, entries: Record<string, Buffer | Readable>): Promise<void> {
   const zip = new yazl.ZipFile();
@@ -215,6 +247,61 @@ describe('a bad archive leaves the library byte-identical', () => {
     expect(fs.readdirSync(`${d.root}/cache`)).toEqual([]);
     expect(fs.existsSync(`${d.root}/evil.txt`) || fs.existsSync(`${d.root}/cache/evil.txt`)).toBe(false);
     expect(await shelfTitles()).toEqual(['Harbour', 'Hills']);
+    expect(latestRestorePoint()).toBeNull();
+  });
+});
+
+/** Random bytes, as a stream: what a stored book or cover looks like to the archive (no ratio to speak of). */
+function noise(total: number): Readable {
+  let left = total;
+  return new Readable({
+    read() {
+      if (left <= 0) return this.push(null);
+      const n = Math.min(left, 1 << 20);
+      left -= n;
+      this.push(crypto.randomBytes(n));
+    },
+  });
+}
+
+describe('archives of a real size', () => {
+  const MiB = 1024 * 1024;
+  let d: Device;
+  let good: Buffer;
+  beforeEach(async () => {
+    d = device();
+    await libraryWithEverything(d);
+    good = fs.readFileSync(await DBHelper.databasePath());
+  });
+
+  /** An archive with the database and one book of `size` bytes, stored as books are or deflated. */
+  async function archiveWithBook(file: string, size: number, content: 'noise' | 'zeros'): Promise<void> {
+    const zip = new yazl.ZipFile();
+    zip.addBuffer(good, 'databases/app_database.db');
+    zip.addReadStream(content === 'noise' ? noise(size) : zeros(size), 'file/Big.epub', { compress: content === 'zeros' });
+    zip.end();
+    await new Promise((resolve, reject) => zip.outputStream.pipe(fs.createWriteStream(file)).on('finish', () => resolve(undefined)).on('error', reject));
+  }
+
+  it.each([
+    ['a 70 MiB library of books that do not compress', 70 * MiB, 'noise', undefined],
+    ['63 MiB of zeros, any ratio being harmless below 64 MiB', 63 * MiB, 'zeros', undefined],
+    ['65 MiB of zeros, expanding as no library does', 65 * MiB, 'zeros', /would expand \d+ times/],
+  ] as const)('%s', { timeout: 60_000 }, async (_label, size, content, refused) => {
+    const archive = `${d.root}/real.zip`;
+    await archiveWithBook(archive, size, content);
+    const packed = fs.statSync(archive).size;
+    expect(content === 'noise' ? packed > size : packed * 100 < size).toBe(true);
+    DBHelper.close();
+    if (refused) {
+      await expect(importBackup(archive)).rejects.toThrow(refused);
+      expect(fs.existsSync(`${d.root}/documents/file/Big.epub`)).toBe(false);
+    } else {
+      await importBackup(archive);
+      expect(fs.statSync(`${d.root}/documents/file/Big.epub`).size).toBe(size);
+    }
+    expect(await shelfTitles()).toEqual(['Harbour', 'Hills']);
+    expect(fs.readdirSync(`${d.root}/cache`)).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { ReasonError, type Reason, type ReasonCode, type ReasonParams } from '../../shared/api/reasons.ts';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -12,6 +11,7 @@ import {
 import { Prefs } from '../core/prefs.ts';
 import { checkLibraryDatabase } from '../data/check-database.ts';
 import { DATABASE_NAME, DBHelper } from '../data/db-helper.ts';
+import { LibrarySwap, type SwapStep } from './library-swap.ts';
 
 export const IMPORT_FOLDER = 'ryl_reader_import';
 
@@ -146,30 +146,18 @@ export async function extractZipFile(archive: string, destination: string): Prom
   }
 }
 
-interface Swap {
-  live: string;
-  incoming: string;
-  kept: string;
-  /** The live one existed and was moved aside. */
-  moved?: boolean;
-  /** The incoming one is in place. */
-  placed?: boolean;
-}
-
 /**
  * Replaces the library with the archive's: extracted into the working folder, checked, then
- * swapped in folder by folder by rename, the replaced ones kept aside until the new database
- * has opened. Any failure puts every replaced folder back: the library is as it was.
- * The working folder is removed in every case.
+ * swapped in folder by folder by rename under a journal, the replaced ones parked until the new
+ * database and preferences have opened; then they become a restore point (books, notes, covers and
+ * fonts), which the sync's restore tile brings back. Any failure puts every replaced folder back, and
+ * so does the next start after a kill: the library is as it was. The working folder is removed in every case.
  */
 export async function importBackup(archive: string): Promise<void> {
   const cache = await getRylCacheDir();
   const work = `${cache}/${IMPORT_FOLDER}`;
-  const aside = `${cache}/ryl_reader_replaced-${crypto.randomUUID()}`;
   await fs.promises.rm(work, { recursive: true, force: true });
   await fs.promises.mkdir(work, { recursive: true });
-  // Cleared once the swap has either finished or been undone; until then the replaced folders stay.
-  let settled = true;
   try {
     await extractZipFile(archive, work);
     const database = `${work}/databases/${DATABASE_NAME}`;
@@ -179,45 +167,35 @@ export async function importBackup(archive: string): Promise<void> {
     // A folder the archive lacks (an empty one gives no entries) comes in empty.
     for (const folder of ['file', 'cover', 'font', 'databases']) await fs.promises.mkdir(`${work}/${folder}`, { recursive: true });
     const prefsFile = await getRylShredPrefsFile();
-    const swaps: Swap[] = [
-      { live: getFileDir(), incoming: `${work}/file`, kept: `${aside}/file` },
-      { live: getCoverDir(), incoming: `${work}/cover`, kept: `${aside}/cover` },
-      { live: getFontDir(), incoming: `${work}/font`, kept: `${aside}/font` },
-      { live: await getRylDataBasesPath(), incoming: `${work}/databases`, kept: `${aside}/databases` },
+    const steps: SwapStep[] = [
+      { live: getFileDir(), incoming: `${work}/file`, keep: 'files' },
+      { live: getCoverDir(), incoming: `${work}/cover`, keep: 'files' },
+      { live: getFontDir(), incoming: `${work}/font`, keep: 'files' },
+      { live: await getRylDataBasesPath(), incoming: `${work}/databases`, keep: 'databases' },
     ];
     const incomingPrefs = `${work}/${path.basename(prefsFile)}`;
-    if (fs.existsSync(incomingPrefs)) swaps.push({ live: prefsFile, incoming: incomingPrefs, kept: `${aside}/${path.basename(prefsFile)}` });
+    if (fs.existsSync(incomingPrefs)) steps.push({ live: prefsFile, incoming: incomingPrefs });
 
-    await fs.promises.mkdir(aside, { recursive: true });
-    settled = false;
     // From closing to reopening nothing waits, so no request can open the database half-way.
     DBHelper.close();
+    const swap = LibrarySwap.begin(steps);
     try {
-      for (const swap of swaps) {
-        if (fs.existsSync(swap.live)) {
-          fs.renameSync(swap.live, swap.kept);
-          swap.moved = true;
-        }
-        fs.renameSync(swap.incoming, swap.live);
-        swap.placed = true;
-      }
+      swap.run();
       await DBHelper.initDB();
       await Prefs.instance.initPrefs();
-      settled = true;
+      swap.commit();
     } catch (error) {
       DBHelper.close();
-      for (const swap of [...swaps].reverse()) {
-        if (swap.placed) fs.rmSync(swap.live, { recursive: true, force: true });
-        if (swap.moved) fs.renameSync(swap.kept, swap.live);
+      try {
+        swap.undo();
+      } catch (undoError) {
+        RylLog.severe('importData: the replaced library could not be put back now; the next start puts it back', undoError);
       }
-      settled = true;
       await DBHelper.initDB().catch((reopen) => RylLog.severe('importData: the old database did not open again', reopen));
       await Prefs.instance.initPrefs().catch(() => undefined);
       throw error;
     }
   } finally {
     await fs.promises.rm(work, { recursive: true, force: true });
-    if (settled) await fs.promises.rm(aside, { recursive: true, force: true });
-    else RylLog.severe(`importData: the replaced library could not be put back; it is kept in ${aside}`);
   }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBook } from '../../shared/records/test-records.ts';
+import { MAX_COVER_BYTES } from '../import/save-image.ts';
 import { newWorkingCopyPath } from '../import/working-copies.ts';
 import { getBasePath, getDataRoot } from '../core/paths.ts';
 import * as books from '../data/books.ts';
@@ -146,5 +147,20 @@ describe('changeBookCover', () => {
     expect(fs.existsSync(outside)).toBe(true);
     expect(fs.readFileSync(old)).toEqual(PNG);
     expect((await selectBookById(id)).coverPath).toBe('cover/Old-1.png');
+  });
+
+  it('refuses an image over 20 MiB with "cover too large", keeping the old cover, and takes one of exactly 20 MiB', async () => {
+    const old = put('cover/Old-1.png', PNG);
+    const id = await insertBook(makeBook({ title: 'Old', coverPath: 'cover/Old-1.png' }));
+    const sized = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+    const tooLarge = await upload(sized(MAX_COVER_BYTES + 1), 'big.png');
+    await expect(changeBookCover(await selectBookById(id), tooLarge, 'big.png', AT)).rejects.toThrow(/^cover too large$/);
+    expect(fs.existsSync(tooLarge)).toBe(false);
+    expect(fs.readdirSync(getBasePath('cover'))).toEqual(['Old-1.png']);
+    expect((await selectBookById(id)).coverPath).toBe('cover/Old-1.png');
+
+    const stored = await changeBookCover(await selectBookById(id), await upload(sized(MAX_COVER_BYTES), 'fits.png'), 'fits.png', AT);
+    expect(fs.statSync(getBasePath(stored.coverPath)).size).toBe(MAX_COVER_BYTES);
+    expect(fs.existsSync(old)).toBe(false);
   });
 });

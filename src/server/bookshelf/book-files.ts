@@ -5,6 +5,7 @@ import { RylLog } from '../core/log.ts';
 import { getBasePath, getCoverDir, getFileDir, resolveInside } from '../core/paths.ts';
 import { selectBookById, selectNotDeleteBooks, updateBook } from '../data/books.ts';
 import { bookFileName } from '../import/save-book.ts';
+import { checkCoverSize } from '../import/save-image.ts';
 import { removeWorkingCopies, workingCopyPath } from '../import/working-copies.ts';
 
 /** A stored relative path ("file/…", "cover/…") as a full path, only when it lies inside `folder`. */
@@ -104,6 +105,7 @@ export async function changeBookCover(book: Book, image: string, pickedName: str
   const source = await workingCopyPath(image);
   try {
     RylLog.info(`BookDetail: Image path: ${pickedName}`);
+    await checkCoverSize(source);
     if (!(await isImage(source))) throw new Error(`"${pickedName}" is not an image`);
     const oldCover = book.coverPath ? storedFileIn(getCoverDir(), book.coverPath) : undefined;
     let relative: string;

@@ -26,7 +26,7 @@ const stored = async () => JSON.parse(fs.readFileSync(await getRylShredPrefsFile
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'prefs-'));
   setDataRoot(root);
-  prefs.bookServerPort = () => 4321;
+  prefs.bookServerAddress = () => 'http://localhost:4321/KEY';
 });
 
 describe('Prefs defaults and stored values', () => {
@@ -72,7 +72,7 @@ describe('Prefs defaults and stored values', () => {
     );
     await prefs.setFont(new FontModel('Serif', 'SourceHanSerif', 'http://localhost:1/fonts/a%20b.ttf'));
     expect((await stored()).font).toBe('{"label":"Serif","name":"SourceHanSerif","path":"a%20b.ttf"}');
-    expect(prefs.font.path).toBe('http://localhost:4321/fonts/a%20b.ttf');
+    expect(prefs.font.path).toBe('http://localhost:4321/KEY/fonts/a%20b.ttf');
     await prefs.removeBookStyle();
     expect((await stored()).readStyle).toBeUndefined();
   });

@@ -30,7 +30,7 @@ export class Prefs extends PrefsAccess {
   /** Stored values that could not be read at start; their keys read as their defaults. */
   private unreadable: [string, string][] = [];
   /** Set by the book server once it is bound. */
-  bookServerPort: () => number = () => {
+  bookServerAddress: () => string = () => {
     throw new Error('The book server is not running');
   };
 
@@ -118,7 +118,7 @@ export class Prefs extends PrefsAccess {
   }
 
   protected override bookServerBase(): string {
-    return `http://localhost:${this.bookServerPort()}`;
+    return this.bookServerAddress();
   }
 
   protected override currentLanguage(): 'en' | 'zh' {

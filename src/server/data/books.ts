@@ -1,5 +1,6 @@
 import { encodeWireRow, wireTable, type WireText } from '../../shared/api/codec.ts';
 import { Book } from '../../shared/records/book.ts';
+import { JsonReader } from '../../shared/records/json-reader.ts';
 import type { Row } from '../../shared/records/row.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath } from '../core/paths.ts';
@@ -139,8 +140,12 @@ export async function updateBookCoverPath(bookId: number, coverPath: string): Pr
   db.prepare('UPDATE tb_books SET cover_path = ? WHERE id = ?').run(coverPath, bookId);
 }
 
+/** Half stars from none to five, as the rating bar sets them. */
+const MAX_RATING = 5;
+
 export async function updateBookRating(book: Book, rating: number): Promise<void> {
-  book.rating = rating;
+  // The argument comes over the wire on its own, outside the book record that would have checked it.
+  book.rating = new JsonReader('Book', { rating }).number('rating', { min: 0, max: MAX_RATING });
   await updateBook(book);
 }
 

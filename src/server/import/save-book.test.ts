@@ -64,6 +64,19 @@ describe('saveImageToLocal', () => {
     expect(fs.existsSync(`${lib.root}/outside.png`)).toBe(false);
   });
 
+  // Each size ends the Base64 text differently ("==", "=", none), which the size read before decoding counts.
+  it.each([
+    [MAX_COVER_BYTES - 1, true],
+    [MAX_COVER_BYTES, true],
+    [MAX_COVER_BYTES + 1, false],
+    [MAX_COVER_BYTES + 2, false],
+  ])('an image of %i bytes is kept: %s', async (size, kept) => {
+    const url = `data:image/png;base64,${Buffer.alloc(size, 7).toString('base64')}`;
+    if (kept) expect(fs.statSync(getBasePath(await saveImageToLocal(url, 'cover/x'))).size).toBe(size);
+    else await expect(saveImageToLocal(url, 'cover/x')).rejects.toThrow(/^cover too large$/);
+    expect(fs.readdirSync(getCoverDir())).toEqual(kept ? ['x.png'] : []);
+  });
+
   it('leaves the old cover whole when writing the new one fails half-way', async () => {
     await saveImageToLocal(PNG, 'cover/x');
     const restore = failWritesHalfWay(getCoverDir());

@@ -9,8 +9,9 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
  * Writes a data-URL image to `base` + "." + the media type's subtype (image/jpeg → "jpeg") under
- * the documents folder and returns that relative path. It never fails: on any error it logs and
+ * the documents folder and returns that relative path. It never fails on a bad image: it logs and
  * returns the path as far as it was formed (the base alone when the extension was never known).
+ * An image over the cap is refused.
  */
 export async function saveImageToLocal(dataUrl: string, base: string): Promise<string> {
   let relative = base;
@@ -19,6 +20,8 @@ export async function saveImageToLocal(dataUrl: string, base: string): Promise<s
     if (comma === -1) throw new Error('The image is not a data URL');
     const payload = dataUrl.slice(comma + 1).replace(/\s+/g, '');
     if (!BASE64.test(payload) || payload.length % 4 === 1) throw new Error('The image data is not valid Base64');
+    // Three bytes for every four characters: the size is known before anything is decoded.
+    if (Math.floor((payload.length * 3) / 4) - (payload.match(/=+$/)?.[0].length ?? 0) > MAX_COVER_BYTES) throw new CoverTooLarge();
     const bytes = Buffer.from(payload, 'base64');
     const media = dataUrl.slice(0, comma).split('/');
     if (media.length < 2) throw new Error(`No media type in "${dataUrl.slice(0, comma)}"`);
@@ -26,6 +29,7 @@ export async function saveImageToLocal(dataUrl: string, base: string): Promise<s
     await writeReplacing(relative, bytes);
     return relative;
   } catch (error) {
+    if (error instanceof CoverTooLarge) throw error;
     RylLog.severe(`Error saving image\n${error instanceof Error ? error.message : String(error)}`);
     return relative;
   }
@@ -40,6 +44,12 @@ export class CoverTooLarge extends ReasonError {
   }
 }
 
+/** Refuses an image file over the cap, whichever way the cover arrives. */
+export async function checkCoverSize(file: string): Promise<void> {
+  const { size } = await fs.promises.stat(file);
+  if (size > MAX_COVER_BYTES) throw new CoverTooLarge();
+}
+
 /**
  * Stores the image of a working copy (uploaded as "cover.<subtype>", or "" for none) at `base` +
  * "." + the subtype and returns that relative path; the working copy is removed. Like
@@ -51,8 +61,7 @@ export async function saveCoverCopy(copy: string, base: string): Promise<string>
   try {
     if (!copy) throw new Error('The book has no cover image');
     source = await workingCopyPath(copy);
-    const { size } = await fs.promises.stat(source);
-    if (size > MAX_COVER_BYTES) throw new CoverTooLarge();
+    await checkCoverSize(source);
     const subtype = /\.([a-z0-9.+-]+)$/i.exec(source)?.[1];
     if (!subtype) throw new Error(`No image type in the name of ${copy}`);
     relative = `${base}.${subtype}`;

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { RylLog } from '../core/log.ts';
 import { getFileDir, getFontDir, getRylCacheDir, initBasePath, setDataRoot } from '../core/paths.ts';
 import { readerHandlers } from '../api/handlers/reader.ts';
+import { pageKey } from '../core/page-key.ts';
 import { Server } from './server.ts';
 
 interface Answer {
@@ -15,15 +16,19 @@ interface Answer {
   body: Buffer;
 }
 
-/** A raw GET: the path goes out exactly as written (no dot-segment clean-up), Host as given. */
+/**
+ * A raw GET: the path goes out exactly as written (no dot-segment clean-up) after "/" + the page
+ * key (unless `key` says otherwise), Host as given.
+ */
 function get(
   port: number,
   requestPath: string,
-  options: { host?: string; method?: string; headers?: Record<string, string> } = {},
+  options: { host?: string; method?: string; headers?: Record<string, string>; key?: string } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
+    const key = options.key ?? `/${pageKey}`;
     const request = http.request(
-      { host: '127.0.0.1', port, path: requestPath, method: options.method ?? 'GET', headers: { Host: options.host ?? `localhost:${port}`, ...options.headers } },
+      { host: '127.0.0.1', port, path: `${key}${requestPath}`, method: options.method ?? 'GET', headers: { Host: options.host ?? `localhost:${port}`, ...options.headers } },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -65,6 +70,7 @@ beforeAll(async () => {
     'data/documents/file/sub/inner.epub': 'inner',
     'data/documents/file-x/sibling.epub': 'in a sibling folder sharing the prefix',
     'data/documents/cover/c.jpg': 'a cover',
+    'data/cache/keyed.epub': 'a temporary file',
     'data/documents/font/My Font.ttf': 'ttf bytes',
     'data/documents/font/z.otf': 'otf bytes',
     'data/documents/font/folder/x.ttf': 'in a folder',
@@ -112,7 +118,7 @@ describe('routes', () => {
       'font with a space',
       () => '/fonts/My%20Font.ttf',
       200,
-      { 'content-type': 'font/opentype', 'access-control-allow-origin': '*', 'cache-control': 'public, max-age=31536000' },
+      { 'content-type': 'font/opentype', 'cache-control': 'private, max-age=31536000' },
       'ttf bytes',
     ],
     ['font by last segment', () => '/fonts/x/y/z.otf', 200, { 'content-type': 'font/opentype' }, 'otf bytes'],
@@ -135,11 +141,18 @@ describe('routes', () => {
     expect(answer.body.length).toBe(0);
   });
 
-  it('logs one line per request with method, status and path', async () => {
+  it('logs one line per request with method, status and path, never the key', async () => {
     await get(port, '/fonts/none.ttf');
+    await get(port, '/fonts/none.ttf', { key: `/${pageKey.slice(0, -1)}` });
     await new Promise((resolve) => setImmediate(resolve));
-    expect(requestLines).toHaveLength(1);
+    expect(requestLines).toHaveLength(2);
     expect(requestLines[0]).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z\t[\d.]+ms\tGET\t\[404\]\t\/fonts\/none\.ttf$/);
+    expect(requestLines[1]).toMatch(/\tGET\t\[401\]\t\(no key\)$/);
+  });
+
+  it("lets fonts be read across origins by the engine page's origin alone", async () => {
+    const font = await get(port, '/fonts/My%20Font.ttf', { headers: { Origin: `http://localhost:${port}` } });
+    expect([font.status, font.headers['access-control-allow-origin']]).toEqual([200, `http://localhost:${port}`]);
   });
 });
 
@@ -187,6 +200,36 @@ describe('caching of the engine assets', () => {
     expect(page.headers.etag).toBeUndefined();
     expect(page.headers['content-security-policy']).toBe('frame-ancestors http://127.0.0.1:7878');
     expect(page.body.toString()).toBe('<!doctype html><title>engine</title>');
+  });
+});
+
+describe('the page key', () => {
+  const flip = (c: string) => (c === 'A' ? 'B' : 'A');
+  const routes: [string, () => string][] = [
+    ['the engine page', () => '/foliate-js/index.html'],
+    ['an engine module', () => '/foliate-js/view.js'],
+    ['a script', () => '/js/b.js'],
+    ['a book', () => book(`${fileDir}/A Book.mobi`)],
+    ['a font', () => '/fonts/My%20Font.ttf'],
+    ['a temporary file', () => `/${server.setTempFile(path.join(root, 'data/cache/keyed.epub'))}`],
+    ['any other path', () => '/other'],
+  ];
+  const misses: [string, (route: string) => { key: string; path?: string }][] = [
+    ['no key', () => ({ key: '' })],
+    ['the key in the query instead', (route) => ({ key: '', path: `${route}?key=${pageKey}` })],
+    ['a key one letter off', () => ({ key: `/${pageKey.slice(0, -1)}${flip(pageKey.slice(-1))}` })],
+    ['the key with more after it', () => ({ key: `/${pageKey}x` })],
+    ['the start of the key', () => ({ key: `/${pageKey.slice(0, -1)}` })],
+    ['the key in other case', () => ({ key: `/${pageKey.toUpperCase() === pageKey ? pageKey.toLowerCase() : pageKey.toUpperCase()}` })],
+    ['the key as a folder of its own', () => ({ key: `/x/${pageKey}` })],
+  ];
+  it.each(routes)('guards %s: refused without the exact key, served with it', async (_name, route) => {
+    for (const [miss, make] of misses) {
+      const { key, path: requestPath } = make(route());
+      const answer = await get(port, requestPath ?? route(), { key });
+      expect([miss, answer.status, answer.body.toString()]).toEqual([miss, 401, 'Unauthorized']);
+    }
+    expect((await get(port, route())).status).toBe(200);
   });
 });
 

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RylLog } from '../core/log.ts';
+import { bookServerAddress } from '../../shared/api/book-server.ts';
+import { keyMatches, pageKey } from '../core/page-key.ts';
 import { getFileDir, getFontDir, getRylCacheDir, resolveInside } from '../core/paths.ts';
 import { assetContentType, openInsideReal, sendFile } from './send-file.ts';
 
@@ -20,6 +22,8 @@ export interface ServerOptions {
   assetsDir?: string;
   /** Where the request-logging stage writes its one line per request; standard output by default. */
   requestLog?: (line: string) => void;
+  /** The key every path begins with; the page key of this start by default. */
+  key?: string;
 }
 
 /**
@@ -39,10 +43,17 @@ export class Server {
   private readonly assetsDir: string;
   private readonly requestLog: (line: string) => void;
   private starting: Promise<void> | undefined;
+  readonly key: string;
 
   constructor(options: ServerOptions = {}) {
     this.assetsDir = options.assetsDir ?? DEFAULT_ASSETS_DIR;
     this.requestLog = options.requestLog ?? ((line) => process.stdout.write(`${line}\n`));
+    this.key = options.key ?? pageKey;
+  }
+
+  /** Where the pages reach this server: its address with the key, the routes below it. */
+  get address(): string {
+    return bookServerAddress(this.port, this.key);
   }
 
   /** Binds a free port on the loopback interface. Calling it again returns the same binding. */
@@ -124,7 +135,7 @@ export class Server {
     const began = process.hrtime.bigint();
     response.once('close', () => {
       const ms = Number(process.hrtime.bigint() - began) / 1e6;
-      this.requestLog(`${start.toISOString()}\t${ms.toFixed(3)}ms\t${request.method}\t[${response.statusCode}]\t${request.url}`);
+      this.requestLog(`${start.toISOString()}\t${ms.toFixed(3)}ms\t${request.method}\t[${response.statusCode}]\t${this.withoutKey(request.url ?? '/') ?? '(no key)'}`);
     });
     this.guard(request, response).catch((error) => {
       RylLog.severe(`Server: ${request.method} ${request.url} failed`, error);
@@ -146,11 +157,20 @@ export class Server {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return text(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     }
-    return this.handleRequests(request, response);
+    const url = this.withoutKey(request.url ?? '/');
+    if (url === undefined) return text(response, 401, 'Unauthorized');
+    return this.handleRequests(request, response, url);
   }
 
-  async handleRequests(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
-    const url = request.url ?? '/';
+  /** The request's path after "/" + the key, or undefined when it does not begin with the key. */
+  private withoutKey(url: string): string | undefined {
+    const slash = url.indexOf('/', 1);
+    if (slash === -1 || !keyMatches(decode(url.slice(1, slash)), this.key)) return undefined;
+    return url.slice(slash);
+  }
+
+  /** `url`: the request's path and query after the key. */
+  private async handleRequests(request: http.IncomingMessage, response: http.ServerResponse, url: string): Promise<void> {
     const requestPath = url.split('?', 1)[0];
     RylLog.infoDeferred(`Server: Request for ${requestPath}`);
     const decoded = decode(requestPath);
@@ -215,10 +235,12 @@ export class Server {
     const name = decoded === undefined ? undefined : lastSegment(decoded);
     const file = name === undefined || name === '.' || name === '..' ? undefined : await openInsideReal(getFontDir(), name);
     if (!file) return text(response, 404, 'Font not found');
+    // Fonts load in CORS mode; the engine page's own origin is the one that loads them.
     return sendFile(request, response, file, {
       'Content-Type': 'font/opentype',
-      'Access-Control-Allow-Origin': '*',
-      'cache-control': 'public, max-age=31536000',
+      'Access-Control-Allow-Origin': `http://${HOST_NAME}:${this.port}`,
+      Vary: 'Origin',
+      'cache-control': 'private, max-age=31536000',
     });
   }
 

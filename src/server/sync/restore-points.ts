@@ -101,9 +101,7 @@ export class RunKeeper {
 
   private folder(): string {
     if (this.dir) return this.dir;
-    const stamp = localIsoString(this.began).replace(/[-:]/g, '').replace('T', '-').replace(/\..*$/, '');
-    const ms = String(this.began.getMilliseconds()).padStart(3, '0');
-    const dir = `${restoreRoot()}/${stamp}-${ms}-${crypto.randomBytes(3).toString('hex')}`;
+    const dir = restorePointDir(this.began);
     fs.mkdirSync(dir, { recursive: true });
     const manifest: Manifest = { time: localIsoString(this.began), direction: this.direction };
     writeFileAtomic(`${dir}/${MANIFEST}`, JSON.stringify(manifest));
@@ -111,6 +109,34 @@ export class RunKeeper {
     pruneRestorePoints();
     return dir;
   }
+}
+
+/** A new restore point's folder (not made yet), named by its time so that the names sort by it. */
+export function restorePointDir(began: Date): string {
+  const stamp = localIsoString(began).replace(/[-:]/g, '').replace('T', '-').replace(/\..*$/, '');
+  const ms = String(began.getMilliseconds()).padStart(3, '0');
+  return `${restoreRoot()}/${stamp}-${ms}-${crypto.randomBytes(3).toString('hex')}`;
+}
+
+/**
+ * Makes `dir` a restore point of a whole library that was replaced (as a backup import replaces
+ * it): its database file and its file/, cover/ and font/ folders are moved in by rename, and the
+ * manifest, written last, makes the point seen. What is already moved stays, so after a kill the
+ * same call finishes the same point.
+ */
+export function keepReplacedLibrary(dir: string, time: string, parts: { database?: string; folders: string[] }): void {
+  fs.mkdirSync(`${dir}/${TRASH}`, { recursive: true });
+  if (parts.database && fs.existsSync(parts.database)) fs.renameSync(parts.database, `${dir}/${DATABASE_NAME}`);
+  for (const folder of parts.folders) {
+    if (fs.existsSync(folder)) fs.renameSync(folder, `${dir}/${TRASH}/${path.basename(folder)}`);
+  }
+  if (!fs.existsSync(`${dir}/${MANIFEST}`)) {
+    // A manifest half-written when the process was killed.
+    for (const name of fs.readdirSync(dir)) if (name.startsWith(`.${MANIFEST}.`)) fs.rmSync(`${dir}/${name}`, { force: true });
+    const manifest: Manifest = { time, direction: 'download' };
+    writeFileAtomic(`${dir}/${MANIFEST}`, JSON.stringify(manifest));
+  }
+  pruneRestorePoints();
 }
 
 /** The restore point folders, oldest first (their names begin with the run's time). */

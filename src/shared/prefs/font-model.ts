@@ -1,8 +1,8 @@
 import { objectJson } from './json-text.ts';
 
-/** A font of the font folder, on the book server at `base`. */
-export function fontUrl(base: string, fileName: string): string {
-  return `${base}/fonts/${fileName}`;
+/** A font of the font folder on the book server at `bookServer` (its address with the key). */
+export function fontUrl(bookServer: string, fileName: string): string {
+  return `${bookServer}/fonts/${fileName}`;
 }
 
 /** The reading font; `name` "book" means the book's own fonts. */
@@ -36,11 +36,11 @@ export class FontModel {
   }
 
   /** Rebuilds the URL from the book server's current address. */
-  static fromJson(json: Record<string, unknown>, base: string): FontModel {
+  static fromJson(json: Record<string, unknown>, bookServer: string): FontModel {
     const { label, name, path } = json;
     if (typeof label !== 'string' || typeof name !== 'string' || typeof path !== 'string') {
       throw new Error('FontModel: "label", "name" and "path" must be texts');
     }
-    return new FontModel(label, name, path === '' ? '' : fontUrl(base, path));
+    return new FontModel(label, name, path === '' ? '' : fontUrl(bookServer, path));
   }
 }

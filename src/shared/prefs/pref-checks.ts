@@ -17,7 +17,7 @@ class OneValue extends PrefsAccess {
     throw new Error('read only');
   }
   protected override bookServerBase(): string {
-    return 'http://localhost:0';
+    return '';
   }
   protected override currentLanguage(): 'en' | 'zh' {
     return 'en';

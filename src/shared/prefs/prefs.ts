@@ -61,7 +61,7 @@ export abstract class PrefsAccess {
   protected abstract snapshot(): PrefsSnapshot;
   /** Writes (or removes, with undefined) one key, then notifies; `awaitWrite` as the setter requires. */
   protected abstract write(key: string, value: PrefValue | undefined, awaitWrite: boolean): Promise<void>;
-  /** Where the page reaches the book server ("http://localhost:PORT"), needed to rebuild font URLs. */
+  /** The book server's address with its key ("http://localhost:<port>/<key>"), which font URLs are built on. */
   protected abstract bookServerBase(): string;
   /** The language in force, for the default font label. */
   protected abstract currentLanguage(): 'en' | 'zh';

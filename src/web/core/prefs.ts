@@ -13,7 +13,7 @@ class PrefsMirror extends PrefsAccess {
   /** Counts the changes: the snapshot the screens re-render by. */
   private readonly version = new Store(0);
   language: 'en' | 'zh' = 'en';
-  /** The book server as this page reaches it, set when the page first asks for it. */
+  /** The book server's address with its key, once a page has asked for it. */
   bookServer = '';
 
   async init(): Promise<void> {

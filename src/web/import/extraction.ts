@@ -8,7 +8,7 @@ import type { ConsoleMessage } from '../../shared/engine/messages.ts';
 import { RylLog } from '../core/log.ts';
 import { Prefs } from '../core/prefs.ts';
 import { HeadlessWebView } from '../core/webview/headless.ts';
-import { enginePageUrl } from '../core/webview/book-server.ts';
+import { bookServerOf, enginePageUrl } from '../core/webview/book-server.ts';
 import { invoke, webviewConsoleMessage, webviewInitialVariable, type WebviewEnv } from '../core/webview/webview-script.ts';
 import { parseMetadata, type BookMetadata } from './metadata.ts';
 
@@ -90,8 +90,8 @@ class MetadataReader {
       this.#idle = setTimeout(() => this.#letGo(), SITE_HOLD_MS);
       return;
     }
-    // The book's address was formed on the book server's current port; the engine page is beside it.
-    const base = new URL(reading.bookUrl).origin;
+    // The book's address was formed on the book server's current address; the engine page is beside it.
+    const base = bookServerOf(reading.bookUrl);
     this.#holdSite(base);
     if (this.#page && this.#page.base !== base) this.#dropPage();
     if (!this.#page) {

@@ -60,4 +60,7 @@ export const syncEn: SyncTexts = {
   backupExportTo: (path) => `Export to ${path}`,
   backupCannotGetFilePath: 'Cannot get file path',
   backupImportSuccess: 'Import success, please restart the app',
+  backupImportTitle: 'Import a backup',
+  backupImportConfirm: 'Replace the library on this device with the backup? Your current books and notes are kept as a restore point.',
+  backupImportAction: 'Replace',
 };

@@ -49,4 +49,7 @@ export interface SyncTexts {
   backupExportTo(path: string): string;
   readonly backupCannotGetFilePath: string;
   readonly backupImportSuccess: string;
+  readonly backupImportTitle: string;
+  readonly backupImportConfirm: string;
+  readonly backupImportAction: string;
 }

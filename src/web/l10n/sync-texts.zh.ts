@@ -50,4 +50,7 @@ export const syncZh: SyncTexts = {
   backupExportTo: (path) => `导出到 ${path}`,
   backupCannotGetFilePath: '无法获取文件路径',
   backupImportSuccess: '导入成功，请重启应用',
+  backupImportTitle: '导入备份',
+  backupImportConfirm: '用备份替换此设备上的书库？当前的书和笔记会保留为还原点。',
+  backupImportAction: '替换',
 };

@@ -17,7 +17,7 @@ export const COVER_FADE_MS = 400;
 export interface EpubPlayerProps {
   /** Built once by the reading screen; the player attaches it to the web view and to `epubPlayerKey`. */
   player: EpubPlayerState;
-  /** "http://localhost:" + port + "/foliate-js/index.html". */
+  /** The book server's address (with its key) + "/foliate-js/index.html". */
   pageUrl: string;
 }
 

@@ -6,6 +6,7 @@ import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
 import { showDataDialog } from '../core/data-dialog.tsx';
+import { confirmBackupImport } from './confirm-import.tsx';
 
 /** The saved name of a backup made today: month and day without leading zeros. */
 export function backupFileName(date: Date = new Date()): string {
@@ -50,8 +51,9 @@ function pickZip(): Promise<File | undefined> {
 }
 
 /**
- * Replaces the library with a backup: the chosen archive goes to the app as a working copy, which
- * checks all of it before anything is replaced. On success every open page reloads.
+ * Replaces the library with a backup, once the user has confirmed it: the chosen archive goes to
+ * the app as a working copy, which checks all of it before anything is replaced, and keeps the
+ * replaced library as a restore point. On success every open page reloads.
  */
 export async function importData(): Promise<void> {
   const l10n = navigatorKey.l10n;
@@ -61,6 +63,10 @@ export async function importData(): Promise<void> {
   if (!file.name) {
     RylLog.info('importData: cannot get file path');
     RylToast.show(l10n.backupCannotGetFilePath);
+    return;
+  }
+  if (!(await confirmBackupImport(file.name))) {
+    RylLog.info('importData: not confirmed');
     return;
   }
   const close = showDataDialog(l10n.backupImporting);

@@ -55,3 +55,23 @@ describe('the record operations over the API', () => {
     expect(results[3].error?.message).toBe('Database: no book with id 99');
   });
 });
+
+describe('a rating from the page', () => {
+  it.each([['five'], [-0.5], [5.5], [null], [[4]], [{ value: 4 }]])('%j is refused and the book keeps its place and rating', async (rating) => {
+    const [inserted] = await calls(['insertBook', makeBook({ title: 'rated', rating: 2 })]);
+    const book = makeBook({ title: 'rated', rating: 2 });
+    book.id = inserted.result as number;
+    const [refused, listed] = await calls(['updateBookRating', book, rating], ['selectNotDeleteBooks']);
+    expect(refused.error?.message).toMatch(/"rating" must be a number from 0 to 5/);
+    expect((listed.result as Book[]).map((b) => [b.title, b.rating])).toEqual([['rated', 2]]);
+  });
+
+  it.each([[0], [3.5], [5]])('%j is stored', async (rating) => {
+    const [inserted] = await calls(['insertBook', makeBook({ title: 'rated' })]);
+    const book = makeBook({ title: 'rated' });
+    book.id = inserted.result as number;
+    const [stored, listed] = await calls(['updateBookRating', book, rating], ['selectNotDeleteBooks']);
+    expect(stored.error).toBeUndefined();
+    expect((listed.result as Book[])[0].rating).toBe(rating);
+  });
+});

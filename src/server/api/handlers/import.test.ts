@@ -12,7 +12,7 @@ import { readerHandlers } from './reader.ts';
 
 /** What the book server answers for a temporary file's key: its bytes while the key works. */
 async function served(key: string): Promise<string> {
-  const response = await fetch(`http://localhost:${Server.instance.port}/${key}`);
+  const response = await fetch(`${Server.instance.address}/${key}`);
   return response.text();
 }
 

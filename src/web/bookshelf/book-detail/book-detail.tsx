@@ -11,6 +11,7 @@ import { useL10n } from '../../core/l10n-context.tsx';
 import { coverTransitionRunning } from '../../core/screen-transition.ts';
 import { RylToast } from '../../core/toast.tsx';
 import { BookCover } from '../../core/book-cover.tsx';
+import { errorText } from '../../core/error-text.ts';
 import { BookList } from '../book-list.ts';
 import { HistoryCard, StatisticsCard } from './detail-cards.tsx';
 import { readingHistory, type ReadingHistory } from './reading-history.ts';
@@ -73,7 +74,7 @@ export function BookDetail({ book, onBack, slide, history }: BookDetailProps) {
       await BookList.refresh();
     } catch (error) {
       RylLog.warning(`BookDetail: cover not changed: ${error instanceof Error ? error.message : String(error)}`);
-      RylToast.show(l10n.bookDetailCoverFailed(error instanceof Error ? error.message : String(error)));
+      RylToast.show(l10n.bookDetailCoverFailed(errorText(error, l10n)));
     }
   };
 

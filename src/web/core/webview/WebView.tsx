@@ -3,7 +3,7 @@ import { pageUrlFor } from '../../../shared/engine/messages.ts';
 import { WebViewController, type ConsoleMessageCallback } from './controller.ts';
 
 export interface WebViewProps {
-  /** The engine page, e.g. "http://localhost:" + port + "/foliate-js/index.html". */
+  /** The engine page: the book server's address (with its key) + "/foliate-js/index.html". */
   url: string;
   /** Called once, before the page loads, so handlers are in place for its first call. */
   onWebViewCreated: (controller: WebViewController) => void;

@@ -1,3 +1,4 @@
+import { bookServerAddress } from '../../../shared/api/book-server.ts';
 import type { Book } from '../../../shared/records/book.ts';
 import { call, isOtherDevice } from '../api.ts';
 import { Prefs } from '../prefs.ts';
@@ -6,14 +7,24 @@ import { Prefs } from '../prefs.ts';
 export const DEVICE_READER_PREFIX = '/reader';
 
 /**
- * The book server as the page reaches it: on loopback, on its current port; on another device,
- * under the app's own address. Asking for it also tells the preferences mirror, which font URLs
- * are built from.
+ * The book server as the page reaches it: on loopback, its current port and the page key every
+ * route lies under; on another device, a folder of the app's own address, which the session
+ * opens. Asking for the address also tells the preferences mirror, which font URLs are built on.
  */
 export async function bookServerBase(): Promise<string> {
-  const base = isOtherDevice() ? `${window.location.origin}${DEVICE_READER_PREFIX}` : `http://localhost:${await call('getServerPort')}`;
-  Prefs.bookServer = base;
-  return base;
+  if (isOtherDevice()) {
+    Prefs.bookServer = `${window.location.origin}${DEVICE_READER_PREFIX}`;
+    return Prefs.bookServer;
+  }
+  const [port, key] = await Promise.all([call('getServerPort'), call('getCoverKey')]);
+  Prefs.bookServer = bookServerAddress(port, key);
+  return Prefs.bookServer;
+}
+
+/** The book server's address (with the key) that an address of one of its routes lies under. */
+export function bookServerOf(url: string): string {
+  const { origin, pathname } = new URL(url);
+  return `${origin}/${pathname.split('/')[1]}`;
 }
 
 export function enginePageUrl(base: string): string {
