@@ -247,3 +247,57 @@ describe('a phone reading through the listener', () => {
     }
   });
 });
+
+describe('Settings › Other devices', () => {
+  it.each([
+    ['phone', PHONE, 'en-US', 'light'],
+    ['desktop', DESKTOP, 'zh-CN', 'dark'],
+  ] as const)('shows the address with its QR code and the signed-in devices, and signs one out (%s)', async (name, viewport, locale, colorScheme) => {
+    const zh = locale === 'zh-CN';
+    const { cookie } = await signIn(device, PASSWORD, '127.0.0.18', { 'user-agent': `Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Safari/604.1 ${name}` });
+    const socket = (await openDeviceSocket(device, { origin: device, cookie: cookie! })) as WebSocket;
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    const { context, page } = await newPage(browser(), viewport, { locale, colorScheme });
+    try {
+      await page.goto(app.pageUrl('/settings/devices'));
+      const address = page.getByTestId('device-address');
+      await address.getByText(`${device}/`).waitFor();
+      await expect.poll(() => address.getByRole('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await page.getByText(zh ? '密码和书籍将以未加密方式在此网络中传输' : 'Passwords and books cross this network unencrypted').waitFor();
+      const phone = page.getByTestId('signed-in-device').filter({ hasText: 'Safari on iPhone' });
+      await phone.first().waitFor();
+      await screenshot(page, `devices-settings-${name}`);
+      const before = await phone.count();
+      await phone.first().getByRole('button', { name: zh ? '让 Safari on iPhone 退出登录' : 'Sign out Safari on iPhone' }).click();
+      expect(await closed).toBe(4001);
+      await expect.poll(() => phone.count()).toBe(before - 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('changes the password only with the current one', async () => {
+    const { context, page } = await newPage(browser(), PHONE);
+    try {
+      await page.goto(app.pageUrl('/settings/devices'));
+      await page.getByRole('button', { name: 'Change password' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel('Current password').fill('not the password');
+      await dialog.getByLabel('New password').fill('a new lantern');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.getByRole('alert').filter({ hasText: 'Wrong password' }).waitFor();
+      await dialog.getByLabel('Current password').fill(PASSWORD);
+      await dialog.getByLabel('New password').fill('short');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.getByRole('alert').filter({ hasText: 'at least 8 characters' }).waitFor();
+      await screenshot(page, 'devices-change-password-phone');
+      await dialog.getByLabel('New password').fill('a new lantern');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect((await signIn(device, PASSWORD, '127.0.0.19')).status).toBe(401);
+      expect((await signIn(device, 'a new lantern', '127.0.0.19')).status).toBe(303);
+    } finally {
+      await context.close();
+    }
+  });
+});
