@@ -18,12 +18,12 @@ import { withApi } from '../e2e/support/api-client.ts';
 import { startApp, tempDataDir, type RunningApp } from '../e2e/support/app.ts';
 import { DESKTOP, launchBrowser, newPage } from '../e2e/support/browser.ts';
 import { setPasswordOf, signIn } from '../e2e/support/device-client.ts';
-import { addBookToLibrary, newBook } from '../e2e/support/library.ts';
+import { addBookToLibrary, newBook, writeLongEpub } from '../e2e/support/library.ts';
 import { ReaderPage } from '../e2e/support/reader-page.ts';
 import { bookServerAddress } from '../src/shared/api/book-server.ts';
 import { API_PROTOCOL, API_SOCKET_PATH, TOKEN_PROTOCOL_PREFIX } from '../src/shared/api/messages.ts';
 
-const ROUNDS = Number(process.env.DEVICES_BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.DEVICES_BENCH_ROUNDS ?? 9);
 const TURNS = 15;
 const CALLS = 200;
 const PASSWORD = 'bench password';
@@ -80,7 +80,9 @@ async function turnTimes(app: RunningApp, url: string, password?: string): Promi
         });
         seen.observe(line, { subtree: true, characterData: true, childList: true });
         window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+        setTimeout(() => resolve(-1), 10_000);
       })));
+      if (times.at(-1) === -1) throw new Error(`${url}: turn ${t} did not show a new page; the line says ${await page.getByTestId('info-line').innerText()}`);
       await page.waitForTimeout(50); // lets the turn's animation end, as a reader's next press would
     }
   } finally {
@@ -115,7 +117,10 @@ try {
   const [l, r] = [median(loopback), median(remote)];
   console.log(`20 MB book streamed: listener ${r.toFixed(0)} vs loopback ${l.toFixed(0)} MiB/s (${(r / l).toFixed(2)}×) — load ${load()}`);
 
-  const book = await addBookToLibrary(app, { title: 'Turning' });
+  // every run goes on from where the last one stopped: enough pages for all of them
+  const longBook = path.join(dataDir, 'turning.epub');
+  await writeLongEpub(longBook, 'Turning', 60);
+  const book = await addBookToLibrary(app, { title: 'Turning', file: longBook });
   const turnsLoopback: number[] = [];
   const turnsDevice: number[] = [];
   for (let round = 0; round < 2; round++) {

@@ -237,6 +237,9 @@ describe('a phone reading through the listener', () => {
       await page.goto(`${device}/read/${bookId}`);
       const first = await reader.waitForPage();
       expect(first.title).toContain('Harbour Lights');
+      await page.keyboard.press('ArrowRight');
+      const turned = await reader.waitForTurn(first);
+      expect(turned.pages).not.toBe(first.pages);
       // the engine and the book came through the listener, not from the loopback book server
       expect(reader.engineFrame().url().startsWith(`${device}/reader/foliate-js/index.html`)).toBe(true);
       const pageHtml = await page.content();
