@@ -7,16 +7,18 @@ export function hostWithPort(address: string, port: number): string {
 }
 
 /**
- * The addresses a device reaches the listener at: the one it is bound to, or every address of
- * this machine's interfaces when it is bound to all of them. Loopback ones come last.
+ * The addresses the listener answers at: the one it is bound to, or every address of this
+ * machine's interfaces when it is bound to all of them. `shown` leaves out loopback ones, which
+ * no other device can open, unless there is nothing else.
  */
-export function servedAddresses(bound: string, interfaces = os.networkInterfaces()): string[] {
-  const wildcard = bound === '0.0.0.0' || bound === '::';
-  if (!wildcard) return [bound];
-  const all = Object.values(interfaces).flatMap((list) => list ?? []);
-  const family = (a: os.NetworkInterfaceInfo) => (bound === '::' ? true : a.family === 'IPv4');
-  const usable = all.filter((a) => family(a) && !(a.family === 'IPv6' && a.scopeid));
-  return [...usable.filter((a) => !a.internal), ...usable.filter((a) => a.internal)].map((a) => a.address);
+export function servedAddresses(bound: string, interfaces = os.networkInterfaces()): { all: string[]; shown: string[] } {
+  if (bound !== '0.0.0.0' && bound !== '::') return { all: [bound], shown: [bound] };
+  const usable = Object.values(interfaces)
+    .flatMap((list) => list ?? [])
+    .filter((a) => (bound === '::' || a.family === 'IPv4') && !(a.family === 'IPv6' && a.scopeid));
+  const all = usable.map((a) => a.address);
+  const external = usable.filter((a) => !a.internal).map((a) => a.address);
+  return { all, shown: external.length > 0 ? external : all };
 }
 
 /**

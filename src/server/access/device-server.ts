@@ -172,8 +172,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   });
   const port = (server.address() as AddressInfo).port;
   const addresses = servedAddresses(options.host);
-  origins = new ServedOrigins(addresses, port, secure ? 'https' : 'http', options.publicOrigins);
-  const urls = [...addresses.map((a) => `${secure ? 'https' : 'http'}://${hostWithPort(a, port)}/`), ...options.publicOrigins.map((o) => `${o}/`)];
+  origins = new ServedOrigins(addresses.all, port, secure ? 'https' : 'http', options.publicOrigins);
+  const urls = [...addresses.shown.map((a) => `${secure ? 'https' : 'http'}://${hostWithPort(a, port)}/`), ...options.publicOrigins.map((o) => `${o}/`)];
 
   return {
     port,
