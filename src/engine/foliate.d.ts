@@ -45,6 +45,7 @@ declare module 'foliate-js/view.js' {
     setStyles(styles: string | [string, string]): void;
     getContents(): { index: number; doc: Document; overlayer?: unknown }[];
     goTo(target: unknown): Promise<void>;
+    scrollToAnchor(anchor: Range | Element | number, select?: boolean): Promise<void>;
     prevSection(): Promise<void>;
     nextSection(): Promise<void>;
     next(): Promise<void>;

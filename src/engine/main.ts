@@ -15,6 +15,7 @@ import type { InitialVariables } from './boot.ts';
 import { holdReply, notify } from './handlers.ts';
 import { menuPoint, selectionPayload, wireDocument, wireKeysAndWheel, wireMargins } from './interaction.ts';
 import { readMetadata } from './metadata.ts';
+import { ReadAloud } from './read-aloud.ts';
 import { BookSearch } from './search.ts';
 import { applyLayout, DEFAULT_STYLE, sectionCss, type EngineStyle } from './style.ts';
 
@@ -45,6 +46,7 @@ class Reader {
   features: ReadingFeatures = { convertChineseMode: 'none', bionicReadingMode: false };
   readonly annotations = new Annotations(this.view);
   readonly search = new BookSearch(this.view);
+  readonly readAloud = new ReadAloud(this.view, (action) => this.turn(action), () => this.style.fontColor);
   footnotes!: FootnotePopup;
   #turns: Promise<unknown> = Promise.resolve();
   #annotationTapped = false;
@@ -222,6 +224,10 @@ function defineGlobals(reader: Reader): void {
       view.deselect();
       reader.footnotes?.deselect();
     },
+    readAloudFrom: (cfi) => reader.readAloud.from(String(cfi ?? '')),
+    readAloudSection: (step) => reader.readAloud.section(step === -1 ? -1 : 1),
+    readAloudMark: (sentence, charIndex) => reader.readAloud.mark(Math.trunc(Number(sentence)), Math.max(0, Math.trunc(Number(charIndex) || 0))),
+    readAloudStop: () => reader.readAloud.stop(),
   };
   Object.assign(window, globals);
 }

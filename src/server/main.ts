@@ -5,6 +5,7 @@ import { startApp } from './startup.ts';
 import { clearPassword, setPassword } from './access/set-password.ts';
 import { setDataRoot } from './core/paths.ts';
 import { readPasswordHash } from './access/password.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 function openBrowser(url: string): void {
   const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
   try {
     app = await startApp(options);
   } catch (error) {
-    process.stderr.write(`Sefon Reader could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`Sefon Reader could not start: ${errorMessage(error)}\n`);
     process.exit(1);
   }
   if ('alreadyRunning' in app) {

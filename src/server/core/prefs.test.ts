@@ -82,6 +82,9 @@ describe('Prefs defaults and stored values', () => {
     [{ locale: '' }, () => prefs.locale, undefined],
     [{ translateTo: 'xx' }, () => prefs.translateTo.code, 'en'],
     [{ privacy_agreement_accepted: false }, () => prefs.privacyAgreementAccepted, false],
+    [{ readAloudRate: 0.5 }, () => prefs.readAloudRate, 0.5],
+    [{ readAloudRate: 3 }, () => prefs.readAloudRate, 3],
+    [{ readAloudRate: 1.7000000000000002 }, () => prefs.readAloudRate, 1.7],
   ])('%j reads back as expected', async (store, read, value) => {
     await load(store);
     expect(read()).toBe(value);
@@ -98,6 +101,11 @@ describe('Prefs defaults and stored values', () => {
     [{ hideStatusBar: 'no' }, () => prefs.hideStatusBar, true, /hideStatusBar: must be true or false/],
     [{ awakeTime: 'ten' }, () => prefs.awakeTime, 5, /awakeTime: must be a number/],
     [{ annotationColor: 7 }, () => prefs.annotationColor, '66CCFF', /annotationColor: must be a text/],
+    [{ readAloudRate: 3.1 }, () => prefs.readAloudRate, 1, /read-aloud speed/],
+    [{ readAloudRate: 0.4 }, () => prefs.readAloudRate, 1, /read-aloud speed/],
+    [{ readAloudRate: 1.25 }, () => prefs.readAloudRate, 1, /read-aloud speed/],
+    [{ readAloudRate: '2' }, () => prefs.readAloudRate, 1, /readAloudRate: must be a number/],
+    [{ readAloudVoice: 3 }, () => prefs.readAloudVoice, '', /readAloudVoice: must be a text/],
   ] as const;
 
   it.each(BAD_VALUES)('a bad stored value %j reads as the default and is logged once', async (store, read, fallback, message) => {
@@ -121,14 +129,30 @@ describe('Prefs defaults and stored values', () => {
     expect((await stored())[key]).toBeUndefined();
   });
 
-  it('setPref takes a good value and a text of any other key, but no object or huge text', async () => {
+  it('setPref takes a good value of a known key, but no object or huge text', async () => {
     await load();
     await prefs.setPref('pageTurnStyle', 'scroll');
-    await prefs.setPref('someNewSetting', 'on');
-    expect([prefs.pageTurnStyle, (await stored()).someNewSetting]).toEqual(['scroll', 'on']);
-    await expect(prefs.setPref('someNewSetting', { a: 1 })).rejects.toThrow(/must be a text, a number or a boolean/);
-    await expect(prefs.setPref('someNewSetting', 'x'.repeat(70_000))).rejects.toThrow(/longer than 65536 characters/);
+    expect([prefs.pageTurnStyle, (await stored()).pageTurnStyle]).toEqual(['scroll', 'scroll']);
+    await expect(prefs.setPref('locale', { a: 1 })).rejects.toThrow(/must be a text, a number or a boolean/);
+    await expect(prefs.setPref('locale', 'x'.repeat(70_000))).rejects.toThrow(/longer than 65536 characters/);
+    await prefs.setPref('pageTurnStyle', null);
+    expect((await stored()).pageTurnStyle).toBeUndefined();
   });
+
+  it.each(['hasOwnProperty', 'toString', 'constructor', '__proto__', 'valueOf', 'someNewSetting', 'PageTurnStyle', 'pageTurnStyle ', ''])(
+    'setPref neither stores nor removes the unknown key %j, and keeps what another version stored',
+    async (key) => {
+      await load({ laterVersionSetting: 'kept' });
+      const file = await getRylShredPrefsFile();
+      const before = fs.readFileSync(file, 'utf8');
+      await expect(prefs.setPref(key, 'on')).rejects.toThrow(`Not a preference: ${key}`);
+      await expect(prefs.setPref(key, null)).rejects.toThrow(`Not a preference: ${key}`);
+      expect(fs.readFileSync(file, 'utf8')).toBe(before);
+      expect(Object.getPrototypeOf(prefs.getAll())).toBe(Object.prototype);
+      await prefs.setPref('awakeTime', 3);
+      expect(await stored()).toEqual({ beginDate: expect.any(String), laterVersionSetting: 'kept', awakeTime: 3 });
+    },
+  );
 
   it('refuses to start on a preferences file that is not JSON', async () => {
     fs.writeFileSync(await getRylShredPrefsFile(), '{');

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FileStat, WebDAVClient } from 'webdav';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export interface DavAccount {
   url: string;
@@ -363,7 +364,7 @@ export class DavClient {
       return new DavError(`${label}: ${e.status}${text}`, e.status);
     }
     const code = errorCode(error);
-    const reason = this.scrub(error instanceof Error ? error.message : String(error));
+    const reason = this.scrub(errorMessage(error));
     if (code && CONNECTION_CODES.has(code)) return new DavError(`${label}: ${reason}`, undefined, true);
     const type = (error as { type?: unknown }).type;
     return new DavError(`${label}: ${reason}`, undefined, type === 'system');

@@ -12,6 +12,7 @@ import { DBHelper } from '../data/db-helper.ts';
 import { DavClient, DavError, type DavAccount, type DavEntry, type DavOptions } from './dav-client.ts';
 import { currentLibraryPaths } from './library-paths.ts';
 import { moveFile, RunKeeper } from './restore-points.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export const REMOTE_FOLDER = 'ryl';
 export const REMOTE_DATABASE = 'ryl/app_database.db';
@@ -28,10 +29,6 @@ export function accountOf(info: WebdavInfo): DavAccount {
     throw new Error('The WebDAV account is not set: url, username and password are needed');
   }
   return { url, username, password };
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** True when no answer came at all: the run ends with the network notice instead of "Sync failed". */
@@ -161,8 +158,8 @@ class RylWebdavEngine {
     try {
       await client.ping();
     } catch (error) {
-      this.notice({ kind: 'pingFailed', error: errorText(error) });
-      RylLog.severe(`WebDAV connection failed, ping failed\n${errorText(error)}`);
+      this.notice({ kind: 'pingFailed', error: errorMessage(error) });
+      RylLog.severe(`WebDAV connection failed, ping failed\n${errorMessage(error)}`);
     }
     const entries = await client.list('/');
     if (!entries.some((e) => e.name === REMOTE_FOLDER)) await client.makeFolder(REMOTE_FOLDER);
@@ -175,7 +172,7 @@ class RylWebdavEngine {
     try {
       await this.init();
     } catch (error) {
-      RylLog.severe(`WebDAV connection failed, connection error\n${errorText(error)}`);
+      RylLog.severe(`WebDAV connection failed, connection error\n${errorMessage(error)}`);
     }
     this.syncData('both');
   }
@@ -223,10 +220,10 @@ class RylWebdavEngine {
     } catch (error) {
       if (isConnectionError(error)) {
         this.notice({ kind: 'connectionFailed' });
-        RylLog.severe(`WebDAV connection failed, connection error\n${errorText(error)}`);
+        RylLog.severe(`WebDAV connection failed, connection error\n${errorMessage(error)}`);
       } else {
         this.notice({ kind: 'failed' });
-        RylLog.severe(`Sync failed\n${errorText(error)}`);
+        RylLog.severe(`Sync failed\n${errorMessage(error)}`);
       }
       emitEvent('libraryChanged', null);
       this.setSyncing(false);
@@ -315,7 +312,7 @@ class RylWebdavEngine {
       return;
     } catch (error) {
       if (isConnectionError(error)) throw error;
-      RylLog.warning(`Sync: the server did not copy its database (${errorText(error)}); keeping it on this device`);
+      RylLog.warning(`Sync: the server did not copy its database (${errorMessage(error)}); keeping it on this device`);
     }
     await client.download(REMOTE_DATABASE, keeper.remoteDatabasePath(), scratch);
   }

@@ -1,6 +1,7 @@
 import type { Lang, TranslateService } from '../../shared/translate/lang-list.ts';
 import { RylLog } from '../core/log.ts';
 import { DEFAULT_TRANSLATE_CONFIG, type TranslateConfig } from './config.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** One translation service: the text from one language into another. */
 export type TranslateProvider = (text: string, from: Lang, to: Lang) => Promise<string>;
@@ -45,15 +46,15 @@ async function send(url: string, init: RequestInit = {}): Promise<string> {
   return readAnswer(response);
 }
 
-function errorText(error: unknown): string {
+function failureText(error: unknown): string {
   if (error instanceof Error && error.name === 'TimeoutError') return `no answer within ${config.timeoutMs / 1000} s`;
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /** Logs the failure of a translation request in the services' own words and raises it again. */
 function fail(service: 'Google' | 'Microsoft', uri: string, error: unknown): never {
-  RylLog.severe(`Translate ${service} Error: uri=${uri}, error=${errorText(error)}`);
-  throw new Error(`Translate ${service} Error: ${errorText(error)}`, { cause: error });
+  RylLog.severe(`Translate ${service} Error: uri=${uri}, error=${failureText(error)}`);
+  throw new Error(`Translate ${service} Error: ${failureText(error)}`, { cause: error });
 }
 
 export const googleTranslateService: TranslateProvider = async (text, from, to) => {

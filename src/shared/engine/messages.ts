@@ -107,6 +107,16 @@ export interface WheelPayload {
   deltaY: number;
 }
 
+/** The sentences of one section to read aloud, from the first one the reader asked for. */
+export interface ReadAloudSectionPayload {
+  section: number;
+  sentences: string[];
+  /** The sentence to begin with. */
+  start: number;
+  /** The book's language as it declares it; empty when it declares none. */
+  lang: string;
+}
+
 /** Handler name → payload (the first argument the page passes). */
 export interface EngineHandlers {
   webviewInitialVariable: undefined;
@@ -128,6 +138,9 @@ export interface EngineHandlers {
   onWheel: WheelPayload;
   /** The book could not be opened (at its place): the reason, for the reader. */
   onOpenFailed: string;
+  onReadAloudSection: ReadAloudSectionPayload;
+  /** Reading aloud went past the book's last (or before its first) sentence. */
+  onReadAloudEnd: undefined;
 }
 
 export type EngineHandlerName = keyof EngineHandlers;

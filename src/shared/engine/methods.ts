@@ -55,6 +55,14 @@ export interface ReaderMethods {
   renderAnnotations(): unknown;
   showContextMenu(): unknown;
   clearSelection(): unknown;
+  /** Answers "onReadAloudSection" from the sentence at `cfi`, or from the first one beginning on the page shown. */
+  readAloudFrom(cfi: string): unknown;
+  /** Opens the section after (1) or before (-1) the one read aloud and answers with its sentences, or "onReadAloudEnd". */
+  readAloudSection(step: 1 | -1): unknown;
+  /** Marks the sentence being spoken and keeps the place `charIndex` into it on the page. */
+  readAloudMark(sentence: number, charIndex: number): unknown;
+  /** Takes the mark away and lets the sentences go. */
+  readAloudStop(): unknown;
 }
 
 /** The importing page's methods: it stays loaded for a batch and reads one book after another. */

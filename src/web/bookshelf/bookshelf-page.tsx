@@ -6,6 +6,7 @@ import { call, uploadFile, UploadError } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
+import { errorText } from '../core/error-text.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
 import { BookSheetHost } from './book-bottom-sheet.tsx';
@@ -23,7 +24,7 @@ async function toWorkingCopies(files: File[]): Promise<string[]> {
       copies.push(await uploadFile(file));
     } catch (error) {
       const l10n = navigatorKey.l10n;
-      const reason = error instanceof UploadError && error.status === 507 ? l10n.import_disk_full : error instanceof Error ? error.message : String(error);
+      const reason = error instanceof UploadError && error.status === 507 ? l10n.import_disk_full : errorText(error, l10n);
       RylToast.show(l10n.import_upload_failed(file.name, reason));
       throw error;
     }

@@ -5,6 +5,7 @@ import type { L10n } from './l10n.ts';
 import { notesEn } from './notes-texts.en.ts';
 import { syncEn } from './sync-texts.en.ts';
 import { reasonsEn } from './reason-texts.en.ts';
+import { readAloudEn } from './read-aloud-texts.en.ts';
 import { readerEn } from './reader-texts.en.ts';
 import { settingsEn } from './settings-texts.en.ts';
 import { translateEn } from './translate-texts.en.ts';
@@ -17,6 +18,7 @@ export const L10nEn: L10n = {
   ...importEn,
   ...bookshelfEn,
   ...readerEn,
+  ...readAloudEn,
   ...notesEn,
   ...settingsEn,
   ...translateEn,

@@ -4,6 +4,7 @@ import type { ImportTexts } from './import-texts.ts';
 import type { NotesTexts } from './notes-texts.ts';
 import type { LocaleName } from './plural.ts';
 import type { ReaderTexts } from './reader-texts.ts';
+import type { ReadAloudTexts } from './read-aloud-texts.ts';
 import type { ReasonTexts } from './reason-texts.ts';
 import type { SettingsTexts } from './settings-texts.ts';
 import type { TranslateTexts } from './translate-texts.ts';
@@ -15,6 +16,6 @@ import type { StatisticsTexts } from './statistics-texts.ts';
  * The message catalogue, merged from each area's texts (an interface and one object per
  * language in this folder); a missing text is a compile error.
  */
-export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, NotesTexts, SettingsTexts, TranslateTexts, StyleTexts, SyncTexts, StatisticsTexts, ReasonTexts {
+export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, ReadAloudTexts, NotesTexts, SettingsTexts, TranslateTexts, StyleTexts, SyncTexts, StatisticsTexts, ReasonTexts {
   readonly localeName: LocaleName;
 }

@@ -5,6 +5,7 @@ import type { L10n } from './l10n.ts';
 import { notesZh } from './notes-texts.zh.ts';
 import { syncZh } from './sync-texts.zh.ts';
 import { reasonsZh } from './reason-texts.zh.ts';
+import { readAloudZh } from './read-aloud-texts.zh.ts';
 import { readerZh } from './reader-texts.zh.ts';
 import { settingsZh } from './settings-texts.zh.ts';
 import { translateZh } from './translate-texts.zh.ts';
@@ -17,6 +18,7 @@ export const L10nZh: L10n = {
   ...importZh,
   ...bookshelfZh,
   ...readerZh,
+  ...readAloudZh,
   ...notesZh,
   ...settingsZh,
   ...translateZh,

@@ -21,7 +21,7 @@ import { engineBookStyle, engineFeatures, engineFont, engineTheme } from '../../
 import { keyAction, tapAction, wheelAction, type PageTurningType } from '../../shared/reader/page-turning.ts';
 import { SearchResultModel } from '../../shared/reader/search-result.ts';
 import { TocItem } from '../../shared/reader/toc-item.ts';
-import { Store } from '../../shared/store.ts';
+import { VersionStore } from '../../shared/store.ts';
 import type { WebViewController } from '../core/webview/controller.ts';
 import { LatestOnly } from '../core/latest-only.ts';
 import { BroadcastStream } from './broadcast-stream.ts';
@@ -80,7 +80,7 @@ export interface EpubPlayerInput {
   showOrHideAppBarAndBottomBar(show: boolean): void;
 }
 
-export class EpubPlayerState {
+export class EpubPlayerState extends VersionStore {
   webViewController: WebViewController | undefined;
   cfi = '';
   percentage = 0;
@@ -105,7 +105,6 @@ export class EpubPlayerState {
   readonly #env: EpubPlayerEnv;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts the changes: the snapshot the screens re-render by. */
-  readonly #version = new Store(0);
   #lastWheel = -Infinity;
   #prefetchedNotes: Promise<BookNote[]> | undefined;
   /** The menu shown stands for a selection (not a tapped mark), so it goes when the selection goes. */
@@ -119,6 +118,7 @@ export class EpubPlayerState {
   );
 
   constructor(input: EpubPlayerInput, env: EpubPlayerEnv) {
+    super();
     this.#input = input;
     this.#env = env;
     this.book = Book.fromJson(input.book.toJson());
@@ -181,7 +181,7 @@ export class EpubPlayerState {
     this.#run(invoke('clearSearch'));
     this.searchResults = [];
     this.searchResultStream.add(this.searchResults);
-    this.#emit();
+    this.notifyChanged();
   }
 
   changeTheme(theme: Pick<ReadThemeJson, 'backgroundColor' | 'textColor'>): void { this.#run(invoke('changeStyle', engineTheme(theme))); }
@@ -251,7 +251,7 @@ export class EpubPlayerState {
     this.chapterHref = p.chapterHref ?? '';
     this.chapterCurrentPage = chapterCurrentPage;
     this.chapterTotalPages = chapterTotalPages;
-    this.#emit();
+    this.notifyChanged();
     if (saveNeeded) this.saveReadingProgress().catch((e: unknown) => this.#env.report(e));
     if (moved) this.#env.readingPage()?.resetAwakeTimer();
   }
@@ -308,7 +308,7 @@ export class EpubPlayerState {
       this.searchResults = [...this.searchResults, SearchResultModel.fromJson(p)];
       this.searchResultStream.add(this.searchResults);
     }
-    this.#emit();
+    this.notifyChanged();
   }
 
   onPushState(p: PushStatePayload): void {
@@ -316,12 +316,12 @@ export class EpubPlayerState {
     this.canGoForward = p.canGoForward === true;
     if (!this.mounted) return;
     this.showHistory = true;
-    this.#emit();
+    this.notifyChanged();
     const timer = setTimeout(() => {
       this.#timers.delete(timer);
       if (!this.mounted) return;
       this.showHistory = false;
-      this.#emit();
+      this.notifyChanged();
     }, HISTORY_ARROWS_MS);
     this.#timers.add(timer);
   }
@@ -338,9 +338,6 @@ export class EpubPlayerState {
     this.searchProgressStream.close();
   }
 
-  readonly subscribe = this.#version.subscribe;
-  readonly getVersion = this.#version.getSnapshot;
-
   #act(action: PageTurningType): void {
     if (action === 'next') this.nextPage();
     else if (action === 'prev') this.prevPage();
@@ -353,7 +350,4 @@ export class EpubPlayerState {
     });
   }
 
-  #emit(): void {
-    this.#version.update((v) => v + 1);
-  }
 }

@@ -2,6 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import EditNote from '@mui/icons-material/EditNote';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LinearScale from '@mui/icons-material/LinearScale';
+import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
 import TextFields from '@mui/icons-material/TextFields';
 import Toc from '@mui/icons-material/Toc';
 import { AppBar, Box, Fade, IconButton, Paper, Slide, Toolbar, Tooltip, Typography } from '@mui/material';
@@ -23,6 +24,10 @@ export interface ReadingBarsProps {
   onNotes(): void;
   onProgress(): void;
   onStyle(): void;
+  /** Starts reading aloud; without it the button is not shown. */
+  onReadAloud?(): void;
+  /** The read-aloud bar, shown above the buttons while it speaks. */
+  player?: ReactNode;
 }
 
 /** The bars over the page: the shade, the app bar and the bottom panel with its four buttons. */
@@ -48,6 +53,13 @@ export function ReadingBars(p: ReadingBarsProps) {
             <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 1, minWidth: 0 }}>
               {p.title}
             </Typography>
+            {p.onReadAloud && (
+              <Tooltip title={l10n.readAloud}>
+                <IconButton aria-label={l10n.readAloud} data-testid="read-aloud-button" onClick={p.onReadAloud} color="inherit">
+                  <RecordVoiceOver />
+                </IconButton>
+              </Tooltip>
+            )}
             <Tooltip title={l10n.readingPageBookDetail}>
               <IconButton edge="end" aria-label={l10n.readingPageBookDetail} onClick={p.onBookDetail} color="inherit">
                 <InfoOutlined />
@@ -64,6 +76,7 @@ export function ReadingBars(p: ReadingBarsProps) {
             sx={{ pointerEvents: 'auto', width: '100%', maxWidth: 600, borderRadius: '20px 20px 0 0', overflow: 'hidden',
               bgcolor: (t) => t.scheme.surfaceContainer, pb: 'env(safe-area-inset-bottom)' }}
           >
+            {p.player && p.shown && <Box sx={{ px: 1, pt: 1 }}>{p.player}</Box>}
             {p.currentPanel ?? <Box sx={{ height: '1px' }} />}
             <Box sx={{ display: p.tocShown && p.currentPanel === null ? 'block' : 'none' }}>{p.tocPanel}</Box>
             <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>

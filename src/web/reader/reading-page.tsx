@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Slide } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { ReadingTime } from '../../shared/records/reading-time.ts';
 import { call } from '../core/api.ts';
@@ -17,7 +17,9 @@ import { OpenFailedDialog } from './open-failed-dialog.tsx';
 import { EpubPlayerState, OPEN_MARK, type EpubPlayerEnv } from './epub-player-state.ts';
 import { reportScriptError } from './reader-env.tsx';
 import { ReadingBars } from './reading-bars.tsx';
-import { epubPlayerKey, readingPageKey, type ReadingPageState } from './reading-keys.ts';
+import { epubPlayerKey, readAloudKey, readingPageKey, type ReadingPageState } from './reading-keys.ts';
+import { ReadAloudBar } from './read-aloud/player-bar.tsx';
+import { readAloudFor } from './read-aloud/read-aloud-env.ts';
 import { StyleWidget } from './panels/style-widget.tsx';
 import { ImageViewer } from './image-viewer/image-viewer.tsx';
 import { ProgressWidget } from './panels/progress-widget.tsx';
@@ -27,6 +29,7 @@ import { ScreenAwake } from './screen-awake.ts';
 import { SelectionMenuHost, showContextMenu, type SelectionMenuHostProps } from './selection/context-menu.tsx';
 import { hideStatusBar, showStatusBar, showStatusBarWithoutResize } from './status-bar.ts';
 import { Stopwatch } from './stopwatch.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** What other features draw inside the reading screen; the shell hands them in. */
 export interface ReaderParts {
@@ -50,8 +53,10 @@ interface Engine {
   bookUrl: string;
 }
 
+const noSubscription = () => () => undefined;
+
 function report(error: unknown): void {
-  RylLog.severe(`Reading: ${error instanceof Error ? error.message : String(error)}`, error);
+  RylLog.severe(`Reading: ${errorMessage(error)}`, error);
 }
 
 /** The engine page and the book's URL on the book server. */
@@ -122,6 +127,18 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
     const start = fromStart ? '' : cfi;
     return new EpubPlayerState({ book, cfi: start, bookUrl: engine.bookUrl, showOrHideAppBarAndBottomBar: page.showOrHideAppBarAndBottomBar }, env);
   }, [engine, book, cfi, bookList, page, fromStart]);
+
+  const readAloud = useMemo(() => (player ? readAloudFor(player, book, report) : undefined), [player, book]);
+  useEffect(() => {
+    if (!readAloud) return undefined;
+    const detach = readAloudKey.attach(readAloud);
+    // leaving the screen (or opening the book anew) silences the voice
+    return () => {
+      detach();
+      readAloud.dispose();
+    };
+  }, [readAloud]);
+  const readAloudStatus = useSyncExternalStore(readAloud?.subscribe ?? noSubscription, () => readAloud?.status ?? 'off');
 
   useEffect(() => {
     if (book.isDeleted) {
@@ -200,6 +217,14 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
             onClose={close}
           />
         )}
+        {readAloud && bottomBarOffstage && readAloudStatus !== 'off' && (
+          <Box sx={{ position: 'absolute', zIndex: 1, left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', px: 1,
+            pb: 'calc(env(safe-area-inset-bottom) + 8px)', pointerEvents: 'none' }}>
+            <Box sx={{ pointerEvents: 'auto', width: '100%', maxWidth: 600, boxShadow: 3, borderRadius: '16px' }}>
+              <ReadAloudBar state={readAloud} />
+            </Box>
+          </Box>
+        )}
         {bottomBarOffstage && (
           <>
             <EdgeHover edge="top" onHover={page.showBottomBar} />
@@ -219,6 +244,13 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
           onNotes={() => setCurrentPanel(<ReadingNotes book={book} notesList={parts.notesList} />)}
           onProgress={() => player && setCurrentPanel(<ProgressWidget player={player} hideBottomBar={page.hideBottomBar} report={report} />)}
           onStyle={styleHandler}
+          onReadAloud={readAloud && (() => {
+            // the button goes with the bars: a key pressed next must not press it again
+            (document.activeElement as HTMLElement | null)?.blur();
+            page.hideBottomBar();
+            readAloud.start();
+          })}
+          player={readAloud && readAloudStatus !== 'off' ? <ReadAloudBar state={readAloud} /> : undefined}
         />
       </Box>
     </Slide>

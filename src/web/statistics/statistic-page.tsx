@@ -2,7 +2,7 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CalendarViewWeek from '@mui/icons-material/CalendarViewWeek';
-import { Box, ButtonBase, CircularProgress, LinearProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, ButtonBase, LinearProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { localDate } from '../../shared/time.ts';
 import { call } from '../core/api.ts';
@@ -14,10 +14,12 @@ import { RylLog } from '../core/log.ts';
 import { usePrefs } from '../core/prefs.ts';
 import { open } from '../core/route-table.ts';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
+import { Loading, QueryFailed } from '../core/query-states.tsx';
 import { useQuery } from '../core/use-query.ts';
 import { TWO_PANES_WIDTH, useWidth } from '../core/use-width.ts';
 import { VirtualList } from '../core/virtual-list.tsx';
 import { monthLabels, StatisticChart, YEAR_LABELS } from './statistic-chart.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
 
 const SERIF = 'SourceHanSerif, "Noto Serif SC", serif';
 
@@ -25,15 +27,6 @@ export enum ChartMode {
   week = 'week',
   month = 'month',
   year = 'year',
-}
-
-function Loading({ linear = false }: { linear?: boolean }) {
-  if (linear) return <LinearProgress sx={{ width: '100%', my: 2 }} />;
-  return <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}><CircularProgress /></Box>;
-}
-
-function QueryFailed() {
-  return <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>—</Typography>;
 }
 
 function TotalReadTime() {
@@ -87,7 +80,7 @@ function PeriodChart({ mode }: { mode: ChartMode }) {
     query()
       .then((values) => live && setShown({ mode, values }))
       .catch((e: unknown) => {
-        RylLog.warning(`Cannot load ${what}: ${e instanceof Error ? e.message : String(e)}`);
+        RylLog.warning(`Cannot load ${what}: ${errorMessage(e)}`);
         if (live) setShown(null);
       });
     return () => {
@@ -195,7 +188,7 @@ export function StatisticPage() {
     (async () => {
       const [books, days, notes] = await Promise.all([call('selectTotalNumberOfBook'), call('selectTotalNumberOfDate'), call('selectTotalNumberOfNotes')]);
       if (live) setNumbers({ books, days, notes, ready: true });
-    })().catch((e: unknown) => RylLog.warning(`Statistics: cannot load the counters: ${e instanceof Error ? e.message : String(e)}`));
+    })().catch((e: unknown) => RylLog.warning(`Statistics: cannot load the counters: ${errorMessage(e)}`));
     return () => {
       live = false;
     };

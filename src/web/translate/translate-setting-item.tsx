@@ -11,6 +11,7 @@ import { useL10n } from '../core/l10n-context.tsx';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs } from '../core/prefs.ts';
 import { getNative, SERVICE_LABELS, translateText } from './lang.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const TEST_TEXT = 'Hello, world!';
 
@@ -25,7 +26,7 @@ export function TranslateSettingItem({ service }: { service: TranslateService })
       const translation = await translateText(TEST_TEXT, service);
       await showTestResult(translation);
     } catch (error) {
-      await showTestFailure(error instanceof Error ? error.message : String(error));
+      await showTestFailure(errorText(error, l10n));
     } finally {
       setTesting(false);
     }

@@ -9,6 +9,7 @@ import { Prefs, usePrefs } from '../core/prefs.ts';
 import { RylToast } from '../core/toast.tsx';
 import { LangMenuButton } from './lang-menu-button.tsx';
 import { translateText } from './lang.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export interface TranslationMenuProps {
   /** The selected text. */
@@ -48,7 +49,7 @@ export function TranslationMenu({ content, decoration }: TranslationMenuProps) {
       },
       (error: unknown) => {
         if (!alive) return;
-        RylLog.warning(`TranslationMenu: ${error instanceof Error ? error.message : String(error)}`);
+        RylLog.warning(`TranslationMenu: ${errorMessage(error)}`);
         setTranslation(l10n.translateError);
         setLoading(false);
       },

@@ -10,11 +10,12 @@ import { call } from '../../core/api.ts';
 import { RylLog } from '../../core/log.ts';
 import { Prefs } from '../../core/prefs.ts';
 import type { OverlayEntry, SelectionMenuRequest } from '../epub-player-state.ts';
-import { epubPlayerKey } from '../reading-keys.ts';
+import { epubPlayerKey, readAloudKey } from '../reading-keys.ts';
 import { ExcerptMenu } from './excerpt-menu.tsx';
 import { ExcerptMenuState, type ExcerptMenuEnv } from './excerpt-menu-state.ts';
 import { menuPlacement, type MenuPlacement } from './placement.ts';
 import { loadWebSearchHost } from './web-search.ts';
+import { errorMessage } from '../../../shared/error-message.ts';
 
 /** What the translation panel under the menu is given. */
 export interface TranslationPanelProps {
@@ -77,7 +78,7 @@ export const menuDecoration: SxProps<Theme> = {
 };
 
 function report(error: unknown): void {
-  RylLog.severe(`Notes: ${error instanceof Error ? error.message : String(error)}`, error);
+  RylLog.severe(`Notes: ${errorMessage(error)}`, error);
 }
 
 const menuEnv: ExcerptMenuEnv = {
@@ -142,6 +143,10 @@ function EntryMenu({ entry }: { entry: MenuEntry }) {
       decoration={menuDecoration}
       onClose={entry.onClose}
       toggleTranslationMenu={() => contextMenuOverlay.toggleTranslation(entry.key)}
+      onReadAloud={readAloudKey.currentState && (() => {
+        entry.onClose();
+        readAloudKey.currentState?.start(request.cfi);
+      })}
     />
   );
 }

@@ -3,6 +3,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditNote from '@mui/icons-material/EditNote';
+import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
 import Search from '@mui/icons-material/Search';
 import Translate from '@mui/icons-material/Translate';
 import { Box, IconButton, Tooltip, type SvgIconProps } from '@mui/material';
@@ -15,6 +16,7 @@ import type { ExcerptMenuState } from './excerpt-menu-state.ts';
 import { noteColorCss, notesColors, notesType } from '../../core/notes-style.tsx';
 import { ReaderNoteMenu } from './reader-note-menu.tsx';
 import { openWebSearch } from './web-search.ts';
+import { errorMessage } from '../../../shared/error-message.ts';
 
 export interface ExcerptMenuProps {
   state: ExcerptMenuState;
@@ -24,6 +26,8 @@ export interface ExcerptMenuProps {
   decoration: SxProps<Theme>;
   onClose(): void;
   toggleTranslationMenu(): void;
+  /** Reads aloud from the selection; without it the button is not shown. */
+  onReadAloud?(): void;
 }
 
 function iconButton(label: string, Icon: ComponentType<SvgIconProps>, onPress: () => void, iconSx?: SxProps<Theme>, testId?: string): ReactNode {
@@ -42,10 +46,10 @@ function iconButton(label: string, Icon: ComponentType<SvgIconProps>, onPress: (
   );
 }
 
-const failed = (what: string) => (e: unknown) => RylLog.warning(`Notes: ${what}: ${e instanceof Error ? e.message : String(e)}`);
+const failed = (what: string) => (e: unknown) => RylLog.warning(`Notes: ${what}: ${errorMessage(e)}`);
 
 /** Copy, web search, translate and note; below them, outside footnotes, delete, the types and the colours. */
-export function ExcerptMenu({ state, content, footnote, decoration, onClose, toggleTranslationMenu }: ExcerptMenuProps) {
+export function ExcerptMenu({ state, content, footnote, decoration, onClose, toggleTranslationMenu, onReadAloud }: ExcerptMenuProps) {
   const l10n = useL10n();
   useSyncExternalStore(state.subscribe, state.getVersion);
   // cards and buttons may shrink, so that all twelve buttons fit on a narrow phone
@@ -71,6 +75,7 @@ export function ExcerptMenu({ state, content, footnote, decoration, onClose, tog
           {iconButton(l10n.selectionWebSearch, Search, search)}
           {iconButton(l10n.selectionTranslate, Translate, toggleTranslationMenu)}
           {iconButton(l10n.selectionNote, EditNote, () => void state.onNote().catch(failed('note')))}
+          {onReadAloud && !footnote && iconButton(l10n.readAloudFromHere, RecordVoiceOver, onReadAloud, undefined, 'excerpt-read-aloud')}
         </Box>
         {!footnote && (
           <Box data-testid="excerpt-card-marks" sx={card}>
