@@ -37,7 +37,6 @@ describe('reading at 1280×800 with keys, wheel and hover', () => {
 
     await reader.pressKey('Enter');
     await reader.waitForBars(true);
-    await page.waitForTimeout(400);
     await screenshot(page, 'reader-desktop-light-bars');
     await reader.tapShade();
     await reader.waitForBars(false);
@@ -48,7 +47,6 @@ describe('reading at 1280×800 with keys, wheel and hover', () => {
     await reader.waitForBars(true);
     await reader.tapShade();
     await reader.waitForBars(false);
-    await page.waitForTimeout(400);
     await screenshot(page, 'reader-desktop-light');
 
     await reader.close();
@@ -68,6 +66,29 @@ describe('reading at 1280×800 with keys, wheel and hover', () => {
   });
 });
 
+describe('page turns for screen readers', () => {
+  it.each([
+    ['en-US', (page: string, pages: string) => `Chapter 1, page ${page} of ${pages}`],
+    ['zh-CN', (page: string, pages: string) => `Chapter 1，第 ${page} 页，共 ${pages} 页`],
+  ])('are told politely in %s: the chapter and the page', async (locale, said) => {
+    const book = await addBookToLibrary(app, { title: `Spoken ${locale}` });
+    const { context, page } = await newPage(browser(), PHONE, { locale });
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const region = page.getByRole('status').and(page.getByTestId('page-announcement'));
+    expect([await region.getAttribute('aria-live'), await region.getAttribute('aria-atomic')]).toEqual(['polite', 'true']);
+    let shown = await reader.infoLine();
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft']) {
+      await reader.pressKey(key);
+      shown = await reader.waitForTurn(shown);
+      const [at, of] = shown.pages.split('/');
+      await expect.poll(() => region.textContent()).toBe(said(at, of));
+    }
+    expect(shown.pages).toMatch(/^2\//);
+    await context.close();
+  });
+});
+
 describe('reading at 390×844 with touch, in the dark', () => {
   it('taps turn pages and show the bars through the tap layout', async () => {
     const book = await addBookToLibrary(app, { title: 'Night Ferry' });
@@ -81,13 +102,11 @@ describe('reading at 390×844 with touch, in the dark', () => {
     await reader.tap(0.1, 0.5, true);
     expect((await reader.waitForTurn(second)).pages).toMatch(/^1\//);
     expect(await reader.barsShown()).toBe(false);
-    await page.waitForTimeout(300);
     await screenshot(page, 'reader-phone-dark');
     await reader.tap(0.5, 0.5, true);
     await reader.waitForBars(true);
     await page.getByTestId('reading-progress-button').tap();
     await page.getByTestId('reading-progress-panel').waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'reader-phone-dark-bars');
     // the page fills the window: no scrollbars anywhere
     expect(await page.evaluate(() => [document.documentElement.scrollHeight, document.documentElement.scrollWidth])).toEqual([844, 390]);
@@ -127,6 +146,7 @@ describe('the reading session', () => {
     const reader = new ReaderPage(page, app);
     await reader.open(book.id);
     const opened = Date.now();
+    // The times are what is measured: seconds in the foreground, hidden, and again in the foreground.
     await page.waitForTimeout(2000);
     const hiding = Date.now();
     await reader.setHidden(true);
@@ -150,7 +170,7 @@ describe('the reading session', () => {
     expect(first).toBeLessThanOrEqual(Math.ceil(most) + 1);
 
     await reader.open(book.id);
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(2000); // a second session of two seconds, the time measured
     await reader.close();
     await expect.poll(() => todaysSeconds(book.id)).toBeGreaterThanOrEqual(first + 1);
     // About the two seconds of this session, however slowly a loaded machine opens and closes

@@ -8,6 +8,7 @@ import { withApi } from './support/api-client.ts';
 import { startApp, tempDataDir, useApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 import { addBookToLibrary } from './support/library.ts';
+import { hexRgb, pixelsAt } from './support/png-pixels.ts';
 import { ReaderPage } from './support/reader-page.ts';
 import { StylePanel } from './support/style-panel.ts';
 
@@ -37,7 +38,6 @@ describe('the style panel', () => {
     const { book, context, page, reader, style } = await openBook('Tide Tables');
     const before = await style.look();
     await style.open();
-    await page.waitForTimeout(400);
     await screenshot(page, 'style-panel-desktop');
 
     await style.step('style-font-size', 4); // 1.0 → 1.2 in steps of 0.05
@@ -90,7 +90,6 @@ describe('reading themes', () => {
     const id = Number(await editor.getAttribute('data-theme-id'));
     const themes = () => withApi(app, (api) => api.call('selectThemes'));
     expect((await themes()).at(-1)).toMatchObject({ id, backgroundColor: 'ff121212', textColor: 'ffcccccc', backgroundImagePath: '' });
-    await page.waitForTimeout(300);
     await screenshot(page, 'style-theme-editor-phone');
 
     /** Opens the colour dialog from `testId`, picks the palette point (fx, fy) and presses `button`. */
@@ -139,14 +138,30 @@ describe('reading themes', () => {
     await context.close();
   });
 
+  it('paints a chosen theme over the whole reading area at once, the page\'s outer edges included', async () => {
+    const { context, page, style } = await openBook('Edge To Edge', DESKTOP, { colorScheme: 'dark' });
+    const themes = await withApi(app, (api) => api.call('selectThemes'));
+    const edges: [number, number][] = [[2, 400], [40, 400], [DESKTOP.width - 40, 400], [DESKTOP.width - 3, 400], [DESKTOP.width / 2, 2]];
+    for (const theme of [themes[1], themes[0], themes[1]]) {
+      await style.open();
+      await style.themeTile(theme.id!).click();
+      await page.getByTestId('reading-shade').click();
+      await page.getByTestId('reading-bars').and(page.locator('[data-shown="false"]')).waitFor();
+      const bars = page.getByTestId('reading-bottom-panel');
+      await expect.poll(async () => (await bars.boundingBox())?.y ?? DESKTOP.height).toBeGreaterThanOrEqual(DESKTOP.height);
+      // no relayout in between: the same page, the colours of the theme just chosen
+      await expect.poll(() => pixelsAt(page, edges)).toEqual(edges.map(() => hexRgb(theme.backgroundColor)));
+    }
+    await screenshot(page, 'reading-dark-theme-desktop');
+    await context.close();
+  });
+
   it('shows the theme editor at 1280×800, and the panel in the dark', async () => {
     const { context, page, style } = await openBook('Painted Harbour Wide', DESKTOP, { colorScheme: 'dark' });
     await style.open();
-    await page.waitForTimeout(300);
     await screenshot(page, 'style-panel-desktop-dark');
     await style.open();
     await style.longPress(style.themeTile(2));
-    await page.waitForTimeout(300);
     await screenshot(page, 'style-theme-editor-desktop');
     await context.close();
   });
@@ -157,12 +172,10 @@ describe('more settings', () => {
     it(`opens on Reading from the style panel and shows its three tabs at ${name} size`, async () => {
       const { context, page, style } = await openBook(`Settings ${name}`, viewport);
       await style.open();
-      await page.waitForTimeout(300);
       await screenshot(page, `style-panel-${name}`);
       await style.openMoreSettings();
       expect(await page.getByTestId('more-settings-tab-0').getAttribute('aria-selected')).toBe('true');
       expect(await page.getByTestId('reading-bars').getAttribute('data-shown')).toBe('false');
-      await page.waitForTimeout(400);
       await screenshot(page, `style-more-reading-${name}`);
       await style.moreSettingsTab(1);
       await screenshot(page, `style-more-style-${name}`);
@@ -189,7 +202,8 @@ describe('more settings', () => {
     await style.step('style-indent', 4); // 0 → 2.0 in steps of 0.5
     await style.step('style-letter-spacing', -2); // 2 → 0
     await expect.poll(async () => parseFloat((await style.look()).textIndent) / (await style.look()).fontSize).toBeCloseTo(2, 1);
-    expect((await style.look()).letterSpacing).toMatch(/^(0px|normal)$/);
+    // each step is applied on its own: the page may show the indent's last step before the spacing's
+    await expect.poll(async () => (await style.look()).letterSpacing).toMatch(/^(0px|normal)$/);
     await expect.poll(() => storedStyle()).toEqual({ ...(await defaultStyle()), fontSize: 1.1, maxColumnCount: 2, indent: 2, letterSpacing: 0 });
 
     await style.moreSettingsTab(0);
@@ -287,7 +301,6 @@ describe('fonts', () => {
     await zhStyle.open();
     expect(await zhStyle.fontLabels()).toContain('灯笼测试宋体');
     await zhStyle.openMoreSettings();
-    await zh.page.waitForTimeout(400);
     await screenshot(zh.page, 'style-more-reading-phone-zh');
     await zh.context.close();
     await withApi(app, (api) => api.call('setPref', 'locale', undefined));
@@ -341,11 +354,12 @@ describe('fonts', () => {
     await expect.poll(() => fs.existsSync(target) && fs.statSync(target).size).toBe(fs.statSync(defaultFontAsset()).size);
     await first.stop();
     const written = fs.statSync(target);
+    // the second start decides before it is ready; a copy it began would be left half-way as a temporary file
     const second = await startApp({ dataDir });
-    await new Promise((r) => setTimeout(r, 500));
     await second.stop();
     const after = fs.statSync(target);
     expect([after.ino, after.mtimeMs]).toEqual([written.ino, written.mtimeMs]);
+    expect(fs.readdirSync(path.dirname(target))).toEqual([DEFAULT_FONT_FILE]);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MICROSOFT_UNAUTHORIZED, startTranslateFakes } from '../src/server/translate/fakes.test-support.ts';
 import { connectApi, withApi } from './support/api-client.ts';
 import { startApp, tempDataDir, type RunningApp } from './support/app.ts';
-import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { DESKTOP, newPage, PHONE, screenshot, settled, useBrowser } from './support/browser.ts';
 import { addBookToLibrary } from './support/library.ts';
 import { ReaderPage } from './support/reader-page.ts';
 import { SelectionMenu } from './support/selection-menu.ts';
@@ -57,7 +57,6 @@ describe('the Translate settings page', () => {
     expect(fakes.auth.requests).toHaveLength(1);
     expect(fakes.api.requests.map((r) => r.url)).toEqual(['/translate?api-version=3.0&from=&to=zh-CN']);
     expect(screen.prefs().translateService).toBe('google');
-    await page.waitForTimeout(300);
     await screenshot(page, 'translate-test-result-desktop');
     await page.keyboard.press('Escape');
     await result.waitFor({ state: 'detached' });
@@ -75,8 +74,8 @@ describe('the Translate settings page', () => {
     await screen.test('microsoft');
     const failed = page.getByRole('dialog', { name: 'Failed' });
     await failed.waitFor();
-    expect(await failed.getByTestId('translate-test-error').textContent()).toMatch(/^Translate Microsoft Error: HTTP 401/);
-    await page.waitForTimeout(300);
+    // the reason in the page's words; the log keeps the service's own
+    expect(await failed.getByTestId('translate-test-error').textContent()).toBe('the service answered 401');
     await screenshot(page, 'translate-test-failed-phone');
     await page.keyboard.press('Escape');
     await failed.waitFor({ state: 'detached' });
@@ -92,7 +91,7 @@ describe('the Translate settings page', () => {
     await screen.test('google');
     const failed = page.getByRole('dialog', { name: 'Failed' });
     await failed.waitFor({ timeout: 10_000 });
-    expect(await failed.getByTestId('translate-test-error').textContent()).toBe('Translate Google Error: no answer within 3 s');
+    expect(await failed.getByTestId('translate-test-error').textContent()).toBe('timed out');
     await context.close();
   });
 
@@ -110,7 +109,6 @@ describe('the Translate settings page', () => {
     expect(await rows.count()).toBe(38);
     expect(await rows.nth(0).textContent()).toBe('AutoAuto');
     expect(await rows.nth(2).textContent()).toBe('简体中文SimplifiedChinese');
-    await page.waitForTimeout(300);
     await screenshot(page, 'translate-lang-picker-phone');
     await sheet.getByRole('button', { name: '日本語 Japanese' }).click();
     await expect.poll(() => screen.prefs().translateTo).toBe('ja');
@@ -132,7 +130,6 @@ describe('the Translate settings page', () => {
     for (const locale of ['en-US', 'zh-CN']) {
       const { context, page, screen } = await open(viewport, locale);
       await screen.serviceCard('google').getByRole('button').first().click();
-      await page.waitForTimeout(350);
       await screenshot(page, `translate-settings-${name}-${locale}`);
       await context.close();
     }
@@ -163,18 +160,16 @@ describe('the translation panel under the selection menu', () => {
     expect([...q.keys()]).toEqual(['client', 'sl', 'tl', 'dt', 'q']);
     expect(q.get('sl')).toBe('Auto');
     expect(q.get('q')).toBe(text);
-    await page.waitForTimeout(300);
     await screenshot(page, 'translation-panel-phone');
 
     await panel.getByRole('button', { name: /^Target language/ }).click();
     const languages = page.getByRole('menu');
     expect(await languages.getByRole('menuitem').count()).toBe(38);
-    await page.waitForTimeout(250);
     await screenshot(page, 'translation-panel-languages-phone');
     await languages.getByRole('menuitem', { name: '日本語' }).click();
     await expect.poll(() => new TranslateSettingsPage(page, app).prefs().translateTo).toBe('ja');
     await panel.getByRole('button', { name: 'Target language: 日本語' }).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await panel.getByTestId('translation-result').textContent()).toBe(`G:${text}`);
     expect(fakes.google.requests).toHaveLength(1);
 
@@ -191,14 +186,57 @@ describe('the translation panel under the selection menu', () => {
     await context.close();
   });
 
+  it.each([
+    ['zh-CN', 'zh-CN', '目标语言: 简体中文', '源语言: 自动'],
+    ['en-US', 'en', 'Target language: English', 'Source language: Auto'],
+  ])('until a target is chosen, a page in %s translates into its own language (%s), from Auto', async (locale, tl, target, source) => {
+    await withApi(app, (api) => api.call('setPref', 'translateTo', undefined));
+    const book = await addBookToLibrary(app, { title: 'The Lantern Book', file: LANTERN });
+    const { context, page } = await newPage(browser(), PHONE, { locale });
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const menu = new SelectionMenu(reader);
+    const { text } = await menu.selectWord(menu.sections()[0].locator('p').nth(0));
+    const panel = page.getByTestId('translation-menu');
+    await expect.poll(() => panel.getByTestId('translation-result').textContent()).toBe(`G:${text}`);
+    const q = new URLSearchParams(fakes.google.requests.at(-1)!.url.split('?')[1]);
+    expect([q.get('sl'), q.get('tl')]).toEqual(['Auto', tl]);
+    await panel.getByRole('button', { name: target }).waitFor();
+    await panel.getByRole('button', { name: source }).waitFor();
+    await withApi(app, (api) => api.call('setPref', 'translateTo', 'zh-CN'));
+    await context.close();
+  });
+
   it('a service that never answers ends in "Translate Error" at the time-out', async () => {
     fakes.google.answer = () => 'hang';
     const { context, page, menu, paragraph, panel } = await openLantern(DESKTOP);
     await menu.selectWord(paragraph(0));
     await panel.getByRole('progressbar').waitFor();
     await expect.poll(() => panel.getByTestId('translation-result').textContent(), { timeout: 10_000 }).toBe('Translate Error');
-    await page.waitForTimeout(300);
     await screenshot(page, 'translation-panel-error-desktop');
+    await context.close();
+  });
+
+  it.each([
+    ['the service answered 500', { status: 500, body: 'oops' }, 'en-US', 'Translate Error', 'the service answered 500'],
+    ['服务返回了 500', { status: 500, body: 'oops' }, 'zh-CN', '翻译错误', '服务返回了 500'],
+    ['no network', 'drop', 'en-US', 'Translate Error', 'no network'],
+    ['没有网络', 'drop', 'zh-CN', '翻译错误', '没有网络'],
+    ['请求超时', 'hang', 'zh-CN', '翻译错误', '请求超时'],
+  ] as const)('a failure says why on its second line: "%s"', async (_, answer, locale, first, second) => {
+    fakes.google.answer = () => answer;
+    const book = await addBookToLibrary(app, { title: 'The Lantern Book', file: LANTERN });
+    const { context, page } = await newPage(browser(), PHONE, { locale });
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const menu = new SelectionMenu(reader);
+    await menu.selectWord(menu.sections()[0].locator('p').nth(0));
+    const panel = page.getByTestId('translation-menu');
+    await expect.poll(() => panel.getByTestId('translation-failure-reason').textContent(), { timeout: 10_000 }).toBe(second);
+    expect(await panel.getByTestId('translation-result').textContent()).toBe(first);
+    if (answer === 'drop') {
+      await screenshot(page, `translation-panel-failure-phone-${locale}`);
+    }
     await context.close();
   });
 
@@ -216,7 +254,9 @@ describe('the translation panel under the selection menu', () => {
     fakes.google.answer = fast;
     const next = await menu.selectWord(paragraph(2));
     await expect.poll(() => panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);
-    await page.waitForTimeout(900); // the first answer has come by now (700 ms after it was asked)
+    // the first, late answer (700 ms after it was asked) has been sent, and the page is still after it
+    await expect.poll(() => fakes.google.requests.filter((r) => r.answered).length).toBe(2);
+    await settled(page);
     expect(fakes.google.requests).toHaveLength(2);
     expect(await panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);
     expect(await page.getByText(/^LATE:/).count()).toBe(0);

@@ -78,6 +78,25 @@ describe('Prefs defaults and stored values', () => {
   });
 
   it.each([
+    // stored, the page's language → source, target
+    [{}, 'en', 'Auto', 'en'],
+    [{}, 'zh', 'Auto', 'zh-CN'],
+    [{ translateTo: 'ja' }, 'zh', 'Auto', 'ja'],
+    [{ translateTo: 'en' }, 'zh', 'Auto', 'en'],
+    [{ translateTo: 'zh-CN', translateFrom: 'de' }, 'en', 'de', 'zh-CN'],
+  ] as const)('translation from %j for a page in %s: %s → %s', async (store, language, from, to) => {
+    await load(store);
+    expect([prefs.translateFrom.code, prefs.translateToFor(language).code]).toEqual([from, to]);
+  });
+
+  it('the target until one is chosen follows the chosen interface language', async () => {
+    await load({ locale: 'zh-CN' });
+    expect(prefs.translateTo.code).toBe('zh-CN');
+    await load({ locale: 'en' });
+    expect(prefs.translateTo.code).toBe('en');
+  });
+
+  it.each([
     [{ themeMode: 'auto' }, () => prefs.themeMode, 'system'],
     [{ locale: '' }, () => prefs.locale, undefined],
     [{ translateTo: 'xx' }, () => prefs.translateTo.code, 'en'],

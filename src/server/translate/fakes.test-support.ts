@@ -9,10 +9,15 @@ export interface RecordedRequest {
   url: string;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** Set once its answer has been sent in full. */
+  answered?: boolean;
 }
 
-/** An answer, at once or after `delayMs`; 'hang' for none at all; 'endless' for a body that never ends. */
-export type FakeAnswer = { status: number; type?: string; body: string; delayMs?: number } | 'hang' | 'endless';
+/**
+ * An answer, at once or after `delayMs`; 'hang' for none at all; 'endless' for a body that never
+ * ends; 'drop' to cut the connection unanswered.
+ */
+export type FakeAnswer = { status: number; type?: string; body: string; delayMs?: number } | 'hang' | 'endless' | 'drop';
 type Answer = (request: RecordedRequest) => FakeAnswer;
 
 export interface FakeService {
@@ -30,10 +35,11 @@ export async function startFake(answer: Answer): Promise<FakeService> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const recorded: RecordedRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
       fake.requests.push(recorded);
       const a = fake.answer(recorded);
       if (a === 'hang') return void hanging.add(res);
+      if (a === 'drop') return void req.socket.destroy();
       if (a === 'endless') {
         hanging.add(res);
         res.writeHead(200, { 'content-type': 'application/json' });
@@ -46,7 +52,7 @@ export async function startFake(answer: Answer): Promise<FakeService> {
       }
       const send = () => {
         res.writeHead(a.status, { 'content-type': a.type ?? 'application/json; charset=utf-8' });
-        res.end(a.body);
+        res.end(a.body, () => (recorded.answered = true));
       };
       if (a.delayMs) setTimeout(send, a.delayMs);
       else send();

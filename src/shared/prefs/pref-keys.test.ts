@@ -44,7 +44,7 @@ const SAMPLES: Partial<Record<PrefName, unknown>> = {
   readAloudVoice: 'stand-in:bob',
   translateService: 'google',
   translateFrom: getLang('ja'),
-  translateTo: getLang('zh-CN'),
+  translateTo: getLang('ja'), // not the default, which for this Chinese page is zh-CN
   themeMode: 'dark',
   themeColor: 0xffe91e63,
   trueDarkMode: true,

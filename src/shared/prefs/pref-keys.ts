@@ -48,11 +48,16 @@ export function getPageTurn(name: unknown): PageTurn {
   return name as PageTurn;
 }
 
+/** The translation target until one is chosen: the language of the page that asks. */
+export function defaultTranslateTarget(language: 'en' | 'zh'): Lang {
+  return getLang(language === 'zh' ? 'zh-CN' : 'en');
+}
+
 /** What a value's reading depends on besides the stored value. */
 export interface PrefContext {
   /** The book server's address with its key, which font URLs are built on. */
   bookServerBase(): string;
-  /** The language in force, for the default font label. */
+  /** The language in force, for the default font label and the first translation target. */
   currentLanguage(): 'en' | 'zh';
 }
 
@@ -166,7 +171,8 @@ export const PREF_KEYS = {
     setter: 'setTranslateService',
   }),
   translateFrom: key({ stored: 'string', read: getLang, write: (lang: Lang) => lang.code, fallback: () => getLang('Auto'), setter: 'setTranslateFrom' }),
-  translateTo: key({ stored: 'string', read: getLang, write: (lang: Lang) => lang.code, fallback: () => getLang('en'), setter: 'setTranslateTo' }),
+  // until a target is chosen, the language the interface speaks
+  translateTo: key({ stored: 'string', read: getLang, write: (lang: Lang) => lang.code, fallback: (c) => defaultTranslateTarget(c.currentLanguage()), setter: 'setTranslateTo' }),
   themeMode: key({
     stored: 'string',
     read: (raw): ThemeMode => (raw === 'dark' ? 'dark' : raw === 'light' ? 'light' : 'system'),

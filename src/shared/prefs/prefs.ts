@@ -1,5 +1,6 @@
 import { parseJsonObject } from './json-text.ts';
-import { PREF_KEYS, prefKey, type PrefContext, type PrefGetters, type PrefName, type PrefSetters, type PrefValueOf } from './pref-keys.ts';
+import { getLang, type Lang } from '../translate/lang-list.ts';
+import { defaultTranslateTarget, PREF_KEYS, prefKey, type PrefContext, type PrefGetters, type PrefName, type PrefSetters, type PrefValueOf } from './pref-keys.ts';
 import type { PrefsSnapshot, PrefValue } from './store.ts';
 import { HEADING_PRESETS, TXT_ENCODINGS, type TxtSplitOptions } from '../api/import.ts';
 
@@ -71,6 +72,12 @@ export abstract class PrefsAccess {
         });
       }
     }
+  }
+
+  /** The translation target for a page that speaks `language`: the server asks on the page's behalf. */
+  translateToFor(language: 'en' | 'zh'): Lang {
+    const raw = this.snapshot().translateTo;
+    return typeof raw === 'string' ? getLang(raw) : defaultTranslateTarget(language);
   }
 
   removeBookStyle(): Promise<void> {

@@ -149,7 +149,7 @@ function ShelfTips() {
   const l10n = useL10n();
   return (
     <Box data-testid="shelf-tips" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2 }}>
-      <Typography sx={{ color: 'grey.500', fontSize: 50, fontWeight: 700 }}>(。＿。)</Typography>
+      <Typography aria-hidden sx={{ color: 'text.secondary', fontSize: 50, fontWeight: 700 }}>(。＿。)</Typography>
       <Box sx={{ height: 50 }} />
       <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{l10n.bookshelfNoBooks}</Typography>
       <Box sx={{ height: 10 }} />

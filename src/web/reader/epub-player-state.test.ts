@@ -28,17 +28,19 @@ function fakeController() {
 
 function setup(options: { cfi?: string; book?: Book; layout?: number ; notes?: BookNote[] } = {}) {
   const resetAwakeTimer = vi.fn();
+  const escape = vi.fn(() => true);
   const env = {
     updateBook: vi.fn(async (_: Book) => undefined),
     selectBookNotesByBookId: vi.fn(async (_: number) => options.notes ?? ([] as BookNote[])),
     refreshBookList: vi.fn(),
     resetAwakeTimer,
-    readingPage: () => ({ resetAwakeTimer }),
+    escape,
+    readingPage: () => ({ resetAwakeTimer, escape }),
     pageTurningType: () => options.layout ?? 0,
     showContextMenu: vi.fn((): OverlayEntry | undefined => undefined),
     openImage: vi.fn(),
     report: vi.fn(),
-  } satisfies EpubPlayerEnv & { resetAwakeTimer: unknown };
+  } satisfies EpubPlayerEnv & { resetAwakeTimer: unknown; escape: unknown };
   const showBars = vi.fn();
   const player = new EpubPlayerState(
     { book: options.book ?? readBook(), cfi: options.cfi, bookUrl: 'http://localhost:1/book/x', showOrHideAppBarAndBottomBar: showBars },
@@ -64,12 +66,17 @@ afterEach(() => {
 });
 
 describe('EpubPlayerState', () => {
-  it('answers the page with the handlers in their order', () => {
+  it('answers every call the engine page makes of a reading view', () => {
+    // The contract's every handler, as a record: a handler added to it must be decided on here.
+    const answered: Record<EngineHandlerName, boolean> = {
+      webviewInitialVariable: true, webviewVersion: true, onRelocated: true, onClick: true, onSetToc: true, onSelectionEnd: true,
+      onSelectionCleared: true, onAnnotationClick: true, onSearch: true, renderAnnotations: true, onPushState: true, onImageClick: true,
+      onFootnoteClose: true, onKeyDown: true, onWheel: true, onOpenFailed: true,
+      onMetadata: false, // only the import's headless view reads metadata
+      onReadAloudSection: false, onReadAloudEnd: false, // read-aloud answers these itself while it speaks
+    };
     const { handlers } = setup();
-    expect([...handlers.keys()]).toEqual([
-      'webviewInitialVariable', 'webviewVersion', 'onRelocated', 'onClick', 'onSetToc', 'onSelectionEnd', 'onAnnotationClick',
-      'onSearch', 'renderAnnotations', 'onPushState', 'onImageClick', 'onFootnoteClose', 'onKeyDown', 'onWheel', 'onOpenFailed', 'onSelectionCleared',
-    ]);
+    expect(new Set(handlers.keys())).toEqual(new Set(Object.keys(answered).filter((name) => answered[name as EngineHandlerName])));
   });
 
   it('opens at the given CFI, else at the stored position', () => {
@@ -154,6 +161,20 @@ describe('EpubPlayerState', () => {
     player.onKeyDown({ key: 'Enter', repeat: false });
     expect(scripts).toEqual(['nextPage()', 'prevPage()']);
     expect(showBars).toHaveBeenCalledWith(true);
+  });
+
+  it('Escape closes the selection menu (and its selection) first; with none, the reading screen closes what it has open', () => {
+    const { player, env, scripts, handlers } = setup();
+    const menu = { remove: vi.fn() };
+    env.showContextMenu.mockReturnValue(menu);
+    handlers.get('onSelectionEnd')!({ cfi: 'epubcfi(/6/2!/4,/1:0,/1:4)', text: 'salt', footnote: false, x: 0.5, y: 0.5, pos: { dir: 'down' } });
+    player.onKeyDown({ key: 'Escape', repeat: false });
+    expect(menu.remove).toHaveBeenCalledOnce();
+    expect(scripts).toEqual(['clearSelection()']);
+    expect(env.escape).not.toHaveBeenCalled();
+    player.onKeyDown({ key: 'Escape', repeat: false });
+    player.onKeyDown({ key: 'Escape', repeat: true });
+    expect(env.escape).toHaveBeenCalledOnce();
   });
 
   it('one wheel gesture turns one page; a pause starts the next', () => {

@@ -54,6 +54,8 @@ export interface SelectionMenuRequest {
 /** The reading screen as the reader view needs it. */
 export interface ReadingPageHandle {
   resetAwakeTimer(): void;
+  /** Escape: closes the open panel, else the bars; false when neither is open. */
+  escape(): boolean;
 }
 
 /** What the reader view uses from the rest of the app; injected so the view can be tested alone. */
@@ -266,9 +268,16 @@ export class EpubPlayerState extends VersionStore {
     this.#act(tapAction(this.#env.pageTurningType(), x, y));
   }
 
-  /** Only presses count, not repeats. */
+  /** Only presses count, not repeats. Escape closes the selection menu first, then what the page has open. */
   onKeyDown(p: Pick<KeyDownPayload, 'key' | 'repeat'>): void {
     if (p.repeat) return;
+    if (p.key === 'Escape') {
+      if (this.contextMenuEntry) {
+        this.clearSelection();
+        this.removeOverlay();
+      } else this.#env.readingPage()?.escape();
+      return;
+    }
     const action = keyAction(p.key);
     if (action) this.#act(action);
   }

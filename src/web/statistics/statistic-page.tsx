@@ -121,7 +121,7 @@ export function StatisticsTips() {
   const l10n = useL10n();
   return (
     <Box data-testid="statistics-tips" sx={{ py: 5, px: 2, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 40, fontWeight: 700, color: 'grey.500', mb: 1.5 }}>(｡╯︵╰｡) </Typography>
+      <Typography aria-hidden sx={{ fontSize: 40, fontWeight: 700, color: 'text.secondary', mb: 1.5 }}>(｡╯︵╰｡) </Typography>
       <Typography variant="h6" sx={{ fontWeight: 600 }}>{l10n.statisticsTipsTitle}</Typography>
       <Typography color="text.secondary">{l10n.statisticsTipsLine}</Typography>
     </Box>
@@ -152,7 +152,7 @@ export function BookStatisticItem({ bookId, readingTime }: { bookId: number; rea
           <Typography data-testid="statistic-book-time" sx={{ fontSize: 20, fontWeight: 700, textAlign: 'end', whiteSpace: 'nowrap' }}>{convertSeconds(readingTime, l10n)}</Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <LinearProgress variant="determinate" value={Math.min(1, Math.max(0, book.readingPercentage)) * 100}
+          <LinearProgress variant="determinate" value={Math.min(1, Math.max(0, book.readingPercentage)) * 100} aria-label={l10n.readingProgress}
             sx={{ flex: 1, height: 6, borderRadius: 3, bgcolor: 'action.hover' }} />
           <Typography data-testid="statistic-book-percentage" sx={{ fontSize: 14 }}>{`${Math.trunc(book.readingPercentage * 100)} %`}</Typography>
         </Box>

@@ -23,7 +23,7 @@ export function TranslateSettingItem({ service }: { service: TranslateService })
   const test = async () => {
     setTesting(true);
     try {
-      const translation = await translateText(TEST_TEXT, service);
+      const translation = await translateText(TEST_TEXT, l10n.localeName, service);
       await showTestResult(translation);
     } catch (error) {
       await showTestFailure(errorText(error, l10n));

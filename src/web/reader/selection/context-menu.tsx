@@ -116,7 +116,8 @@ export function SelectionMenuHost({ translationPanel: TranslationPanel }: Select
       data-reader-bars
       sx={{
         position: 'absolute', zIndex: (t) => t.zIndex.modal - 1, left: placement.left, width: placement.width,
-        top: placement.top, bottom: placement.bottom, display: 'flex', flexDirection: 'column', gap: '10px',
+        top: placement.top, bottom: placement.bottom, maxHeight: placement.maxHeight, overflowY: 'auto',
+        display: 'flex', flexDirection: 'column', gap: '10px',
       }}
     >
       <EntryMenu key={entry.key} entry={entry} />
