@@ -64,6 +64,7 @@ declare module 'foliate-js/view.js' {
     renderer: Renderer;
     history: History;
     lastLocation: Location | null;
+    isFixedLayout: boolean;
     open(book: File | Book | string): Promise<void>;
     close(): void;
     init(options: { lastLocation?: string; showTextStart?: boolean }): Promise<void>;
@@ -119,4 +120,40 @@ declare module 'foliate-js/text-walker.js' {
 declare module 'foliate-js/epubcfi.js' {
   export const fake: { fromIndex(index: number): string };
   export function joinIndir(...cfis: string[]): string;
+}
+
+declare module 'foliate-js/comic-book.js' {
+  import type { Book } from 'foliate-js/view.js';
+  export function makeComicBook(
+    loader: {
+      entries: { filename: string }[];
+      loadBlob(name: string): Promise<Blob>;
+      getSize(name: string): number;
+      getComment(): Promise<string>;
+    },
+    file: File,
+  ): Promise<Book>;
+}
+
+declare module 'foliate-js/vendor/zip.js' {
+  export interface ZipEntry {
+    filename: string;
+    uncompressedSize: number;
+    getData<T>(writer: { _t?: T }): Promise<T>;
+  }
+  export function configure(options: { useWebWorkers: boolean }): void;
+  export class BlobReader {
+    constructor(blob: Blob);
+  }
+  export class BlobWriter {
+    constructor(type?: string);
+    _t?: Blob;
+  }
+  export class TextWriter {
+    _t?: string;
+  }
+  export class ZipReader {
+    constructor(reader: BlobReader);
+    getEntries(): Promise<ZipEntry[]>;
+  }
 }

@@ -10,6 +10,7 @@ import type { EngineVariables, ImportMethods, ReaderMethods } from '../shared/en
 import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
 import { fetchBook, inMemory } from './book-file.ts';
+import { openComic } from './comic-book.ts';
 import { FootnotePopup } from './footnote.ts';
 import type { InitialVariables } from './boot.ts';
 import { holdReply, notify } from './handlers.ts';
@@ -58,7 +59,7 @@ class Reader {
     this.frame.append(this.view);
     wireMargins(this.frame, () => this.view.renderer.getContents().map((c) => c.doc), () => this.view.deselect());
     this.#listen();
-    const book = await makeBook(file);
+    const book = /\.cbz$/i.test(file.name) ? await openComic(file) : await makeBook(file);
     dropRefreshes(book);
     await this.view.open(book);
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
@@ -89,7 +90,8 @@ class Reader {
 
   applyStyle(): void {
     applyLayout(this.style, this.view.renderer, this.frame);
-    this.view.renderer.setStyles(sectionCss(this.style));
+    // Fixed-layout pages (comics, pre-paginated books) keep their own look: their renderer takes no styles.
+    if (!this.view.isFixedLayout) this.view.renderer.setStyles(sectionCss(this.style));
     document.documentElement.style.setProperty('--ryl-background', this.style.backgroundColor);
     document.documentElement.style.setProperty('--ryl-color', this.style.fontColor);
   }
@@ -147,8 +149,10 @@ class Reader {
     // a section reports itself once before it is laid out; the real place follows
     if (!Number.isFinite(location.fraction)) return;
     const { renderer } = this.view;
-    const page = renderer.scrolled ? renderer.page + 1 : renderer.page;
-    const pages = renderer.scrolled ? renderer.pages : renderer.pages - 2;
+    // A fixed-layout book counts its pages as the sections they are.
+    const fixed = this.view.isFixedLayout;
+    const page = fixed ? (location.section?.current ?? 0) + 1 : renderer.scrolled ? renderer.page + 1 : renderer.page;
+    const pages = fixed ? location.section?.total ?? 1 : renderer.scrolled ? renderer.pages : renderer.pages - 2;
     const payload = {
       cfi: location.cfi,
       percentage: location.fraction,
