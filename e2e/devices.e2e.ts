@@ -105,6 +105,10 @@ describe('the listener for other devices', () => {
     expect((await deviceRequest(device, '/api/session', { headers: { cookie: nearMiss } })).status).toBe(401);
     const session = await deviceRequest(device, '/api/session', { headers: { cookie } });
     expect(session.status).toBe(200);
+    expect(session.headers['set-cookie']).toBeUndefined();
+    // a page load gives the cookie its 30 days again, from this use
+    const reload = await deviceRequest(device, '/', { headers: { cookie, accept: 'text/html', 'sec-fetch-dest': 'document' } });
+    expect(reload.headers['set-cookie']![0]).toBe(right.headers['set-cookie']![0]);
     for (const route of ['/', '/read/1', '/assets/opencc.js', '/reader/foliate-js/index.html', '/reader/foliate-js/engine.js', `/reader/book/${bookId}`]) {
       expect([route, (await deviceRequest(device, route, { headers: { cookie } })).status]).toEqual([route, 200]);
     }

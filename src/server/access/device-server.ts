@@ -66,7 +66,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   };
   const server = options.tls ? https.createServer({ cert: options.tls.cert, key: options.tls.key }, listener) : http.createServer(listener);
 
-  const cookieFlags = `HttpOnly; SameSite=Strict; Path=/${secure ? '; Secure' : ''}`;
+  const sessionCookie = (value: string, maxAge: number) => `${SESSION_COOKIE}=${value}; HttpOnly; SameSite=Strict; Path=/${secure ? '; Secure' : ''}; Max-Age=${maxAge}`;
   const sessionOf = (req: http.IncomingMessage): DeviceSession | undefined => sessions.use(cookieValue(req.headers.cookie, SESSION_COOKIE));
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -81,6 +81,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       if (!write && wantsPage(req)) return redirect(res, '/login');
       return deny(res, 401, 'Sign in first');
     }
+    // The session lives 30 days from its last use: each page load gives the cookie as long again.
+    if (wantsPage(req)) res.setHeader('set-cookie', sessionCookie(cookieValue(req.headers.cookie, SESSION_COOKIE)!, SESSION_LIFETIME_MS / 1000));
     if (url.pathname === SESSION_PATH) {
       res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
       return void res.end(JSON.stringify({ id: session.id, name: session.name }));
@@ -128,7 +130,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     attempts.succeed(address);
     const { secret, session } = sessions.create(deviceName(req.headers['user-agent']));
     RylLog.info(`Devices: ${session.name} signed in from ${address}`);
-    res.setHeader('set-cookie', `${SESSION_COOKIE}=${secret}; ${cookieFlags}; Max-Age=${SESSION_LIFETIME_MS / 1000}`);
+    res.setHeader('set-cookie', sessionCookie(secret, SESSION_LIFETIME_MS / 1000));
     return redirect(res, '/');
   }
 
@@ -136,7 +138,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     req.resume();
     const session = sessionOf(req);
     if (session) sessions.end(session.id);
-    res.setHeader('set-cookie', `${SESSION_COOKIE}=; ${cookieFlags}; Max-Age=0`);
+    res.setHeader('set-cookie', sessionCookie('', 0));
     return redirect(res, '/login');
   }
 
