@@ -67,8 +67,8 @@ function report(error: unknown): void {
 
 /** The engine page and the book's URL on the book server. */
 async function locateBook(book: Book): Promise<Engine> {
-  const [base, fullPath] = await Promise.all([bookServerBase(), call('bookFileFullPath', book)]);
-  return { pageUrl: enginePageUrl(base), bookUrl: libraryBookUrl(base, fullPath) };
+  const base = await bookServerBase();
+  return { pageUrl: enginePageUrl(base), bookUrl: await libraryBookUrl(base, book) };
 }
 
 /** The full-screen page of one book: the reader view, the bars over it, and the reading session. */
