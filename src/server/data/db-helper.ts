@@ -97,6 +97,7 @@ class DBHelperSingleton {
       throw error;
     }
     if (this.newerVersion === undefined) addIndexes(db);
+    addSideTables(db);
     this.connection = db;
     if (followUp) {
       renameStoredFiles(followUp.renames);
@@ -165,4 +166,12 @@ export const DBHelper = new DBHelperSingleton();
 function addIndexes(db: Connection): void {
   db.exec('CREATE INDEX IF NOT EXISTS idx_reading_time_date ON tb_reading_time (date, book_id, reading_time)');
   db.exec('CREATE INDEX IF NOT EXISTS idx_reading_time_book ON tb_reading_time (book_id, reading_time)');
+}
+
+/**
+ * Tables of data older programs do not know (the text direction chosen per book). They too stay out
+ * of the schema version, and a program that lacks them ignores them.
+ */
+function addSideTables(db: Connection): void {
+  db.exec('CREATE TABLE IF NOT EXISTS tb_book_layout (book_id INTEGER PRIMARY KEY, writing_mode TEXT)');
 }

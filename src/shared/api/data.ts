@@ -2,6 +2,7 @@ import type { BookNote } from '../records/book-note.ts';
 import type { Book } from '../records/book.ts';
 import type { ReadingTime } from '../records/reading-time.ts';
 import type { ReadTheme } from '../records/read-theme.ts';
+import type { WritingModeChoice } from '../reader/writing-mode.ts';
 
 /** Notes of one book, an entry of `selectAllBookIdAndNotes`. */
 export interface BookNotesSummary {
@@ -30,6 +31,8 @@ export interface DataCalls {
   selectBookById(id: number): Promise<Book>;
   updateBookRating(book: Book, rating: number): Promise<void>;
   getCurrentBooks(): Promise<string[]>;
+  selectBookWritingMode(bookId: number): Promise<WritingModeChoice>;
+  updateBookWritingMode(bookId: number, mode: WritingModeChoice): Promise<void>;
 
   selectBookNotesByBookId(bookId: number): Promise<BookNote[]>;
   selectBookNoteById(id: number): Promise<BookNote>;
