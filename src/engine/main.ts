@@ -18,6 +18,8 @@ import { readMetadata } from './metadata.ts';
 import { ReadAloud } from './read-aloud.ts';
 import { BookSearch } from './search.ts';
 import { applyLayout, DEFAULT_STYLE, sectionCss, type EngineStyle } from './style.ts';
+import { applyWritingMode, AuthoredDirection } from './vertical.ts';
+import { cfisThroughUprightRuns } from './vertical-cfi.ts';
 
 /** The browser's XML parser keeps what it read before an error; a broken FB2 must not pass as a book. */
 async function assertWellFormedFb2(file: File): Promise<void> {
@@ -51,6 +53,8 @@ class Reader {
   #turns: Promise<unknown> = Promise.resolve();
   #annotationTapped = false;
   #lastRelocation = '';
+  #authored: AuthoredDirection | undefined;
+  #vertical: boolean | undefined;
 
   async open(file: File, vars: InitialVariables): Promise<void> {
     this.style = { ...DEFAULT_STYLE, ...vars.style };
@@ -60,6 +64,8 @@ class Reader {
     this.#listen();
     const book = await makeBook(file);
     dropRefreshes(book);
+    this.#authored = new AuthoredDirection(book);
+    cfisThroughUprightRuns(this.view);
     await this.view.open(book);
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
     this.applyStyle();
@@ -105,6 +111,8 @@ class Reader {
     view.addEventListener('relocate', (e) => this.#onRelocate((e as CustomEvent).detail as Location));
     view.addEventListener('load', (e) => {
       const { doc, index } = (e as CustomEvent).detail as { doc: Document; index: number };
+      // before the paginator measures the section
+      if (this.#authored) this.#setVertical(applyWritingMode(doc, this.style.writingMode, this.#authored));
       wireDocument(doc, {
         cfiOf: (range) => view.getCFI(index, range),
         consumedByAnnotation: () => this.#takeAnnotationTap(),
@@ -136,6 +144,25 @@ class Reader {
       const href = ((e as CustomEvent).detail as { href: string }).href;
       if (/^https?:/i.test(href)) window.open(href, '_blank', 'noopener');
     });
+  }
+
+  #setVertical(vertical: boolean): void {
+    if (vertical === this.#vertical) return;
+    this.#vertical = vertical;
+    notify('onWritingMode', { vertical });
+  }
+
+  /**
+   * The paginator reads a section's direction only when it loads it: the book is laid out anew at
+   * the place shown, its marks drawn again as their sections come back.
+   */
+  async changeWritingMode(): Promise<void> {
+    const { view } = this;
+    const lastLocation = view.lastLocation?.cfi;
+    view.close();
+    await view.open(view.book);
+    this.applyStyle();
+    await view.init({ lastLocation });
   }
 
   #takeAnnotationTap(): boolean {
@@ -210,7 +237,9 @@ function defineGlobals(reader: Reader): void {
     search: (text, options = {}) => reader.search.run(text, options),
     clearSearch: () => reader.search.clear(),
     changeStyle: (obj) => {
+      const writingModeChanged = obj.writingMode !== undefined && obj.writingMode !== reader.style.writingMode;
       reader.style = { ...reader.style, ...obj };
+      if (writingModeChanged) return holdReply(reader.turn(() => reader.changeWritingMode()));
       reader.applyStyle();
       // The UI sends the next change once this one is laid out, so a dragged slider never queues layouts.
       holdReply(laidOut());

@@ -1,5 +1,6 @@
 /** The reading style the UI sends, turned into section CSS and paginator settings. */
 import type { EngineStyle } from '../shared/engine/methods.ts';
+import { UPRIGHT_CLASS, VERTICAL_CLASS } from './vertical.ts';
 
 export type { EngineStyle };
 
@@ -20,6 +21,7 @@ export const DEFAULT_STYLE: EngineStyle = {
   hyphenate: true,
   pageTurnStyle: 'slide',
   maxColumnCount: 0,
+  writingMode: 'auto',
 };
 
 const FONT_FAMILY = 'ryl-reading-font';
@@ -54,6 +56,10 @@ p, li, blockquote, dd {
   ${style.justify ? 'text-align: justify;' : ''}
 }
 a:any-link { color: inherit !important; }
+html { text-spacing-trim: trim-start; text-autospace: normal; }
+html.${VERTICAL_CLASS} { text-orientation: mixed; }
+html.${VERTICAL_CLASS} .${UPRIGHT_CLASS} { text-combine-upright: all; }
+html.${VERTICAL_CLASS} img, html.${VERTICAL_CLASS} svg { max-height: 100%; }
 img, svg { max-width: 100%; }
 aside[epub|type~="footnote"], aside[epub|type~="endnote"], aside[epub|type~="note"], aside[epub|type~="rearnote"] { display: none; }
 ::highlight(ryl-bionic) { text-shadow: 0.03em 0 0 ${style.fontColor}, -0.03em 0 0 ${style.fontColor}; }

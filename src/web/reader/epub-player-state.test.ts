@@ -1,3 +1,4 @@
+import type { WritingModeChoice } from '../../shared/reader/writing-mode.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookStyle } from '../../shared/prefs/book-style.ts';
 import { DEFAULT_READ_THEME } from '../../shared/prefs/prefs.ts';
@@ -30,6 +31,7 @@ function setup(options: { cfi?: string; book?: Book; layout?: number ; notes?: B
   const resetAwakeTimer = vi.fn();
   const env = {
     updateBook: vi.fn(async (_: Book) => undefined),
+    updateBookWritingMode: vi.fn(async (_: number, __: WritingModeChoice) => undefined),
     selectBookNotesByBookId: vi.fn(async (_: number) => options.notes ?? ([] as BookNote[])),
     refreshBookList: vi.fn(),
     resetAwakeTimer,
@@ -67,7 +69,7 @@ describe('EpubPlayerState', () => {
   it('answers the page with the handlers in their order', () => {
     const { handlers } = setup();
     expect([...handlers.keys()]).toEqual([
-      'webviewInitialVariable', 'webviewVersion', 'onRelocated', 'onClick', 'onSetToc', 'onSelectionEnd', 'onAnnotationClick',
+      'webviewInitialVariable', 'webviewVersion', 'onRelocated', 'onWritingMode', 'onClick', 'onSetToc', 'onSelectionEnd', 'onAnnotationClick',
       'onSearch', 'renderAnnotations', 'onPushState', 'onImageClick', 'onFootnoteClose', 'onKeyDown', 'onWheel', 'onOpenFailed', 'onSelectionCleared',
     ]);
   });
@@ -154,6 +156,22 @@ describe('EpubPlayerState', () => {
     player.onKeyDown({ key: 'Enter', repeat: false });
     expect(scripts).toEqual(['nextPage()', 'prevPage()']);
     expect(showBars).toHaveBeenCalledWith(true);
+  });
+
+  it('vertical text: the left side and the Left arrow go forward, a chosen direction is laid out and kept for the book', () => {
+    const { player, scripts, handlers, env } = setup();
+    handlers.get('onWritingMode')!({ vertical: true });
+    player.onClick(0.1, 0.5);
+    player.onKeyDown({ key: 'ArrowLeft', repeat: false });
+    player.onClick(0.9, 0.5);
+    player.onKeyDown({ key: 'ArrowRight', repeat: false });
+    expect(scripts).toEqual(['nextPage()', 'nextPage()', 'prevPage()', 'prevPage()']);
+    player.changeWritingMode('horizontal');
+    expect(scripts.at(-1)).toBe("changeStyle({'writingMode': 'horizontal-tb'})");
+    expect(env.updateBookWritingMode).toHaveBeenCalledWith(player.book.id, 'horizontal');
+    handlers.get('onWritingMode')!({ vertical: false });
+    player.onClick(0.1, 0.5);
+    expect(scripts.at(-1)).toBe('prevPage()');
   });
 
   it('one wheel gesture turns one page; a pause starts the next', () => {
