@@ -20,6 +20,8 @@ export function ProgressWidget({ player, hideBottomBar, report }: ProgressWidget
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pending = useMemo(() => new PendingJump((v) => player.goToPercentage(v), redraw, report), [player, report]);
   useEffect(() => () => pending.dispose(), [pending]);
+  // vertical pages run right to left, and so does the book along the slider: its start on the right
+  const toSlider = (fraction: number) => (player.progression === 'rtl' ? 1 - fraction : fraction);
 
   return (
     <Box data-testid="reading-progress-panel" sx={{ pt: '10px', pb: '10px' }}>
@@ -37,9 +39,10 @@ export function ProgressWidget({ player, hideBottomBar, report }: ProgressWidget
           min={0}
           max={1}
           step={0.0001}
-          value={value}
+          value={toSlider(value)}
+          getAriaValueText={(v) => `${(toSlider(v) * 100).toFixed(2)}%`}
           onChange={(_, v) => {
-            const next = v as number;
+            const next = toSlider(v as number);
             setValue(next);
             pending.move(next);
           }}
