@@ -94,7 +94,7 @@ class Reader {
   }
 
   applyStyle(): void {
-    applyLayout(this.style, this.view.renderer, this.frame);
+    applyLayout(this.style, this.view.renderer, this.frame, this.#vertical);
     this.view.renderer.setStyles(sectionCss(this.style));
     document.documentElement.style.setProperty('--ryl-background', this.style.backgroundColor);
     document.documentElement.style.setProperty('--ryl-color', this.style.fontColor);
@@ -149,6 +149,7 @@ class Reader {
   #setVertical(vertical: boolean): void {
     if (vertical === this.#vertical) return;
     this.#vertical = vertical;
+    applyLayout(this.style, this.view.renderer, this.frame, vertical);
     notify('onWritingMode', { vertical });
   }
 

@@ -66,8 +66,12 @@ aside[epub|type~="footnote"], aside[epub|type~="endnote"], aside[epub|type~="not
 `;
 }
 
-/** Applies the layout members to the paginator element and the frame around it. */
-export function applyLayout(style: EngineStyle, renderer: HTMLElement, frame: HTMLElement): void {
+/**
+ * Applies the layout members to the paginator element and the frame around it. The paginator's
+ * columns follow the text's inline direction, so in a vertical section they would stack one above
+ * the other and split each page in two: vertical text has one column.
+ */
+export function applyLayout(style: EngineStyle, renderer: HTMLElement, frame: HTMLElement, vertical = false): void {
   frame.style.background = style.backgroundColor;
   frame.style.paddingTop = `${num(style.topMargin)}px`;
   frame.style.paddingBottom = `${num(style.bottomMargin)}px`;
@@ -75,6 +79,7 @@ export function applyLayout(style: EngineStyle, renderer: HTMLElement, frame: HT
   renderer.setAttribute('gap', `${num(style.sideMargin)}%`);
   renderer.setAttribute('flow', style.pageTurnStyle === 'scroll' ? 'scrolled' : 'paginated');
   renderer.toggleAttribute('animated', style.pageTurnStyle === 'slide');
-  if (style.maxColumnCount > 0) renderer.setAttribute('max-column-count', String(Math.trunc(style.maxColumnCount)));
+  if (vertical) renderer.setAttribute('max-column-count', '1');
+  else if (style.maxColumnCount > 0) renderer.setAttribute('max-column-count', String(Math.trunc(style.maxColumnCount)));
   else renderer.removeAttribute('max-column-count');
 }

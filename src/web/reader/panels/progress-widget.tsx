@@ -21,7 +21,16 @@ export function ProgressWidget({ player, hideBottomBar, report }: ProgressWidget
   const pending = useMemo(() => new PendingJump((v) => player.goToPercentage(v), redraw, report), [player, report]);
   useEffect(() => () => pending.dispose(), [pending]);
   // vertical pages run right to left, and so does the book along the slider: its start on the right
-  const toSlider = (fraction: number) => (player.progression === 'rtl' ? 1 - fraction : fraction);
+  const rtl = player.progression === 'rtl';
+  const toSlider = (fraction: number) => (rtl ? 1 - fraction : fraction);
+  const prevChapter = (
+    <IconButton aria-label={l10n.progressPrevChapter} data-testid="progress-prev-chapter" onClick={() => { player.prevChapter(); hideBottomBar(); }}>
+      {rtl ? <ChevronRight /> : <ChevronLeft />}
+    </IconButton>);
+  const nextChapter = (
+    <IconButton aria-label={l10n.progressNextChapter} data-testid="progress-next-chapter" onClick={() => { player.nextChapter(); hideBottomBar(); }}>
+      {rtl ? <ChevronLeft /> : <ChevronRight />}
+    </IconButton>);
 
   return (
     <Box data-testid="reading-progress-panel" sx={{ pt: '10px', pb: '10px' }}>
@@ -30,9 +39,7 @@ export function ProgressWidget({ player, hideBottomBar, report }: ProgressWidget
       </Typography>
       <Divider sx={{ my: 0.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}>
-        <IconButton aria-label={l10n.progressPrevChapter} data-testid="progress-prev-chapter" onClick={() => { player.prevChapter(); hideBottomBar(); }}>
-          <ChevronLeft />
-        </IconButton>
+        {rtl ? nextChapter : prevChapter}
         <Slider
           data-testid="progress-slider"
           aria-label={l10n.readingProgress}
@@ -48,9 +55,7 @@ export function ProgressWidget({ player, hideBottomBar, report }: ProgressWidget
           }}
           sx={{ flex: 1, '& .MuiSlider-rail': { bgcolor: 'grey.500', opacity: 1 } }}
         />
-        <IconButton aria-label={l10n.progressNextChapter} data-testid="progress-next-chapter" onClick={() => { player.nextChapter(); hideBottomBar(); }}>
-          <ChevronRight />
-        </IconButton>
+        {rtl ? prevChapter : nextChapter}
       </Box>
       <Box sx={{ display: 'flex' }}>
         <ProgressDisplay testId="progress-current-page" value={String(player.chapterCurrentPage)} label={l10n.progressCurrentPage} />

@@ -1,0 +1,238 @@
+import path from 'node:path';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { withApi } from './support/api-client.ts';
+import { useApp } from './support/app.ts';
+import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { addBookToLibrary } from './support/library.ts';
+import { writeEpub, type EpubChapter, type EpubSpec } from './support/make-epub.ts';
+import { ReaderPage } from './support/reader-page.ts';
+import { ReadingPanels } from './support/reading-panels.ts';
+
+const browser = useBrowser();
+const app = useApp({ prefs: { privacy_agreement_accepted: true } });
+
+// Quotes of both kinds, numbers short and long, a Latin word, ruby and a footnote, in every chapter.
+const PARAGRAPH =
+  '他说：“第12章写到2027年。”她答：‘好。’「AI与Sefon」『书名』都在这里。' +
+  '<ruby>澜<rp>(</rp><rt>lán</rt><rp>)</rp></ruby>岫山下的河水慢慢地流过石桥，桥边的柳树在风里轻轻摇动，行人来来往往。';
+
+function chapter(n: number): EpubChapter {
+  const paragraphs = Array.from({ length: 30 }, (_, p) => `<p>${n}.${p + 1}${PARAGRAPH}</p>`);
+  return {
+    title: `第${n}章`,
+    body: [
+      `<h1>第${n}章</h1>`,
+      `<p>注释在此<a epub:type="noteref" href="#n${n}">[1]</a>。</p>`,
+      ...paragraphs,
+      `<aside epub:type="footnote" id="n${n}"><p>脚注${n}。</p></aside>`,
+    ].join('\n'),
+  };
+}
+
+async function chineseBook(title: string, extra: Partial<EpubSpec> = {}): Promise<number> {
+  const file = path.join(app.dataDir, 'cache', `${title}.epub`);
+  await writeEpub(file, { title, author: '作者', language: 'zh', chapters: [chapter(1), chapter(2)], ...extra });
+  return (await addBookToLibrary(app, { title, file })).id;
+}
+
+const storedChoice = (id: number) => withApi(app, (api) => api.call('selectBookWritingMode', id));
+
+function sectionFrame(reader: ReaderPage): Frame {
+  const frame = reader.page.frames().find((f) => f.url().startsWith('blob:') && f.parentFrame() === reader.engineFrame());
+  if (!frame) throw new Error('No section is shown');
+  return frame;
+}
+
+/** What the section on screen shows of vertical writing. */
+function layout(reader: ReaderPage) {
+  return sectionFrame(reader).evaluate(() => {
+    const style = (el: Element) => getComputedStyle(el);
+    const upright = Array.from(document.querySelectorAll('.ryl-tcy'));
+    const text = document.body.textContent ?? '';
+    return {
+      html: style(document.documentElement).writingMode,
+      body: style(document.body).writingMode,
+      uprightRuns: [...new Set(upright.map((el) => el.textContent))].sort(),
+      uprightCombined: upright.every((el) => style(el).textCombineUpright === 'all'),
+      verticalQuotes: ['\ufe41', '\ufe42', '\ufe43', '\ufe44'].every((q) => text.includes(q)),
+      horizontalQuotes: /[“”‘’「」『』]/.test(text),
+      spacingTrim: style(document.documentElement).getPropertyValue('text-spacing-trim'),
+    };
+  });
+}
+
+/** The text at the top right of the page shown, where vertical text begins, and at the top left where it ends. */
+function pageEnds(reader: ReaderPage) {
+  return sectionFrame(reader).evaluate(() => {
+    const frame = window.frameElement!.getBoundingClientRect();
+    const engine = window.frameElement!.ownerDocument.defaultView!;
+    const visible = (r: DOMRect) => r.right + frame.left > 0 && r.left + frame.left < engine.innerWidth && r.bottom + frame.top > 0 && r.top + frame.top < engine.innerHeight;
+    const rects: { x: number; y: number; right: number; bottom: number; text: string }[] = [];
+    for (const p of Array.from(document.querySelectorAll('p'))) {
+      for (const r of Array.from(p.getClientRects())) if (visible(r)) rects.push({ x: r.left + frame.left, y: r.top + frame.top, right: r.right + frame.left, bottom: r.bottom + frame.top, text: p.textContent!.slice(0, 6) });
+    }
+    return rects;
+  });
+}
+
+async function chooseDirection(reader: ReaderPage, direction: 'horizontal' | 'vertical'): Promise<void> {
+  await reader.pressBarButton('style');
+  await reader.page.getByTestId(`text-direction-${direction}`).click();
+  await expect.poll(() => layout(reader).then((l) => l.body).catch(() => '')).toBe(direction === 'vertical' ? 'vertical-rl' : 'horizontal-tb');
+  await reader.tapShade();
+  await reader.waitForBars(false);
+}
+
+describe('vertical writing', () => {
+  it('lays the book out vertical-rl on html and body, in vertical typesetting, and keeps the choice for this book', async () => {
+    const id = await chineseBook('竖排小说');
+    const other = await chineseBook('横排小说');
+    const { context, page } = await newPage(browser(), PHONE);
+    const reader = new ReaderPage(page, app);
+    await reader.open(id);
+    expect((await layout(reader)).body).toBe('horizontal-tb');
+    await reader.pressBarButton('style');
+    await expect.poll(() => page.getByTestId('text-direction-horizontal').getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'vertical-style-panel-phone');
+    await reader.tapShade();
+    await reader.waitForBars(false);
+
+    await chooseDirection(reader, 'vertical');
+    expect(await layout(reader)).toEqual({
+      html: 'vertical-rl', body: 'vertical-rl',
+      // "12" and "AI" stand upright; the longer number and word lie sideways
+      uprightRuns: ['1', '12', 'AI'], uprightCombined: true,
+      verticalQuotes: true, horizontalQuotes: false, spacingTrim: 'trim-start',
+    });
+    await expect.poll(() => storedChoice(id)).toBe('vertical');
+    expect(await storedChoice(other)).toBe('book');
+    await reader.waitForPage();
+    await screenshot(page, 'vertical-page-phone');
+
+    await reader.close();
+    await reader.open(id);
+    expect((await layout(reader)).body).toBe('vertical-rl');
+    await reader.close();
+    await reader.open(other);
+    expect((await layout(reader)).body).toBe('horizontal-tb');
+    await context.close();
+  });
+
+  it('pages run right to left: the Left arrow and the left side go forward, through the last page of a chapter into the next', async () => {
+    const id = await chineseBook('右起翻页');
+    await withApi(app, (api) => api.call('updateBookWritingMode', id, 'vertical'));
+    const { context, page } = await newPage(browser(), PHONE);
+    const reader = new ReaderPage(page, app);
+    await reader.open(id);
+    const first = await reader.infoLine();
+    expect(first.pages).toMatch(/^1\/\d+$/);
+    const pages = Number(first.pages.split('/')[1]);
+    expect(pages).toBeGreaterThan(2);
+    // the first lines of the chapter stand at the right
+    const start = await pageEnds(reader);
+    const heading = await sectionFrame(reader).evaluate(() => document.querySelector('h1')!.getBoundingClientRect().right);
+    expect(heading).toBeGreaterThan(Math.max(...start.map((r) => r.x)) - 1);
+
+    await reader.pressKey('ArrowLeft');
+    const second = await reader.waitForTurn(first);
+    expect(second.pages).toBe(`2/${pages}`);
+    await reader.tap(0.1, 0.5);
+    const third = await reader.waitForTurn(second);
+    expect(third.pages).toBe(`3/${pages}`);
+    await reader.tap(0.9, 0.5);
+    expect((await reader.waitForTurn(third)).pages).toBe(`2/${pages}`);
+
+    let now = await reader.infoLine();
+    while (now.pages !== `${pages}/${pages}`) {
+      await reader.pressKey('ArrowLeft');
+      now = await reader.waitForTurn(now);
+    }
+    await reader.pressKey('ArrowLeft');
+    await expect.poll(() => sectionFrame(reader).evaluate(() => document.querySelector('h1')?.textContent).catch(() => '')).toBe('第2章');
+    await expect.poll(async () => (await reader.infoLine()).pages).toMatch(/^1\/\d+$/);
+
+    // the slider runs right to left as well: past the middle of the book, its thumb is left of the middle
+    await reader.pressBarButton('progress');
+    const slider = page.getByTestId('progress-slider');
+    const thumb = slider.locator('input[type="range"]');
+    await expect.poll(() => thumb.getAttribute('aria-valuetext')).toBe((await reader.infoLine()).percentage);
+    const rail = (await slider.boundingBox())!;
+    const knob = (await slider.locator('.MuiSlider-thumb').boundingBox())!;
+    expect(knob.x + knob.width / 2).toBeLessThan(rail.x + rail.width / 2);
+    await screenshot(page, 'vertical-progress-phone');
+    await context.close();
+  });
+
+  it('two columns at 1280×800 cut no text off, and a search hit is reached in vertical mode', async () => {
+    const id = await chineseBook('双栏竖排');
+    await withApi(app, (api) => api.call('updateBookWritingMode', id, 'vertical'));
+    const { context, page } = await newPage(browser(), DESKTOP);
+    const reader = new ReaderPage(page, app);
+    await reader.open(id);
+    await screenshot(page, 'vertical-page-desktop');
+    const cut = await sectionFrame(reader).evaluate(() => {
+      const frame = window.frameElement!.getBoundingClientRect();
+      const engine = window.frameElement!.ownerDocument.defaultView!;
+      // every line that shows at all shows whole: no glyph runs past the view's edges
+      const lines: DOMRect[] = [];
+      for (const p of Array.from(document.querySelectorAll('p, h1'))) lines.push(...Array.from(p.getClientRects()));
+      return lines
+        .map((r) => ({ left: r.left + frame.left, right: r.right + frame.left, top: r.top + frame.top, bottom: r.bottom + frame.top }))
+        .filter((r) => r.right > 0 && r.left < engine.innerWidth && r.bottom > 0 && r.top < engine.innerHeight)
+        .filter((r) => r.left < -1 || r.right > engine.innerWidth + 1 || r.top < -1 || r.bottom > engine.innerHeight + 1).length;
+    });
+    expect(cut).toBe(0);
+
+    const panels = new ReadingPanels(reader);
+    await panels.openContents();
+    // ruby readings are not the text: the base characters are found side by side
+    await panels.search('澜岫');
+    await page.getByTestId('toc-search-progress').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('search-group-count').allInnerTexts()).toEqual(['30', '30']);
+    // a hit across an upright number and a quote in its vertical form is reached on its page
+    await panels.search('2.29他说：“第12章写到');
+    await page.getByTestId('toc-search-progress').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('search-group-count').allInnerTexts()).toEqual(['1']);
+    await page.getByTestId('search-hit').click();
+    await reader.waitForBars(false);
+    await expect.poll(async () => (await pageEnds(reader)).some((r) => r.text.startsWith('2.29'))).toBe(true);
+    await screenshot(page, 'vertical-search-hit-desktop');
+    await context.close();
+  });
+
+  it.each([
+    ['writing-mode in its style sheet', { chapters: undefined, head: '<style>.text { -epub-writing-mode: vertical-rl; }</style>' }],
+    ['pages right to left in its spine', { pageProgression: 'rtl' as const }],
+  ])('a Chinese book set vertical by its maker opens vertical: %s', async (_, spec) => {
+    const { head, ...rest } = spec as { head?: string; pageProgression?: 'rtl' };
+    const title = `作者竖排${rest.pageProgression ?? 'css'}`;
+    const file = path.join(app.dataDir, 'cache', `${title}.epub`);
+    const chapters = [chapter(1), chapter(2)].map((c) => ({ ...c, head, body: `<div class="text">${c.body}</div>` }));
+    await writeEpub(file, { title, author: '作者', language: 'zh', chapters, ...rest });
+    const id = (await addBookToLibrary(app, { title, file })).id;
+    const { context, page } = await newPage(browser(), PHONE);
+    const reader = new ReaderPage(page, app);
+    await reader.open(id);
+    expect((await layout(reader)).body).toBe('vertical-rl');
+    await reader.pressBarButton('style');
+    await expect.poll(() => page.getByTestId('text-direction-vertical').getAttribute('aria-pressed')).toBe('true');
+    // the reader's choice wins over the book's
+    await page.getByTestId('text-direction-horizontal').click();
+    await expect.poll(() => layout(reader).then((l) => l.body).catch(() => '')).toBe('horizontal-tb');
+    expect(await storedChoice(id)).toBe('horizontal');
+    await context.close();
+  });
+
+  it('an Arabic book with pages right to left stays horizontal', async () => {
+    const title = 'كتاب';
+    const file = path.join(app.dataDir, 'cache', 'arabic.epub');
+    await writeEpub(file, { title, author: 'كاتب', language: 'ar', pageProgression: 'rtl', chapters: [{ title: 'فصل', body: '<p>نص عربي قصير.</p>' }] });
+    const id = (await addBookToLibrary(app, { title: 'Arabic', file })).id;
+    const { context, page } = await newPage(browser(), PHONE);
+    const reader = new ReaderPage(page, app);
+    await reader.open(id);
+    expect((await layout(reader)).body).toBe('horizontal-tb');
+    await context.close();
+  });
+});
