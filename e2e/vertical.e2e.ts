@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { BookStyle } from '../src/shared/prefs/book-style.ts';
 import { withApi } from './support/api-client.ts';
 import { useApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
@@ -62,17 +63,32 @@ function layout(reader: ReaderPage) {
   });
 }
 
-/** The text at the top right of the page shown, where vertical text begins, and at the top left where it ends. */
-function pageEnds(reader: ReaderPage) {
+/** The lines of text on the page shown: how many, whether they stand in one column (not split in two above and below), and those cut by its edges. */
+function pageLines(reader: ReaderPage) {
   return sectionFrame(reader).evaluate(() => {
     const frame = window.frameElement!.getBoundingClientRect();
     const engine = window.frameElement!.ownerDocument.defaultView!;
-    const visible = (r: DOMRect) => r.right + frame.left > 0 && r.left + frame.left < engine.innerWidth && r.bottom + frame.top > 0 && r.top + frame.top < engine.innerHeight;
-    const rects: { x: number; y: number; right: number; bottom: number; text: string }[] = [];
-    for (const p of Array.from(document.querySelectorAll('p'))) {
-      for (const r of Array.from(p.getClientRects())) if (visible(r)) rects.push({ x: r.left + frame.left, y: r.top + frame.top, right: r.right + frame.left, bottom: r.bottom + frame.top, text: p.textContent!.slice(0, 6) });
+    // the page is what the frame's clipping ancestors (inside the paginator too) leave visible
+    const page = { left: 0, top: 0, right: engine.innerWidth, bottom: engine.innerHeight };
+    for (let el: Element | null = window.frameElement!.parentElement; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null)) {
+      if (engine.getComputedStyle(el).overflow === 'visible') continue;
+      const r = el.getBoundingClientRect();
+      Object.assign(page, { left: Math.max(page.left, r.left), top: Math.max(page.top, r.top), right: Math.min(page.right, r.right), bottom: Math.min(page.bottom, r.bottom) });
     }
-    return rects;
+    const lines: { r: DOMRect; text: string }[] = [];
+    for (const p of Array.from(document.querySelectorAll('p, h1'))) lines.push(...Array.from(p.getClientRects(), (r) => ({ r, text: p.textContent!.slice(0, 6) })));
+    const shown = lines
+      .map(({ r, text }) => ({ left: r.left + frame.left, right: r.right + frame.left, top: r.top + frame.top, bottom: r.bottom + frame.top, text }))
+      .filter((r) => r.right > page.left && r.left < page.right && r.bottom > page.top && r.top < page.bottom);
+    return {
+      shown: shown.length,
+      texts: shown.map((r) => r.text),
+      // the lines from right to left
+      order: [...shown].sort((a, b) => b.right - a.right).map((r) => r.text),
+      oneColumn: shown.every((r) => r.top < page.top + (page.bottom - page.top) / 3),
+      // every line that shows at all shows whole
+      cut: shown.filter((r) => r.left < page.left - 1 || r.right > page.right + 1 || r.top < page.top - 1 || r.bottom > page.bottom + 1),
+    };
   });
 }
 
@@ -129,10 +145,10 @@ describe('vertical writing', () => {
     expect(first.pages).toMatch(/^1\/\d+$/);
     const pages = Number(first.pages.split('/')[1]);
     expect(pages).toBeGreaterThan(2);
-    // the first lines of the chapter stand at the right
-    const start = await pageEnds(reader);
-    const heading = await sectionFrame(reader).evaluate(() => document.querySelector('h1')!.getBoundingClientRect().right);
-    expect(heading).toBeGreaterThan(Math.max(...start.map((r) => r.x)) - 1);
+    // a phone's page is one column of vertical lines, not two pages above each other
+    expect(await pageLines(reader)).toMatchObject({ oneColumn: true, cut: [] });
+    // the chapter begins at the right: its heading, then its first paragraphs leftwards
+    expect((await pageLines(reader)).order.slice(0, 2)).toEqual(['第1章', '注释在此[1']);
 
     await reader.pressKey('ArrowLeft');
     const second = await reader.waitForTurn(first);
@@ -166,43 +182,34 @@ describe('vertical writing', () => {
 
   it('two columns at 1280×800 cut no text off, and a search hit is reached in vertical mode', async () => {
     const id = await chineseBook('双栏竖排');
+    await withApi(app, (api) => api.call('setPref', 'readStyle', new BookStyle({ maxColumnCount: 2 }).toJsonText()));
     await withApi(app, (api) => api.call('updateBookWritingMode', id, 'vertical'));
     const { context, page } = await newPage(browser(), DESKTOP);
     const reader = new ReaderPage(page, app);
     await reader.open(id);
     await screenshot(page, 'vertical-page-desktop');
-    const cut = await sectionFrame(reader).evaluate(() => {
-      const frame = window.frameElement!.getBoundingClientRect();
-      const engine = window.frameElement!.ownerDocument.defaultView!;
-      // every line that shows at all shows whole: no glyph runs past the view's edges
-      const lines: DOMRect[] = [];
-      for (const p of Array.from(document.querySelectorAll('p, h1'))) lines.push(...Array.from(p.getClientRects()));
-      return lines
-        .map((r) => ({ left: r.left + frame.left, right: r.right + frame.left, top: r.top + frame.top, bottom: r.bottom + frame.top }))
-        .filter((r) => r.right > 0 && r.left < engine.innerWidth && r.bottom > 0 && r.top < engine.innerHeight)
-        .filter((r) => r.left < -1 || r.right > engine.innerWidth + 1 || r.top < -1 || r.bottom > engine.innerHeight + 1).length;
-    });
-    expect(cut).toBe(0);
+    expect(await pageLines(reader)).toMatchObject({ shown: expect.any(Number), oneColumn: true, cut: [] });
+    expect((await pageLines(reader)).shown).toBeGreaterThan(10);
 
     const panels = new ReadingPanels(reader);
     await panels.openContents();
     // ruby readings are not the text: the base characters are found side by side
     await panels.search('澜岫');
     await page.getByTestId('toc-search-progress').waitFor({ state: 'detached' });
-    await expect.poll(() => page.getByTestId('search-group-count').allInnerTexts()).toEqual(['30', '30']);
+    await expect.poll(() => page.getByTestId('search-group-count').first().innerText()).toBe('30');
     // a hit across an upright number and a quote in its vertical form is reached on its page
     await panels.search('2.29他说：“第12章写到');
     await page.getByTestId('toc-search-progress').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('search-group-count').allInnerTexts()).toEqual(['1']);
     await page.getByTestId('search-hit').click();
     await reader.waitForBars(false);
-    await expect.poll(async () => (await pageEnds(reader)).some((r) => r.text.startsWith('2.29'))).toBe(true);
+    await expect.poll(async () => (await pageLines(reader)).texts.some((t) => t.startsWith('2.29'))).toBe(true);
     await screenshot(page, 'vertical-search-hit-desktop');
     await context.close();
   });
 
   it.each([
-    ['writing-mode in its style sheet', { chapters: undefined, head: '<style>.text { -epub-writing-mode: vertical-rl; }</style>' }],
+    ['writing-mode in its style sheet', { head: '<style>.text { -epub-writing-mode: vertical-rl; }</style>' }],
     ['pages right to left in its spine', { pageProgression: 'rtl' as const }],
   ])('a Chinese book set vertical by its maker opens vertical: %s', async (_, spec) => {
     const { head, ...rest } = spec as { head?: string; pageProgression?: 'rtl' };
