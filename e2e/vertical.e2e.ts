@@ -9,6 +9,7 @@ import { addBookToLibrary } from './support/library.ts';
 import { writeEpub, type EpubChapter, type EpubSpec } from './support/make-epub.ts';
 import { ReaderPage } from './support/reader-page.ts';
 import { ReadingPanels } from './support/reading-panels.ts';
+import { SelectionMenu } from './support/selection-menu.ts';
 
 const browser = useBrowser();
 const app = useApp({ prefs: { privacy_agreement_accepted: true } });
@@ -98,6 +99,34 @@ async function chooseDirection(reader: ReaderPage, direction: 'horizontal' | 've
   await expect.poll(() => layout(reader).then((l) => l.body).catch(() => '')).toBe(direction === 'vertical' ? 'vertical-rl' : 'horizontal-tb');
   await reader.tapShade();
   await reader.waitForBars(false);
+}
+
+/** Selects `length` characters of the paragraph that begins with `lead`, from the first `from`, and asks for the selection menu. */
+async function selectText(reader: ReaderPage, lead: string, from: string, length: number): Promise<void> {
+  const menu = new SelectionMenu(reader);
+  const shown = await menu.shownKey();
+  await sectionFrame(reader).evaluate(([lead, from, length]) => {
+    const p = Array.from(document.querySelectorAll('p')).find((el) => el.textContent!.startsWith(lead))!;
+    const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+    const at = (offset: number): [Text, number] => {
+      let before = 0;
+      for (const node of nodes) {
+        if (offset < before + node.length) return [node, offset - before];
+        before += node.length;
+      }
+      return [nodes.at(-1)!, nodes.at(-1)!.length];
+    };
+    const start = p.textContent!.indexOf(from);
+    const range = document.createRange();
+    range.setStart(...at(start));
+    range.setEnd(...at(start + length));
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+  }, [lead, from, length] as const);
+  await reader.engineFrame().evaluate(() => (window as unknown as { showContextMenu(): void }).showContextMenu());
+  await menu.waitForNew(shown);
 }
 
 describe('vertical writing', () => {
@@ -205,6 +234,33 @@ describe('vertical writing', () => {
     await reader.waitForBars(false);
     await expect.poll(async () => (await pageLines(reader)).texts.some((t) => t.startsWith('2.29'))).toBe(true);
     await screenshot(page, 'vertical-search-hit-desktop');
+    await context.close();
+  });
+
+  it('a note made in vertical text across an upright number is the same place in horizontal text', async () => {
+    const id = await chineseBook('竖排笔记');
+    await withApi(app, (api) => api.call('updateBookWritingMode', id, 'vertical'));
+    const { context, page } = await newPage(browser(), PHONE);
+    const reader = new ReaderPage(page, app);
+    await reader.open(id);
+    const menu = new SelectionMenu(reader);
+    const notes = () => withApi(app, (api) => api.call('selectBookNotesByBookId', id));
+    // from the upright "12" on, to the quote's vertical form: "12章写到2027年。﹂"
+    await selectText(reader, '1.1', '12章', 12);
+    await menu.pickType('underline');
+    await expect.poll(async () => (await notes()).length).toBe(1);
+    const [vertical] = await notes();
+    await withApi(app, (api) => api.call('deleteBookNoteById', vertical.id!));
+    await withApi(app, (api) => api.call('updateBookWritingMode', id, 'horizontal'));
+    await page.reload();
+    await reader.waitForPage();
+    await selectText(reader, '1.1', '12章', 12);
+    await menu.pickType('highlight');
+    await expect.poll(async () => (await notes()).length).toBe(1);
+    const [horizontal] = await notes();
+    expect(vertical.content).toBe('12章写到2027年。\ufe42');
+    expect(horizontal.content).toBe('12章写到2027年。”');
+    expect(vertical.cfi).toBe(horizontal.cfi);
     await context.close();
   });
 
