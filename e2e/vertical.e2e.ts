@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BookStyle } from '../src/shared/prefs/book-style.ts';
+import { ReadingRules } from '../src/shared/prefs/reading-rules.ts';
 import { withApi } from './support/api-client.ts';
 import { useApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
@@ -13,6 +14,12 @@ import { SelectionMenu } from './support/selection-menu.ts';
 
 const browser = useBrowser();
 const app = useApp({ prefs: { privacy_agreement_accepted: true } });
+
+beforeEach(async () => {
+  await withApi(app, async (api) => {
+    for (const key of ['readStyle', 'readTheme', 'readingRules', 'locale']) await api.call('setPref', key, undefined);
+  });
+});
 
 // Quotes of both kinds, numbers short and long, a Latin word, ruby and a footnote, in every chapter.
 const PARAGRAPH =
@@ -262,6 +269,29 @@ describe('vertical writing', () => {
     expect(horizontal.content).toBe('12章写到2027年。”');
     expect(vertical.cfi).toBe(horizontal.cfi);
     await context.close();
+  });
+
+  it('converts simplified to traditional in vertical text, in the dark, at both sizes', async () => {
+    const id = await chineseBook('竖排繁体');
+    await withApi(app, async (api) => {
+      await api.call('updateBookWritingMode', id, 'vertical');
+      await api.call('setPref', 'readingRules', new ReadingRules('s2t', false).toJsonText());
+      await api.call('setPref', 'readTheme', JSON.stringify({ id: 2, backgroundColor: 'ff040404', textColor: 'fffeffeb', backgroundImagePath: '' }));
+      await api.call('setPref', 'locale', 'zh');
+    });
+    for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+      const { context, page } = await newPage(browser(), viewport, { colorScheme: 'dark', locale: 'zh-CN' });
+      const reader = new ReaderPage(page, app);
+      await reader.open(id);
+      await expect.poll(() => sectionFrame(reader).evaluate(() => document.body.textContent!.includes('他說'))).toBe(true);
+      expect(await layout(reader)).toMatchObject({ body: 'vertical-rl', uprightRuns: ['1', '12', 'AI'], verticalQuotes: true, horizontalQuotes: false });
+      await screenshot(page, `vertical-page-${size}-dark`);
+      await reader.pressBarButton('style');
+      await expect.poll(() => page.getByTestId('text-direction-vertical').getAttribute('aria-pressed')).toBe('true');
+      expect(await page.getByTestId('text-direction').innerText()).toMatch(/横排\s*竖排/);
+      await screenshot(page, `vertical-style-panel-${size}-dark`);
+      await context.close();
+    }
   });
 
   it.each([

@@ -27,7 +27,11 @@ export function TextDirectionToggle({ player }: { player: EpubPlayerState | unde
         onChange={(_, mode: 'horizontal' | 'vertical' | null) => {
           if (mode && mode !== shown) player.changeWritingMode(mode);
         }}
-        sx={{ '& .MuiToggleButton-root': { px: 2, borderRadius: '50px', textTransform: 'none' } }}
+        sx={{
+          '& .MuiToggleButton-root': { px: 2, textTransform: 'none' },
+          '& .MuiToggleButton-root:first-of-type': { borderRadius: '50px 0 0 50px' },
+          '& .MuiToggleButton-root:last-of-type': { borderRadius: '0 50px 50px 0' },
+        }}
       >
         <ToggleButton value="horizontal" data-testid="text-direction-horizontal">{l10n.styleHorizontal}</ToggleButton>
         <ToggleButton value="vertical" data-testid="text-direction-vertical">{l10n.styleVertical}</ToggleButton>
