@@ -17,7 +17,7 @@ import { menuPoint, selectionPayload, wireDocument, wireKeysAndWheel, wireMargin
 import { readMetadata } from './metadata.ts';
 import { ReadAloud } from './read-aloud.ts';
 import { BookSearch } from './search.ts';
-import { applyLayout, DEFAULT_STYLE, sectionCss, type EngineStyle } from './style.ts';
+import { applyColumns, applyLayout, DEFAULT_STYLE, sectionCss, type EngineStyle } from './style.ts';
 import { applyWritingMode, AuthoredDirection } from './vertical.ts';
 import { cfisThroughUprightRuns } from './vertical-cfi.ts';
 
@@ -54,7 +54,9 @@ class Reader {
   #annotationTapped = false;
   #lastRelocation = '';
   #authored: AuthoredDirection | undefined;
-  #vertical: boolean | undefined;
+  /** The direction the paginator's columns are set for, and the one the UI was told. */
+  #vertical = false;
+  #toldVertical: boolean | undefined;
 
   async open(file: File, vars: InitialVariables): Promise<void> {
     this.style = { ...DEFAULT_STYLE, ...vars.style };
@@ -65,6 +67,7 @@ class Reader {
     const book = await makeBook(file);
     dropRefreshes(book);
     this.#authored = new AuthoredDirection(book);
+    this.#vertical = this.#authored.expected(this.style.writingMode);
     cfisThroughUprightRuns(this.view);
     await this.view.open(book);
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
@@ -147,9 +150,12 @@ class Reader {
   }
 
   #setVertical(vertical: boolean): void {
-    if (vertical === this.#vertical) return;
-    this.#vertical = vertical;
-    applyLayout(this.style, this.view.renderer, this.frame, vertical);
+    if (vertical !== this.#vertical) {
+      this.#vertical = vertical;
+      applyColumns(this.style, this.view.renderer, vertical);
+    }
+    if (vertical === this.#toldVertical) return;
+    this.#toldVertical = vertical;
     notify('onWritingMode', { vertical });
   }
 
@@ -161,6 +167,7 @@ class Reader {
     const { view } = this;
     const lastLocation = view.lastLocation?.cfi;
     view.close();
+    if (this.#authored) this.#vertical = this.#authored.expected(this.style.writingMode);
     await view.open(view.book);
     this.applyStyle();
     await view.init({ lastLocation });

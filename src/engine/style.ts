@@ -66,11 +66,7 @@ aside[epub|type~="footnote"], aside[epub|type~="endnote"], aside[epub|type~="not
 `;
 }
 
-/**
- * Applies the layout members to the paginator element and the frame around it. The paginator's
- * columns follow the text's inline direction, so in a vertical section they would stack one above
- * the other and split each page in two: vertical text has one column.
- */
+/** Applies the layout members to the paginator element and the frame around it. */
 export function applyLayout(style: EngineStyle, renderer: HTMLElement, frame: HTMLElement, vertical = false): void {
   frame.style.background = style.backgroundColor;
   frame.style.paddingTop = `${num(style.topMargin)}px`;
@@ -79,7 +75,16 @@ export function applyLayout(style: EngineStyle, renderer: HTMLElement, frame: HT
   renderer.setAttribute('gap', `${num(style.sideMargin)}%`);
   renderer.setAttribute('flow', style.pageTurnStyle === 'scroll' ? 'scrolled' : 'paginated');
   renderer.toggleAttribute('animated', style.pageTurnStyle === 'slide');
-  if (vertical) renderer.setAttribute('max-column-count', '1');
-  else if (style.maxColumnCount > 0) renderer.setAttribute('max-column-count', String(Math.trunc(style.maxColumnCount)));
+  applyColumns(style, renderer, vertical);
+}
+
+/**
+ * The paginator's columns follow the text's inline direction, so in a vertical section they would
+ * stack one above the other and split each page in two: vertical text has one column. Each change
+ * lays the section out again, even one made while it loads.
+ */
+export function applyColumns(style: EngineStyle, renderer: HTMLElement, vertical: boolean): void {
+  const count = vertical ? 1 : Math.trunc(style.maxColumnCount);
+  if (count > 0) renderer.setAttribute('max-column-count', String(count));
   else renderer.removeAttribute('max-column-count');
 }

@@ -44,6 +44,11 @@ export class AuthoredDirection {
     });
   }
 
+  /** What the book's sections will likely be, before any of them is loaded. */
+  expected(mode: EngineWritingMode): boolean {
+    return mode === 'vertical-rl' || (mode === 'auto' && this.#pagesRightToLeft);
+  }
+
   vertical(doc: Document): boolean {
     if (this.#pagesRightToLeft || this.#verticalCss) return true;
     const body = doc.body ?? doc.documentElement;
