@@ -5,6 +5,8 @@ import { useApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 import { addBookToLibrary } from './support/library.ts';
 import { ReaderPage } from './support/reader-page.ts';
+import { BookNote } from '../src/shared/records/book-note.ts';
+import { hexRgb } from './support/png-pixels.ts';
 import { SelectionMenu, type Box } from './support/selection-menu.ts';
 
 const LANTERN = path.resolve('e2e/fixtures/books/lantern.epub');
@@ -141,8 +143,43 @@ describe('the selection menu at 390×844', () => {
     await menu.selectWord(note.locator('p').first(), 20);
     expect(await menu.root.getByTestId('excerpt-card-actions').getByRole('button').count()).toBe(4);
     expect(await menu.root.getByTestId('excerpt-card-marks').count()).toBe(0);
+    expect(await menu.root.getByTestId('excerpt-card-colors').count()).toBe(0);
     await page.keyboard.press('Escape');
     await menu.waitClosed(); // the footnote closing takes the menu along
+    await context.close();
+  });
+});
+
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('the selection menu over a selection of several lines', () => {
+  it.each([
+    // viewport, the selection from and to (fractions of the view), where the menu opens
+    ['phone, upper half', PHONE, [0.3, 0.15], [0.6, 0.4], 'below'],
+    ['phone, lower half', PHONE, [0.3, 0.6], [0.6, 0.85], 'above'],
+    ['desktop, upper half', DESKTOP, [0.1, 0.2], [0.3, 0.45], 'below'],
+    ['desktop, lower half', DESKTOP, [0.1, 0.55], [0.3, 0.8], 'above'],
+  ] as const)('%s: neither the menu nor the translation panel covers a selected line', async (_, viewport, from, to, side) => {
+    const { context, page, menu } = await openLantern(viewport);
+    const px = (f: readonly [number, number]): [number, number] => [f[0] * viewport.width, f[1] * viewport.height];
+    const lines = await menu.selectBetween(px(from), px(to));
+    expect(new Set(lines.map((l) => Math.round(l.y))).size).toBeGreaterThanOrEqual(3);
+    await menu.root.getByTestId('translation-menu').waitFor();
+    await expect.poll(async () => (await menu.root.getByTestId('translation-menu').getAttribute('aria-busy'))).toBe('false');
+    const box = await menu.box();
+    for (const line of lines) expect(overlaps(box, line), `menu ${JSON.stringify(box)} over line ${JSON.stringify(line)}`).toBe(false);
+    if (side === 'below') expect(box.y).toBeGreaterThan(Math.max(...lines.map((l) => l.y + l.height)));
+    else expect(box.y + box.height).toBeLessThan(Math.min(...lines.map((l) => l.y)));
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+
+    // at phone width every button is a finger's size
+    if (viewport === PHONE) {
+      const sizes = await menu.root.getByTestId('excerpt-menu').getByRole('button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
+      expect(sizes.length).toBeGreaterThanOrEqual(12); // and read aloud, where the browser speaks
+      for (const { width, height } of sizes) expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
+      await screenshot(page, `selection-menu-lines-${side}-phone-light`);
+    }
     await context.close();
   });
 });
@@ -154,13 +191,81 @@ describe('the selection menu at 1280×800 in the dark', () => {
     expectPlaced(await menu.box(), first.word, DESKTOP);
     await page.waitForTimeout(300);
     await screenshot(page, 'selection-menu-desktop-dark');
-    const second = await menu.selectWord(paragraph(3), 40);
+    // clear of the first menu and its translation panel (with the failure's reason on its second line)
+    const second = await menu.selectWord(paragraph(4), 40);
     expect(await menu.root.count()).toBe(1);
     expectPlaced(await menu.box(), second.word, DESKTOP);
     await menu.button('Note').click();
     await menu.noteInput().waitFor();
     await page.waitForTimeout(450);
     await screenshot(page, 'selection-menu-editor-desktop-dark');
+    await context.close();
+  });
+});
+
+describe('what the page draws for a stored mark', () => {
+  const COLORS = ['66CCFF', 'FF0000', '00FF00', 'EB3BFF', 'FFD700'];
+  const MARKS = ['highlight', 'underline'].flatMap((type) => COLORS.map((color) => ({ type, color })));
+
+  it('a highlight covers its word in a see-through fill, an underline is a 2-pixel bar under it; each in its colour', async () => {
+    const { book, context, reader } = await openLantern(DESKTOP);
+    // the first word of each of the first ten paragraphs, one mark each
+    const firstWords = (n: number) => reader.engineFrame().evaluate((count) => {
+      const view = document.querySelector('foliate-view') as unknown as {
+        renderer: { getContents(): { index: number; doc: Document }[] };
+        getCFI(index: number, range: Range): string;
+      };
+      const { index, doc } = view.renderer.getContents()[0];
+      return [...doc.querySelectorAll('p')].slice(0, count).map((p) => {
+        const range = doc.createRange();
+        range.setStart(p.firstChild!, 0);
+        range.setEnd(p.firstChild!, 'Paragraph'.length);
+        const r = range.getBoundingClientRect();
+        return { cfi: view.getCFI(index, range), box: { x: r.left, y: r.top, width: r.width, height: r.height } };
+      });
+    }, n);
+    const words = await firstWords(MARKS.length);
+    await withApi(app, async (api) => {
+      for (const [i, { type, color }] of MARKS.entries()) {
+        await api.call('insertBookNote', new BookNote({ bookId: book.id, content: 'Paragraph', cfi: words[i].cfi, chapter: 'The Harbour', type, color,
+          createTime: new Date(), updateTime: new Date() }));
+      }
+    });
+    await reader.close();
+    await reader.open(book.id);
+    const boxes = (await firstWords(MARKS.length)).map((w) => w.box);
+
+    const drawn = () => reader.engineFrame().evaluate(() => {
+      const view = document.querySelector('foliate-view') as unknown as { renderer: { getContents(): { overlayer: { element: SVGSVGElement } }[] } };
+      const svg = view.renderer.getContents()[0].overlayer.element;
+      return [...svg.querySelectorAll('g')].map((g) => ({
+        fill: getComputedStyle(g).fill,
+        opacity: Number(getComputedStyle(g).opacity),
+        rects: [...g.querySelectorAll('rect')].map((r) => ({ x: r.x.baseVal.value, y: r.y.baseVal.value, width: r.width.baseVal.value, height: r.height.baseVal.value })),
+      }));
+    });
+    await expect.poll(async () => (await drawn()).length).toBe(MARKS.length);
+    const groups = await drawn();
+    for (const [i, { type, color }] of MARKS.entries()) {
+      const word = boxes[i];
+      const mine = groups.filter((g) => g.rects.some((r) => r.x < word.x + word.width && word.x < r.x + r.width && r.y <= word.y + word.height + 2 && word.y - 2 <= r.y + r.height));
+      expect(mine, `${type} ${color}`).toHaveLength(1);
+      const [{ fill, opacity, rects }] = mine;
+      expect(fill, `${type} ${color}`).toBe(`rgb(${hexRgb(color).join(', ')})`);
+      expect(rects).toHaveLength(1);
+      const [r] = rects;
+      expect(r.x).toBeCloseTo(word.x, 0);
+      expect(r.width).toBeCloseTo(word.width, 0);
+      if (type === 'highlight') {
+        expect(opacity).toBeCloseTo(0.3, 2);
+        expect([r.y, r.height]).toEqual([word.y, word.height].map((v) => expect.closeTo(v, 0)));
+      } else {
+        expect(opacity).toBe(1);
+        expect(r.height).toBe(2);
+        expect(r.y).toBeCloseTo(word.y + word.height - 1, 0);
+      }
+    }
+    await screenshot(reader.page, 'marks-desktop-light');
     await context.close();
   });
 });

@@ -207,6 +207,10 @@ describe('from the reading screen', () => {
     const detail = new BookDetailPage(page, app);
     await detail.waitForContent();
     expect(new URL(page.url()).pathname).toBe(`/book/${book.id}`);
+    // the place being read, as the reading screen shows it and the row holds it, not the 0 % of the opening
+    const stored = await withApi(app, (api) => api.call('selectBookById', book.id));
+    expect(stored.readingPercentage).toBeGreaterThan(0);
+    expect(await detail.text('detail-progress')).toBe(`${Math.round(stored.readingPercentage * 100)}%`);
     // Keys on the detail screen do not turn the pages beneath.
     await page.keyboard.press('ArrowRight');
     await screenshot(page, 'detail-over-reader-phone-light');
@@ -215,6 +219,21 @@ describe('from the reading screen', () => {
     expect(new URL(page.url()).pathname).toBe(`/read/${book.id}`);
     await page.waitForTimeout(500);
     expect(await reader.infoLine()).toEqual(before);
+
+    // a title changed there is what the reading screen saves with the next place
+    await page.getByRole('button', { name: 'Book detail' }).click();
+    await detail.waitForContent();
+    await detail.edit({ title: 'Longer Book' });
+    await detail.editButton().click();
+    await page.goBack();
+    await detail.root().waitFor({ state: 'detached' });
+    // the focus is back on the detail button: Escape hides the bars, then the arrow turns the page
+    await page.keyboard.press('Escape');
+    await reader.waitForBars(false);
+    await page.keyboard.press('ArrowRight');
+    await reader.waitForTurn(before);
+    await expect.poll(async () => (await withApi(app, (api) => api.call('selectBookById', book.id))).readingPercentage).toBeGreaterThan(stored.readingPercentage);
+    expect((await withApi(app, (api) => api.call('selectBookById', book.id))).title).toBe('Longer Book');
     await context.close();
   });
 });

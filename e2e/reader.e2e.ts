@@ -68,6 +68,29 @@ describe('reading at 1280×800 with keys, wheel and hover', () => {
   });
 });
 
+describe('page turns for screen readers', () => {
+  it.each([
+    ['en-US', (page: string, pages: string) => `Chapter 1, page ${page} of ${pages}`],
+    ['zh-CN', (page: string, pages: string) => `Chapter 1，第 ${page} 页，共 ${pages} 页`],
+  ])('are told politely in %s: the chapter and the page', async (locale, said) => {
+    const book = await addBookToLibrary(app, { title: `Spoken ${locale}` });
+    const { context, page } = await newPage(browser(), PHONE, { locale });
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const region = page.getByRole('status').and(page.getByTestId('page-announcement'));
+    expect([await region.getAttribute('aria-live'), await region.getAttribute('aria-atomic')]).toEqual(['polite', 'true']);
+    let shown = await reader.infoLine();
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft']) {
+      await reader.pressKey(key);
+      shown = await reader.waitForTurn(shown);
+      const [at, of] = shown.pages.split('/');
+      await expect.poll(() => region.textContent()).toBe(said(at, of));
+    }
+    expect(shown.pages).toMatch(/^2\//);
+    await context.close();
+  });
+});
+
 describe('reading at 390×844 with touch, in the dark', () => {
   it('taps turn pages and show the bars through the tap layout', async () => {
     const book = await addBookToLibrary(app, { title: 'Night Ferry' });

@@ -186,9 +186,10 @@ describe('the log viewer', () => {
     expect(levels.slice(first, first + 4)).toEqual(['INFO', 'SEVERE', '', 'WARNING']);
     const chipColor = (i: number) => items.nth(i).getByTestId('log-level').evaluate((e) => getComputedStyle(e).backgroundColor);
     expect([await chipColor(first), await chipColor(first + 1), await chipColor(first + 3)]).toEqual([
-      'rgb(158, 158, 158)',
-      'rgb(229, 57, 53)',
-      'rgb(251, 140, 0)',
+      // grey, red and orange dark enough for the white level name
+      'rgb(97, 97, 97)',
+      'rgb(198, 40, 40)',
+      'rgb(180, 83, 9)',
     ]);
     expect(await items.nth(first + 2).getByTestId('log-level').count()).toBe(0);
     await items.nth(first + 1).getByRole('button', { name: 'Copy' }).click();

@@ -8,6 +8,7 @@ import { withApi } from './support/api-client.ts';
 import { startApp, tempDataDir, useApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 import { addBookToLibrary } from './support/library.ts';
+import { hexRgb, pixelsAt } from './support/png-pixels.ts';
 import { ReaderPage } from './support/reader-page.ts';
 import { StylePanel } from './support/style-panel.ts';
 
@@ -136,6 +137,24 @@ describe('reading themes', () => {
     await style.open();
     await expect.poll(() => page.locator('[data-testid^="theme-tile-"]').count()).toBe(2);
     expect(await style.currentThemeTiles()).toEqual(['theme-tile-1']);
+    await context.close();
+  });
+
+  it('paints a chosen theme over the whole reading area at once, the page\'s outer edges included', async () => {
+    const { context, page, style } = await openBook('Edge To Edge', DESKTOP, { colorScheme: 'dark' });
+    const themes = await withApi(app, (api) => api.call('selectThemes'));
+    const edges: [number, number][] = [[2, 400], [40, 400], [DESKTOP.width - 40, 400], [DESKTOP.width - 3, 400], [DESKTOP.width / 2, 2]];
+    for (const theme of [themes[1], themes[0], themes[1]]) {
+      await style.open();
+      await style.themeTile(theme.id!).click();
+      await page.getByTestId('reading-shade').click();
+      await page.getByTestId('reading-bars').and(page.locator('[data-shown="false"]')).waitFor();
+      const bars = page.getByTestId('reading-bottom-panel');
+      await expect.poll(async () => (await bars.boundingBox())?.y ?? DESKTOP.height).toBeGreaterThanOrEqual(DESKTOP.height);
+      // no relayout in between: the same page, the colours of the theme just chosen
+      await expect.poll(() => pixelsAt(page, edges)).toEqual(edges.map(() => hexRgb(theme.backgroundColor)));
+    }
+    await screenshot(page, 'reading-dark-theme-desktop');
     await context.close();
   });
 

@@ -9,6 +9,7 @@ import { DavClient } from '../src/server/sync/dav-client.ts';
 import { withApi } from './support/api-client.ts';
 import { useApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { makeNote } from '../src/shared/records/test-records.ts';
 import { addSyncedBook, SyncScreen } from './support/sync-page.ts';
 
 const ACCEPTED = { privacy_agreement_accepted: true };
@@ -182,5 +183,72 @@ describe('progress of a large book', () => {
       await context.close();
     }
     expect(fs.statSync(path.join(server.root, 'ryl/data', big.filePath)).size).toBe(50 * 1024 * 1024);
+  });
+});
+
+describe('two devices that both changed the library', () => {
+  let server: DavServer;
+  beforeAll(async () => {
+    server = await startDavServer('apache');
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  const a = useApp({ prefs: ACCEPTED });
+  const b = useApp({ prefs: ACCEPTED });
+
+  it('each keeps the other\'s note, the toast says what arrived, and a refused password is named', async () => {
+    const book = await addSyncedBook(a, 'Shared Shore', [70, 140, 170]);
+    for (const app of [a, b]) {
+      await withApi(app, async (api) => {
+        await api.call('saveWebdavInfo', { url: server.url, username: server.username, password: server.password });
+        await api.call('setPref', 'webdavStatus', true);
+      });
+    }
+    const { context: ca, page: pa } = await newPage(browser(), DESKTOP);
+    const { context: cb, page: pb } = await newPage(browser(), PHONE, { colorScheme: 'dark' });
+    const sa = new SyncScreen(pa, a);
+    const sb = new SyncScreen(pb, b);
+    /** Waits for a toast, then for it to go, so that the next wait cannot meet it. */
+    const toast = async (screen: SyncScreen, text: string | RegExp, shot?: string) => {
+      const shown = screen.toast().filter({ hasText: text });
+      await shown.waitFor({ timeout: 60_000 });
+      await expect.poll(() => shown.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+      if (shot) await screenshot(screen.page, shot);
+      const lines = await shown.innerText();
+      await shown.waitFor({ state: 'hidden', timeout: 60_000 });
+      return lines;
+    };
+    await sa.open();
+    await toast(sa, /^Sync complete$/);
+    await sb.open();
+    expect(await toast(sb, 'Sync complete: 1 change from other devices')).toContain("This device's library was empty");
+
+    const noteOn = async (app: typeof a, content: string) =>
+      withApi(app, async (api) => {
+        const [here] = (await api.call('selectBooks')).filter((x) => x.filePath === book.filePath);
+        await api.call('insertBookNote', makeNote({ bookId: here.id, content, cfi: `epubcfi(/6/4!/4/2,/1:0,/1:${content.length})` }));
+      });
+    await noteOn(a, 'noted on A');
+    await noteOn(b, 'noted on the phone B');
+    await sa.shelfSyncButton().click();
+    await toast(sa, /^Sync complete$/);
+    await sb.shelfSyncButton().click();
+    expect(await toast(sb, 'Sync complete', 'sync-merged-toast-phone')).toBe('Sync complete: 1 change from other devices');
+    await sa.shelfSyncButton().click();
+    expect(await toast(sa, 'Sync complete', 'sync-merged-toast-desktop')).toBe('Sync complete: 1 change from other devices');
+    for (const app of [a, b]) {
+      const notes = await withApi(app, async (api) => {
+        const [here] = (await api.call('selectBooks')).filter((x) => x.filePath === book.filePath);
+        return (await api.call('selectBookNotesByBookId', here.id)).map((n) => n.content).sort();
+      });
+      expect(notes).toEqual(['noted on A', 'noted on the phone B']);
+    }
+
+    await withApi(a, (api) => api.call('saveWebdavInfo', { url: server.url, username: server.username, password: 'not-the-password' }));
+    await sa.shelfSyncButton().click();
+    expect(await toast(sa, 'Sync failed', 'sync-failed-reason-desktop')).toBe('Sync failed\nthe server refused the password');
+    await ca.close();
+    await cb.close();
   });
 });

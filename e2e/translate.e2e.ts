@@ -75,7 +75,8 @@ describe('the Translate settings page', () => {
     await screen.test('microsoft');
     const failed = page.getByRole('dialog', { name: 'Failed' });
     await failed.waitFor();
-    expect(await failed.getByTestId('translate-test-error').textContent()).toMatch(/^Translate Microsoft Error: HTTP 401/);
+    // the reason in the page's words; the log keeps the service's own
+    expect(await failed.getByTestId('translate-test-error').textContent()).toBe('the service answered 401');
     await page.waitForTimeout(300);
     await screenshot(page, 'translate-test-failed-phone');
     await page.keyboard.press('Escape');
@@ -92,7 +93,7 @@ describe('the Translate settings page', () => {
     await screen.test('google');
     const failed = page.getByRole('dialog', { name: 'Failed' });
     await failed.waitFor({ timeout: 10_000 });
-    expect(await failed.getByTestId('translate-test-error').textContent()).toBe('Translate Google Error: no answer within 3 s');
+    expect(await failed.getByTestId('translate-test-error').textContent()).toBe('timed out');
     await context.close();
   });
 
@@ -191,6 +192,27 @@ describe('the translation panel under the selection menu', () => {
     await context.close();
   });
 
+  it.each([
+    ['zh-CN', 'zh-CN', '目标语言: 简体中文', '源语言: 自动'],
+    ['en-US', 'en', 'Target language: English', 'Source language: Auto'],
+  ])('until a target is chosen, a page in %s translates into its own language (%s), from Auto', async (locale, tl, target, source) => {
+    await withApi(app, (api) => api.call('setPref', 'translateTo', undefined));
+    const book = await addBookToLibrary(app, { title: 'The Lantern Book', file: LANTERN });
+    const { context, page } = await newPage(browser(), PHONE, { locale });
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const menu = new SelectionMenu(reader);
+    const { text } = await menu.selectWord(menu.sections()[0].locator('p').nth(0));
+    const panel = page.getByTestId('translation-menu');
+    await expect.poll(() => panel.getByTestId('translation-result').textContent()).toBe(`G:${text}`);
+    const q = new URLSearchParams(fakes.google.requests.at(-1)!.url.split('?')[1]);
+    expect([q.get('sl'), q.get('tl')]).toEqual(['Auto', tl]);
+    await panel.getByRole('button', { name: target }).waitFor();
+    await panel.getByRole('button', { name: source }).waitFor();
+    await withApi(app, (api) => api.call('setPref', 'translateTo', 'zh-CN'));
+    await context.close();
+  });
+
   it('a service that never answers ends in "Translate Error" at the time-out', async () => {
     fakes.google.answer = () => 'hang';
     const { context, page, menu, paragraph, panel } = await openLantern(DESKTOP);
@@ -199,6 +221,30 @@ describe('the translation panel under the selection menu', () => {
     await expect.poll(() => panel.getByTestId('translation-result').textContent(), { timeout: 10_000 }).toBe('Translate Error');
     await page.waitForTimeout(300);
     await screenshot(page, 'translation-panel-error-desktop');
+    await context.close();
+  });
+
+  it.each([
+    ['the service answered 500', { status: 500, body: 'oops' }, 'en-US', 'Translate Error', 'the service answered 500'],
+    ['服务返回了 500', { status: 500, body: 'oops' }, 'zh-CN', '翻译错误', '服务返回了 500'],
+    ['no network', 'drop', 'en-US', 'Translate Error', 'no network'],
+    ['没有网络', 'drop', 'zh-CN', '翻译错误', '没有网络'],
+    ['请求超时', 'hang', 'zh-CN', '翻译错误', '请求超时'],
+  ] as const)('a failure says why on its second line: "%s"', async (_, answer, locale, first, second) => {
+    fakes.google.answer = () => answer;
+    const book = await addBookToLibrary(app, { title: 'The Lantern Book', file: LANTERN });
+    const { context, page } = await newPage(browser(), PHONE, { locale });
+    const reader = new ReaderPage(page, app);
+    await reader.open(book.id);
+    const menu = new SelectionMenu(reader);
+    await menu.selectWord(menu.sections()[0].locator('p').nth(0));
+    const panel = page.getByTestId('translation-menu');
+    await expect.poll(() => panel.getByTestId('translation-failure-reason').textContent(), { timeout: 10_000 }).toBe(second);
+    expect(await panel.getByTestId('translation-result').textContent()).toBe(first);
+    if (answer === 'drop') {
+      await page.waitForTimeout(300); // the panel's fade
+      await screenshot(page, `translation-panel-failure-phone-${locale}`);
+    }
     await context.close();
   });
 

@@ -81,6 +81,8 @@ export interface EpubSpec {
   paragraphs?: number;
   /** The text of paragraph `p` of numbered chapter `c` (both from 1). */
   paragraph?: (c: number, p: number) => string;
+  /** Chapters stored without compression, so the file is as large as its text. */
+  stored?: boolean;
   /** PNG images by id, stored as images/<id>.png. */
   images?: Record<string, Buffer>;
   /** The book's and its chapters' language. Default "en". */
@@ -161,7 +163,7 @@ export async function writeEpub(file: string, spec: EpubSpec): Promise<void> {
 </container>`), 'META-INF/container.xml');
   zip.addBuffer(Buffer.from(packageDocument(spec, chapters, images.map(([id]) => id))), 'OEBPS/content.opf');
   zip.addBuffer(Buffer.from(contents(chapters)), 'OEBPS/nav.xhtml');
-  chapters.forEach((c, i) => zip.addBuffer(Buffer.from(xhtml(c.title, c.body, c.head, spec.language)), `OEBPS/ch${i + 1}.xhtml`));
+  chapters.forEach((c, i) => zip.addBuffer(Buffer.from(xhtml(c.title, c.body, c.head, spec.language)), `OEBPS/ch${i + 1}.xhtml`, { compress: !spec.stored }));
   if (spec.cover) {
     if (Buffer.isBuffer(spec.cover)) zip.addBuffer(spec.cover, 'OEBPS/images/cover.png', { compress: false });
     else zip.addBuffer(solidPng(60, 90, spec.cover), 'OEBPS/images/cover.png');

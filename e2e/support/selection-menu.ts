@@ -51,6 +51,32 @@ export class SelectionMenu {
     return { text: picked.text, word: { ...picked.rect, x: picked.rect.x + frameBox.x, y: picked.rect.y + frameBox.y } };
   }
 
+  /**
+   * Selects the text of the first section between two points of the page (in pixels of the page)
+   * as a reader's drag would leave it, and returns the selected lines on screen, in the page.
+   */
+  async selectBetween(from: [number, number], to: [number, number]): Promise<Box[]> {
+    const frame = this.sections()[0];
+    const frameBox = (await (await frame.frameElement()).boundingBox())!;
+    const shown = await this.shownKey();
+    const view = this.page.viewportSize()!;
+    const rects = await frame.evaluate(({ a, b }) => {
+      const start = document.caretRangeFromPoint(a[0], a[1])!;
+      const end = document.caretRangeFromPoint(b[0], b[1])!;
+      const range = document.createRange();
+      range.setStart(start.startContainer, start.startOffset);
+      range.setEnd(end.startContainer, end.startOffset);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      document.dispatchEvent(new PointerEvent('pointerup'));
+      return Array.from(range.getClientRects(), (r) => ({ x: r.left, y: r.top, width: r.width, height: r.height }));
+    }, { a: [from[0] - frameBox.x, from[1] - frameBox.y], b: [to[0] - frameBox.x, to[1] - frameBox.y] });
+    await this.waitForNew(shown);
+    return rects
+      .map((r) => ({ ...r, x: r.x + frameBox.x, y: r.y + frameBox.y }))
+      .filter((r) => r.width > 0 && r.x < view.width && r.x + r.width > 0);
+  }
+
   /** Taps (clicks) the middle of a stored mark's word. */
   async tapMark(word: Box): Promise<void> {
     const shown = await this.shownKey();

@@ -7,6 +7,7 @@
 import type { View } from 'foliate-js/view.js';
 import { Overlayer } from 'foliate-js/overlayer.js';
 import type { AnnotationJson } from '../shared/engine/messages.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 export class Annotations {
   readonly #view: View;
@@ -116,6 +117,6 @@ export class Annotations {
   #skip(value: string, error: unknown): void {
     if (this.#unresolved.has(value)) return;
     this.#unresolved.add(value);
-    console.warn(`Annotation ${value} is not drawn, it no longer resolves in this book: ${error instanceof Error ? error.message : String(error)}`);
+    console.warn(`Annotation ${value} is not drawn, it no longer resolves in this book: ${errorMessage(error)}`);
   }
 }

@@ -5,6 +5,7 @@
 import type { EngineVariables } from '../shared/engine/methods.ts';
 import { fetchBook } from './book-file.ts';
 import { callHandler, notify } from './handlers.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 // a path, not a bundled import: the engine and foliate-js load beside this small module
 const ENGINE_MODULE = './engine.js';
@@ -43,5 +44,5 @@ async function boot(): Promise<void> {
 
 boot().catch((e: unknown) => {
   console.error('Engine:', e);
-  if (reading) notify('onOpenFailed', e instanceof Error ? e.message : String(e));
+  if (reading) notify('onOpenFailed', errorMessage(e));
 });

@@ -13,13 +13,22 @@ function toViewRect(doc: Document, rect: DOMRect | { left: number; top: number; 
   return new DOMRect(rect.left + dx, rect.top + dy, rect.right - rect.left, rect.bottom - rect.top);
 }
 
-/** Menus open above a place in the lower half of the view, below one in the upper half. */
-export function menuPoint(doc: Document, rect: DOMRect): ClickPayload & { pos: MenuPosition } {
-  const r = toViewRect(doc, rect);
-  const up = r.top + r.height / 2 > innerHeight / 2;
+/**
+ * Menus open above the selected lines when they sit in the lower half of the view, below them
+ * otherwise, so that no line of the selection is covered. Only the lines on screen count: the
+ * rest of a selection that runs on to the next page lies outside the view.
+ */
+export function menuPoint(doc: Document, range: Range): ClickPayload & { pos: MenuPosition } {
+  const all = Array.from(range.getClientRects(), (r) => toViewRect(doc, r));
+  const shown = all.filter((r) => r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight && r.width > 0);
+  const rects = shown.length ? shown : [toViewRect(doc, range.getBoundingClientRect())];
+  const first = rects[0];
+  const top = Math.min(...rects.map((r) => r.top));
+  const bottom = Math.max(...rects.map((r) => r.bottom));
+  const up = (top + bottom) / 2 > innerHeight / 2;
   return {
-    x: Math.min(1, Math.max(0, (r.left + r.width / 2) / innerWidth)),
-    y: Math.min(1, Math.max(0, (up ? r.top : r.bottom) / innerHeight)),
+    x: Math.min(1, Math.max(0, (first.left + first.width / 2) / innerWidth)),
+    y: Math.min(1, Math.max(0, (up ? top : bottom) / innerHeight)),
     pos: { dir: up ? 'up' : 'down' },
   };
 }
@@ -34,9 +43,7 @@ export function selectionPayload(
   const range = selection.getRangeAt(0);
   const text = selection.toString();
   if (!text.trim()) return undefined;
-  const rects = Array.from(range.getClientRects());
-  const first = rects[0] ?? range.getBoundingClientRect();
-  return { cfi: cfiOf(range), text, footnote, ...menuPoint(doc, first) };
+  return { cfi: cfiOf(range), text, footnote, ...menuPoint(doc, range) };
 }
 
 async function imageDataUrl(el: Element): Promise<string | undefined> {

@@ -129,8 +129,7 @@ class Reader {
       if (!mark) return;
       this.#annotationTapped = true;
       const doc = range.startContainer.ownerDocument ?? document;
-      const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
-      notify('onAnnotationClick', { annotation: { id: mark.id, value: mark.value, note: mark.note }, ...menuPoint(doc, rect) });
+      notify('onAnnotationClick', { annotation: { id: mark.id, value: mark.value, note: mark.note }, ...menuPoint(doc, range) });
     });
     // Page turns keep the history's current entry at the place shown only within a section; a
     // link followed from a page reached across a section's start would go back to an older place.

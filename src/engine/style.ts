@@ -42,6 +42,9 @@ ${fontFace}
 html {
   color: ${style.fontColor} !important;
   background: ${style.backgroundColor} !important;
+  /* the paginator paints the page's outer edges with the background it read when the section
+     loaded, unless the section names its theme colour here */
+  --theme-bg-color: ${style.backgroundColor};
   font-size: ${num(style.fontSize * 100)}% !important;
   letter-spacing: ${num(style.letterSpacing)}px;
   line-height: ${num(style.spacing)} !important;

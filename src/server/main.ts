@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { RylLog } from './core/log.ts';
 import { parseOptions } from './options.ts';
 import { startApp } from './startup.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 function openBrowser(url: string): void {
   const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
   try {
     app = await startApp(options);
   } catch (error) {
-    process.stderr.write(`Sefon Reader could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`Sefon Reader could not start: ${errorMessage(error)}\n`);
     process.exit(1);
   }
   if ('alreadyRunning' in app) {

@@ -35,7 +35,8 @@ export interface LogRecord {
   error?: unknown;
 }
 
-function errorText(error: unknown): string {
+/** The stack of an error where it has one: the log keeps where it happened. */
+function errorDetail(error: unknown): string {
   if (error === undefined || error === null) return 'null';
   if (error instanceof Error) return error.stack ?? String(error);
   return String(error);
@@ -44,7 +45,7 @@ function errorText(error: unknown): string {
 /** One record as one stored line, ending in a line feed. */
 export function formatLogLine(record: LogRecord): string {
   const line =
-    `${record.level.name}^*^ ${localDateTimeString(record.time)}^*^ [${record.message}]:${errorText(record.error)}`;
+    `${record.level.name}^*^ ${localDateTimeString(record.time)}^*^ [${record.message}]:${errorDetail(record.error)}`;
   return `${line.replace(/\n/g, ' ')}\n`;
 }
 

@@ -39,3 +39,18 @@ export class Store<T> {
     this.#listeners.clear();
   }
 }
+
+/**
+ * The change count of a state class that screens read through
+ * `useSyncExternalStore(state.subscribe, state.getVersion)`: they re-render whenever it grows.
+ */
+export class VersionStore {
+  readonly #count = new Store(0);
+  readonly subscribe = this.#count.subscribe;
+  readonly getVersion = this.#count.getSnapshot;
+
+  /** Called after every change of the state. */
+  notifyChanged(): void {
+    this.#count.update((v) => v + 1);
+  }
+}

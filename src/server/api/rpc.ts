@@ -4,6 +4,7 @@ import type { ApiHandlers } from '../../shared/api/contract.ts';
 import type { CallFrame, EventFrame, ResultFrame } from '../../shared/api/messages.ts';
 import { RylLog } from '../core/log.ts';
 import { reasonOf } from '../../shared/api/reasons.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** How far one page may run ahead of the server, and the server ahead of the page. */
 export interface ConnectionLimits {
@@ -157,7 +158,7 @@ async function runCall(frame: CallFrame, handlers: ApiHandlers): Promise<ResultF
     const result = await (fn as (...a: unknown[]) => unknown)(...args);
     return { kind: 'result', id, result };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     const reason = reasonOf(error);
     return { kind: 'result', id, error: reason ? { message, reason } : { message } };
   }

@@ -8,11 +8,6 @@ import { RylLog } from '../core/log.ts';
 import { getCoverDir, getFileDir, getFontDir, getRylCacheDir, getRylDataBasesPath, getRylShredPrefsFile } from '../core/paths.ts';
 import { DATABASE_NAME, DBHelper } from '../data/db-helper.ts';
 
-/** The saved name of a backup made on `date`: month and day without leading zeros. */
-export function backupFileName(date: Date = new Date()): string {
-  return `RylReader-Backup-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}-v2.zip`;
-}
-
 /** Formats that are compressed already: deflating them again costs time and saves nothing. */
 const STORED_EXTENSIONS = new Set([
   '.epub', '.mobi', '.azw3', '.azw', '.kfx', '.cbz', '.zip', '.gz', '.jpg', '.jpeg', '.png', '.gif', '.webp', '.avif',

@@ -7,6 +7,7 @@ import { selectBookById, selectNotDeleteBooks, updateBook } from '../data/books.
 import { bookFileName } from '../import/save-book.ts';
 import { checkCoverSize } from '../import/save-image.ts';
 import { removeWorkingCopies, workingCopyPath } from '../import/working-copies.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** A stored relative path ("file/…", "cover/…") as a full path, only when it lies inside `folder`. */
 function storedFileIn(folder: string, relative: string): string | undefined {
@@ -21,7 +22,7 @@ async function removeQuietly(file: string | undefined, what: string, bookId: num
   try {
     await fs.promises.rm(file, { force: true });
   } catch (error) {
-    RylLog.warning(`Bookshelf: cannot remove ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    RylLog.warning(`Bookshelf: cannot remove ${file}: ${errorMessage(error)}`);
   }
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /**
  * One app per data root. The lock is a Unix socket in the data root, listened on by the app that
@@ -100,7 +101,7 @@ function heldLock(server: net.Server, socketFile: string): HeldLock {
         while (!answer) await new Promise<void>((resolve) => waiting.push(resolve));
         socket.end(`${JSON.stringify({ url: await answer(files) })}\n`);
       } catch (error) {
-        socket.end(`${JSON.stringify({ error: error instanceof Error ? error.message : String(error) })}\n`);
+        socket.end(`${JSON.stringify({ error: errorMessage(error) })}\n`);
       }
     });
   });

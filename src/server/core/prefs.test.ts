@@ -78,6 +78,25 @@ describe('Prefs defaults and stored values', () => {
   });
 
   it.each([
+    // stored, the page's language → source, target
+    [{}, 'en', 'Auto', 'en'],
+    [{}, 'zh', 'Auto', 'zh-CN'],
+    [{ translateTo: 'ja' }, 'zh', 'Auto', 'ja'],
+    [{ translateTo: 'en' }, 'zh', 'Auto', 'en'],
+    [{ translateTo: 'zh-CN', translateFrom: 'de' }, 'en', 'de', 'zh-CN'],
+  ] as const)('translation from %j for a page in %s: %s → %s', async (store, language, from, to) => {
+    await load(store);
+    expect([prefs.translateFrom.code, prefs.translateToFor(language).code]).toEqual([from, to]);
+  });
+
+  it('the target until one is chosen follows the chosen interface language', async () => {
+    await load({ locale: 'zh-CN' });
+    expect(prefs.translateTo.code).toBe('zh-CN');
+    await load({ locale: 'en' });
+    expect(prefs.translateTo.code).toBe('en');
+  });
+
+  it.each([
     [{ themeMode: 'auto' }, () => prefs.themeMode, 'system'],
     [{ locale: '' }, () => prefs.locale, undefined],
     [{ translateTo: 'xx' }, () => prefs.translateTo.code, 'en'],
@@ -129,14 +148,30 @@ describe('Prefs defaults and stored values', () => {
     expect((await stored())[key]).toBeUndefined();
   });
 
-  it('setPref takes a good value and a text of any other key, but no object or huge text', async () => {
+  it('setPref takes a good value of a known key, but no object or huge text', async () => {
     await load();
     await prefs.setPref('pageTurnStyle', 'scroll');
-    await prefs.setPref('someNewSetting', 'on');
-    expect([prefs.pageTurnStyle, (await stored()).someNewSetting]).toEqual(['scroll', 'on']);
-    await expect(prefs.setPref('someNewSetting', { a: 1 })).rejects.toThrow(/must be a text, a number or a boolean/);
-    await expect(prefs.setPref('someNewSetting', 'x'.repeat(70_000))).rejects.toThrow(/longer than 65536 characters/);
+    expect([prefs.pageTurnStyle, (await stored()).pageTurnStyle]).toEqual(['scroll', 'scroll']);
+    await expect(prefs.setPref('locale', { a: 1 })).rejects.toThrow(/must be a text, a number or a boolean/);
+    await expect(prefs.setPref('locale', 'x'.repeat(70_000))).rejects.toThrow(/longer than 65536 characters/);
+    await prefs.setPref('pageTurnStyle', null);
+    expect((await stored()).pageTurnStyle).toBeUndefined();
   });
+
+  it.each(['hasOwnProperty', 'toString', 'constructor', '__proto__', 'valueOf', 'someNewSetting', 'PageTurnStyle', 'pageTurnStyle ', ''])(
+    'setPref neither stores nor removes the unknown key %j, and keeps what another version stored',
+    async (key) => {
+      await load({ laterVersionSetting: 'kept' });
+      const file = await getRylShredPrefsFile();
+      const before = fs.readFileSync(file, 'utf8');
+      await expect(prefs.setPref(key, 'on')).rejects.toThrow(`Not a preference: ${key}`);
+      await expect(prefs.setPref(key, null)).rejects.toThrow(`Not a preference: ${key}`);
+      expect(fs.readFileSync(file, 'utf8')).toBe(before);
+      expect(Object.getPrototypeOf(prefs.getAll())).toBe(Object.prototype);
+      await prefs.setPref('awakeTime', 3);
+      expect(await stored()).toEqual({ beginDate: expect.any(String), laterVersionSetting: 'kept', awakeTime: 3 });
+    },
+  );
 
   it('refuses to start on a preferences file that is not JSON', async () => {
     fs.writeFileSync(await getRylShredPrefsFile(), '{');

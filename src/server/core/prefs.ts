@@ -110,11 +110,10 @@ export class Prefs extends PrefsAccess {
 
   /** Writes one raw key from the page; the password never goes through here. */
   async setPref(key: string, value: unknown): Promise<void> {
-    if (key === 'webdavInfo') throw new Error('webdavInfo is written with saveWebdavInfo');
     // A removal travels as null (JSON has no undefined).
-    if (value === undefined || value === null) return this.write(key, undefined);
-    checkPref(key, value);
-    await this.write(key, value);
+    const stored = value === null ? undefined : value;
+    checkPref(key, stored);
+    await this.write(key, stored);
   }
 
   protected override bookServerBase(): string {

@@ -4,6 +4,7 @@ import { Book } from '../../shared/records/book.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getRylDataBasesPath } from '../core/paths.ts';
 import { onUpgradeDatabase, renameStoredFiles, type Connection, type MigrationHooks } from './migrations.ts';
+import { ensureSyncTables, timeFieldChanges } from './sync-bookkeeping.ts';
 
 export type { Connection } from './migrations.ts';
 
@@ -96,7 +97,11 @@ class DBHelperSingleton {
       db.close();
       throw error;
     }
-    if (this.newerVersion === undefined) addIndexes(db);
+    if (this.newerVersion === undefined) {
+      addIndexes(db);
+      ensureSyncTables(db);
+      timeFieldChanges(db);
+    }
     addSideTables(db);
     this.connection = db;
     if (followUp) {

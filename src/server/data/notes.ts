@@ -4,6 +4,7 @@ import type { Row } from '../../shared/records/row.ts';
 import { readRows } from './read-rows.ts';
 import { DBHelper, type Connection } from './db-helper.ts';
 import { insertRow, updateRowById } from './sql.ts';
+import { noteKey, recordTombstone } from './sync-bookkeeping.ts';
 import { TableMemory, type RowChange } from './table-memory.ts';
 
 /**
@@ -105,7 +106,14 @@ export async function updateBookNoteById(note: BookNote): Promise<void> {
 
 export async function deleteBookNoteById(id: number): Promise<void> {
   const db = await DBHelper.database;
-  db.prepare('DELETE FROM tb_notes WHERE id = ?').run(id);
+  // The deletion is noted by the note's identity on every device, so a sync can carry it over.
+  db.transaction(() => {
+    const row = db
+      .prepare('SELECT n.cfi AS cfi, b.file_path AS file FROM tb_notes n LEFT JOIN tb_books b ON b.id = n.book_id WHERE n.id = ?')
+      .get(id) as { cfi: unknown; file: unknown } | undefined;
+    if (row && typeof row.cfi === 'string' && typeof row.file === 'string') recordTombstone(db, 'note', noteKey(row.file, row.cfi));
+    db.prepare('DELETE FROM tb_notes WHERE id = ?').run(id);
+  })();
 }
 
 export async function selectAllBookIdAndNotes(): Promise<BookNotesSummary[]> {

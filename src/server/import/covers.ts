@@ -35,12 +35,25 @@ function coverBase(book: Book): string {
 }
 
 /**
+ * The name of a new cover. It keeps the book's name unless it would land on the old cover's own
+ * path: a new image is then given a new name, since the sync knows a file by its name alone and
+ * would never carry new bytes under an old name to another device.
+ */
+function newCoverBase(book: Book, cover: string): string {
+  const base = coverBase(book);
+  const type = /\.([a-z0-9.+-]+)$/i.exec(cover)?.[1];
+  if (!type || `${base}.${type}` !== book.coverPath) return base;
+  const previous = Number(/_c(\d+)$/.exec(base)?.[1] ?? 0);
+  return `${base.replace(/_c\d+$/, '')}_c${Math.max(Date.now(), previous + 1)}`;
+}
+
+/**
  * Gives a stored book a new cover: writes the image and changes only the row's cover path, so the
  * book keeps its place on the shelf, its file and every other field.
  */
 export async function saveBookCover(bookId: number, cover: string): Promise<string> {
   const book = await selectBookById(bookId);
-  const coverPath = await saveCoverCopy(cover, coverBase(book));
+  const coverPath = await saveCoverCopy(cover, newCoverBase(book, cover));
   await updateBookCoverPath(bookId, coverPath);
   RylLog.info(`Import: new cover ${coverPath} for book ${bookId}`);
   return coverPath;

@@ -10,6 +10,7 @@ import { RylLog } from '../core/log.ts';
 import { Prefs } from '../core/prefs.ts';
 import { getFontDir, resolveInside } from '../core/paths.ts';
 import { removeWorkingCopy, workingCopyPath } from './working-copies.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export const INVALID_FONT_FILE = 'Invalid font file';
 export { DEFAULT_FONT_FILE };
@@ -118,7 +119,7 @@ export async function listFonts(locale: string): Promise<FontFile[]> {
       try {
         return { fileName, label: await getFontNameFromFile(file, locale) };
       } catch (error) {
-        RylLog.warning(`Import: font ${fileName} could not be read: ${error instanceof Error ? error.message : String(error)}`);
+        RylLog.warning(`Import: font ${fileName} could not be read: ${errorMessage(error)}`);
         return { fileName, label: fileLabel(fileName) };
       }
     }),

@@ -192,4 +192,17 @@ describe('saveBookCover', () => {
     expect(after).toEqual(Object.assign(before, { coverPath: 'cover/Old-1.jpeg' }));
     expect(await selectBooks()).toHaveLength(1);
   });
+
+  it('gives a new image of the same type a new name, so that a sync carries it to other devices', async () => {
+    const stored = makeBook({ title: 'Same', coverPath: 'cover/Same-1.png', filePath: 'file/Same-1.epub' });
+    stored.id = await insertBook(stored);
+    fs.writeFileSync(getBasePath(stored.coverPath), 'old png');
+    const first = await saveBookCover(stored.id, await workingCopy('cover.png', 'new png'));
+    expect(first).toMatch(/^cover\/Same-1_c\d+\.png$/);
+    expect(fs.readFileSync(getBasePath(first), 'utf8')).toBe('new png');
+    const second = await saveBookCover(stored.id, await workingCopy('again.png', 'newer png'));
+    expect(second).toMatch(/^cover\/Same-1_c\d+\.png$/);
+    expect(second).not.toBe(first);
+    expect((await selectBookById(stored.id)).coverPath).toBe(second);
+  });
 });

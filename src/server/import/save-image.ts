@@ -4,6 +4,7 @@ import { writeFileAtomicAsync } from '../core/atomic-file.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, resolveInside } from '../core/paths.ts';
 import { removeWorkingCopy, workingCopyPath } from './working-copies.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -30,7 +31,7 @@ export async function saveImageToLocal(dataUrl: string, base: string): Promise<s
     return relative;
   } catch (error) {
     if (error instanceof CoverTooLarge) throw error;
-    RylLog.severe(`Error saving image\n${error instanceof Error ? error.message : String(error)}`);
+    RylLog.severe(`Error saving image\n${errorMessage(error)}`);
     return relative;
   }
 }
@@ -69,7 +70,7 @@ export async function saveCoverCopy(copy: string, base: string): Promise<string>
     return relative;
   } catch (error) {
     if (error instanceof CoverTooLarge) throw error;
-    RylLog.severe(`Error saving image\n${error instanceof Error ? error.message : String(error)}`);
+    RylLog.severe(`Error saving image\n${errorMessage(error)}`);
     return relative;
   } finally {
     if (source) removeWorkingCopy(source);

@@ -7,6 +7,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { RylLog } from '../core/log.ts';
 import { getRylCacheDir, resolveInside } from '../core/paths.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /**
  * A working copy keeps the file's own name, in a folder of its own under cache/incoming,
@@ -78,7 +79,7 @@ export async function removeWorkingCopies(files: string[]): Promise<void> {
     try {
       removeWorkingCopy(await workingCopyPath(file));
     } catch (error) {
-      RylLog.warning(`Import: cannot remove the working copy ${file}: ${error instanceof Error ? error.message : String(error)}`);
+      RylLog.warning(`Import: cannot remove the working copy ${file}: ${errorMessage(error)}`);
     }
   }
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { getRylCacheDir, resolveInside } from '../core/paths.ts';
 import { RylLog } from '../core/log.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /**
  * The user's pictures folder: XDG_PICTURES_DIR, else the one named in the user-dirs file,
@@ -51,7 +52,7 @@ export async function saveImageToPath(workingCopy: string, name: string): Promis
   try {
     return await moveInto(workingCopy, await getRylCacheDir(), name);
   } catch (e) {
-    RylLog.severe(`Error saving image\n${e instanceof Error ? e.message : String(e)}`);
+    RylLog.severe(`Error saving image\n${errorMessage(e)}`);
     return '';
   }
 }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FileStat, WebDAVClient } from 'webdav';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export interface DavAccount {
   url: string;
@@ -20,7 +21,12 @@ export interface DavEntry {
   size: number;
   /** Milliseconds since the epoch, from "getlastmodified". */
   lastModified: number;
+  /** The entity tag as the server gave it, quotes and all ("W/" first for a weak one). */
+  etag?: string;
 }
+
+/** Only if the server's file is still the one we saw: `etag` it has, or `absent` there is none. */
+export type UploadCondition = { etag: string } | { absent: true };
 
 export type Progress = (done: number, total: number) => void;
 
@@ -76,7 +82,7 @@ class RequestClock {
     this.timer = setTimeout(() => {
       if (Date.now() < this.due()) return this.arm();
       const seconds = Math.round((Date.now() - this.began) / 1000);
-      this.controller.abort(new DavError(`${this.label}: not done after ${seconds} s`, undefined, true));
+      this.controller.abort(new DavError(`${this.label}: not done after ${seconds} s`, undefined, true, true));
     }, Math.max(0, this.due() - Date.now()));
   }
 }
@@ -91,6 +97,8 @@ export class DavError extends Error {
     message: string,
     readonly status?: number,
     readonly connection = false,
+    /** The server took the connection and then said nothing for too long. */
+    readonly timedOut = false,
   ) {
     super(message);
     this.name = 'DavError';
@@ -168,9 +176,47 @@ function counter(total: number, progress: Progress | undefined): Transform {
   });
 }
 
-/** Joins a path below the account's URL, one "/" between the parts. */
-function davPath(remote: string): string {
+/**
+ * Reads an answer to its end. The package's fetch hands a kept-alive socket back only once the
+ * body has been read: an answer left unread holds its socket, and a few of them (rclone answers a
+ * PUT with a body) leave every later request waiting for one.
+ */
+async function drained<T extends { text(): Promise<string> }>(pending: Promise<T>): Promise<T> {
+  const response = await pending;
+  await response.text();
+  return response;
+}
+
+/** The unread body of a refused request's answer is let go, for the same reason. */
+function drainRefused(error: unknown): void {
+  const body = (error as { response?: { body?: { resume?: () => void } } } | undefined)?.response?.body;
+  body?.resume?.();
+}
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A path as the logs name it: below the account's URL. */
+function displayPath(remote: string): string {
   return `/${remote.replace(/^\/+/, '')}`;
+}
+
+/**
+ * The account's URL as the package is given it: its origin, and the path below which every
+ * request goes, decoded (the package encodes it again) and ending with "/". The package drops
+ * the trailing "/" of a request for "/" itself, and a server that protects "/basic/" may leave
+ * "/basic" open: so every path, the root's too, is built here from the URL's own.
+ */
+function splitUrl(url: string): { origin: string; base: string } {
+  const parsed = new URL(url);
+  const segments = parsed.pathname.split('/').map((s) => decodeURIComponent(s));
+  const base = segments.join('/').replace(/\/*$/, '/');
+  return { origin: `${parsed.protocol}//${parsed.host}/`, base };
 }
 
 /**
@@ -182,6 +228,7 @@ function davPath(remote: string): string {
 export class DavClient {
   private client: Promise<WebDAVClient> | undefined;
   private readonly agents: [http.Agent, https.Agent];
+  private readonly url: { origin: string; base: string };
 
   constructor(
     private readonly account: DavAccount,
@@ -189,13 +236,19 @@ export class DavClient {
   ) {
     const origin = new URL(account.url).origin;
     this.agents = [timedAgent(http.Agent, options, origin), timedAgent(https.Agent, options, origin)];
+    this.url = splitUrl(account.url);
+  }
+
+  /** A path below the account's URL; "" or "/" is the URL's own path, with its "/". */
+  private path(remote: string): string {
+    return `${this.url.base}${remote.replace(/^\/+/, '')}`;
   }
 
   /** The package is loaded with the first request: it takes a sixth of a second, and most starts never sync. */
   private davClient(): Promise<WebDAVClient> {
     const [httpAgent, httpsAgent] = this.agents;
     this.client ??= import('webdav').then(({ createClient }) =>
-      createClient(this.account.url, {
+      createClient(this.url.origin, {
         username: this.account.username,
         password: this.account.password,
         headers: this.options.headers,
@@ -208,26 +261,51 @@ export class DavClient {
 
   /** OPTIONS on "/": anything but 200 fails. */
   async ping(): Promise<void> {
-    const response = await this.run('OPTIONS /', (client, { signal }) => client.customRequest('/', { method: 'OPTIONS', signal }));
+    const response = await this.run('OPTIONS /', (client, { signal }) => drained(client.customRequest(this.path('/'), { method: 'OPTIONS', signal })));
     if (response.status !== 200) throw new DavError(`OPTIONS /: ${response.status} ${response.statusText}`, response.status);
   }
 
   /** The entries of a folder (PROPFIND depth 1), the folder itself left out. */
   async list(remote: string): Promise<DavEntry[]> {
-    const entries = (await this.run(`PROPFIND ${davPath(remote)}`, (client, { signal }) =>
-      client.getDirectoryContents(davPath(remote), { signal }),
-    )) as FileStat[];
-    return entries.map(toEntry);
+    const folder = this.path(remote).replace(/\/*$/, '/');
+    const label = `PROPFIND ${displayPath(remote)}`;
+    // The package's own listing drops the folder's "/", which the account's root must keep. The
+    // body is read inside the request, so its time-outs hold for the whole answer.
+    const body = await this.run(label, async (client, { signal }) => {
+      const response = await client.customRequest(folder, {
+        method: 'PROPFIND',
+        headers: { Depth: '1', Accept: 'text/plain,application/xml' },
+        signal,
+      });
+      if (response.status !== 207) {
+        await response.text().catch(() => undefined);
+        throw new DavError(`${label}: ${response.status} ${response.statusText}`, response.status);
+      }
+      return response.text();
+    });
+    const { parseXML, prepareFileFromProps } = await import('webdav');
+    const result = await parseXML(body);
+    const entries: DavEntry[] = [];
+    for (const item of result.multistatus.response ?? []) {
+      // As the server wrote it: dot segments are not resolved here (a name ".." stays a name).
+      const href = decoded(String(item.href).replace(/^\w+:\/\/[^/]+/, ''));
+      if (href.replace(/\/*$/, '/') === folder) continue;
+      const props = (Array.isArray(item.propstat) ? item.propstat[0] : item.propstat)?.prop;
+      if (props) entries.push(toEntry(prepareFileFromProps(props, href.replace(/\/+$/, ''))));
+    }
+    return entries;
   }
 
   async stat(remote: string): Promise<DavEntry> {
-    return toEntry((await this.run(`PROPFIND ${davPath(remote)}`, (client, { signal }) => client.stat(davPath(remote), { signal }))) as FileStat);
+    return toEntry((await this.run(`PROPFIND ${displayPath(remote)}`, (client, { signal }) => client.stat(this.path(remote), { signal }))) as FileStat);
   }
 
   /** MKCOL; a folder that is already there (405) is no error. */
   async makeFolder(remote: string): Promise<void> {
     try {
-      await this.run(`MKCOL ${davPath(remote)}`, (client, { signal }) => client.createDirectory(davPath(remote), { signal }));
+      await this.run(`MKCOL ${displayPath(remote)}`, (client, { signal }) =>
+        drained(client.customRequest(this.path(remote).replace(/\/*$/, '/'), { method: 'MKCOL', signal })),
+      );
     } catch (error) {
       if (error instanceof DavError && error.status === 405) return;
       throw error;
@@ -237,7 +315,9 @@ export class DavClient {
   /** DELETE; a path that is already gone (404) is no error. */
   async remove(remote: string): Promise<void> {
     try {
-      await this.run(`DELETE ${davPath(remote)}`, (client, { signal }) => client.deleteFile(davPath(remote), { signal }));
+      await this.run(`DELETE ${displayPath(remote)}`, (client, { signal }) =>
+        drained(client.customRequest(this.path(remote), { method: 'DELETE', signal })),
+      );
     } catch (error) {
       if (error instanceof DavError && error.status === 404) return;
       throw error;
@@ -246,14 +326,17 @@ export class DavClient {
 
   /** COPY on the server, replacing the target. */
   async copy(from: string, to: string): Promise<void> {
-    await this.run(`COPY ${davPath(from)}`, (client, { signal }) => client.copyFile(davPath(from), davPath(to), { overwrite: true, signal }));
+    const destination = new URL(this.path(to).split('/').map(encodeURIComponent).join('/'), this.url.origin).href;
+    await this.run(`COPY ${displayPath(from)}`, (client, { signal }) =>
+      drained(client.customRequest(this.path(from), { method: 'COPY', headers: { Destination: destination, Overwrite: 'T' }, signal })),
+    );
   }
 
-  /** PUT of a local file, streamed, with its length. */
-  async upload(local: string, remote: string, progress?: Progress): Promise<void> {
+  /** PUT of a local file, streamed, with its length; with a condition, a 412 says the server's copy has changed. */
+  async upload(local: string, remote: string, progress?: Progress, condition?: UploadCondition): Promise<void> {
     const size = (await fs.promises.stat(local)).size;
     progress?.(0, size);
-    const label = `PUT ${davPath(remote)}`;
+    const label = `PUT ${displayPath(remote)}`;
     const clock = this.clock(label);
     const source = fs.createReadStream(local);
     const body = source.pipe(
@@ -267,16 +350,28 @@ export class DavClient {
       await this.run(
         label,
         (client, { signal }) =>
-          client.putFileContents(davPath(remote), body, {
-            overwrite: true,
-            headers: { 'Content-Length': String(size) },
-            signal,
-          }),
+          drained(
+            client.customRequest(this.path(remote), {
+              method: 'PUT',
+              data: body,
+              headers: {
+                'Content-Length': String(size),
+                ...(condition && 'etag' in condition ? { 'If-Match': condition.etag } : {}),
+                ...(condition && 'absent' in condition ? { 'If-None-Match': '*' } : {}),
+              },
+              signal,
+            }),
+          ),
         clock,
       );
-    } finally {
-      clock.done();
+    } catch (error) {
       source.destroy();
+      throw error;
+    } finally {
+      // On success the body is left to end by itself: a server may answer as soon as it has the
+      // bytes, before the stream has ended, and a stream cut off then leaves its request (and its
+      // kept-alive socket) open for good; four of them and every later request waits.
+      clock.done();
     }
   }
 
@@ -285,7 +380,7 @@ export class DavClient {
    * replaces `local` once the whole body has arrived. Anything less leaves `local` as it was.
    */
   async download(remote: string, local: string, scratchDir: string, progress?: Progress): Promise<void> {
-    const label = `GET ${davPath(remote)}`;
+    const label = `GET ${displayPath(remote)}`;
     const clock = this.clock(label);
     try {
       await this.receive(label, remote, local, scratchDir, clock, progress);
@@ -297,10 +392,13 @@ export class DavClient {
   private async receive(label: string, remote: string, local: string, scratchDir: string, clock: RequestClock, progress?: Progress): Promise<void> {
     const response = await this.run(
       label,
-      (client, { signal }) => client.customRequest(davPath(remote), { method: 'GET', signal }),
+      (client, { signal }) => client.customRequest(this.path(remote), { method: 'GET', signal }),
       clock,
     );
-    if (response.status !== 200) throw new DavError(`${label}: ${response.status} ${response.statusText}`, response.status);
+    if (response.status !== 200) {
+      await response.text().catch(() => undefined);
+      throw new DavError(`${label}: ${response.status} ${response.statusText}`, response.status);
+    }
     const length = Number(response.headers.get('content-length'));
     const total = Number.isFinite(length) && length >= 0 ? length : 0;
     progress?.(0, total);
@@ -349,6 +447,7 @@ export class DavClient {
     try {
       return await request(await this.davClient(), clock);
     } catch (error) {
+      drainRefused(error);
       throw this.translate(label, clock.signal.aborted ? clock.signal.reason : error);
     } finally {
       if (!shared) clock.done();
@@ -363,8 +462,8 @@ export class DavClient {
       return new DavError(`${label}: ${e.status}${text}`, e.status);
     }
     const code = errorCode(error);
-    const reason = this.scrub(error instanceof Error ? error.message : String(error));
-    if (code && CONNECTION_CODES.has(code)) return new DavError(`${label}: ${reason}`, undefined, true);
+    const reason = this.scrub(errorMessage(error));
+    if (code && CONNECTION_CODES.has(code)) return new DavError(`${label}: ${reason}`, undefined, true, code === 'ETIMEDOUT');
     const type = (error as { type?: unknown }).type;
     return new DavError(`${label}: ${reason}`, undefined, type === 'system');
   }
@@ -381,10 +480,14 @@ export class DavClient {
 
 function toEntry(stat: FileStat): DavEntry {
   const time = Date.parse(stat.lastmod);
+  // The package takes the quotes off.
+  const tag = typeof stat.etag === 'string' && stat.etag ? stat.etag : undefined;
+  const etag = tag && (tag.startsWith('W/') ? `W/"${tag.slice(2)}"` : `"${tag}"`);
   return {
     name: stat.basename,
     isFolder: stat.type === 'directory',
     size: stat.size,
     lastModified: Number.isNaN(time) ? 0 : time,
+    ...(etag ? { etag } : {}),
   };
 }

@@ -66,7 +66,15 @@ function ownForServer(dir: string): void {
   spawnSync('chown', ['-R', 'www-data:www-data', dir]);
 }
 
-function apacheConfig(work: string, root: string, port: number): string {
+export interface DavServerOptions {
+  /**
+   * Apache only: authentication only below this path (as "/basic/"), the way a common setup
+   * protects a folder with a `<Location>`; the path without its "/" stays open. The URL is that path.
+   */
+  protectOnly?: string;
+}
+
+function apacheConfig(work: string, root: string, port: number, protectOnly?: string): string {
   const modules = ['mpm_event', 'authn_core', 'authn_file', 'authz_core', 'authz_user', 'auth_basic', 'dav', 'dav_fs'];
   const asRoot = process.getuid?.() === 0;
   return [
@@ -85,12 +93,12 @@ function apacheConfig(work: string, root: string, port: number): string {
     `DocumentRoot "${root}"`,
     `<Directory "${root}">`,
     '  Dav On',
-    '  AuthType Basic',
-    '  AuthName "dav"',
-    `  AuthUserFile "${work}/users"`,
-    '  Require valid-user',
+    ...(protectOnly ? ['  Require all granted'] : ['  AuthType Basic', '  AuthName "dav"', `  AuthUserFile "${work}/users"`, '  Require valid-user']),
     '  AllowOverride None',
     '</Directory>',
+    ...(protectOnly
+      ? [`<Location "${protectOnly}">`, '  AuthType Basic', '  AuthName "dav"', `  AuthUserFile "${work}/users"`, '  Require valid-user', '</Location>']
+      : []),
     '',
   ].join('\n');
 }
@@ -119,7 +127,7 @@ async function end(child: ChildProcess | undefined, signal: NodeJS.Signals): Pro
 }
 
 /** Starts one server of the given kind; `stop` ends it and removes its folders. */
-export async function startDavServer(kind: DavKind): Promise<DavServer> {
+export async function startDavServer(kind: DavKind, options: DavServerOptions = {}): Promise<DavServer> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), `sefon-${kind}-`));
   const root = `${work}/dav`;
   fs.mkdirSync(root);
@@ -133,7 +141,8 @@ export async function startDavServer(kind: DavKind): Promise<DavServer> {
     if (kind === 'apache') {
       const sha = crypto.createHash('sha1').update(password).digest('base64');
       fs.writeFileSync(`${work}/users`, `${username}:{SHA}${sha}\n`);
-      fs.writeFileSync(`${work}/httpd.conf`, apacheConfig(work, root, port));
+      fs.writeFileSync(`${work}/httpd.conf`, apacheConfig(work, root, port, options.protectOnly));
+      if (options.protectOnly) fs.mkdirSync(`${root}${options.protectOnly}`, { recursive: true });
       ownForServer(work);
       spawned = await launch(APACHE, ['-f', `${work}/httpd.conf`, '-DFOREGROUND'], port);
     } else {
@@ -150,7 +159,7 @@ export async function startDavServer(kind: DavKind): Promise<DavServer> {
 
   return {
     kind,
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${port}${options.protectOnly ?? '/'}`,
     port,
     username,
     password,

@@ -9,6 +9,10 @@ import { RylLog } from '../core/log.ts';
 import { getBasePath, getDataRoot, resolveInside } from '../core/paths.ts';
 import { checkLibraryDatabase } from '../data/check-database.ts';
 import { DATABASE_NAME, DBHelper } from '../data/db-helper.ts';
+import { markRestored } from './merge/sync-base.ts';
+import { moveFile } from './move-file.ts';
+
+export { moveFile } from './move-file.ts';
 
 /**
  * What a sync run replaced or removed on this device, kept under <data>/sync_restore/<run>/:
@@ -30,20 +34,6 @@ interface Manifest {
 
 function restoreRoot(): string {
   return `${getDataRoot()}/${RESTORE_FOLDER}`;
-}
-
-/** Moves a file, copying when the two folders are on different disks. */
-export function moveFile(from: string, to: string): void {
-  fs.mkdirSync(path.dirname(to), { recursive: true });
-  try {
-    fs.renameSync(from, to);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-    const temp = `${to}.${crypto.randomUUID()}.tmp`;
-    fs.copyFileSync(from, temp);
-    fs.renameSync(temp, to);
-    fs.rmSync(from);
-  }
 }
 
 /** Every file below `dir`, as "/"-separated paths relative to it. */
@@ -79,6 +69,11 @@ export class RunKeeper {
     } catch {
       fs.copyFileSync(live, kept);
     }
+  }
+
+  /** Keeps a copy of the database taken before a merge changed it (the copy is moved in). */
+  keepDatabaseCopy(copy: string): void {
+    moveFile(copy, `${this.folder()}/${DATABASE_NAME}`);
   }
 
   /** The kept database, when `keepDatabase` ran. */
@@ -183,8 +178,8 @@ export function latestRestorePoint(): RestorePointInfo | null {
 
 /**
  * Puts the newest restore point back: its database replaces the library's by rename, its trashed
- * files return to their folders, and the point is removed. The restored database counts as the
- * newest change, so a later two-way sync sends it up instead of fetching what it replaced.
+ * files return to their folders, and the point is removed. The restored library is marked the
+ * newest, so the next sync sends it up as it is instead of merging back what it replaced.
  */
 export async function restoreLatest(): Promise<RestorePointInfo> {
   const dirs = restorePointDirs();
@@ -197,9 +192,8 @@ export async function restoreLatest(): Promise<RestorePointInfo> {
     const live = await DBHelper.databasePath();
     DBHelper.close();
     try {
-      const now = new Date();
-      fs.utimesSync(keptDb, now, now);
       moveFile(keptDb, live);
+      markRestored();
     } finally {
       await DBHelper.initDB();
     }

@@ -134,7 +134,7 @@ describe.each<DavKind>(['apache', 'rclone'])('against %s', (kind) => {
     await RylWebdav.init();
     await sync('both');
 
-    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, skipped: bad.length, libraryFromServer: false });
+    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, skipped: bad.length, libraryFromServer: false, changes: 0 });
     const uploaded = serverFiles(server.root, 'ryl/data');
     expect(uploaded).toEqual([good.filePath, good.coverPath, ...sound].map((p) => `ryl/data/${p}`).sort());
     for (const f of serverFiles(server.root)) expect(fs.readFileSync(`${server.root}/${f}`, 'utf8')).not.toContain(secret);
@@ -198,7 +198,7 @@ describe.each<DavKind>(['apache', 'rclone'])('against %s', (kind) => {
     await RylWebdav.init();
     pushes.clear();
     await sync('both');
-    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, skipped: 0, libraryFromServer: true });
+    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, skipped: 0, libraryFromServer: true, changes: 1 });
     expect(await shelfTitles()).toEqual(['On the server']);
     expect(serverFiles(server.root, 'ryl/data')).toEqual(onServer);
     expect(fs.existsSync(getBasePath(book.filePath))).toBe(true);

@@ -12,6 +12,7 @@ import {
   addBook, libraryDigest, localFiles, newDevice, recordPushes, serverFiles, shelfTitles, sync, useDevice, type Device,
 } from './sync-test-support.ts';
 import { testWebdavInfo } from './test-connection.ts';
+import { syncHandlers } from '../api/handlers/sync.ts';
 
 const devices: Device[] = [];
 const device = () => {
@@ -58,7 +59,7 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
     await RylWebdav.init();
     await sync('both');
     expect(pushes.kinds()).toEqual(['syncing', 'syncingFiles', 'complete']);
-    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, skipped: 0, libraryFromServer: false });
+    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, skipped: 0, libraryFromServer: false, changes: 0 });
     expect(RylWebdav.syncing).toBe(false);
     expect(serverFiles(server.root, 'ryl')).toEqual(
       [`ryl/app_database.db`, ...[kept, gone].flatMap((x) => [`ryl/data/${x.coverPath}`, `ryl/data/${x.filePath}`])].sort(),
@@ -142,7 +143,9 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
       ['a truncated database', fs.readFileSync(await DBHelper.databasePath()).subarray(0, 5000)],
     ];
     await admin.makeFolder('ryl');
-    for (const [label, bytes] of cases) {
+    const damaged = { kind: 'failed', reason: { code: 'syncCopyDamaged', params: {} } };
+    const expected = [{ kind: 'failed' }, damaged, damaged];
+    for (const [i, [label, bytes]] of cases.entries()) {
       if (bytes) {
         fs.writeFileSync(`${a.root}/cache/bad.db`, bytes);
         await admin.upload(`${a.root}/cache/bad.db`, 'ryl/app_database.db');
@@ -151,6 +154,7 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
       pushes.clear();
       await sync('download');
       expect(pushes.kinds(), label).toEqual(['syncing', 'failed']);
+      expect(pushes.notices.at(-1), label).toEqual(expected[i]);
       expect(RylWebdav.syncing).toBe(false);
       DBHelper.close();
       expect(libraryDigest(a), label).toEqual(before);
@@ -165,9 +169,11 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
     const present = await addBook({ title: 'Present' });
     const lost = await addBook({ title: 'Lost book' });
     fs.rmSync(getBasePath(lost.filePath));
+    // Books without a cover name a cover file that exists nowhere: they are no missing book files.
+    for (const title of ['No cover', 'No cover either']) fs.rmSync(getBasePath((await addBook({ title })).coverPath));
     await RylWebdav.init();
     await sync('both');
-    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 1, skipped: 0, libraryFromServer: false });
+    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 1, skipped: 0, libraryFromServer: false, changes: 0 });
     expect(serverFiles(server.root, 'ryl/data')).toContain(`ryl/data/${present.filePath}`);
     expect(serverFiles(server.root, 'ryl/data')).toContain(`ryl/data/${lost.coverPath}`);
     const log = fs.readFileSync(getBasePath('ryl_reader.log'), 'utf8');
@@ -275,6 +281,7 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
     pushes.clear();
     await sync('both');
     expect(pushes.kinds()).toEqual(['syncing', 'failed']);
+    expect(pushes.notices.at(-1)).toEqual({ kind: 'failed', reason: { code: 'syncPasswordRefused', params: {} } });
     expect(RylWebdav.syncing).toBe(false);
     expect(pushes.states.at(-1)?.syncing).toBe(false);
     expect(fs.readFileSync(getBasePath('ryl_reader.log'), 'utf8')).not.toContain('not-the-password');
@@ -291,6 +298,7 @@ describe.each<DavKind>(['apache', 'rclone'])('sync against %s', (kind) => {
       const before = libraryDigest(a);
       await sync('upload');
       expect(pushes.kinds()).toEqual(['syncing', 'failed']);
+      expect(pushes.notices.at(-1)).toEqual({ kind: 'failed', reason: { code: 'syncServerFull', params: {} } });
       expect(RylWebdav.syncing).toBe(false);
       DBHelper.close();
       expect(libraryDigest(a)).toEqual(before);
@@ -308,6 +316,7 @@ describe('a server that never answers', () => {
       RylWebdav.timeouts = { connectTimeoutMs: 8000, idleTimeoutMs: 300 };
       await sync('both');
       expect(pushes.kinds()).toEqual(['syncing', 'pingFailed', 'connectionFailed']);
+      expect(pushes.notices.at(-1)).toEqual({ kind: 'connectionFailed', reason: { code: 'syncNoAnswer', params: {} } });
       expect(RylWebdav.syncing).toBe(false);
     } finally {
       RylWebdav.timeouts = { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 };
@@ -322,6 +331,42 @@ describe('a server that never answers', () => {
       const result = await testWebdavInfo({ url: proxy.url, username: server.username, password: server.password });
       expect(result).toEqual({ status: false, error: 'OPTIONS /: 204 No Content' });
       expect(proxy.requests).toEqual(['OPTIONS /']);
+    } finally {
+      await proxy.stop();
+      await server.stop();
+    }
+  });
+});
+
+describe('a server that protects only its folder with the "/"', () => {
+  it('is reached below the URL\'s own path: a wrong password fails the test and the run', async () => {
+    const server = await startDavServer('apache', { protectOnly: '/basic/' });
+    const proxy = await startFaultProxy(server, () => undefined);
+    try {
+      const url = `${proxy.url}basic/`;
+      expect(await testWebdavInfo({ url, username: server.username, password: server.password })).toEqual({ status: true });
+      const wrong = await testWebdavInfo({ url, username: server.username, password: 'wrong-password' });
+      expect(wrong).toMatchObject({ status: false, error: expect.stringMatching(/401/) });
+      expect(proxy.requests).toContain('OPTIONS /basic/');
+      expect(proxy.requests).toContain('PROPFIND /basic/');
+      expect(proxy.requests.filter((r) => / \/basic$/.test(r))).toEqual([]);
+
+      const a = device();
+      await useDevice(a, { url, username: server.username, password: server.password });
+      await addBook({ title: 'Below basic' });
+      await sync('both');
+      expect(pushes.kinds().at(-1)).toBe('complete');
+      expect(serverFiles(server.root, 'basic/ryl')).toContain('basic/ryl/app_database.db');
+
+      // Saving a corrected account takes effect at the next run, without switching WebDAV off and on.
+      await syncHandlers.saveWebdavInfo({ url, username: server.username, password: 'wrong-password' });
+      pushes.clear();
+      await sync('both');
+      expect(pushes.kinds().at(-1)).toBe('failed');
+      await syncHandlers.saveWebdavInfo({ url, username: server.username, password: server.password });
+      pushes.clear();
+      await sync('both');
+      expect(pushes.kinds().at(-1)).toBe('complete');
     } finally {
       await proxy.stop();
       await server.stop();

@@ -4,14 +4,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { SyncNotice } from '../../shared/api/sync.ts';
-import { makeBook } from '../../shared/records/test-records.ts';
+import { makeBook, makeNote } from '../../shared/records/test-records.ts';
+import type { BookNote } from '../../shared/records/book-note.ts';
+import { ReadingTime } from '../../shared/records/reading-time.ts';
+import type { Row } from '../../shared/records/row.ts';
 import type { Book } from '../../shared/records/book.ts';
 import type { SyncDirection } from '../../shared/sync/sync-direction.ts';
 import { addEventSink } from '../core/events.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getCoverDir, getFileDir, initBasePath, setDataRoot } from '../core/paths.ts';
 import { Prefs } from '../core/prefs.ts';
-import { insertBook, selectBooks } from '../data/books.ts';
+import { insertBook, selectBooks, updateBook } from '../data/books.ts';
+import { deleteBookNoteById, insertBookNote, selectBookNoteByCfiAndBookId, updateBookNoteById } from '../data/notes.ts';
+import { insertReadingTime } from '../data/reading-time.ts';
 import { DBHelper } from '../data/db-helper.ts';
 import type { DavServer } from './dav-servers.test-support.ts';
 import { RylWebdav } from './ryl-webdav.ts';
@@ -121,4 +126,83 @@ export function serverFiles(root: string, sub = ''): string[] {
     else out.push(relative);
   }
   return out.sort();
+}
+
+let lastTick = 0;
+/** Now, a millisecond later than any earlier call: two edits in a row are never at the same moment. */
+export function tick(): Date {
+  lastTick = Math.max(Date.now(), lastTick + 1);
+  return new Date(lastTick);
+}
+
+async function bookByFile(file: string): Promise<Book> {
+  const book = (await selectBooks()).find((b) => b.filePath === file);
+  if (!book) throw new Error(`no book ${file} on this device`);
+  return book;
+}
+
+export async function editBook(file: string, change: Partial<Book>): Promise<void> {
+  const book = await bookByFile(file);
+  Object.assign(book, change);
+  await updateBook(book);
+}
+
+/** A note on a book, as the reader makes one: created and updated now. */
+export async function addNote(file: string, cfi: string, fields: Partial<BookNote> = {}): Promise<void> {
+  const book = await bookByFile(file);
+  const at = tick();
+  await insertBookNote(makeNote({ bookId: book.id, cfi, createTime: at, updateTime: at, ...fields }));
+}
+
+export async function editNote(file: string, cfi: string, change: Partial<BookNote>): Promise<void> {
+  const [note] = await selectBookNoteByCfiAndBookId(cfi, (await bookByFile(file)).id);
+  Object.assign(note, change, { updateTime: tick() });
+  await updateBookNoteById(note);
+}
+
+export async function deleteNote(file: string, cfi: string): Promise<void> {
+  const [note] = await selectBookNoteByCfiAndBookId(cfi, (await bookByFile(file)).id);
+  await deleteBookNoteById(note.id!);
+}
+
+export async function readFor(file: string, seconds: number): Promise<void> {
+  await insertReadingTime(new ReadingTime({ bookId: (await bookByFile(file)).id, readingTime: seconds }));
+}
+
+/**
+ * The library of the running device by what is the same on every device (a book by its file, a
+ * note by its book's file and CFI, a folder by the file of the book it was made on), without row ids.
+ */
+export async function libraryState() {
+  const db = await DBHelper.database;
+  const books = db.prepare('SELECT * FROM tb_books').all() as Row[];
+  const fileOf = new Map(books.map((b) => [b.id, b.file_path]));
+  const reading: Record<string, number> = {};
+  for (const r of db.prepare('SELECT * FROM tb_reading_time').all() as Row[]) {
+    const key = `${String(fileOf.get(r.book_id))} ${String(r.date)}`;
+    reading[key] = (reading[key] ?? 0) + Number(r.reading_time);
+  }
+  for (const key of Object.keys(reading)) if (reading[key] === 0) delete reading[key];
+  return {
+    books: Object.fromEntries(
+      books.map((b) => [
+        b.file_path,
+        {
+          title: b.title, author: b.author, rating: b.rating, description: b.description, deleted: b.is_deleted,
+          folder: b.group_id ? (fileOf.get(b.group_id) ?? b.group_id) : 0,
+          position: b.last_read_position, percentage: b.reading_percentage, cover: b.cover_path,
+        },
+      ]),
+    ),
+    notes: Object.fromEntries(
+      (db.prepare('SELECT * FROM tb_notes').all() as Row[]).map((n) => [
+        `${String(fileOf.get(n.book_id))} ${String(n.cfi)}`,
+        { content: n.content, color: n.color, type: n.type, readerNote: n.reader_note },
+      ]),
+    ),
+    reading,
+    themes: (db.prepare('SELECT * FROM tb_themes').all() as Row[])
+      .map((t) => `${String(t.background_color)}/${String(t.text_color)}/${String(t.background_image_path)}`)
+      .sort(),
+  };
 }

@@ -1,7 +1,8 @@
 import type { WebdavAccountInput, WebdavTestResult } from '../../shared/api/sync.ts';
 import { Prefs } from '../core/prefs.ts';
 import { DavClient } from './dav-client.ts';
-import { accountOf, errorText } from './ryl-webdav.ts';
+import { errorMessage } from '../../shared/error-message.ts';
+import { accountOf } from './ryl-webdav.ts';
 
 const TEST_TIMEOUT_MS = 8000;
 
@@ -27,7 +28,7 @@ export async function testWebdavInfo(info: Record<string, unknown>): Promise<Web
     await client.list('/');
     return { status: true };
   } catch (error) {
-    return { status: false, error: errorText(error) };
+    return { status: false, error: errorMessage(error) };
   } finally {
     client?.close();
   }

@@ -11,8 +11,11 @@ export interface RecordedRequest {
   body: string;
 }
 
-/** An answer, at once or after `delayMs`; 'hang' for none at all; 'endless' for a body that never ends. */
-export type FakeAnswer = { status: number; type?: string; body: string; delayMs?: number } | 'hang' | 'endless';
+/**
+ * An answer, at once or after `delayMs`; 'hang' for none at all; 'endless' for a body that never
+ * ends; 'drop' to cut the connection unanswered.
+ */
+export type FakeAnswer = { status: number; type?: string; body: string; delayMs?: number } | 'hang' | 'endless' | 'drop';
 type Answer = (request: RecordedRequest) => FakeAnswer;
 
 export interface FakeService {
@@ -34,6 +37,7 @@ export async function startFake(answer: Answer): Promise<FakeService> {
       fake.requests.push(recorded);
       const a = fake.answer(recorded);
       if (a === 'hang') return void hanging.add(res);
+      if (a === 'drop') return void req.socket.destroy();
       if (a === 'endless') {
         hanging.add(res);
         res.writeHead(200, { 'content-type': 'application/json' });

@@ -1,5 +1,7 @@
+import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getLang } from '../../shared/translate/lang-list.ts';
+import { reasonOf } from '../../shared/api/reasons.ts';
 import { RylLog } from '../core/log.ts';
 import {
   fakeJwt,
@@ -35,6 +37,15 @@ beforeEach(() => {
   for (const f of [fakes.google, fakes.auth, fakes.api]) f.requests = [];
   severe.mockClear();
 });
+
+/** The origin of a loopback port that nothing listens on (it was bound a moment ago, then closed). */
+async function closedPort(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
 
 const TEXTS = ['Hello, world!', 'a & b = c #1?', 'line one\nline two', '你好，世界 «ça va» 🙂', '100% + 50% / 2'];
 
@@ -73,6 +84,27 @@ describe.each([
     }
   });
 
+  it.each([
+    ['an error status', { status: 500, body: 'oops' }, { code: 'translateStatus', params: { status: 500 } }],
+    ['no answer in time', 'hang', { code: 'translateTimedOut', params: {} }],
+    ['a cut connection', 'drop', { code: 'translateOffline', params: {} }],
+    ['an answer of another shape', { status: 200, body: '{"translated": "x"}' }, { code: 'translateUnreadable', params: {} }],
+    ['an answer that is no JSON', { status: 200, body: '<html></html>' }, { code: 'translateUnreadable', params: {} }],
+    ['an answer over the size cap', { status: 200, body: ' '.repeat(MAX_ANSWER_BYTES + 1) }, { code: 'translateUnreadable', params: {} }],
+  ] as const)('%s fails with the reason the page says', async (_, answer, reason) => {
+    const fake = name === 'google' ? fakes.google : fakes.api;
+    const before = fake.answer;
+    fake.answer = () => answer;
+    configureTranslate({ ...fakes.config, timeoutMs: 300 });
+    if (name === 'microsoft') await getMicrosoftKey();
+    try {
+      const error = await service('x', en, zh).then(() => undefined, (e: unknown) => e);
+      expect(reasonOf(error)).toEqual(reason);
+    } finally {
+      fake.answer = before;
+    }
+  });
+
   it('stops reading an answer at 1 MiB: an endless one fails, one of just over fails, one at the cap is read', async () => {
     const fake = name === 'google' ? fakes.google : fakes.api;
     const before = fake.answer;
@@ -94,6 +126,14 @@ describe.each([
     } finally {
       fake.answer = before;
     }
+  });
+
+  it('a service that cannot be reached at all fails with "no network"', async () => {
+    const closed = await closedPort();
+    // for Microsoft, the token's own request is the first to fail
+    configureTranslate({ ...fakes.config, google: closed, microsoftAuth: closed, microsoftApi: closed });
+    const error = await service('x', en, zh).then(() => undefined, (e: unknown) => e);
+    expect(reasonOf(error)).toEqual({ code: 'translateOffline', params: {} });
   });
 
   it('the provider table names it', () => {

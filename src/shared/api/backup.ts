@@ -1,6 +1,11 @@
 /** Where the page fetches the backup archive, streamed as it is written (with a ticket or the token). */
 export const BACKUP_EXPORT_PATH = '/api/backup/export';
 
+/** The saved name of a backup made on `date`: month and day without leading zeros. */
+export function backupFileName(date: Date = new Date()): string {
+  return `RylReader-Backup-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}-v2.zip`;
+}
+
 /** Calls of the backup. The archive itself is fetched from the export route, streamed. */
 export interface BackupCalls {
   /**

@@ -1,4 +1,5 @@
 import type { Book } from '../records/book.ts';
+import { errorMessage } from '../error-message.ts';
 
 /** The encodings a plain-text file can be read with; "auto" is the guess every import makes. */
 export const TXT_ENCODINGS = ['auto', 'utf-8', 'gb18030', 'big5', 'utf-16le', 'utf-16be', 'latin1'] as const;
@@ -29,7 +30,7 @@ export function patternError(source: string): string | undefined {
     new RegExp(source, 'u');
     return undefined;
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorMessage(error);
   }
 }
 

@@ -13,6 +13,14 @@ export interface ReasonParams {
   noReadableText: Empty;
   /** A cover larger than the library keeps. */
   coverTooLarge: Empty;
+  /** The WebDAV server answered 401 or 403. */
+  syncPasswordRefused: Empty;
+  /** The WebDAV server has no room (507). */
+  syncServerFull: Empty;
+  /** The WebDAV server took the connection and never answered. */
+  syncNoAnswer: Empty;
+  /** The library database on the WebDAV server is no sound database. */
+  syncCopyDamaged: Empty;
   /** A file named like a font whose bytes hold no font's table directory. */
   notAFont: { name: string };
   /** A file offered as a font that is not named .ttf or .otf. */
@@ -33,6 +41,14 @@ export interface ReasonParams {
   archiveNeedsSpace: { needed: number; free: number };
   /** A backup without the library's database. */
   archiveNoDatabase: { name: string };
+  /** A translation service that did not answer in time. */
+  translateTimedOut: Empty;
+  /** A translation service that answered with an HTTP error status. */
+  translateStatus: { status: number };
+  /** A translation service that could not be reached at all. */
+  translateOffline: Empty;
+  /** A translation service whose answer was not one it gives. */
+  translateUnreadable: Empty;
 }
 
 type Empty = Record<string, never>;
@@ -49,6 +65,10 @@ export const REASON_MESSAGES: ReasonSentences = {
   fileEmpty: () => 'the file is empty',
   noReadableText: () => 'no readable text',
   coverTooLarge: () => 'cover too large',
+  syncPasswordRefused: () => 'the server refused the password',
+  syncServerFull: () => 'the server is full',
+  syncNoAnswer: () => 'no answer from the server',
+  syncCopyDamaged: () => "the server's copy is damaged",
   notAFont: ({ name }) => `${name}: Not a font file`,
   notAFontName: ({ name }) => `${name} is not a .ttf or .otf file`,
   defaultFontKept: () => 'the default font cannot be removed',
@@ -59,6 +79,10 @@ export const REASON_MESSAGES: ReasonSentences = {
   archiveTooExpanding: ({ times }) => `The archive would expand ${times} times; no library does`,
   archiveNeedsSpace: ({ needed, free }) => `The archive needs ${needed} bytes; the disk has ${free} free`,
   archiveNoDatabase: ({ name }) => `The archive holds no ${name}`,
+  translateTimedOut: () => 'timed out',
+  translateStatus: ({ status }) => `the service answered ${status}`,
+  translateOffline: () => 'no network',
+  translateUnreadable: () => 'the answer could not be read',
 };
 
 /** Says `reason` with `sentences` (the log's English, or a page's language). */

@@ -1,4 +1,5 @@
 import type { SyncDirection } from '../sync/sync-direction.ts';
+import type { Reason } from './reasons.ts';
 
 /** The busy flag and the current transfer, as the sync engine last reported them. */
 export interface SyncState {
@@ -15,12 +16,14 @@ export type SyncNotice =
   | { kind: 'syncing' }
   | { kind: 'syncingFiles' }
   /**
-   * `missing`: files named by a book and found on neither side; `skipped`: books whose stored path
-   * lies outside its folder; `libraryFromServer`: this device's empty library was replaced.
+   * `missing`: book files named by a book and found on neither side; `skipped`: books whose stored
+   * path lies outside its folder; `libraryFromServer`: this device's empty library was filled from
+   * the server's; `changes`: books, notes, themes and days of reading that came from other devices.
    */
-  | { kind: 'complete'; missing: number; skipped: number; libraryFromServer: boolean }
-  | { kind: 'failed' }
-  | { kind: 'connectionFailed' }
+  | { kind: 'complete'; missing: number; skipped: number; libraryFromServer: boolean; changes: number }
+  /** `reason`: why, when the app can say it (a second line of the toast). */
+  | { kind: 'failed'; reason?: Reason }
+  | { kind: 'connectionFailed'; reason?: Reason }
   | { kind: 'pingFailed'; error: string }
   /** WebDAV was switched off: the stored password belongs to another address or user. */
   | { kind: 'passwordNeeded' };

@@ -1,33 +1,7 @@
 import { objectJson, realJson } from './json-text.ts';
 
-const REAL_FIELDS = [
-  'fontSize',
-  'fontFamily',
-  'lineHeight',
-  'letterSpacing',
-  'wordSpacing',
-  'paragraphSpacing',
-  'sideMargin',
-  'topMargin',
-  'bottomMargin',
-  'indent',
-] as const;
-
-export interface BookStyleFields {
-  fontSize: number;
-  fontFamily: string;
-  lineHeight: number;
-  letterSpacing: number;
-  wordSpacing: number;
-  paragraphSpacing: number;
-  sideMargin: number;
-  topMargin: number;
-  bottomMargin: number;
-  indent: number;
-  maxColumnCount: number;
-}
-
-const DEFAULTS: BookStyleFields = {
+/** Every field with its default, in the order the stored text keeps them. */
+const DEFAULTS = {
   fontSize: 1.0,
   fontFamily: 'Arial',
   lineHeight: 1.8,
@@ -40,6 +14,13 @@ const DEFAULTS: BookStyleFields = {
   indent: 0.0,
   maxColumnCount: 0,
 };
+
+export type BookStyleFields = { [K in keyof typeof DEFAULTS]: K extends 'fontFamily' ? string : number };
+type Field = keyof BookStyleFields;
+
+const FIELDS = Object.keys(DEFAULTS) as Field[];
+/** Fields a style stored by an older version may lack. */
+const ADDED_LATER = new Set<Field>(['indent', 'maxColumnCount']);
 
 function readNumber(json: Record<string, unknown>, key: string, fallback?: number): number {
   const value = json[key];
@@ -54,19 +35,9 @@ function readNumber(json: Record<string, unknown>, key: string, fallback?: numbe
 }
 
 /** Reading typography. */
-export class BookStyle implements BookStyleFields {
-  readonly fontSize!: number;
-  readonly fontFamily!: string;
-  readonly lineHeight!: number;
-  readonly letterSpacing!: number;
-  readonly wordSpacing!: number;
-  readonly paragraphSpacing!: number;
-  readonly sideMargin!: number;
-  readonly topMargin!: number;
-  readonly bottomMargin!: number;
-  readonly indent!: number;
-  readonly maxColumnCount!: number;
+export interface BookStyle extends Readonly<BookStyleFields> {}
 
+export class BookStyle {
   constructor(fields: Partial<BookStyleFields> = {}) {
     Object.assign(this, DEFAULTS, fields);
   }
@@ -79,33 +50,29 @@ export class BookStyle implements BookStyleFields {
     return { ...this };
   }
 
-  /** The stored text: keys in field order, reals with a decimal point. */
+  /** The stored text: keys in field order, reals with a decimal point, the column count whole. */
   toJsonText(): string {
-    return objectJson([
-      ...REAL_FIELDS.map((k): [string, string] =>
-        k === 'fontFamily' ? [k, JSON.stringify(this.fontFamily)] : [k, realJson(this[k])],
-      ),
-      ['maxColumnCount', String(Math.trunc(this.maxColumnCount))],
-    ]);
+    return objectJson(
+      FIELDS.map((k): [string, string] => {
+        const value = this[k];
+        if (typeof value === 'string') return [k, JSON.stringify(value)];
+        return [k, k === 'maxColumnCount' ? String(Math.trunc(value)) : realJson(value)];
+      }),
+    );
   }
 
   static fromJson(json: Record<string, unknown>): BookStyle {
-    const fontFamily = json.fontFamily;
-    if (typeof fontFamily !== 'string') throw new Error('BookStyle: missing "fontFamily"');
-    const fontSize = readNumber(json, 'fontSize');
-    const paragraphSpacing = readNumber(json, 'paragraphSpacing');
+    if (typeof json.fontFamily !== 'string') throw new Error('BookStyle: missing "fontFamily"');
+    const fields: Record<string, unknown> = { fontFamily: json.fontFamily };
+    for (const k of FIELDS) {
+      if (k !== 'fontFamily') fields[k] = readNumber(json, k, ADDED_LATER.has(k) ? DEFAULTS[k] : undefined);
+    }
+    const { fontSize, paragraphSpacing, maxColumnCount } = fields as BookStyleFields;
     return new BookStyle({
+      ...(fields as BookStyleFields),
       fontSize: fontSize >= 0.5 && fontSize <= 2.0 ? fontSize : 1.0,
-      fontFamily,
-      lineHeight: readNumber(json, 'lineHeight'),
-      letterSpacing: readNumber(json, 'letterSpacing'),
-      wordSpacing: readNumber(json, 'wordSpacing'),
       paragraphSpacing: paragraphSpacing >= 0.0 && paragraphSpacing <= 3.0 ? paragraphSpacing : 1.5,
-      sideMargin: readNumber(json, 'sideMargin'),
-      topMargin: readNumber(json, 'topMargin'),
-      bottomMargin: readNumber(json, 'bottomMargin'),
-      indent: readNumber(json, 'indent', 0),
-      maxColumnCount: Math.trunc(readNumber(json, 'maxColumnCount', 0)),
+      maxColumnCount: Math.trunc(maxColumnCount),
     });
   }
 }

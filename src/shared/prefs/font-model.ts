@@ -1,5 +1,3 @@
-import { objectJson } from './json-text.ts';
-
 /** A font of the font folder on the book server at `bookServer` (its address with the key). */
 export function fontUrl(bookServer: string, fileName: string): string {
   return `${bookServer}/fonts/${fileName}`;
@@ -27,12 +25,7 @@ export class FontModel {
   }
 
   toJsonText(): string {
-    const json = this.toJson();
-    return objectJson([
-      ['label', JSON.stringify(json.label)],
-      ['name', JSON.stringify(json.name)],
-      ['path', JSON.stringify(json.path)],
-    ]);
+    return JSON.stringify(this.toJson());
   }
 
   /** Rebuilds the URL from the book server's current address. */

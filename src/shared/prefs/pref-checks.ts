@@ -1,89 +1,38 @@
-import { parseLocalDateTime } from '../time.ts';
-import { PrefsAccess } from './prefs.ts';
+import { isPrefName, prefKey, type PrefContext } from './pref-keys.ts';
 import { isPrefValue, type PrefsSnapshot, type PrefValue } from './store.ts';
 
 /** A preference value longer than this is no setting. */
 export const MAX_PREF_TEXT = 64 * 1024;
 
-/** One key's value, read through the same getter the app reads it with. */
-class OneValue extends PrefsAccess {
-  constructor(private readonly values: PrefsSnapshot) {
-    super();
-  }
-  protected override snapshot(): PrefsSnapshot {
-    return this.values;
-  }
-  protected override async write(): Promise<void> {
-    throw new Error('read only');
-  }
-  protected override bookServerBase(): string {
-    return '';
-  }
-  protected override currentLanguage(): 'en' | 'zh' {
-    return 'en';
-  }
-}
+const TYPE_NAMES = { boolean: 'true or false', number: 'a number', string: 'a text' } as const;
+const CHECK_CONTEXT: PrefContext = { bookServerBase: () => '', currentLanguage: () => 'en' };
 
-const kind = (wanted: 'boolean' | 'number' | 'string') => (value: PrefValue) => {
-  if (typeof value !== wanted) throw new Error(`must be ${wanted === 'boolean' ? 'true or false' : `a ${wanted === 'number' ? 'number' : 'text'}`}`);
-};
-const read = (getter: (prefs: PrefsAccess) => unknown, type: 'string' | 'number' = 'string') => (value: PrefValue, key: string) => {
-  kind(type)(value);
-  getter(new OneValue({ [key]: value }));
-};
-
-/** How each known key's value is checked; a key not listed takes any text, number or boolean. */
-const CHECKS: Record<string, (value: PrefValue, key: string) => void> = {
-  readStyle: read((p) => p.bookStyle),
-  readTheme: read((p) => p.readTheme),
-  readingRules: read((p) => p.readingRules),
-  font: read((p) => p.font),
-  pageTurnStyle: read((p) => p.pageTurnStyle),
-  readAloudRate: read((p) => p.readAloudRate, 'number'),
-  readAloudVoice: kind('string'),
-  translateService: read((p) => p.translateService),
-  translateFrom: read((p) => p.translateFrom),
-  translateTo: read((p) => p.translateTo),
-  themeMode: kind('string'),
-  annotationType: kind('string'),
-  annotationColor: kind('string'),
-  beginDate: (value) => {
-    if (typeof value !== 'string' || !parseLocalDateTime(value)) throw new Error('must be a date-time');
-  },
-  locale: kind('string'),
-  pageTurningType: kind('number'),
-  awakeTime: kind('number'),
-  themeColor: kind('number'),
-  hideStatusBar: kind('boolean'),
-  autoTranslateSelection: kind('boolean'),
-  trueDarkMode: kind('boolean'),
-  clearLogWhenStart: kind('boolean'),
-  webdavStatus: kind('boolean'),
-  webdavInfo: (value) => {
-    kind('string')(value);
-    let info: unknown;
-    try {
-      info = JSON.parse(value as string);
-    } catch {
-      throw new Error('must be JSON');
-    }
-    if (info === null || typeof info !== 'object' || Array.isArray(info)) throw new Error('must be a JSON object');
-  },
-  privacy_agreement_accepted: kind('boolean'),
-};
-
-/** Throws, naming the key and what is wrong, unless `value` is one that `key` can hold. */
-export function checkPref(key: string, value: unknown): asserts value is PrefValue {
+function checkValue(key: string, value: unknown): asserts value is PrefValue {
   const fail = (problem: string): never => {
     throw new Error(`Not a value for the preference ${key}: ${problem}`);
   };
   if (!isPrefValue(value)) fail('must be a text, a number or a boolean');
   if (typeof value === 'string' && value.length > MAX_PREF_TEXT) fail(`longer than ${MAX_PREF_TEXT} characters`);
+  // A key this version does not know (one a later version wrote) is kept as it is.
+  if (!isPrefName(key)) return;
+  const spec = prefKey(key);
   try {
-    CHECKS[key]?.(value as PrefValue, key);
+    if (spec.check) spec.check(value as never);
+    else if (typeof value !== spec.stored) throw new Error(`must be ${TYPE_NAMES[spec.stored]}`);
+    else spec.read(value as never, CHECK_CONTEXT);
   } catch (error) {
     fail((error as Error).message);
   }
+}
+
+/**
+ * Throws, naming the key and what is wrong, unless `key` is one the app stores and `value` one
+ * it can hold. A removal (undefined) needs only a known key.
+ */
+export function checkPref(key: string, value: unknown): asserts value is PrefValue | undefined {
+  if (!isPrefName(key)) throw new Error(`Not a preference: ${String(key).slice(0, 100)}`);
+  if (prefKey(key).appOnly) throw new Error(`${key} is written by the app itself, not through setPref`);
+  if (value !== undefined) checkValue(key, value);
 }
 
 /** The keys of `snapshot` whose stored values cannot be read, with the reason, and the rest. */
@@ -92,7 +41,7 @@ export function splitUnreadable(snapshot: PrefsSnapshot): { usable: PrefsSnapsho
   const unreadable: [string, string][] = [];
   for (const [key, value] of Object.entries(snapshot)) {
     try {
-      checkPref(key, value);
+      checkValue(key, value);
       usable[key] = value;
     } catch (error) {
       unreadable.push([key, (error as Error).message]);

@@ -1,5 +1,3 @@
-import { objectJson } from './json-text.ts';
-
 export const CONVERT_CHINESE_MODES = ['none', 's2t', 't2s'] as const;
 export type ConvertChineseMode = (typeof CONVERT_CHINESE_MODES)[number];
 
@@ -26,10 +24,7 @@ export class ReadingRules {
   }
 
   toJsonText(): string {
-    return objectJson([
-      ['convertChineseMode', JSON.stringify(this.convertChineseMode)],
-      ['bionicReading', String(this.bionicReading)],
-    ]);
+    return JSON.stringify(this.toJson());
   }
 
   static fromJson(json: Record<string, unknown>): ReadingRules {

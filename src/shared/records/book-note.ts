@@ -1,114 +1,45 @@
-import { JsonReader, MAX_TEXT } from './json-reader.ts';
-import { dateTimeColumn, dateTimeJson, RowReader, type Row } from './row.ts';
+import { MAX_TEXT } from './json-reader.ts';
+import { field, kinds, optional, recordClass, RecordShape, type FieldKind, type FieldsOf, type FieldValues } from './record-shape.ts';
 
-export interface BookNoteFields {
-  id?: number;
-  bookId: number;
-  /** The annotated passage. */
-  content: string;
-  /** CFI range of the passage. */
-  cfi: string;
-  chapter: string;
-  /** "highlight" or "underline". */
-  type?: string;
-  /** RRGGBB without "#". */
-  color?: string;
-  readerNote?: string;
-  createTime: Date;
-  updateTime: Date;
-}
-
-/** One annotation, one row of tb_notes; one row per book and CFI. */
-export class BookNote {
-  id: number | undefined;
-  bookId: number;
-  content: string;
-  cfi: string;
-  chapter: string;
-  type: string;
-  color: string;
-  readerNote: string | undefined;
-  createTime: Date;
-  updateTime: Date;
-
-  constructor(fields: BookNoteFields) {
-    this.id = fields.id;
-    this.bookId = fields.bookId;
-    this.content = fields.content;
-    this.cfi = fields.cfi;
-    this.chapter = fields.chapter;
-    this.type = fields.type ?? 'highlight';
-    this.color = fields.color ?? '66CCFF';
-    this.readerNote = fields.readerNote;
-    this.createTime = fields.createTime;
-    this.updateTime = fields.updateTime;
-  }
-
-  toMap(): Row {
-    return {
-      id: this.id ?? null,
-      book_id: this.bookId,
-      content: this.content,
-      cfi: this.cfi,
-      chapter: this.chapter,
-      type: this.type,
-      color: this.color,
-      reader_note: this.readerNote ?? null,
-      create_time: dateTimeColumn(this.createTime),
-      update_time: dateTimeColumn(this.updateTime),
-    };
-  }
-
-  static fromMap(row: Row): BookNote {
-    const r = new RowReader('tb_notes', row);
-    return new BookNote({
-      id: r.number('id'),
-      bookId: r.number('book_id'),
-      content: r.text('content'),
-      cfi: r.text('cfi'),
-      chapter: r.text('chapter'),
-      type: r.text('type'),
-      color: r.text('color'),
-      readerNote: r.optionalText('reader_note'),
-      createTime: r.dateTime('create_time'),
-      updateTime: r.dateTime('update_time'),
-    });
-  }
-
-  /**
-   * The map the reader engine draws an annotation from: id, note, value, type and "#" + colour.
-   * The remaining fields follow those five so that the same map carries the whole note over the API.
-   */
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id ?? null,
-      note: this.content,
-      value: this.cfi,
-      type: this.type,
-      color: `#${this.color}`,
-      bookId: this.bookId,
-      chapter: this.chapter,
-      readerNote: this.readerNote ?? null,
-      createTime: dateTimeJson(this.createTime),
-      updateTime: dateTimeJson(this.updateTime),
-    };
-  }
-
-  static fromJson(json: unknown): BookNote {
-    const j = new JsonReader('BookNote', json);
-    const color = j.text('color', 9);
+/** RRGGBB in the row; "#" + RRGGBB in the JSON form, which may also come without the "#". */
+const noteColor: FieldKind<string> = {
+  ...kinds.text(9),
+  toJson: (color) => `#${color}`,
+  fromJson: (j, key) => {
+    const color = j.text(key, 9);
     if (!/^#?[0-9a-fA-F]{6}$/.test(color)) throw new Error(`BookNote: "color" must be six hex digits, not ${JSON.stringify(color)}`);
-    return new BookNote({
-      id: j.optionalNumber('id', { whole: true }),
-      bookId: j.number('bookId', { whole: true }),
-      content: j.text('note', MAX_TEXT.long),
-      cfi: j.text('value', MAX_TEXT.cfi),
-      chapter: j.text('chapter', MAX_TEXT.name),
-      type: j.text('type', 32),
-      color: color.replace(/^#/, ''),
-      readerNote: j.optionalText('readerNote', MAX_TEXT.long),
-      createTime: j.dateTime('createTime'),
-      updateTime: j.dateTime('updateTime'),
-    });
-  }
-}
+    return color.replace(/^#/, '');
+  },
+};
+
+const NOTE_FIELDS = {
+  id: field(optional(kinds.number({ whole: true }))),
+  bookId: field(kinds.number({ whole: true })),
+  /** The annotated passage. */
+  content: field(kinds.text(MAX_TEXT.long), { key: 'note' }),
+  /** CFI range of the passage. */
+  cfi: field(kinds.text(MAX_TEXT.cfi), { key: 'value' }),
+  chapter: field(kinds.text(MAX_TEXT.name)),
+  /** "highlight" or "underline". */
+  type: field(kinds.text(32)),
+  /** RRGGBB without "#". */
+  color: field(noteColor),
+  readerNote: field(optional(kinds.text(MAX_TEXT.long))),
+  createTime: field(kinds.dateTime()),
+  updateTime: field(kinds.dateTime()),
+};
+
+export type BookNoteFields = FieldsOf<typeof NOTE_FIELDS, 'type' | 'color'>;
+
+/**
+ * One annotation, one row of tb_notes; one row per book and CFI. Its JSON form is the map the
+ * reader engine draws an annotation from: id, note, value, type and "#" + colour; the remaining
+ * fields follow those five so that the same map carries the whole note over the API.
+ */
+export interface BookNote extends FieldValues<typeof NOTE_FIELDS> {}
+
+export class BookNote extends recordClass(NOTE_FIELDS, () => NOTE, { type: 'highlight', color: '66CCFF' }) {}
+
+const NOTE: RecordShape<typeof NOTE_FIELDS, BookNote> = new RecordShape('BookNote', 'tb_notes', NOTE_FIELDS, BookNote, [
+  'id', 'content', 'cfi', 'type', 'color', 'bookId', 'chapter', 'readerNote', 'createTime', 'updateTime',
+]);

@@ -1,45 +1,25 @@
-import { JsonReader } from './json-reader.ts';
-import { RowReader, type Row } from './row.ts';
+import { field, kinds, optional, recordClass, RecordShape, type FieldKind, type FieldValues } from './record-shape.ts';
+
+const readingDay: FieldKind<string | undefined> = {
+  ...optional(kinds.text(10)),
+  fromJson: (j, key) => {
+    const date = j.optionalText(key, 10);
+    if (date !== undefined && !/^\d{4}-\d\d-\d\d$/.test(date)) throw new Error(`ReadingTime: "date" must be YYYY-MM-DD, not ${JSON.stringify(date)}`);
+    return date;
+  },
+};
+
+const READING_TIME_FIELDS = {
+  bookId: field(kinds.number({ whole: true })),
+  /** YYYY-MM-DD; filled in when the record is stored. */
+  date: field(readingDay),
+  /** Seconds. */
+  readingTime: field(kinds.number({ min: 0, whole: true })),
+};
 
 /** Seconds read of one book on one local calendar day. */
-export class ReadingTime {
-  bookId: number;
-  /** YYYY-MM-DD; filled in when the record is stored. */
-  date: string | undefined;
-  /** Seconds. */
-  readingTime: number;
+export interface ReadingTime extends FieldValues<typeof READING_TIME_FIELDS> {}
 
-  constructor(fields: { bookId: number; date?: string; readingTime: number }) {
-    this.bookId = fields.bookId;
-    this.date = fields.date;
-    this.readingTime = fields.readingTime;
-  }
+export class ReadingTime extends recordClass(READING_TIME_FIELDS, () => READING_TIME) {}
 
-  toMap(): Row {
-    return { book_id: this.bookId, date: this.date ?? null, reading_time: this.readingTime };
-  }
-
-  static fromMap(row: Row): ReadingTime {
-    const r = new RowReader('tb_reading_time', row);
-    return new ReadingTime({
-      bookId: r.number('book_id'),
-      date: r.optionalText('date'),
-      readingTime: r.number('reading_time'),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return { bookId: this.bookId, date: this.date ?? null, readingTime: this.readingTime };
-  }
-
-  static fromJson(json: unknown): ReadingTime {
-    const j = new JsonReader('ReadingTime', json);
-    const date = j.optionalText('date', 10);
-    if (date !== undefined && !/^\d{4}-\d\d-\d\d$/.test(date)) throw new Error(`ReadingTime: "date" must be YYYY-MM-DD, not ${JSON.stringify(date)}`);
-    return new ReadingTime({
-      bookId: j.number('bookId', { whole: true }),
-      date,
-      readingTime: j.number('readingTime', { min: 0, whole: true }),
-    });
-  }
-}
+const READING_TIME: RecordShape<typeof READING_TIME_FIELDS, ReadingTime> = new RecordShape('ReadingTime', 'tb_reading_time', READING_TIME_FIELDS, ReadingTime);

@@ -23,6 +23,16 @@ export class RowReader {
     return value;
   }
 
+  has(column: string): boolean {
+    const value = this.row[column];
+    return value !== null && value !== undefined;
+  }
+
+  /** True only for 1, as a flag column is written. */
+  flag(column: string): boolean {
+    return this.row[column] === 1;
+  }
+
   text(column: string): string {
     return String(this.required(column));
   }

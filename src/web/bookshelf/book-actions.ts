@@ -3,6 +3,7 @@ import { call } from '../core/api.ts';
 import { RylLog } from '../core/log.ts';
 import { reportError } from '../core/error-hooks.ts';
 import type { BookListModel } from './book-list.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** A book is never dropped on its own tile (a folder's tile stands for its first book). */
 export function willAccept(dragged: Book, tile: Book[]): boolean {
@@ -34,5 +35,5 @@ export async function deleteBook(book: Book, bookList: BookListModel): Promise<v
   await call('updateBook', marked);
   void bookList.refresh().catch(reportError);
   call('removeBookFiles', book.id).catch((error: unknown) =>
-    RylLog.warning(`Bookshelf: files of book ${book.id} left behind: ${error instanceof Error ? error.message : String(error)}`));
+    RylLog.warning(`Bookshelf: files of book ${book.id} left behind: ${errorMessage(error)}`));
 }

@@ -6,6 +6,7 @@ import { call, uploadFile, UploadError } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
+import { errorText } from '../core/error-text.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
 import { BookSheetHost } from './book-bottom-sheet.tsx';
@@ -23,7 +24,7 @@ async function toWorkingCopies(files: File[]): Promise<string[]> {
       copies.push(await uploadFile(file));
     } catch (error) {
       const l10n = navigatorKey.l10n;
-      const reason = error instanceof UploadError && error.status === 507 ? l10n.import_disk_full : error instanceof Error ? error.message : String(error);
+      const reason = error instanceof UploadError && error.status === 507 ? l10n.import_disk_full : errorText(error, l10n);
       RylToast.show(l10n.import_upload_failed(file.name, reason));
       throw error;
     }
@@ -148,7 +149,7 @@ function ShelfTips() {
   const l10n = useL10n();
   return (
     <Box data-testid="shelf-tips" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2 }}>
-      <Typography sx={{ color: 'grey.500', fontSize: 50, fontWeight: 700 }}>(。＿。)</Typography>
+      <Typography aria-hidden sx={{ color: 'text.secondary', fontSize: 50, fontWeight: 700 }}>(。＿。)</Typography>
       <Box sx={{ height: 50 }} />
       <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{l10n.bookshelfNoBooks}</Typography>
       <Box sx={{ height: 10 }} />

@@ -50,7 +50,7 @@ export function ShelfAppBar({ onAdd, syncButton }: { onAdd: () => void; syncButt
             value={text}
             onChange={(e) => setText(e.target.value)}
             placeholder={l10n.bookshelfSearchHint}
-            inputProps={{ 'aria-label': l10n.bookshelfSearchHint, enterKeyHint: 'search', type: 'search' }}
+            inputProps={{ 'aria-label': l10n.bookshelfSearchLabel, enterKeyHint: 'search', type: 'search' }}
             // Our close button clears the search; the browser's own clear control would be a second one.
             sx={{ flex: 1, color: (t) => t.scheme.onSurface, '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' } }}
           />

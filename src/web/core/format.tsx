@@ -1,7 +1,6 @@
 import { Typography, type TypographyProps } from '@mui/material';
 import type { L10n } from '../l10n/l10n.ts';
 import { navigatorKey } from './navigator-key.ts';
-import { savePicker } from './save-download.ts';
 
 /** A length of time in seconds as a short text, in the root's language. */
 export function convertSeconds(seconds: number, l10n: L10n = navigatorKey.l10n): string {
@@ -57,36 +56,4 @@ export function highlightDigit(text: string, textStyle: Style, digitStyle: Style
 /** The UTF-8 bytes of a text, without byte-order mark. */
 export function convertStringToUint8List(text: string): Uint8Array {
   return new TextEncoder().encode(text);
-}
-
-/**
- * Hands bytes to the browser's save dialog. Yields the chosen file's name, or nothing when the
- * user cancelled. Without the File System Access API the browser downloads the file.
- */
-export async function fileSaver(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string | undefined> {
-  const blob = new Blob([bytes as BlobPart], { type: mimeType });
-  const picker = savePicker();
-  if (picker) {
-    const ext = fileName.includes('.') ? fileName.slice(fileName.lastIndexOf('.')) : '';
-    try {
-      const handle = await picker.showSaveFilePicker({
-        suggestedName: fileName,
-        types: [{ description: mimeType, accept: { [mimeType]: ext ? [ext] : [] } }],
-      });
-      const writable = await handle.createWritable();
-      await writable.write(blob);
-      await writable.close();
-      return handle.name;
-    } catch (error) {
-      if ((error as DOMException).name === 'AbortError') return undefined;
-      throw error;
-    }
-  }
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.click();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  return fileName;
 }

@@ -18,6 +18,8 @@ type RouteMatcher = (path: string) => Route | undefined;
  */
 class Navigator {
   private stack: Route[] = [];
+  /** What had the focus when each screen of the stack was pushed: it gets the focus back when that screen goes. */
+  private openers: (Element | null)[] = [];
   /** What the screens draw: the stack as of the last change shown (a transition shows it a frame later). */
   private readonly shown = new Store<Route[]>([]);
   private matchers: RouteMatcher[] = [];
@@ -41,6 +43,7 @@ class Navigator {
   }
 
   push(route: Route): void {
+    this.openers = [...this.openers.slice(0, this.stack.length), document.activeElement];
     this.stack = [...this.stack, route];
     window.history.pushState({ depth: this.stack.length }, '', route.path);
     changeScreens(route.transition, () => this.shown.set(this.stack));
@@ -56,13 +59,26 @@ class Navigator {
     const depth = typeof event.state?.depth === 'number' ? event.state.depth : 0;
     if (depth < this.stack.length) {
       const leaving = this.stack[this.stack.length - 1];
+      const opener = this.openers[depth];
       this.stack = this.stack.slice(0, depth);
+      this.openers = this.openers.slice(0, depth);
       changeScreens(leaving.transition, () => this.shown.set(this.stack));
+      if (opener instanceof HTMLElement) focusWhenShown(opener);
     }
   };
 
   readonly routes = this.shown.getSnapshot;
   readonly subscribe = this.shown.subscribe;
+}
+
+/** The screen below comes back a few frames later (after the transition): focus the element once it can be. */
+function focusWhenShown(el: HTMLElement, frames = 120): void {
+  if (!el.isConnected || frames === 0) return;
+  if (el.checkVisibility({ visibilityProperty: true })) {
+    el.focus({ preventScroll: true });
+    return;
+  }
+  requestAnimationFrame(() => focusWhenShown(el, frames - 1));
 }
 
 export const appNavigator = new Navigator();

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { PrefsAccess } from '../../shared/prefs/prefs.ts';
 import type { PrefsSnapshot, PrefValue } from '../../shared/prefs/store.ts';
-import { Store } from '../../shared/store.ts';
+import { VersionStore } from '../../shared/store.ts';
 import { api, call } from './api.ts';
 
 /**
@@ -11,7 +11,7 @@ import { api, call } from './api.ts';
 class PrefsMirror extends PrefsAccess {
   private store: PrefsSnapshot = {};
   /** Counts the changes: the snapshot the screens re-render by. */
-  private readonly version = new Store(0);
+  private readonly version = new VersionStore();
   language: 'en' | 'zh' = 'en';
   /** The book server's address with its key, once a page has asked for it. */
   bookServer = '';
@@ -48,11 +48,11 @@ class PrefsMirror extends PrefsAccess {
   }
 
   readonly subscribe = this.version.subscribe;
-  readonly getVersion = this.version.getSnapshot;
+  readonly getVersion = this.version.getVersion;
 
   private replace(snapshot: PrefsSnapshot): void {
     this.store = snapshot;
-    this.version.update((v) => v + 1);
+    this.version.notifyChanged();
   }
 }
 

@@ -18,19 +18,25 @@ export function savePicker(): SaveFilePicker | undefined {
   return typeof picker.showSaveFilePicker === 'function' ? (picker as SaveFilePicker) : undefined;
 }
 
+/** What is saved: bytes the page holds, or what the app serves at `pathname` (under /api/), streamed. */
+export type SaveSource = { bytes: Uint8Array } | { pathname: string };
+
+/** The save dialog's file type for bytes of `mimeType` saved as `name`. */
+export function fileTypeOf(name: string, mimeType: string): SaveFileType {
+  const ext = name.includes('.') ? name.slice(name.lastIndexOf('.')) : '';
+  return { description: mimeType, accept: { [mimeType]: ext ? [ext] : [] } };
+}
+
 /**
- * Saves what the app serves at `pathname` (under /api/) into a file the user names, streamed: the
- * body never sits whole in the page. Yields the saved file's name, or undefined when the user
- * cancelled. `whileSaving` runs once the file is chosen and its result when the body is written.
- * Without the save dialog the browser downloads it under `name`.
+ * Saves `source` into a file the user names in the browser's save dialog; what the app serves
+ * is streamed, so it never sits whole in the page. Yields the saved file's name, or undefined
+ * when the user cancelled. `whileSaving` runs once the file is chosen and its result when the
+ * file is written. Without the save dialog the browser downloads it under `name`.
  */
-export async function saveDownload(pathname: string, name: string, type: SaveFileType, whileSaving?: () => () => void): Promise<string | undefined> {
+export async function saveFile(source: SaveSource, name: string, type: SaveFileType, whileSaving?: () => () => void): Promise<string | undefined> {
   const picker = savePicker();
   if (!picker) {
-    const a = document.createElement('a');
-    a.href = await ticketUrl(pathname);
-    a.download = name;
-    a.click();
+    await download(source, name, type);
     return name;
   }
   let handle;
@@ -42,11 +48,33 @@ export async function saveDownload(pathname: string, name: string, type: SaveFil
   }
   const done = whileSaving?.();
   try {
-    const response = await fetch(await ticketUrl(pathname));
-    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}: ${(await response.text()).slice(0, 200)}`);
-    await response.body.pipeTo(await handle.createWritable());
+    if ('bytes' in source) {
+      const writable = await handle.createWritable();
+      await writable.write(blobOf(source.bytes, type));
+      await writable.close();
+    } else {
+      const response = await fetch(await ticketUrl(source.pathname));
+      if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}: ${(await response.text()).slice(0, 200)}`);
+      await response.body.pipeTo(await handle.createWritable());
+    }
   } finally {
     done?.();
   }
   return handle.name;
 }
+
+async function download(source: SaveSource, name: string, type: SaveFileType): Promise<void> {
+  const a = document.createElement('a');
+  a.download = name;
+  if ('bytes' in source) {
+    const url = URL.createObjectURL(blobOf(source.bytes, type));
+    a.href = url;
+    a.click();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  } else {
+    a.href = await ticketUrl(source.pathname);
+    a.click();
+  }
+}
+
+const blobOf = (bytes: Uint8Array, type: SaveFileType) => new Blob([bytes as BlobPart], { type: Object.keys(type.accept)[0] });

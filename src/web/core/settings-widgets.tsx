@@ -7,6 +7,7 @@ import {
   DialogTitle,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -15,7 +16,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { createContext, Fragment, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { openDialog } from './dialog-host.tsx';
 import { navigatorKey } from './navigator-key.ts';
 import { appNavigator } from './navigator.tsx';
@@ -44,8 +45,8 @@ export function pushSettingsPage(path: string, page: SettingsPageBuilder): void 
 export function settingsTitle({ icon, index, isMobile, selectedIndex, setDetail, page, title, path }: SettingsTitleArgs) {
   const selected = !isMobile && index === selectedIndex;
   return (
+    <ListRow key={path}>
     <ListItemButton
-      key={path}
       selected={selected}
       aria-current={selected ? 'page' : undefined}
       onClick={() => (isMobile ? pushSettingsPage(path, page) : setDetail(page(false), index))}
@@ -55,7 +56,13 @@ export function settingsTitle({ icon, index, isMobile, selectedIndex, setDetail,
       <ListItemText primary={title} />
       <ChevronRight sx={{ color: 'text.secondary' }} />
     </ListItemButton>
+    </ListRow>
   );
+}
+
+/** One row of a list: a list holds list items, and the row's button or content sits inside one. */
+export function ListRow({ children }: { children: ReactNode }) {
+  return <ListItem disablePadding sx={{ display: 'block' }}>{children}</ListItem>;
 }
 
 export type SettingsTile =
@@ -93,7 +100,9 @@ export function settingsBody({ isMobile, sections, title }: SettingsBodyArgs) {
             }
           >
             {section.tiles.map((tile) => (
-              <SettingsTileView key={tile.kind === 'custom' ? tile.key : tile.title} tile={tile} />
+              <ListRow key={tile.kind === 'custom' ? tile.key : tile.title}>
+                <SettingsTileView tile={tile} />
+              </ListRow>
             ))}
           </List>
         ))}
@@ -113,19 +122,22 @@ function SettingsTileView({ tile }: { tile: SettingsTile }) {
     );
   }
   const id = `switch-${tile.title.replace(/\W+/g, '-')}`;
+  // The switch is the one control (a button around it would nest two); a tap anywhere on the row toggles it too.
   return (
-    <ListItemButton onClick={() => tile.onToggle(!tile.value)}>
+    <Box
+      onClick={() => tile.onToggle(!tile.value)}
+      sx={{ display: 'flex', alignItems: 'center', minHeight: 48, px: 2, py: 0.5, cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}
+    >
       {tile.icon && <ListItemIcon>{tile.icon}</ListItemIcon>}
       <ListItemText id={id} primary={tile.title} />
       <Switch
         edge="end"
         checked={tile.value}
-        tabIndex={-1}
         onClick={(e) => e.stopPropagation()}
         onChange={(_, on) => tile.onToggle(on)}
         slotProps={{ input: { 'aria-labelledby': id, role: 'switch' } }}
       />
-    </ListItemButton>
+    </Box>
   );
 }
 
@@ -171,7 +183,7 @@ export function showSimpleDialog(title: string, options: ReactNode[]): Promise<v
       <CloseSimpleDialog.Provider value={() => close()}>
         <List sx={{ pt: 0, pb: 2, minWidth: 240 }}>
           {options.map((option, i) => (
-            <Fragment key={i}>{option}</Fragment>
+            <ListRow key={i}>{option}</ListRow>
           ))}
         </List>
       </CloseSimpleDialog.Provider>

@@ -81,7 +81,11 @@ const CJK_FONTS = [
   'sans-serif',
 ].join(',');
 
-export function buildTheme(seedArgb: number, dark: boolean, trueBlack: boolean): Theme {
+/**
+ * The app's theme; `loadingLabel` names every progress indicator that has no name of its own,
+ * in the page's language, so that a screen reader can say what the spinner is.
+ */
+export function buildTheme(seedArgb: number, dark: boolean, trueBlack: boolean, loadingLabel?: string): Theme {
   const s = colorSchemeFromSeed(seedArgb, dark, trueBlack);
   return createTheme({
     scheme: s,
@@ -104,6 +108,10 @@ export function buildTheme(seedArgb: number, dark: boolean, trueBlack: boolean):
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundColor: s.surfaceContainerHigh } } },
+      // MUI's grey for an unselected choice falls short of a readable contrast on the tinted surfaces
+      MuiToggleButton: { styleOverrides: { root: { color: s.onSurfaceVariant } } },
+      MuiCircularProgress: { defaultProps: { 'aria-label': loadingLabel } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': loadingLabel } },
     },
   });
 }

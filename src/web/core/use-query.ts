@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { RylLog } from './log.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /**
  * Runs a query each time the component is drawn anew (and when `deps` change): `undefined` until it
@@ -15,7 +16,7 @@ export function useQuery<T>(query: () => Promise<T>, what: string, deps: unknown
         if (live) setValue(() => v);
       })
       .catch((e: unknown) => {
-        RylLog.warning(`Cannot load ${what}: ${e instanceof Error ? e.message : String(e)}`);
+        RylLog.warning(`Cannot load ${what}: ${errorMessage(e)}`);
         if (live) setValue(null);
       });
     return () => {

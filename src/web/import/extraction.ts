@@ -11,6 +11,7 @@ import { HeadlessWebView } from '../core/webview/headless.ts';
 import { bookServerOf, enginePageUrl } from '../core/webview/book-server.ts';
 import { invoke, webviewConsoleMessage, webviewInitialVariable, type WebviewEnv } from '../core/webview/webview-script.ts';
 import { parseMetadata, type BookMetadata } from './metadata.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export const CHECK_INTERVAL_MS = 100;
 export const MAX_CHECKS = 300;
@@ -54,7 +55,7 @@ class ImportPage {
 
   send(bookUrl: string, failed: (error: Error) => void): void {
     this.webView.controller.evaluateJavascript(invoke('openForMetadata', bookUrl)).catch((error: unknown) => {
-      failed(new Error(`Webview: ${error instanceof Error ? error.message : String(error)}`));
+      failed(new Error(`Webview: ${errorMessage(error)}`));
     });
   }
 }

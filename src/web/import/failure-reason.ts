@@ -1,6 +1,7 @@
 import { reasonOf } from '../../shared/api/reasons.ts';
 import { errorText } from '../core/error-text.ts';
 import type { L10n } from '../l10n/l10n.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** Errors the engine page logged while reading the book: "Webview: " and the console line. */
 const ENGINE_ERROR = /^Webview: /;
@@ -33,7 +34,7 @@ export function failureReason(
 ): string {
   // The app's own reasons have words of their own in every language.
   if (reasonOf(error)) return errorText(error, l10n);
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   if (!ENGINE_ERROR.test(message)) return firstLine(message);
   const detail = lowerFirst(firstLine(message.replace(ENGINE_ERROR, '').replace(LEADING_NOISE, '')));
   if (EMPTY_BOOK.test(detail)) return l10n.reasons.fileEmpty({});

@@ -19,10 +19,6 @@ export interface BookListHandle {
   refresh(): Promise<void>;
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Takes over working copies of the cache folder: unsupported ones are removed at once, the
  * supported ones wait in the import dialog. Returns as soon as the dialog is shown.

@@ -35,7 +35,8 @@ import { reportError } from '../core/error-hooks.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import type { L10n } from '../l10n/l10n.ts';
 import { fileNameOf } from './book-files.ts';
-import { errorText } from './import-book.ts';
+import { errorText } from '../core/error-text.ts';
+import { navigatorKey } from '../core/navigator-key.ts';
 
 /** The encodings' own names; they read the same in every language. */
 const ENCODING_NAMES: Record<Exclude<TxtEncoding, 'auto'>, string> = {
@@ -248,7 +249,7 @@ export function TxtPreviewDialog({
         if (!current) return;
         reportError(failure);
         setPreview(undefined);
-        setError(errorText(failure));
+        setError(errorText(failure, navigatorKey.l10n));
       },
     );
     return () => {

@@ -2,6 +2,7 @@ import type { BookshelfTexts } from './bookshelf-texts.ts';
 
 export const bookshelfEn: BookshelfTexts = {
   bookshelfSearchHint: 'Sefon Reader',
+  bookshelfSearchLabel: 'Search books',
   bookshelfReleaseToImport: 'Release to import',
   bookshelfNoBooks: 'There are no books.',
   bookshelfNoBooksHint: 'Click the add button to add a book!',

@@ -2,6 +2,8 @@
 export interface BookshelfTexts {
   /** The search field's hint: the application's displayed name. */
   readonly bookshelfSearchHint: string;
+  /** The search field's own name for screen readers; the hint is the app's name. */
+  readonly bookshelfSearchLabel: string;
   readonly bookshelfReleaseToImport: string;
   readonly bookshelfNoBooks: string;
   readonly bookshelfNoBooksHint: string;

@@ -29,6 +29,7 @@ export const coreEn: CoreTexts = {
   import_import_n_books: (n) => p(n, { one: 'Import 1 book', other: `Import ${n} books` }),
   import_support_types: (t) => `Support types: ${t}`,
   import_failed: (e) => `Import failed: ${e}`,
+  commonLoading: 'Loading',
   common_seconds_full: (n) => p(n, { one: 'second', other: `${n} seconds` }),
   common_minutes_full: (n) => p(n, { one: 'minute', other: `${n} minutes` }),
   common_hours: (n) => `${n} h`,

@@ -26,6 +26,8 @@ export interface CoreTexts {
   import_import_n_books(n: number): string;
   import_support_types(t: string): string;
   import_failed(e: string): string;
+  /** The name of a progress indicator that has none of its own. */
+  readonly commonLoading: string;
   common_seconds_full(n: number): string;
   common_minutes_full(n: number): string;
   common_hours(n: number): string;

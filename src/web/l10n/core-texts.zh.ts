@@ -28,6 +28,7 @@ export const coreZh: CoreTexts = {
   import_import_n_books: (n) => `导入 ${n} 本书`,
   import_support_types: (t) => `支持 ${t}`,
   import_failed: (e) => `导入失败: ${e}`,
+  commonLoading: '正在加载',
   common_seconds_full: (n) => `${n} 秒`,
   common_minutes_full: (n) => `${n} 分钟`,
   common_hours: (n) => `${n} 时`,

@@ -11,6 +11,7 @@ export const readerEn: ReaderTexts = {
   readingNotes: 'Notes',
   readingProgress: 'Progress',
   readingStyle: 'Style',
+  readingPageAnnouncement: (chapter, page, pages) => `${chapter ? `${chapter}, page` : 'Page'} ${page} of ${pages}`,
   imageError: 'Error',
   imageSaving: 'Saving',
   imageSaved: (name) => `「${name}」Saved`,

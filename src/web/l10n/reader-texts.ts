@@ -10,6 +10,8 @@ export interface ReaderTexts {
   readonly readingNotes: string;
   readonly readingProgress: string;
   readonly readingStyle: string;
+  /** What a screen reader hears after a page turn; the chapter is left out when it has no title. */
+  readingPageAnnouncement(chapter: string, page: number, pages: number): string;
   readonly imageError: string;
   readonly imageSaving: string;
   imageSaved(name: string): string;

@@ -11,6 +11,7 @@ export const readerZh: ReaderTexts = {
   readingNotes: '笔记',
   readingProgress: '进度',
   readingStyle: '样式',
+  readingPageAnnouncement: (chapter, page, pages) => `${chapter ? `${chapter}，` : ''}第 ${page} 页，共 ${pages} 页`,
   imageError: '图片加载失败',
   imageSaving: '保存中',
   imageSaved: (name) => `「${name}」已保存`,

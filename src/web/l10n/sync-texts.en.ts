@@ -11,6 +11,11 @@ export const syncEn: SyncTexts = {
       one: 'Sync complete. 1 book file is neither on this device nor on the server',
       other: `Sync complete. ${n} book files are neither on this device nor on the server`,
     }),
+  syncCompleteChanges: (n) =>
+    plural(n, 'en', {
+      one: 'Sync complete: 1 change from other devices',
+      other: `Sync complete: ${n} changes from other devices`,
+    }),
   syncSkippedBooks: (n) =>
     plural(n, 'en', {
       one: '1 book names a file outside the library and was skipped',

@@ -5,6 +5,7 @@ export interface SyncTexts {
   readonly syncSyncingFiles: string;
   readonly syncComplete: string;
   syncCompleteMissing(n: number): string;
+  syncCompleteChanges(n: number): string;
   syncSkippedBooks(n: number): string;
   readonly syncLibraryFromServer: string;
   readonly syncPasswordNeeded: string;

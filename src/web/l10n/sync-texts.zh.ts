@@ -5,6 +5,7 @@ export const syncZh: SyncTexts = {
   syncSyncing: '同步中',
   syncSyncingFiles: '同步文件',
   syncComplete: '同步完成',
+  syncCompleteChanges: (n) => `同步完成：来自其他设备的 ${n} 处更改`,
   syncCompleteMissing: (n) => `同步完成。有 ${n} 个书籍文件在本设备和服务器上都不存在`,
   syncSkippedBooks: (n) => `有 ${n} 本书指向书库以外的文件，已跳过`,
   syncLibraryFromServer: '此设备的书库为空，已从服务器取回书库',

@@ -3,7 +3,7 @@
  * selection. Screens read it through `useSyncExternalStore`.
  */
 import type { BookNote } from '../../shared/records/book-note.ts';
-import { Store } from '../../shared/store.ts';
+import { VersionStore } from '../../shared/store.ts';
 import { notesColors, notesType } from '../core/notes-style.tsx';
 import { epubCfiCompare } from './epub-cfi-compare.ts';
 
@@ -23,7 +23,7 @@ export function filterCellOf(note: Pick<BookNote, 'type' | 'color'>): number | u
 
 export const FILTER_CELLS = notesType.length * notesColors.length;
 
-export class BookNotesListModel {
+export class BookNotesListModel extends VersionStore {
   allNotes: BookNote[] = [];
   shownNotes: BookNote[] = [];
   /** In the order they were selected; empty: not in selection mode. */
@@ -34,12 +34,12 @@ export class BookNotesListModel {
   loaded = false;
 
   readonly #env: BookNotesListEnv;
-  readonly #version = new Store(0);
   #bookId: number | undefined;
   /** Whether the user has filtered or sorted since the list was made. */
   #arranged = false;
 
   constructor(env: BookNotesListEnv) {
+    super();
     this.#env = env;
   }
 
@@ -67,7 +67,7 @@ export class BookNotesListModel {
     if (this.#arranged) this.sortAndFilter();
     else {
       this.shownNotes = notes;
-      this.#emit();
+      this.notifyChanged();
     }
   }
 
@@ -83,7 +83,7 @@ export class BookNotesListModel {
         : (a: BookNote, b: BookNote) => epubCfiCompare(a.cfi, b.cfi);
     kept.sort(this.ascending ? compare : (a, b) => compare(b, a));
     this.shownNotes = kept;
-    this.#emit();
+    this.notifyChanged();
   }
 
   /** Either sort button: its key, and the direction turned round (also when the key changes). */
@@ -119,7 +119,7 @@ export class BookNotesListModel {
 
   toggleSelected(note: BookNote): void {
     this.selectedNotes = this.isSelected(note) ? this.selectedNotes.filter((n) => n !== note) : [...this.selectedNotes, note];
-    this.#emit();
+    this.notifyChanged();
   }
 
   get allSelected(): boolean {
@@ -128,7 +128,7 @@ export class BookNotesListModel {
 
   toggleSelectAll(): void {
     this.selectedNotes = this.allSelected ? [] : [...this.shownNotes];
-    this.#emit();
+    this.notifyChanged();
   }
 
   /** Deletes the selected notes one by one in selection order, then reloads. Returns the deleted ones. */
@@ -148,10 +148,4 @@ export class BookNotesListModel {
     return deleted;
   }
 
-  readonly subscribe = this.#version.subscribe;
-  readonly getVersion = this.#version.getSnapshot;
-
-  #emit(): void {
-    this.#version.update((v) => v + 1);
-  }
 }

@@ -23,6 +23,7 @@ import { BookNotesListModel } from './book-notes-list-model.ts';
 import { NoteItem } from './note-item.tsx';
 import { NotesTips } from './notes-tips.tsx';
 import { showNotesFilterSheet } from './notes-filter-sheet.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export interface BookNotesListProps {
   book: Book;
@@ -42,7 +43,7 @@ export const NOTES_LOAD_MARK = 'notes-list-load';
 export const NOTES_PAINTED_MARK = 'notes-list-painted';
 
 function report(what: string) {
-  return (e: unknown) => RylLog.severe(`Notes: ${what}: ${e instanceof Error ? e.message : String(e)}`, e);
+  return (e: unknown) => RylLog.severe(`Notes: ${what}: ${errorMessage(e)}`, e);
 }
 
 export function BookNotesList({ book, reader, onExportNotes, scrollElement }: BookNotesListProps) {

@@ -14,6 +14,7 @@ import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { BookNotesList } from './book-notes-list.tsx';
 import { handleExportNotes } from './export-sheet.tsx';
 import { useWidth } from '../core/use-width.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export interface BookNotesPageProps {
   book: Book;
@@ -26,7 +27,7 @@ export interface BookNotesPageProps {
 const WIDE_CARD = 500;
 
 function exportFailed(e: unknown): void {
-  RylLog.severe(`Notes: export: ${e instanceof Error ? e.message : String(e)}`, e);
+  RylLog.severe(`Notes: export: ${errorMessage(e)}`, e);
 }
 
 export function BookNotesPage({ book, numberOfNotes, showAppBar }: BookNotesPageProps) {

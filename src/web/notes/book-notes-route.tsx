@@ -6,6 +6,7 @@ import { call } from '../core/api.ts';
 import { RylLog } from '../core/log.ts';
 import { appNavigator, type Route } from '../core/navigator.tsx';
 import { BookNotesPage } from './book-notes-page.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export const BOOK_NOTES_PATH = '/notes/';
 
@@ -20,7 +21,7 @@ function StoredBookNotes({ bookId }: { bookId: number }) {
     Promise.all([call('selectBookById', bookId), call('selectBookNotesByBookId', bookId)])
       .then(([book, notes]) => setShown({ book, count: notes.length }))
       .catch((e: unknown) => {
-        RylLog.warning(`Notes: cannot show the notes of book ${bookId}: ${e instanceof Error ? e.message : String(e)}`);
+        RylLog.warning(`Notes: cannot show the notes of book ${bookId}: ${errorMessage(e)}`);
         appNavigator.pop();
       });
   }, [bookId]);

@@ -1,10 +1,13 @@
 /** The three forms a book's notes are exported in, and the export itself. */
 import type { BookNote } from '../../shared/records/book-note.ts';
 import type { Book } from '../../shared/records/book.ts';
-import { convertStringToUint8List, fileSaver } from '../core/format.tsx';
+import { convertStringToUint8List } from '../core/format.tsx';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
+import { fileTypeOf, saveFile } from '../core/save-download.ts';
 import { RylToast } from '../core/toast.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const ExportType = { copy: 'copy', md: 'md', txt: 'txt' } as const;
 export type ExportType = (typeof ExportType)[keyof typeof ExportType];
@@ -54,7 +57,7 @@ export interface ExportEnv {
 
 const browserEnv: ExportEnv = {
   writeClipboard: (text) => navigator.clipboard.writeText(text),
-  saveFile: fileSaver,
+  saveFile: (bytes, name, mimeType) => saveFile({ bytes }, name, fileTypeOf(name, mimeType)),
   toast: (message) => RylToast.show(message),
 };
 
@@ -72,8 +75,7 @@ export async function exportNotes(book: Book, notes: BookNote[], type: ExportTyp
     const saved = await env.saveFile(convertStringToUint8List(text), file.name, file.mimeType);
     env.toast(saved === undefined ? l10n.notesExportCancelled : l10n.notesExportedTo(saved));
   } catch (e) {
-    const reason = e instanceof Error ? e.message : String(e);
-    RylLog.warning(`Notes: export of "${book.title}" as ${type} failed: ${reason}`);
-    env.toast(l10n.notesExportFailed(reason));
+    RylLog.warning(`Notes: export of "${book.title}" as ${type} failed: ${errorMessage(e)}`);
+    env.toast(l10n.notesExportFailed(errorText(e, l10n)));
   }
 }

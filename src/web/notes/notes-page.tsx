@@ -1,5 +1,5 @@
 /** The notes tab: how many notes across how many books, one card per book, and that book's notes. */
-import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { BookNotesSummary, NotesTotals } from '../../shared/api/data.ts';
 import type { Book } from '../../shared/records/book.ts';
@@ -9,6 +9,7 @@ import { convertSeconds, highlightDigit } from '../core/format.tsx';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
+import { Loading, QueryFailed } from '../core/query-states.tsx';
 import { useQuery } from '../core/use-query.ts';
 import { TWO_PANES_WIDTH, useWidth } from '../core/use-width.ts';
 import { VirtualList } from '../core/virtual-list.tsx';
@@ -16,22 +17,14 @@ import { BookNotesPage } from './book-notes-page.tsx';
 import { pushBookNotesPage } from './book-notes-route.tsx';
 import { notesDetailModel } from './notes-detail-model.ts';
 import { NotesTips } from './notes-tips.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
 
 const SERIF = 'SourceHanSerif, "Noto Serif SC", serif';
-
-
-function Loading() {
-  return <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}><CircularProgress /></Box>;
-}
-
-function QueryFailed() {
-  return <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>—</Typography>;
-}
 
 function NotesStatistic() {
   const l10n = useL10n();
   const totals = useQuery<NotesTotals>(() => call('selectNumberOfNotesAndBooks'), 'the note totals', []);
-  if (totals === undefined) return <Loading />;
+  if (totals === undefined) return <Loading py={3} />;
   if (totals === null) return <QueryFailed />;
   const text = { fontFamily: SERIF, fontSize: 18 };
   const digit = { fontSize: 24, fontWeight: 700 };
@@ -47,7 +40,7 @@ function BookNotesCard({ entry, onChoose }: { entry: BookNotesSummary; onChoose:
   const l10n = useL10n();
   const book = useQuery(() => call('selectBookById', entry.bookId), `book ${entry.bookId}`, [entry.bookId]);
   const seconds = useQuery(() => call('selectTotalReadingTimeByBookId', entry.bookId), `the reading time of book ${entry.bookId}`, [entry.bookId]);
-  if (book === undefined) return <Loading />;
+  if (book === undefined) return <Loading py={3} />;
   if (book === null) return null;
   return (
     <ButtonBase
@@ -72,7 +65,7 @@ function BookNotesCard({ entry, onChoose }: { entry: BookNotesSummary; onChoose:
 
 function NotedBooksList({ onChoose }: { onChoose: (book: Book, count: number) => void }) {
   const summary = useQuery(() => call('selectAllBookIdAndNotes'), 'the notes of each book', []);
-  if (summary === undefined) return <Loading />;
+  if (summary === undefined) return <Loading py={3} />;
   if (summary === null) return <QueryFailed />;
   if (summary.length === 0) return <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}><NotesTips /></Box>;
   return (
@@ -112,7 +105,7 @@ export function NotesPage() {
   const [ref, width] = useWidth();
   const wide = width > TWO_PANES_WIDTH;
   useEffect(() => {
-    followNotes().catch((e: unknown) => RylLog.warning(`Notes: cannot load the pane's book: ${e instanceof Error ? e.message : String(e)}`));
+    followNotes().catch((e: unknown) => RylLog.warning(`Notes: cannot load the pane's book: ${errorMessage(e)}`));
   }, []);
   const choose = (book: Book, count: number) => {
     if (wide) notesDetailModel.updateCurrentBook(book, count);

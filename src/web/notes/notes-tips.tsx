@@ -6,7 +6,7 @@ export function NotesTips() {
   const l10n = useL10n();
   return (
     <Box data-testid="notes-tips" sx={{ py: 6, px: 2, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 40, fontWeight: 700, color: 'grey.500', mb: 1.5 }}>o(TヘTo) </Typography>
+      <Typography aria-hidden sx={{ fontSize: 40, fontWeight: 700, color: 'text.secondary', mb: 1.5 }}>o(TヘTo) </Typography>
       <Typography variant="h6" sx={{ fontWeight: 600 }}>{l10n.notesTipsTitle}</Typography>
       <Typography color="text.secondary">{l10n.notesTipsLine}</Typography>
     </Box>

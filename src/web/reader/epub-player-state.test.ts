@@ -29,18 +29,20 @@ function fakeController() {
 
 function setup(options: { cfi?: string; book?: Book; layout?: number ; notes?: BookNote[] } = {}) {
   const resetAwakeTimer = vi.fn();
+  const escape = vi.fn(() => true);
   const env = {
     updateBook: vi.fn(async (_: Book) => undefined),
     updateBookWritingMode: vi.fn(async (_: number, __: WritingModeChoice) => undefined),
     selectBookNotesByBookId: vi.fn(async (_: number) => options.notes ?? ([] as BookNote[])),
     refreshBookList: vi.fn(),
     resetAwakeTimer,
-    readingPage: () => ({ resetAwakeTimer }),
+    escape,
+    readingPage: () => ({ resetAwakeTimer, escape }),
     pageTurningType: () => options.layout ?? 0,
     showContextMenu: vi.fn((): OverlayEntry | undefined => undefined),
     openImage: vi.fn(),
     report: vi.fn(),
-  } satisfies EpubPlayerEnv & { resetAwakeTimer: unknown };
+  } satisfies EpubPlayerEnv & { resetAwakeTimer: unknown; escape: unknown };
   const showBars = vi.fn();
   const player = new EpubPlayerState(
     { book: options.book ?? readBook(), cfi: options.cfi, bookUrl: 'http://localhost:1/book/x', showOrHideAppBarAndBottomBar: showBars },
@@ -172,6 +174,20 @@ describe('EpubPlayerState', () => {
     handlers.get('onWritingMode')!({ vertical: false });
     player.onClick(0.1, 0.5);
     expect(scripts.at(-1)).toBe('prevPage()');
+  });
+
+  it('Escape closes the selection menu (and its selection) first; with none, the reading screen closes what it has open', () => {
+    const { player, env, scripts, handlers } = setup();
+    const menu = { remove: vi.fn() };
+    env.showContextMenu.mockReturnValue(menu);
+    handlers.get('onSelectionEnd')!({ cfi: 'epubcfi(/6/2!/4,/1:0,/1:4)', text: 'salt', footnote: false, x: 0.5, y: 0.5, pos: { dir: 'down' } });
+    player.onKeyDown({ key: 'Escape', repeat: false });
+    expect(menu.remove).toHaveBeenCalledOnce();
+    expect(scripts).toEqual(['clearSelection()']);
+    expect(env.escape).not.toHaveBeenCalled();
+    player.onKeyDown({ key: 'Escape', repeat: false });
+    player.onKeyDown({ key: 'Escape', repeat: true });
+    expect(env.escape).toHaveBeenCalledOnce();
   });
 
   it('one wheel gesture turns one page; a pause starts the next', () => {

@@ -22,7 +22,7 @@ import { keyAction, pageProgression, tapAction, wheelAction, type PageProgressio
 import type { WritingModeChoice } from '../../shared/reader/writing-mode.ts';
 import { SearchResultModel } from '../../shared/reader/search-result.ts';
 import { TocItem } from '../../shared/reader/toc-item.ts';
-import { Store } from '../../shared/store.ts';
+import { VersionStore } from '../../shared/store.ts';
 import type { WebViewController } from '../core/webview/controller.ts';
 import { LatestOnly } from '../core/latest-only.ts';
 import { BroadcastStream } from './broadcast-stream.ts';
@@ -55,6 +55,8 @@ export interface SelectionMenuRequest {
 /** The reading screen as the reader view needs it. */
 export interface ReadingPageHandle {
   resetAwakeTimer(): void;
+  /** Escape: closes the open panel, else the bars; false when neither is open. */
+  escape(): boolean;
 }
 
 /** What the reader view uses from the rest of the app; injected so the view can be tested alone. */
@@ -84,7 +86,7 @@ export interface EpubPlayerInput {
   showOrHideAppBarAndBottomBar(show: boolean): void;
 }
 
-export class EpubPlayerState {
+export class EpubPlayerState extends VersionStore {
   webViewController: WebViewController | undefined;
   cfi = '';
   percentage = 0;
@@ -113,7 +115,6 @@ export class EpubPlayerState {
   readonly #env: EpubPlayerEnv;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts the changes: the snapshot the screens re-render by. */
-  readonly #version = new Store(0);
   #lastWheel = -Infinity;
   #prefetchedNotes: Promise<BookNote[]> | undefined;
   /** The menu shown stands for a selection (not a tapped mark), so it goes when the selection goes. */
@@ -127,6 +128,7 @@ export class EpubPlayerState {
   );
 
   constructor(input: EpubPlayerInput, env: EpubPlayerEnv) {
+    super();
     this.#input = input;
     this.#env = env;
     this.book = Book.fromJson(input.book.toJson());
@@ -198,7 +200,7 @@ export class EpubPlayerState {
     this.#run(invoke('clearSearch'));
     this.searchResults = [];
     this.searchResultStream.add(this.searchResults);
-    this.#emit();
+    this.notifyChanged();
   }
 
   changeTheme(theme: Pick<ReadThemeJson, 'backgroundColor' | 'textColor'>): void { this.#run(invoke('changeStyle', engineTheme(theme))); }
@@ -275,7 +277,7 @@ export class EpubPlayerState {
     this.chapterHref = p.chapterHref ?? '';
     this.chapterCurrentPage = chapterCurrentPage;
     this.chapterTotalPages = chapterTotalPages;
-    this.#emit();
+    this.notifyChanged();
     if (saveNeeded) this.saveReadingProgress().catch((e: unknown) => this.#env.report(e));
     if (moved) this.#env.readingPage()?.resetAwakeTimer();
   }
@@ -290,9 +292,16 @@ export class EpubPlayerState {
     this.#act(tapAction(this.#env.pageTurningType(), x, y, this.progression));
   }
 
-  /** Only presses count, not repeats. */
+  /** Only presses count, not repeats. Escape closes the selection menu first, then what the page has open. */
   onKeyDown(p: Pick<KeyDownPayload, 'key' | 'repeat'>): void {
     if (p.repeat) return;
+    if (p.key === 'Escape') {
+      if (this.contextMenuEntry) {
+        this.clearSelection();
+        this.removeOverlay();
+      } else this.#env.readingPage()?.escape();
+      return;
+    }
     const action = keyAction(p.key, this.progression);
     if (action) this.#act(action);
   }
@@ -332,7 +341,7 @@ export class EpubPlayerState {
       this.searchResults = [...this.searchResults, SearchResultModel.fromJson(p)];
       this.searchResultStream.add(this.searchResults);
     }
-    this.#emit();
+    this.notifyChanged();
   }
 
   onPushState(p: PushStatePayload): void {
@@ -340,12 +349,12 @@ export class EpubPlayerState {
     this.canGoForward = p.canGoForward === true;
     if (!this.mounted) return;
     this.showHistory = true;
-    this.#emit();
+    this.notifyChanged();
     const timer = setTimeout(() => {
       this.#timers.delete(timer);
       if (!this.mounted) return;
       this.showHistory = false;
-      this.#emit();
+      this.notifyChanged();
     }, HISTORY_ARROWS_MS);
     this.#timers.add(timer);
   }
@@ -362,9 +371,6 @@ export class EpubPlayerState {
     this.searchProgressStream.close();
   }
 
-  readonly subscribe = this.#version.subscribe;
-  readonly getVersion = this.#version.getSnapshot;
-
   #act(action: PageTurningType): void {
     if (action === 'next') this.nextPage();
     else if (action === 'prev') this.prevPage();
@@ -377,7 +383,4 @@ export class EpubPlayerState {
     });
   }
 
-  #emit(): void {
-    this.#version.update((v) => v + 1);
-  }
 }

@@ -8,6 +8,7 @@ import { WebView } from '../core/webview/WebView.tsx';
 import { BookCover } from '../core/book-cover.tsx';
 import { EpubPlayerState } from './epub-player-state.ts';
 import { InfoLine } from './info-line.tsx';
+import { PageAnnouncement } from './page-announcement.tsx';
 import { epubPlayerKey } from './reading-keys.ts';
 import { argbToCss } from './theme-colors.ts';
 import { webviewConsoleMessage } from '../core/webview/webview-script.ts';
@@ -38,8 +39,11 @@ export function EpubPlayer({ player, pageUrl }: EpubPlayerProps) {
     // the fade starts after the first frame is drawn
     const frame = requestAnimationFrame(() => setCoverShown(false));
     const onKeyDown = (e: KeyboardEvent) => {
-      // A screen over the reading page (the book's detail) keeps its keys.
-      if (isTyping(e.target) || surface.current?.checkVisibility?.({ visibilityProperty: true }) === false) return;
+      // A screen over the reading page (the book's detail) and a dialog or menu open over it
+      // (which hides the page from screen readers) keep their keys; Escape closes the reading
+      // screen's own parts wherever the focus is.
+      if (e.key !== 'Escape' && isTyping(e.target)) return;
+      if (surface.current?.checkVisibility?.({ visibilityProperty: true }) === false || surface.current?.closest('[aria-hidden="true"]')) return;
       player.onKeyDown({ key: e.key, repeat: e.repeat });
     };
     window.addEventListener('keydown', onKeyDown);
@@ -83,6 +87,7 @@ export function EpubPlayer({ player, pageUrl }: EpubPlayerProps) {
         topMargin={style.topMargin}
         bottomMargin={style.bottomMargin}
       />
+      <PageAnnouncement chapter={player.chapterTitle} page={player.chapterCurrentPage} pages={player.chapterTotalPages} />
       {player.showHistory && (
         <Box data-reader-bars sx={{ position: 'absolute', left: 0, right: 0, bottom: 48, display: 'flex', px: 1, pointerEvents: 'none' }}>
           {player.canGoBack && (

@@ -11,6 +11,7 @@ import { sharedCoverName } from '../core/screen-transition.ts';
 import { RylToast } from '../core/toast.tsx';
 import { configureReader } from './reader-env.tsx';
 import { ReadingPage, type ReaderParts } from './reading-page.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
 
 configureReader();
 
@@ -39,7 +40,7 @@ function ReadingRoute({ bookId, parts }: { bookId: number; parts: ReaderParts })
   const [book, setBook] = useState<Book | undefined>();
   useEffect(() => {
     call('selectBookById', bookId).then(setBook).catch((e: unknown) => {
-      RylLog.warning(`Reading: cannot open book ${bookId}: ${e instanceof Error ? e.message : String(e)}`);
+      RylLog.warning(`Reading: cannot open book ${bookId}: ${errorMessage(e)}`);
       appNavigator.pop();
     });
   }, [bookId]);

@@ -8,10 +8,11 @@ import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs } from '../core/prefs.ts';
 import { configureWebview, MIN_WEBVIEW_VERSION } from '../core/webview/webview-script.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** A script the page could not run: the page logs its own errors too, so a warning is enough. */
 export function reportScriptError(error: unknown): void {
-  RylLog.warning(`Webview: ${error instanceof Error ? error.message : String(error)}`);
+  RylLog.warning(`Webview: ${errorMessage(error)}`);
 }
 
 function VersionDialog({ version, onClosed }: { version: number | undefined; onClosed: () => void }) {

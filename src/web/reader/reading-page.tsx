@@ -1,6 +1,6 @@
 import type { WritingModeChoice } from '../../shared/reader/writing-mode.ts';
 import { Box, CircularProgress, Slide } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { ReadingTime } from '../../shared/records/reading-time.ts';
 import { call } from '../core/api.ts';
@@ -30,6 +30,7 @@ import { ScreenAwake } from './screen-awake.ts';
 import { SelectionMenuHost, showContextMenu, type SelectionMenuHostProps } from './selection/context-menu.tsx';
 import { hideStatusBar, showStatusBar, showStatusBarWithoutResize } from './status-bar.ts';
 import { Stopwatch } from './stopwatch.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** What other features draw inside the reading screen; the shell hands them in. */
 export interface ReaderParts {
@@ -57,7 +58,7 @@ interface Engine {
 const noSubscription = () => () => undefined;
 
 function report(error: unknown): void {
-  RylLog.severe(`Reading: ${error instanceof Error ? error.message : String(error)}`, error);
+  RylLog.severe(`Reading: ${errorMessage(error)}`, error);
 }
 
 /** The engine page and the book's URL on the book server. */
@@ -91,14 +92,30 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
   const stopwatch = useRef(new Stopwatch()).current;
   const awake = useRef(new ScreenAwake('wakeLock' in navigator ? navigator.wakeLock : undefined, (e) => RylLog.warning(`Reading: wake lock: ${String(e)}`))).current;
 
+  const root = useRef<HTMLDivElement>(null);
+  const tocOpenings = useRef(0);
+  // What is open, and what had the focus when it opened: Escape gives the focus back to it.
+  const shownParts = useRef({ bars: false, panel: false });
+  const openers = useRef<{ bars: Element | null; panel: Element | null }>({ bars: null, panel: null });
+  useLayoutEffect(() => {
+    shownParts.current = { bars: !bottomBarOffstage, panel: currentPanel !== null || !tocOffstage };
+  });
+
   const page = useMemo<ReadingPageState>(() => {
+    const giveFocusBack = (to: Element | null) => {
+      const target = to instanceof HTMLElement && to.isConnected && to !== document.body ? to : root.current;
+      target?.focus({ preventScroll: true });
+    };
     const hideBottomBar = () => {
       setTocOffstage(true);
       setCurrentPanel(null);
       setBottomBarOffstage(true);
       if (Prefs.hideStatusBar) hideStatusBar();
+      // the focus must not stay on a bar that is going away (a dialog opened now returns it here)
+      if (root.current?.querySelector('[data-testid="reading-bars"]')?.contains(document.activeElement)) giveFocusBack(openers.current.bars);
     };
     const showBottomBar = () => {
+      if (!shownParts.current.bars) openers.current.bars = document.activeElement;
       showStatusBarWithoutResize();
       setBottomBarOffstage(false);
     };
@@ -109,8 +126,25 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
       showOrHideAppBarAndBottomBar: (show) => (show ? showBottomBar() : hideBottomBar()),
       setAwakeTimer,
       resetAwakeTimer: () => setAwakeTimer(Prefs.awakeTime),
+      escape: () => {
+        if (shownParts.current.panel) {
+          setTocOffstage(true);
+          setCurrentPanel(null);
+          giveFocusBack(openers.current.panel);
+          return true;
+        }
+        if (!shownParts.current.bars) return false;
+        hideBottomBar();
+        giveFocusBack(openers.current.bars);
+        return true;
+      },
     };
   }, [awake]);
+  /** A bottom-bar button opens its panel; Escape later gives the focus back to that button. */
+  const opening = (show: () => void) => () => {
+    openers.current.panel = document.activeElement;
+    show();
+  };
 
   const player = useMemo(() => {
     if (!engine) return undefined;
@@ -188,7 +222,10 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
 
   const tocHandler = () => {
     // The panel stays in place between openings; it takes the contents the engine has sent by now.
-    if (player) setTocPanel(<TocWidget tocItems={player.tocItems} player={player} showOrHideAppBarAndBottomBar={page.showOrHideAppBarAndBottomBar} />);
+    if (player) {
+      tocOpenings.current += 1;
+      setTocPanel(<TocWidget tocItems={player.tocItems} player={player} showOrHideAppBarAndBottomBar={page.showOrHideAppBarAndBottomBar} opening={tocOpenings.current} />);
+    }
     setCurrentPanel(null);
     setTocOffstage(false);
   };
@@ -201,7 +238,13 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
   if (book.isDeleted) return null;
   return (
     <Slide in appear={appear} direction="left">
-      <Box data-testid="reading-page" {...{ [SHARED_COVER]: sharedCoverName(book) }} sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+      <Box
+        ref={root}
+        tabIndex={-1}
+        data-testid="reading-page"
+        {...{ [SHARED_COVER]: sharedCoverName(book) }}
+        sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', outline: 'none' }}
+      >
         {player && engine ? (
           <EpubPlayer key={fromStart} player={player} pageUrl={engine.pageUrl} />
         ) : (
@@ -241,11 +284,12 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
           tocShown={!tocOffstage}
           onShade={page.hideBottomBar}
           onBack={close}
-          onBookDetail={() => void open('bookDetail', { book, slide: true }).catch(reportError)}
-          onToc={tocHandler}
-          onNotes={() => setCurrentPanel(<ReadingNotes book={book} notesList={parts.notesList} />)}
-          onProgress={() => player && setCurrentPanel(<ProgressWidget player={player} hideBottomBar={page.hideBottomBar} report={report} />)}
-          onStyle={styleHandler}
+          // the reader view's own record holds the place being read, and takes the edits made there
+          onBookDetail={() => void open('bookDetail', { book: player?.book ?? book, slide: true }).catch(reportError)}
+          onToc={opening(tocHandler)}
+          onNotes={opening(() => setCurrentPanel(<ReadingNotes book={book} notesList={parts.notesList} />))}
+          onProgress={opening(() => player && setCurrentPanel(<ProgressWidget player={player} hideBottomBar={page.hideBottomBar} report={report} />))}
+          onStyle={opening(styleHandler)}
           onReadAloud={readAloud && (() => {
             // the button goes with the bars: a key pressed next must not press it again
             (document.activeElement as HTMLElement | null)?.blur();

@@ -1,5 +1,5 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Box, Dialog, DialogContent, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, Dialog, DialogContent, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { call } from '../core/api.ts';
 import { openDialog } from '../core/dialog-host.tsx';
@@ -7,6 +7,7 @@ import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
 import { RylToast } from '../core/toast.tsx';
 import { AppLogo } from './app-logo.tsx';
+import { ListRow } from '../core/settings-widgets.tsx';
 
 /** The app's own agreement and privacy pages, the same the first-run consent links to. */
 export const USER_AGREEMENT_PAGE = '/agreement.html';
@@ -64,18 +65,25 @@ function AboutContent({ info }: { info: AboutInfo }) {
       </Box>
       <Divider />
       <List>
-        <ListItemButton disableRipple sx={{ cursor: 'text', userSelect: 'text' }}>
+        {/* the version is text to read and copy, not a button */}
+        <ListItem sx={{ userSelect: 'text' }}>
           <ListItemText primary={l10n.settingsVersion} secondary={info.version} />
-        </ListItemButton>
-        <ListItemButton onClick={() => RylToast.show(l10n.settingsUpToDate)}>
-          <ListItemText primary={l10n.settingsCheckForUpdates} />
-        </ListItemButton>
-        <ListItemButton onClick={() => openPage(USER_AGREEMENT_PAGE)}>
-          <ListItemText primary={l10n.settingsUserAgreement} />
-        </ListItemButton>
-        <ListItemButton onClick={() => openPage(PRIVACY_POLICY_PAGE)}>
-          <ListItemText primary={l10n.settingsPrivacyPolicy} />
-        </ListItemButton>
+        </ListItem>
+        <ListRow>
+          <ListItemButton onClick={() => RylToast.show(l10n.settingsUpToDate)}>
+            <ListItemText primary={l10n.settingsCheckForUpdates} />
+          </ListItemButton>
+        </ListRow>
+        <ListRow>
+          <ListItemButton onClick={() => openPage(USER_AGREEMENT_PAGE)}>
+            <ListItemText primary={l10n.settingsUserAgreement} />
+          </ListItemButton>
+        </ListRow>
+        <ListRow>
+          <ListItemButton onClick={() => openPage(PRIVACY_POLICY_PAGE)}>
+            <ListItemText primary={l10n.settingsPrivacyPolicy} />
+          </ListItemButton>
+        </ListRow>
       </List>
       <Divider />
       <Typography color="primary" variant="body2" sx={{ mt: '30px', textAlign: 'center' }} data-testid="about-line">

@@ -4,7 +4,8 @@ import { RylLogLine, type LogColor } from '../../shared/log-line.ts';
 import { localDateTimeString } from '../../shared/time.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 
-const CHIP_COLORS: Record<LogColor, string> = { red: '#e53935', orange: '#fb8c00', grey: '#9e9e9e' };
+// dark enough for the white level name to stay readable
+const CHIP_COLORS: Record<LogColor, string> = { red: '#c62828', orange: '#b45309', grey: '#616161' };
 
 function parse(line: string): RylLogLine | undefined {
   try {

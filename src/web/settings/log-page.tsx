@@ -7,7 +7,7 @@ import { AppBar, Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, To
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { call } from '../core/api.ts';
-import { saveDownload } from '../core/save-download.ts';
+import { saveFile } from '../core/save-download.ts';
 import { LOG_EXPORT_PATH } from '../../shared/api/settings.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
@@ -92,7 +92,7 @@ export function LogPage() {
     setMenu(null);
     const name = logExportFileName();
     try {
-      const saved = await saveDownload(LOG_EXPORT_PATH, name, { description: 'Text', accept: { 'text/plain': ['.txt'] } });
+      const saved = await saveFile({ pathname: LOG_EXPORT_PATH }, name, { description: 'Text', accept: { 'text/plain': ['.txt'] } });
       if (saved !== undefined) RylToast.show(l10n.settingsSaved + saved);
     } catch (error) {
       RylLog.severe('LogPage: export failed', error);

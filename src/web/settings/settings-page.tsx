@@ -7,7 +7,7 @@ import { About } from './about.tsx';
 import { AppLogo } from './app-logo.tsx';
 import { ChangeThemeMode } from './change-theme-mode.tsx';
 import { SubMoreSettings } from './sub-more-settings.tsx';
-import { SlidingPage } from '../core/settings-widgets.tsx';
+import { ListRow, SlidingPage } from '../core/settings-widgets.tsx';
 import type { SettingsSectionEntry } from './settings-sections.tsx';
 
 export const MORE_SETTINGS_PATH = '/settings/more';
@@ -27,8 +27,8 @@ export function SettingsPage({ sections }: { sections: SettingsSectionEntry[] })
       <ChangeThemeMode />
       <Divider />
       <List>
-        <MoreSettings sections={sections} />
-        <About />
+        <ListRow><MoreSettings sections={sections} /></ListRow>
+        <ListRow><About /></ListRow>
       </List>
     </Box>
   );

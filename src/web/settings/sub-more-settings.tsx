@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { useL10n } from '../core/l10n-context.tsx';
 import { About } from './about.tsx';
 import type { SettingsSectionEntry } from './settings-sections.tsx';
-import { settingsAppBar, settingsTitle } from '../core/settings-widgets.tsx';
+import { ListRow, settingsAppBar, settingsTitle } from '../core/settings-widgets.tsx';
 
 /** More Settings: the section list, and above 600 px the list beside the chosen section. */
 export function SubMoreSettings({ sections }: { sections: SettingsSectionEntry[] }) {
@@ -32,7 +32,7 @@ export function SubMoreSettings({ sections }: { sections: SettingsSectionEntry[]
           path: section.path,
         });
       })}
-      <About />
+      <ListRow><About /></ListRow>
     </List>
   );
   return (

@@ -22,9 +22,9 @@ export function MyApp() {
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const seed = prefs.themeColor;
   const trueBlack = prefs.trueDarkMode;
-  const theme = useMemo(() => buildTheme(seed, dark, dark && trueBlack), [seed, dark, trueBlack]);
   const locale = resolveLocale(prefs.locale, window.navigator.languages ?? [window.navigator.language]);
   const l10n = loadL10n(locale);
+  const theme = useMemo(() => buildTheme(seed, dark, dark && trueBlack, l10n.commonLoading), [seed, dark, trueBlack, l10n]);
   navigatorKey.l10n = l10n;
   navigatorKey.theme = theme;
   prefs.language = locale;

@@ -2,7 +2,7 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CalendarViewWeek from '@mui/icons-material/CalendarViewWeek';
-import { Box, ButtonBase, CircularProgress, LinearProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, ButtonBase, LinearProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { localDate } from '../../shared/time.ts';
 import { call } from '../core/api.ts';
@@ -14,10 +14,12 @@ import { RylLog } from '../core/log.ts';
 import { usePrefs } from '../core/prefs.ts';
 import { open } from '../core/route-table.ts';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
+import { Loading, QueryFailed } from '../core/query-states.tsx';
 import { useQuery } from '../core/use-query.ts';
 import { TWO_PANES_WIDTH, useWidth } from '../core/use-width.ts';
 import { VirtualList } from '../core/virtual-list.tsx';
 import { monthLabels, StatisticChart, YEAR_LABELS } from './statistic-chart.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
 
 const SERIF = 'SourceHanSerif, "Noto Serif SC", serif';
 
@@ -25,15 +27,6 @@ export enum ChartMode {
   week = 'week',
   month = 'month',
   year = 'year',
-}
-
-function Loading({ linear = false }: { linear?: boolean }) {
-  if (linear) return <LinearProgress sx={{ width: '100%', my: 2 }} />;
-  return <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}><CircularProgress /></Box>;
-}
-
-function QueryFailed() {
-  return <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>—</Typography>;
 }
 
 function TotalReadTime() {
@@ -87,7 +80,7 @@ function PeriodChart({ mode }: { mode: ChartMode }) {
     query()
       .then((values) => live && setShown({ mode, values }))
       .catch((e: unknown) => {
-        RylLog.warning(`Cannot load ${what}: ${e instanceof Error ? e.message : String(e)}`);
+        RylLog.warning(`Cannot load ${what}: ${errorMessage(e)}`);
         if (live) setShown(null);
       });
     return () => {
@@ -128,7 +121,7 @@ export function StatisticsTips() {
   const l10n = useL10n();
   return (
     <Box data-testid="statistics-tips" sx={{ py: 5, px: 2, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 40, fontWeight: 700, color: 'grey.500', mb: 1.5 }}>(｡╯︵╰｡) </Typography>
+      <Typography aria-hidden sx={{ fontSize: 40, fontWeight: 700, color: 'text.secondary', mb: 1.5 }}>(｡╯︵╰｡) </Typography>
       <Typography variant="h6" sx={{ fontWeight: 600 }}>{l10n.statisticsTipsTitle}</Typography>
       <Typography color="text.secondary">{l10n.statisticsTipsLine}</Typography>
     </Box>
@@ -159,7 +152,7 @@ export function BookStatisticItem({ bookId, readingTime }: { bookId: number; rea
           <Typography data-testid="statistic-book-time" sx={{ fontSize: 20, fontWeight: 700, textAlign: 'end', whiteSpace: 'nowrap' }}>{convertSeconds(readingTime, l10n)}</Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <LinearProgress variant="determinate" value={Math.min(1, Math.max(0, book.readingPercentage)) * 100}
+          <LinearProgress variant="determinate" value={Math.min(1, Math.max(0, book.readingPercentage)) * 100} aria-label={l10n.readingProgress}
             sx={{ flex: 1, height: 6, borderRadius: 3, bgcolor: 'action.hover' }} />
           <Typography data-testid="statistic-book-percentage" sx={{ fontSize: 14 }}>{`${Math.trunc(book.readingPercentage * 100)} %`}</Typography>
         </Box>
@@ -195,7 +188,7 @@ export function StatisticPage() {
     (async () => {
       const [books, days, notes] = await Promise.all([call('selectTotalNumberOfBook'), call('selectTotalNumberOfDate'), call('selectTotalNumberOfNotes')]);
       if (live) setNumbers({ books, days, notes, ready: true });
-    })().catch((e: unknown) => RylLog.warning(`Statistics: cannot load the counters: ${e instanceof Error ? e.message : String(e)}`));
+    })().catch((e: unknown) => RylLog.warning(`Statistics: cannot load the counters: ${errorMessage(e)}`));
     return () => {
       live = false;
     };

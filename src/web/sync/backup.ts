@@ -1,17 +1,13 @@
-import { errorText } from '../core/error-text.ts';
-import { BACKUP_EXPORT_PATH } from '../../shared/api/backup.ts';
+import { BACKUP_EXPORT_PATH, backupFileName } from '../../shared/api/backup.ts';
 import { api, call, uploadFile } from '../core/api.ts';
-import { saveDownload } from '../core/save-download.ts';
+import { saveFile } from '../core/save-download.ts';
 import { RylLog } from '../core/log.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
 import { showDataDialog } from '../core/data-dialog.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
+import { errorText } from '../core/error-text.ts';
 import { confirmBackupImport } from './confirm-import.tsx';
-
-/** The saved name of a backup made today: month and day without leading zeros. */
-export function backupFileName(date: Date = new Date()): string {
-  return `RylReader-Backup-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}-v2.zip`;
-}
 
 /**
  * Saves a backup of the whole library. The archive streams from the app into the file the save
@@ -23,11 +19,11 @@ export async function exportData(): Promise<void> {
   const name = backupFileName();
   let saved: string | undefined;
   try {
-    saved = await saveDownload(BACKUP_EXPORT_PATH, name, { description: 'ZIP', accept: { 'application/zip': ['.zip'] } }, () =>
+    saved = await saveFile({ pathname: BACKUP_EXPORT_PATH }, name, { description: 'ZIP', accept: { 'application/zip': ['.zip'] } }, () =>
       showDataDialog(l10n.backupExporting),
     );
   } catch (error) {
-    throw new Error(`The backup could not be made: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`The backup could not be made: ${errorMessage(error)}`);
   }
   if (saved === undefined) {
     RylLog.info('exportData: Cancelled');
@@ -76,7 +72,7 @@ export async function importData(): Promise<void> {
     RylLog.info('importData: import success');
     RylToast.show(webdavPasswordNeeded ? `${l10n.backupImportSuccess}\n${l10n.syncPasswordNeeded}` : l10n.backupImportSuccess);
   } catch (error) {
-    RylLog.info(`importData: error while unzipping or copying files: ${error instanceof Error ? error.message : String(error)}`);
+    RylLog.info(`importData: error while unzipping or copying files: ${errorMessage(error)}`);
     RylToast.show(l10n.import_failed(errorText(error, l10n)));
   } finally {
     close();

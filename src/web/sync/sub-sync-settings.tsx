@@ -29,6 +29,7 @@ import { settingsBody, type SettingsSection } from '../core/settings-widgets.tsx
 import { exportData, importData } from './backup.ts';
 import { useSyncState } from './sync-state.ts';
 import { chooseDirection, showWebdavDialog, testEnableWebdav } from './webdav-dialogs.tsx';
+import { errorText } from '../core/error-text.ts';
 
 /** Switching on stores at once, then tests the stored account; a failed test switches off again. */
 async function toggleWebdav(on: boolean): Promise<void> {
@@ -76,7 +77,7 @@ async function restoreLastSync(point: RestorePointInfo): Promise<void> {
     await call('restoreLastSync');
     RylToast.show(l10n.syncRestored);
   } catch (error) {
-    RylToast.show(l10n.syncRestoreFailed(error instanceof Error ? error.message : String(error)));
+    RylToast.show(l10n.syncRestoreFailed(errorText(error, l10n)));
   }
 }
 

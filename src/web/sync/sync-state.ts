@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { isReason, sayReason } from '../../shared/api/reasons.ts';
 import type { SyncNotice, SyncState } from '../../shared/api/sync.ts';
 import { Store } from '../../shared/store.ts';
 import type { SyncDirection } from '../../shared/sync/sync-direction.ts';
@@ -57,6 +58,11 @@ export function syncData(direction: SyncDirection): Promise<void> {
   return call('syncData', direction);
 }
 
+/** The cause on a second line, in the page's language; a reason this page does not know is left out. */
+function withReason(text: string, reason: unknown, l10n: L10n): string {
+  return isReason(reason) ? `${text}\n${sayReason(reason, l10n.reasons)}` : text;
+}
+
 export function syncNoticeText(notice: SyncNotice, l10n: L10n): string {
   switch (notice.kind) {
     case 'notEnabled':
@@ -67,14 +73,17 @@ export function syncNoticeText(notice: SyncNotice, l10n: L10n): string {
       return l10n.syncSyncingFiles;
     case 'complete':
       return [
-        notice.missing > 0 ? l10n.syncCompleteMissing(notice.missing) : l10n.syncComplete,
+        notice.changes > 0 ? l10n.syncCompleteChanges(notice.changes) : notice.missing > 0 ? null : l10n.syncComplete,
+        ...(notice.missing > 0 ? [l10n.syncCompleteMissing(notice.missing)] : []),
         ...(notice.skipped > 0 ? [l10n.syncSkippedBooks(notice.skipped)] : []),
         ...(notice.libraryFromServer ? [l10n.syncLibraryFromServer] : []),
-      ].join('\n');
+      ]
+        .filter((line) => line !== null)
+        .join('\n');
     case 'failed':
-      return l10n.syncFailed;
+      return withReason(l10n.syncFailed, notice.reason, l10n);
     case 'connectionFailed':
-      return l10n.syncConnectionFailedNetwork;
+      return withReason(l10n.syncConnectionFailedNetwork, notice.reason, l10n);
     case 'pingFailed':
       return l10n.syncConnectionFailedWith(notice.error);
     case 'passwordNeeded':

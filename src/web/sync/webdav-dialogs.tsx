@@ -18,16 +18,17 @@ import { navigatorKey } from '../core/navigator-key.ts';
 import { RylToast } from '../core/toast.tsx';
 import { dialogOption, showSimpleDialog } from '../core/settings-widgets.tsx';
 import { syncData } from './sync-state.ts';
+import { errorText } from '../core/error-text.ts';
 
 /** Tests a connection and shows the result; a failure of the test itself becomes a "Failed" dialog too. */
 export async function testWebdav(info: WebdavAccountInput): Promise<void> {
+  const l10n = navigatorKey.l10n;
   let result;
   try {
     result = await call('testWebdavInfo', info);
   } catch (error) {
-    result = { status: false, error: error instanceof Error ? error.message : String(error) };
+    result = { status: false, error: errorText(error, l10n) };
   }
-  const l10n = navigatorKey.l10n;
   const title = result.status ? l10n.syncSuccess : l10n.syncFailedTitle;
   const text = result.status ? l10n.syncConnectionSuccess : l10n.syncConnectionFailedDetail(result.error ?? '');
   await showAlert(title, text);

@@ -14,7 +14,10 @@ export function memberLabel(lang: Lang): string {
   return lang.name.charAt(0).toUpperCase() + lang.name.slice(1);
 }
 
-/** Translates through the app; the stored service unless one is named, the stored languages always. */
-export function translateText(text: string, service?: TranslateService): Promise<string> {
-  return call('translateText', text, service ?? null);
+/**
+ * Translates through the app; the stored service unless one is named, the stored languages
+ * always, and until a target is chosen, into the language this page speaks.
+ */
+export function translateText(text: string, language: 'en' | 'zh', service?: TranslateService): Promise<string> {
+  return call('translateText', text, service ?? null, language);
 }

@@ -11,6 +11,7 @@ import { useL10n } from '../core/l10n-context.tsx';
 import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs } from '../core/prefs.ts';
 import { getNative, SERVICE_LABELS, translateText } from './lang.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const TEST_TEXT = 'Hello, world!';
 
@@ -22,10 +23,10 @@ export function TranslateSettingItem({ service }: { service: TranslateService })
   const test = async () => {
     setTesting(true);
     try {
-      const translation = await translateText(TEST_TEXT, service);
+      const translation = await translateText(TEST_TEXT, l10n.localeName, service);
       await showTestResult(translation);
     } catch (error) {
-      await showTestFailure(error instanceof Error ? error.message : String(error));
+      await showTestFailure(errorText(error, l10n));
     } finally {
       setTesting(false);
     }

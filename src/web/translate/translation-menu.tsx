@@ -3,12 +3,15 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import { Box, CircularProgress, Divider, Fade, IconButton, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { reasonOf } from '../../shared/api/reasons.ts';
+import { errorText } from '../core/error-text.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
 import { Prefs, usePrefs } from '../core/prefs.ts';
 import { RylToast } from '../core/toast.tsx';
 import { LangMenuButton } from './lang-menu-button.tsx';
 import { translateText } from './lang.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export interface TranslationMenuProps {
   /** The selected text. */
@@ -25,6 +28,8 @@ export function TranslationMenu({ content, decoration }: TranslationMenuProps) {
   const l10n = useL10n();
   const prefs = usePrefs();
   const [translation, setTranslation] = useState<string>();
+  /** Why the translation failed, when the app could tell. */
+  const [reason, setReason] = useState<string>();
   const [loading, setLoading] = useState(true);
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number>();
@@ -40,7 +45,7 @@ export function TranslationMenu({ content, decoration }: TranslationMenuProps) {
 
   useEffect(() => {
     let alive = true;
-    translateText(content).then(
+    translateText(content, l10n.localeName).then(
       (result) => {
         if (!alive) return;
         setTranslation(result);
@@ -48,8 +53,9 @@ export function TranslationMenu({ content, decoration }: TranslationMenuProps) {
       },
       (error: unknown) => {
         if (!alive) return;
-        RylLog.warning(`TranslationMenu: ${error instanceof Error ? error.message : String(error)}`);
+        RylLog.warning(`TranslationMenu: ${errorMessage(error)}`);
         setTranslation(l10n.translateError);
+        if (reasonOf(error)) setReason(errorText(error, l10n));
         setLoading(false);
       },
     );
@@ -83,6 +89,11 @@ export function TranslationMenu({ content, decoration }: TranslationMenuProps) {
               <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', userSelect: 'text' }} data-testid="translation-result">
                 {translation}
               </Typography>
+              {reason && (
+                <Typography sx={{ fontSize: 13, opacity: 0.85 }} data-testid="translation-failure-reason">
+                  {reason}
+                </Typography>
+              )}
               <Divider sx={{ my: 0.5 }} />
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
                 <LangMenuButton value={prefs.translateFrom} label={l10n.translateSourceLanguage} onChange={(lang) => void Prefs.setTranslateFrom(lang)} />

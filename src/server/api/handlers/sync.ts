@@ -37,6 +37,7 @@ export const syncHandlers: SyncCalls = {
     // A password kept for one address and user is not carried over to another.
     const password = info.password === undefined ? Prefs.instance.webdavPasswordFor({ url, username }) : text(info.password, 'password');
     Prefs.instance.saveWebdavInfo({ url, username, password });
+    RylWebdav.accountChanged();
     if (Prefs.instance.takeWebdavPasswordNeeded()) emitEvent('syncNotice', { kind: 'passwordNeeded' });
   },
   testWebdavInfo: (info) => testWebdavInfo(withStoredPassword(info)),

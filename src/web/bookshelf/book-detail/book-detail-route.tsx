@@ -8,6 +8,7 @@ import { appNavigator, type Route } from '../../core/navigator.tsx';
 import { sharedCoverName } from '../../core/screen-transition.ts';
 import { BookDetail } from './book-detail.tsx';
 import { readingHistory } from './reading-history.ts';
+import { errorMessage } from '../../../shared/error-message.ts';
 
 export const DETAIL_PATH = '/book/';
 
@@ -31,7 +32,7 @@ function BookDetailRoute({ bookId }: { bookId: number }) {
   const [book, setBook] = useState<Book | undefined>();
   useEffect(() => {
     call('selectBookById', bookId).then(setBook).catch((e: unknown) => {
-      RylLog.warning(`BookDetail: cannot show book ${bookId}: ${e instanceof Error ? e.message : String(e)}`);
+      RylLog.warning(`BookDetail: cannot show book ${bookId}: ${errorMessage(e)}`);
       appNavigator.pop();
     });
   }, [bookId]);

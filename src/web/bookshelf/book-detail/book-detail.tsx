@@ -17,6 +17,7 @@ import { HistoryCard, StatisticsCard } from './detail-cards.tsx';
 import { readingHistory, type ReadingHistory } from './reading-history.ts';
 import { DetailHead } from './detail-head.tsx';
 import { detailLayout, INSET, TOP_INSET } from './detail-layout.ts';
+import { errorMessage } from '../../../shared/error-message.ts';
 
 export interface BookDetailProps {
   /** The caller's record: edits change its fields. */
@@ -73,7 +74,7 @@ export function BookDetail({ book, onBack, slide, history }: BookDetailProps) {
       setCoverPath(stored.coverPath);
       await BookList.refresh();
     } catch (error) {
-      RylLog.warning(`BookDetail: cover not changed: ${error instanceof Error ? error.message : String(error)}`);
+      RylLog.warning(`BookDetail: cover not changed: ${errorMessage(error)}`);
       RylToast.show(l10n.bookDetailCoverFailed(errorText(error, l10n)));
     }
   };

@@ -9,7 +9,8 @@ import type { ReadingTime } from '../../../shared/records/reading-time.ts';
 import { hoursAndMinutes, ratingText } from './detail-layout.ts';
 import { useArrived, type ReadingHistory } from './reading-history.ts';
 
-const TEXT = { color: 'grey.500', fontSize: 15 };
+// the grey of the words beside the figures, dark enough to read on the card
+const TEXT = { color: 'text.secondary', fontSize: 15 };
 const DIGITS = { fontSize: 30, fontWeight: 700 };
 
 function Item({ children, testId }: { children: ReactNode; testId: string }) {
@@ -24,7 +25,14 @@ export function StatisticsCard({ book, rating, history }: { book: Book; rating: 
   const total = useArrived(history.total, history.arrived.total);
   const time = total === undefined ? undefined : hoursAndMinutes(total);
   return (
-    <Card data-testid="detail-statistics" sx={{ height: 130, display: 'flex', alignItems: 'stretch', overflowX: 'auto', flex: 'none' }}>
+    // on a narrow screen the row scrolls sideways: it takes the focus, so the keys can scroll it
+    <Card
+      data-testid="detail-statistics"
+      tabIndex={0}
+      role="group"
+      aria-label={l10n.navBarStatistics}
+      sx={{ height: 130, display: 'flex', alignItems: 'stretch', overflowX: 'auto', flex: 'none' }}
+    >
       <Item testId="detail-order">{highlightDigit(l10n.book_detail_nth_book(book.id), TEXT, DIGITS)}</Item>
       {rule}
       <Item testId="detail-rating-text">

@@ -37,7 +37,7 @@ export function DetailHead(p: DetailHeadProps) {
     <Box data-testid="detail-head" sx={{ position: 'relative', height: HEAD_HEIGHT, width: p.width, flex: 'none' }}>
       <Card sx={{ position: 'absolute', left: 0, top: 210, width: p.width, height: 120, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
         <Box sx={{ width: 100, height: 100, p: '20px', position: 'relative' }} data-testid="detail-progress">
-          <CircularProgress variant="determinate" value={100} size={60} thickness={4.4} sx={{ color: grey[300], position: 'absolute' }} />
+          <CircularProgress variant="determinate" value={100} size={60} thickness={4.4} sx={{ color: grey[300], position: 'absolute' }} aria-hidden />
           <CircularProgress variant="determinate" value={percent} size={60} thickness={4.4} sx={{ position: 'absolute' }} aria-label={`${percent}%`} />
           <Typography sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: 20, fontWeight: 700 }}>
             {percent}%

@@ -12,6 +12,7 @@ import {
   type ToUiFrame,
 } from '../../../shared/engine/messages.ts';
 import { PendingRequests } from '../../../shared/pending-requests.ts';
+import { errorMessage } from '../../../shared/error-message.ts';
 
 /** A handler gets the page's first argument, typed by the message map. */
 export type JavaScriptHandler<K extends EngineHandlerName = EngineHandlerName> = (payload: EngineHandlers[K]) => unknown;
@@ -116,7 +117,7 @@ export class WebViewController {
       const result = handler ? await handler(args[0]) : undefined;
       reply = { kind: 'handled', id, result: cloneable(result) };
     } catch (e) {
-      reply = { kind: 'handled', id, error: e instanceof Error ? e.message : String(e) };
+      reply = { kind: 'handled', id, error: errorMessage(e) };
     }
     if (!this.#disposed) this.#post(reply);
   }

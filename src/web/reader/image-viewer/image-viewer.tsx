@@ -11,6 +11,7 @@ import { navigatorKey } from '../../core/navigator-key.ts';
 import { RylToast } from '../../core/toast.tsx';
 import { showDataDialog } from '../../core/data-dialog.tsx';
 import { decodeImage, galleryFileName, sharedFileName, type DecodedImage } from './decode-image.ts';
+import { errorMessage } from '../../../shared/error-message.ts';
 
 export interface ImageViewerProps {
   dataUrl: string;
@@ -39,7 +40,7 @@ export async function downloadImg(image: DecodedImage, title: string): Promise<v
   } catch (e) {
     closeDialog();
     RylToast.show(l10n.imageFailed);
-    RylLog.severe(`saveImage: saveImage error: ${e instanceof Error ? e.message : String(e)}`, e);
+    RylLog.severe(`saveImage: saveImage error: ${errorMessage(e)}`, e);
   }
 }
 
@@ -50,7 +51,7 @@ export async function shareImage(image: DecodedImage, title: string): Promise<vo
   try {
     saved = await call('saveImageToPath', await uploadImage(image), name);
   } catch (e) {
-    RylLog.severe(`Error saving image\n${e instanceof Error ? e.message : String(e)}`);
+    RylLog.severe(`Error saving image\n${errorMessage(e)}`);
   }
   if (!saved) return;
   const file = asFile(image, name);
@@ -85,7 +86,7 @@ export function ImageViewer({ dataUrl, title, close }: ImageViewerProps) {
     try {
       return decodeImage(dataUrl);
     } catch (e) {
-      RylLog.severe(`Error decoding image: ${e instanceof Error ? e.message : String(e)}`);
+      RylLog.severe(`Error decoding image: ${errorMessage(e)}`);
       return undefined;
     }
   }, [dataUrl]);

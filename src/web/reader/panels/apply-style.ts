@@ -3,6 +3,7 @@ import { LatestOnly } from '../../core/latest-only.ts';
 import { RylLog } from '../../core/log.ts';
 import { Prefs } from '../../core/prefs.ts';
 import { epubPlayerKey } from '../reading-keys.ts';
+import { errorMessage } from '../../../shared/error-message.ts';
 
 export interface BookStyleEnv {
   /** The style in the preferences. */
@@ -51,5 +52,5 @@ export const bookStyleApplier = new BookStyleApplier({
   stored: () => Prefs.bookStyle,
   save: (style) => Prefs.saveBookStyleToPrefs(style),
   changeStyle: (style) => epubPlayerKey.currentState?.changeStyle(style),
-  report: (e) => RylLog.severe(`Reading: the style could not be saved: ${e instanceof Error ? e.message : String(e)}`, e),
+  report: (e) => RylLog.severe(`Reading: the style could not be saved: ${errorMessage(e)}`, e),
 });

@@ -3,7 +3,7 @@ import type { BookStyle, BookStyleFields } from '../../../shared/prefs/book-styl
 import { FontModel } from '../../../shared/prefs/font-model.ts';
 import type { PageTurn, ReadThemeJson } from '../../../shared/prefs/prefs.ts';
 import { ReadTheme } from '../../../shared/records/read-theme.ts';
-import { Store } from '../../../shared/store.ts';
+import { VersionStore } from '../../../shared/store.ts';
 
 /** What the style panel drives: the open reader view (when there is one), the preferences, the library. */
 export interface StyleWidgetEnv {
@@ -43,7 +43,7 @@ export const NEW_THEME_TEXT = 'ffcccccc';
  * The style panel's state: the style and the current theme id as they were when the panel
  * opened, then as the reader changes them, and the font list.
  */
-export class StyleWidgetState {
+export class StyleWidgetState extends VersionStore {
   bookStyle: BookStyle;
   currentThemeId: number | undefined;
   pageTurn: PageTurn;
@@ -51,9 +51,9 @@ export class StyleWidgetState {
   fontFiles: FontFile[] = [];
   readonly #env: StyleWidgetEnv;
   /** Counts the changes: the snapshot the panel re-renders by. */
-  readonly #version = new Store(0);
 
   constructor(env: StyleWidgetEnv) {
+    super();
     this.#env = env;
     this.bookStyle = env.currentStyle();
     this.currentThemeId = env.readTheme().id ?? undefined;
@@ -64,13 +64,13 @@ export class StyleWidgetState {
   /** Applying the style: the field is set and redrawn, the page gets it, the preferences keep it. */
   setStyleField(field: keyof Omit<BookStyleFields, 'fontFamily'>, value: number): void {
     this.bookStyle = this.bookStyle.copyWith({ [field]: value });
-    this.#emit();
+    this.notifyChanged();
     this.#env.applyStyle(this.bookStyle);
   }
 
   choosePageTurn(turn: PageTurn): void {
     this.pageTurn = turn;
-    this.#emit();
+    this.notifyChanged();
     this.#env.setPageTurnStyle(turn).catch(this.#env.report);
     this.#env.player()?.changePageTurnStyle(turn);
   }
@@ -112,7 +112,7 @@ export class StyleWidgetState {
 
   async loadFonts(): Promise<void> {
     this.fontFiles = await this.#env.listFonts();
-    this.#emit();
+    this.notifyChanged();
   }
 
   /** "Add New Font" imports and then lists again; any other entry goes to the page, then the preferences. */
@@ -123,7 +123,7 @@ export class StyleWidgetState {
       return;
     }
     this.font = font;
-    this.#emit();
+    this.notifyChanged();
     this.#env.player()?.changeFont(font);
     await this.#env.setFont(font);
   }
@@ -134,7 +134,7 @@ export class StyleWidgetState {
       .catch(this.#env.report);
     this.#env.player()?.changeTheme(theme);
     this.currentThemeId = theme.id;
-    this.#emit();
+    this.notifyChanged();
   }
 
   /** A new dark theme, stored first: the editor needs its id. */
@@ -144,10 +144,4 @@ export class StyleWidgetState {
     return new ReadTheme({ ...theme, id });
   }
 
-  readonly subscribe = this.#version.subscribe;
-  readonly getVersion = this.#version.getSnapshot;
-
-  #emit(): void {
-    this.#version.update((v) => v + 1);
-  }
 }

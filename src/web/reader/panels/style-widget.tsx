@@ -24,12 +24,13 @@ import { NEW_FONT, StyleWidgetState } from './style-widget-state.ts';
 import { ThemeChangeWidget } from './theme-change-widget.tsx';
 import { ThemeSelector } from './theme-selector.tsx';
 import { widgetTitle } from './widget-title.tsx';
+import { errorMessage } from '../../../shared/error-message.ts';
 
 export function pageTurnLabel(turn: PageTurn, l10n: L10n): string {
   return { noAnimation: l10n.styleNoAnimation, slide: l10n.styleSlide, scroll: l10n.styleScroll }[turn];
 }
 
-const report = (e: unknown) => RylLog.severe(`Reading: ${e instanceof Error ? e.message : String(e)}`, e);
+const report = (e: unknown) => RylLog.severe(`Reading: ${errorMessage(e)}`, e);
 
 function newState(l10n: L10n): StyleWidgetState {
   return new StyleWidgetState({
@@ -49,7 +50,7 @@ function newState(l10n: L10n): StyleWidgetState {
       try {
         await importFont();
       } catch (e) {
-        RylLog.severe(`Import: font import failed: ${e instanceof Error ? e.message : String(e)}`, e);
+        RylLog.severe(`Import: font import failed: ${errorMessage(e)}`, e);
         RylToast.show(l10n.styleImportFailed(errorText(e, l10n)));
       }
     },

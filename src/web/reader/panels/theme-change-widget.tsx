@@ -8,8 +8,9 @@ import { showColorPickerDialog } from '../../core/color-picker-dialog.tsx';
 import { useL10n } from '../../core/l10n-context.tsx';
 import { RylLog } from '../../core/log.ts';
 import { themeColor } from './theme-selector.tsx';
+import { errorMessage } from '../../../shared/error-message.ts';
 
-const report = (e: unknown) => RylLog.severe(`Reading: the theme could not be saved: ${e instanceof Error ? e.message : String(e)}`, e);
+const report = (e: unknown) => RylLog.severe(`Reading: the theme could not be saved: ${errorMessage(e)}`, e);
 
 /**
  * The theme editor: the background circle and the text icon open the colour dialog, the bin

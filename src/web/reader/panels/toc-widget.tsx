@@ -4,7 +4,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Search from '@mui/icons-material/Search';
 import { Box, ButtonBase, IconButton, InputAdornment, LinearProgress, TextField, Typography } from '@mui/material';
 import { VirtualList } from '../../core/virtual-list.tsx';
-import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import type { SearchResultModel } from '../../../shared/reader/search-result.ts';
 import type { TocItem } from '../../../shared/reader/toc-item.ts';
 import { useL10n } from '../../core/l10n-context.tsx';
@@ -16,11 +16,28 @@ export interface TocWidgetProps {
   tocItems: readonly TocItem[];
   player: EpubPlayerState;
   showOrHideAppBarAndBottomBar(show: boolean): void;
+  /** Counts the openings: each puts the focus on the chapter being read. */
+  opening?: number;
 }
 
 /** The contents panel: the book's contents, or the results of a search in it. */
-export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar }: TocWidgetProps) {
+export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, opening }: TocWidgetProps) {
   const l10n = useL10n();
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (opening === undefined) return;
+    // the panel is shown and its rows laid out a frame or two after the opening
+    let frames = 60;
+    let frame = 0;
+    const focusRow = () => {
+      const rows = panel.current?.querySelector('[data-testid="toc-list"], [data-testid="toc-search-results"]');
+      const row = rows?.querySelector<HTMLElement>('[data-selected="true"] button') ?? rows?.querySelector<HTMLElement>('button');
+      if (row?.checkVisibility()) row.focus();
+      else if (frames-- > 0) frame = requestAnimationFrame(focusRow);
+    };
+    focusRow();
+    return () => cancelAnimationFrame(frame);
+  }, [opening]);
   const [text, setText] = useState('');
   const [searchValue, setSearchValue] = useState<string | null>(null);
   const [progress, setProgress] = useState(0);
@@ -46,9 +63,20 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar }: To
   };
 
   return (
-    <Box data-testid="reading-toc-panel" sx={{ height: '60vh', display: 'flex', flexDirection: 'column' }}>
+    <Box ref={panel} data-testid="reading-toc-panel" sx={{ height: '60vh', display: 'flex', flexDirection: 'column' }}>
       {widgetTitle(l10n.readingContents)}
-      <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1 }}>
+      {/* The list comes first in the Tab order; the search field is drawn above it all the same. */}
+      <Box sx={{ order: 2, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {searchValue === null ? (
+          <TocList items={tocItems} player={player} onJump={() => showOrHideAppBarAndBottomBar(false)} />
+        ) : (
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '6px' }}>
+            {progress !== 1 && <LinearProgress data-testid="toc-search-progress" variant="determinate" value={progress * 100} />}
+            {results && <SearchResults groups={results} player={player} onJump={() => showOrHideAppBarAndBottomBar(false)} />}
+          </Box>
+        )}
+      </Box>
+      <Box component="form" role="search" onSubmit={submit} sx={{ order: 1, px: 2, pt: 1 }}>
         <TextField
           fullWidth
           size="small"
@@ -70,14 +98,6 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar }: To
           }}
         />
       </Box>
-      {searchValue === null ? (
-        <TocList items={tocItems} player={player} onJump={() => showOrHideAppBarAndBottomBar(false)} />
-      ) : (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '6px' }}>
-          {progress !== 1 && <LinearProgress data-testid="toc-search-progress" variant="determinate" value={progress * 100} />}
-          {results && <SearchResults groups={results} player={player} onJump={() => showOrHideAppBarAndBottomBar(false)} />}
-        </Box>
-      )}
     </Box>
   );
 }

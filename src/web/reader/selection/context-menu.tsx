@@ -15,6 +15,7 @@ import { ExcerptMenu } from './excerpt-menu.tsx';
 import { ExcerptMenuState, type ExcerptMenuEnv } from './excerpt-menu-state.ts';
 import { menuPlacement, type MenuPlacement } from './placement.ts';
 import { loadWebSearchHost } from './web-search.ts';
+import { errorMessage } from '../../../shared/error-message.ts';
 
 /** What the translation panel under the menu is given. */
 export interface TranslationPanelProps {
@@ -77,7 +78,7 @@ export const menuDecoration: SxProps<Theme> = {
 };
 
 function report(error: unknown): void {
-  RylLog.severe(`Notes: ${error instanceof Error ? error.message : String(error)}`, error);
+  RylLog.severe(`Notes: ${errorMessage(error)}`, error);
 }
 
 const menuEnv: ExcerptMenuEnv = {
@@ -115,7 +116,8 @@ export function SelectionMenuHost({ translationPanel: TranslationPanel }: Select
       data-reader-bars
       sx={{
         position: 'absolute', zIndex: (t) => t.zIndex.modal - 1, left: placement.left, width: placement.width,
-        top: placement.top, bottom: placement.bottom, display: 'flex', flexDirection: 'column', gap: '10px',
+        top: placement.top, bottom: placement.bottom, maxHeight: placement.maxHeight, overflowY: 'auto',
+        display: 'flex', flexDirection: 'column', gap: '10px',
       }}
     >
       <EntryMenu key={entry.key} entry={entry} />

@@ -3,7 +3,7 @@
  * colour, draw it, delete it, and hand the note editor its row.
  */
 import { BookNote } from '../../../shared/records/book-note.ts';
-import { Store } from '../../../shared/store.ts';
+import { VersionStore } from '../../../shared/store.ts';
 import { ReaderNoteMenuState, type ReaderNoteMenuEnv } from './reader-note-menu-state.ts';
 
 /** The open reader view as the menu uses it. */
@@ -35,7 +35,7 @@ export interface ExcerptMenuInput {
   onClose(): void;
 }
 
-export class ExcerptMenuState {
+export class ExcerptMenuState extends VersionStore {
   deleteConfirm = false;
   /** The id the last save from this menu returned. */
   noteId: number | undefined;
@@ -45,11 +45,11 @@ export class ExcerptMenuState {
 
   readonly #input: ExcerptMenuInput;
   readonly #env: ExcerptMenuEnv;
-  readonly #version = new Store(0);
   /** Saves run one at a time, in the order of the presses. */
   #saves: Promise<unknown> = Promise.resolve();
 
   constructor(input: ExcerptMenuInput, env: ExcerptMenuEnv) {
+    super();
     this.#input = input;
     this.#env = env;
     this.annotationType = env.annotationType();
@@ -66,7 +66,7 @@ export class ExcerptMenuState {
   onColorSelected(color: string, close = true): Promise<void> {
     this.#env.setAnnotationColor(color);
     this.annotationColor = color;
-    this.#emit();
+    this.notifyChanged();
     const type = this.annotationType;
     const save = this.#saves.then(() => this.#save(type, color, close));
     this.#saves = save;
@@ -86,7 +86,7 @@ export class ExcerptMenuState {
   async deleteHandler(): Promise<void> {
     if (!this.deleteConfirm) {
       this.deleteConfirm = true;
-      this.#emit();
+      this.notifyChanged();
       return;
     }
     await this.#saves;
@@ -120,7 +120,7 @@ export class ExcerptMenuState {
     } catch (e) {
       this.#env.report(e);
     } finally {
-      this.#emit();
+      this.notifyChanged();
     }
     if (close) this.#input.onClose();
   }
@@ -138,10 +138,4 @@ export class ExcerptMenuState {
     return rows.at(-1)?.readerNote;
   }
 
-  readonly subscribe = this.#version.subscribe;
-  readonly getVersion = this.#version.getSnapshot;
-
-  #emit(): void {
-    this.#version.update((v) => v + 1);
-  }
 }

@@ -16,6 +16,7 @@ import type { ExcerptMenuState } from './excerpt-menu-state.ts';
 import { noteColorCss, notesColors, notesType } from '../../core/notes-style.tsx';
 import { ReaderNoteMenu } from './reader-note-menu.tsx';
 import { openWebSearch } from './web-search.ts';
+import { errorMessage } from '../../../shared/error-message.ts';
 
 export interface ExcerptMenuProps {
   state: ExcerptMenuState;
@@ -29,31 +30,31 @@ export interface ExcerptMenuProps {
   onReadAloud?(): void;
 }
 
+/** Touch targets are 44 × 44 on a phone; with a mouse the menu stays compact. */
+const BUTTON_SX: SxProps<Theme> = {
+  p: '2px', width: 26, height: 26, minWidth: 0, color: 'inherit', borderRadius: '8px',
+  '@media (max-width: 599.95px), (pointer: coarse)': { width: 44, height: 44 },
+};
+
 function iconButton(label: string, Icon: ComponentType<SvgIconProps>, onPress: () => void, iconSx?: SxProps<Theme>, testId?: string): ReactNode {
   return (
     <Tooltip title={label} key={testId ?? label} disableInteractive>
-      <IconButton
-        aria-label={label}
-        data-testid={testId}
-        size="small"
-        onClick={onPress}
-        sx={{ p: '2px', flex: '0 1 30px', minWidth: 0, color: 'inherit', borderRadius: '8px' }}
-      >
+      <IconButton aria-label={label} data-testid={testId} size="small" onClick={onPress} sx={BUTTON_SX}>
         <Icon sx={{ fontSize: 21, ...iconSx }} />
       </IconButton>
     </Tooltip>
   );
 }
 
-const failed = (what: string) => (e: unknown) => RylLog.warning(`Notes: ${what}: ${e instanceof Error ? e.message : String(e)}`);
+const failed = (what: string) => (e: unknown) => RylLog.warning(`Notes: ${what}: ${errorMessage(e)}`);
 
-/** Copy, web search, translate and note; below them, outside footnotes, delete, the types and the colours. */
+/** Copy, web search, translate and note (and reading aloud); beside them, outside footnotes, delete and the types, then the colours. */
 export function ExcerptMenu({ state, content, footnote, decoration, onClose, toggleTranslationMenu, onReadAloud }: ExcerptMenuProps) {
   const l10n = useL10n();
   useSyncExternalStore(state.subscribe, state.getVersion);
-  // cards and buttons may shrink, so that all twelve buttons fit on a narrow phone
+  // the cards wrap onto a second row rather than shrink their buttons below a finger's size
   const card: SxProps<Theme> = [
-    { height: 48, display: 'flex', alignItems: 'center', justifyContent: 'space-around', px: '4px', flex: '0 1 auto', minWidth: 0 },
+    { height: 48, display: 'flex', alignItems: 'center', justifyContent: 'space-around', px: '4px', flex: 'none' },
     ...(Array.isArray(decoration) ? decoration : [decoration]),
   ] as SxProps<Theme>;
 
@@ -68,7 +69,7 @@ export function ExcerptMenu({ state, content, footnote, decoration, onClose, tog
 
   return (
     <Box data-testid="excerpt-menu" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '6px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px 6px' }}>
         <Box data-testid="excerpt-card-actions" sx={card}>
           {iconButton(l10n.selectionCopy, ContentCopy, copy)}
           {iconButton(l10n.selectionWebSearch, Search, search)}
@@ -90,6 +91,10 @@ export function ExcerptMenu({ state, content, footnote, decoration, onClose, tog
                 `excerpt-type-${type}`,
               ),
             )}
+          </Box>
+        )}
+        {!footnote && (
+          <Box data-testid="excerpt-card-colors" sx={card}>
             {notesColors.map((color) =>
               iconButton(l10n.selectionColor(color), Circle, () => void state.onColorSelected(color), { color: noteColorCss(color, 0x88) }, `excerpt-color-${color}`),
             )}

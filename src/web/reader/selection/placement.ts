@@ -6,6 +6,8 @@ export interface MenuPlacement {
   bottom?: number;
   /** Set when the menu opens below the point. */
   top?: number;
+  /** The room between the point and the view's far edge: a taller menu scrolls rather than leave the view. */
+  maxHeight: number;
 }
 
 export const MENU_MAX_WIDTH = 350;
@@ -21,5 +23,7 @@ export function menuPlacement(viewWidth: number, viewHeight: number, x: number, 
   const px = x * viewWidth;
   const left = px + width > viewWidth ? viewWidth - width - EDGE : px;
   const py = y * viewHeight;
-  return dir === 'up' ? { left, width, bottom: viewHeight - py + EDGE } : { left, width, top: py + EDGE };
+  return dir === 'up'
+    ? { left, width, bottom: viewHeight - py + EDGE, maxHeight: Math.max(0, py - EDGE - EDGE / 2) }
+    : { left, width, top: py + EDGE, maxHeight: Math.max(0, viewHeight - py - EDGE - EDGE / 2) };
 }

@@ -1,6 +1,6 @@
 /** The note editor under the selection menu: the reader's own words on one annotation. */
 import type { BookNote } from '../../../shared/records/book-note.ts';
-import { Store } from '../../../shared/store.ts';
+import { VersionStore } from '../../../shared/store.ts';
 
 export interface ReaderNoteMenuEnv {
   selectBookNoteById(id: number): Promise<BookNote>;
@@ -8,16 +8,16 @@ export interface ReaderNoteMenuEnv {
   report(error: unknown): void;
 }
 
-export class ReaderNoteMenuState {
+export class ReaderNoteMenuState extends VersionStore {
   note: BookNote | undefined;
   visible = false;
   text = '';
   edited = false;
 
   readonly #env: ReaderNoteMenuEnv;
-  readonly #version = new Store(0);
 
   constructor(noteId: number | undefined, env: ReaderNoteMenuEnv) {
+    super();
     this.#env = env;
     if (noteId !== undefined) this.getNoteDetail(noteId).catch((e: unknown) => env.report(e));
   }
@@ -32,27 +32,27 @@ export class ReaderNoteMenuState {
         this.visible = true;
       }
     } finally {
-      this.#emit();
+      this.notifyChanged();
     }
   }
 
   async showNoteDialog(id: number | undefined): Promise<void> {
     await this.getNoteDetail(id);
     this.visible = true;
-    this.#emit();
+    this.notifyChanged();
   }
 
   setText(text: string): void {
     this.text = text;
     this.edited = true;
-    this.#emit();
+    this.notifyChanged();
   }
 
   /** Stores the text without its surrounding blanks; an empty text is stored as the empty note. */
   async saveNote(): Promise<void> {
     this.text = this.text.trim();
     this.edited = false;
-    this.#emit();
+    this.notifyChanged();
     if (!this.note) return;
     this.note.readerNote = this.text;
     try {
@@ -62,10 +62,4 @@ export class ReaderNoteMenuState {
     }
   }
 
-  readonly subscribe = this.#version.subscribe;
-  readonly getVersion = this.#version.getSnapshot;
-
-  #emit(): void {
-    this.#version.update((v) => v + 1);
-  }
 }
