@@ -101,8 +101,8 @@ class DBHelperSingleton {
       addIndexes(db);
       ensureSyncTables(db);
       timeFieldChanges(db);
+      addSideTables(db);
     }
-    addSideTables(db);
     this.connection = db;
     if (followUp) {
       renameStoredFiles(followUp.renames);
@@ -178,5 +178,5 @@ function addIndexes(db: Connection): void {
  * of the schema version, and a program that lacks them ignores them.
  */
 function addSideTables(db: Connection): void {
-  db.exec('CREATE TABLE IF NOT EXISTS tb_book_layout (book_id INTEGER PRIMARY KEY, writing_mode TEXT)');
+  db.exec('CREATE TABLE IF NOT EXISTS ryl_book_layout (file_path TEXT PRIMARY KEY, writing_mode TEXT)');
 }

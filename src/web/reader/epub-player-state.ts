@@ -151,7 +151,7 @@ export class EpubPlayerState extends VersionStore {
     controller.addJavaScriptHandler('onRelocated', (p) => this.onRelocated(p));
     controller.addJavaScriptHandler('onWritingMode', (p) => {
       this.vertical = p.vertical === true;
-      this.#emit();
+      this.notifyChanged();
     });
     controller.addJavaScriptHandler('onClick', (p) => this.onClick(p.x, p.y, p.endsSelection === true));
     controller.addJavaScriptHandler('onSetToc', (p) => {
@@ -211,7 +211,7 @@ export class EpubPlayerState extends VersionStore {
   /** The book is laid out anew in the chosen direction, which the library keeps for it. */
   changeWritingMode(mode: WritingModeChoice): void {
     this.writingMode = mode;
-    this.#emit();
+    this.notifyChanged();
     this.#run(invoke('changeStyle', engineWritingMode(mode)));
     this.#env.updateBookWritingMode(this.book.id, mode).catch((e: unknown) => this.#env.report(e));
   }
