@@ -2,7 +2,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { withApi } from './support/api-client.ts';
 import { useApp } from './support/app.ts';
-import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { DESKTOP, newPage, PHONE, screenshot, settled, useBrowser } from './support/browser.ts';
 import { addBookToLibrary } from './support/library.ts';
 import { ReaderPage } from './support/reader-page.ts';
 import { BookNote } from '../src/shared/records/book-note.ts';
@@ -43,7 +43,6 @@ describe('the selection menu at 390×844', () => {
     const { word, text } = await menu.selectWord(paragraph(0));
     expectPlaced(await menu.box(), word, PHONE);
     expect(await menu.root.getByTestId('translation-slot').count()).toBe(1); // "autoTranslateSelection" is on by default
-    await page.waitForTimeout(300);
     await screenshot(page, 'selection-menu-phone-light');
 
     await menu.pickColor('FF0000');
@@ -58,7 +57,6 @@ describe('the selection menu at 390×844', () => {
     await menu.button('Note').click();
     await menu.noteInput().waitFor();
     await menu.noteInput().fill('  the keeper again \n');
-    await page.waitForTimeout(450);
     await screenshot(page, 'selection-menu-editor-phone-light');
     await menu.root.getByTestId('reader-note-save').click();
     await expect.poll(async () => (await notesOf(book.id))[0].readerNote).toBe('the keeper again');
@@ -77,7 +75,7 @@ describe('the selection menu at 390×844', () => {
     const before = await reader.infoLine();
     await reader.tap(0.9, 0.9); // with the menu open a tap only closes the menu
     await menu.waitClosed();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await reader.infoLine()).toEqual(before);
 
     await menu.tapMark(word);
@@ -88,7 +86,7 @@ describe('the selection menu at 390×844', () => {
     await menu.waitClosed();
     expect(await notesOf(book.id)).toHaveLength(0);
     await page.mouse.click(word.x + word.width / 2, word.y + word.height / 2);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await menu.root.count()).toBe(0); // the drawing went with the row
     await context.close();
   });
@@ -189,7 +187,6 @@ describe('the selection menu at 1280×800 in the dark', () => {
     const { context, page, menu, paragraph } = await openLantern(DESKTOP, { colorScheme: 'dark' });
     const first = await menu.selectWord(paragraph(1), 60);
     expectPlaced(await menu.box(), first.word, DESKTOP);
-    await page.waitForTimeout(300);
     await screenshot(page, 'selection-menu-desktop-dark');
     // clear of the first menu and its translation panel (with the failure's reason on its second line)
     const second = await menu.selectWord(paragraph(4), 40);
@@ -197,7 +194,6 @@ describe('the selection menu at 1280×800 in the dark', () => {
     expectPlaced(await menu.box(), second.word, DESKTOP);
     await menu.button('Note').click();
     await menu.noteInput().waitFor();
-    await page.waitForTimeout(450);
     await screenshot(page, 'selection-menu-editor-desktop-dark');
     await context.close();
   });

@@ -65,7 +65,6 @@ describe('backup', () => {
       await context.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
       const screen = new SyncScreen(page, app);
       await screen.openSync();
-      await page.waitForTimeout(300);
       await screenshot(page, 'backup-sync-page-desktop');
       const download = page.waitForEvent('download');
       await screen.tile('Export').click();

@@ -118,7 +118,6 @@ describe.skipIf(process.getuid?.() !== 0)('a full disk under the cache folder', 
     await page.getByRole('button', { name: 'Add books' }).click();
     await (await chooser).setFiles([big]);
     await page.getByTestId('toast').filter({ hasText: 'Could not copy Too Big.epub into the app: the disk is full' }).waitFor();
-    await page.waitForTimeout(400); // the toast fades in
     await screenshot(page, 'bad-values-disk-full-phone');
     expect(await shelf.importDialog().count()).toBe(0);
     expect(fs.readdirSync(path.join(cache, 'incoming'))).toEqual([]);

@@ -7,7 +7,7 @@ import { ReadingTime } from '../src/shared/records/reading-time.ts';
 import { withApi } from './support/api-client.ts';
 import { useApp, type RunningApp } from './support/app.ts';
 import { BookDetailPage } from './support/book-detail-page.ts';
-import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { DESKTOP, newPage, PHONE, screenshot, settled, useBrowser } from './support/browser.ts';
 import { addBookToLibrary, newBook } from './support/library.ts';
 import { solidPng } from './support/make-epub.ts';
 import { ReaderPage } from './support/reader-page.ts';
@@ -104,7 +104,7 @@ describe('the book detail screen', () => {
     let picked = false;
     page.once('filechooser', () => (picked = true));
     await page.getByTestId('detail-cover').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(picked).toBe(false);
 
     await detail.edit({ title: 'The Sixth\nBook', author: 'New Writer' });
@@ -198,9 +198,11 @@ describe('from the reading screen', () => {
     const { context, page } = await newPage(browser(), PHONE);
     const reader = new ReaderPage(page, app);
     await reader.open(book.id);
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(600);
+    for (let turn = 0; turn < 2; turn++) {
+      const line = await reader.infoLine();
+      await page.keyboard.press('ArrowRight');
+      await reader.waitForTurn(line);
+    }
     const before = await reader.waitForPage();
     await page.getByTestId('epub-player').click({ position: { x: 195, y: 420 } });
     await page.getByRole('button', { name: 'Book detail' }).click();
@@ -217,7 +219,7 @@ describe('from the reading screen', () => {
     await page.goBack();
     await detail.root().waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe(`/read/${book.id}`);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await reader.infoLine()).toEqual(before);
 
     // a title changed there is what the reading screen saves with the next place
@@ -249,12 +251,10 @@ describe('screenshots', () => {
         const detail = new BookDetailPage(page, app);
         await detail.open(3);
         await detail.rate(3.5);
-        await page.waitForTimeout(400);
         await screenshot(page, `detail-${name}-${colorScheme}`);
         const shelf = new ShelfPage(page, app);
         await shelf.open();
         await shelf.openSheet('Book 11');
-        await page.waitForTimeout(400);
         await screenshot(page, `sheet-${name}-${colorScheme}`);
         await context.close();
       }

@@ -41,7 +41,6 @@ describe('the API channel', () => {
     await page.getByRole('alert').filter({ hasText: 'Lost the connection to Sefon Reader. Reconnecting…' }).waitFor();
     await page.getByTestId('toast').filter({ hasText: 'Connected to Sefon Reader again' }).waitFor();
     expect(await page.getByRole('alert').count()).toBe(0);
-    await page.waitForTimeout(400);
     await screenshot(page, 'channel-reconnected-desktop');
     expect(routes).toHaveLength(2);
     await page.getByRole('tab', { name: 'Settings' }).click(); // the shell still answers

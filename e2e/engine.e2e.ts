@@ -101,7 +101,8 @@ describe('lantern.epub in the reader', () => {
   test('a selection is reported with its CFI and text; a mark is drawn, tapped and removed', async () => {
     const r = await reader();
     await r.open('lantern.epub');
-    await r.waitFor('onRelocated');
+    // the opening ends with the stored marks (none here) replacing all: a mark added before that is wiped
+    await r.waitFor('renderAnnotations');
     const section = r.page.frames().find((f) => f.url().startsWith('blob:'));
     expect(section).toBeDefined();
     const word = section!.locator('p').first();
@@ -117,12 +118,13 @@ describe('lantern.epub in the reader', () => {
     await r.evaluate('clearSelection()');
     const mark = { id: 7, type: 'highlight', value: selection.cfi, color: '#ffcc0080', note: selection.text };
     expect(await r.evaluate(`addAnnotation(${JSON.stringify(mark)})`)).toBe('ok');
+    await expect.poll(() => r.marksDrawn()).toBe(1);
     await r.page.mouse.click(box.x + 40, box.y + 10);
     const [tap] = await r.waitFor('onAnnotationClick');
     expect(tap.annotation).toEqual({ id: 7, value: selection.cfi, note: selection.text });
 
     expect(await r.evaluate(`removeAnnotation(${scriptText(selection.cfi)})`)).toBe('ok');
-    await r.page.waitForTimeout(200);
+    await expect.poll(() => r.marksDrawn()).toBe(0);
     await r.page.mouse.click(box.x + 40, box.y + 10);
     await r.waitFor('onClick');
     expect(await r.calls('onAnnotationClick')).toHaveLength(1);
@@ -297,7 +299,8 @@ describe('the bridge', () => {
         top!.postMessage({ kind: 'call', id: 93, name: 'onClick', args: [{ x: 0, y: 0 }] }, '*');
       });
     }
-    await r.page.waitForTimeout(300);
+    // a round trip of the real parent's: the strangers' messages, posted before it, have been handled
+    expect(await r.evaluate('0')).toBe('ok');
     expect(await engine.evaluate(() => (window as any).pwned)).toBeUndefined();
     expect(await r.calls('onClick')).toEqual([]);
     // and the real parent still gets through

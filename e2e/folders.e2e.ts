@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Book } from '../src/shared/records/book.ts';
 import { withApi } from './support/api-client.ts';
 import { useApp, type RunningApp } from './support/app.ts';
-import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { DESKTOP, newPage, PHONE, screenshot, settled, useBrowser } from './support/browser.ts';
 import { newBook } from './support/library.ts';
 import { solidPng } from './support/make-epub.ts';
 import { ShelfPage } from './support/shelf-page.ts';
@@ -56,7 +56,7 @@ describe('folders', () => {
     await page.getByTestId('book-bottom-sheet').waitFor();
     expect(await page.locator('[data-hovering]').count()).toBe(0);
     await page.mouse.up();
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await shelf.entries()).toEqual([['Book A'], ['Book B'], ['Book C']]);
     expect((await shelfRows(app)).map((b) => b.groupId)).toEqual([0, 0, 0]);
 
@@ -91,7 +91,7 @@ describe('folders', () => {
     const [x0, y0] = [a.x + a.width / 2, a.y + a.height / 2];
     const [x1, y1] = [c.x + c.width / 2, c.y + c.height / 2];
     await touch('touchStart', x0, y0);
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(450); // the time is the gesture: a press held past the long press's 300 ms
     for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + ((x1 - x0) * i) / 8, y0 + ((y1 - y0) * i) / 8);
     expect(await shelf.tile('Book C').locator('[data-hovering]').count()).toBe(1);
     await touch('touchEnd', x1, y1);
@@ -280,7 +280,6 @@ describe('screenshots', () => {
         await page.locator('[data-folder] img').first().waitFor();
         await screenshot(page, `folders-${name}-${colorScheme}`);
         await shelf.openFolder('海边的灯塔');
-        await page.waitForTimeout(400);
         await screenshot(page, `folder-opened-${name}-${colorScheme}`);
         await context.close();
       }

@@ -78,7 +78,6 @@ describe('importing through the add button', () => {
     expect(await dialog.getByLabel('supported', { exact: true }).count()).toBe(2);
     expect(text.indexOf('UPPER.EPUB')).toBeLessThan(text.indexOf('lantern.epub'));
     await dialog.getByRole('button', { name: 'Import 2 books' }).waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'import-dialog-desktop-light');
     await expect.poll(() => files(app, 'cache/incoming').map((f) => path.basename(f)).sort()).toEqual(['UPPER.EPUB', 'lantern.epub']);
 
@@ -165,7 +164,6 @@ describe('files that fail', () => {
     expect(seconds).toBeLessThan(30);
     // The batch ends with one summary, which is what stays on screen.
     await expect.poll(async () => (await toasts()).at(-1), { timeout: 8000 }).toBe('Imported 1 book, 6 failed');
-    await page.waitForTimeout(400);
     await screenshot(page, 'import-failed-batch-summary-phone');
     // The log keeps every failure with its whole reason.
     expect(logLines(app, /^SEVERE.*Import: .* failed/)).toHaveLength(6);

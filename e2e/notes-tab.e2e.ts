@@ -57,7 +57,6 @@ describe('the notes tab', () => {
     await expect.poll(() => page.getByTestId(`notes-book-${many.id}`).getByTestId('notes-book-time').innerText()).toBe('1 h 2 m');
     // the pane starts on the book with the most notes
     await expect.poll(() => page.getByTestId('notes-detail').getAttribute('data-book-id')).toBe(String(many.id));
-    await page.waitForTimeout(300);
     await screenshot(page, 'notes-tab-books-1280-dark');
     await page.getByTestId(`notes-book-${one.id}`).click();
     await expect.poll(() => page.getByTestId('notes-detail').getAttribute('data-book-id')).toBe(String(one.id));
@@ -66,7 +65,6 @@ describe('the notes tab', () => {
     // narrow: the list alone, a tap pushes the book's notes screen
     await page.setViewportSize(PHONE);
     await expect.poll(() => page.getByTestId('notes-detail').count()).toBe(0);
-    await page.waitForTimeout(300);
     await screenshot(page, 'notes-tab-books-390-dark');
     await page.getByTestId(`notes-book-${many.id}`).click();
     await expect.poll(() => page.url()).toContain(`/notes/${many.id}`);
@@ -82,7 +80,6 @@ describe('the notes tab', () => {
     await openTab(page, app, NOTES);
     await expect.poll(async () => (await totals(page)).replace(/\s+/g, ' ')).toBe('13 条笔记划在 2 本书上');
     await expect.poll(() => page.getByTestId(`notes-book-${many.id}`).innerText()).toContain('12 条笔记');
-    await page.waitForTimeout(300);
     await screenshot(page, 'notes-tab-books-390-light-zh');
     await context.close();
   });

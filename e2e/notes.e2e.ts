@@ -50,7 +50,6 @@ describe('one book\'s notes at 390×844', () => {
     await expect(notes.item(harbour).innerText()).resolves.toContain('<b>not bold</b> & <i>kept</i>'); // text, never markup
     await expect(notes.item(quay).getByTestId('note-reader-note').innerText()).resolves.toBe('every night');
     await expect(notes.item(three).innerText()).resolves.toMatch(/Chapter Three\s+\d+ (just now|minute|minutes) ago|Chapter Three\s+1 minute ago/);
-    await page.waitForTimeout(300);
     await screenshot(page, 'notes-list-phone-light');
 
     const sheet = await notes.openFilterSheet();
@@ -68,7 +67,6 @@ describe('one book\'s notes at 390×844', () => {
     expect(await sheet.getByTestId('notes-filter-close').textContent()).toBe('View all 4 notes');
     await sheet.getByTestId('notes-filter-row-underline').click(); // every cell of the row turns round
     expect(await notes.shownIds()).toEqual([harbour, three]);
-    await page.waitForTimeout(300);
     await screenshot(page, 'notes-filter-sheet-phone-light');
     await sheet.getByTestId('notes-filter-cell-4').click();
     expect(await sheet.getByTestId('notes-filter-close').textContent()).toBe('View 1 note');
@@ -96,7 +94,6 @@ describe('one book\'s notes at 390×844', () => {
     await notes.item(boats).getByTestId('note-check').click();
     await notes.item(quay).locator('.MuiButtonBase-root').first().click(); // in selection mode a tap selects
     expect(await page.getByTestId('note-check').evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed')))).toEqual(['true', 'true', 'false', 'false', 'true']);
-    await page.waitForTimeout(300);
     await screenshot(page, 'notes-selection-phone-light');
     await page.getByTestId('notes-select-all').click();
     expect(await page.getByTestId('notes-select-all').getAttribute('aria-pressed')).toBe('true');
@@ -146,10 +143,8 @@ describe('exporting one book\'s notes at 1280×800', () => {
     await notes.open(book.id);
     expect(await page.getByTestId('book-notes-card').getAttribute('data-wide')).toBe('true');
     expect(await page.getByTestId('book-notes-statistics').innerText()).toMatch(/5 notes\s+0\.00% read/);
-    await page.waitForTimeout(300);
     await screenshot(page, 'notes-list-desktop-light');
     await notes.openFilterSheet();
-    await page.waitForTimeout(300);
     await screenshot(page, 'notes-filter-sheet-desktop-light');
     await notes.closeFilterSheet();
 
@@ -186,7 +181,6 @@ describe('exporting one book\'s notes at 1280×800', () => {
     await notes.toast('Export failed: The disk is full').waitFor();
     await page.getByTestId('book-notes-export').click();
     await page.getByTestId('notes-export-sheet').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'notes-export-sheet-desktop-light');
     await context.close();
   });

@@ -16,7 +16,6 @@ describe('a book that does not open at its saved place', () => {
     const dialog = page.getByRole('dialog', { name: 'This book could not be opened' });
     await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.textContent()).toContain('The saved place is not in this book');
-    await page.waitForTimeout(300);
     await screenshot(page, 'reader-open-failed-phone');
 
     await dialog.getByRole('button', { name: 'Open at the start' }).click();

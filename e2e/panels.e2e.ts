@@ -46,6 +46,27 @@ describe('the contents panel', () => {
     await context.close();
   });
 
+  it("lets go of the focus as the bars hide, so the reader's keys reach the page at once", async () => {
+    const { context, page, reader, panels } = await openLantern();
+    for (const chapter of ['Chapter Three', 'Chapter One']) {
+      await panels.openContents();
+      const entry = panels.tocItem(chapter).getByRole('button', { name: chapter });
+      // Left to the browser, the focus leaves a hidden button only at its next frame: a key pressed
+      // before that went to the entry (Enter pressed it again instead of bringing the bars back).
+      const focusKept = await entry.evaluate(async (button: HTMLElement) => {
+        button.focus();
+        button.click();
+        await new Promise<void>((settled) => queueMicrotask(settled)); // after React has drawn the click
+        return document.activeElement?.closest('[data-reader-bars]') != null;
+      });
+      expect(focusKept).toBe(false);
+      await reader.waitForBars(false);
+    }
+    await page.keyboard.press('Enter');
+    await reader.waitForBars(true);
+    await context.close();
+  });
+
   it('searches with progress and counted groups, jumps to a hit, and keeps the search between openings', async () => {
     const { book, context, page, reader, panels } = await openLantern(PHONE);
     const before = await storedPosition(book.id);

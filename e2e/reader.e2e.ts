@@ -37,7 +37,6 @@ describe('reading at 1280×800 with keys, wheel and hover', () => {
 
     await reader.pressKey('Enter');
     await reader.waitForBars(true);
-    await page.waitForTimeout(400);
     await screenshot(page, 'reader-desktop-light-bars');
     await reader.tapShade();
     await reader.waitForBars(false);
@@ -48,7 +47,6 @@ describe('reading at 1280×800 with keys, wheel and hover', () => {
     await reader.waitForBars(true);
     await reader.tapShade();
     await reader.waitForBars(false);
-    await page.waitForTimeout(400);
     await screenshot(page, 'reader-desktop-light');
 
     await reader.close();
@@ -104,13 +102,11 @@ describe('reading at 390×844 with touch, in the dark', () => {
     await reader.tap(0.1, 0.5, true);
     expect((await reader.waitForTurn(second)).pages).toMatch(/^1\//);
     expect(await reader.barsShown()).toBe(false);
-    await page.waitForTimeout(300);
     await screenshot(page, 'reader-phone-dark');
     await reader.tap(0.5, 0.5, true);
     await reader.waitForBars(true);
     await page.getByTestId('reading-progress-button').tap();
     await page.getByTestId('reading-progress-panel').waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'reader-phone-dark-bars');
     // the page fills the window: no scrollbars anywhere
     expect(await page.evaluate(() => [document.documentElement.scrollHeight, document.documentElement.scrollWidth])).toEqual([844, 390]);
@@ -150,6 +146,7 @@ describe('the reading session', () => {
     const reader = new ReaderPage(page, app);
     await reader.open(book.id);
     const opened = Date.now();
+    // The times are what is measured: seconds in the foreground, hidden, and again in the foreground.
     await page.waitForTimeout(2000);
     const hiding = Date.now();
     await reader.setHidden(true);
@@ -173,7 +170,7 @@ describe('the reading session', () => {
     expect(first).toBeLessThanOrEqual(Math.ceil(most) + 1);
 
     await reader.open(book.id);
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(2000); // a second session of two seconds, the time measured
     await reader.close();
     await expect.poll(() => todaysSeconds(book.id)).toBeGreaterThanOrEqual(first + 1);
     // About the two seconds of this session, however slowly a loaded machine opens and closes

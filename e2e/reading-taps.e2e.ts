@@ -4,7 +4,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { ClickPayload, RelocatedPayload } from '../src/shared/engine/messages.ts';
 import { useApp } from './support/app.ts';
-import { newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { newPage, PHONE, screenshot, settled, useBrowser } from './support/browser.ts';
 import { EngineHarnessPage, useEngineRig } from './support/engine-rig.ts';
 import { addBookToLibrary } from './support/library.ts';
 import { writeEpub } from './support/make-epub.ts';
@@ -48,10 +48,10 @@ async function open(prefs: Record<string, unknown> = {}): Promise<EngineHarnessP
 const sectionFrames = (r: EngineHarnessPage) => r.page.frames().filter((f) => f.url().startsWith('blob:'));
 const last = async (r: EngineHarnessPage) => (await r.calls<RelocatedPayload>('onRelocated')).at(-1)!;
 
-/** Waits until the relocations have settled after an action, and gives the last one. */
-async function settled(r: EngineHarnessPage, count: number): Promise<RelocatedPayload> {
+/** Waits for the relocation an action brings and for the page to be still again, and gives the last one. */
+async function relocated(r: EngineHarnessPage, count: number): Promise<RelocatedPayload> {
   await r.waitFor('onRelocated', count + 1);
-  await r.page.waitForTimeout(300);
+  await settled(r.page);
   return last(r);
 }
 
@@ -76,7 +76,7 @@ describe('following a link inside the book', () => {
     for (let turn = 0; turn < 12 && !(await shown()); turn++) {
       const count = (await r.calls('onRelocated')).length;
       await r.evaluate('nextPage()');
-      await settled(r, count);
+      await relocated(r, count);
     }
     const target = await shown();
     if (!target) throw new Error(`No page showed ${selector}`);
@@ -85,13 +85,13 @@ describe('following a link inside the book', () => {
 
     const before = (await r.calls('onRelocated')).length;
     await target.click();
-    const away = await settled(r, before);
+    const away = await relocated(r, before);
     expect(away.chapterTitle).toBe('Chapter One');
     await expect.poll(async () => (await r.calls('onPushState')).at(-1)).toEqual({ canGoBack: true, canGoForward: false });
 
     const beforeBack = (await r.calls('onRelocated')).length;
     await r.evaluate('back()');
-    const back = await settled(r, beforeBack);
+    const back = await relocated(r, beforeBack);
     expect([back.chapterTitle, back.chapterCurrentPage, back.chapterTotalPages]).toEqual([page.chapterTitle, page.chapterCurrentPage, page.chapterTotalPages]);
     expect(await shown()).toBeDefined();
     await r.page.close();
@@ -103,7 +103,7 @@ describe('pages of a chapter', () => {
     const r = await open();
     await r.evaluate(`goToHref('OEBPS/ch3.xhtml')`);
     let at = await r.waitForOne<RelocatedPayload>('onRelocated', (x) => x.chapterTitle === 'Chapter Three');
-    await r.page.waitForTimeout(300);
+    await settled(r.page);
     at = await last(r);
     const seen = [at.chapterCurrentPage];
     const total = at.chapterTotalPages;
@@ -111,7 +111,7 @@ describe('pages of a chapter', () => {
     while (seen.length <= total + 1) {
       const count = (await r.calls('onRelocated')).length;
       await r.evaluate('nextPage()');
-      at = await settled(r, count);
+      at = await relocated(r, count);
       if (at.chapterTitle !== 'Chapter Three') break;
       seen.push(at.chapterCurrentPage);
       expect(at.chapterTotalPages).toBe(total);
@@ -128,7 +128,7 @@ describe('taps', () => {
     const word = (await frame.locator('p').nth(2).boundingBox())!;
     await r.page.mouse.dblclick(word.x + 40, word.y + word.height / 2);
     await r.waitFor('onSelectionEnd');
-    await r.page.waitForTimeout(300);
+    await settled(r.page);
     const taps = () => r.calls<ClickPayload>('onClick');
     expect((await taps()).length).toBeLessThanOrEqual(1);
     const afterDouble = (await taps()).length;
@@ -187,7 +187,7 @@ describe('on the reading screen', () => {
     for (let turn = 0; turn < 12 && !(await shown()); turn++) {
       await reader.pressKey('ArrowRight');
       line = await reader.waitForTurn(line);
-      await page.waitForTimeout(500);
+      await settled(page);
     }
     expect(await shown()).toBe(true);
     line = await reader.waitForPage();
@@ -197,7 +197,6 @@ describe('on the reading screen', () => {
     const away = await reader.waitForTurn(line);
     const historyBack = page.getByRole('button', { name: 'Go back' });
     await historyBack.waitFor();
-    await page.waitForTimeout(600);
     await screenshot(page, 'reading-link-history-phone');
     await historyBack.click();
     const back = await reader.waitForTurn(away);

@@ -24,7 +24,6 @@ describe('a second start on the same data root', () => {
     await dialog.waitFor();
     await expect.poll(() => dialog.innerText()).toContain('2 books selected');
     expect(await dialog.innerText()).toContain('lantern.fb2');
-    await page.waitForTimeout(400);
     await screenshot(page, 'second-start-import-dialog-phone');
     await dialog.getByRole('button', { name: 'Import 2 books' }).click();
     await dialog.waitFor({ state: 'detached', timeout: 60_000 });

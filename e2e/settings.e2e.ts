@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { connectApi } from './support/api-client.ts';
 import { useApp, type RunningApp } from './support/app.ts';
-import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { DESKTOP, newPage, PHONE, screenshot, settled, useBrowser } from './support/browser.ts';
 import { SettingsScreen } from './support/settings-page.ts';
 
 const browser = useBrowser();
@@ -79,7 +79,7 @@ describe('Appearance', () => {
     await screen.detail().getByRole('button', { name: 'Theme Color' }).click();
     await dialog.waitFor();
     expect(await dialog.getByTestId('color-codes').getByLabel('RGB 33 150 243').count()).toBe(1);
-    await page.waitForTimeout(400); // the dialog has grown to its place
+    await settled(page); // the dialog has grown to its place
     const palette = (await dialog.locator('.react-colorful__saturation').boundingBox())!;
     await page.mouse.click(palette.x + palette.width * 0.2, palette.y + palette.height * 0.7);
     await expect.poll(() => dialog.getByTestId('color-codes').getByLabel('RGB 33 150 243').count()).toBe(0);
@@ -231,7 +231,7 @@ describe('the log viewer', () => {
     await screen.detail().getByRole('button', { name: 'Log', exact: true }).click();
     await page.getByRole('list', { name: 'Log' }).waitFor();
     await screen.logMenu('Export Log');
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await screen.toast().count()).toBe(0);
     await context.close();
   });
@@ -251,11 +251,10 @@ describe('the log viewer', () => {
     expect(await page.getByTestId('log-item').count()).toBeLessThan(40);
     // Scrolling down far enough reaches lines of the next page.
     const list = page.getByRole('list', { name: 'Log' });
-    for (let i = 0; i < 8; i++) {
+    await expect.poll(async () => {
       await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(150);
-    }
-    await expect.poll(async () => Number(await page.locator('[data-index]').last().getAttribute('data-index'))).toBeGreaterThan(200);
+      return Number(await page.locator('[data-index]').last().getAttribute('data-index'));
+    }).toBeGreaterThan(200);
     expect(await page.getByTestId('log-item').count()).toBeLessThan(40);
     // Far more than one message on the page's channel may carry: the export streams it.
     const download = page.waitForEvent('download');
@@ -287,7 +286,7 @@ describe('About', () => {
     cdp.on('Network.webSocketFrameSent', (e) => socketFrames.push(e.response.payloadData));
     await about.getByRole('button', { name: 'Check for updates' }).click();
     await expect.poll(() => screen.toast().textContent()).toBe('已是最新版本');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(requests).toEqual([]);
     expect(socketFrames).toEqual([]);
     expect(frames).toEqual([]);
@@ -321,7 +320,7 @@ describe('every settings page', () => {
           : { more: '更多设置', appearance: '外观', advanced: '高级', translate: '翻译', log: '日志', about: '关于澜岫小说阅读器', color: '主题颜色', language: '语言', cancel: '取消' };
         const { context, page, screen } = await settingsAt(app, viewport, { colorScheme: scheme === 'light' ? 'light' : 'dark', locale: locale === 'en' ? 'en-US' : 'zh-CN' });
         const shot = (what: string) => screenshot(page, `settings-${what}-${name}-${scheme}-${locale}`);
-        const settle = () => page.waitForTimeout(350);
+        const settle = () => settled(page);
         await screen.openTab();
         await settle();
         await shot('tab');

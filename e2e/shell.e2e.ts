@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { connectApi } from './support/api-client.ts';
 import { startApp, useApp } from './support/app.ts';
-import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { DESKTOP, newPage, PHONE, screenshot, settled, useBrowser } from './support/browser.ts';
 import { ShellPage } from './support/shell-page.ts';
 
 const browser = useBrowser();
@@ -24,7 +24,6 @@ describe('first start', () => {
     const shell = new ShellPage(page, app);
     await shell.open();
     await expect.poll(() => shell.consentDialog().isVisible()).toBe(true);
-    await page.waitForTimeout(400);
     await screenshot(page, 'shell-consent-phone');
     await page.mouse.click(10, 10); // a tap outside does not dismiss it
     expect(await shell.consentDialog().isVisible()).toBe(true);
@@ -45,7 +44,7 @@ describe('first start', () => {
     await shell.acceptConsent();
     await page.reload();
     await page.waitForSelector('nav');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await shell.consentDialog().count()).toBe(0);
     await context.close();
   });
@@ -89,7 +88,7 @@ describe('the shell follows the preferences and the window', () => {
     const other = await connectApi(app);
     // The theme fades over 200 ms: read the colour once it has settled.
     const bodyColor = async () => {
-      await page.waitForTimeout(250);
+      await settled(page);
       return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     };
     const light = await bodyColor();

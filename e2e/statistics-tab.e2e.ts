@@ -6,7 +6,7 @@ import { BookNote } from '../src/shared/records/book-note.ts';
 import { localDate } from '../src/shared/time.ts';
 import { withApi } from './support/api-client.ts';
 import { useApp } from './support/app.ts';
-import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { DESKTOP, newPage, PHONE, screenshot, settled, useBrowser } from './support/browser.ts';
 import { addBookToLibrary, newBook } from './support/library.ts';
 import { openTab } from './support/tabs-page.ts';
 
@@ -40,7 +40,6 @@ describe('the statistics tab', () => {
       expect(await text(page, 'statistic-since')).toMatch(en ? /^\d{4}-\d\d-\d\d To Present$/ : /^\d{4}-\d\d-\d\d 至今$/);
       await expect.poll(() => counters(page)).toEqual(en ? ['No books read', 'No days read', 'No notes'] : ['0本书', '0天阅读', '0条笔记']);
       await expect.poll(() => page.getByTestId('statistic-chart').getAttribute('data-slots')).toBe('7');
-      await page.waitForTimeout(400);
       await screenshot(page, `statistics-tab-empty-${viewport.width}-${scheme}-${locale}`);
       await context.close();
     }
@@ -77,7 +76,7 @@ describe('the statistics tab', () => {
     await expect.poll(() => page.getByTestId('statistic-chart').getAttribute('data-touched')).toBe('2');
     await expect.poll(() => page.locator('.MuiBarChart-label').allTextContents()).toEqual(['11 minutes']);
     await page.mouse.move(5, 5); // the tip stays once the pointer leaves
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.locator('.MuiBarChart-label').allTextContents()).toEqual(['11 minutes']);
     await screenshot(page, 'statistics-tab-data-1280-light');
 
@@ -110,7 +109,6 @@ describe('the statistics tab', () => {
         expect(await text(shown.page, 'statistic-minutes')).toBe('11 分');
       }
       await touchSlot(shown.page, 4, 7);
-      await shown.page.waitForTimeout(400);
       await screenshot(shown.page, `statistics-tab-data-${viewport.width}-${scheme}-${locale}`);
       await shown.context.close();
     }
@@ -136,7 +134,7 @@ describe('the statistics tab', () => {
         box.scrollTop += box.clientHeight;
         return box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
       });
-      for (let i = 0; i < 60 && !(await scroll()); i++) await page.waitForTimeout(30);
+      await expect.poll(scroll).toBe(true);
       const lastCard = ranking.getByTestId(`statistic-book-${ids[59]}`);
       await expect.poll(() => lastCard.getByTestId('statistic-book-title').innerText()).toBe('Ranked 59');
       // the last card is on screen, above the bottom of the page

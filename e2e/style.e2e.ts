@@ -38,7 +38,6 @@ describe('the style panel', () => {
     const { book, context, page, reader, style } = await openBook('Tide Tables');
     const before = await style.look();
     await style.open();
-    await page.waitForTimeout(400);
     await screenshot(page, 'style-panel-desktop');
 
     await style.step('style-font-size', 4); // 1.0 → 1.2 in steps of 0.05
@@ -91,7 +90,6 @@ describe('reading themes', () => {
     const id = Number(await editor.getAttribute('data-theme-id'));
     const themes = () => withApi(app, (api) => api.call('selectThemes'));
     expect((await themes()).at(-1)).toMatchObject({ id, backgroundColor: 'ff121212', textColor: 'ffcccccc', backgroundImagePath: '' });
-    await page.waitForTimeout(300);
     await screenshot(page, 'style-theme-editor-phone');
 
     /** Opens the colour dialog from `testId`, picks the palette point (fx, fy) and presses `button`. */
@@ -161,11 +159,9 @@ describe('reading themes', () => {
   it('shows the theme editor at 1280×800, and the panel in the dark', async () => {
     const { context, page, style } = await openBook('Painted Harbour Wide', DESKTOP, { colorScheme: 'dark' });
     await style.open();
-    await page.waitForTimeout(300);
     await screenshot(page, 'style-panel-desktop-dark');
     await style.open();
     await style.longPress(style.themeTile(2));
-    await page.waitForTimeout(300);
     await screenshot(page, 'style-theme-editor-desktop');
     await context.close();
   });
@@ -176,12 +172,10 @@ describe('more settings', () => {
     it(`opens on Reading from the style panel and shows its three tabs at ${name} size`, async () => {
       const { context, page, style } = await openBook(`Settings ${name}`, viewport);
       await style.open();
-      await page.waitForTimeout(300);
       await screenshot(page, `style-panel-${name}`);
       await style.openMoreSettings();
       expect(await page.getByTestId('more-settings-tab-0').getAttribute('aria-selected')).toBe('true');
       expect(await page.getByTestId('reading-bars').getAttribute('data-shown')).toBe('false');
-      await page.waitForTimeout(400);
       await screenshot(page, `style-more-reading-${name}`);
       await style.moreSettingsTab(1);
       await screenshot(page, `style-more-style-${name}`);
@@ -208,7 +202,8 @@ describe('more settings', () => {
     await style.step('style-indent', 4); // 0 → 2.0 in steps of 0.5
     await style.step('style-letter-spacing', -2); // 2 → 0
     await expect.poll(async () => parseFloat((await style.look()).textIndent) / (await style.look()).fontSize).toBeCloseTo(2, 1);
-    expect((await style.look()).letterSpacing).toMatch(/^(0px|normal)$/);
+    // each step is applied on its own: the page may show the indent's last step before the spacing's
+    await expect.poll(async () => (await style.look()).letterSpacing).toMatch(/^(0px|normal)$/);
     await expect.poll(() => storedStyle()).toEqual({ ...(await defaultStyle()), fontSize: 1.1, maxColumnCount: 2, indent: 2, letterSpacing: 0 });
 
     await style.moreSettingsTab(0);
@@ -306,7 +301,6 @@ describe('fonts', () => {
     await zhStyle.open();
     expect(await zhStyle.fontLabels()).toContain('灯笼测试宋体');
     await zhStyle.openMoreSettings();
-    await zh.page.waitForTimeout(400);
     await screenshot(zh.page, 'style-more-reading-phone-zh');
     await zh.context.close();
     await withApi(app, (api) => api.call('setPref', 'locale', undefined));
@@ -360,11 +354,12 @@ describe('fonts', () => {
     await expect.poll(() => fs.existsSync(target) && fs.statSync(target).size).toBe(fs.statSync(defaultFontAsset()).size);
     await first.stop();
     const written = fs.statSync(target);
+    // the second start decides before it is ready; a copy it began would be left half-way as a temporary file
     const second = await startApp({ dataDir });
-    await new Promise((r) => setTimeout(r, 500));
     await second.stop();
     const after = fs.statSync(target);
     expect([after.ino, after.mtimeMs]).toEqual([written.ino, written.mtimeMs]);
+    expect(fs.readdirSync(path.dirname(target))).toEqual([DEFAULT_FONT_FILE]);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });

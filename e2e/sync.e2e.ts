@@ -75,7 +75,6 @@ describe.each<DavKind>(['apache', 'rclone'])('two devices sharing one %s folder'
 
     await sa.enableSwitch().click();
     await sa.directionDialog().waitFor();
-    await pa.waitForTimeout(400); // the dialog has faded in
     if (shots) await screenshot(pa, 'sync-direction-dialog-desktop');
     await sa.directionDialog().getByRole('button', { name: 'Upload to WebDAV' }).click();
     await sa.waitForToast('Sync complete');

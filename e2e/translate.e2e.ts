@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MICROSOFT_UNAUTHORIZED, startTranslateFakes } from '../src/server/translate/fakes.test-support.ts';
 import { connectApi, withApi } from './support/api-client.ts';
 import { startApp, tempDataDir, type RunningApp } from './support/app.ts';
-import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { DESKTOP, newPage, PHONE, screenshot, settled, useBrowser } from './support/browser.ts';
 import { addBookToLibrary } from './support/library.ts';
 import { ReaderPage } from './support/reader-page.ts';
 import { SelectionMenu } from './support/selection-menu.ts';
@@ -57,7 +57,6 @@ describe('the Translate settings page', () => {
     expect(fakes.auth.requests).toHaveLength(1);
     expect(fakes.api.requests.map((r) => r.url)).toEqual(['/translate?api-version=3.0&from=&to=zh-CN']);
     expect(screen.prefs().translateService).toBe('google');
-    await page.waitForTimeout(300);
     await screenshot(page, 'translate-test-result-desktop');
     await page.keyboard.press('Escape');
     await result.waitFor({ state: 'detached' });
@@ -77,7 +76,6 @@ describe('the Translate settings page', () => {
     await failed.waitFor();
     // the reason in the page's words; the log keeps the service's own
     expect(await failed.getByTestId('translate-test-error').textContent()).toBe('the service answered 401');
-    await page.waitForTimeout(300);
     await screenshot(page, 'translate-test-failed-phone');
     await page.keyboard.press('Escape');
     await failed.waitFor({ state: 'detached' });
@@ -111,7 +109,6 @@ describe('the Translate settings page', () => {
     expect(await rows.count()).toBe(38);
     expect(await rows.nth(0).textContent()).toBe('AutoAuto');
     expect(await rows.nth(2).textContent()).toBe('简体中文SimplifiedChinese');
-    await page.waitForTimeout(300);
     await screenshot(page, 'translate-lang-picker-phone');
     await sheet.getByRole('button', { name: '日本語 Japanese' }).click();
     await expect.poll(() => screen.prefs().translateTo).toBe('ja');
@@ -133,7 +130,6 @@ describe('the Translate settings page', () => {
     for (const locale of ['en-US', 'zh-CN']) {
       const { context, page, screen } = await open(viewport, locale);
       await screen.serviceCard('google').getByRole('button').first().click();
-      await page.waitForTimeout(350);
       await screenshot(page, `translate-settings-${name}-${locale}`);
       await context.close();
     }
@@ -164,18 +160,16 @@ describe('the translation panel under the selection menu', () => {
     expect([...q.keys()]).toEqual(['client', 'sl', 'tl', 'dt', 'q']);
     expect(q.get('sl')).toBe('Auto');
     expect(q.get('q')).toBe(text);
-    await page.waitForTimeout(300);
     await screenshot(page, 'translation-panel-phone');
 
     await panel.getByRole('button', { name: /^Target language/ }).click();
     const languages = page.getByRole('menu');
     expect(await languages.getByRole('menuitem').count()).toBe(38);
-    await page.waitForTimeout(250);
     await screenshot(page, 'translation-panel-languages-phone');
     await languages.getByRole('menuitem', { name: '日本語' }).click();
     await expect.poll(() => new TranslateSettingsPage(page, app).prefs().translateTo).toBe('ja');
     await panel.getByRole('button', { name: 'Target language: 日本語' }).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await panel.getByTestId('translation-result').textContent()).toBe(`G:${text}`);
     expect(fakes.google.requests).toHaveLength(1);
 
@@ -219,7 +213,6 @@ describe('the translation panel under the selection menu', () => {
     await menu.selectWord(paragraph(0));
     await panel.getByRole('progressbar').waitFor();
     await expect.poll(() => panel.getByTestId('translation-result').textContent(), { timeout: 10_000 }).toBe('Translate Error');
-    await page.waitForTimeout(300);
     await screenshot(page, 'translation-panel-error-desktop');
     await context.close();
   });
@@ -242,7 +235,6 @@ describe('the translation panel under the selection menu', () => {
     await expect.poll(() => panel.getByTestId('translation-failure-reason').textContent(), { timeout: 10_000 }).toBe(second);
     expect(await panel.getByTestId('translation-result').textContent()).toBe(first);
     if (answer === 'drop') {
-      await page.waitForTimeout(300); // the panel's fade
       await screenshot(page, `translation-panel-failure-phone-${locale}`);
     }
     await context.close();
@@ -262,7 +254,9 @@ describe('the translation panel under the selection menu', () => {
     fakes.google.answer = fast;
     const next = await menu.selectWord(paragraph(2));
     await expect.poll(() => panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);
-    await page.waitForTimeout(900); // the first answer has come by now (700 ms after it was asked)
+    // the first, late answer (700 ms after it was asked) has been sent, and the page is still after it
+    await expect.poll(() => fakes.google.requests.filter((r) => r.answered).length).toBe(2);
+    await settled(page);
     expect(fakes.google.requests).toHaveLength(2);
     expect(await panel.getByTestId('translation-result').textContent()).toBe(`G:${next.text}`);
     expect(await page.getByText(/^LATE:/).count()).toBe(0);

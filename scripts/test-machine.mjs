@@ -1,5 +1,6 @@
 // Makes sure the machine has what the tests drive: Debian's Chromium, the CJK fonts the
-// screenshots show, epubcheck, and the two WebDAV servers. What is missing is installed with
+// screenshots show, epubcheck, the two WebDAV servers, and unzip (a second reader of our backups).
+// A Debian image made for building software has unzip; a plain one does not. What is missing is installed with
 // apt-get when this user may install packages (root, or sudo without a password); otherwise
 // the run stops at once with one line that says what to install.
 import { spawnSync } from 'node:child_process';
@@ -24,6 +25,7 @@ export const TEST_PACKAGES = [
     present: ({ exists }) => exists('/usr/sbin/apache2') && exists('/usr/lib/apache2/modules/mod_dav_fs.so'),
   },
   { name: 'rclone', present: ({ env, exists }) => onPath('rclone', env, exists) },
+  { name: 'unzip', present: ({ env, exists }) => onPath('unzip', env, exists) },
 ];
 
 export function onPath(command, env, exists) {

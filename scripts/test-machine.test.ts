@@ -11,6 +11,7 @@ const EVERYTHING = [
   '/usr/sbin/apache2',
   '/usr/lib/apache2/modules/mod_dav_fs.so',
   '/usr/bin/rclone',
+  '/usr/bin/unzip',
   '/usr/bin/sudo',
 ];
 
@@ -52,6 +53,7 @@ describe('setting up the test machine', () => {
       ['/usr/sbin/apache2', 'apache2'],
       ['/usr/lib/apache2/modules/mod_dav_fs.so', 'apache2'],
       ['/usr/bin/rclone', 'rclone'],
+      ['/usr/bin/unzip', 'unzip'],
     ];
     for (const [file, name] of table) {
       const { machine } = fakeMachine(without(file));

@@ -124,7 +124,8 @@ export function startAgain(dataDir: string, args: string[] = []): Promise<{ code
 
 /**
  * One app for the tests of the enclosing suite (or file): started before them, stopped after them.
- * The object returned is filled in when the app is ready, so the tests use it as it is.
+ * The object returned is filled in when the app is ready, so the tests use it as it is. A data
+ * root it made goes with it (each holds a copy of the default font: a busy machine's disk filled).
  */
 export function useApp(options: AppOptions = {}): RunningApp {
   const app = {} as RunningApp;
@@ -133,6 +134,7 @@ export function useApp(options: AppOptions = {}): RunningApp {
   });
   afterAll(async () => {
     await app.stop?.();
+    if (options.dataDir === undefined && app.dataDir) fs.rmSync(app.dataDir, { recursive: true, force: true });
   });
   return app;
 }

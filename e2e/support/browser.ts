@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 /** Debian's Chromium binary (the /usr/bin/chromium wrapper is a shell script), or one named in CHROMIUM_PATH. */
@@ -64,7 +64,47 @@ export async function newPage(
 
 export const SHOTS_DIR = path.resolve('e2e/.out/screenshots');
 
+/**
+ * Waits until every shown frame of the page is still: its fonts loaded, its images decoded, and no
+ * transition or finite animation running for two frames in a row (one that a change starts shows up
+ * a frame later). Spinners and other endless animations do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  for (const frame of page.frames()) {
+    // a frame the browser does not draw (it, or a frame it sits in, is hidden) gets no animation frames
+    if (!(await drawn(frame))) continue;
+    await frame.evaluate(async () => {
+      await document.fonts.ready;
+      const images = [...document.images].filter((image) => image.loading !== 'lazy' || image.complete);
+      await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+      const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      for (let still = 0; still < 2;) {
+        await nextFrame();
+        const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        if (running.length === 0) still++;
+        else {
+          still = 0;
+          await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+        }
+      }
+    }).catch((error: unknown) => {
+      // a frame that went away while it was being read has nothing left to settle
+      if (!frame.isDetached()) throw error;
+    });
+  }
+}
+
+async function drawn(frame: Frame): Promise<boolean> {
+  for (let f: Frame | null = frame; f?.parentFrame(); f = f.parentFrame()) {
+    const element = await f.frameElement().catch(() => undefined);
+    if (!element || !(await element.isVisible().catch(() => false))) return false;
+  }
+  return true;
+}
+
+/** Takes a screenshot once the page is still (see `settled`). */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   fs.mkdirSync(SHOTS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
 }

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { getFileDir, initBasePath, setDataRoot } from '../../src/server/core/paths.ts';
 import { Server } from '../../src/server/reader/server.ts';
 
@@ -149,13 +149,9 @@ export class EngineHarnessPage {
 
   /** The first call of `name` whose payload satisfies `test`, once one has arrived. */
   async waitForOne<T = any>(name: string, test: (payload: T) => boolean, timeout = 20_000): Promise<T> {
-    const deadline = Date.now() + timeout;
-    for (;;) {
-      const found = (await this.calls<T>(name)).find(test);
-      if (found !== undefined) return found;
-      if (Date.now() > deadline) throw new Error(`No ${name} call matched within ${timeout} ms`);
-      await this.page.waitForTimeout(50);
-    }
+    let found: T | undefined;
+    await expect.poll(async () => (found = (await this.calls<T>(name)).find(test)) !== undefined, { timeout, message: `a ${name} call that matches` }).toBe(true);
+    return found!;
   }
 
   evaluate(script: string): Promise<string> {
@@ -164,6 +160,14 @@ export class EngineHarnessPage {
 
   state<T = any>(key: string): Promise<T> {
     return this.page.evaluate((k) => (window as any).harness.state[k], key);
+  }
+
+  /** How many marks the shown sections have drawn (what a tap can hit; the engine draws them after it answered). */
+  marksDrawn(): Promise<number> {
+    return this.engineFrame().evaluate(() => {
+      const view = document.querySelector('foliate-view') as unknown as { renderer: { getContents(): { overlayer?: { element: Element } }[] } };
+      return view.renderer.getContents().reduce((n, c) => n + (c.overlayer?.element.childElementCount ?? 0), 0);
+    });
   }
 
   /** The engine page's own frame. */

@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import type { RunningApp } from './app.ts';
+import { settled } from './browser.ts';
 
 export interface InfoLineText {
   title: string;
@@ -20,12 +21,16 @@ export class ReaderPage {
     await this.waitForPage();
   }
 
-  /** Waits for the first page, until the information line has settled (the engine may lay out twice on open). */
+  /**
+   * Waits for the first page, until the information line has settled: the engine may lay out twice
+   * on open, so it is read again each time the page has been still, until two readings agree.
+   */
   async waitForPage(): Promise<InfoLineText> {
     await this.page.getByTestId('info-line-percentage').waitFor();
+    await settled(this.page);
     let last = await this.infoLine();
     for (;;) {
-      await this.page.waitForTimeout(300);
+      await settled(this.page);
       const now = await this.infoLine();
       if (now.pages === last.pages && now.percentage === last.percentage && now.title === last.title) return now;
       last = now;

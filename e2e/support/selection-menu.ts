@@ -35,6 +35,8 @@ export class SelectionMenu {
     const shown = await this.shownKey();
     await this.page.mouse.move(p.x + at, p.y + 10);
     await this.page.mouse.down();
+    // the time is the gesture: a press held a moment before the drag (with none, the drag sometimes
+    // ended in two selection reports, and the selection was translated twice)
     await this.page.waitForTimeout(50);
     await this.page.mouse.move(p.x + at + width / 2, p.y + 10, { steps: 3 });
     await this.page.mouse.move(p.x + at + width, p.y + 10, { steps: 3 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { RunningApp } from './app.ts';
+import { settled } from './browser.ts';
 import { ShellPage } from './shell-page.ts';
 
 /** The settings tab and the pages under it, as a user meets them. */
@@ -72,7 +73,7 @@ export class SettingsScreen extends ShellPage {
 
   /** The page's background, once the theme's 200 ms fade has settled. */
   async bodyColor(): Promise<string> {
-    await this.page.waitForTimeout(250);
+    await settled(this.page);
     return this.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   }
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import type { RunningApp } from './app.ts';
+import { settled } from './browser.ts';
 import { ShellPage } from './shell-page.ts';
 
 /** The bookshelf as a user meets it: the add button, the import dialog, the search field, the tiles. */
@@ -78,13 +79,10 @@ export class ShelfPage extends ShellPage {
 
   /** The tile's box once it has settled (a tile that took a book glides back into its place). */
   async tileBox(title: string): Promise<{ x: number; y: number; width: number; height: number }> {
-    let last = await this.tile(title).boundingBox();
-    for (;;) {
-      await this.page.waitForTimeout(60);
-      const now = await this.tile(title).boundingBox();
-      if (now && last && now.x === last.x && now.y === last.y) return now;
-      last = now;
-    }
+    await settled(this.page);
+    const box = await this.tile(title).boundingBox();
+    if (!box) throw new Error(`No tile ${title} on the shelf`);
+    return box;
   }
 
   /** Holds the book's tile past the long press and carries it with the mouse over `to`, without releasing. */
@@ -92,7 +90,7 @@ export class ShelfPage extends ShellPage {
     const from = await this.tileBox(title);
     await this.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
     await this.page.mouse.down();
-    await this.page.waitForTimeout(400);
+    await this.page.waitForTimeout(400); // the time is the gesture: a press held past the long press's 300 ms
     await this.page.mouse.move(to.x, to.y, { steps: 6 });
   }
 

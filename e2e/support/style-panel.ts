@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import type { ReaderPage } from './reader-page.ts';
+import { settled } from './browser.ts';
 
 /** What the open page shows of the reading style, read from the engine's current section. */
 export interface PageLook {
@@ -80,7 +81,7 @@ export class StylePanel {
     const box = (await tile.boundingBox())!;
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
-    await this.page.waitForTimeout(700);
+    await this.page.waitForTimeout(700); // the time is the gesture: a press held past the long press
     await this.page.mouse.up();
     await this.page.getByTestId('theme-change-widget').waitFor();
   }
@@ -92,7 +93,7 @@ export class StylePanel {
 
   async moreSettingsTab(index: 0 | 1 | 2): Promise<void> {
     await this.page.getByTestId(`more-settings-tab-${index}`).click();
-    await this.page.waitForTimeout(700);
+    await settled(this.page);
   }
 
   async closeMoreSettings(): Promise<void> {

@@ -120,13 +120,16 @@ describe('statistics', () => {
     for (const day of [10, 13, 16]) expect(await selectReadingTimeOfWeek(new Date(2024, 5, day, 23, 30))).toEqual(week);
   });
 
+  // The dates are made in the test, in the pinned zone: made while the table is collected they
+  // would be midnights of the machine's zone, another day in ours for a machine east of it.
   it.each([
-    [new Date(2024, 1, 15), 29],
-    [new Date(2023, 1, 1), 28],
-    [new Date(2024, 11, 31), 31],
-    [new Date(2024, 3, 30), 30],
-  ])('has one entry per day of the month of %s', async (date, days) => {
-    const month = await selectReadingTimeOfMonth(date);
+    ['2024-02-15', 29],
+    ['2023-02-01', 28],
+    ['2024-12-31', 31],
+    ['2024-04-30', 30],
+  ])('has one entry per day of the month of %s', async (day, days) => {
+    const [y, m, d] = day.split('-').map(Number);
+    const month = await selectReadingTimeOfMonth(new Date(y, m - 1, d));
     expect(month).toHaveLength(days);
   });
 

@@ -9,6 +9,8 @@ export interface RecordedRequest {
   url: string;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** Set once its answer has been sent in full. */
+  answered?: boolean;
 }
 
 /**
@@ -33,7 +35,7 @@ export async function startFake(answer: Answer): Promise<FakeService> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const recorded: RecordedRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
       fake.requests.push(recorded);
       const a = fake.answer(recorded);
       if (a === 'hang') return void hanging.add(res);
@@ -50,7 +52,7 @@ export async function startFake(answer: Answer): Promise<FakeService> {
       }
       const send = () => {
         res.writeHead(a.status, { 'content-type': a.type ?? 'application/json; charset=utf-8' });
-        res.end(a.body);
+        res.end(a.body, () => (recorded.answered = true));
       };
       if (a.delayMs) setTimeout(send, a.delayMs);
       else send();

@@ -6,6 +6,18 @@ import { makeBook } from '../../shared/records/test-records.ts';
 const table = new Map<number, Book>();
 let stamp = 0;
 let channel = Promise.resolve<unknown>(undefined);
+// The delays and the picks come from a seeded generator: a failure names its seed, and
+// BOOK_LIST_SEED=<seed> runs that very sequence again.
+const seed = Number(process.env.BOOK_LIST_SEED ?? Math.floor(Math.random() * 2 ** 32));
+let state = seed >>> 0;
+/** mulberry32: a small generator with a full period over 32-bit seeds. */
+function random(): number {
+  state = (state + 0x6d2b79f5) >>> 0;
+  let t = state;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+}
 const copy = (b: Book) => Book.fromJson(b.toJson());
 const sorted = () => [...table.values()].filter((b) => !b.isDeleted).sort((a, b) => b.updateTime.getTime() - a.updateTime.getTime());
 
@@ -21,7 +33,7 @@ vi.mock('../core/api.ts', () => ({
       if (name === 'selectNotDeleteBooks') return sorted().map(copy);
       throw new Error(`no call ${name}`);
     };
-    channel = channel.then(() => new Promise((resolve) => setTimeout(() => resolve(run()), Math.random() * 3)));
+    channel = channel.then(() => new Promise((resolve) => setTimeout(() => resolve(run()), random() * 3)));
     return channel;
   },
 }));
@@ -46,7 +58,7 @@ describe('BookListModel', () => {
     const pick = () => {
       const state = model.getState();
       const books = state.kind === 'data' ? state.entries.flat() : [];
-      return books[Math.floor(Math.random() * books.length)];
+      return books[Math.floor(random() * books.length)];
     };
     for (let round = 0; round < 60; round++) {
       const book = pick();
@@ -61,10 +73,11 @@ describe('BookListModel', () => {
       await done;
       await channel;
       const truth = ids(groupBooks(sorted()));
-      expect(shownAtOnce).toEqual(truth);
-      expect(seen[seen.length - 1]).toEqual(truth);
+      const where = `round ${round}, BOOK_LIST_SEED=${seed}`;
+      expect(shownAtOnce, where).toEqual(truth);
+      expect(seen[seen.length - 1], where).toEqual(truth);
       // Once the write is shown, no read issued before it brings the old arrangement back.
-      expect(seen.slice(seen.indexOf(shownAtOnce)).every((s) => JSON.stringify(s) === JSON.stringify(truth))).toBe(true);
+      expect(seen.slice(seen.indexOf(shownAtOnce)).every((s) => JSON.stringify(s) === JSON.stringify(truth)), where).toBe(true);
     }
   });
 

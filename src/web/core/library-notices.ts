@@ -6,14 +6,14 @@ import { RylToast } from './toast.tsx';
 export function listenForLibraryNotices(): () => void {
   let lost = false;
   const stops = [
-    api.on('unreadableRows', ({ count }) => RylToast.show(navigatorKey.l10n.library_rows_unreadable(count))),
+    api.on('unreadableRows', ({ count }) => RylToast.showWhenBound(navigatorKey.l10n.library_rows_unreadable(count))),
     api.onState((state) => {
-      if (state === 'open' && lost) RylToast.show(navigatorKey.l10n.appReconnected);
+      if (state === 'open' && lost) RylToast.showWhenBound(navigatorKey.l10n.appReconnected);
       lost = state === 'lost';
     }),
   ];
   void call('getStartupNotices').then((notices) => {
-    for (const notice of notices) RylToast.show(navigatorKey.l10n.library_newer_database(notice.version, notice.supported));
+    for (const notice of notices) RylToast.showWhenBound(navigatorKey.l10n.library_newer_database(notice.version, notice.supported));
   }, () => undefined);
   return () => stops.forEach((stop) => stop());
 }

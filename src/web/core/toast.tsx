@@ -27,12 +27,23 @@ class ToastQueue {
   private readonly current = new Store<Toast | undefined>(undefined);
   private bound = false;
   private nextId = 1;
+  private early: string[] = [];
 
   init(): void {
     requestAnimationFrame(() => {
       this.bound = true;
       this.advance();
+      for (const message of this.early.splice(0)) this.show(message);
     });
+  }
+
+  /**
+   * For notices that may come while the page is still starting (a server event, a screen opened by
+   * its address): held until the host is bound, then shown as `show` would.
+   */
+  showWhenBound(message: string): void {
+    if (this.bound) this.show(message);
+    else this.early.push(message);
   }
 
   show(message: string, duration = 2000, action?: ToastAction): void {

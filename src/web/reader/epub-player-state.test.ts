@@ -68,12 +68,17 @@ afterEach(() => {
 });
 
 describe('EpubPlayerState', () => {
-  it('answers the page with the handlers in their order', () => {
+  it('answers every call the engine page makes of a reading view', () => {
+    // The contract's every handler, as a record: a handler added to it must be decided on here.
+    const answered: Record<EngineHandlerName, boolean> = {
+      webviewInitialVariable: true, webviewVersion: true, onRelocated: true, onWritingMode: true, onClick: true, onSetToc: true, onSelectionEnd: true,
+      onSelectionCleared: true, onAnnotationClick: true, onSearch: true, renderAnnotations: true, onPushState: true, onImageClick: true,
+      onFootnoteClose: true, onKeyDown: true, onWheel: true, onOpenFailed: true,
+      onMetadata: false, // only the import's headless view reads metadata
+      onReadAloudSection: false, onReadAloudEnd: false, // read-aloud answers these itself while it speaks
+    };
     const { handlers } = setup();
-    expect([...handlers.keys()]).toEqual([
-      'webviewInitialVariable', 'webviewVersion', 'onRelocated', 'onWritingMode', 'onClick', 'onSetToc', 'onSelectionEnd', 'onAnnotationClick',
-      'onSearch', 'renderAnnotations', 'onPushState', 'onImageClick', 'onFootnoteClose', 'onKeyDown', 'onWheel', 'onOpenFailed', 'onSelectionCleared',
-    ]);
+    expect(new Set(handlers.keys())).toEqual(new Set(Object.keys(answered).filter((name) => answered[name as EngineHandlerName])));
   });
 
   it('opens at the given CFI, else at the stored position', () => {

@@ -6,7 +6,7 @@ import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
 import TextFields from '@mui/icons-material/TextFields';
 import Toc from '@mui/icons-material/Toc';
 import { AppBar, Box, Fade, IconButton, Paper, Slide, Toolbar, Tooltip, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useL10n } from '../core/l10n-context.tsx';
 
 export interface ReadingBarsProps {
@@ -33,6 +33,13 @@ export interface ReadingBarsProps {
 /** The bars over the page: the shade, the app bar and the bottom panel with its four buttons. */
 export function ReadingBars(p: ReadingBarsProps) {
   const l10n = useL10n();
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // A button of the hidden bars (the contents entry just tapped) would keep the focus and take the
+    // reader's keys: Enter would press it again instead of bringing the bars back.
+    const focused = document.activeElement;
+    if (!p.shown && focused instanceof HTMLElement && root.current?.contains(focused)) focused.blur();
+  }, [p.shown]);
   const buttons: [string, ReactNode, () => void, string][] = [
     [l10n.readingContents, <Toc />, p.onToc, 'reading-toc-button'],
     [l10n.readingNotes, <EditNote />, p.onNotes, 'reading-notes-button'],
@@ -40,7 +47,7 @@ export function ReadingBars(p: ReadingBarsProps) {
     [l10n.readingStyle, <TextFields />, p.onStyle, 'reading-style-button'],
   ];
   return (
-    <Box data-reader-bars data-testid="reading-bars" data-shown={p.shown} sx={{ position: 'absolute', inset: 0, pointerEvents: p.shown ? 'auto' : 'none' }}>
+    <Box ref={root} data-reader-bars data-testid="reading-bars" data-shown={p.shown} sx={{ position: 'absolute', inset: 0, pointerEvents: p.shown ? 'auto' : 'none' }}>
       <Fade in={p.shown}>
         <Box data-testid="reading-shade" onClick={p.onShade} sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.1)' }} />
       </Fade>

@@ -67,14 +67,6 @@ async function locateBook(book: Book): Promise<Engine> {
   return { pageUrl: enginePageUrl(base), bookUrl: libraryBookUrl(base, fullPath), writingMode };
 }
 
-function showToast(message: string): void {
-  try {
-    RylToast.show(message);
-  } catch {
-    requestAnimationFrame(() => showToast(message));
-  }
-}
-
 /** The full-screen page of one book: the reader view, the bars over it, and the reading session. */
 export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: ReadingPageProps) {
   const l10n = useL10n();
@@ -178,7 +170,7 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
 
   useEffect(() => {
     if (book.isDeleted) {
-      showToast(navigatorKey.l10n.readingPageBookDeleted);
+      RylToast.showWhenBound(navigatorKey.l10n.readingPageBookDeleted);
       close();
       onClosed?.();
       return;
