@@ -61,6 +61,8 @@ p, li, blockquote, dd {
 a:any-link { color: inherit !important; }
 html { text-spacing-trim: trim-start; text-autospace: normal; }
 html.${VERTICAL_CLASS} { text-orientation: mixed; }
+/* a phone's vertical page holds few lines: a paragraph moved whole to the next page would leave a third of it blank */
+html.${VERTICAL_CLASS} p { orphans: 1; widows: 1; }
 html.${VERTICAL_CLASS} .${UPRIGHT_CLASS} { text-combine-upright: all; }
 html.${VERTICAL_CLASS} img, html.${VERTICAL_CLASS} svg { max-height: 100%; }
 img, svg { max-width: 100%; }

@@ -53,7 +53,10 @@ export function ProgressWidget({ player, hideBottomBar, report }: ProgressWidget
             setValue(next);
             pending.move(next);
           }}
-          sx={{ flex: 1, '& .MuiSlider-rail': { bgcolor: 'grey.500', opacity: 1 } }}
+          // right to left, the part read lies right of the thumb: the rail takes the track's colour there
+          sx={rtl
+            ? { flex: 1, '& .MuiSlider-rail': { bgcolor: 'primary.main', opacity: 1 }, '& .MuiSlider-track': { bgcolor: 'grey.500', borderColor: 'grey.500' } }
+            : { flex: 1, '& .MuiSlider-rail': { bgcolor: 'grey.500', opacity: 1 } }}
         />
         {rtl ? prevChapter : nextChapter}
       </Box>
