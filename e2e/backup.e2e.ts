@@ -3,7 +3,7 @@ import path from 'node:path';
 import yazl from 'yazl';
 import { describe, expect, it } from 'vitest';
 import { BACKUP_EXPORT_PATH } from '../src/shared/api/backup.ts';
-import { makeNote, makeReadingTime } from '../src/shared/records/test-records.ts';
+import { makeBookmark, makeNote, makeReadingTime } from '../src/shared/records/test-records.ts';
 import { withApi } from './support/api-client.ts';
 import { startApp, tempDataDir, type RunningApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
@@ -48,7 +48,7 @@ async function shelfTitles(screen: SyncScreen): Promise<string[]> {
 }
 
 describe('backup', () => {
-  it('exports a whole library, and importing it into an emptied data root brings back shelf, notes, reading time and fonts', async () => {
+  it('exports a whole library, and importing it into an emptied data root brings back shelf, notes, bookmarks, reading time and fonts', async () => {
     const dataDir = tempDataDir();
     let app = await startApp({ dataDir, prefs: ACCEPTED });
     try {
@@ -58,6 +58,7 @@ describe('backup', () => {
       await withApi(app, async (api) => {
         await api.call('insertBookNote', makeNote({ bookId: book.id, content: 'the lantern swung' }));
         await api.call('insertReadingTime', makeReadingTime({ bookId: book.id, readingTime: 754 }));
+        await api.call('insertBookmark', makeBookmark({ bookId: book.id, content: 'the harbour at dusk' }));
       });
 
       // Export through the browser's download (no save dialog in a headless browser).
@@ -97,6 +98,7 @@ describe('backup', () => {
       await withApi(app, async (api) => {
         expect((await api.call('selectBookNotesByBookId', book.id)).map((n) => n.content)).toEqual(['the lantern swung']);
         expect(await api.call('selectTotalReadingTime')).toBe(754);
+        expect((await api.call('selectBookmarksByBookId', book.id)).map((b) => b.content)).toEqual(['the harbour at dusk']);
       });
       const after = libraryFiles(dataDir);
       for (const key of Object.keys(before).filter((k) => !k.startsWith('databases/'))) expect(after[key], key).toBe(before[key]);

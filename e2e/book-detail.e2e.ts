@@ -232,6 +232,7 @@ describe('from the reading screen', () => {
     // the focus is back on the detail button: Escape hides the bars, then the arrow turns the page
     await page.keyboard.press('Escape');
     await reader.waitForBars(false);
+    await reader.waitForFocusOffBars();
     await page.keyboard.press('ArrowRight');
     await reader.waitForTurn(before);
     await expect.poll(async () => (await withApi(app, (api) => api.call('selectBookById', book.id))).readingPercentage).toBeGreaterThan(stored.readingPercentage);

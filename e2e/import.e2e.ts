@@ -72,7 +72,7 @@ describe('importing through the add button', () => {
     const dialog = shelf.importDialog();
     await expect.poll(() => dialog.innerText()).toContain('3 books selected');
     const text = await dialog.innerText();
-    expect(text).toContain('Support types: epub / mobi / azw3 / fb2 / txt');
+    expect(text).toContain('Support types: epub / mobi / azw3 / fb2 / txt / cbz');
     expect(text).toContain('1 book not support yet');
     expect(await dialog.getByLabel('unsupported').count()).toBe(1);
     expect(await dialog.getByLabel('supported', { exact: true }).count()).toBe(2);

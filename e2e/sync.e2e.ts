@@ -6,6 +6,7 @@ import {
   startDavServer, startFaultProxy, type DavKind, type DavServer, type LoopbackServer,
 } from '../src/server/sync/dav-servers.test-support.ts';
 import { DavClient } from '../src/server/sync/dav-client.ts';
+import { makeBookmark } from '../src/shared/records/test-records.ts';
 import { withApi } from './support/api-client.ts';
 import { useApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
@@ -50,6 +51,8 @@ describe.each<DavKind>(['apache', 'rclone'])('two devices sharing one %s folder'
     const harbour = await addSyncedBook(a, 'Harbour Lights', [200, 90, 60]);
     const hills = await addSyncedBook(a, 'Quiet Hills', [60, 120, 200]);
     await addSyncedBook(b, 'Only on B', [90, 160, 90]);
+    const bookmark = makeBookmark({ bookId: harbour.id, content: 'the lamps came on' });
+    await withApi(a, (api) => api.call('insertBookmark', bookmark));
 
     // A, on a desktop: a wrong password fails the test, the right one passes; Save stores the trimmed URL.
     const { context: ca, page: pa } = await newPage(browser(), DESKTOP);
@@ -95,6 +98,7 @@ describe.each<DavKind>(['apache', 'rclone'])('two devices sharing one %s folder'
     await expect.poll(() => shelfTitles(pb)).toEqual(['Harbour Lights', 'Quiet Hills']);
     await expect.poll(() => pb.getByTestId('shelf-tile').locator('img').count()).toBe(2);
     if (shots) await screenshot(pb, 'sync-shelf-after-download-phone');
+    expect(await withApi(b, (api) => api.call('selectBookmarksByBookId', harbour.id))).toEqual([bookmark]);
 
     // A deletes a book and sends it up; B's sync button fetches the change.
     await withApi(a, async (api) => {

@@ -38,6 +38,37 @@ function copyFoliate() {
     }
   };
   copy(foliate, vendorOut);
+  linkVendorPackages();
+}
+
+/**
+ * The packages foliate-js's modules import by bare name (the fixed layout's style-sheet polyfill):
+ * each is copied beside them and imported by a relative path, which a page can load. Any other
+ * bare import stops the build rather than break a format at run time.
+ */
+const VENDOR_PACKAGES = { 'construct-style-sheets-polyfill': 'construct-style-sheets-polyfill/dist/adoptedStyleSheets.js' };
+
+function linkVendorPackages() {
+  for (const [name, file] of Object.entries(VENDOR_PACKAGES)) {
+    fs.copyFileSync(path.join(root, 'node_modules', file), path.join(vendorOut, `${name}.js`));
+  }
+  const bare = /^(\s*(?:import|export)\s*(?:[^'";]*?\bfrom\s*)?)(['"])([^'"./][^'"]*)\2/gm;
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js') && !Object.keys(VENDOR_PACKAGES).some((n) => entry.name === `${n}.js`)) {
+        const text = fs.readFileSync(full, 'utf8');
+        const linked = text.replace(bare, (whole, head, quote, name) => {
+          if (!Object.hasOwn(VENDOR_PACKAGES, name)) throw new Error(`${path.relative(vendorOut, full)} imports the package "${name}", which the engine page cannot load`);
+          const target = path.relative(path.dirname(full), path.join(vendorOut, `${name}.js`));
+          return `${head}${quote}${target.startsWith('.') ? target : `./${target}`}${quote}`;
+        });
+        if (linked !== text) fs.writeFileSync(full, linked);
+      }
+    }
+  };
+  walk(vendorOut);
 }
 
 const common = { bundle: true, target: 'chrome92', logLevel: 'warning', legalComments: 'inline' };

@@ -91,6 +91,14 @@ export class ReaderPage {
     await this.page.waitForFunction((s) => document.querySelector('[data-testid="reading-bars"]')?.getAttribute('data-shown') === String(s), shown);
   }
 
+  /** Waits until the focus has gone from the hidden bars back to what the page gave it to (the keys follow the focus). */
+  async waitForFocusOffBars(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const active = document.activeElement;
+      return active !== null && active !== document.body && !document.querySelector('[data-testid="reading-bars"]')?.contains(active);
+    });
+  }
+
   async tapShade(): Promise<void> {
     await this.page.getByTestId('reading-shade').click({ position: { x: 20, y: 200 } });
   }

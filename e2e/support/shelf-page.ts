@@ -56,6 +56,14 @@ export class ShelfPage extends ShellPage {
     await field.press('Enter');
   }
 
+  /** Chooses an item of the "Sort" menu: an order, a direction or a view ("sort-title", "sort-ascending", "view-list"). */
+  async chooseInSortMenu(...items: string[]): Promise<void> {
+    await this.page.getByTestId('shelf-sort-button').click();
+    for (const item of items) await this.page.getByTestId(item).click();
+    await this.page.keyboard.press('Escape');
+    await this.page.getByTestId('shelf-sort-menu').waitFor({ state: 'detached' });
+  }
+
   async closeSearch(): Promise<void> {
     await this.page.getByRole('button', { name: 'Close search' }).click();
   }
@@ -74,7 +82,7 @@ export class ShelfPage extends ShellPage {
   }
 
   tile(title: string): Locator {
-    return this.page.locator(`[data-testid="shelf-tile"][aria-label=${JSON.stringify(title)}]`);
+    return this.page.locator(`[data-testid="shelf-tile"][data-title=${JSON.stringify(title)}]`);
   }
 
   /** The tile's box once it has settled (a tile that took a book glides back into its place). */

@@ -50,6 +50,8 @@ declare module 'foliate-js/view.js' {
     scrollToAnchor(anchor: Range | Element | number, select?: boolean): Promise<void>;
     prevSection(): Promise<void>;
     nextSection(): Promise<void>;
+    /** Shows the place at this fraction (0 to 1) of the section being read. */
+    scrollToAnchor(anchor: number): Promise<void>;
     next(): Promise<void>;
     prev(): Promise<void>;
   }
@@ -66,6 +68,7 @@ declare module 'foliate-js/view.js' {
     renderer: Renderer;
     history: History;
     lastLocation: Location | null;
+    isFixedLayout: boolean;
     open(book: File | Book | string): Promise<void>;
     close(): void;
     init(options: { lastLocation?: string; showTextStart?: boolean }): Promise<void>;
@@ -125,4 +128,43 @@ declare module 'foliate-js/epubcfi.js' {
   type Parts = unknown[] & { parent?: unknown[] };
   export function parse(cfi: string): Parts;
   export function toRange(doc: Document, parts: Parts, filter?: (node: Node) => number): Range;
+  /** The start (or, with `toEnd`, the end) of a range CFI; a CFI of one place stays as it is. */
+  export function collapse(cfi: string, toEnd?: boolean): string;
+  export function compare(a: string, b: string): number;
+}
+
+declare module 'foliate-js/comic-book.js' {
+  import type { Book } from 'foliate-js/view.js';
+  export function makeComicBook(
+    loader: {
+      entries: { filename: string }[];
+      loadBlob(name: string): Promise<Blob>;
+      getSize(name: string): number;
+      getComment(): Promise<string>;
+    },
+    file: File,
+  ): Promise<Book>;
+}
+
+declare module 'foliate-js/vendor/zip.js' {
+  export interface ZipEntry {
+    filename: string;
+    uncompressedSize: number;
+    getData<T>(writer: { _t?: T }): Promise<T>;
+  }
+  export function configure(options: { useWebWorkers: boolean }): void;
+  export class BlobReader {
+    constructor(blob: Blob);
+  }
+  export class BlobWriter {
+    constructor(type?: string);
+    _t?: Blob;
+  }
+  export class TextWriter {
+    _t?: string;
+  }
+  export class ZipReader {
+    constructor(reader: BlobReader);
+    getEntries(): Promise<ZipEntry[]>;
+  }
 }

@@ -156,6 +156,10 @@ export function wireMargins(frame: HTMLElement, sections: () => Document[], clea
 }
 
 export function wireKeysAndWheel(target: Document): void {
-  target.addEventListener('keydown', (e) => notify('onKeyDown', keyPayload(e)));
+  target.addEventListener('keydown', (e) => {
+    // the reader's own find and bookmark, not the browser's
+    if ((e.ctrlKey || e.metaKey) && !e.altKey && /^[df]$/i.test(e.key)) e.preventDefault();
+    notify('onKeyDown', keyPayload(e));
+  });
   target.addEventListener('wheel', (e) => notify('onWheel', { deltaX: e.deltaX, deltaY: e.deltaY }), { passive: true });
 }

@@ -6,10 +6,12 @@ import { makeBook, type Book, type Location, type TocItem, type View } from 'fol
 import 'foliate-js/view.js';
 import { dropRefreshes } from './section-refresh.ts';
 import type { TocItemJson } from '../shared/engine/messages.ts';
+import { BOOKMARK_EXCERPT_LENGTH } from '../shared/records/bookmark.ts';
 import type { EngineVariables, ImportMethods, ReaderMethods } from '../shared/engine/methods.ts';
 import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
 import { fetchBook, inMemory } from './book-file.ts';
+import { openComic } from './comic-book.ts';
 import { FootnotePopup } from './footnote.ts';
 import type { InitialVariables } from './boot.ts';
 import { holdReply, notify } from './handlers.ts';
@@ -38,6 +40,15 @@ function tocJson(items: TocItem[] | undefined | null): TocItemJson[] {
   }));
 }
 
+/** The first words of a page, for a bookmark made on it. */
+function pageText(range: Range | undefined): string {
+  try {
+    return (range?.toString() ?? '').replace(/\s+/g, ' ').trim().slice(0, BOOKMARK_EXCERPT_LENGTH);
+  } catch {
+    return '';
+  }
+}
+
 /** How long the first page of a book may take to show before the reader is told it did not open. */
 const OPEN_TIMEOUT_MS = 20_000;
 
@@ -64,7 +75,7 @@ class Reader {
     this.frame.append(this.view);
     wireMargins(this.frame, () => this.view.renderer.getContents().map((c) => c.doc), () => this.view.deselect());
     this.#listen();
-    const book = await makeBook(file);
+    const book = /\.cbz$/i.test(file.name) ? await openComic(file) : await makeBook(file);
     dropRefreshes(book);
     this.#authored = new AuthoredDirection(book);
     this.#vertical = this.#authored.expected(this.style.writingMode);
@@ -98,7 +109,8 @@ class Reader {
 
   applyStyle(): void {
     applyLayout(this.style, this.view.renderer, this.frame, this.#vertical);
-    this.view.renderer.setStyles(sectionCss(this.style));
+    // Fixed-layout pages (comics, pre-paginated books) keep their own look: their renderer takes no styles.
+    if (!this.view.isFixedLayout) this.view.renderer.setStyles(sectionCss(this.style));
     document.documentElement.style.setProperty('--ryl-background', this.style.backgroundColor);
     document.documentElement.style.setProperty('--ryl-color', this.style.fontColor);
   }
@@ -115,7 +127,8 @@ class Reader {
     view.addEventListener('load', (e) => {
       const { doc, index } = (e as CustomEvent).detail as { doc: Document; index: number };
       // before the paginator measures the section
-      if (this.#authored) this.#setVertical(applyWritingMode(doc, this.style.writingMode, this.#authored));
+      // fixed-layout pages (comics, pre-paginated books) are pictures of pages: their text stays as laid out
+      if (this.#authored && !view.isFixedLayout) this.#setVertical(applyWritingMode(doc, this.style.writingMode, this.#authored));
       wireDocument(doc, {
         cfiOf: (range) => view.getCFI(index, range),
         consumedByAnnotation: () => this.#takeAnnotationTap(),
@@ -182,8 +195,10 @@ class Reader {
     // a section reports itself once before it is laid out; the real place follows
     if (!Number.isFinite(location.fraction)) return;
     const { renderer } = this.view;
-    const page = renderer.scrolled ? renderer.page + 1 : renderer.page;
-    const pages = renderer.scrolled ? renderer.pages : renderer.pages - 2;
+    // A fixed-layout book counts its pages as the sections they are.
+    const fixed = this.view.isFixedLayout;
+    const page = fixed ? (location.section?.current ?? 0) + 1 : renderer.scrolled ? renderer.page + 1 : renderer.page;
+    const pages = fixed ? location.section?.total ?? 1 : renderer.scrolled ? renderer.pages : renderer.pages - 2;
     const payload = {
       cfi: location.cfi,
       percentage: location.fraction,
@@ -191,6 +206,7 @@ class Reader {
       chapterHref: location.tocItem?.href ?? '',
       chapterTotalPages: Math.max(1, pages),
       chapterCurrentPage: Math.min(Math.max(1, page), Math.max(1, pages)),
+      pageText: pageText(location.range),
     };
     // The same place laid out anew (a resize, late fonts) still tells its new pages and fraction.
     const key = JSON.stringify(payload);
@@ -236,6 +252,8 @@ function defineGlobals(reader: Reader): void {
     prevPage: () => reader.turn(() => view.prev()),
     nextSection: () => reader.turn(() => view.renderer.nextSection()),
     prevSection: () => reader.turn(() => view.renderer.prevSection()),
+    chapterStart: () => reader.turn(() => view.renderer.scrollToAnchor(0)),
+    chapterEnd: () => reader.turn(() => view.renderer.scrollToAnchor(1)),
     back: () => view.history.back(),
     forward: () => view.history.forward(),
     goToCfi: (cfi) => reader.turn(() => view.goTo(cfi)),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Book } from '../../shared/records/book.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getCoverDir, getFileDir, resolveInside } from '../core/paths.ts';
+import { deleteBookmarksByBookId } from '../data/bookmarks.ts';
 import { selectBookById, selectNotDeleteBooks, updateBook } from '../data/books.ts';
 import { bookFileName } from '../import/save-book.ts';
 import { checkCoverSize } from '../import/save-image.ts';
@@ -27,13 +28,14 @@ async function removeQuietly(file: string | undefined, what: string, bookId: num
 }
 
 /**
- * Removes the book file and then the cover of a book already marked deleted. Only a file of the
+ * Removes the bookmarks, the book file and then the cover of a book already marked deleted. Only a file of the
  * library's file folder and a cover of its cover folder are ever removed; a failure leaves a stray
  * file and is logged.
  */
 export async function removeBookFiles(bookId: number): Promise<void> {
   const book = await selectBookById(bookId);
   if (!book.isDeleted) throw new Error(`Bookshelf: book ${bookId} is not marked deleted; its files stay`);
+  await deleteBookmarksByBookId(bookId);
   // A file that a book on the shelf names too ("file/../file/x" is "file/x") is that book's.
   const live = new Set<string>();
   for (const other of await selectNotDeleteBooks()) {

@@ -101,12 +101,15 @@ describe('Prefs defaults and stored values', () => {
     [{ locale: '' }, () => prefs.locale, undefined],
     [{ translateTo: 'xx' }, () => prefs.translateTo.code, 'en'],
     [{ privacy_agreement_accepted: false }, () => prefs.privacyAgreementAccepted, false],
+    [{ shelfSort: 'author:ascending' }, () => prefs.shelfOrder, { key: 'author', direction: 'ascending' }],
+    [{ shelfView: 'list' }, () => prefs.shelfView, 'list'],
+    [{}, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }],
     [{ readAloudRate: 0.5 }, () => prefs.readAloudRate, 0.5],
     [{ readAloudRate: 3 }, () => prefs.readAloudRate, 3],
     [{ readAloudRate: 1.7000000000000002 }, () => prefs.readAloudRate, 1.7],
   ])('%j reads back as expected', async (store, read, value) => {
     await load(store);
-    expect(read()).toBe(value);
+    expect(read()).toEqual(value);
   });
 
   const BAD_VALUES = [
@@ -120,6 +123,11 @@ describe('Prefs defaults and stored values', () => {
     [{ hideStatusBar: 'no' }, () => prefs.hideStatusBar, true, /hideStatusBar: must be true or false/],
     [{ awakeTime: 'ten' }, () => prefs.awakeTime, 5, /awakeTime: must be a number/],
     [{ annotationColor: 7 }, () => prefs.annotationColor, '66CCFF', /annotationColor: must be a text/],
+    [{ shelfSort: 'title' }, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }, /shelfSort: must be one of recentlyRead/],
+    [{ shelfSort: 'title:ascending:x' }, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }, /shelfSort/],
+    [{ shelfSort: 'rating:descending' }, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }, /shelfSort/],
+    [{ shelfSort: 3 }, () => prefs.shelfOrder, { key: 'recentlyRead', direction: 'descending' }, /shelfSort: must be a text/],
+    [{ shelfView: 'cards' }, () => prefs.shelfView, 'grid', /shelfView: must be one of grid, list/],
     [{ readAloudRate: 3.1 }, () => prefs.readAloudRate, 1, /read-aloud speed/],
     [{ readAloudRate: 0.4 }, () => prefs.readAloudRate, 1, /read-aloud speed/],
     [{ readAloudRate: 1.25 }, () => prefs.readAloudRate, 1, /read-aloud speed/],

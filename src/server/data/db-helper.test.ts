@@ -44,11 +44,11 @@ function withFile<T>(read: (db: Database.Database) => T): T {
 }
 
 describe('DBHelper', () => {
-  it('creates a new file at version 6 with the five tables and the two default themes', async () => {
+  it('creates a new file at version 6 with the five tables, the two side tables and the two default themes', async () => {
     const db = await DBHelper.initDB();
     expect(db.pragma('user_version', { simple: true })).toBe(6);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'tb_%' ORDER BY name").pluck().all();
-    expect(tables).toEqual(['tb_books', 'tb_notes', 'tb_reading_time', 'tb_styles', 'tb_themes']);
+    expect(tables).toEqual(['tb_bookmarks', 'tb_books', 'tb_group_names', 'tb_notes', 'tb_reading_time', 'tb_styles', 'tb_themes']);
     expect(columnsOf(db, 'tb_books')).toEqual(BOOK_COLUMNS);
     expect(columnsOf(db, 'tb_notes')).toEqual(NOTE_COLUMNS);
     expect(columnsOf(db, 'tb_reading_time')).toEqual(['id', 'book_id', 'date', 'reading_time']);
@@ -75,7 +75,7 @@ describe('DBHelper', () => {
     await DBHelper.initDB();
     await insertBook(makeBook());
     DBHelper.close();
-    expect(withFile(indexesOf)).toEqual(['idx_reading_time_book', 'idx_reading_time_date']);
+    expect(withFile(indexesOf)).toEqual(['idx_bookmarks_book', 'idx_reading_time_book', 'idx_reading_time_date']);
     const before = fs.readFileSync(lib.dbFile);
     fs.writeFileSync(getBasePath('ryl_reader.log'), '');
     await DBHelper.initDB();
@@ -102,7 +102,7 @@ describe('DBHelper', () => {
     await DBHelper.initDB();
     DBHelper.close();
 
-    expect(withFile(indexesOf)).toEqual(['idx_reading_time_book', 'idx_reading_time_date']);
+    expect(withFile(indexesOf)).toEqual(['idx_bookmarks_book', 'idx_reading_time_book', 'idx_reading_time_date']);
     expect(withFile((f) => f.pragma('user_version', { simple: true }))).toBe(6);
     expect(withFile((f) => tables.map((t) => rowsOf(f, t)))).toEqual(before);
     const plan = withFile((f) => f.prepare("EXPLAIN QUERY PLAN SELECT date, SUM(reading_time) FROM tb_reading_time WHERE date >= '2023-01-01' AND date <= '2023-01-07' GROUP BY date").all());

@@ -4,6 +4,7 @@ import { Book } from '../../shared/records/book.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getRylDataBasesPath } from '../core/paths.ts';
 import { onUpgradeDatabase, renameStoredFiles, type Connection, type MigrationHooks } from './migrations.ts';
+import { createSideTables } from './side-tables.ts';
 import { ensureSyncTables, timeFieldChanges } from './sync-bookkeeping.ts';
 
 export type { Connection } from './migrations.ts';
@@ -99,6 +100,7 @@ class DBHelperSingleton {
     }
     if (this.newerVersion === undefined) {
       addIndexes(db);
+      createSideTables(db);
       ensureSyncTables(db);
       timeFieldChanges(db);
       addSideTables(db);

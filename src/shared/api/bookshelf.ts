@@ -3,7 +3,7 @@ import type { Book } from '../records/book.ts';
 /** Calls of the bookshelf that touch a book's files. */
 export interface BookshelfCalls {
   /**
-   * Removes the file and the cover of a book already marked deleted, the file only from the
+   * Removes the bookmarks, the file and the cover of a book already marked deleted, the file only from the
    * library's file folder and the cover only from its cover folder.
    */
   removeBookFiles(bookId: number): Promise<void>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBook, makeNote, makeReadingTime, makeReadTheme } from '../records/test-records.ts';
+import { makeBook, makeBookmark, makeNote, makeReadingTime, makeReadTheme } from '../records/test-records.ts';
 import { Book } from '../records/book.ts';
 import { decodeWire, encodeResultFrame, encodeWire, encodeWireRow, wireTable } from './codec.ts';
 import { WIRE_RECORDS, type WireRecordName } from './wire-records.ts';
@@ -8,6 +8,7 @@ import { WIRE_RECORDS, type WireRecordName } from './wire-records.ts';
 const SAMPLES: { [K in WireRecordName]: InstanceType<(typeof WIRE_RECORDS)[K]> } = {
   Book: makeBook({ id: 4, description: 'A tale', rating: 4.5, groupId: 2 }),
   BookNote: makeNote({ id: 9, readerNote: 'note', color: '66ccff', type: 'underline' }),
+  Bookmark: makeBookmark({ chapter: '第一章', content: 'It was a bright cold day' }),
   ReadTheme: makeReadTheme({ id: 3, backgroundImagePath: 'bg/paper.png' }),
   ReadingTime: makeReadingTime({ date: '2024-01-02', readingTime: 125 }),
 };

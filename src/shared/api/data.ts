@@ -1,4 +1,5 @@
 import type { BookNote } from '../records/book-note.ts';
+import type { Bookmark } from '../records/bookmark.ts';
 import type { Book } from '../records/book.ts';
 import type { ReadingTime } from '../records/reading-time.ts';
 import type { ReadTheme } from '../records/read-theme.ts';
@@ -13,6 +14,12 @@ export interface BookNotesSummary {
 export interface NotesTotals {
   numberOfNotes: number;
   numberOfBooks: number;
+}
+
+/** The name given to the folder of books whose group id is `groupId`. */
+export interface GroupName {
+  groupId: number;
+  name: string;
 }
 
 /** Seconds read of one book, as the one entry {book id: seconds}. */
@@ -42,6 +49,13 @@ export interface DataCalls {
   deleteBookNoteById(id: number): Promise<void>;
   selectAllBookIdAndNotes(): Promise<BookNotesSummary[]>;
   selectNumberOfNotesAndBooks(): Promise<NotesTotals>;
+
+  selectBookmarksByBookId(bookId: number): Promise<Bookmark[]>;
+  insertBookmark(bookmark: Bookmark): Promise<void>;
+  deleteBookmark(uuid: string): Promise<void>;
+
+  selectGroupNames(): Promise<GroupName[]>;
+  updateGroupName(groupId: number, name: string): Promise<void>;
 
   insertReadingTime(rt: ReadingTime): Promise<void>;
   selectReadingTimeByBookId(bookId: number): Promise<ReadingTime[]>;

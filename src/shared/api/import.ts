@@ -85,6 +85,12 @@ export interface ImportCalls {
    * it was written; null for any other file. Such a package need not be read in the engine.
    */
   convertedBookMetadata(file: string): Promise<{ title: string; author: string } | null>;
+  /**
+   * Checks a CBZ working copy (names, entry count, sizes, pages by their bytes) and reads it: the
+   * title from its ComicInfo.xml, else the file's name; the author from ComicInfo's Writer; the
+   * cover, a working copy of its first page. Refuses an archive that fails a check.
+   */
+  comicBookMetadata(file: string): Promise<{ title: string; author: string; cover: string }>;
   /** What converting the plain-text working copy with these options would give; the file stays. */
   previewTxt(file: string, options: TxtSplitOptions): Promise<TxtPreview>;
   /** Removes working copies of the cache folder that will not be imported. */

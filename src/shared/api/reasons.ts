@@ -41,6 +41,16 @@ export interface ReasonParams {
   archiveNeedsSpace: { needed: number; free: number };
   /** A backup without the library's database. */
   archiveNoDatabase: { name: string };
+  /** A CBR (RAR) comic, which the app cannot unpack. */
+  cbrNotSupported: Empty;
+  /** An archive of more entries than any book has. */
+  archiveTooManyEntries: { count: number; limit: number };
+  /** A comic's entry named like an image whose bytes are no image. */
+  comicNotAnImage: { name: string };
+  /** A book archive with an entry whose name climbs out of its folder ("../", "/etc"). */
+  bookEntryOutside: { name: string };
+  /** A comic archive without a single page. */
+  comicNoPages: Empty;
   /** A translation service that did not answer in time. */
   translateTimedOut: Empty;
   /** A translation service that answered with an HTTP error status. */
@@ -79,6 +89,11 @@ export const REASON_MESSAGES: ReasonSentences = {
   archiveTooExpanding: ({ times }) => `The archive would expand ${times} times; no library does`,
   archiveNeedsSpace: ({ needed, free }) => `The archive needs ${needed} bytes; the disk has ${free} free`,
   archiveNoDatabase: ({ name }) => `The archive holds no ${name}`,
+  cbrNotSupported: () => 'CBR archives are not supported; convert them to CBZ',
+  archiveTooManyEntries: ({ count, limit }) => `The archive has ${count} entries, more than the ${limit} a book may have`,
+  comicNotAnImage: ({ name }) => `The page ${name} is not an image`,
+  bookEntryOutside: ({ name }) => `The book has an entry outside its folder: ${name}`,
+  comicNoPages: () => 'The archive holds no pages',
   translateTimedOut: () => 'timed out',
   translateStatus: ({ status }) => `the service answered ${status}`,
   translateOffline: () => 'no network',

@@ -1,5 +1,6 @@
 import { BookNote } from '../records/book-note.ts';
 import { Book } from '../records/book.ts';
+import { Bookmark } from '../records/bookmark.ts';
 import { ReadTheme } from '../records/read-theme.ts';
 import { ReadingTime } from '../records/reading-time.ts';
 
@@ -17,6 +18,7 @@ export interface RecordClass<T> {
 export const WIRE_RECORDS = {
   Book,
   BookNote,
+  Bookmark,
   ReadTheme,
   ReadingTime,
 } satisfies Record<string, RecordClass<unknown>>;

@@ -18,6 +18,8 @@ export interface RelocatedPayload {
   chapterHref: string;
   chapterCurrentPage: number;
   chapterTotalPages: number;
+  /** The first words shown on the page, white space collapsed. */
+  pageText?: string;
 }
 
 /** Where a pop-up should open: "up" above the point, "down" below it. */

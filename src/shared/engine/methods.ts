@@ -42,6 +42,9 @@ export interface ReaderMethods {
   prevPage(): unknown;
   nextSection(): unknown;
   prevSection(): unknown;
+  /** The first and the last page of the chapter being read. */
+  chapterStart(): unknown;
+  chapterEnd(): unknown;
   back(): unknown;
   forward(): unknown;
   goToCfi(cfi: string): unknown;

@@ -42,6 +42,8 @@ const SAMPLES: Partial<Record<PrefName, unknown>> = {
   autoTranslateSelection: false,
   readAloudRate: 1.7,
   readAloudVoice: 'stand-in:bob',
+  shelfSort: { key: 'title', direction: 'ascending' },
+  shelfView: 'list',
   translateService: 'google',
   translateFrom: getLang('ja'),
   translateTo: getLang('ja'), // not the default, which for this Chinese page is zh-CN

@@ -1,3 +1,4 @@
+import { DEFAULT_SHELF_ORDER, getShelfView, parseShelfOrder, shelfOrderText, type ShelfOrder, type ShelfView } from '../bookshelf/shelf-order.ts';
 import { parseLocalDateTime } from '../time.ts';
 import { getLang, getTranslateService, type Lang, type TranslateService } from '../translate/lang-list.ts';
 import { BookStyle } from './book-style.ts';
@@ -159,6 +160,16 @@ export const PREF_KEYS = {
   annotationType: text('highlight', 'setAnnotationType'),
   annotationColor: text('66CCFF', 'setAnnotationColor'),
   autoTranslateSelection: flag(true, 'setAutoTranslateSelection'),
+  /** The shelf's order, "title:ascending". */
+  shelfSort: key({
+    stored: 'string',
+    read: parseShelfOrder,
+    write: shelfOrderText,
+    fallback: (): ShelfOrder => ({ ...DEFAULT_SHELF_ORDER }),
+    getter: 'shelfOrder',
+    setter: 'setShelfOrder',
+  }),
+  shelfView: key({ stored: 'string', read: getShelfView, write: same<ShelfView>, fallback: (): ShelfView => 'grid', setter: 'setShelfView' }),
   /** The speed of reading aloud, 0.5 to 3 in steps of 0.1. */
   readAloudRate: key({ stored: 'number', read: getReadAloudRate, write: getReadAloudRate, fallback: () => READ_ALOUD_RATE.fallback, setter: 'setReadAloudRate' }),
   /** The voice chosen for reading aloud, by its URI; empty for the device's voice for the book. */

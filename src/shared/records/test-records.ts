@@ -1,6 +1,7 @@
 /** Records for tests: plausible defaults, a counter that keeps each one distinct, `fields` override. */
 import { BookNote, type BookNoteFields } from './book-note.ts';
 import { Book, type BookFields } from './book.ts';
+import { Bookmark, type BookmarkFields } from './bookmark.ts';
 import { ReadTheme } from './read-theme.ts';
 import { ReadingTime } from './reading-time.ts';
 
@@ -41,4 +42,18 @@ export function makeReadTheme(fields: Partial<ConstructorParameters<typeof ReadT
 
 export function makeReadingTime(fields: Partial<ConstructorParameters<typeof ReadingTime>[0]> = {}): ReadingTime {
   return new ReadingTime({ bookId: 1, readingTime: 60, ...fields });
+}
+
+export function makeBookmark(fields: Partial<BookmarkFields> = {}): Bookmark {
+  counter++;
+  return new Bookmark({
+    uuid: `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`,
+    bookId: 1,
+    cfi: `epubcfi(/6/4!/4/${2 * counter})`,
+    chapter: 'Chapter 1',
+    percentage: 0.25,
+    content: `The first words of page ${counter}`,
+    createTime: new Date(2024, 0, 3, 10, 0, counter),
+    ...fields,
+  });
 }

@@ -2,12 +2,14 @@ import { Box } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { reportError } from '../core/error-hooks.ts';
+import { useL10n } from '../core/l10n-context.tsx';
 import { onAcceptBook, willAccept } from './book-actions.ts';
 import { bookSheet } from './book-bottom-sheet.tsx';
 import { BookFolder } from './book-folder.tsx';
-import { BookList, type ShelfEntry } from './book-list.ts';
+import { BookList, folderName, type ShelfEntry } from './book-list.ts';
 import { gridLayout, lockedEntries, tileAt, tilePosition, visibleRange } from './grid-layout.ts';
 import { LONG_PRESS_MS, MOVE_TOLERANCE } from './long-press.ts';
+import { onEntryKey, SHELF_INDEX } from './shelf-keys.tsx';
 
 interface Drag {
   index: number;
@@ -23,6 +25,8 @@ interface Drag {
 
 export interface BookGridProps {
   entries: ShelfEntry[];
+  /** The folders' names by group id. */
+  names: ReadonlyMap<number, string>;
   onOpen: (book: Book) => void;
   onOpenFolder: (books: Book[]) => void;
 }
@@ -32,7 +36,8 @@ export interface BookGridProps {
  * of books scrolls like a short one. Order always comes from the list model: a dragged book
  * returns to its place when released, and a book dropped on another tile joins its folder.
  */
-export function BookGrid({ entries, onOpen, onOpenFolder }: BookGridProps) {
+export function BookGrid({ entries, names, onOpen, onOpenFolder }: BookGridProps) {
+  const l10n = useL10n();
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, contentWidth: 0, height: 0 });
@@ -132,17 +137,20 @@ export function BookGrid({ entries, onOpen, onOpenFolder }: BookGridProps) {
     const book = entry[0];
     const { left, top } = tilePosition(layout, i);
     const carried = drag?.index === i;
+    const label = entry.length > 1 ? folderName(entry, names) : book.title;
     tiles.push(
       <Box
         key={book.id}
         data-testid="shelf-tile"
         data-book-id={book.id}
+        data-title={book.title}
         data-folder={entry.length > 1 || undefined}
         data-dragging={carried || undefined}
         data-locked={locked.has(i) || undefined}
+        {...{ [SHELF_INDEX]: i }}
         role="button"
         tabIndex={0}
-        aria-label={book.title}
+        aria-label={entry.length > 1 ? `${label}, ${l10n.folderCaption(entry.length)}` : label}
         onPointerDown={onPointerDown(i)}
         onPointerMove={onPointerMove}
         onPointerUp={(e) => endDrag(e, true)}
@@ -162,12 +170,7 @@ export function BookGrid({ entries, onOpen, onOpenFolder }: BookGridProps) {
           }
           activate(entry);
         }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            activate(entry);
-          }
-        }}
+        onKeyDown={(e) => onEntryKey(e, entry, i, entries.length, layout.columns, () => activate(entry))}
         sx={{
           position: 'absolute',
           left,
@@ -185,7 +188,7 @@ export function BookGrid({ entries, onOpen, onOpenFolder }: BookGridProps) {
           '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: 4, borderRadius: 1 },
         }}
       >
-        <BookFolder books={entry} hovering={drag?.target === i} />
+        <BookFolder books={entry} name={label} hovering={drag?.target === i} />
       </Box>,
     );
   }
@@ -194,6 +197,7 @@ export function BookGrid({ entries, onOpen, onOpenFolder }: BookGridProps) {
     <Box
       ref={scroller}
       data-testid="shelf-grid"
+      data-shelf-entries
       data-columns={layout.columns}
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
       sx={{ flex: 1, minHeight: 0, overflowY: drag ? 'hidden' : 'auto', overflowX: 'hidden', position: 'relative', touchAction: drag ? 'none' : 'pan-y' }}

@@ -2,8 +2,15 @@ import { Box, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { BookCover } from '../core/book-cover.tsx';
+import { useL10n } from '../core/l10n-context.tsx';
 import { SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
 import { TITLE_LINE_HEIGHT } from './grid-layout.ts';
+
+/** Two lines at most. */
+const TITLE_SX = {
+  fontWeight: 700, width: '100%', fontSize: 14, lineHeight: `${TITLE_LINE_HEIGHT}px`, height: 2 * TITLE_LINE_HEIGHT,
+  overflow: 'hidden', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflowWrap: 'anywhere',
+} as const;
 
 /**
  * One book: the cover over its title, and the author with the reading progress. Every refresh
@@ -35,10 +42,7 @@ const BookItemView = memo(function BookItemView({ id, title, author, coverPath, 
       <Typography
         title={title}
         data-testid="book-title"
-        sx={{
-          fontWeight: 700, width: '100%', fontSize: 14, lineHeight: `${TITLE_LINE_HEIGHT}px`, height: 2 * TITLE_LINE_HEIGHT,
-          overflow: 'hidden', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflowWrap: 'anywhere',
-        }}
+        sx={TITLE_SX}
       >
         {title}
       </Typography>
@@ -52,26 +56,32 @@ const BookItemView = memo(function BookItemView({ id, title, author, coverPath, 
   );
 });
 
-/** A folder: up to four covers stacked 10 apart, the first book's card on top. */
-export function FolderItem({ books }: { books: Book[] }) {
+/** A folder: up to four covers stacked 10 apart, the first book's card on top; its name and its number of books under them. */
+export function FolderItem({ books, name }: { books: Book[]; name: string }) {
+  const l10n = useL10n();
   const shown = books.slice(0, 4);
   const k = shown.length;
   return (
-    <Box sx={{ position: 'relative', height: '100%' }} data-testid="folder-tile">
-      {shown
-        .map((book, i) => (
-          <Box
-            key={book.id}
-            data-title={book.title}
-            sx={{
-              position: 'absolute', left: 0, right: 0, bottom: 0, top: 10 * (k - 1 - i), borderRadius: '10px', overflow: 'hidden',
-              border: 1, borderColor: (t) => t.scheme.outlineVariant,
-            }}
-          >
-            <BookCover book={book} />
-          </Box>
-        ))
-        .reverse()}
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }} data-testid="folder-tile">
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {shown
+          .map((book, i) => (
+            <Box
+              key={book.id}
+              data-title={book.title}
+              sx={{
+                position: 'absolute', left: 0, right: 0, bottom: 0, top: 10 * (k - 1 - i), borderRadius: '10px', overflow: 'hidden',
+                border: 1, borderColor: (t) => t.scheme.outlineVariant,
+              }}
+            >
+              <BookCover book={book} />
+            </Box>
+          ))
+          .reverse()}
+      </Box>
+      <Box sx={{ height: 5 }} />
+      <Typography title={name} data-testid="folder-name" sx={TITLE_SX}>{name}</Typography>
+      <Typography noWrap data-testid="folder-count" sx={{ fontSize: 9, fontWeight: 300 }}>{l10n.folderCaption(books.length)}</Typography>
     </Box>
   );
 }

@@ -31,6 +31,7 @@ vi.mock('../core/api.ts', () => ({
         return undefined;
       }
       if (name === 'selectNotDeleteBooks') return sorted().map(copy);
+      if (name === 'selectGroupNames') return [];
       throw new Error(`no call ${name}`);
     };
     channel = channel.then(() => new Promise((resolve) => setTimeout(() => resolve(run()), random() * 3)));

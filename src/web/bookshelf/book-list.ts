@@ -1,7 +1,9 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { DEFAULT_SHELF_ORDER, sortBooks, type ShelfOrder } from '../../shared/bookshelf/shelf-order.ts';
 import type { Book } from '../../shared/records/book.ts';
 import { Store } from '../../shared/store.ts';
 import { call } from '../core/api.ts';
+import { usePrefs } from '../core/prefs.ts';
 import { filterBooks } from './shelf-search.ts';
 
 /** Performance marks read by the benchmark: the shelf's list asked for, and held by the model. */
@@ -13,8 +15,8 @@ export type ShelfEntry = Book[];
 
 export type BookListState =
   | { kind: 'loading' }
-  /** `query`: the search the entries answer, when one is active. */
-  | { kind: 'data'; entries: ShelfEntry[]; query?: string }
+  /** `query`: the search the entries answer, when one is active; `names`: the folders' names by group id. */
+  | { kind: 'data'; entries: ShelfEntry[]; query?: string; names: ReadonlyMap<number, string> }
   | { kind: 'error'; error: Error };
 
 /** Books in the order given become entries; a non-zero group joins the first entry of its group. */
@@ -32,6 +34,15 @@ export function groupBooks(books: Book[]): ShelfEntry[] {
     if (book.groupId !== 0) byGroup.set(book.groupId, created);
   }
   return entries;
+}
+
+/**
+ * The name a folder shows: the one given to it, else the title of the book it was made on (whose
+ * id is the group id), else of its first book.
+ */
+export function folderName(entry: ShelfEntry, names: ReadonlyMap<number, string>): string {
+  const groupId = entry[0].groupId;
+  return names.get(groupId) ?? (entry.find((b) => b.id === groupId) ?? entry[0]).title;
 }
 
 /** The opened book first in its entries, and its first entry first on the shelf. */
@@ -60,6 +71,9 @@ export class BookListModel {
   #query: string | undefined;
   /** Only the last read issued may set the arrangement: an earlier one misses later writes. */
   #reads = 0;
+  #order: ShelfOrder = DEFAULT_SHELF_ORDER;
+  #names: ReadonlyMap<number, string> = new Map();
+  #nameReads = 0;
 
   get state(): BookListState {
     return this.#store.getSnapshot();
@@ -70,7 +84,46 @@ export class BookListModel {
   }
 
   async refresh(): Promise<void> {
+    void this.#readNames().catch(() => undefined);
     await this.#show(call('selectNotDeleteBooks'));
+  }
+
+  /** Arranges the shelf in `order` from now on. */
+  sortBy(order: ShelfOrder): void {
+    if (order.key === this.#order.key && order.direction === this.#order.direction) return;
+    this.#order = order;
+    if (this.#books && this.#store.getSnapshot().kind === 'data') this.#arrange(this.#books);
+  }
+
+  get order(): ShelfOrder {
+    return this.#order;
+  }
+
+  /** Names the folder of `groupId` (an empty name gives it its default again); the shelf shows it at once. */
+  async nameFolder(groupId: number, name: string): Promise<void> {
+    const names = new Map(this.#names);
+    if (name.trim()) names.set(groupId, name.trim());
+    else names.delete(groupId);
+    this.#setNames(names);
+    const write = call('updateGroupName', groupId, name);
+    try {
+      await write;
+    } finally {
+      await this.#readNames();
+    }
+  }
+
+  async #readNames(): Promise<void> {
+    const ticket = ++this.#nameReads;
+    const names = await call('selectGroupNames');
+    if (ticket !== this.#nameReads) return;
+    this.#setNames(new Map(names.map((n) => [n.groupId, n.name])));
+  }
+
+  #setNames(names: ReadonlyMap<number, string>): void {
+    this.#names = names;
+    const state = this.#store.getSnapshot();
+    if (state.kind === 'data') this.#set({ ...state, names });
   }
 
   /** Keeps only the books whose title or author holds the query (see `filterBooks`); no query shows the whole library. */
@@ -80,8 +133,9 @@ export class BookListModel {
     await this.refresh();
   }
 
-  /** In memory only: the reading screen's progress save stamps the book later. */
+  /** In memory only: the reading screen's progress save stamps the book later. Only the order by reading moves it. */
   moveBookToTop(bookId: number): void {
+    if (this.#order.key !== 'recentlyRead' || this.#order.direction !== 'descending') return;
     const state = this.#store.getSnapshot();
     if (state.kind === 'error') throw state.error;
     if (state.kind === 'loading') throw new Error('BookList: the shelf is still loading');
@@ -109,6 +163,9 @@ export class BookListModel {
   }
 
   async dissolveGroup(books: Book[]): Promise<void> {
+    // a folder made later on the same first book starts without this one's name
+    const groupId = books[0]?.groupId;
+    if (groupId && this.#names.has(groupId)) void this.nameFolder(groupId, '').catch(() => undefined);
     for (const book of books) {
       this.#write(book.copyWith(0));
       void this.refresh();
@@ -116,8 +173,12 @@ export class BookListModel {
     await this.refresh();
   }
 
+  #lastStamp = 0;
+
   #write(book: Book): void {
-    book.updateTime = new Date();
+    // of two writes the later sorts first, as the server stamps them, even within one millisecond
+    this.#lastStamp = Math.max(Date.now(), this.#lastStamp + 1);
+    book.updateTime = new Date(this.#lastStamp);
     void call('updateBook', book);
     const shown = this.#books;
     if (!shown || this.#store.getSnapshot().kind !== 'data') return;
@@ -135,7 +196,9 @@ export class BookListModel {
   #arrange(books: Book[]): void {
     this.#books = books;
     const query = this.#query;
-    this.#set(query === undefined ? { kind: 'data', entries: groupBooks(books) } : { kind: 'data', entries: groupBooks(filterBooks(books, query)), query });
+    const shown = sortBooks(query === undefined ? books : filterBooks(books, query), this.#order);
+    const names = this.#names;
+    this.#set(query === undefined ? { kind: 'data', entries: groupBooks(shown), names } : { kind: 'data', entries: groupBooks(shown), query, names });
   }
 
   subscribe = (fn: () => void): (() => void) => {
@@ -159,6 +222,7 @@ export class BookListModel {
     this.#building = true;
     const ticket = ++this.#reads;
     performance.mark(BOOK_LIST_READ_MARK);
+    void this.#readNames().catch(() => undefined);
     call('selectNotDeleteBooks')
       .then((books) => {
         if (ticket !== this.#reads) return;
@@ -180,6 +244,9 @@ export const BookList = new BookListModel();
 
 /** The shelf's state; the first watcher starts the build. */
 export function useBookList(model: BookListModel = BookList): BookListState {
+  const { key, direction } = usePrefs().shelfOrder;
+  // before the first arrangement is built, and again whenever the stored order changes (here or on another page)
+  useLayoutEffect(() => model.sortBy({ key, direction }), [model, key, direction]);
   const state = useSyncExternalStore(model.subscribe, model.getState);
   useEffect(() => model.watch(), [model]);
   return state;

@@ -1,5 +1,5 @@
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
-import { Box, Button, Dialog, DialogActions, DialogContent, IconButton } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton } from '@mui/material';
 import { red } from '@mui/material/colors';
 import { useState } from 'react';
 import type { Book } from '../../shared/records/book.ts';
@@ -9,7 +9,8 @@ import { useRoutes } from '../core/navigator.tsx';
 import { useWidth } from '../core/use-width.ts';
 import { bookSheet } from './book-bottom-sheet.tsx';
 import { BookItem } from './book-item.tsx';
-import { BookList } from './book-list.ts';
+import { BookList, folderName, useBookList } from './book-list.ts';
+import { askFolderName } from './name-folder-dialog.tsx';
 import { useLongPress } from './long-press.ts';
 import { openShelfBook } from './open-shelf-book.ts';
 
@@ -26,6 +27,14 @@ export function BookOpenedFolder({ books, onClose }: { books: Book[]; onClose: (
   const [list, setList] = useState(books);
   const [editing, setEditing] = useState(false);
   const covered = useRoutes().length > 0;
+  const state = useBookList();
+  const name = list.length > 0 ? folderName(list, state.kind === 'data' ? state.names : new Map()) : '';
+  const groupId = books[0]?.groupId ?? 0;
+  const rename = () => {
+    void askFolderName(name).then((next) => {
+      if (next !== undefined && groupId !== 0) BookList.nameFolder(groupId, next).catch(reportError);
+    });
+  };
   const [gridRef, width] = useWidth();
   // As many columns as it takes for none to be wider than 110.
   const columns = Math.max(1, Math.ceil((width + GAP) / (MAX_TILE + GAP)));
@@ -42,7 +51,8 @@ export function BookOpenedFolder({ books, onClose }: { books: Book[]; onClose: (
   };
 
   return (
-    <Dialog open={!covered} onClose={onClose} maxWidth="sm" fullWidth aria-label={list[0]?.title} data-testid="opened-folder">
+    <Dialog open={!covered} onClose={onClose} maxWidth="sm" fullWidth aria-labelledby="opened-folder-name" data-testid="opened-folder">
+      <DialogTitle id="opened-folder-name" data-testid="opened-folder-name" sx={{ overflowWrap: 'anywhere' }}>{name}</DialogTitle>
       <DialogContent sx={{ pb: 1 }}>
         <Box ref={gridRef} sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px' }}>
           {list.map((book) => (
@@ -51,6 +61,7 @@ export function BookOpenedFolder({ books, onClose }: { books: Book[]; onClose: (
         </Box>
       </DialogContent>
       <DialogActions>
+        <Button onClick={rename} data-testid="name-folder-button" sx={{ mr: 'auto' }}>{l10n.folderName}</Button>
         <Button onClick={dissolve}>{l10n.folderDissolve}</Button>
         <Button onClick={() => setEditing((e) => !e)}>{editing ? l10n.folderCancel : l10n.folderEdit}</Button>
       </DialogActions>

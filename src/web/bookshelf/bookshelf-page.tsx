@@ -8,9 +8,11 @@ import { useL10n } from '../core/l10n-context.tsx';
 import { RylLog } from '../core/log.ts';
 import { errorText } from '../core/error-text.ts';
 import { navigatorKey } from '../core/navigator-key.ts';
+import { usePrefs } from '../core/prefs.ts';
 import { RylToast } from '../core/toast.tsx';
 import { BookSheetHost } from './book-bottom-sheet.tsx';
 import { BookGrid } from './book-grid.tsx';
+import { BookListView } from './book-list-view.tsx';
 import { useBookList } from './book-list.ts';
 import { BookOpenedFolder } from './book-opened-folder.tsx';
 import { openShelfBook } from './open-shelf-book.ts';
@@ -142,7 +144,11 @@ function ShelfContent({ state, onOpen, onOpenFolder }: {
     );
   }
   if (state.entries.length === 0) return state.query === undefined ? <ShelfTips /> : <NoMatch query={state.query} />;
-  return <BookGrid entries={state.entries} onOpen={onOpen} onOpenFolder={onOpenFolder} />;
+  return <ShelfView entries={state.entries} names={state.names} onOpen={onOpen} onOpenFolder={onOpenFolder} />;
+}
+
+function ShelfView(props: Parameters<typeof BookGrid>[0]) {
+  return usePrefs().shelfView === 'list' ? <BookListView {...props} /> : <BookGrid {...props} />;
 }
 
 function ShelfTips() {

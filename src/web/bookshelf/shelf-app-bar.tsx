@@ -4,8 +4,10 @@ import Search from '@mui/icons-material/Search';
 import { AppBar, Box, IconButton, InputBase, Toolbar } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../core/l10n-context.tsx';
+import { isTypingInField } from '../core/typing.ts';
 import { BookList } from './book-list.ts';
 import { SEARCH_SETTLE_MS } from './shelf-search.ts';
+import { SortMenuButton } from './shelf-view-controls.tsx';
 
 /**
  * The search field, then the sync and add buttons. The shelf filters as the user types, once typing
@@ -15,6 +17,21 @@ export function ShelfAppBar({ onAdd, syncButton }: { onAdd: () => void; syncButt
   const l10n = useL10n();
   const [text, setText] = useState('');
   const searched = useRef('');
+  const field = useRef<HTMLInputElement>(null);
+
+  // "/" goes to the search while the shelf is the screen shown, unless a field or a dialog has the key
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== '/' || e.ctrlKey || e.metaKey || e.altKey || e.defaultPrevented || isTypingInField(e.target)) return;
+      if (e.target instanceof Element && e.target.closest('[role="dialog"]')) return;
+      const input = field.current;
+      if (!input?.checkVisibility({ visibilityProperty: true })) return;
+      e.preventDefault();
+      input.focus();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   const search = (query: string) => {
     if (query === searched.current) return;
@@ -47,6 +64,7 @@ export function ShelfAppBar({ onAdd, syncButton }: { onAdd: () => void; syncButt
         >
           <Search />
           <InputBase
+            inputRef={field}
             value={text}
             onChange={(e) => setText(e.target.value)}
             placeholder={l10n.bookshelfSearchHint}
@@ -61,6 +79,7 @@ export function ShelfAppBar({ onAdd, syncButton }: { onAdd: () => void; syncButt
           )}
         </Box>
         <Box sx={{ flex: '0 1 auto', ml: 'auto', display: 'flex' }}>
+          <SortMenuButton />
           {syncButton}
           <IconButton aria-label={l10n.bookshelfAdd} onClick={onAdd}>
             <Add />

@@ -14,6 +14,8 @@ export interface VirtualListProps<T> {
   scrolls?: boolean;
   sx?: SxProps<Theme>;
   'data-testid'?: string;
+  /** Other data attributes land on the list's box. */
+  [data: `data-${string}`]: string | number | boolean | undefined;
 }
 
 function scrollingParent(element: HTMLElement): HTMLElement {

@@ -1,5 +1,7 @@
 /** The formats the import takes, told by the file's extension in any case ("BOOK.EPUB" is an EPUB). */
-export const SUPPORTED_EXTENSIONS = ['epub', 'mobi', 'azw3', 'fb2', 'txt'] as const;
+export const SUPPORTED_EXTENSIONS = ['epub', 'mobi', 'azw3', 'fb2', 'txt', 'cbz'] as const;
+/** Formats taken in only to be refused with their reason, instead of being passed over unnamed. */
+const REFUSED_WITH_REASON = ['cbr'];
 
 /** The text after the last "." of the full path, in lower case. */
 export function extensionOf(file: string): string {
@@ -7,7 +9,8 @@ export function extensionOf(file: string): string {
 }
 
 export function isSupported(file: string): boolean {
-  return (SUPPORTED_EXTENSIONS as readonly string[]).includes(extensionOf(file));
+  const extension = extensionOf(file);
+  return (SUPPORTED_EXTENSIONS as readonly string[]).includes(extension) || REFUSED_WITH_REASON.includes(extension);
 }
 
 export function fileNameOf(file: string): string {

@@ -1,5 +1,6 @@
 import type { TxtSplitOptions } from '../../shared/api/import.ts';
 import type { Book } from '../../shared/records/book.ts';
+import { reasonError } from '../../shared/api/reasons.ts';
 import { call } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
 import { RylLog } from '../core/log.ts';
@@ -149,6 +150,13 @@ export async function importBook(file: string, ref: BookListHandle, txtOptions?:
 async function readBook(file: string, txtOptions?: TxtSplitOptions, reading?: () => void): Promise<ReadBook> {
   let current = file;
   try {
+    if (extensionOf(file) === 'cbr') throw reasonError('cbrNotSupported');
+    if (extensionOf(file) === 'cbz') {
+      reading?.();
+      // The app reads a comic's few facts itself, with the archive checked on the way.
+      const comic = await call('comicBookMetadata', file);
+      return { file, ...comic };
+    }
     if (extensionOf(file) === 'txt') {
       current = await (txtOptions ? call('convertFromTxt', file, txtOptions) : call('convertFromTxt', file));
       // The app wrote this package itself and knows what it holds: no cover, and its own title and author.

@@ -11,6 +11,9 @@ import { settingsEn } from './settings-texts.en.ts';
 import { translateEn } from './translate-texts.en.ts';
 import { statisticsEn } from './statistics-texts.en.ts';
 import { styleEn } from './style-texts.en.ts';
+import { bookmarkEn } from './bookmark-texts.en.ts';
+import { shelfViewEn } from './shelf-view-texts.en.ts';
+import { shortcutEn } from './shortcut-texts.en.ts';
 
 export const L10nEn: L10n = {
   localeName: 'en',
@@ -26,4 +29,7 @@ export const L10nEn: L10n = {
   ...syncEn,
   ...statisticsEn,
   ...reasonsEn,
+  ...bookmarkEn,
+  ...shelfViewEn,
+  ...shortcutEn,
 };

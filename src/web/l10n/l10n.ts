@@ -11,11 +11,14 @@ import type { TranslateTexts } from './translate-texts.ts';
 import type { StyleTexts } from './style-texts.ts';
 import type { SyncTexts } from './sync-texts.ts';
 import type { StatisticsTexts } from './statistics-texts.ts';
+import type { BookmarkTexts } from './bookmark-texts.ts';
+import type { ShelfViewTexts } from './shelf-view-texts.ts';
+import type { ShortcutTexts } from './shortcut-texts.ts';
 
 /**
  * The message catalogue, merged from each area's texts (an interface and one object per
  * language in this folder); a missing text is a compile error.
  */
-export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, ReadAloudTexts, NotesTexts, SettingsTexts, TranslateTexts, StyleTexts, SyncTexts, StatisticsTexts, ReasonTexts {
+export interface L10n extends CoreTexts, ImportTexts, BookshelfTexts, ReaderTexts, ReadAloudTexts, NotesTexts, SettingsTexts, TranslateTexts, StyleTexts, SyncTexts, StatisticsTexts, ReasonTexts, BookmarkTexts, ShelfViewTexts, ShortcutTexts {
   readonly localeName: LocaleName;
 }

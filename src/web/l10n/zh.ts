@@ -11,6 +11,9 @@ import { settingsZh } from './settings-texts.zh.ts';
 import { translateZh } from './translate-texts.zh.ts';
 import { statisticsZh } from './statistics-texts.zh.ts';
 import { styleZh } from './style-texts.zh.ts';
+import { bookmarkZh } from './bookmark-texts.zh.ts';
+import { shelfViewZh } from './shelf-view-texts.zh.ts';
+import { shortcutZh } from './shortcut-texts.zh.ts';
 
 export const L10nZh: L10n = {
   localeName: 'zh',
@@ -26,4 +29,7 @@ export const L10nZh: L10n = {
   ...syncZh,
   ...statisticsZh,
   ...reasonsZh,
+  ...bookmarkZh,
+  ...shelfViewZh,
+  ...shortcutZh,
 };

@@ -26,6 +26,8 @@ import { VersionStore } from '../../shared/store.ts';
 import type { WebViewController } from '../core/webview/controller.ts';
 import { LatestOnly } from '../core/latest-only.ts';
 import { BroadcastStream } from './broadcast-stream.ts';
+import type { ShownPage } from './bookmarks/reader-bookmarks.ts';
+import { readerShortcut, type ReaderShortcut, type ShortcutKey } from './reader-shortcuts.ts';
 import { invoke, renderAnnotationsScript, webviewInitialVariable } from '../core/webview/webview-script.ts';
 
 export const HISTORY_ARROWS_MS = 20_000;
@@ -55,6 +57,8 @@ export interface SelectionMenuRequest {
 /** The reading screen as the reader view needs it. */
 export interface ReadingPageHandle {
   resetAwakeTimer(): void;
+  /** A shortcut the reading screen answers (a panel, the bookmark, the shortcuts' list). */
+  shortcut?(shortcut: ReaderShortcut): void;
   /** Escape: closes the open panel, else the bars; false when neither is open. */
   escape(): boolean;
 }
@@ -94,6 +98,8 @@ export class EpubPlayerState extends VersionStore {
   chapterHref = '';
   chapterCurrentPage = 0;
   chapterTotalPages = 0;
+  /** The first words of the page shown. */
+  pageText = '';
   tocItems: TocItem[] = [];
   contextMenuEntry: OverlayEntry | undefined;
   searchResults: SearchResultModel[] = [];
@@ -172,6 +178,11 @@ export class EpubPlayerState extends VersionStore {
     controller.addJavaScriptHandler('onSelectionCleared', () => this.onSelectionCleared());
   }
 
+  /** The page shown, once the engine has told it. */
+  get shownPage(): ShownPage | undefined {
+    return this.cfi ? { cfi: this.cfi, percentage: this.percentage, chapter: this.chapterTitle, text: this.pageText } : undefined;
+  }
+
   get startCfi(): string {
     return this.#input.cfi ?? this.book.lastReadPosition;
   }
@@ -182,6 +193,8 @@ export class EpubPlayerState extends VersionStore {
   prevPage(): void { this.#run(invoke('prevPage')); }
   nextChapter(): void { this.#run(invoke('nextSection')); }
   prevChapter(): void { this.#run(invoke('prevSection')); }
+  chapterStart(): void { this.#run(invoke('chapterStart')); }
+  chapterEnd(): void { this.#run(invoke('chapterEnd')); }
   backHistory(): void { this.#run(invoke('back')); }
   forwardHistory(): void { this.#run(invoke('forward')); }
   goToCfi(cfi: string): void { this.#run(invoke('goToCfi', cfi)); }
@@ -264,7 +277,9 @@ export class EpubPlayerState extends VersionStore {
     const chapterCurrentPage = Math.trunc(Number(p.chapterCurrentPage));
     const chapterTotalPages = Math.trunc(Number(p.chapterTotalPages));
     const moved = cfi !== this.cfi;
+    const pageText = p.pageText ?? '';
     const relaidOut =
+      pageText !== this.pageText ||
       percentage !== this.percentage ||
       chapterCurrentPage !== this.chapterCurrentPage ||
       chapterTotalPages !== this.chapterTotalPages;
@@ -272,6 +287,7 @@ export class EpubPlayerState extends VersionStore {
     if (this.cfi === '') performance.mark(FIRST_RELOCATION_MARK);
     const saveNeeded = moved || percentage !== this.percentage;
     this.cfi = cfi;
+    this.pageText = pageText;
     this.percentage = percentage;
     this.chapterTitle = p.chapterTitle ?? '';
     this.chapterHref = p.chapterHref ?? '';
@@ -292,8 +308,8 @@ export class EpubPlayerState extends VersionStore {
     this.#act(tapAction(this.#env.pageTurningType(), x, y, this.progression));
   }
 
-  /** Only presses count, not repeats. Escape closes the selection menu first, then what the page has open. */
-  onKeyDown(p: Pick<KeyDownPayload, 'key' | 'repeat'>): void {
+  /** Only presses count, not repeats. Escape closes the selection menu first, then what the page has open; a shortcut goes before the page-turning keys. */
+  onKeyDown(p: ShortcutKey & Pick<KeyDownPayload, 'repeat'>): void {
     if (p.repeat) return;
     if (p.key === 'Escape') {
       if (this.contextMenuEntry) {
@@ -302,8 +318,21 @@ export class EpubPlayerState extends VersionStore {
       } else this.#env.readingPage()?.escape();
       return;
     }
+    const shortcut = readerShortcut(p);
+    if (shortcut) {
+      this.onShortcut(shortcut);
+      return;
+    }
     const action = keyAction(p.key, this.progression);
     if (action) this.#act(action);
+  }
+
+  onShortcut(shortcut: ReaderShortcut): void {
+    if (shortcut === 'prevChapter') this.prevChapter();
+    else if (shortcut === 'nextChapter') this.nextChapter();
+    else if (shortcut === 'chapterStart') this.chapterStart();
+    else if (shortcut === 'chapterEnd') this.chapterEnd();
+    else this.#env.readingPage()?.shortcut?.(shortcut);
   }
 
   onWheel(deltaY: number, at = performance.now()): void {

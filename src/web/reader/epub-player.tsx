@@ -6,8 +6,10 @@ import { useL10n } from '../core/l10n-context.tsx';
 import { Prefs } from '../core/prefs.ts';
 import { WebView } from '../core/webview/WebView.tsx';
 import { BookCover } from '../core/book-cover.tsx';
+import { isTypingInField } from '../core/typing.ts';
 import { EpubPlayerState } from './epub-player-state.ts';
 import { InfoLine } from './info-line.tsx';
+import { readerShortcut } from './reader-shortcuts.ts';
 import { PageAnnouncement } from './page-announcement.tsx';
 import { epubPlayerKey } from './reading-keys.ts';
 import { argbToCss } from './theme-colors.ts';
@@ -41,9 +43,20 @@ export function EpubPlayer({ player, pageUrl }: EpubPlayerProps) {
     const onKeyDown = (e: KeyboardEvent) => {
       // A screen over the reading page (the book's detail) and a dialog or menu open over it
       // (which hides the page from screen readers) keep their keys; Escape closes the reading
-      // screen's own parts wherever the focus is.
-      if (e.key !== 'Escape' && isTyping(e.target)) return;
+      // screen's own parts wherever the focus is. No shortcut fires while the user types in a field.
+      if (e.defaultPrevented) return;
       if (surface.current?.checkVisibility?.({ visibilityProperty: true }) === false || surface.current?.closest('[aria-hidden="true"]')) return;
+      if (e.key !== 'Escape') {
+        if (isTypingInField(e.target) || (e.target instanceof Element && e.target.closest('[role="dialog"]'))) return;
+        const shortcut = readerShortcut(e);
+        if (shortcut) {
+          e.preventDefault();
+          if (!e.repeat) player.onShortcut(shortcut);
+          return;
+        }
+        // the bars' buttons and links keep the keys that press them
+        if (isTyping(e.target)) return;
+      }
       player.onKeyDown({ key: e.key, repeat: e.repeat });
     };
     window.addEventListener('keydown', onKeyDown);

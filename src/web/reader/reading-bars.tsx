@@ -17,6 +17,8 @@ export interface ReadingBarsProps {
   /** The contents panel, kept mounted between openings. */
   tocPanel: ReactNode | null;
   tocShown: boolean;
+  /** Drawn in the top bar before the book's detail. */
+  bookmarkButton?: ReactNode;
   onShade(): void;
   onBack(): void;
   onBookDetail(): void;
@@ -67,6 +69,7 @@ export function ReadingBars(p: ReadingBarsProps) {
                 </IconButton>
               </Tooltip>
             )}
+            {p.bookmarkButton}
             <Tooltip title={l10n.readingPageBookDetail}>
               <IconButton edge="end" aria-label={l10n.readingPageBookDetail} onClick={p.onBookDetail} color="inherit">
                 <InfoOutlined />

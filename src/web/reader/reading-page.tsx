@@ -11,6 +11,8 @@ import { navigatorKey } from '../core/navigator-key.ts';
 import { Prefs } from '../core/prefs.ts';
 import { open, type RouteParams } from '../core/route-table.ts';
 import { coverTransitionRunning, SHARED_COVER, sharedCoverName } from '../core/screen-transition.ts';
+import { randomId } from '../core/random-id.ts';
+import { showShortcuts } from '../core/shortcuts-dialog.tsx';
 import { RylToast } from '../core/toast.tsx';
 import { bookServerBase, enginePageUrl, libraryBookUrl } from '../core/webview/book-server.ts';
 import { EpubPlayer } from './epub-player.tsx';
@@ -25,7 +27,11 @@ import { StyleWidget } from './panels/style-widget.tsx';
 import { ImageViewer } from './image-viewer/image-viewer.tsx';
 import { ProgressWidget } from './panels/progress-widget.tsx';
 import { ReadingNotes, type ReaderNotesList } from './panels/reading-notes.tsx';
-import { TocWidget } from './panels/toc-widget.tsx';
+import { BookmarkButton, BookmarkRibbon } from './bookmarks/bookmark-marks.tsx';
+import { ContentsPanel, type ContentsRequest } from './bookmarks/contents-panel.tsx';
+import { ReaderBookmarks } from './bookmarks/reader-bookmarks.ts';
+import { toggleBookmark } from './bookmarks/toggle-bookmark.ts';
+import type { ReaderShortcut } from './reader-shortcuts.ts';
 import { ScreenAwake } from './screen-awake.ts';
 import { SelectionMenuHost, showContextMenu, type SelectionMenuHostProps } from './selection/context-menu.tsx';
 import { hideStatusBar, showStatusBar, showStatusBarWithoutResize } from './status-bar.ts';
@@ -84,8 +90,17 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
   const stopwatch = useRef(new Stopwatch()).current;
   const awake = useRef(new ScreenAwake('wakeLock' in navigator ? navigator.wakeLock : undefined, (e) => RylLog.warning(`Reading: wake lock: ${String(e)}`))).current;
 
+  const bookmarks = useMemo(() => new ReaderBookmarks(book.id, {
+    selectBookmarksByBookId: (id) => call('selectBookmarksByBookId', id),
+    insertBookmark: (b) => call('insertBookmark', b),
+    deleteBookmark: (uuid) => call('deleteBookmark', uuid),
+    newId: randomId,
+    now: () => new Date(),
+  }), [book]);
+  const contentsOpenings = useRef(0);
+  // The shortcuts act on what this render holds (the reader view, its panels).
+  const onShortcut = useRef<(shortcut: ReaderShortcut) => void>(() => undefined);
   const root = useRef<HTMLDivElement>(null);
-  const tocOpenings = useRef(0);
   // What is open, and what had the focus when it opened: Escape gives the focus back to it.
   const shownParts = useRef({ bars: false, panel: false });
   const openers = useRef<{ bars: Element | null; panel: Element | null }>({ bars: null, panel: null });
@@ -94,9 +109,16 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
   });
 
   const page = useMemo<ReadingPageState>(() => {
+    const bars = () => root.current?.querySelector('[data-testid="reading-bars"]');
     const giveFocusBack = (to: Element | null) => {
       const target = to instanceof HTMLElement && to.isConnected && to !== document.body ? to : root.current;
       target?.focus({ preventScroll: true });
+    };
+    // The bars going away cannot keep the focus: what had it when they opened, unless that is one of
+    // their own buttons (the detail button, after the detail screen), else the reading page.
+    const focusFromBars = () => {
+      const to = openers.current.bars;
+      giveFocusBack(to && bars()?.contains(to) ? root.current : to);
     };
     const hideBottomBar = () => {
       setTocOffstage(true);
@@ -104,7 +126,7 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
       setBottomBarOffstage(true);
       if (Prefs.hideStatusBar) hideStatusBar();
       // the focus must not stay on a bar that is going away (a dialog opened now returns it here)
-      if (root.current?.querySelector('[data-testid="reading-bars"]')?.contains(document.activeElement)) giveFocusBack(openers.current.bars);
+      if (bars()?.contains(document.activeElement)) focusFromBars();
     };
     const showBottomBar = () => {
       if (!shownParts.current.bars) openers.current.bars = document.activeElement;
@@ -118,6 +140,7 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
       showOrHideAppBarAndBottomBar: (show) => (show ? showBottomBar() : hideBottomBar()),
       setAwakeTimer,
       resetAwakeTimer: () => setAwakeTimer(Prefs.awakeTime),
+      shortcut: (shortcut) => onShortcut.current(shortcut),
       escape: () => {
         if (shownParts.current.panel) {
           setTocOffstage(true);
@@ -127,7 +150,7 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
         }
         if (!shownParts.current.bars) return false;
         hideBottomBar();
-        giveFocusBack(openers.current.bars);
+        focusFromBars();
         return true;
       },
     };
@@ -182,6 +205,7 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
       if (live) close();
     });
     if (Prefs.hideStatusBar) hideStatusBar();
+    bookmarks.load().catch(report);
     const pause = () => {
       epubPlayerKey.currentState?.saveReadingProgress().catch(report);
       stopwatch.stop();
@@ -212,19 +236,32 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
     // one session per opened screen
   }, []);
 
-  const tocHandler = () => {
+  const tocHandler = (request: Omit<ContentsRequest, 'n'> = {}) => {
     // The panel stays in place between openings; it takes the contents the engine has sent by now.
     if (player) {
-      tocOpenings.current += 1;
-      setTocPanel(<TocWidget tocItems={player.tocItems} player={player} showOrHideAppBarAndBottomBar={page.showOrHideAppBarAndBottomBar} opening={tocOpenings.current} />);
+      const opening = { ...request, n: ++contentsOpenings.current };
+      setTocPanel(<ContentsPanel player={player} bookmarks={bookmarks} request={opening} showOrHideAppBarAndBottomBar={page.showOrHideAppBarAndBottomBar} />);
     }
     setCurrentPanel(null);
     setTocOffstage(false);
   };
+  const notesHandler = () => setCurrentPanel(<ReadingNotes book={book} notesList={parts.notesList} />);
   const styleHandler = () => {
     call('selectThemes')
       .then((themes) => setCurrentPanel(<StyleWidget themes={themes} setCurrentPanel={setCurrentPanel} />))
       .catch(report);
+  };
+
+  onShortcut.current = (shortcut) => {
+    if (shortcut === 'help') return void showShortcuts();
+    if (shortcut === 'bookmark') return toggleBookmark(bookmarks, player?.shownPage);
+    page.showBottomBar();
+    // Escape gives the focus back to where it was when the key opened the panel
+    openers.current.panel = document.activeElement;
+    if (shortcut === 'search') tocHandler({ tab: 'contents', focusSearch: true });
+    else if (shortcut === 'contents') tocHandler();
+    else if (shortcut === 'style') styleHandler();
+    else if (shortcut === 'notes') notesHandler();
   };
 
   if (book.isDeleted) return null;
@@ -238,7 +275,10 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
         sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', outline: 'none' }}
       >
         {player && engine ? (
-          <EpubPlayer key={fromStart} player={player} pageUrl={engine.pageUrl} />
+          <>
+            <EpubPlayer key={fromStart} player={player} pageUrl={engine.pageUrl} />
+            <BookmarkRibbon player={player} bookmarks={bookmarks} />
+          </>
         ) : (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}><CircularProgress /></Box>
         )}
@@ -278,8 +318,9 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
           onBack={close}
           // the reader view's own record holds the place being read, and takes the edits made there
           onBookDetail={() => void open('bookDetail', { book: player?.book ?? book, slide: true }).catch(reportError)}
-          onToc={opening(tocHandler)}
-          onNotes={opening(() => setCurrentPanel(<ReadingNotes book={book} notesList={parts.notesList} />))}
+          bookmarkButton={player && <BookmarkButton player={player} bookmarks={bookmarks} />}
+          onToc={opening(() => tocHandler())}
+          onNotes={opening(notesHandler)}
           onProgress={opening(() => player && setCurrentPanel(<ProgressWidget player={player} hideBottomBar={page.hideBottomBar} report={report} />))}
           onStyle={opening(styleHandler)}
           onReadAloud={readAloud && (() => {

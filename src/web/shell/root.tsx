@@ -13,6 +13,8 @@ import { buildTheme } from '../core/theme.ts';
 import { ToastHost } from '../core/toast.tsx';
 import { DialogHost } from '../core/dialog-host.tsx';
 import { FullScreenMessage } from '../core/full-screen-message.tsx';
+import { showShortcuts } from '../core/shortcuts-dialog.tsx';
+import { isTypingInField } from '../core/typing.ts';
 
 /** The root: theme, dark theme, theme mode and language follow the preferences at once. */
 export function MyApp() {
@@ -48,7 +50,22 @@ export function MyApp() {
   );
 }
 
+/** "?" lists the keyboard shortcuts wherever the user is, unless a field or a dialog takes the key. */
+function useShortcutsKey(): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== '?' || e.ctrlKey || e.metaKey || e.altKey || e.defaultPrevented || isTypingInField(e.target)) return;
+      if (e.target instanceof Element && e.target.closest('[role="dialog"]')) return;
+      e.preventDefault();
+      void showShortcuts();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+}
+
 function Shell() {
+  useShortcutsKey();
   const routes = useRoutes();
   const state = useConnectionState();
   if (state === 'closed') return <AppClosed />;

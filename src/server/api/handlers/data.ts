@@ -1,7 +1,9 @@
 import type { Served } from '../../../shared/api/contract.ts';
 import type { DataCalls } from '../../../shared/api/data.ts';
 import * as bookLayout from '../../data/book-layout.ts';
+import * as bookmarks from '../../data/bookmarks.ts';
 import * as books from '../../data/books.ts';
+import * as groupNames from '../../data/group-names.ts';
 import * as notes from '../../data/notes.ts';
 import * as readingTime from '../../data/reading-time.ts';
 import * as themes from '../../data/themes.ts';
@@ -27,6 +29,13 @@ export const dataHandlers: Served<DataCalls> = {
   deleteBookNoteById: notes.deleteBookNoteById,
   selectAllBookIdAndNotes: notes.selectAllBookIdAndNotes,
   selectNumberOfNotesAndBooks: notes.selectNumberOfNotesAndBooks,
+
+  selectBookmarksByBookId: bookmarks.selectBookmarksByBookId,
+  insertBookmark: bookmarks.insertBookmark,
+  deleteBookmark: bookmarks.deleteBookmark,
+
+  selectGroupNames: groupNames.selectGroupNames,
+  updateGroupName: groupNames.updateGroupName,
 
   insertReadingTime: readingTime.insertReadingTime,
   selectReadingTimeByBookId: readingTime.selectReadingTimeByBookId,

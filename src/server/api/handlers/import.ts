@@ -4,6 +4,7 @@ import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
 import { Server } from '../../reader/server.ts';
 import { coverKey } from '../cover-route.ts';
 import { saveBook } from '../../import/save-book.ts';
+import { comicBookMetadata } from '../../import/comic/comic-metadata.ts';
 import { ownPackage } from '../../import/epub/own-archives.ts';
 import { convertFromTxt, previewTxt } from '../../import/txt/convert.ts';
 import { removeWorkingCopies, workingCopyPath } from '../../import/working-copies.ts';
@@ -36,6 +37,7 @@ export const importHandlers: ImportCalls = {
     if (!resolved) return null;
     return (await ownPackage(resolved)) ?? null;
   },
+  comicBookMetadata: async (file) => comicBookMetadata(await workingCopyPath(file)),
   previewTxt: async (file, options) => previewTxt(await workingCopyPath(file), options),
   async removeWorkingCopies(files) {
     await releaseTempFiles(files);

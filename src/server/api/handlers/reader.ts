@@ -1,6 +1,7 @@
 import type { ReaderCalls } from '../../../shared/api/reader.ts';
 import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
 import { checkArchive } from '../../import/epub/archive-limits.ts';
+import { checkComicArchive } from '../../import/comic/comic-archive.ts';
 import { ownPackage } from '../../import/epub/own-archives.ts';
 import { saveImageToGallery, saveImageToPath } from '../../reader/images.ts';
 import { Server } from '../../reader/server.ts';
@@ -15,6 +16,7 @@ export const readerHandlers: ReaderCalls = {
     // The engine inflates the book in the page: a ZIP bomb is refused before it gets there. A package
     // the app has just written itself holds only what it put there.
     if (/\.epub$/i.test(file) && !(await ownPackage(file))) await checkArchive(file);
+    if (/\.cbz$/i.test(file)) await checkComicArchive(file);
     return Server.instance.setTempFile(file);
   },
 

@@ -10,7 +10,6 @@ import type { TocItem } from '../../../shared/reader/toc-item.ts';
 import { useL10n } from '../../core/l10n-context.tsx';
 import type { EpubPlayerState } from '../epub-player-state.ts';
 import { isTocItemSelected, visibleSearchRows, visibleTocRows, type SearchRow, type TocRow } from './toc-rows.ts';
-import { widgetTitle } from './widget-title.tsx';
 
 export interface TocWidgetProps {
   tocItems: readonly TocItem[];
@@ -18,26 +17,30 @@ export interface TocWidgetProps {
   showOrHideAppBarAndBottomBar(show: boolean): void;
   /** Counts the openings: each puts the focus on the chapter being read. */
   opening?: number;
+  /** Changes when the search field is to take the focus (Ctrl+F), in place of the chapter. */
+  searchFocus?: number;
 }
 
-/** The contents panel: the book's contents, or the results of a search in it. */
-export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, opening }: TocWidgetProps) {
+/** The contents tab: the book's contents, or the results of a search in it. */
+export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, opening, searchFocus }: TocWidgetProps) {
   const l10n = useL10n();
   const panel = useRef<HTMLDivElement>(null);
+  const searchField = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (opening === undefined) return;
     // the panel is shown and its rows laid out a frame or two after the opening
     let frames = 60;
     let frame = 0;
     const focusRow = () => {
+      const target = searchFocus === opening ? searchField.current : undefined;
       const rows = panel.current?.querySelector('[data-testid="toc-list"], [data-testid="toc-search-results"]');
-      const row = rows?.querySelector<HTMLElement>('[data-selected="true"] button') ?? rows?.querySelector<HTMLElement>('button');
+      const row = target ?? rows?.querySelector<HTMLElement>('[data-selected="true"] button') ?? rows?.querySelector<HTMLElement>('button');
       if (row?.checkVisibility()) row.focus();
       else if (frames-- > 0) frame = requestAnimationFrame(focusRow);
     };
     focusRow();
     return () => cancelAnimationFrame(frame);
-  }, [opening]);
+  }, [opening, searchFocus]);
   const [text, setText] = useState('');
   const [searchValue, setSearchValue] = useState<string | null>(null);
   const [progress, setProgress] = useState(0);
@@ -63,8 +66,7 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, open
   };
 
   return (
-    <Box ref={panel} data-testid="reading-toc-panel" sx={{ height: '60vh', display: 'flex', flexDirection: 'column' }}>
-      {widgetTitle(l10n.readingContents)}
+    <Box ref={panel} data-testid="reading-toc-panel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {/* The list comes first in the Tab order; the search field is drawn above it all the same. */}
       <Box sx={{ order: 2, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {searchValue === null ? (
@@ -83,6 +85,7 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, open
           value={text}
           onChange={(e) => setText(e.target.value)}
           placeholder={l10n.tocSearchHint}
+          inputRef={searchField}
           slotProps={{
             htmlInput: { 'aria-label': l10n.tocSearchHint, 'data-testid': 'toc-search-input', enterKeyHint: 'search' } as object,
             input: {

@@ -1,0 +1,25 @@
+import type { ShortcutTexts } from './shortcut-texts.ts';
+
+export const shortcutEn: ShortcutTexts = {
+  shortcutsTitle: 'Keyboard shortcuts',
+  shortcutsClose: 'Close',
+  shortcutsReader: 'Reading',
+  shortcutsShelf: 'Bookshelf',
+  shortcutsEverywhere: 'Everywhere',
+  shortcutHelp: 'Show the keyboard shortcuts',
+  shortcutSearchBook: 'Search the book',
+  shortcutBookmark: 'Add or remove a bookmark',
+  shortcutPrevChapter: 'Previous chapter',
+  shortcutNextChapter: 'Next chapter',
+  shortcutChapterStart: 'Start of the chapter',
+  shortcutChapterEnd: 'End of the chapter',
+  shortcutContents: 'Contents',
+  shortcutStyle: 'Style',
+  shortcutNotes: 'Notes',
+  shortcutClose: 'Close what is open',
+  shortcutTurnPage: 'Previous or next page',
+  shortcutShelfSearch: 'Search the shelf',
+  shortcutShelfMove: 'Move between books',
+  shortcutShelfOpen: 'Open the book or folder',
+  shortcutShelfDelete: 'Delete the book',
+};

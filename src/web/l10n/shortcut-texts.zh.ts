@@ -1,0 +1,25 @@
+import type { ShortcutTexts } from './shortcut-texts.ts';
+
+export const shortcutZh: ShortcutTexts = {
+  shortcutsTitle: '键盘快捷键',
+  shortcutsClose: '关闭',
+  shortcutsReader: '阅读',
+  shortcutsShelf: '书架',
+  shortcutsEverywhere: '任意位置',
+  shortcutHelp: '显示键盘快捷键',
+  shortcutSearchBook: '搜索本书',
+  shortcutBookmark: '添加或删除书签',
+  shortcutPrevChapter: '上一章',
+  shortcutNextChapter: '下一章',
+  shortcutChapterStart: '本章开头',
+  shortcutChapterEnd: '本章末尾',
+  shortcutContents: '目录',
+  shortcutStyle: '样式',
+  shortcutNotes: '笔记',
+  shortcutClose: '关闭已打开的内容',
+  shortcutTurnPage: '上一页或下一页',
+  shortcutShelfSearch: '搜索书架',
+  shortcutShelfMove: '在书籍之间移动',
+  shortcutShelfOpen: '打开书籍或文件夹',
+  shortcutShelfDelete: '删除书籍',
+};
