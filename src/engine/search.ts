@@ -26,14 +26,16 @@ interface PreparedSection {
   locale: string | undefined;
 }
 
-/** The text nodes foliate-js searches: everything but script and style. */
+/** Ruby annotations (a reading above the text) are not the text: a word found runs across its base. */
+const UNSEARCHED = new Set(['script', 'style', 'rt', 'rp']);
+
+/** The text nodes searched: everything but script, style and ruby annotations. */
 function textNodes(doc: Document): Node[] {
   const root = doc.body ?? doc.documentElement;
   const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION, {
     acceptNode: (node) => {
       if (node.nodeType === 1) {
-        const name = (node as Element).tagName.toLowerCase();
-        return name === 'script' || name === 'style' ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP;
+        return UNSEARCHED.has((node as Element).tagName.toLowerCase()) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP;
       }
       return NodeFilter.FILTER_ACCEPT;
     },
