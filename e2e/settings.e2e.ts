@@ -30,7 +30,7 @@ describe('More Settings', () => {
       await screen.openMoreSettings();
       expect(await screen.detail().count(), `detail at ${width}`).toBe(split ? 1 : 0);
       const names = await screen.sectionList().getByRole('button').allTextContents();
-      expect(names).toEqual(['Appearance', 'Sync', 'Translate', 'Advanced', 'About Sefon Reader']);
+      expect(names).toEqual(['Appearance', 'Sync', 'Translate', 'Other devices', 'Advanced', 'About Sefon Reader']);
       if (split) {
         expect(await screen.entry('Appearance').getAttribute('aria-current')).toBe('page');
         await screen.detail().getByRole('region', { name: 'Appearance' }).waitFor();

@@ -93,7 +93,7 @@ describe('a shelf of 10,000 books', () => {
     expect(await page.getByTestId('shelf-list').getAttribute('data-count')).toBe('10000');
     expect(await drawn(page, 'shelf-row')).toBeLessThan(30);
     await page.getByTestId('shelf-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.getByText('Book 0', { exact: true }).waitFor();
+    await page.getByTestId('book-title').getByText('Book 0', { exact: true }).waitFor();
     expect(await drawn(page, 'shelf-row')).toBeLessThan(30);
     await screenshot(page, 'shelf-list-10000-desktop');
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -104,7 +104,7 @@ describe('a shelf of 10,000 books', () => {
     await shelf.tiles().first().waitFor();
     expect(await drawn(page, 'shelf-tile')).toBeLessThan(150);
     await page.getByTestId('shelf-grid').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.getByText('Book 0', { exact: true }).waitFor();
+    await page.getByTestId('book-title').getByText('Book 0', { exact: true }).waitFor();
     expect(await drawn(page, 'shelf-tile')).toBeLessThan(150);
     await context.close();
   });

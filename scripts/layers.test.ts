@@ -60,6 +60,8 @@ const RULES: Record<string, Rule> = {
   'src/server/sync': { forbidden: ['src/server/api', 'src/server/import', 'src/server/reader', SERVER_START_UP] },
   'src/server/backup': { forbidden: ['src/server/api', 'src/server/import', 'src/server/reader', SERVER_START_UP] },
   'src/server/opds': { forbidden: ['src/server/api', 'src/server/import', 'src/server/reader', 'src/server/sync', SERVER_START_UP] },
+  // the listener for other devices: handed the app's routes by the start, never reaching up for them
+  'src/server/access': { forbidden: ['src/server/api', 'src/server/import', 'src/server/sync', 'src/server/backup', SERVER_START_UP] },
   'src/server/api': { forbidden: [SERVER_START_UP] },
 
   // the toolkit every screen uses: no screen, no shell

@@ -1,6 +1,7 @@
 // Makes sure the machine has what the tests drive: Debian's Chromium, the CJK fonts the
-// screenshots show, epubcheck, the two WebDAV servers, and unzip (a second reader of our backups).
-// A Debian image made for building software has unzip; a plain one does not. What is missing is installed with
+// screenshots show, epubcheck, the two WebDAV servers, unzip (a second reader of our backups) and
+// openssl (the certificate of the HTTPS listener's test). A Debian image made for building software
+// has the last two; a plain one may not. What is missing is installed with
 // apt-get when this user may install packages (root, or sudo without a password); otherwise
 // the run stops at once with one line that says what to install.
 import { spawnSync } from 'node:child_process';
@@ -26,6 +27,7 @@ export const TEST_PACKAGES = [
   },
   { name: 'rclone', present: ({ env, exists }) => onPath('rclone', env, exists) },
   { name: 'unzip', present: ({ env, exists }) => onPath('unzip', env, exists) },
+  { name: 'openssl', present: ({ env, exists }) => onPath('openssl', env, exists) },
 ];
 
 export function onPath(command, env, exists) {

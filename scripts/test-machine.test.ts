@@ -12,6 +12,7 @@ const EVERYTHING = [
   '/usr/lib/apache2/modules/mod_dav_fs.so',
   '/usr/bin/rclone',
   '/usr/bin/unzip',
+  '/usr/bin/openssl',
   '/usr/bin/sudo',
 ];
 
@@ -54,6 +55,7 @@ describe('setting up the test machine', () => {
       ['/usr/lib/apache2/modules/mod_dav_fs.so', 'apache2'],
       ['/usr/bin/rclone', 'rclone'],
       ['/usr/bin/unzip', 'unzip'],
+      ['/usr/bin/openssl', 'openssl'],
     ];
     for (const [file, name] of table) {
       const { machine } = fakeMachine(without(file));

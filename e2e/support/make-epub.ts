@@ -85,11 +85,15 @@ export interface EpubSpec {
   stored?: boolean;
   /** PNG images by id, stored as images/<id>.png. */
   images?: Record<string, Buffer>;
+  /** The book's and its chapters' language. Default "en". */
+  language?: string;
+  /** The spine's page-progression-direction, when it has one. */
+  pageProgression?: 'ltr' | 'rtl';
 }
 
-const xhtml = (title: string, body: string, head = '') => `<?xml version="1.0" encoding="utf-8"?>
+const xhtml = (title: string, body: string, head = '', lang = 'en') => `<?xml version="1.0" encoding="utf-8"?>
 <!DOCTYPE html>
-<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" lang="en">
+<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" lang="${lang}">
 <head><title>${esc(title)}</title>${head}</head>
 <body>
 ${body}
@@ -130,7 +134,7 @@ ${lines([
     `<dc:identifier id="uid">${spec.identifier ?? `urn:uuid:${crypto.randomUUID()}`}</dc:identifier>`,
     `<dc:title>${esc(spec.title)}</dc:title>`,
     ...(spec.author ? [`<dc:creator>${esc(spec.author)}</dc:creator>`] : []),
-    '<dc:language>en</dc:language>',
+    `<dc:language>${spec.language ?? 'en'}</dc:language>`,
     ...(spec.description ? [`<dc:description>${esc(spec.description)}</dc:description>`] : []),
     '<meta property="dcterms:modified">2024-01-01T00:00:00Z</meta>',
     ...(spec.cover ? ['<meta name="cover" content="cover"/>'] : []),
@@ -142,7 +146,7 @@ ${lines([
     ...images.map((id) => `<item id="${id}" href="images/${id}.png" media-type="image/png"/>`),
     ...chapters.map((c, i) => `<item id="${ids[i]}" href="${ids[i]}.xhtml" media-type="application/xhtml+xml"${c.scripted ? ' properties="scripted"' : ''}/>`),
   ])}</manifest>
-<spine>
+<spine${spec.pageProgression ? ` page-progression-direction="${spec.pageProgression}"` : ''}>
 ${lines(ids.map((id) => `<itemref idref="${id}"/>`))}</spine>
 </package>`;
 }
@@ -159,7 +163,7 @@ export async function writeEpub(file: string, spec: EpubSpec): Promise<void> {
 </container>`), 'META-INF/container.xml');
   zip.addBuffer(Buffer.from(packageDocument(spec, chapters, images.map(([id]) => id))), 'OEBPS/content.opf');
   zip.addBuffer(Buffer.from(contents(chapters)), 'OEBPS/nav.xhtml');
-  chapters.forEach((c, i) => zip.addBuffer(Buffer.from(xhtml(c.title, c.body, c.head)), `OEBPS/ch${i + 1}.xhtml`, { compress: !spec.stored }));
+  chapters.forEach((c, i) => zip.addBuffer(Buffer.from(xhtml(c.title, c.body, c.head, spec.language)), `OEBPS/ch${i + 1}.xhtml`, { compress: !spec.stored }));
   if (spec.cover) {
     if (Buffer.isBuffer(spec.cover)) zip.addBuffer(spec.cover, 'OEBPS/images/cover.png', { compress: false });
     else zip.addBuffer(solidPng(60, 90, spec.cover), 'OEBPS/images/cover.png');

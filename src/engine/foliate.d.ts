@@ -26,6 +26,8 @@ declare module 'foliate-js/view.js' {
     toc?: TocItem[];
     sections: Section[];
     dir?: string;
+    /** EPUB only: resources pass through it (as "data" events) before they reach a section. */
+    transformTarget?: EventTarget;
     getCover?: () => Promise<Blob | null>;
     destroy?: () => void;
     resolveHref: (href: string) => { index: number; anchor: (doc: Document) => Element | Range };
@@ -75,6 +77,7 @@ declare module 'foliate-js/view.js' {
     next(): Promise<void>;
     prev(): Promise<void>;
     getCFI(index: number, range?: Range): string;
+    resolveCFI(cfi: string): { index: number; anchor: (doc: Document) => Range };
     resolveNavigation(target: string): { index: number; anchor?: (doc: Document) => Element | Range } | undefined;
     addAnnotation(annotation: { value: string }, remove?: boolean): Promise<{ index: number; label: string } | undefined>;
     deleteAnnotation(annotation: { value: string }): Promise<unknown>;
@@ -122,6 +125,9 @@ declare module 'foliate-js/text-walker.js' {
 declare module 'foliate-js/epubcfi.js' {
   export const fake: { fromIndex(index: number): string };
   export function joinIndir(...cfis: string[]): string;
+  type Parts = unknown[] & { parent?: unknown[] };
+  export function parse(cfi: string): Parts;
+  export function toRange(doc: Document, parts: Parts, filter?: (node: Node) => number): Range;
   /** The start (or, with `toEnd`, the end) of a range CFI; a CFI of one place stays as it is. */
   export function collapse(cfi: string, toEnd?: boolean): string;
   export function compare(a: string, b: string): number;

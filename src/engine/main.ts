@@ -19,7 +19,9 @@ import { menuPoint, selectionPayload, wireDocument, wireKeysAndWheel, wireMargin
 import { readMetadata } from './metadata.ts';
 import { ReadAloud } from './read-aloud.ts';
 import { BookSearch } from './search.ts';
-import { applyLayout, DEFAULT_STYLE, sectionCss, type EngineStyle } from './style.ts';
+import { applyColumns, applyLayout, DEFAULT_STYLE, sectionCss, type EngineStyle } from './style.ts';
+import { applyWritingMode, AuthoredDirection } from './vertical.ts';
+import { cfisThroughUprightRuns } from './vertical-cfi.ts';
 
 /** The browser's XML parser keeps what it read before an error; a broken FB2 must not pass as a book. */
 async function assertWellFormedFb2(file: File): Promise<void> {
@@ -64,6 +66,10 @@ class Reader {
   #turns: Promise<unknown> = Promise.resolve();
   #annotationTapped = false;
   #lastRelocation = '';
+  #authored: AuthoredDirection | undefined;
+  /** The direction the paginator's columns are set for, and the one the UI was told. */
+  #vertical = false;
+  #toldVertical: boolean | undefined;
 
   async open(file: File, vars: InitialVariables): Promise<void> {
     this.style = { ...DEFAULT_STYLE, ...vars.style };
@@ -73,6 +79,9 @@ class Reader {
     this.#listen();
     const book = /\.cbz$/i.test(file.name) ? await openComic(file) : await makeBook(await inMemory(file));
     dropRefreshes(book);
+    this.#authored = new AuthoredDirection(book);
+    this.#vertical = this.#authored.expected(this.style.writingMode);
+    cfisThroughUprightRuns(this.view);
     await this.view.open(book);
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
     this.applyStyle();
@@ -102,7 +111,7 @@ class Reader {
   }
 
   applyStyle(): void {
-    applyLayout(this.style, this.view.renderer, this.frame);
+    applyLayout(this.style, this.view.renderer, this.frame, this.#vertical);
     // Fixed-layout pages (comics, pre-paginated books) keep their own look: their renderer takes no styles.
     if (!this.view.isFixedLayout) this.view.renderer.setStyles(sectionCss(this.style));
     document.documentElement.style.setProperty('--ryl-background', this.style.backgroundColor);
@@ -120,6 +129,9 @@ class Reader {
     view.addEventListener('relocate', (e) => this.#onRelocate((e as CustomEvent).detail as Location));
     view.addEventListener('load', (e) => {
       const { doc, index } = (e as CustomEvent).detail as { doc: Document; index: number };
+      // before the paginator measures the section
+      // fixed-layout pages (comics, pre-paginated books) are pictures of pages: their text stays as laid out
+      if (this.#authored && !view.isFixedLayout) this.#setVertical(applyWritingMode(doc, this.style.writingMode, this.#authored));
       wireDocument(doc, {
         cfiOf: (range) => view.getCFI(index, range),
         consumedByAnnotation: () => this.#takeAnnotationTap(),
@@ -150,6 +162,30 @@ class Reader {
       const href = ((e as CustomEvent).detail as { href: string }).href;
       if (/^https?:/i.test(href)) window.open(href, '_blank', 'noopener');
     });
+  }
+
+  #setVertical(vertical: boolean): void {
+    if (vertical !== this.#vertical) {
+      this.#vertical = vertical;
+      applyColumns(this.style, this.view.renderer, vertical);
+    }
+    if (vertical === this.#toldVertical) return;
+    this.#toldVertical = vertical;
+    notify('onWritingMode', { vertical });
+  }
+
+  /**
+   * The paginator reads a section's direction only when it loads it: the book is laid out anew at
+   * the place shown, its marks drawn again as their sections come back.
+   */
+  async changeWritingMode(): Promise<void> {
+    const { view } = this;
+    const lastLocation = view.lastLocation?.cfi;
+    view.close();
+    if (this.#authored) this.#vertical = this.#authored.expected(this.style.writingMode);
+    await view.open(view.book);
+    this.applyStyle();
+    await view.init({ lastLocation });
   }
 
   #takeAnnotationTap(): boolean {
@@ -229,7 +265,9 @@ function defineGlobals(reader: Reader): void {
     search: (text, options = {}) => reader.search.run(text, options),
     clearSearch: () => reader.search.clear(),
     changeStyle: (obj) => {
+      const writingModeChanged = obj.writingMode !== undefined && obj.writingMode !== reader.style.writingMode;
       reader.style = { ...reader.style, ...obj };
+      if (writingModeChanged) return holdReply(reader.turn(() => reader.changeWritingMode()));
       reader.applyStyle();
       // The UI sends the next change once this one is laid out, so a dragged slider never queues layouts.
       holdReply(laidOut());

@@ -5,6 +5,7 @@
  * costs seconds.
  */
 import { fake, joinIndir } from 'foliate-js/epubcfi.js';
+import { isUprightRun } from './vertical.ts';
 
 interface Part {
   id?: string;
@@ -18,10 +19,21 @@ const isText = (n: Node) => n.nodeType === 3 || n.nodeType === 4;
 const isElement = (n: Node | Chunk): n is Element => typeof n === 'object' && n !== null && !Array.isArray(n) && n.nodeType === 1;
 const escapeCFI = (str: string) => str.replace(/[\^[\](),;=]/g, '^$&');
 
+/** The children a CFI counts: the runs vertical text sets upright are looked through. */
+function childrenSeen(node: Node): Node[] {
+  return Array.from(node.childNodes).flatMap((child) => (isUprightRun(child) ? childrenSeen(child) : [child]));
+}
+
+const parentSeen = (node: Node): Node => {
+  let parent = node.parentNode!;
+  while (isUprightRun(parent)) parent = parent.parentNode!;
+  return parent;
+};
+
 /** foliate's child indexing: [before, (first), element, text chunk, element, …, (last), after]. */
 function indexChildNodes(node: Node): Chunk[] {
   const nodes: Chunk[] = [];
-  for (const child of Array.from(node.childNodes)) {
+  for (const child of childrenSeen(node)) {
     if (!isText(child) && child.nodeType !== 1) continue;
     const last = nodes[nodes.length - 1];
     if (!last) nodes.push(child);
@@ -51,7 +63,7 @@ export class RangeCfi {
   }
 
   #position(node: Node): { index: number; before: number } {
-    const parent = node.parentNode!;
+    const parent = parentSeen(node);
     let map = this.#indexes.get(parent);
     if (!map) {
       map = new Map();
@@ -72,7 +84,7 @@ export class RangeCfi {
   #parts(node: Node, offset: number | null): Part[] {
     const { index, before } = this.#position(node);
     const part: Part = { id: (node as Element).id, index, offset: offset === null ? null : offset + before };
-    const parent = node.parentNode!;
+    const parent = parentSeen(node);
     const parts = parent !== node.ownerDocument!.documentElement ? [...this.#parts(parent, null), part] : [part];
     return parts.filter((p) => p.index !== -1);
   }

@@ -28,21 +28,20 @@ interface PreparedSection {
   locale: string | undefined;
 }
 
-/** The text nodes foliate-js searches: everything but script and style. */
+/** Ruby annotations (a reading above the text) are not the text: a word found runs across its base. */
+const UNSEARCHED = new Set(['script', 'style', 'rt', 'rp']);
+
+/** The text nodes searched: everything but script, style and ruby annotations. */
 function textNodes(doc: Document): Node[] {
   const root = doc.body ?? doc.documentElement;
-  const skipped = Array.from(root.getElementsByTagName('*')).some((el) => {
-    const name = el.tagName.toLowerCase();
-    return name === 'script' || name === 'style';
-  });
+  const skipped = Array.from(root.getElementsByTagName('*')).some((el) => UNSEARCHED.has(el.tagName.toLowerCase()));
   const show = NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION;
-  // most sections hold neither, and a walker without a filter runs no script per node
+  // most sections hold none of them, and a walker without a filter runs no script per node
   const walker = skipped
     ? doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | show, {
       acceptNode: (node) => {
         if (node.nodeType === 1) {
-          const name = (node as Element).tagName.toLowerCase();
-          return name === 'script' || name === 'style' ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP;
+          return UNSEARCHED.has((node as Element).tagName.toLowerCase()) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP;
         }
         return NodeFilter.FILTER_ACCEPT;
       },

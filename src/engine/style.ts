@@ -1,5 +1,6 @@
 /** The reading style the UI sends, turned into section CSS and paginator settings. */
 import type { EngineStyle } from '../shared/engine/methods.ts';
+import { UPRIGHT_CLASS, VERTICAL_CLASS } from './vertical.ts';
 
 export type { EngineStyle };
 
@@ -20,6 +21,7 @@ export const DEFAULT_STYLE: EngineStyle = {
   hyphenate: true,
   pageTurnStyle: 'slide',
   maxColumnCount: 0,
+  writingMode: 'auto',
 };
 
 const FONT_FAMILY = 'ryl-reading-font';
@@ -57,6 +59,12 @@ p, li, blockquote, dd {
   ${style.justify ? 'text-align: justify;' : ''}
 }
 a:any-link { color: inherit !important; }
+html { text-spacing-trim: trim-start; text-autospace: normal; }
+html.${VERTICAL_CLASS} { text-orientation: mixed; }
+/* a phone's vertical page holds few lines: a paragraph moved whole to the next page would leave a third of it blank */
+html.${VERTICAL_CLASS} p { orphans: 1; widows: 1; }
+html.${VERTICAL_CLASS} .${UPRIGHT_CLASS} { text-combine-upright: all; }
+html.${VERTICAL_CLASS} img, html.${VERTICAL_CLASS} svg { max-height: 100%; }
 img, svg { max-width: 100%; }
 aside[epub|type~="footnote"], aside[epub|type~="endnote"], aside[epub|type~="note"], aside[epub|type~="rearnote"] { display: none; }
 ::highlight(ryl-bionic) { text-shadow: 0.03em 0 0 ${style.fontColor}, -0.03em 0 0 ${style.fontColor}; }
@@ -64,7 +72,7 @@ aside[epub|type~="footnote"], aside[epub|type~="endnote"], aside[epub|type~="not
 }
 
 /** Applies the layout members to the paginator element and the frame around it. */
-export function applyLayout(style: EngineStyle, renderer: HTMLElement, frame: HTMLElement): void {
+export function applyLayout(style: EngineStyle, renderer: HTMLElement, frame: HTMLElement, vertical = false): void {
   frame.style.background = style.backgroundColor;
   frame.style.paddingTop = `${num(style.topMargin)}px`;
   frame.style.paddingBottom = `${num(style.bottomMargin)}px`;
@@ -72,6 +80,16 @@ export function applyLayout(style: EngineStyle, renderer: HTMLElement, frame: HT
   renderer.setAttribute('gap', `${num(style.sideMargin)}%`);
   renderer.setAttribute('flow', style.pageTurnStyle === 'scroll' ? 'scrolled' : 'paginated');
   renderer.toggleAttribute('animated', style.pageTurnStyle === 'slide');
-  if (style.maxColumnCount > 0) renderer.setAttribute('max-column-count', String(Math.trunc(style.maxColumnCount)));
+  applyColumns(style, renderer, vertical);
+}
+
+/**
+ * The paginator's columns follow the text's inline direction, so in a vertical section they would
+ * stack one above the other and split each page in two: vertical text has one column. Each change
+ * lays the section out again, even one made while it loads.
+ */
+export function applyColumns(style: EngineStyle, renderer: HTMLElement, vertical: boolean): void {
+  const count = vertical ? 1 : Math.trunc(style.maxColumnCount);
+  if (count > 0) renderer.setAttribute('max-column-count', String(count));
   else renderer.removeAttribute('max-column-count');
 }

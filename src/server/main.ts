@@ -2,6 +2,9 @@ import { spawn } from 'node:child_process';
 import { RylLog } from './core/log.ts';
 import { parseOptions } from './options.ts';
 import { startApp } from './startup.ts';
+import { clearPassword, setPassword } from './access/set-password.ts';
+import { setDataRoot } from './core/paths.ts';
+import { readPasswordHash } from './access/password.ts';
 import { errorMessage } from '../shared/error-message.ts';
 
 function openBrowser(url: string): void {
@@ -18,6 +21,18 @@ async function main(): Promise<void> {
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n`);
     process.exit(2);
+  }
+  if (options.command) {
+    setDataRoot(options.dataDir);
+    const io = { input: process.stdin, output: process.stderr };
+    process.exit(options.command === 'set-password' ? await setPassword(io) : clearPassword(io, options.dataDir));
+  }
+  if (options.listen) {
+    setDataRoot(options.dataDir);
+    if (!readPasswordHash()) {
+      process.stderr.write('Set a password first: npm start -- --set-password\n');
+      process.exit(2);
+    }
   }
   let app;
   try {
@@ -43,6 +58,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   if (options.open) openBrowser(app.appServer.url);
+  for (const url of app.otherDevices?.urls ?? []) process.stdout.write(`Other devices: ${url}\n`);
+  if (app.otherDevices && !app.otherDevices.secure) {
+    process.stdout.write('Other devices: Passwords and books cross this network unencrypted (--tls-cert and --tls-key serve HTTPS)\n');
+  }
   process.stdout.write(`Sefon Reader is ready: ${app.appServer.url}\n`);
 }
 

@@ -18,6 +18,9 @@ import { prepareStatistics } from './data/reading-time.ts';
 import { loadTranslateConfig } from './translate/config.ts';
 import { configureTranslate } from './translate/services.ts';
 import { sweepLeftovers } from './core/leftovers.ts';
+import { startDeviceServer, type DeviceServer } from './access/device-server.ts';
+import { DeviceSessions, sessionsFile } from './access/sessions.ts';
+import { setOtherDevices } from './access/other-devices.ts';
 import { settleLibrarySwap } from './backup/library-swap.ts';
 import { sweepStrayCovers } from './bookshelf/stray-covers.ts';
 
@@ -27,6 +30,8 @@ import { onUnreadableRows } from './data/read-rows.ts';
 
 export interface RunningApp {
   appServer: AppServer;
+  /** The listener for other devices, when the start asked for one. */
+  otherDevices?: DeviceServer;
   stop(): Promise<void>;
 }
 
@@ -113,6 +118,7 @@ async function startLocked(options: AppOptions, lock: HeldLock): Promise<Running
     return appServer.url;
   });
   RylLog.info(`App: listening on http://127.0.0.1:${appServer.port}/`);
+  const otherDevices = await startOtherDevices(options, appServer);
   // A second after the start, when the first page has what it asked for: the statistics' first
   // showing then need not build their totals (a tenth of a second on a long history).
   const prepare = setTimeout(() => {
@@ -122,12 +128,39 @@ async function startLocked(options: AppOptions, lock: HeldLock): Promise<Running
 
   return {
     appServer,
+    otherDevices: otherDevices?.server,
     async stop() {
       clearTimeout(prepare);
       await lock.release();
+      await otherDevices?.server.close();
+      otherDevices?.sessions.close();
+      setOtherDevices(undefined, undefined);
       await appServer.close();
       await Server.instance.stop();
       DBHelper.close();
     },
   };
+}
+
+/** The second listener, for other devices: the app's routes behind a sign-in. */
+async function startOtherDevices(options: AppOptions, appServer: AppServer): Promise<{ server: DeviceServer; sessions: DeviceSessions } | undefined> {
+  if (!options.listen) return undefined;
+  const sessions = new DeviceSessions(sessionsFile(getDataRoot()));
+  try {
+    const server = await startDeviceServer({
+      host: options.listen.host,
+      port: options.listen.port ?? (options.port === 0 ? 0 : appServer.port + 1),
+      tls: options.tls,
+      publicOrigins: options.publicOrigins,
+      sessions,
+      routes: appServer.signedIn,
+      engine: (req, res, subPath) => Server.instance.handleDeviceRequest(req, res, subPath),
+    });
+    setOtherDevices(server, sessions);
+    RylLog.info(`App: other devices reach ${server.urls.join(', ')}`);
+    return { server, sessions };
+  } catch (error) {
+    sessions.close();
+    throw new Error(`cannot listen for other devices on ${options.listen.host}: ${(error as Error).message}`);
+  }
 }

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { api, takeAccessToken } from './core/api.ts';
+import { api, takeAccessToken, takeDeviceSession } from './core/api.ts';
 import { initCovers } from './core/cover-images.ts';
 import { listenForLibraryNotices } from './core/library-notices.ts';
 import { installErrorHooks } from './core/error-hooks.ts';
@@ -12,7 +12,7 @@ import './shell/routes.tsx';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  if (!takeAccessToken()) {
+  if (!takeAccessToken() && !(await takeDeviceSession())) {
     root.render(<NoAccess />);
     return;
   }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { WebSocketServer } from 'ws';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { ApiHandlers } from '../../shared/api/contract.ts';
 import { API_SOCKET_PATH, type EventFrame } from '../../shared/api/messages.ts';
 import { COVER_ROUTE } from '../../shared/api/covers.ts';
@@ -32,7 +33,19 @@ export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 export interface AppServer {
   port: number;
   url: string;
+  /** What the listener for other devices serves once a device has signed in. */
+  signedIn: SignedInRoutes;
   close(): Promise<void>;
+}
+
+/**
+ * The app's pages, files and channel for a request whose sender is already known: the
+ * listener for other devices checks its session and its Host and Origin first.
+ */
+export interface SignedInRoutes {
+  serve(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void>;
+  /** Takes the API socket; `opened` gets it, to be closed when its session ends. */
+  openSocket(req: http.IncomingMessage, socket: Duplex, head: Buffer, opened: (ws: WebSocket) => void): void;
 }
 
 const TYPES: Record<string, string> = {
@@ -63,6 +76,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const write = req.method !== 'GET' && req.method !== 'HEAD';
     if (!originAllowed(req, port, write)) return deny(res, 403, 'Foreign origin');
     const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    const presented = () => tokenMatches(requestToken(req), options.token) || tickets.redeem(url.searchParams.get('ticket'));
+    return serveApp(req, res, url, presented);
+  }
+
+  /** The routes of the app, to a sender whose Host and Origin were checked; `authorized` is asked only for private ones. */
+  async function serveApp(req: http.IncomingMessage, res: http.ServerResponse, url: URL, authorized: () => boolean): Promise<void> {
+    const write = req.method !== 'GET' && req.method !== 'HEAD';
     if (!url.pathname.startsWith('/api/')) {
       // The UI's own files hold nothing private: the page brings the token in its fragment.
       if (write) return deny(res, 405, 'Method not allowed');
@@ -72,8 +92,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       if (write) return deny(res, 405, 'Method not allowed');
       return serveCover(req, res, url);
     }
-    const authorized = tokenMatches(requestToken(req), options.token) || tickets.redeem(url.searchParams.get('ticket'));
-    if (!authorized) return deny(res, 401, 'Unauthorized');
+    if (!authorized()) return deny(res, 401, 'Unauthorized');
     if (url.pathname === '/api/upload' && req.method === 'POST') return upload(url.searchParams.get('name') ?? '', req, res);
     if (url.pathname === BACKUP_EXPORT_PATH && req.method === 'GET') return exportBackup(res);
     if (url.pathname === LOG_EXPORT_PATH && req.method === 'GET') return exportLog(req, res);
@@ -165,12 +184,25 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       socket.destroy();
       return;
     }
+    openSocket(req, socket, head, () => {});
+  });
+
+  /** Another device's page is never told where a file lies on this disk: it reads books by id. */
+  const deviceHandlers: ApiHandlers = {
+    ...options.handlers,
+    bookFileFullPath: async () => {
+      throw new Error('Other devices read books by id');
+    },
+  };
+
+  function openSocket(req: http.IncomingMessage, socket: Duplex, head: Buffer, opened: (ws: WebSocket) => void, handlers = options.handlers): void {
     sockets.handleUpgrade(req, socket, head, (ws) => {
-      const connection = serveConnection(ws, options.handlers, limits);
+      const connection = serveConnection(ws, handlers, limits);
       connections.add(connection);
       ws.once('close', () => connections.delete(connection));
+      opened(ws);
     });
-  });
+  }
 
   const removeSink = addEventSink((name, payload) => {
     const frame: EventFrame = { kind: 'event', name, payload };
@@ -187,6 +219,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     port,
     // The fragment never leaves the browser: no request, log or Referer carries the token.
     url: `http://127.0.0.1:${port}/#token=${options.token}`,
+    signedIn: {
+      serve: (req, res, url) => serveApp(req, res, url, () => true),
+      openSocket: (req, socket, head, opened) => openSocket(req, socket, head, opened, deviceHandlers),
+    },
     async close() {
       removeSink();
       for (const client of sockets.clients) client.terminate();

@@ -103,6 +103,7 @@ class DBHelperSingleton {
       createSideTables(db);
       ensureSyncTables(db);
       timeFieldChanges(db);
+      addSideTables(db);
     }
     this.connection = db;
     if (followUp) {
@@ -172,4 +173,12 @@ export const DBHelper = new DBHelperSingleton();
 function addIndexes(db: Connection): void {
   db.exec('CREATE INDEX IF NOT EXISTS idx_reading_time_date ON tb_reading_time (date, book_id, reading_time)');
   db.exec('CREATE INDEX IF NOT EXISTS idx_reading_time_book ON tb_reading_time (book_id, reading_time)');
+}
+
+/**
+ * Tables of data older programs do not know (the text direction chosen per book). They too stay out
+ * of the schema version, and a program that lacks them ignores them.
+ */
+function addSideTables(db: Connection): void {
+  db.exec('CREATE TABLE IF NOT EXISTS ryl_book_layout (file_path TEXT PRIMARY KEY, writing_mode TEXT)');
 }

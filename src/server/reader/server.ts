@@ -177,14 +177,7 @@ export class Server {
     if (decoded === undefined || decoded.includes('\0')) return text(response, 400, 'Bad request: the path is not a valid address');
 
     const tempFile = this.tempFiles.get(requestPath.slice(1));
-    if (tempFile !== undefined) {
-      const file = await openInsideReal(await getRylCacheDir(), tempFile);
-      if (!file) {
-        RylLog.warning(`Server: the temporary file ${tempFile} is gone or lies outside the cache folder`);
-        return text(response, 404, 'Not found');
-      }
-      return sendFile(request, response, file, { 'Content-Type': EPUB });
-    }
+    if (tempFile !== undefined) return this.sendTempFile(request, response, tempFile);
     if (requestPath.startsWith('/book/')) return this.handleBookRequest(request, response, requestPath);
     if (requestPath.startsWith('/js/')) return this.handleAssetRequest(request, response, 'js', lastSegment(requestPath));
     if (requestPath.startsWith('/fonts/')) return this.handleFontRequest(request, response, requestPath);
@@ -196,6 +189,35 @@ export class Server {
       'Access-Control-Allow-Origin': '*',
       'X-Content-Type-Options': 'nosniff',
     });
+  }
+
+  /**
+   * The engine for another device's page, at `subPath` under the app's own address: the engine
+   * page and modules, fonts and an import's temporary files, but never the book route, which
+   * names files by their full path. The page may be framed only by the app's page beside it.
+   */
+  async handleDeviceRequest(request: http.IncomingMessage, response: http.ServerResponse, subPath: string): Promise<void> {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return text(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    const requestPath = subPath.split('?', 1)[0];
+    const decoded = decode(requestPath);
+    if (decoded === undefined || decoded.includes('\0')) return text(response, 400, 'Bad request: the path is not a valid address');
+    const tempFile = this.tempFiles.get(requestPath.slice(1));
+    if (tempFile !== undefined) return this.sendTempFile(request, response, tempFile);
+    if (requestPath.startsWith('/js/')) return this.handleAssetRequest(request, response, 'js', lastSegment(requestPath), ["'self'"]);
+    if (requestPath.startsWith('/fonts/')) return this.handleFontRequest(request, response, requestPath);
+    if (requestPath.startsWith('/foliate-js/')) {
+      return this.handleAssetRequest(request, response, 'foliate-js', requestPath.slice('/foliate-js/'.length), ["'self'"]);
+    }
+    return text(response, 404, 'Not found');
+  }
+
+  private async sendTempFile(request: http.IncomingMessage, response: http.ServerResponse, tempFile: string): Promise<void> {
+    const file = await openInsideReal(await getRylCacheDir(), tempFile);
+    if (!file) {
+      RylLog.warning(`Server: the temporary file ${tempFile} is gone or lies outside the cache folder`);
+      return text(response, 404, 'Not found');
+    }
+    return sendFile(request, response, file, { 'Content-Type': EPUB });
   }
 
   /** "/book/" + the full path of a file of the library, encoded as one URI component. */
@@ -232,6 +254,7 @@ export class Server {
     response: http.ServerResponse,
     folder: 'js' | 'foliate-js',
     encodedName: string,
+    frameAncestors = this.frameAncestors,
   ): Promise<void> {
     const name = decode(encodedName);
     const asset = name === undefined ? undefined : await this.readAsset(folder, name);
@@ -241,7 +264,7 @@ export class Server {
     if (type === EPUB) headers['Access-Control-Allow-Origin'] = '*';
     if (type.startsWith('text/html')) {
       headers['Cache-Control'] = 'no-store';
-      if (this.frameAncestors) headers['Content-Security-Policy'] = `frame-ancestors ${this.frameAncestors.join(' ')}`;
+      if (frameAncestors) headers['Content-Security-Policy'] = `frame-ancestors ${frameAncestors.join(' ')}`;
     } else {
       Object.assign(headers, assetValidators(asset));
       if (isFresh(request, headers)) {

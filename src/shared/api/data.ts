@@ -3,6 +3,7 @@ import type { Bookmark } from '../records/bookmark.ts';
 import type { Book } from '../records/book.ts';
 import type { ReadingTime } from '../records/reading-time.ts';
 import type { ReadTheme } from '../records/read-theme.ts';
+import type { WritingModeChoice } from '../reader/writing-mode.ts';
 
 /** Notes of one book, an entry of `selectAllBookIdAndNotes`. */
 export interface BookNotesSummary {
@@ -37,6 +38,8 @@ export interface DataCalls {
   selectBookById(id: number): Promise<Book>;
   updateBookRating(book: Book, rating: number): Promise<void>;
   getCurrentBooks(): Promise<string[]>;
+  selectBookWritingMode(bookId: number): Promise<WritingModeChoice>;
+  updateBookWritingMode(bookId: number, mode: WritingModeChoice): Promise<void>;
 
   selectBookNotesByBookId(bookId: number): Promise<BookNote[]>;
   selectBookNoteById(id: number): Promise<BookNote>;

@@ -73,6 +73,10 @@ export interface ReasonParams {
   opdsPasswordRefused: Empty;
   /** A catalog that could not be reached at all. */
   opdsOffline: Empty;
+  /** A password for other devices shorter than the app takes. */
+  passwordTooShort: { min: number };
+  /** The current password, asked before it is changed, was not the one set. */
+  wrongCurrentPassword: Empty;
 }
 
 type Empty = Record<string, never>;
@@ -119,6 +123,8 @@ export const REASON_MESSAGES: ReasonSentences = {
   opdsTooManyRedirects: () => 'too many redirects',
   opdsPasswordRefused: () => 'the catalog refused the user name or password',
   opdsOffline: () => 'the catalog cannot be reached',
+  passwordTooShort: ({ min }) => `The password needs at least ${min} characters`,
+  wrongCurrentPassword: () => 'Wrong password',
 };
 
 /** Says `reason` with `sentences` (the log's English, or a page's language). */

@@ -1,7 +1,8 @@
 /** The reader's preferences as the engine receives them: the one place their keys are renamed. */
 import type { BookStyleFields } from '../prefs/book-style.ts';
 import type { ConvertChineseMode } from '../prefs/reading-rules.ts';
-import type { EngineStyle, ReadingFeatures } from './methods.ts';
+import type { WritingModeChoice } from '../reader/writing-mode.ts';
+import type { EngineStyle, EngineWritingMode, ReadingFeatures } from './methods.ts';
 
 export type EngineBookStyle = Pick<
   BookStyleFields,
@@ -35,6 +36,12 @@ export function engineFont(font: { name: string; path: string }): Pick<EngineSty
 
 export function engineTheme(theme: { backgroundColor: string; textColor: string }): Pick<EngineStyle, 'fontColor' | 'backgroundColor'> {
   return { fontColor: cssColor(theme.textColor), backgroundColor: cssColor(theme.backgroundColor) };
+}
+
+const WRITING_MODES: Record<WritingModeChoice, EngineWritingMode> = { book: 'auto', horizontal: 'horizontal-tb', vertical: 'vertical-rl' };
+
+export function engineWritingMode(choice: WritingModeChoice): Pick<EngineStyle, 'writingMode'> {
+  return { writingMode: WRITING_MODES[choice] };
 }
 
 export function engineFeatures(rules: { convertChineseMode: ConvertChineseMode; bionicReading: boolean }): ReadingFeatures {

@@ -119,11 +119,17 @@ export interface ReadAloudSectionPayload {
   lang: string;
 }
 
+/** How the section on screen is laid out: vertical text runs its pages right to left. */
+export interface WritingModePayload {
+  vertical: boolean;
+}
+
 /** Handler name → payload (the first argument the page passes). */
 export interface EngineHandlers {
   webviewInitialVariable: undefined;
   webviewVersion: number | undefined;
   onRelocated: RelocatedPayload;
+  onWritingMode: WritingModePayload;
   onClick: ClickPayload;
   onSetToc: TocItemJson[];
   onSelectionEnd: SelectionEndPayload;

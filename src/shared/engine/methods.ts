@@ -7,6 +7,8 @@ import type { AnnotationJson, SearchOptions } from './messages.ts';
 
 export type EnginePageTurn = 'noAnimation' | 'slide' | 'scroll';
 export type EngineConvertChineseMode = 'none' | 's2t' | 't2s';
+/** "auto": as the book itself asks. */
+export type EngineWritingMode = 'auto' | 'horizontal-tb' | 'vertical-rl';
 
 /** The reading style as the engine takes it: colours are CSS colours, margins pixels. */
 export interface EngineStyle {
@@ -26,6 +28,7 @@ export interface EngineStyle {
   hyphenate: boolean;
   pageTurnStyle: EnginePageTurn;
   maxColumnCount: number;
+  writingMode: EngineWritingMode;
 }
 
 export interface ReadingFeatures {

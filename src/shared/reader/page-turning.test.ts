@@ -29,13 +29,20 @@ describe('tap cells', () => {
   ];
   const actions: Record<string, string> = { '<': 'prev', '>': 'next', M: 'menu' };
 
-  it.each(layouts.map(([name, rows], index) => [name, index, rows] as const))('%s acts cell by cell as drawn', (_, index, rows) => {
+  // Pages that run right to left see each layout in a mirror: its left cells are on the right.
+  const mirrored = (rows: string[]) => rows.map((line) => [...line].reverse().join(''));
+  it.each(
+    layouts.flatMap(([name, rows], index) => [
+      [`${name}, left to right`, index, 'ltr', rows] as const,
+      [`${name}, right to left`, index, 'rtl', mirrored(rows)] as const,
+    ]),
+  )('%s acts cell by cell as drawn', (_, index, progression, rows) => {
     // A tap near each cell's corners and at its centre, in every one of the nine cells.
     const spots = [[0.02, 0.2, 0.32], [0.34, 0.5, 0.65], [0.67, 0.8, 0.99]];
     for (const [row, line] of rows.entries()) {
       for (const [column, glyph] of [...line].entries()) {
         for (const y of spots[row]) {
-          for (const x of spots[column]) expect(tapAction(index, x, y), `${line} row ${row} column ${column} at ${x}, ${y}`).toBe(actions[glyph]);
+          for (const x of spots[column]) expect(tapAction(index, x, y, progression), `${line} row ${row} column ${column} at ${x}, ${y}`).toBe(actions[glyph]);
         }
       }
     }
@@ -63,6 +70,13 @@ describe('keys and wheel', () => {
     ['Enter', 'menu'], ['a', undefined], ['Escape', undefined],
   ])('%j → %s', (key, action) => {
     expect(keyAction(key)).toBe(action);
+  });
+
+  it.each([
+    ['ArrowLeft', 'next'], ['ArrowRight', 'prev'], ['ArrowDown', 'next'], ['ArrowUp', 'prev'],
+    ['PageDown', 'next'], ['PageUp', 'prev'], [' ', 'next'], ['Enter', 'menu'],
+  ])('pages right to left: %j → %s', (key, action) => {
+    expect(keyAction(key, 'rtl')).toBe(action);
   });
 
   it('a scroll down turns forward, none or up turns back', () => {

@@ -34,14 +34,27 @@ export function tapCell(x: number, y: number): number {
   return band(y) * 3 + band(x);
 }
 
+/**
+ * Which way the pages run on screen. Vertical text runs right to left: forward is leftwards, so
+ * the tap layouts are mirrored and the Left arrow turns forward. Every control that turns pages
+ * by a side of the screen asks here.
+ */
+export type PageProgression = 'ltr' | 'rtl';
+
+export function pageProgression(vertical: boolean): PageProgression {
+  return vertical ? 'rtl' : 'ltr';
+}
+
 /** The action of a tap; an index outside the list falls back to the first layout. */
-export function tapAction(layoutIndex: number, x: number, y: number): PageTurningType {
+export function tapAction(layoutIndex: number, x: number, y: number, progression: PageProgression = 'ltr'): PageTurningType {
   const layout = pageTurningTypes[layoutIndex] ?? pageTurningTypes[0];
-  return layout[tapCell(x, y)];
+  const cell = tapCell(x, y);
+  return layout[progression === 'rtl' ? cell - (cell % 3) + 2 - (cell % 3) : cell];
 }
 
 /** What a key press does, or nothing for keys the reader leaves alone. */
-export function keyAction(key: string): PageTurningType | undefined {
+export function keyAction(key: string, progression: PageProgression = 'ltr'): PageTurningType | undefined {
+  if (progression === 'rtl' && (key === 'ArrowLeft' || key === 'ArrowRight')) return key === 'ArrowLeft' ? 'next' : 'prev';
   switch (key) {
     case 'ArrowRight':
     case 'ArrowDown':

@@ -29,6 +29,26 @@ function accessToken(): string | undefined {
   return window.sessionStorage.getItem(TOKEN_STORAGE_KEY) ?? undefined;
 }
 
+/** Where a page of another device asks whether it is signed in (the loopback app answers 401). */
+export const SESSION_PATH = '/api/session';
+
+let otherDevice = false;
+
+/**
+ * A page without the token may be one of another device, signed in by its cookie: the listener
+ * for other devices answers for its session. Returns whether the page may go on.
+ */
+export async function takeDeviceSession(): Promise<boolean> {
+  const res = await fetch(SESSION_PATH, { cache: 'no-store' }).catch(() => undefined);
+  otherDevice = res?.ok === true;
+  return otherDevice;
+}
+
+/** This page is another device's: it has a session instead of the token, and reaches books by id. */
+export function isOtherDevice(): boolean {
+  return otherDevice;
+}
+
 export type ConnectionState = 'connecting' | 'open' | 'lost' | 'closed';
 
 const RETRY_FIRST_MS = 250;
@@ -73,6 +93,8 @@ class ApiClient {
     socket.onmessage = (event) => this.receive(decodeWire(String(event.data)) as ServerFrame);
     socket.onclose = () => {
       this.requests.failAll(new Error('The connection to the app was lost'));
+      // Signed out (here or from another device's settings), the page goes back to the sign-in.
+      if (otherDevice) void takeDeviceSession().then((signedIn) => signedIn || window.location.assign('/login'));
       if (this.state === 'closed') return;
       if (this.state === 'connecting') {
         reject?.(new Error('Could not reach the app'));

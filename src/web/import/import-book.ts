@@ -192,8 +192,8 @@ async function saveReadBook({ file, title, author, cover }: ReadBook): Promise<v
  * shelf; no second row and no "Import success".
  */
 export async function resetBookCover(book: Book): Promise<void> {
-  const [base, file] = await Promise.all([bookServerBase(), call('bookFileFullPath', book)]);
-  const { cover } = await readBookMetadata(libraryBookUrl(base, file));
+  const base = await bookServerBase();
+  const { cover } = await readBookMetadata(await libraryBookUrl(base, book));
   const coverPath = await call('saveBookCover', book.id, await uploadCover(cover));
   forgetCover(book.coverPath);
   forgetCover(coverPath);

@@ -35,5 +35,7 @@ export const reasonsEn: ReasonTexts = {
     opdsTooManyRedirects: () => 'The catalog redirected too many times',
     opdsPasswordRefused: () => 'The catalog refused the user name or password',
     opdsOffline: () => 'The catalog cannot be reached',
+    passwordTooShort: ({ min }) => `The password needs at least ${min} characters`,
+    wrongCurrentPassword: () => 'Wrong password',
   },
 };

@@ -35,5 +35,7 @@ export const reasonsZh: ReasonTexts = {
     opdsTooManyRedirects: () => '书库重定向次数过多',
     opdsPasswordRefused: () => '书库拒绝了用户名或密码',
     opdsOffline: () => '无法连接书库',
+    passwordTooShort: ({ min }) => `密码至少需要 ${min} 个字符`,
+    wrongCurrentPassword: () => '密码错误',
   },
 };

@@ -33,4 +33,20 @@ export interface SettingsTexts {
   readonly settingsUserAgreement: string;
   readonly settingsPrivacyPolicy: string;
   readonly settingsAppLogo: string;
+  readonly settingsOtherDevices: string;
+  readonly devicesAddresses: string;
+  readonly devicesNotListening: string;
+  readonly devicesScanHint: string;
+  readonly devicesQrLabel: (url: string) => string;
+  readonly devicesUnencrypted: string;
+  readonly devicesSignedIn: string;
+  readonly devicesNone: string;
+  readonly devicesSince: (signedIn: string, lastSeen: string) => string;
+  readonly devicesSignOut: string;
+  readonly devicesSignOutOf: (name: string) => string;
+  readonly devicesPassword: string;
+  readonly devicesChangePassword: string;
+  readonly devicesCurrentPassword: string;
+  readonly devicesNewPassword: string;
+  readonly devicesPasswordChanged: string;
 }

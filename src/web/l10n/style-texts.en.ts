@@ -2,6 +2,9 @@ import type { StyleTexts } from './style-texts.ts';
 
 export const styleEn: StyleTexts = {
   stylePageTurningMethod: 'Page Turning Method',
+  styleTextDirection: 'Text direction',
+  styleHorizontal: 'Horizontal',
+  styleVertical: 'Vertical',
   styleFont: 'Font',
   styleNoAnimation: 'No Animation',
   styleSlide: 'Slide',

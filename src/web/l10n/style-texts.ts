@@ -1,6 +1,9 @@
 /** Texts of the style panel, the more-settings dialog and the theme editor. */
 export interface StyleTexts {
   readonly stylePageTurningMethod: string;
+  readonly styleTextDirection: string;
+  readonly styleHorizontal: string;
+  readonly styleVertical: string;
   readonly styleFont: string;
   readonly styleNoAnimation: string;
   readonly styleSlide: string;

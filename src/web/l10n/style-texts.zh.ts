@@ -2,6 +2,9 @@ import type { StyleTexts } from './style-texts.ts';
 
 export const styleZh: StyleTexts = {
   stylePageTurningMethod: '翻页方式',
+  styleTextDirection: '文字方向',
+  styleHorizontal: '横排',
+  styleVertical: '竖排',
   styleFont: '字体',
   styleNoAnimation: '无动画',
   styleSlide: '滑动翻页',

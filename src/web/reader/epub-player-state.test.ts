@@ -1,3 +1,4 @@
+import type { WritingModeChoice } from '../../shared/reader/writing-mode.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookStyle } from '../../shared/prefs/book-style.ts';
 import { DEFAULT_READ_THEME } from '../../shared/prefs/prefs.ts';
@@ -31,6 +32,7 @@ function setup(options: { cfi?: string; book?: Book; layout?: number ; notes?: B
   const escape = vi.fn(() => true);
   const env = {
     updateBook: vi.fn(async (_: Book) => undefined),
+    updateBookWritingMode: vi.fn(async (_: number, __: WritingModeChoice) => undefined),
     selectBookNotesByBookId: vi.fn(async (_: number) => options.notes ?? ([] as BookNote[])),
     refreshBookList: vi.fn(),
     resetAwakeTimer,
@@ -69,7 +71,7 @@ describe('EpubPlayerState', () => {
   it('answers every call the engine page makes of a reading view', () => {
     // The contract's every handler, as a record: a handler added to it must be decided on here.
     const answered: Record<EngineHandlerName, boolean> = {
-      webviewInitialVariable: true, webviewVersion: true, onRelocated: true, onClick: true, onSetToc: true, onSelectionEnd: true,
+      webviewInitialVariable: true, webviewVersion: true, onRelocated: true, onWritingMode: true, onClick: true, onSetToc: true, onSelectionEnd: true,
       onSelectionCleared: true, onAnnotationClick: true, onSearch: true, renderAnnotations: true, onPushState: true, onImageClick: true,
       onFootnoteClose: true, onKeyDown: true, onWheel: true, onOpenFailed: true,
       onMetadata: false, // only the import's headless view reads metadata
@@ -161,6 +163,22 @@ describe('EpubPlayerState', () => {
     player.onKeyDown({ key: 'Enter', repeat: false });
     expect(scripts).toEqual(['nextPage()', 'prevPage()']);
     expect(showBars).toHaveBeenCalledWith(true);
+  });
+
+  it('vertical text: the left side and the Left arrow go forward, a chosen direction is laid out and kept for the book', () => {
+    const { player, scripts, handlers, env } = setup();
+    handlers.get('onWritingMode')!({ vertical: true });
+    player.onClick(0.1, 0.5);
+    player.onKeyDown({ key: 'ArrowLeft', repeat: false });
+    player.onClick(0.9, 0.5);
+    player.onKeyDown({ key: 'ArrowRight', repeat: false });
+    expect(scripts).toEqual(['nextPage()', 'nextPage()', 'prevPage()', 'prevPage()']);
+    player.changeWritingMode('horizontal');
+    expect(scripts.at(-1)).toBe("changeStyle({'writingMode': 'horizontal-tb'})");
+    expect(env.updateBookWritingMode).toHaveBeenCalledWith(player.book.id, 'horizontal');
+    handlers.get('onWritingMode')!({ vertical: false });
+    player.onClick(0.1, 0.5);
+    expect(scripts.at(-1)).toBe('prevPage()');
   });
 
   it('Escape closes the selection menu (and its selection) first; with none, the reading screen closes what it has open', () => {

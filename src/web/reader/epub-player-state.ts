@@ -17,8 +17,9 @@ import type {
   SelectionEndPayload,
   SearchOptions,
 } from '../../shared/engine/messages.ts';
-import { engineBookStyle, engineFeatures, engineFont, engineTheme } from '../../shared/engine/engine-style.ts';
-import { keyAction, tapAction, wheelAction, type PageTurningType } from '../../shared/reader/page-turning.ts';
+import { engineBookStyle, engineFeatures, engineFont, engineTheme, engineWritingMode } from '../../shared/engine/engine-style.ts';
+import { keyAction, pageProgression, tapAction, wheelAction, type PageProgression, type PageTurningType } from '../../shared/reader/page-turning.ts';
+import type { WritingModeChoice } from '../../shared/reader/writing-mode.ts';
 import { SearchResultModel } from '../../shared/reader/search-result.ts';
 import { TocItem } from '../../shared/reader/toc-item.ts';
 import { VersionStore } from '../../shared/store.ts';
@@ -65,6 +66,7 @@ export interface ReadingPageHandle {
 /** What the reader view uses from the rest of the app; injected so the view can be tested alone. */
 export interface EpubPlayerEnv {
   updateBook(book: Book): Promise<void>;
+  updateBookWritingMode(bookId: number, mode: WritingModeChoice): Promise<void>;
   selectBookNotesByBookId(bookId: number): Promise<BookNote[]>;
   /** The shelf's model, when the screen was opened from it. */
   refreshBookList?(): void;
@@ -83,6 +85,8 @@ export interface EpubPlayerInput {
   cfi?: string;
   /** Full URL of the book on the book server. */
   bookUrl: string;
+  /** The text direction chosen for the book; none follows the book. */
+  writingMode?: WritingModeChoice;
   showOrHideAppBarAndBottomBar(show: boolean): void;
 }
 
@@ -101,6 +105,10 @@ export class EpubPlayerState extends VersionStore {
   searchResults: SearchResultModel[] = [];
   searchProgress = 0;
   showHistory = false;
+  /** The direction chosen for this book ("book": its own). */
+  writingMode: WritingModeChoice;
+  /** The section on screen is vertical: its pages run right to left. */
+  vertical = false;
   canGoBack = false;
   canGoForward = false;
   readonly searchResultStream = new BroadcastStream<SearchResultModel[]>();
@@ -130,6 +138,11 @@ export class EpubPlayerState extends VersionStore {
     this.#input = input;
     this.#env = env;
     this.book = Book.fromJson(input.book.toJson());
+    this.writingMode = input.writingMode ?? 'book';
+  }
+
+  get progression(): PageProgression {
+    return pageProgression(this.vertical);
   }
 
   /**
@@ -140,8 +153,12 @@ export class EpubPlayerState extends VersionStore {
     this.webViewController = controller;
     this.#prefetchedNotes = this.#env.selectBookNotesByBookId(this.book.id);
     this.#prefetchedNotes.catch(() => undefined);
-    webviewInitialVariable(controller, this.#input.bookUrl, this.startCfi);
+    webviewInitialVariable(controller, this.#input.bookUrl, this.startCfi, false, undefined, engineWritingMode(this.writingMode));
     controller.addJavaScriptHandler('onRelocated', (p) => this.onRelocated(p));
+    controller.addJavaScriptHandler('onWritingMode', (p) => {
+      this.vertical = p.vertical === true;
+      this.notifyChanged();
+    });
     controller.addJavaScriptHandler('onClick', (p) => this.onClick(p.x, p.y, p.endsSelection === true));
     controller.addJavaScriptHandler('onSetToc', (p) => {
       this.tocItems = (p ?? []).map(TocItem.fromJson);
@@ -204,6 +221,13 @@ export class EpubPlayerState extends VersionStore {
   changePageTurnStyle(turn: PageTurn): void { this.#run(invoke('changeStyle', { pageTurnStyle: turn })); }
   /** One style change in flight at a time; the ones issued meanwhile collapse into the last. */
   changeStyle(style: BookStyle): void { this.#styleChanges.push(style); }
+  /** The book is laid out anew in the chosen direction, which the library keeps for it. */
+  changeWritingMode(mode: WritingModeChoice): void {
+    this.writingMode = mode;
+    this.notifyChanged();
+    this.#run(invoke('changeStyle', engineWritingMode(mode)));
+    this.#env.updateBookWritingMode(this.book.id, mode).catch((e: unknown) => this.#env.report(e));
+  }
   changeReadingRules(rules: ReadingRules): void { this.#run(invoke('readingFeatures', engineFeatures(rules))); }
 
   addAnnotation(note: BookNote): void {
@@ -281,7 +305,7 @@ export class EpubPlayerState extends VersionStore {
       this.removeOverlay();
       return;
     }
-    this.#act(tapAction(this.#env.pageTurningType(), x, y));
+    this.#act(tapAction(this.#env.pageTurningType(), x, y, this.progression));
   }
 
   /** Only presses count, not repeats. Escape closes the selection menu first, then what the page has open; a shortcut goes before the page-turning keys. */
@@ -299,7 +323,7 @@ export class EpubPlayerState extends VersionStore {
       this.onShortcut(shortcut);
       return;
     }
-    const action = keyAction(p.key);
+    const action = keyAction(p.key, this.progression);
     if (action) this.#act(action);
   }
 

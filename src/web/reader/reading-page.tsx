@@ -1,3 +1,4 @@
+import type { WritingModeChoice } from '../../shared/reader/writing-mode.ts';
 import { Box, CircularProgress, Slide } from '@mui/material';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Book } from '../../shared/records/book.ts';
@@ -57,6 +58,7 @@ export interface ReadingPageProps {
 interface Engine {
   pageUrl: string;
   bookUrl: string;
+  writingMode: WritingModeChoice;
 }
 
 const noSubscription = () => () => undefined;
@@ -67,8 +69,8 @@ function report(error: unknown): void {
 
 /** The engine page and the book's URL on the book server. */
 async function locateBook(book: Book): Promise<Engine> {
-  const [base, fullPath] = await Promise.all([bookServerBase(), call('bookFileFullPath', book)]);
-  return { pageUrl: enginePageUrl(base), bookUrl: libraryBookUrl(base, fullPath) };
+  const [base, writingMode] = await Promise.all([bookServerBase(), call('selectBookWritingMode', book.id)]);
+  return { pageUrl: enginePageUrl(base), bookUrl: await libraryBookUrl(base, book), writingMode };
 }
 
 /** The full-screen page of one book: the reader view, the bars over it, and the reading session. */
@@ -163,6 +165,7 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
     if (!engine) return undefined;
     const env: EpubPlayerEnv = {
       updateBook: (b) => call('updateBook', b),
+      updateBookWritingMode: (id, mode) => call('updateBookWritingMode', id, mode),
       selectBookNotesByBookId: (id) => call('selectBookNotesByBookId', id),
       refreshBookList: bookList ? () => bookList.refresh() : undefined,
       readingPage: () => readingPageKey.currentState,
@@ -173,7 +176,7 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
       openFailed: setOpenFailure,
     };
     const start = fromStart ? '' : cfi;
-    return new EpubPlayerState({ book, cfi: start, bookUrl: engine.bookUrl, showOrHideAppBarAndBottomBar: page.showOrHideAppBarAndBottomBar }, env);
+    return new EpubPlayerState({ book, cfi: start, bookUrl: engine.bookUrl, writingMode: engine.writingMode, showOrHideAppBarAndBottomBar: page.showOrHideAppBarAndBottomBar }, env);
   }, [engine, book, cfi, bookList, page, fromStart]);
 
   const readAloud = useMemo(() => (player ? readAloudFor(player, book, report) : undefined), [player, book]);

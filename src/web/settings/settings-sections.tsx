@@ -1,3 +1,4 @@
+import DevicesOutlined from '@mui/icons-material/DevicesOutlined';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import Sync from '@mui/icons-material/Sync';
@@ -6,6 +7,7 @@ import type { ReactNode } from 'react';
 import type { L10n } from '../l10n/l10n.ts';
 import { SubAdvancedSettings } from './advanced.tsx';
 import { SubAppearanceSettings } from './appearance.tsx';
+import { SubOtherDevicesSettings } from './other-devices.tsx';
 import type { SettingsPageBuilder } from '../core/settings-widgets.tsx';
 
 export interface SettingsSectionEntry {
@@ -49,9 +51,17 @@ export const settingsSections = (pages: SettingsSectionPages): SettingsSectionEn
     path: '/settings/translate',
     page: pages.translate,
   },
-  // AdvancedSetting
+  // Other devices: reading from a phone through the listener
   {
     index: 3,
+    icon: <DevicesOutlined />,
+    title: (l) => l.settingsOtherDevices,
+    path: '/settings/devices',
+    page: (isMobile) => <SubOtherDevicesSettings isMobile={isMobile} />,
+  },
+  // AdvancedSetting
+  {
+    index: 4,
     icon: <ShieldOutlined />,
     title: (l) => l.settingsAdvanced,
     path: '/settings/advanced',

@@ -1,5 +1,6 @@
 import type { Served } from '../../../shared/api/contract.ts';
 import type { DataCalls } from '../../../shared/api/data.ts';
+import * as bookLayout from '../../data/book-layout.ts';
 import * as bookmarks from '../../data/bookmarks.ts';
 import * as books from '../../data/books.ts';
 import * as groupNames from '../../data/group-names.ts';
@@ -17,6 +18,8 @@ export const dataHandlers: Served<DataCalls> = {
   selectBookById: books.selectBookById,
   updateBookRating: books.updateBookRating,
   getCurrentBooks: books.getCurrentBooks,
+  selectBookWritingMode: bookLayout.selectBookWritingMode,
+  updateBookWritingMode: bookLayout.updateBookWritingMode,
 
   selectBookNotesByBookId: notes.selectBookNotesByBookId,
   selectBookNoteById: notes.selectBookNoteById,

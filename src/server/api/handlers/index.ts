@@ -10,6 +10,7 @@ import { translateHandlers } from './translate.ts';
 import { syncHandlers } from './sync.ts';
 import { backupHandlers } from './backup.ts';
 import { opdsHandlers } from './opds.ts';
+import { devicesHandlers } from './devices.ts';
 
 /** Every call of the API, merged from the subsystems' handler maps. */
 export const handlers: ApiHandlers = {
@@ -24,4 +25,5 @@ export const handlers: ApiHandlers = {
   ...syncHandlers,
   ...backupHandlers,
   ...opdsHandlers,
+  ...devicesHandlers,
 };

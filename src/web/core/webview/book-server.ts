@@ -1,12 +1,21 @@
 import { bookServerAddress } from '../../../shared/api/book-server.ts';
-import { call } from '../api.ts';
+import type { Book } from '../../../shared/records/book.ts';
+import { call, isOtherDevice } from '../api.ts';
 import { Prefs } from '../prefs.ts';
 
+/** Where another device's page reaches the engine, the books and the fonts: the app's own address. */
+export const DEVICE_READER_PREFIX = '/reader';
+
 /**
- * The book server as the page reaches it: its current port and the page key every route lies
- * under. Asking for the address also tells the preferences mirror, which font URLs are built on.
+ * The book server as the page reaches it: on loopback, its current port and the page key every
+ * route lies under; on another device, a folder of the app's own address, which the session
+ * opens. Asking for the address also tells the preferences mirror, which font URLs are built on.
  */
 export async function bookServerBase(): Promise<string> {
+  if (isOtherDevice()) {
+    Prefs.bookServer = `${window.location.origin}${DEVICE_READER_PREFIX}`;
+    return Prefs.bookServer;
+  }
   const [port, key] = await Promise.all([call('getServerPort'), call('getCoverKey')]);
   Prefs.bookServer = bookServerAddress(port, key);
   return Prefs.bookServer;
@@ -22,7 +31,11 @@ export function enginePageUrl(base: string): string {
   return `${base}/foliate-js/index.html`;
 }
 
-/** A library book, named by its full path on the app's side. */
-export function libraryBookUrl(base: string, fullPath: string): string {
-  return `${base}/book/${encodeURIComponent(fullPath)}`;
+/**
+ * A library book: on loopback by its full path on the app's side; on another device by its id,
+ * so that no path of the app's disk reaches that page.
+ */
+export async function libraryBookUrl(base: string, book: Book): Promise<string> {
+  if (isOtherDevice()) return `${base}/book/${book.id}`;
+  return `${base}/book/${encodeURIComponent(await call('bookFileFullPath', book))}`;
 }

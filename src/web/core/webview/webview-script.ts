@@ -87,7 +87,8 @@ export function renderAnnotationsScript(annotations: EngineVariables['allAnnotat
   return `${declareVariable('var', 'allAnnotations', annotations)}\n${invoke('renderAnnotations')}`;
 }
 
-export function buildInitialScript(prefs: InitialScriptPrefs, url: string, initialCfi: string, importing: boolean): string {
+/** `bookStyle`: what the book itself keeps of its style (its text direction). */
+export function buildInitialScript(prefs: InitialScriptPrefs, url: string, initialCfi: string, importing: boolean, bookStyle: Partial<EngineStyle> = {}): string {
   const style: Partial<EngineStyle> = {
     ...engineBookStyle(prefs.bookStyle),
     ...engineFont(prefs.font),
@@ -95,6 +96,7 @@ export function buildInitialScript(prefs: InitialScriptPrefs, url: string, initi
     justify: true,
     hyphenate: true,
     pageTurnStyle: prefs.pageTurnStyle,
+    ...bookStyle,
   };
   return `console.log(navigator.userAgent);
 {
@@ -122,9 +124,10 @@ export function webviewInitialVariable(
   initialCfi: string,
   importing = false,
   given?: WebviewEnv,
+  bookStyle: Partial<EngineStyle> = {},
 ): void {
   const e = currentEnv(given);
-  const script = buildInitialScript(e.prefs(), url, initialCfi, importing);
+  const script = buildInitialScript(e.prefs(), url, initialCfi, importing, bookStyle);
   controller.addJavaScriptHandler('webviewInitialVariable', () => controller.evaluateJavascript(script));
   controller.addJavaScriptHandler('webviewVersion', (version) => {
     e.showVersionDialog(typeof version === 'number' ? version : undefined);

@@ -20,6 +20,17 @@ export function ProgressWidget({ player, hideBottomBar, report }: ProgressWidget
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pending = useMemo(() => new PendingJump((v) => player.goToPercentage(v), redraw, report), [player, report]);
   useEffect(() => () => pending.dispose(), [pending]);
+  // vertical pages run right to left, and so does the book along the slider: its start on the right
+  const rtl = player.progression === 'rtl';
+  const toSlider = (fraction: number) => (rtl ? 1 - fraction : fraction);
+  const prevChapter = (
+    <IconButton aria-label={l10n.progressPrevChapter} data-testid="progress-prev-chapter" onClick={() => { player.prevChapter(); hideBottomBar(); }}>
+      {rtl ? <ChevronRight /> : <ChevronLeft />}
+    </IconButton>);
+  const nextChapter = (
+    <IconButton aria-label={l10n.progressNextChapter} data-testid="progress-next-chapter" onClick={() => { player.nextChapter(); hideBottomBar(); }}>
+      {rtl ? <ChevronLeft /> : <ChevronRight />}
+    </IconButton>);
 
   return (
     <Box data-testid="reading-progress-panel" sx={{ pt: '10px', pb: '10px' }}>
@@ -28,26 +39,26 @@ export function ProgressWidget({ player, hideBottomBar, report }: ProgressWidget
       </Typography>
       <Divider sx={{ my: 0.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}>
-        <IconButton aria-label={l10n.progressPrevChapter} data-testid="progress-prev-chapter" onClick={() => { player.prevChapter(); hideBottomBar(); }}>
-          <ChevronLeft />
-        </IconButton>
+        {rtl ? nextChapter : prevChapter}
         <Slider
           data-testid="progress-slider"
           aria-label={l10n.readingProgress}
           min={0}
           max={1}
           step={0.0001}
-          value={value}
+          value={toSlider(value)}
+          getAriaValueText={(v) => `${(toSlider(v) * 100).toFixed(2)}%`}
           onChange={(_, v) => {
-            const next = v as number;
+            const next = toSlider(v as number);
             setValue(next);
             pending.move(next);
           }}
-          sx={{ flex: 1, '& .MuiSlider-rail': { bgcolor: 'grey.500', opacity: 1 } }}
+          // right to left, the part read lies right of the thumb: the rail takes the track's colour there
+          sx={rtl
+            ? { flex: 1, '& .MuiSlider-rail': { bgcolor: 'primary.main', opacity: 1 }, '& .MuiSlider-track': { bgcolor: 'grey.500', borderColor: 'grey.500' } }
+            : { flex: 1, '& .MuiSlider-rail': { bgcolor: 'grey.500', opacity: 1 } }}
         />
-        <IconButton aria-label={l10n.progressNextChapter} data-testid="progress-next-chapter" onClick={() => { player.nextChapter(); hideBottomBar(); }}>
-          <ChevronRight />
-        </IconButton>
+        {rtl ? prevChapter : nextChapter}
       </Box>
       <Box sx={{ display: 'flex' }}>
         <ProgressDisplay testId="progress-current-page" value={String(player.chapterCurrentPage)} label={l10n.progressCurrentPage} />

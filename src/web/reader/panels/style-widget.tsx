@@ -19,6 +19,7 @@ import { epubPlayerKey } from '../reading-keys.ts';
 import { bookStyleApplier } from './apply-style.ts';
 import { importFont } from './import-font.ts';
 import { StyleSlider } from './style-slider.tsx';
+import { TextDirectionToggle } from './text-direction-toggle.tsx';
 import { NEW_FONT, StyleWidgetState } from './style-widget-state.ts';
 import { ThemeChangeWidget } from './theme-change-widget.tsx';
 import { ThemeSelector } from './theme-selector.tsx';
@@ -100,6 +101,7 @@ export function StyleWidget({ themes, setCurrentPanel }: StyleWidgetProps) {
             onChange={(v) => state.setStyleField('paragraphSpacing', v)} />
         </Box>
       </Box>
+      <TextDirectionToggle player={epubPlayerKey.currentState} />
       <Box sx={{ display: 'flex', gap: 1.5, px: 2.5, pt: 1.5, pb: 2 }}>
         <TextField
           select
