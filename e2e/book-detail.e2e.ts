@@ -230,6 +230,7 @@ describe('from the reading screen', () => {
     await page.goBack();
     await detail.root().waitFor({ state: 'detached' });
     // the focus is back on the detail button: Escape hides the bars, then the arrow turns the page
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Book detail');
     await page.keyboard.press('Escape');
     await reader.waitForBars(false);
     await reader.waitForFocusOffBars();
