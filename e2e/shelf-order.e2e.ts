@@ -64,7 +64,6 @@ describe('the shelf’s order', () => {
     expect(await shelf.titles()).toEqual(ORDERS[ORDERS.length - 1][1]);
     await page.getByTestId('shelf-sort-button').click();
     expect(await page.getByRole('menuitemradio', { checked: true }).allInnerTexts()).toEqual(['Author', 'Descending', 'List']);
-    await page.waitForTimeout(300); // the menu has faded in
     await screenshot(page, `shelf-sort-menu-${viewport.width}`);
     await page.keyboard.press('Escape');
     await page.emulateMedia({ colorScheme: 'dark' });

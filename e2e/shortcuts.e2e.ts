@@ -106,7 +106,6 @@ describe('the reader’s shortcuts', () => {
       await dialog.waitFor();
       expect(await dialog.getByRole('heading').first().innerText()).toBe('键盘快捷键');
       expect(await dialog.innerText()).toContain('添加或删除书签');
-      await page.waitForTimeout(300); // the dialog has faded in
       await screenshot(page, 'shortcuts-dialog-zh-desktop');
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
@@ -156,7 +155,6 @@ describe('the shelf’s shortcuts', () => {
     const ask = page.getByTestId('shelf-delete-dialog');
     await ask.waitFor();
     expect(await ask.getByRole('heading').innerText()).toBe(`Delete “${titles[1]}”?`);
-    await page.waitForTimeout(300); // the dialog has faded in
     await screenshot(page, `shelf-delete-ask-${viewport.width}`);
     await ask.getByRole('button', { name: 'Cancel' }).click();
     await ask.waitFor({ state: 'detached' });
