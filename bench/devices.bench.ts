@@ -69,20 +69,10 @@ async function turnTimes(app: RunningApp, url: string, password?: string): Promi
       await page.waitForURL(new URL('/', url).href);
     }
     await page.goto(url);
-    await new ReaderPage(page, app).waitForPage();
+    const reader = new ReaderPage(page, app);
+    await reader.waitForPage();
     for (let t = 0; t < TURNS; t++) {
-      times.push(await page.evaluate(() => new Promise<number>((resolve) => {
-        const line = document.querySelector('[data-testid="info-line"]')!;
-        const start = performance.now();
-        const seen = new MutationObserver(() => {
-          seen.disconnect();
-          resolve(performance.now() - start);
-        });
-        seen.observe(line, { subtree: true, characterData: true, childList: true });
-        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
-        setTimeout(() => resolve(-1), 10_000);
-      })));
-      if (times.at(-1) === -1) throw new Error(`${url}: turn ${t} did not show a new page; the line says ${await page.getByTestId('info-line').innerText()}`);
+      times.push(await reader.timeTurn());
       await page.waitForTimeout(50); // lets the turn's animation end, as a reader's next press would
     }
   } finally {

@@ -14,8 +14,6 @@ import { ReaderPage } from '../e2e/support/reader-page.ts';
 
 const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-// tsx names the functions inside the measured code with a helper the page does not have
-const KEEP_NAMES = 'window.__name = (f) => f';
 const SENTENCE = 'The lantern swung in the wind above the harbour, and every sailor who came home looked up at it. ';
 
 const app = await startApp({ prefs: { privacy_agreement_accepted: true } });
@@ -33,7 +31,6 @@ try {
   const scrolls: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await newPage(browser, DESKTOP);
-    await page.addInitScript(KEEP_NAMES);
     const reader = new ReaderPage(page, app);
     await reader.open(book.id);
     await reader.pressKey('Enter');
@@ -67,7 +64,6 @@ try {
 
   const hitsBook = await addBookToLibrary(app, { title: 'Many Hits', file: many });
   const { context, page } = await newPage(browser, DESKTOP);
-  await page.addInitScript(KEEP_NAMES);
   const reader = new ReaderPage(page, app);
   await reader.open(hitsBook.id);
   await reader.pressBarButton('toc');

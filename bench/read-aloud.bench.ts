@@ -21,8 +21,6 @@ import { installSpeechStandIn } from '../e2e/support/speech-stand-in.ts';
 
 const ROUNDS = Math.max(1, Number(process.env.READ_ALOUD_ROUNDS) || 5);
 const VOICE = { name: 'Alice', lang: 'en-US', voiceURI: 'stand-in:alice' };
-// tsx names the functions it hands the page with a helper the page does not have
-const KEEP_NAMES = 'window.__name = (f) => f';
 const SENTENCE = 'The keeper walked the quay at evening and counted the boats that came in with the weather';
 
 function loadAverage(): string {
@@ -46,7 +44,6 @@ type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 
 async function openReader(browser: Browser, app: RunningApp, bookId: number): Promise<{ page: Page; aloud: ReadAloudPage; close(): Promise<void> }> {
   const { context, page } = await newPage(browser, DESKTOP);
-  await context.addInitScript(KEEP_NAMES);
   await installSpeechStandIn(context, [VOICE]);
   const reader = new ReaderPage(page, app);
   await reader.open(bookId);

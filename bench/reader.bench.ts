@@ -73,18 +73,10 @@ async function keyTurns(browser: Browser, app: RunningApp, bookId: number): Prom
   const { context, page } = await newPage(browser, DESKTOP);
   const turns: number[] = [];
   try {
-    await new ReaderPage(page, app).open(bookId);
+    const reader = new ReaderPage(page, app);
+    await reader.open(bookId);
     for (let t = 0; t < TURNS; t++) {
-      turns.push(await page.evaluate(() => new Promise<number>((resolve) => {
-        const line = document.querySelector('[data-testid="info-line"]')!;
-        const start = performance.now();
-        const seen = new MutationObserver(() => {
-          seen.disconnect();
-          resolve(performance.now() - start);
-        });
-        seen.observe(line, { subtree: true, characterData: true, childList: true });
-        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
-      })));
+      turns.push(await reader.timeTurn());
       await page.waitForTimeout(50);
     }
   } finally {

@@ -59,16 +59,7 @@ try {
         opens.push(await page.evaluate(() => performance.measure('open', 'reading-page-open', 'reading-first-relocation').duration));
         if (run === 0) {
           for (let t = 0; t < TURNS; t++) {
-            turns.push(await page.evaluate((key) => new Promise<number>((resolve) => {
-              const line = document.querySelector('[data-testid="info-line"]')!;
-              const start = performance.now();
-              const seen = new MutationObserver(() => {
-                seen.disconnect();
-                resolve(performance.now() - start);
-              });
-              seen.observe(line, { subtree: true, characterData: true, childList: true });
-              window.dispatchEvent(new KeyboardEvent('keydown', { key }));
-            }), mode === 'vertical' ? 'ArrowLeft' : 'ArrowRight'));
+            turns.push(await reader.timeTurn(mode === 'vertical' ? 'ArrowLeft' : 'ArrowRight'));
             await page.waitForTimeout(50);
           }
         }

@@ -47,6 +47,12 @@ export function useBrowser(): () => Browser {
 export const PHONE = { width: 390, height: 844 } as const;
 export const DESKTOP = { width: 1280, height: 800 } as const;
 
+/**
+ * Benches run these helpers through tsx, which names the functions it hands the page with a helper
+ * of its own: every frame of a page made here gets a stand-in for it (Vitest's transform adds none).
+ */
+const KEEP_NAMES = 'globalThis.__name = (f) => f';
+
 export async function newPage(
   browser: Browser,
   viewport: { width: number; height: number } = DESKTOP,
@@ -58,6 +64,7 @@ export async function newPage(
     locale: options.locale ?? 'en-US',
     hasTouch: options.hasTouch,
   });
+  await context.addInitScript(KEEP_NAMES);
   const page = await context.newPage();
   return { context, page };
 }

@@ -42,6 +42,26 @@ export class ReaderPage {
     return { title: await text('info-line-title'), pages: await text('info-line-pages'), percentage: await text('info-line-percentage') };
   }
 
+  /**
+   * Presses `key` as the reading screen hears it and resolves to the milliseconds until the
+   * information line shows another page, timed in the page itself; throws when no page comes.
+   */
+  async timeTurn(key = 'ArrowRight'): Promise<number> {
+    const ms = await this.page.evaluate((pressed) => new Promise<number>((resolve) => {
+      const line = document.querySelector('[data-testid="info-line"]')!;
+      const start = performance.now();
+      const seen = new MutationObserver(() => {
+        seen.disconnect();
+        resolve(performance.now() - start);
+      });
+      seen.observe(line, { subtree: true, characterData: true, childList: true });
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: pressed }));
+      setTimeout(() => resolve(-1), 10_000);
+    }), key);
+    if (ms === -1) throw new Error(`${key} did not show a new page; the line says ${await this.page.getByTestId('info-line').innerText()}`);
+    return ms;
+  }
+
   /** Waits until the information line differs from `before` (a page was turned). */
   async waitForTurn(before: InfoLineText): Promise<InfoLineText> {
     await this.page.waitForFunction(
