@@ -5,6 +5,7 @@
 import { makeBook, type Book, type Location, type TocItem, type View } from 'foliate-js/view.js';
 import 'foliate-js/view.js';
 import { dropRefreshes } from './section-refresh.ts';
+import { skipLayoutsWhileLoading } from './section-layout.ts';
 import type { TocItemJson } from '../shared/engine/messages.ts';
 import { BOOKMARK_EXCERPT_LENGTH } from '../shared/records/bookmark.ts';
 import type { EngineVariables, ImportMethods, ReaderMethods } from '../shared/engine/methods.ts';
@@ -83,6 +84,7 @@ class Reader {
     this.#vertical = this.#authored.expected(this.style.writingMode);
     cfisThroughUprightRuns(this.view);
     await this.view.open(book);
+    skipLayoutsWhileLoading(this.view.renderer);
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
     this.applyStyle();
     notify('onSetToc', tocJson(this.view.book.toc));
@@ -184,6 +186,7 @@ class Reader {
     view.close();
     if (this.#authored) this.#vertical = this.#authored.expected(this.style.writingMode);
     await view.open(view.book);
+    skipLayoutsWhileLoading(view.renderer);
     this.applyStyle();
     await view.init({ lastLocation });
   }
