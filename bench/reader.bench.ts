@@ -27,7 +27,13 @@ const BARE_JS = `import './vendor/view.js';
 const book = decodeURIComponent(location.hash.slice(1));
 const view = document.createElement('foliate-view');
 document.body.append(view);
-view.addEventListener('relocate', () => parent.postMessage('bare-relocated', '*'), { once: true });
+// the first relocation of a page laid out: a section reports itself once before that, as the reading screen ignores
+let told = false;
+view.addEventListener('relocate', (e) => {
+  if (told || !Number.isFinite(e.detail.fraction)) return;
+  told = true;
+  parent.postMessage('bare-relocated', '*');
+});
 const res = await fetch(book);
 await view.open(new File([await res.blob()], 'book.epub'));
 await view.init({});`;

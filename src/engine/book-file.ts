@@ -38,20 +38,35 @@ class MemorySlice {
   }
 }
 
-class MemoryFile extends File {
-  readonly #bytes: ArrayBuffer;
+/**
+ * The book, its slices read from the browser's blob store until its bytes are held in memory, and
+ * from memory after. Copying a 20 MB book out of the blob store takes as long as fetching it: the
+ * few reads that show its first page do not wait for that, the many a search makes do.
+ */
+export class BookFile extends File {
+  #bytes: ArrayBuffer | undefined;
+  #holding: Promise<void> | undefined;
 
-  constructor(bytes: ArrayBuffer, name: string, type: string) {
-    super([bytes], name, { type });
-    this.#bytes = bytes;
+  constructor(file: File) {
+    super([file], file.name, { type: file.type });
+  }
+
+  holdInMemory(): Promise<void> {
+    this.#holding ??= this.arrayBuffer().then((bytes) => {
+      this.#bytes = bytes;
+    });
+    return this.#holding;
   }
 
   override slice(start?: number, end?: number, type?: string): Blob {
+    if (!this.#bytes) return super.slice(start, end, type);
     return new MemorySlice(this.#bytes).slice(start, end, type) as unknown as Blob;
   }
 }
 
 /** The same book, its slices read from memory. */
-export async function inMemory(file: File): Promise<File> {
-  return new MemoryFile(await file.arrayBuffer(), file.name, file.type);
+export async function inMemory(file: File): Promise<BookFile> {
+  const book = new BookFile(file);
+  await book.holdInMemory();
+  return book;
 }

@@ -11,7 +11,7 @@ import { BOOKMARK_EXCERPT_LENGTH } from '../shared/records/bookmark.ts';
 import type { EngineVariables, ImportMethods, ReaderMethods } from '../shared/engine/methods.ts';
 import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
-import { fetchBook, inMemory } from './book-file.ts';
+import { BookFile, fetchBook, inMemory } from './book-file.ts';
 import { openComic } from './comic-book.ts';
 import { FootnotePopup } from './footnote.ts';
 import type { InitialVariables } from './boot.ts';
@@ -78,7 +78,8 @@ class Reader {
     this.frame.append(this.view);
     wireMargins(this.frame, () => this.view.renderer.getContents().map((c) => c.doc), () => this.view.deselect());
     this.#listen();
-    const book = /\.cbz$/i.test(file.name) ? await openComic(file) : await makeBook(await inMemory(file));
+    const bookFile = new BookFile(file);
+    const book = /\.cbz$/i.test(file.name) ? await openComic(file) : await makeBook(bookFile);
     dropRefreshes(book);
     this.#authored = new AuthoredDirection(book);
     this.#vertical = this.#authored.expected(this.style.writingMode);
@@ -109,6 +110,7 @@ class Reader {
     clearTimeout(timer);
     if (failure !== undefined) throw failure;
     notify('renderAnnotations');
+    bookFile.holdInMemory().catch((e: unknown) => console.error('Engine: the book stays in the blob store:', e));
     setTimeout(() => this.search.warm(), WARM_SEARCH_AFTER_MS);
   }
 
