@@ -46,7 +46,7 @@ export interface Snapshot {
 export interface SideRow {
   row: Row;
   file: string;
-  /** Milliseconds of its update_time, where it has one. */
+  /** Milliseconds of when it last changed: a name's update_time, a bookmark's create_time. */
   time: number;
 }
 
