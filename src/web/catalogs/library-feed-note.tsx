@@ -16,7 +16,7 @@ export function LibraryFeedNote() {
   // The command stands in the sentence wherever the language puts it, set as code.
   const [before, after] = l10n.libraryFeedOff('\u0000').split('\u0000');
   return (
-    <Box component="section" aria-labelledby="library-feed-title" sx={{ m: 2, p: 2, borderRadius: 3, bgcolor: 'action.hover' }} data-testid="library-feed">
+    <Box component="section" aria-labelledby="library-feed-title" sx={{ m: 2, p: 2, borderRadius: '16px', bgcolor: 'action.hover' }} data-testid="library-feed">
       <Typography id="library-feed-title" variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
         {l10n.libraryFeedTitle}
       </Typography>
