@@ -38,12 +38,23 @@ export function startCatalogDownload(account: CatalogAccount, request: CatalogDo
 
 async function run(id: string, download: Download, account: CatalogAccount, request: CatalogDownloadRequest, extension: string): Promise<void> {
   let target: string | undefined;
+  // at most one push per interval, and the latest figure always pushed in the end (a stalled
+  // download shows what it has)
   let last = 0;
+  let pending: NodeJS.Timeout | undefined;
+  let latest = { received: 0, total: null as number | null };
+  const push = () => {
+    pending = undefined;
+    last = Date.now();
+    emitEvent('catalogDownload', { id, state: 'running', ...latest });
+  };
   const progress = (received: number, total: number | null) => {
-    const now = Date.now();
-    if (received !== 0 && received !== total && now - last < PROGRESS_EVERY_MS) return;
-    last = now;
-    emitEvent('catalogDownload', { id, state: 'running', received, total });
+    latest = { received, total };
+    const wait = last + PROGRESS_EVERY_MS - Date.now();
+    if (received === 0 || received === total || wait <= 0) {
+      clearTimeout(pending);
+      push();
+    } else pending ??= setTimeout(push, wait);
   };
   try {
     target = await newWorkingCopyPath(downloadName(request.title, extension));
@@ -51,10 +62,12 @@ async function run(id: string, download: Download, account: CatalogAccount, requ
     if (request.cover) await keepCatalogCover(account, request.cover, target);
     // cancelled while the cover came: the book goes too
     if (download.cancel.signal.aborted) throw download.cancel.signal.reason;
+    clearTimeout(pending);
     download.file = target;
     RylLog.info(`Catalog: downloaded ${request.url} as ${path.basename(target)}`);
     emitEvent('catalogDownload', { id, state: 'done' });
   } catch (error) {
+    clearTimeout(pending);
     downloads.delete(id);
     if (target) {
       dropFallbackCover(target);
