@@ -9,6 +9,8 @@ import { ShelfPage } from './support/shelf-page.ts';
 const browser = useBrowser();
 const app = useApp({ prefs: { privacy_agreement_accepted: true } });
 let catalog: FakeCatalog;
+/** A host that answers anyone: an image the page must still not load from it. */
+let outsideHost: FakeCatalog;
 const SIGN_IN = { username: 'reader', password: 'open sesame' };
 
 beforeAll(async () => {
@@ -18,9 +20,11 @@ beforeAll(async () => {
     '/covers/not-in-feed.png': { type: 'image/png', body: solidPng(30, 45, [0, 0, 0]) },
   });
   catalog.digest = SIGN_IN;
+  outsideHost = await startFakeCatalog({ '/pixel.png': { type: 'image/png', body: solidPng(2, 2, [0, 0, 0]) } });
 });
 afterAll(async () => {
   await catalog?.close();
+  await outsideHost?.close();
 });
 
 describe('catalog accounts', () => {
@@ -49,8 +53,9 @@ describe('catalog accounts', () => {
       });
       img.src = url;
       return loaded;
-    }, `${catalog.origin}/covers/not-in-feed.png`);
+    }, `${outsideHost.origin}/pixel.png`);
     expect(outside).toBe(false);
+    expect(outsideHost.requests).toEqual([]);
     const routed = await page.evaluate(async (src) => (await fetch(src)).status, (await thumbnail.getAttribute('src'))!.replace(encodeURIComponent('/covers/garden.png'), encodeURIComponent('/covers/not-in-feed.png')));
     expect(routed).toBe(404);
     expect(catalog.requests.filter((r) => r.path === '/covers/not-in-feed.png')).toEqual([]);
