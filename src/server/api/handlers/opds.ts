@@ -1,5 +1,5 @@
 import type { OpdsCalls } from '../../../shared/api/opds.ts';
-import { cancelCatalogDownload, startCatalogDownload, takeCatalogDownload } from '../../opds/catalog-downloads.ts';
+import { cancelCatalogDownload, startCatalogDownload, takeCatalogDownload } from '../catalog-downloads.ts';
 import { fetchFeed, fetchOpenSearch } from '../../opds/catalog-fetch.ts';
 import { catalogAccount, listCatalogs, removeCatalog, saveCatalog } from '../../opds/catalog-store.ts';
 import { forgetFeedImages, rememberFeedImages } from '../../opds/feed-images.ts';

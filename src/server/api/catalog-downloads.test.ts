@@ -7,9 +7,9 @@ import { getRylCacheDir } from '../core/paths.ts';
 import { useTempLibrary } from '../data/test-support.ts';
 import { takeFallbackCover } from '../import/fallback-covers.ts';
 import { cancelCatalogDownload, startCatalogDownload, takeCatalogDownload } from './catalog-downloads.ts';
-import { DEFAULT_OPDS_LIMITS, opdsLimits } from './catalog-fetch.ts';
-import type { CatalogAccount } from './catalog-store.ts';
-import { startFakeCatalog, type FakeCatalog } from './fake-catalog.test-support.ts';
+import { DEFAULT_OPDS_LIMITS, opdsLimits } from '../opds/catalog-fetch.ts';
+import type { CatalogAccount } from '../opds/catalog-store.ts';
+import { startFakeCatalog, type FakeCatalog } from '../opds/fake-catalog.test-support.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const BOOK = Buffer.alloc(50_000, 1);

@@ -11,8 +11,8 @@ import { emitEvent } from '../core/events.ts';
 import { RylLog } from '../core/log.ts';
 import { dropFallbackCover, keepFallbackCover } from '../import/fallback-covers.ts';
 import { newWorkingCopyPath, removeWorkingCopy } from '../import/working-copies.ts';
-import { downloadBook, downloadName, fetchImage } from './catalog-fetch.ts';
-import type { CatalogAccount } from './catalog-store.ts';
+import { downloadBook, downloadName, fetchImage } from '../opds/catalog-fetch.ts';
+import type { CatalogAccount } from '../opds/catalog-store.ts';
 
 /** The least time between two progress pushes of one download. */
 const PROGRESS_EVERY_MS = 200;
