@@ -13,6 +13,7 @@ import { Loading, QueryFailed } from '../core/query-states.tsx';
 import { useQuery } from '../core/use-query.ts';
 import { editCatalog } from './catalog-dialog.tsx';
 import { FeedView } from './feed-view.tsx';
+import { LibraryFeedNote } from './library-feed-note.tsx';
 import { confirmRemoveCatalog } from './remove-catalog-dialog.tsx';
 
 /** The catalog being browsed: the feeds opened in it, the last one shown; null is the catalog's own address. */
@@ -99,6 +100,7 @@ export function CatalogsPage({ importBooks }: { importBooks: (files: string[]) =
             ))}
           </List>
         )}
+        {!browsing && <LibraryFeedNote />}
       </Box>
     </Box>
   );
