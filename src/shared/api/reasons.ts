@@ -77,6 +77,8 @@ export interface ReasonParams {
   passwordTooShort: { min: number };
   /** The current password, asked before it is changed, was not the one set. */
   wrongCurrentPassword: Empty;
+  /** Too many wrong current passwords: the change is refused for a while. */
+  tooManyPasswordAttempts: { minutes: number };
 }
 
 type Empty = Record<string, never>;
@@ -125,6 +127,7 @@ export const REASON_MESSAGES: ReasonSentences = {
   opdsOffline: () => 'the catalog cannot be reached',
   passwordTooShort: ({ min }) => `The password needs at least ${min} characters`,
   wrongCurrentPassword: () => 'Wrong password',
+  tooManyPasswordAttempts: ({ minutes }) => `Too many attempts. Try again in ${minutes} minutes.`,
 };
 
 /** Says `reason` with `sentences` (the log's English, or a page's language). */

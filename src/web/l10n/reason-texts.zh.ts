@@ -37,5 +37,6 @@ export const reasonsZh: ReasonTexts = {
     opdsOffline: () => '无法连接书库',
     passwordTooShort: ({ min }) => `密码至少需要 ${min} 个字符`,
     wrongCurrentPassword: () => '密码错误',
+    tooManyPasswordAttempts: ({ minutes }) => `尝试次数过多，请 ${minutes} 分钟后再试。`,
   },
 };
