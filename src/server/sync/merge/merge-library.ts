@@ -14,7 +14,7 @@ export interface MergeOutcome {
 }
 
 
-const POSITION = ['last_read_position', 'reading_percentage'];
+export const POSITION = ['last_read_position', 'reading_percentage'];
 const BOOK_KEYS = new Set(['id', 'file_path', 'update_time', 'group_id', ...POSITION]);
 const NOTE_KEYS = new Set(['id', 'book_id', 'cfi', 'update_time']);
 
@@ -48,16 +48,39 @@ export function mergeLibrary(
     db.transaction(() => {
       const local = readSnapshot(db);
       const outcome: MergeOutcome = { fromRemote: 0, remoteBehind: false };
-      const ids = mergeBooks(db, local, remote, base, outcome);
-      mergeNotes(db, local, remote, base, ids, outcome);
+      const ids = mergeRows(db, local, remote, base, outcome);
       mergeThemes(db, local, remote, base, outcome);
-      mergeLatest(db, TOMBSTONES, ['kind', 'key'], local.tombstones, remote.tombstones, outcome);
-      mergeLatest(db, FIELD_TIMES, ['kind', 'key', 'field'], local.fieldTimes, remote.fieldTimes, outcome);
       mergeReading(db, local, remote, bucket, ids, outcome);
       beforeCommit();
       return outcome;
     })(),
   );
+}
+
+/**
+ * Merges what a page of this library changed while it could not reach it, by the same rules:
+ * `changed` builds, from the library as it stands, the rows as that page has them (only the books
+ * and notes it touched, with its deletions and the times of its changes). Rows it leaves out stay
+ * as they are. Synchronous from the read to the commit, as a sync's merge is.
+ */
+export function mergeChangesFromPage(db: Connection, changed: (local: Snapshot) => Snapshot): MergeOutcome {
+  return withoutFieldTimes(() =>
+    db.transaction(() => {
+      const local = readSnapshot(db);
+      const outcome: MergeOutcome = { fromRemote: 0, remoteBehind: false };
+      mergeRows(db, local, changed(local), undefined, outcome);
+      return outcome;
+    })(),
+  );
+}
+
+/** Books, notes, deletions and change times; returns the id here of each book file. */
+function mergeRows(db: Connection, local: Snapshot, remote: Snapshot, base: Snapshot | undefined, outcome: MergeOutcome): Map<string, number> {
+  const ids = mergeBooks(db, local, remote, base, outcome);
+  mergeNotes(db, local, remote, base, ids, outcome);
+  mergeLatest(db, TOMBSTONES, ['kind', 'key'], local.tombstones, remote.tombstones, outcome);
+  mergeLatest(db, FIELD_TIMES, ['kind', 'key', 'field'], local.fieldTimes, remote.fieldTimes, outcome);
+  return ids;
 }
 
 /** Returns the id here of each book file. */
