@@ -77,6 +77,8 @@ export interface ReasonParams {
   passwordTooShort: { min: number };
   /** The current password, asked before it is changed, was not the one set. */
   wrongCurrentPassword: Empty;
+  /** A page offline asked for what only the app can answer. */
+  notAvailableOffline: Empty;
   /** Too many wrong current passwords: the change is refused for a while. */
   tooManyPasswordAttempts: { minutes: number };
 }
@@ -127,6 +129,7 @@ export const REASON_MESSAGES: ReasonSentences = {
   opdsOffline: () => 'the catalog cannot be reached',
   passwordTooShort: ({ min }) => `The password needs at least ${min} characters`,
   wrongCurrentPassword: () => 'Wrong password',
+  notAvailableOffline: () => 'Not available offline: the app cannot be reached',
   tooManyPasswordAttempts: ({ minutes }) => `Too many attempts. Try again in ${minutes} minutes.`,
 };
 

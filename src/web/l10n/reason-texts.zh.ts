@@ -37,6 +37,7 @@ export const reasonsZh: ReasonTexts = {
     opdsOffline: () => '无法连接书库',
     passwordTooShort: ({ min }) => `密码至少需要 ${min} 个字符`,
     wrongCurrentPassword: () => '密码错误',
+    notAvailableOffline: () => '离线时不可用：无法连接应用',
     tooManyPasswordAttempts: ({ minutes }) => `尝试次数过多，请 ${minutes} 分钟后再试。`,
   },
 };

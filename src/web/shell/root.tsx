@@ -35,6 +35,7 @@ export function MyApp() {
     document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
     document.title = l10n.appName;
   }, [locale, l10n]);
+  useWindowColor(theme.palette.background.default);
 
   return (
     <ThemeProvider theme={theme}>
@@ -48,6 +49,19 @@ export function MyApp() {
       </L10nContext.Provider>
     </ThemeProvider>
   );
+}
+
+/** The installed app's window and the phone's bars take the colour of the theme in use. */
+function useWindowColor(color: string): void {
+  useEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    meta.content = color;
+  }, [color]);
 }
 
 /** "?" lists the keyboard shortcuts wherever the user is, unless a field or a dialog takes the key. */
@@ -72,6 +86,7 @@ function Shell() {
   return (
     <>
       {state === 'lost' && <Disconnected />}
+      {state === 'offline' && routes.length === 0 && <OfflineLine />}
       {/* Screens below the top one stay laid out (their scroll positions, the reading page's layout) but unseen. */}
       <Box sx={{ visibility: routes.length ? 'hidden' : 'visible' }} aria-hidden={routes.length > 0 || undefined}>
         <HomePage />
@@ -98,6 +113,20 @@ function useConnectionState(): ConnectionState {
 function AppClosed() {
   const l10n = useL10n();
   return <FullScreenMessage title={l10n.appClosed} hint={l10n.appClosedHint} />;
+}
+
+/** Offline, the shelf holds only the kept books: the line says why the others are not there. */
+function OfflineLine() {
+  const l10n = useL10n();
+  return (
+    <Typography
+      role="status"
+      variant="caption"
+      sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 2000, textAlign: 'center', py: 0.25, bgcolor: (t) => t.scheme.tertiaryContainer, color: (t) => t.scheme.onTertiaryContainer }}
+    >
+      {l10n.appOfflineShelf}
+    </Typography>
+  );
 }
 
 function Disconnected() {
