@@ -106,7 +106,9 @@ describe.each([
     const { context, page } = await newPage(browser(), viewport);
     try {
       await signInPage(page, device);
-      const shelf = new ShelfPage(page);
+      // the pages of this device reach the app through the listener
+      const deviceApp = { ...running.app, origin: device, pageUrl: (p: string) => `${device}${p}` };
+      const shelf = new ShelfPage(page, deviceApp);
       const sheet = await shelf.openSheet('The Lantern Book');
       await sheet.getByRole('button', { name: 'Keep for offline reading' }).click();
       await page.getByText(/^Kept on this device for offline reading \(\d+(\.\d)? KB\)$/).waitFor();
@@ -131,7 +133,7 @@ describe.each([
       expect(refused).toEqual(['/login refused', '/api/session refused', '/api/backup/export refused', '/reader/book/999999 refused']);
 
       await shelf.tile('The Lantern Book').click();
-      const reader = new ReaderPage(page, { pageUrl: (p: string) => `${device}${p}` } as RunningApp);
+      const reader = new ReaderPage(page, deviceApp);
       const first = await reader.waitForPage();
       expect(first.title).toContain('The Lantern Book');
       const menu = new SelectionMenu(reader);

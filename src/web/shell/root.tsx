@@ -86,10 +86,9 @@ function Shell() {
   return (
     <>
       {state === 'lost' && <Disconnected />}
-      {state === 'offline' && routes.length === 0 && <OfflineLine />}
       {/* Screens below the top one stay laid out (their scroll positions, the reading page's layout) but unseen. */}
       <Box sx={{ visibility: routes.length ? 'hidden' : 'visible' }} aria-hidden={routes.length > 0 || undefined}>
-        <HomePage />
+        <HomePage notice={state === 'offline' ? <OfflineLine /> : undefined} />
       </Box>
       {routes.map((route, i) => (
         <Box
@@ -121,8 +120,8 @@ function OfflineLine() {
   return (
     <Typography
       role="status"
-      variant="caption"
-      sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 2000, textAlign: 'center', py: 0.25, bgcolor: (t) => t.scheme.tertiaryContainer, color: (t) => t.scheme.onTertiaryContainer }}
+      variant="body2"
+      sx={{ position: 'sticky', top: 0, zIndex: 5, display: 'block', textAlign: 'center', px: 2, py: 0.75, bgcolor: (t) => t.scheme.tertiaryContainer, color: (t) => t.scheme.onTertiaryContainer }}
     >
       {l10n.appOfflineShelf}
     </Typography>
