@@ -110,6 +110,7 @@ describe.each([
       const deviceApp = { ...running.app, origin: device, pageUrl: (p: string) => `${device}${p}` };
       const shelf = new ShelfPage(page, deviceApp);
       const sheet = await shelf.openSheet('The Lantern Book');
+      await screenshot(page, `offline-sheet-${name}`);
       await sheet.getByRole('button', { name: 'Keep for offline reading' }).click();
       await page.getByText(/^Kept on this device for offline reading \(\d+(\.\d)? KB\)$/).waitFor();
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -148,6 +149,22 @@ describe.each([
         .poll(() => withApi(back, (api) => api.call('selectBookNotesByBookId', lantern.id)).then((notes) => notes.map((n) => [n.content, n.color])), { timeout: 30_000 })
         .toEqual([[text, 'FF0000']]);
       await page.getByText('Back online: what you changed offline was sent').waitFor();
+
+      await reader.close();
+      await expect(page.getByText('Offline: only the books kept on this device are shown').count()).resolves.toBe(0);
+      // the copy can be taken off the device again
+      const again = await shelf.openSheet('The Lantern Book');
+      await again.getByRole('button', { name: 'Remove offline copy' }).click();
+      await page.getByText('The offline copy was removed from this device').waitFor();
+      expect(await cachedUrls(page)).not.toContain(`/reader/book/${lantern.id}`);
+      // back online, the shelf holds the whole library again
+      await expect.poll(async () => (await shelf.titles()).sort()).toEqual(['Not Kept', 'The Lantern Book']);
+
+      // signing out leaves nothing the session opened on the device: no cache, no kept record, no worker
+      expect((await cachedUrls(page)).length).toBeGreaterThan(0);
+      await page.evaluate(() => fetch('/logout', { method: 'POST' }));
+      await expect.poll(() => cachedUrls(page)).toEqual([]);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
     } finally {
       await context.close();
     }

@@ -36,6 +36,14 @@ function open(): Promise<IDBPDatabase<OfflineSchema>> {
       d.createObjectStore('answers');
       d.createObjectStore('pending');
     },
+    // A sign-out clears the site's storage: this page must not hold the deletion up.
+    blocking(_current, _next, event) {
+      (event.target as IDBDatabase).close();
+      db = undefined;
+    },
+    terminated() {
+      db = undefined;
+    },
   });
   return db;
 }
