@@ -79,7 +79,7 @@ class ApiClient {
 
   private retryMs = RETRY_FIRST_MS;
   private offline: OfflineAnswer | undefined;
-  private readonly answered = new Set<(name: CallName, args: unknown[], result: unknown) => void>();
+  private observeAnswer: ((name: CallName, args: unknown[], result: unknown) => void) | undefined;
 
   /** From now on calls are answered by `answer`, until `goOnline`. */
   goOffline(answer: OfflineAnswer): void {
@@ -95,10 +95,9 @@ class ApiClient {
     return this.connect();
   }
 
-  /** Tells `fn` of every answer the app gives (the offline copy keeps some). */
-  onAnswer(fn: (name: CallName, args: unknown[], result: unknown) => void): () => void {
-    this.answered.add(fn);
-    return () => this.answered.delete(fn);
+  /** Shows `fn` every answer the app gives: the copy kept for offline use keeps some. */
+  observeAnswers(fn: (name: CallName, args: unknown[], result: unknown) => void): void {
+    this.observeAnswer = fn;
   }
 
   connect(): Promise<void> {
@@ -150,7 +149,8 @@ class ApiClient {
       if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(text);
       else this.outbox.push(text);
     });
-    if (this.answered.size > 0) void answer.then((result) => this.answered.forEach((fn) => fn(name, args, result)), () => undefined);
+    const observe = this.observeAnswer;
+    if (observe) void answer.then((result) => observe(name, args, result), () => undefined);
     return answer as ReturnType<ApiCalls[K]>;
   }
 

@@ -42,8 +42,6 @@ function waitForTheApp(): void {
   }, RETRY_MS);
 }
 
-let recording = false;
-
 /**
  * The page is online as another device: what was changed offline is sent, the kept copies are read
  * again, and the answers the screens read at start are kept as they pass. Returns whether
@@ -52,12 +50,9 @@ let recording = false;
 export async function comeOnline(): Promise<boolean> {
   if (!canKeepOffline()) return false;
   await loadKeptIds();
-  if (!recording) {
-    recording = true;
-    api.onAnswer((name, args, result) => {
-      if (RECORDED_CALLS.has(name) && keptIds.getSnapshot().size > 0) void offlineDb.putAnswer(answerKey(name, args), result).catch(() => undefined);
-    });
-  }
+  api.observeAnswers((name, args, result) => {
+    if (RECORDED_CALLS.has(name) && keptIds.getSnapshot().size > 0) void offlineDb.putAnswer(answerKey(name, args), result).catch(() => undefined);
+  });
   let sent = false;
   try {
     await sendPendingChanges(async (changes) => {
