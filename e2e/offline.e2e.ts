@@ -115,10 +115,11 @@ describe.each([
       await page.getByText(/^Kept on this device for offline reading \(\d+(\.\d)? KB\)$/).waitFor();
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-      // the worker never keeps the sign-in page or an answer of the API
+      // the worker never keeps the sign-in page or an answer of the API, even ones the page fetched itself
+      await page.evaluate(() => Promise.all(['/login', '/api/session', '/reader/fonts/none.otf'].map((p) => fetch(p))));
       const cached = await cachedUrls(page);
       expect(cached).toContain(`/reader/book/${lantern.id}`);
-      expect(cached.filter((p) => p === '/login' || p === '/logout' || (p.startsWith('/api/') && !p.startsWith('/api/cover/')))).toEqual([]);
+      expect(cached.filter((p) => p === '/login' || p === '/logout' || p.startsWith('/reader/fonts/') || (p.startsWith('/api/') && !p.startsWith('/api/cover/')))).toEqual([]);
 
       await running.app.stop();
       running = undefined;
