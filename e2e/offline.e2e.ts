@@ -143,6 +143,8 @@ describe.each([
       await menu.pickColor('FF0000');
       await menu.waitClosed();
       await screenshot(page, `offline-reading-${name}`);
+      await reader.pressKey('ArrowRight');
+      const turned = await reader.waitForTurn(first);
 
       running = await startDevices(dataDir, port);
       const back = running.app;
@@ -150,6 +152,11 @@ describe.each([
         .poll(() => withApi(back, (api) => api.call('selectBookNotesByBookId', lantern.id)).then((notes) => notes.map((n) => [n.content, n.color])), { timeout: 30_000 })
         .toEqual([[text, 'FF0000']]);
       await page.getByText('Back online: what you changed offline was sent').waitFor();
+      const position = await withApi(back, (api) => api.call('selectBookById', lantern.id));
+      // the page turned offline is where the book stands on the app now
+      expect(position.lastReadPosition).toMatch(/^epubcfi\(/);
+      expect(position.readingPercentage).toBeGreaterThan(0);
+      expect(turned.percentage).not.toBe(first.percentage);
 
       await reader.close();
       await expect(page.getByText('Offline: only the books kept on this device are shown').count()).resolves.toBe(0);

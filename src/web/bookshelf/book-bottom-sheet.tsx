@@ -95,6 +95,8 @@ function OfflineCopyButton({ book, onClose }: { book: Book; onClose: () => void 
       if (kept) {
         await removeOfflineCopy(book);
         RylToast.show(l10n.bookRemovedOffline);
+        // offline the shelf is the kept books: this one leaves it
+        if (api.state === 'offline') await BookList.refresh();
       } else {
         RylToast.show(l10n.bookKeptOffline(formatBytes(await keepForOffline(book))));
       }
