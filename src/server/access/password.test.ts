@@ -131,6 +131,15 @@ describe('changing the password', () => {
     expect(await reasonOf(changeDevicePassword('after four', 'waited it out'))).toBe('changed');
     expect(await verifyPassword('waited it out', readPasswordHash()!)).toBe(true);
   });
+
+  it('checks guesses sent at once one by one: past the fifth, not even the right one changes it', async () => {
+    resetPasswordChangeAttempts();
+    writePasswordHash(await hashPassword('current pw'));
+    const guesses = Array.from({ length: 8 }, (_, i) => (i === 6 ? 'current pw' : `guess ${i}`));
+    const answers = await Promise.all(guesses.map((guess) => reasonOf(changeDevicePassword(guess, 'taken over'))));
+    expect(answers).toEqual([...Array(4).fill('wrongCurrentPassword'), ...Array(4).fill('tooManyPasswordAttempts')]);
+    expect(await verifyPassword('current pw', readPasswordHash()!)).toBe(true);
+  });
 });
 
 describe('device sessions', () => {
