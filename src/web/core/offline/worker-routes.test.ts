@@ -28,6 +28,11 @@ describe('what the service worker may answer for', () => {
     ['/', true, 'page'],
     ['/read/3', true, 'page'],
     ['/assets/index-abc.js', false, 'shell'],
+    ['/assets/noto-serif-sc-1-400-normal-abc.woff2', false, 'shell'],
+    ['/agreement.html', false, 'network'],
+    ['/opds', true, 'network'],
+    ['/opds/new', false, 'network'],
+    ['/opdsx', true, 'page'],
   ])('%s (page load: %s) → %s', (pathname, navigation, route) => {
     expect(workerRoute(pathname, navigation)).toBe(route);
   });
