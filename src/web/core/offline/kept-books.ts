@@ -49,13 +49,8 @@ export async function keepForOffline(book: Book): Promise<number> {
     if (cover) bytes += await store(cache, cover).catch(() => 0);
     await keepEngine();
     await recordAppAnswers();
-    const [fresh, notes, bookmarks, writingMode] = await Promise.all([
-      call('selectBookById', book.id),
-      call('selectBookNotesByBookId', book.id),
-      call('selectBookmarksByBookId', book.id),
-      call('selectBookWritingMode', book.id),
-    ]);
-    await offlineDb.putKeptBook({ book: fresh, notes, bookmarks, writingMode, bytes, keptAt: Date.now() });
+    const fresh = await call('selectBookById', book.id);
+    await offlineDb.putKeptBook({ book: fresh, ...(await whatTheReaderReads(book.id)), bytes, keptAt: Date.now() });
     // Kept books should outlive the browser's clearing of space it needs
     void navigator.storage?.persist?.().catch(() => false);
     await loadKeptIds();
@@ -79,6 +74,17 @@ export async function removeOfflineCopy(book: Book): Promise<void> {
 /** The bytes of the kept books, as they were kept. */
 export async function keptBytes(): Promise<number> {
   return (await offlineDb.keptBooks()).reduce((sum, k) => sum + k.bytes, 0);
+}
+
+/** What the reading screen and the notes read of a book besides its record. */
+async function whatTheReaderReads(bookId: number) {
+  const [notes, bookmarks, writingMode, readingSeconds] = await Promise.all([
+    call('selectBookNotesByBookId', bookId),
+    call('selectBookmarksByBookId', bookId),
+    call('selectBookWritingMode', bookId),
+    call('selectTotalReadingTimeByBookId', bookId),
+  ]);
+  return { notes, bookmarks, writingMode, readingSeconds };
 }
 
 /** The engine page and every module it may load, from the list its build writes. */
@@ -108,12 +114,7 @@ export async function refreshKeptBooks(): Promise<void> {
       await removeOfflineCopy(k.book);
       continue;
     }
-    const [notes, bookmarks, writingMode] = await Promise.all([
-      call('selectBookNotesByBookId', k.book.id),
-      call('selectBookmarksByBookId', k.book.id),
-      call('selectBookWritingMode', k.book.id),
-    ]);
-    await offlineDb.putKeptBook({ ...k, book: fresh, notes, bookmarks, writingMode });
+    await offlineDb.putKeptBook({ ...k, book: fresh, ...(await whatTheReaderReads(k.book.id)) });
   }
   await recordAppAnswers();
 }

@@ -65,6 +65,17 @@ export const offlineHandlers: OfflineHandlers = {
   selectBookNoteById: async (id) => (await noteById(id)).note,
   selectBookNoteByCfiAndBookId: async (cfi, id) => (await kept(id)).notes.filter((n) => n.cfi === cfi),
   selectBookmarksByBookId: async (id) => (await kept(id)).bookmarks,
+  selectTotalReadingTimeByBookId: async (id) => (await kept(id)).readingSeconds,
+  // The notes tab: the kept books' notes, most first
+  selectAllBookIdAndNotes: async () =>
+    (await offlineDb.keptBooks())
+      .filter((k) => k.notes.length > 0)
+      .map((k) => ({ bookId: k.book.id, numberOfNotes: k.notes.length }))
+      .sort((a, b) => b.numberOfNotes - a.numberOfNotes || b.bookId - a.bookId),
+  selectNumberOfNotesAndBooks: async () => {
+    const withNotes = (await offlineDb.keptBooks()).filter((k) => k.notes.length > 0);
+    return { numberOfNotes: withNotes.reduce((n, k) => n + k.notes.length, 0), numberOfBooks: withNotes.length };
+  },
 
   updateBook: (book) =>
     change((k, pending) => {

@@ -12,6 +12,8 @@ export interface KeptBook {
   notes: BookNote[];
   bookmarks: Bookmark[];
   writingMode: WritingModeChoice;
+  /** Seconds read in it, as the app counted them when the copy was last read again. */
+  readingSeconds: number;
   /** Bytes of the book's file and cover in the cache. */
   bytes: number;
   keptAt: number;
