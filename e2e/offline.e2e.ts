@@ -21,10 +21,10 @@ async function startDevices(dataDir: string, port = 0): Promise<{ app: RunningAp
   return { app, device: /Other devices: (http:\/\/127\.0\.0\.2:\d+)\//.exec(app.output())![1] };
 }
 
-async function signInPage(page: Page, device: string): Promise<void> {
+async function signInPage(page: Page, device: string, texts = { password: 'Password', signIn: 'Sign in' }): Promise<void> {
   await page.goto(`${device}/login`);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByLabel(texts.password).fill(PASSWORD);
+  await page.getByRole('button', { name: texts.signIn }).click();
   await page.getByTestId('shelf-tile').first().waitFor();
   await page.evaluate(() => navigator.serviceWorker.ready);
 }
@@ -175,6 +175,37 @@ describe.each([
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('reading offline in Chinese, in the dark theme', () => {
+  it('keeps a book and says why the shelf holds only it', async () => {
+    const dataDir = tempDataDir();
+    expect(await setPasswordOf(dataDir, PASSWORD)).toBe(0);
+    let running: { app: RunningApp; device: string } | undefined = await startDevices(dataDir);
+    const { context, page } = await newPage(browser(), PHONE, { locale: 'zh-CN', colorScheme: 'dark' });
+    try {
+      await addBookToLibrary(running.app, { title: '灯塔', file: LANTERN });
+      await addBookToLibrary(running.app, { title: '未保存' });
+      await signInPage(page, running.device, { password: '密码', signIn: '登录' });
+      const shelf = new ShelfPage(page, { ...running.app, origin: running.device, pageUrl: (p: string) => `${running!.device}${p}` });
+      const sheet = await shelf.openSheet('灯塔');
+      await sheet.getByRole('button', { name: '离线保存' }).click();
+      await page.getByText(/^已保存到此设备，可离线阅读（\d+(\.\d)? KB）$/).waitFor();
+      await screenshot(page, 'offline-kept-zh-dark');
+      await running.app.stop();
+      running = undefined;
+      await page.reload();
+      await page.getByText('离线：仅显示保存在此设备上的书籍').waitFor();
+      expect(await shelf.titles()).toEqual(['灯塔']);
+      const again = await shelf.openSheet('灯塔');
+      expect(await again.getByRole('button').allTextContents()).toEqual(['删除离线副本']);
+      await screenshot(page, 'offline-shelf-zh-dark');
+    } finally {
+      await context.close();
+      await running?.app.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
