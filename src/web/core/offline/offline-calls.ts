@@ -35,14 +35,15 @@ function change<T>(work: (k: KeptBook, pending: PendingChanges) => T, bookId: nu
   return run;
 }
 
-async function noteById(id: number): Promise<{ k: KeptBook; note: BookNote }> {
+async function noteById(id: number): Promise<{ note: BookNote }> {
   for (const k of await offlineDb.keptBooks()) {
     const note = k.notes.find((n) => n.id === id);
-    if (note) return { k, note };
+    if (note) return { note };
   }
   throw unavailable();
 }
 
+/** Notes made offline are numbered below zero until the app gives them their ids. */
 let nextLocalId = -Date.now();
 
 /**
@@ -103,11 +104,12 @@ export const offlineHandlers: OfflineHandlers = {
     }, note.bookId),
 
   deleteBookNoteById: async (id) => {
-    const { k, note } = await noteById(id);
-    await change((k2, pending) => {
-      k2.notes = k2.notes.filter((n) => n.id !== id);
+    const { note } = await noteById(id);
+    await change((k, pending) => {
+      k.notes = k.notes.filter((n) => n.id !== id);
+      // a note made offline has an id below zero: the app never had it
       pending.noteDeleted(note, id < 0, Date.now());
-    }, k.book.id);
+    }, note.bookId);
   },
 
   insertBookmark: (bookmark) =>
