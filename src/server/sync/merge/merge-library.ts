@@ -3,11 +3,12 @@ import type { Connection } from '../../data/db-helper.ts';
 import { insertRow, updateRowById } from '../../data/sql.ts';
 import { FIELD_TIMES, TOMBSTONES, withoutFieldTimes } from '../../data/sync-bookkeeping.ts';
 import { mergeReading } from './merge-reading.ts';
+import { mergeBookmarks, mergeFolderNames } from './merge-side-tables.ts';
 import { fieldTime, readSnapshot, timeOf, type KeyedRow, type Snapshot } from './snapshot.ts';
 import { groupValue, later, pick, same, sameFields, sameRow, type FieldGroups, type FieldTimes, type Side } from './three-way.ts';
 
 export interface MergeOutcome {
-  /** Books, notes, themes and days of reading that changed here because of the other side. */
+  /** Books, notes, bookmarks, folder names, themes and days of reading that changed here because of the other side. */
   fromRemote: number;
   /** The merged library holds something the other side lacks: it has to go up. */
   remoteBehind: boolean;
@@ -33,7 +34,8 @@ export function folderOf(snapshot: Snapshot, row: Row | undefined): unknown {
  * Merges the other side's library (`remote`) into this device's open database, in one transaction:
  * field by field against `base` (the library as both sides last agreed, when there is one); the later
  * change of a field wins; a deleted note or theme stays deleted unless it was edited after the
- * deletion; a book is never removed, and a deletion mark gives way to a later edit; reading time is
+ * deletion; a book is never removed, and a deletion mark gives way to a later edit; bookmarks and
+ * folder names are merged as `mergeBookmarks` and `mergeFolderNames` say; reading time is
  * summed per device (`bucket` is this device's), so it is counted once however often the two meet.
  * Nothing else can write between the read and the write: the whole merge is synchronous.
  */
@@ -48,8 +50,13 @@ export function mergeLibrary(
     db.transaction(() => {
       const local = readSnapshot(db);
       const outcome: MergeOutcome = { fromRemote: 0, remoteBehind: false };
-      const ids = mergeRows(db, local, remote, base, outcome);
+      const ids = mergeBooks(db, local, remote, base, outcome);
+      mergeNotes(db, local, remote, base, ids, outcome);
+      mergeBookmarks(db, local, remote, base, ids, outcome);
+      mergeFolderNames(db, local, remote, base, ids, outcome);
       mergeThemes(db, local, remote, base, outcome);
+      mergeLatest(db, TOMBSTONES, ['kind', 'key'], local.tombstones, remote.tombstones, outcome);
+      mergeLatest(db, FIELD_TIMES, ['kind', 'key', 'field'], local.fieldTimes, remote.fieldTimes, outcome);
       mergeReading(db, local, remote, bucket, ids, outcome);
       beforeCommit();
       return outcome;
@@ -57,30 +64,34 @@ export function mergeLibrary(
   );
 }
 
+/** The library as a page has it that changed it while it could not reach the app, for `mergeChangesFromPage`. */
+export interface PageLibrary {
+  /** Only the books and notes it touched, with its deletions and the times of its changes, and its bookmarks. */
+  page: Snapshot;
+  /** The bookmarks the page knew of: one it lacks of these it deleted; one it has beyond them it made. */
+  knownBookmarks: Snapshot;
+}
+
 /**
- * Merges what a page of this library changed while it could not reach it, by the same rules:
- * `changed` builds, from the library as it stands, the rows as that page has them (only the books
- * and notes it touched, with its deletions and the times of its changes). Rows it leaves out stay
- * as they are. Synchronous from the read to the commit, as a sync's merge is.
+ * Merges what a page of this library changed while it could not reach it, by the same rules as a
+ * sync: `changed` builds, from the library as it stands, the library as that page has it. Rows it
+ * leaves out stay as they are; books and notes go by the times of the changes (the page has no
+ * base), bookmarks against the ones it knew of. Synchronous from the read to the commit.
  */
-export function mergeChangesFromPage(db: Connection, changed: (local: Snapshot) => Snapshot): MergeOutcome {
+export function mergeChangesFromPage(db: Connection, changed: (local: Snapshot) => PageLibrary): MergeOutcome {
   return withoutFieldTimes(() =>
     db.transaction(() => {
       const local = readSnapshot(db);
+      const { page, knownBookmarks } = changed(local);
       const outcome: MergeOutcome = { fromRemote: 0, remoteBehind: false };
-      mergeRows(db, local, changed(local), undefined, outcome);
+      const ids = mergeBooks(db, local, page, undefined, outcome);
+      mergeNotes(db, local, page, undefined, ids, outcome);
+      mergeBookmarks(db, local, page, knownBookmarks, ids, outcome);
+      mergeLatest(db, TOMBSTONES, ['kind', 'key'], local.tombstones, page.tombstones, outcome);
+      mergeLatest(db, FIELD_TIMES, ['kind', 'key', 'field'], local.fieldTimes, page.fieldTimes, outcome);
       return outcome;
     })(),
   );
-}
-
-/** Books, notes, deletions and change times; returns the id here of each book file. */
-function mergeRows(db: Connection, local: Snapshot, remote: Snapshot, base: Snapshot | undefined, outcome: MergeOutcome): Map<string, number> {
-  const ids = mergeBooks(db, local, remote, base, outcome);
-  mergeNotes(db, local, remote, base, ids, outcome);
-  mergeLatest(db, TOMBSTONES, ['kind', 'key'], local.tombstones, remote.tombstones, outcome);
-  mergeLatest(db, FIELD_TIMES, ['kind', 'key', 'field'], local.fieldTimes, remote.fieldTimes, outcome);
-  return ids;
 }
 
 /** Returns the id here of each book file. */

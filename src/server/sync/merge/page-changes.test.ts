@@ -87,19 +87,29 @@ describe('changes a page made offline', () => {
     expect(await selectBookNotesByBookId(bookId)).toEqual([]);
   });
 
-  it('leave out what belongs to no book of this library, and add and delete bookmarks', async () => {
+  it('leave out what belongs to no book of this library', async () => {
     const { bookId } = await libraryWithNote();
-    const kept = makeBookmark({ bookId });
-    await insertBookmark(kept);
-    const made = makeBookmark({ bookId });
     const changed = await sendOfflineChanges({
       ...none,
       positions: [{ bookId: 999, lastReadPosition: 'x', readingPercentage: 1, changedAt: Date.now() }],
       notes: [{ note: makeNote({ bookId: 999 }), changed: { content: Date.now() } }],
-      bookmarksAdded: [made],
-      bookmarksDeleted: [kept.uuid],
+      bookmarksAdded: [makeBookmark({ bookId: 999 })],
     });
     expect(changed).toBe(0);
-    expect((await selectBookmarksByBookId(bookId)).map((b) => b.uuid)).toEqual([made.uuid]);
+    expect(await selectBookmarksByBookId(bookId)).toEqual([]);
+  });
+
+  it('add and delete bookmarks as a sync does: one made here meanwhile stays, and of two at one place the first made', async () => {
+    const { bookId } = await libraryWithNote();
+    const deleted = makeBookmark({ bookId, createTime: new Date(2024, 0, 1) });
+    const earlierHere = makeBookmark({ bookId, cfi: 'epubcfi(/6/20!/4/2)', createTime: new Date(2024, 0, 2) });
+    for (const b of [deleted, earlierHere]) await insertBookmark(b);
+    // made on this library while the page was offline: the page never knew it
+    const madeHere = makeBookmark({ bookId, createTime: new Date(2024, 0, 5) });
+    await insertBookmark(madeHere);
+    const made = makeBookmark({ bookId, createTime: new Date(2024, 0, 4) });
+    const samePlace = makeBookmark({ bookId, cfi: earlierHere.cfi, createTime: new Date(2024, 0, 3) });
+    await sendOfflineChanges({ ...none, bookmarksAdded: [made, samePlace], bookmarksDeleted: [deleted.uuid] });
+    expect((await selectBookmarksByBookId(bookId)).map((b) => b.uuid).sort()).toEqual([madeHere.uuid, made.uuid, earlierHere.uuid].sort());
   });
 });

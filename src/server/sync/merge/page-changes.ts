@@ -1,12 +1,11 @@
 import type { EditedNoteField, OfflineChanges } from '../../../shared/api/devices.ts';
 import type { Row } from '../../../shared/records/row.ts';
 import { localIsoString } from '../../../shared/time.ts';
-import { insertBookmark, deleteBookmark } from '../../data/bookmarks.ts';
 import { DBHelper } from '../../data/db-helper.ts';
 import { insertReadingTime } from '../../data/reading-time.ts';
 import { noteKey } from '../../data/sync-bookkeeping.ts';
 import { RylLog } from '../../core/log.ts';
-import { mergeChangesFromPage, POSITION } from './merge-library.ts';
+import { mergeChangesFromPage, POSITION, type PageLibrary } from './merge-library.ts';
 import { emptySnapshot, timeOf, type Snapshot } from './snapshot.ts';
 
 const NOTE_COLUMNS: Record<EditedNoteField, string> = {
@@ -26,9 +25,10 @@ const stamp = (ms: number) => {
 /**
  * The library as the page has it, for the merge: the books and notes it touched are this library's
  * rows with the page's changes in them, each change timed when the page made it; its deletions are
- * tombstones. A book or note of another library (not here) is left out.
+ * tombstones; its bookmarks are this library's less the ones it deleted, with the ones it made. A
+ * book, note or bookmark of another library (not here) is left out.
  */
-export function pageSnapshot(local: Snapshot, changes: OfflineChanges): Snapshot {
+export function pageLibrary(local: Snapshot, changes: OfflineChanges): PageLibrary {
   const page = emptySnapshot();
   page.columns = { books: local.columns.books, notes: local.columns.notes, themes: new Set() };
   page.bookFile = local.bookFile;
@@ -71,16 +71,25 @@ export function pageSnapshot(local: Snapshot, changes: OfflineChanges): Snapshot
     page.notes.delete(key);
     page.tombstones.set(JSON.stringify(['note', key]), stamp(gone.deletedAt));
   }
-  return page;
+
+  const knownBookmarks = emptySnapshot();
+  knownBookmarks.bookmarks = new Map(local.bookmarks);
+  page.bookmarks = new Map(local.bookmarks);
+  page.bookmarkColumns = local.bookmarkColumns;
+  for (const uuid of changes.bookmarksDeleted) page.bookmarks.delete(uuid);
+  for (const bookmark of changes.bookmarksAdded) {
+    const file = local.bookFile.get(bookmark.bookId);
+    if (!file || knownBookmarks.bookmarks.has(bookmark.uuid)) continue;
+    const row = bookmark.toMap();
+    page.bookmarks.set(bookmark.uuid, { row, file, time: timeOf(row.create_time) });
+  }
+  return { page, knownBookmarks };
 }
 
 /** Merges what a page changed offline into the library; returns how many books and notes changed here. */
 export async function sendOfflineChanges(changes: OfflineChanges): Promise<number> {
   const db = await DBHelper.database;
-  const outcome = mergeChangesFromPage(db, (local) => pageSnapshot(local, changes));
-  // A bookmark is never edited: one made is added unless its place holds one, one deleted goes.
-  for (const bookmark of changes.bookmarksAdded) await insertBookmark(bookmark);
-  for (const uuid of changes.bookmarksDeleted) await deleteBookmark(uuid);
+  const outcome = mergeChangesFromPage(db, (local) => pageLibrary(local, changes));
   for (const time of changes.readingTime) await insertReadingTime(time);
   RylLog.info(
     `Devices: a page sent what it changed offline: ${changes.positions.length} positions, ${changes.notes.length} notes, ` +
