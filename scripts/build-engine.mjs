@@ -97,3 +97,19 @@ await Promise.all([
     charset: 'utf8',
   }),
 ]);
+
+/** Every file the engine page may load, for a device that keeps a book to read offline. */
+function writeOfflineList() {
+  const list = [];
+  const walk = (dir, prefix) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const rel = `${prefix}/${entry.name}`;
+      if (entry.isDirectory()) walk(path.join(dir, entry.name), rel);
+      else if (/\.(js|html)$/.test(entry.name) && entry.name !== 'bench-bare.html') list.push(rel);
+    }
+  };
+  walk(pageOut, 'foliate-js');
+  walk(jsOut, 'js');
+  fs.writeFileSync(path.join(pageOut, 'offline-files.json'), `${JSON.stringify(list, null, 1)}\n`);
+}
+writeOfflineList();
