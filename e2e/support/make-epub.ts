@@ -89,6 +89,8 @@ export interface EpubSpec {
   language?: string;
   /** The spine's page-progression-direction, when it has one. */
   pageProgression?: 'ltr' | 'rtl';
+  /** Pre-paginated: every chapter is one page of this size in CSS pixels. */
+  fixedLayout?: { width: number; height: number };
 }
 
 const xhtml = (title: string, body: string, head = '', lang = 'en') => `<?xml version="1.0" encoding="utf-8"?>
@@ -137,6 +139,7 @@ ${lines([
     `<dc:language>${spec.language ?? 'en'}</dc:language>`,
     ...(spec.description ? [`<dc:description>${esc(spec.description)}</dc:description>`] : []),
     '<meta property="dcterms:modified">2024-01-01T00:00:00Z</meta>',
+    ...(spec.fixedLayout ? ['<meta property="rendition:layout">pre-paginated</meta>'] : []),
     ...(spec.cover ? ['<meta name="cover" content="cover"/>'] : []),
   ])}</metadata>
 <manifest>
@@ -163,7 +166,8 @@ export async function writeEpub(file: string, spec: EpubSpec): Promise<void> {
 </container>`), 'META-INF/container.xml');
   zip.addBuffer(Buffer.from(packageDocument(spec, chapters, images.map(([id]) => id))), 'OEBPS/content.opf');
   zip.addBuffer(Buffer.from(contents(chapters)), 'OEBPS/nav.xhtml');
-  chapters.forEach((c, i) => zip.addBuffer(Buffer.from(xhtml(c.title, c.body, c.head, spec.language)), `OEBPS/ch${i + 1}.xhtml`, { compress: !spec.stored }));
+  const viewport = spec.fixedLayout ? `<meta name="viewport" content="width=${spec.fixedLayout.width}, height=${spec.fixedLayout.height}"/>` : '';
+  chapters.forEach((c, i) => zip.addBuffer(Buffer.from(xhtml(c.title, c.body, viewport + (c.head ?? ''), spec.language)), `OEBPS/ch${i + 1}.xhtml`, { compress: !spec.stored }));
   if (spec.cover) {
     if (Buffer.isBuffer(spec.cover)) zip.addBuffer(spec.cover, 'OEBPS/images/cover.png', { compress: false });
     else zip.addBuffer(solidPng(60, 90, spec.cover), 'OEBPS/images/cover.png');

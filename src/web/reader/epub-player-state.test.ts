@@ -58,7 +58,7 @@ const relocation = (cfi: string, page = 2) => ({
 });
 
 beforeEach(() => {
-  const prefs = { bookStyle: new BookStyle(), font: { name: 'book', path: '' }, readTheme: DEFAULT_READ_THEME, pageTurnStyle: 'slide' as const,
+  const prefs = { bookStyle: new BookStyle(), font: { name: 'book', path: '' }, readTheme: DEFAULT_READ_THEME, pageTurnStyle: 'slide' as const, pageSpread: 'auto' as const,
     readingRules: new ReadingRules() };
   configureWebview({ prefs: () => prefs, showVersionDialog: () => undefined, log: () => undefined } satisfies WebviewEnv);
 });
@@ -73,7 +73,7 @@ describe('EpubPlayerState', () => {
     const answered: Record<EngineHandlerName, boolean> = {
       webviewInitialVariable: true, webviewVersion: true, onRelocated: true, onWritingMode: true, onClick: true, onSetToc: true, onSelectionEnd: true,
       onSelectionCleared: true, onAnnotationClick: true, onSearch: true, renderAnnotations: true, onPushState: true, onImageClick: true,
-      onFootnoteClose: true, onKeyDown: true, onWheel: true, onOpenFailed: true,
+      onFootnoteClose: true, onKeyDown: true, onWheel: true, onOpenFailed: true, onBookLayout: true, onZoomGesture: true,
       onMetadata: false, // only the import's headless view reads metadata
       onReadAloudSection: false, onReadAloudEnd: false, // read-aloud answers these itself while it speaks
     };

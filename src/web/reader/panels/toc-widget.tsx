@@ -57,7 +57,8 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, open
       return;
     }
     setSearchValue(text);
-    player.search(text);
+    // a comic or a picture book: nothing to look through
+    if (!player.textless) player.search(text);
   };
   const close = () => {
     setSearchValue(null);
@@ -71,6 +72,8 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, open
       <Box sx={{ order: 2, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {searchValue === null ? (
           <TocList items={tocItems} player={player} onJump={() => showOrHideAppBarAndBottomBar(false)} />
+        ) : player.textless ? (
+          <Typography role="status" data-testid="toc-search-no-text" sx={{ px: 3, py: 2, color: 'text.secondary' }}>{l10n.readingNoText}</Typography>
         ) : (
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '6px' }}>
             {progress !== 1 && <LinearProgress data-testid="toc-search-progress" variant="determinate" value={progress * 100} />}
