@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { withApi } from './support/api-client.ts';
+import { useApp, type RunningApp } from './support/app.ts';
+import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
+import { pageColour, writeCbz } from './support/make-cbz.ts';
+import { writeEpub } from './support/make-epub.ts';
+import { pixelsAt } from './support/png-pixels.ts';
+import { ReaderPage } from './support/reader-page.ts';
+import { ShelfPage } from './support/shelf-page.ts';
+import { StylePanel } from './support/style-panel.ts';
+
+const browser = useBrowser();
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-fixed-layout-'));
+const PAGES = 6;
+
+/** A picture book of six 600×800 pages, each one solid colour (`pageColour(n)`), with words on them or not. */
+async function writePictureBook(file: string, title: string, options: { rtl?: boolean; words?: boolean } = {}): Promise<void> {
+  await writeEpub(file, {
+    title,
+    author: 'Ilse Illustrator',
+    fixedLayout: { width: 600, height: 800 },
+    pageProgression: options.rtl ? 'rtl' : undefined,
+    chapters: Array.from({ length: PAGES }, (_, i) => {
+      const [r, g, b] = pageColour(i + 1);
+      const words = options.words ? `<p style="margin:0;font-size:40px">Owl page ${i + 1}</p>` : '';
+      return { title: `Page ${i + 1}`, body: `<div style="width:600px;height:800px;background:rgb(${r},${g},${b})">${words}</div>`, head: '<style>body{margin:0}</style>' };
+    }),
+  });
+}
+
+async function importBook(app: RunningApp, page: Page, file: string, title: string): Promise<number> {
+  const shelf = new ShelfPage(page, app);
+  await shelf.open();
+  await shelf.importFiles([file]);
+  await expect.poll(async () => (await shelf.titles()).includes(title), { timeout: 30_000 }).toBe(true);
+  const books = await withApi(app, (api) => api.call('selectNotDeleteBooks'));
+  return books.find((b) => b.title === title)!.id;
+}
+
+/** The pages shown, left to right, told by their colours along the middle of the view. */
+async function shownPages(page: Page): Promise<number[]> {
+  const { width, height } = page.viewportSize()!;
+  const points: [number, number][] = Array.from({ length: 39 }, (_, i) => [Math.round((width * (i + 1)) / 40), Math.round(height / 2)]);
+  const colours = (await pixelsAt(page, points)).map((rgb) => rgb.join(','));
+  const byColour = new Map(Array.from({ length: 30 }, (_, i) => [pageColour(i + 1).join(','), i + 1]));
+  const pages = colours.map((c) => byColour.get(c)).filter((n): n is number => n !== undefined);
+  return pages.filter((n, i) => pages[i - 1] !== n);
+}
+
+async function turn(reader: ReaderPage, key: string): Promise<void> {
+  const before = await reader.infoLine();
+  await reader.pressKey(key);
+  await reader.waitForTurn(before);
+}
+
+/** Each step shows these pages, left to right; the next step is one key press on. */
+async function expectSequence(reader: ReaderPage, key: string, steps: number[][]): Promise<void> {
+  for (const [i, pages] of steps.entries()) {
+    if (i > 0) await turn(reader, key);
+    await expect.poll(() => shownPages(reader.page), { timeout: 10_000 }).toEqual(pages);
+  }
+}
+
+describe('fixed-layout books', () => {
+  const app = useApp({ prefs: { privacy_agreement_accepted: true } });
+
+  // A spread puts the first page alone on the side the book opens from, then two at a time; a
+  // right-to-left book puts the earlier page of each pair on the right, and goes on with ArrowLeft.
+  it.each([
+    ['phone', false, PHONE, [[1], [2], [3], [4], [5], [6]]],
+    ['phone', true, PHONE, [[1], [2], [3], [4], [5], [6]]],
+    ['desktop', false, DESKTOP, [[1], [2, 3], [4, 5], [6]]],
+    ['desktop', true, DESKTOP, [[1], [3, 2], [5, 4], [6]]],
+  ] as const)('show their pages in the book\'s order, one at a time on a phone and two side by side on a wide screen (%s, right to left: %s)', async (label, rtl, size, steps) => {
+    const title = `Picture ${label} ${rtl ? 'rtl' : 'ltr'}`;
+    const file = path.join(dir, `${title}.epub`);
+    await writePictureBook(file, title, { rtl });
+    const { context, page } = await newPage(browser(), size);
+    const id = await importBook(app, page, file, title);
+    const reader = new ReaderPage(page, app);
+    await reader.open(id);
+    await expectSequence(reader, rtl ? 'ArrowLeft' : 'ArrowRight', steps.map((s) => [...s]));
+    await screenshot(page, `fixed-layout-${label}-${rtl ? 'rtl' : 'ltr'}-last`);
+    await context.close();
+  });
+});
