@@ -87,4 +87,48 @@ describe('fixed-layout books', () => {
     await screenshot(page, `fixed-layout-${label}-${rtl ? 'rtl' : 'ltr'}-last`);
     await context.close();
   });
+
+  it.each([
+    ['desktop', 'single', DESKTOP, [2, 3], [2]],
+    ['phone', 'double', PHONE, [2], [2, 3]],
+  ] as const)('take "Spread" from the style panel, which greys out the typography, and keep it (%s, %s)', async (label, choice, size, before, after) => {
+    const title = `Spread ${label}`;
+    const file = path.join(dir, `${title}.epub`);
+    await writePictureBook(file, title);
+    const { context, page } = await newPage(browser(), size);
+    const id = await importBook(app, page, file, title);
+    const reader = new ReaderPage(page, app);
+    await reader.open(id);
+    await turn(reader, 'ArrowRight');
+    await expect.poll(() => shownPages(page)).toEqual(before);
+    const style = new StylePanel(reader);
+    await style.open();
+    // what cannot apply to pictures of pages is disabled, and says why to a screen reader
+    const reason = 'The pages of this book are laid out as pictures: font, font size and line spacing do not apply';
+    await expect.poll(() => page.getByTestId('style-no-typography').textContent()).toBe(reason);
+    for (const slider of ['style-font-size', 'style-line-height', 'style-paragraph-spacing']) {
+      const input = page.getByTestId(slider).locator('input[type="range"]');
+      expect(await input.isDisabled()).toBe(true);
+      expect(await input.getAttribute('aria-describedby')).toBe(await page.getByTestId('style-no-typography').getAttribute('id'));
+    }
+    const font = page.getByTestId('font-select');
+    expect(await font.getAttribute('aria-disabled')).toBe('true');
+    expect(await font.getAttribute('aria-describedby')).toBe(await page.getByTestId('style-no-typography').getAttribute('id'));
+    expect(await page.getByTestId('text-direction').count()).toBe(0);
+    expect(await page.getByTestId('page-spread').getByRole('button').allInnerTexts()).toEqual(['Auto', 'Single', 'Double']);
+    await screenshot(page, `fixed-layout-style-panel-${label}`);
+    await page.getByTestId(`page-spread-${choice}`).click();
+    // the panel, then the bars, which shade the page
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await reader.waitForBars(false);
+    await expect.poll(() => shownPages(page), { timeout: 10_000 }).toEqual(after);
+    await expect.poll(() => withApi(app, (api) => api.call('getPrefs')).then((p) => p.pageSpread)).toBe(choice);
+    // opened again: the same place, the same spread
+    await reader.close();
+    await reader.open(id);
+    await expect.poll(() => shownPages(page), { timeout: 10_000 }).toEqual(after);
+    await withApi(app, (api) => api.call('setPref', 'pageSpread', 'auto'));
+    await context.close();
+  });
 });
