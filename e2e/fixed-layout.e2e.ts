@@ -12,6 +12,7 @@ import { pixelsAt } from './support/png-pixels.ts';
 import { ReaderPage } from './support/reader-page.ts';
 import { ShelfPage } from './support/shelf-page.ts';
 import { StylePanel } from './support/style-panel.ts';
+import { BookmarksPage } from './support/bookmarks-page.ts';
 
 const browser = useBrowser();
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ryl-fixed-layout-'));
@@ -129,6 +130,72 @@ describe('fixed-layout books', () => {
     await reader.open(id);
     await expect.poll(() => shownPages(page), { timeout: 10_000 }).toEqual(after);
     await withApi(app, (api) => api.call('setPref', 'pageSpread', 'auto'));
+    await context.close();
+  });
+
+  // A comic's pages are pictures; a picture book's may have words on them or not.
+  it.each([
+    ['a comic', 'cbz', false, true],
+    ['a picture book without words', 'epub', false, true],
+    ['a picture book with words', 'epub', true, false],
+  ] as const)('say "This book has no text" when search or read-aloud is asked of %s', async (label, format, words, textless) => {
+    const title = `No text ${label.replace(/ /g, '-')}`;
+    const file = path.join(dir, `${title}.${format}`);
+    if (format === 'cbz') await writeCbz(file, { pages: 4 });
+    else await writePictureBook(file, title, { words });
+    const { context, page } = await newPage(browser(), PHONE);
+    const id = await importBook(app, page, file, title);
+    const reader = new ReaderPage(page, app);
+    await reader.open(id);
+    const toasts = await new ShelfPage(page, app).recordToasts();
+    await reader.pressBarButton('toc');
+    await page.getByTestId('toc-search-input').fill('Owl');
+    await page.getByTestId('toc-search-input').press('Enter');
+    if (textless) {
+      await expect.poll(() => page.getByTestId('toc-search-no-text').textContent(), { timeout: 10_000 }).toBe('This book has no text');
+      await screenshot(page, 'fixed-layout-search-no-text');
+    } else {
+      await expect.poll(() => page.getByTestId('search-hit').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(await page.getByTestId('toc-search-no-text').count()).toBe(0);
+    }
+    await page.keyboard.press('Escape');
+    if (textless) {
+      await page.getByTestId('read-aloud-button').click();
+      await expect.poll(async () => (await toasts()).at(-1)).toBe('This book has no text');
+    }
+    await context.close();
+  });
+
+  it.each([
+    ['a comic', 'cbz'],
+    ['a picture book', 'epub'],
+  ] as const)('keep the place, a bookmark and the reading time of %s across a reopen', async (label, format) => {
+    const title = `Kept ${label.replace(/ /g, '-')}`;
+    const file = path.join(dir, `${title}.${format}`);
+    if (format === 'cbz') await writeCbz(file, { pages: PAGES });
+    else await writePictureBook(file, title);
+    const { context, page } = await newPage(browser(), PHONE);
+    const id = await importBook(app, page, file, title);
+    const reader = new ReaderPage(page, app);
+    await reader.open(id);
+    for (let i = 0; i < 3; i++) await turn(reader, 'ArrowRight');
+    const place = await reader.infoLine();
+    expect(place.pages).toBe(`4/${PAGES}`);
+    await expect.poll(() => shownPages(page)).toEqual([4]);
+    const bookmarks = new BookmarksPage(reader);
+    await bookmarks.pressButton();
+    await bookmarks.ribbon.waitFor();
+    await reader.close();
+    const stored = (await withApi(app, (api) => api.call('selectBookById', id)));
+    expect(stored.readingPercentage).toBeCloseTo(4 / PAGES, 1);
+    await expect.poll(() => withApi(app, (api) => api.call('selectTotalReadingTimeByBookId', id))).toBeGreaterThan(0);
+
+    await reader.open(id);
+    expect((await reader.infoLine()).pages).toBe(`4/${PAGES}`);
+    await expect.poll(() => shownPages(page)).toEqual([4]);
+    await bookmarks.ribbon.waitFor();
+    const list = await bookmarks.openTab();
+    expect(await list.getByTestId('bookmark-item').count()).toBe(1);
     await context.close();
   });
 });
