@@ -198,4 +198,79 @@ describe('fixed-layout books', () => {
     expect(await list.getByTestId('bookmark-item').count()).toBe(1);
     await context.close();
   });
+
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('zoom at a double tap or a pinch, pan by a drag, and turn no page while zoomed (%s)', async (label, size) => {
+    const title = `Zoom ${label}`;
+    const file = path.join(dir, `${title}.epub`);
+    await writePictureBook(file, title);
+    const { context, page } = await newPage(browser(), size, { hasTouch: label === 'phone' });
+    const id = await importBook(app, page, file, title);
+    const reader = new ReaderPage(page, app);
+    await reader.open(id);
+    const box = await reader.viewBox();
+    const at = (fx: number, fy: number) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy });
+    const zoomState = () => page.evaluate(() => {
+      const m = new DOMMatrix(getComputedStyle(document.querySelector('.react-transform-component')!).transform);
+      return { scale: Math.round(m.a * 100) / 100, x: Math.round(m.e), y: Math.round(m.f) };
+    });
+    // what a press at a point lands on: the book's page, or the zoom around it
+    const pressLandsOnBook = (fx: number, fy: number) => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName === 'IFRAME', at(fx, fy));
+    const centre = at(0.5, 0.5);
+    if (label === 'desktop') await page.mouse.dblclick(centre.x, centre.y);
+    else {
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.touchscreen.tap(centre.x, centre.y);
+    }
+    await expect.poll(() => page.getByTestId('page-zoom').getAttribute('data-zoomed'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(zoomState).toMatchObject({ scale: 2 });
+    // the point tapped stays where it was
+    const zoomed = await zoomState();
+    expect(Math.abs(zoomed.x + (centre.x - box.x))).toBeLessThan(3);
+    expect(await pressLandsOnBook(0.95, 0.5)).toBe(false);
+    expect(await reader.barsShown()).toBe(false);
+    await screenshot(page, `fixed-layout-zoomed-${label}`);
+
+    // a drag pans
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(centre.x + 20 * i, centre.y + 10 * i);
+    await page.mouse.up();
+    await expect.poll(async () => (await zoomState()).x).toBeGreaterThan(zoomed.x + 50);
+    expect((await reader.infoLine()).pages).toBe(`1/${PAGES}`);
+
+    if (label === 'desktop') {
+      await page.keyboard.press('+');
+      await expect.poll(async () => (await zoomState()).scale).toBe(2.5);
+      await page.keyboard.press('-');
+      await expect.poll(async () => (await zoomState()).scale).toBe(2);
+      await page.keyboard.press('0');
+    } else {
+      await page.getByTestId('reset-zoom').click();
+    }
+    await expect.poll(zoomState).toEqual({ scale: 1, x: 0, y: 0 });
+    expect(await page.getByTestId('page-zoom').getAttribute('data-zoomed')).toBe('false');
+    expect(await pressLandsOnBook(0.95, 0.5)).toBe(true);
+
+    if (label === 'phone') {
+      // two fingers moving apart on the page
+      const cdp = await context.newCDPSession(page);
+      const fingers = (d: number) => [{ x: centre.x - d, y: centre.y, id: 1 }, { x: centre.x + d, y: centre.y, id: 2 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+      for (let d = 40; d <= 90; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // three times as far apart: about three times as large (the moves may reach the page in fewer steps)
+      await expect.poll(async () => (await zoomState()).scale).toBeGreaterThan(2.5);
+      expect((await zoomState()).scale).toBeLessThan(3.5);
+      await page.getByTestId('reset-zoom').click();
+      await expect.poll(zoomState).toEqual({ scale: 1, x: 0, y: 0 });
+    }
+    // unzoomed, a tap at the edge turns the page
+    const before = await reader.infoLine();
+    await reader.tap(0.95, 0.5, label === 'phone');
+    await reader.waitForTurn(before);
+    await context.close();
+  });
 });

@@ -15,8 +15,6 @@ export interface ZoomControl {
   /** The view's size in pixels. */
   size(): { width: number; height: number };
   setTransform(x: number, y: number, scale: number, animate: boolean): void;
-  zoomIn(): void;
-  zoomOut(): void;
   reset(): void;
 }
 
@@ -65,8 +63,11 @@ export class PageZoomState extends VersionStore {
       if (this.zoomed) control.reset();
       else this.#zoomAt(control, control.transform(), ZOOM.doubleTap, p.x, p.y, true);
     } else if (p.kind === 'pinch') {
+      // The fingers are measured on the page, which the zoom itself scales: at the scale shown
+      // when they moved, a distance on the page is that much larger on the screen.
       this.#pinchFrom ??= control.transform();
-      this.#zoomAt(control, this.#pinchFrom, this.#pinchFrom.scale * (p.scale ?? 1), p.x, p.y, false);
+      const onScreen = (p.scale ?? 1) * (control.transform().scale / this.#pinchFrom.scale);
+      this.#zoomAt(control, this.#pinchFrom, this.#pinchFrom.scale * onScreen, p.x, p.y, false);
     } else {
       this.#pinchFrom = undefined;
       if (!this.zoomed) control.reset();
@@ -77,8 +78,9 @@ export class PageZoomState extends VersionStore {
   key(key: string): boolean {
     const control = this.#control;
     if (!this.enabled || !control) return false;
-    if (key === '+' || key === '=') control.zoomIn();
-    else if (key === '-') control.zoomOut();
+    const from = control.transform();
+    if (key === '+' || key === '=') this.#zoomAt(control, from, from.scale + ZOOM.step, 0.5, 0.5, true);
+    else if (key === '-') this.#zoomAt(control, from, from.scale - ZOOM.step, 0.5, 0.5, true);
     else if (key === '0') control.reset();
     else return false;
     return true;

@@ -27,8 +27,6 @@ export function PageZoom({ zoom, children }: { zoom: PageZoomState; children: Re
     },
     size: () => ({ width: area.current?.clientWidth ?? innerWidth, height: area.current?.clientHeight ?? innerHeight }),
     setTransform: (x, y, scale, animate) => void ref.current?.setTransform(x, y, scale, animate ? ANIMATION_MS : 0),
-    zoomIn: () => void ref.current?.zoomIn(ZOOM.step, ANIMATION_MS),
-    zoomOut: () => void ref.current?.zoomOut(ZOOM.step, ANIMATION_MS),
     reset: () => void ref.current?.resetTransform(ANIMATION_MS),
   }), [zoom]);
 
