@@ -181,6 +181,26 @@ describe('EpubPlayerState', () => {
     expect(scripts.at(-1)).toBe('prevPage()');
   });
 
+  it('fixed-layout pages: zoomed, a tap, a wheel or an arrow turns no page; a manga goes forward to the left; the spread goes to the engine', () => {
+    const { player, scripts, handlers, showBars } = setup();
+    handlers.get('onBookLayout')!({ fixedLayout: true, textless: true, rtl: true });
+    expect([player.fixedLayout, player.textless, player.zoom.enabled]).toEqual([true, true, true]);
+    player.onClick(0.1, 0.5);
+    player.onKeyDown({ key: 'ArrowLeft', repeat: false });
+    expect(scripts).toEqual(['nextPage()', 'nextPage()']);
+    player.zoom.transformed(2);
+    player.onClick(0.1, 0.5);
+    player.onClick(0.5, 0.5);
+    player.onWheel(100, 1_000);
+    expect(scripts).toEqual(['nextPage()', 'nextPage()']);
+    expect(showBars).not.toHaveBeenCalled();
+    player.zoom.transformed(1);
+    player.onClick(0.9, 0.5);
+    expect(scripts.at(-1)).toBe('prevPage()');
+    player.changeSpread('double');
+    expect(scripts.at(-1)).toBe("changeStyle({'spread': 'double'})");
+  });
+
   it('Escape closes the selection menu (and its selection) first; with none, the reading screen closes what it has open', () => {
     const { player, env, scripts, handlers } = setup();
     const menu = { remove: vi.fn() };
