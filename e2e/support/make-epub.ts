@@ -30,6 +30,29 @@ export function noisePng(width: number, height: number): Buffer {
   return png(width, height, rows, 0);
 }
 
+/**
+ * A PNG of a solid colour with every `every`th row random: a picture of real size whose file is as
+ * large as its random rows (a page of a comic, as large as a scanned one).
+ */
+export function stripedPng(width: number, height: number, every: number, [r, g, b]: [number, number, number], seed = 1): Buffer {
+  const stride = width * 3 + 1;
+  const rows = Buffer.alloc(stride * height);
+  let state = seed | 1;
+  const random = () => {
+    // xorshift: bytes that deflate cannot shrink
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return state & 0xff;
+  };
+  for (let y = 0; y < height; y++) {
+    const row = rows.subarray(y * stride, (y + 1) * stride);
+    if (y % every === 0) for (let i = 1; i < stride; i++) row[i] = random();
+    else for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+  }
+  return png(width, height, rows);
+}
+
 function png(width: number, height: number, rows: Buffer, level = zlib.constants.Z_DEFAULT_COMPRESSION): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const len = Buffer.alloc(4);

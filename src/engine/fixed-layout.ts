@@ -43,7 +43,8 @@ export async function bookHasText(book: Book, comic: boolean): Promise<boolean> 
 export const DOUBLE_TAP_MS = 250;
 
 const midpoint = (a: Touch, b: Touch) => ({ x: (a.clientX + b.clientX) / 2, y: (a.clientY + b.clientY) / 2 });
-const distance = (a: Touch, b: Touch) => Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+// on the screen: the page's own coordinates change as the zoom around the web view scales it
+const distance = (a: Touch, b: Touch) => Math.hypot(a.screenX - b.screenX, a.screenY - b.screenY);
 
 /**
  * Two fingers on a page are a pinch, told to the UI (which zooms the web view) as they move; the

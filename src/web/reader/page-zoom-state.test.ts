@@ -34,12 +34,11 @@ describe('PageZoomState', () => {
     expect(zoom.zoomed).toBe(false);
   });
 
-  it('follows a pinch on the screen though the page it is measured on grows under the fingers', () => {
+  it('follows a pinch from where it began, its point staying between the fingers', () => {
     const { zoom, shown } = fakeZoom();
-    // fingers 100 px apart on the screen, then 150, then 300: on the page, scaled by what is shown
     zoom.gesture({ kind: 'pinch', x: 0.5, y: 0.5, scale: 1.5 });
     expect(shown().scale).toBe(1.5);
-    zoom.gesture({ kind: 'pinch', x: 0.5, y: 0.5, scale: 3 / 1.5 });
+    zoom.gesture({ kind: 'pinch', x: 0.5, y: 0.5, scale: 3 });
     expect(shown().scale).toBe(3);
     expect(onScreen(shown(), 200, 400)).toEqual([200, 400]);
     zoom.gesture({ kind: 'pinchEnd', x: 0.5, y: 0.5 });

@@ -63,11 +63,8 @@ export class PageZoomState extends VersionStore {
       if (this.zoomed) control.reset();
       else this.#zoomAt(control, control.transform(), ZOOM.doubleTap, p.x, p.y, true);
     } else if (p.kind === 'pinch') {
-      // The fingers are measured on the page, which the zoom itself scales: at the scale shown
-      // when they moved, a distance on the page is that much larger on the screen.
       this.#pinchFrom ??= control.transform();
-      const onScreen = (p.scale ?? 1) * (control.transform().scale / this.#pinchFrom.scale);
-      this.#zoomAt(control, this.#pinchFrom, this.#pinchFrom.scale * onScreen, p.x, p.y, false);
+      this.#zoomAt(control, this.#pinchFrom, this.#pinchFrom.scale * (p.scale ?? 1), p.x, p.y, false);
     } else {
       this.#pinchFrom = undefined;
       if (!this.zoomed) control.reset();
