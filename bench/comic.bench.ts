@@ -121,14 +121,29 @@ try {
   const reader = new ReaderPage(page, app);
   await reader.open(book.id);
   const opened = sampleMemory(app.pid)();
+  const engineSession = await context.newCDPSession(reader.engineFrame());
+  await engineSession.send('Performance.enable');
+  const engineMetrics = async () => {
+    await engineSession.send('HeapProfiler.collectGarbage');
+    const { metrics } = await engineSession.send('Performance.getMetrics');
+    const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return `${of('Documents')} documents, ${of('Frames')} frames, JS heap ${mib(of('JSHeapUsedSize'))}`;
+  };
+  const engineOpened = await engineMetrics();
   const turns: number[] = [];
   for (let t = 0; t < TURNS; t++) turns.push(await reader.timeTurn());
+  console.log(`  engine page: opened ${engineOpened}; after the turns ${await engineMetrics()}`);
   const peaks = stop();
   const sessions = [await context.newCDPSession(page), await context.newCDPSession(reader.engineFrame())];
   for (const s of sessions) await s.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(500);
   const collected = sampleMemory(app.pid)();
-  console.log(`  renderers: opened ${mib(opened.renderer)}, after the turns and a collection ${mib(collected.renderer)}; browser ${mib(opened.browser)} → ${mib(collected.browser)}`);
+  // decoded pictures stay cached in the engine's process until the system needs the memory
+  for (const s of sessions) await s.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await page.waitForTimeout(1000);
+  const pressed = sampleMemory(app.pid)();
+  console.log(`  renderers: opened ${mib(opened.renderer)}, after the turns and a collection ${mib(collected.renderer)}, after a memory-pressure signal ${mib(pressed.renderer)}; ` +
+    `browser process ${mib(opened.browser)} → ${mib(collected.browser)}`);
   await context.close();
   console.log(`key → turned page: median ${median(turns).toFixed(0)} ms, slowest ${Math.max(...turns).toFixed(0)} ms (${TURNS} turns, two pages a spread)`);
   console.log(`peak memory while opening and turning ${TURNS} times, against the archive's ${mib(size)} (idle before it):`);

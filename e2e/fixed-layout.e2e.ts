@@ -174,11 +174,15 @@ describe('fixed-layout books', () => {
     const file = path.join(dir, `${title}.${format}`);
     if (format === 'cbz') await writeCbz(file, { pages: PAGES });
     else await writePictureBook(file, title);
-    const { context, page } = await newPage(browser(), PHONE);
+    const { context, page } = await newPage(browser(), PHONE, { hasTouch: true });
     const id = await importBook(app, page, file, title);
     const reader = new ReaderPage(page, app);
     await reader.open(id);
-    for (let i = 0; i < 3; i++) await turn(reader, 'ArrowRight');
+    // a tap on the right of the page turns it, though a comic's page is one picture
+    const first = await reader.infoLine();
+    await reader.tap(0.9, 0.5, true);
+    await reader.waitForTurn(first);
+    for (let i = 0; i < 2; i++) await turn(reader, 'ArrowRight');
     const place = await reader.infoLine();
     expect(place.pages).toBe(`4/${PAGES}`);
     await expect.poll(() => shownPages(page)).toEqual([4]);

@@ -72,3 +72,34 @@ export function wirePinch(doc: Document, toView: (x: number, y: number) => { x: 
   doc.addEventListener('touchend', (e) => e.touches.length < 2 && end());
   doc.addEventListener('touchcancel', end);
 }
+
+/** Pages kept loaded on either side of the one shown: a spread and the next one turned to. */
+const KEPT_AROUND = 2;
+
+/**
+ * The fixed layout loads each page it shows and never lets one go: every page turned past kept
+ * its picture (a comic's decoded page is megabytes). Pages far from the one shown are let go, and
+ * loaded again if the reader comes back.
+ */
+export class LoadedPages {
+  readonly #loaded = new Set<number>();
+
+  constructor(private readonly book: Book) {
+    book.sections.forEach((section, index) => {
+      const load = section.load?.bind(section);
+      if (!load || !section.unload) return;
+      section.load = () => {
+        this.#loaded.add(index);
+        return load();
+      };
+    });
+  }
+
+  shown(index: number): void {
+    for (const loaded of this.#loaded) {
+      if (Math.abs(loaded - index) <= KEPT_AROUND) continue;
+      this.#loaded.delete(loaded);
+      this.book.sections[loaded].unload?.();
+    }
+  }
+}

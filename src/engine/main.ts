@@ -12,7 +12,7 @@ import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
 import { fetchBook, inMemory } from './book-file.ts';
 import { openComic } from './comic-book.ts';
-import { bookHasText, Spreads, wirePinch } from './fixed-layout.ts';
+import { bookHasText, LoadedPages, Spreads, wirePinch } from './fixed-layout.ts';
 import { FootnotePopup } from './footnote.ts';
 import type { InitialVariables } from './boot.ts';
 import { holdReply, notify } from './handlers.ts';
@@ -72,6 +72,7 @@ class Reader {
   #vertical = false;
   #toldVertical: boolean | undefined;
   #spreads: Spreads | undefined;
+  #loadedPages: LoadedPages | undefined;
 
   async open(file: File, vars: InitialVariables): Promise<void> {
     this.style = { ...DEFAULT_STYLE, ...vars.style };
@@ -84,6 +85,7 @@ class Reader {
     dropRefreshes(book);
     this.#spreads = new Spreads(book);
     this.#spreads.apply(this.style.spread);
+    this.#loadedPages = new LoadedPages(book);
     this.#authored = new AuthoredDirection(book);
     this.#vertical = this.#authored.expected(this.style.writingMode);
     cfisThroughUprightRuns(this.view);
@@ -220,6 +222,7 @@ class Reader {
   #onRelocate(location: Location): void {
     // a section reports itself once before it is laid out; the real place follows
     if (!Number.isFinite(location.fraction)) return;
+    if (this.view.isFixedLayout) this.#loadedPages?.shown(location.section?.current ?? 0);
     const { renderer } = this.view;
     // A fixed-layout book counts its pages as the sections they are.
     const fixed = this.view.isFixedLayout;
