@@ -7,7 +7,7 @@ import { withApi } from './support/api-client.ts';
 import { useApp, type RunningApp } from './support/app.ts';
 import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/browser.ts';
 import { pageColour, writeCbz } from './support/make-cbz.ts';
-import { writeEpub } from './support/make-epub.ts';
+import { noisePng, writeEpub } from './support/make-epub.ts';
 import { pixelsAt } from './support/png-pixels.ts';
 import { ReaderPage } from './support/reader-page.ts';
 import { ShelfPage } from './support/shelf-page.ts';
@@ -277,4 +277,23 @@ describe('fixed-layout books', () => {
     await reader.waitForTurn(before);
     await context.close();
   });
+
+  it('read a comic from the book server part by part, not the whole archive', async () => {
+    const file = path.join(dir, 'Parts.cbz');
+    // 20 pages of 60 KB each, stored: the archive is 1.2 MB
+    await writeCbz(file, { pages: 20, page: () => noisePng(140, 140) });
+    const { context, page } = await newPage(browser(), DESKTOP);
+    const id = await importBook(app, page, file, 'Parts');
+    const reader = new ReaderPage(page, app);
+    await reader.open(id);
+    await turn(reader, 'ArrowRight');
+    const fetched = await reader.engineFrame().evaluate(() => performance.getEntriesByType('resource')
+      .filter((e) => e.name.includes('/book/'))
+      .map((e) => (e as PerformanceResourceTiming).encodedBodySize));
+    // the directory, then the pages shown: two spreads of the twenty pages
+    expect(fetched.length).toBeGreaterThan(3);
+    expect(fetched.reduce((a, b) => a + b, 0)).toBeLessThan(fs.statSync(file).size / 3);
+    await context.close();
+  });
 });
+
