@@ -105,7 +105,7 @@ describe('fixed-layout books', () => {
     const style = new StylePanel(reader);
     await style.open();
     // what cannot apply to pictures of pages is disabled, and says why to a screen reader
-    const reason = 'The pages of this book are laid out as pictures: font, font size and line spacing do not apply';
+    const reason = 'The pages of this book are pictures: font, size and spacing do not apply';
     await expect.poll(() => page.getByTestId('style-no-typography').textContent()).toBe(reason);
     for (const slider of ['style-font-size', 'style-line-height', 'style-paragraph-spacing']) {
       const input = page.getByTestId(slider).locator('input[type="range"]');

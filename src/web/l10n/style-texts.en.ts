@@ -7,7 +7,7 @@ export const styleEn: StyleTexts = {
   styleSpreadAuto: 'Auto',
   styleSpreadSingle: 'Single',
   styleSpreadDouble: 'Double',
-  styleFixedLayoutNoTypography: 'The pages of this book are laid out as pictures: font, font size and line spacing do not apply',
+  styleFixedLayoutNoTypography: 'The pages of this book are pictures: font, size and spacing do not apply',
   styleHorizontal: 'Horizontal',
   styleVertical: 'Vertical',
   styleFont: 'Font',

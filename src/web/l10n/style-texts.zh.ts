@@ -7,7 +7,7 @@ export const styleZh: StyleTexts = {
   styleSpreadAuto: '自动',
   styleSpreadSingle: '单页',
   styleSpreadDouble: '双页',
-  styleFixedLayoutNoTypography: '此书的页面按图片排版，字体、字号和行距不适用',
+  styleFixedLayoutNoTypography: '此书的页面是图片，字体、字号和间距不适用',
   styleHorizontal: '横排',
   styleVertical: '竖排',
   styleFont: '字体',
