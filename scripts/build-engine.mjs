@@ -39,6 +39,26 @@ function copyFoliate() {
   };
   copy(foliate, vendorOut);
   linkVendorPackages();
+  mendFoliate();
+}
+
+/**
+ * Faults of foliate-js mended in the copy the page loads. Each must still be found: once the
+ * package mends one itself, the build stops, and its entry here goes.
+ */
+const FOLIATE_MENDS = [
+  // The page shown of a two-page spread on a narrow screen is told by a field that is never set,
+  // so the right-hand page was reported for both: the place, the progress and bookmarks were wrong.
+  { file: 'fixed-layout.js', from: "this.side === 'left'", to: "this.#side === 'left'" },
+];
+
+function mendFoliate() {
+  for (const { file, from, to } of FOLIATE_MENDS) {
+    const full = path.join(vendorOut, file);
+    const text = fs.readFileSync(full, 'utf8');
+    if (!text.includes(from)) throw new Error(`foliate-js ${file} no longer has "${from}": remove its mend from the engine build`);
+    fs.writeFileSync(full, text.replace(from, to));
+  }
 }
 
 /**

@@ -328,7 +328,8 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
             // the button goes with the bars: a key pressed next must not press it again
             (document.activeElement as HTMLElement | null)?.blur();
             page.hideBottomBar();
-            readAloud.start();
+            if (player?.textless) RylToast.show(l10n.readingNoText);
+            else readAloud.start();
           })}
           player={readAloud && readAloudStatus !== 'off' ? <ReadAloudBar state={readAloud} /> : undefined}
         />
