@@ -41,11 +41,11 @@ export async function signOutDevice(id: string): Promise<void> {
 }
 
 /**
- * Wrong current passwords given to the change, counted as the sign-in counts them. The call does not
- * know which page sent it, so they are counted together: a stolen session cannot guess its way to
- * the password, at the cost of the rightful owner waiting out the window too.
+ * Wrong current passwords given to the change, counted as the sign-in counts them: by the address
+ * of the device that sent them, so a session guessing on one device locks out that device alone.
+ * The pages of this computer are one caller of their own.
  */
-const PASSWORD_CHANGE = 'password change';
+export const THIS_COMPUTER = 'this computer';
 let changeAttempts = new SignInAttempts();
 
 /** For tests: a fresh count, on a clock of their own. */
@@ -57,23 +57,28 @@ export function resetPasswordChangeAttempts(now?: () => number): void {
 let changing: Promise<unknown> = Promise.resolve();
 
 export function changeDevicePassword(current: string, next: string): Promise<void> {
-  const run = changing.then(() => changePasswordNow(current, next));
+  return changeDevicePasswordAs(THIS_COMPUTER, current, next);
+}
+
+/** The change as `caller` (a device's address) asks for it: its wrong guesses count against it alone. */
+export function changeDevicePasswordAs(caller: string, current: string, next: string): Promise<void> {
+  const run = changing.then(() => changePasswordNow(caller, current, next));
   changing = run.catch(() => undefined);
   return run;
 }
 
-async function changePasswordNow(current: string, next: string): Promise<void> {
+async function changePasswordNow(caller: string, current: string, next: string): Promise<void> {
   const tooMany = (ms: number) => reasonError('tooManyPasswordAttempts', { minutes: Math.ceil(ms / 60_000) });
-  const wait = changeAttempts.waitFor(PASSWORD_CHANGE);
+  const wait = changeAttempts.waitFor(caller);
   if (wait > 0) throw tooMany(wait);
   const stored = readPasswordHash();
   if (!stored || !(await verifyPassword(current, stored))) {
-    changeAttempts.fail(PASSWORD_CHANGE);
+    changeAttempts.fail(caller);
     RylLog.warning('Devices: a wrong current password was given to change the password');
-    const after = changeAttempts.waitFor(PASSWORD_CHANGE);
+    const after = changeAttempts.waitFor(caller);
     throw after > 0 ? tooMany(after) : reasonError('wrongCurrentPassword');
   }
-  changeAttempts.succeed(PASSWORD_CHANGE);
+  changeAttempts.succeed(caller);
   if (passwordProblem(next)) throw reasonError('passwordTooShort', { min: MIN_PASSWORD_LENGTH });
   writePasswordHash(await hashPassword(next));
   RylLog.info('Devices: the password for other devices was changed');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { workingCopyKey } from '../import/working-copies.ts';
 import { Writable } from 'node:stream';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -126,7 +127,7 @@ describe('app server access', () => {
   ])('an upload with %s gets %i', async (_, headers, query, status) => {
     const res = await request(`/api/upload?name=a.epub${query}`, { origin: own(), ...headers }, 'POST', 'book');
     expect(res.status).toBe(status);
-    if (status === 200) expect(fs.readFileSync(JSON.parse(res.body).path, 'utf8')).toBe('book');
+    if (status === 200) expect(fs.readFileSync(workingCopyKey(JSON.parse(res.body).path), 'utf8')).toBe('book');
   });
 
   it.each([

@@ -9,7 +9,10 @@ import { API_SOCKET_PATH, type EventFrame } from '../../shared/api/messages.ts';
 import { COVER_ROUTE } from '../../shared/api/covers.ts';
 import { BACKUP_EXPORT_PATH, backupFileName } from '../../shared/api/backup.ts';
 import { LOG_EXPORT_PATH } from '../../shared/api/settings.ts';
-import { getLogFile } from '../core/paths.ts';
+import { getDataRoot, getLogFile } from '../core/paths.ts';
+import { errorMessage } from '../../shared/error-message.ts';
+import { reasonError, ReasonError, reasonOf, type Reason } from '../../shared/api/reasons.ts';
+import { changeDevicePasswordAs } from '../access/other-devices.ts';
 import { openRegularFile, sendFile } from '../reader/send-file.ts';
 import { writeBackup } from '../backup/export-backup.ts';
 import { RylLog } from '../core/log.ts';
@@ -19,7 +22,7 @@ import { CATALOG_IMAGE_ROUTE } from '../../shared/api/opds.ts';
 import { addEventSink } from '../core/events.ts';
 import { DEFAULT_LIMITS, serveConnection, type Connection, type ConnectionLimits } from './rpc.ts';
 import { chooseProtocol, hostAllowed, originAllowed, requestToken, tickets, tokenMatches } from './security.ts';
-import { BadFileName, saveWorkingCopy } from '../import/working-copies.ts';
+import { BadFileName, saveWorkingCopy, workingCopyName } from '../import/working-copies.ts';
 import type { SignInAttempts } from '../access/attempts.ts';
 import { FeedRoute, isFeedPath } from '../access/feed-route.ts';
 
@@ -94,7 +97,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   }
 
   /** The routes of the app, to a sender whose Host and Origin were checked; `authorized` is asked only for private ones. */
-  async function serveApp(req: http.IncomingMessage, res: http.ServerResponse, url: URL, authorized: () => boolean): Promise<void> {
+  async function serveApp(req: http.IncomingMessage, res: http.ServerResponse, url: URL, authorized: () => boolean, device = false): Promise<void> {
     const write = req.method !== 'GET' && req.method !== 'HEAD';
     if (!url.pathname.startsWith('/api/')) {
       // The UI's own files hold nothing private: the page brings the token in its fragment.
@@ -112,7 +115,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (!authorized()) return deny(res, 401, 'Unauthorized');
     if (url.pathname === '/api/upload' && req.method === 'POST') return upload(url.searchParams.get('name') ?? '', req, res);
     if (url.pathname === BACKUP_EXPORT_PATH && req.method === 'GET') return exportBackup(res);
-    if (url.pathname === LOG_EXPORT_PATH && req.method === 'GET') return exportLog(req, res);
+    // The log names files by where they lie on this disk.
+    if (url.pathname === LOG_EXPORT_PATH && req.method === 'GET') return device ? deny(res, 403, reasonError('onlyOnAppComputer').message) : exportLog(req, res);
     return deny(res, 404, 'Not found');
   }
 
@@ -128,7 +132,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       throw error;
     }
     res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ path: file }));
+    res.end(JSON.stringify({ path: workingCopyName(file) }));
   }
 
   /** The backup archive, streamed as it is written; a failure part-way cuts the download off. */
@@ -205,17 +209,17 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     openSocket(req, socket, head, () => {});
   });
 
-  /** Another device's page is never told where a file lies on this disk: it reads books by id. */
-  const deviceHandlers: ApiHandlers = {
-    ...options.handlers,
-    bookFileFullPath: async () => {
-      throw new Error('Other devices read books by id');
-    },
-  };
+  const deviceHandlers = forOtherDevices(options.handlers);
 
-  function openSocket(req: http.IncomingMessage, socket: Duplex, head: Buffer, opened: (ws: WebSocket) => void, handlers = options.handlers): void {
+  function openSocket(
+    req: http.IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    opened: (ws: WebSocket) => void,
+    handlersFor: (req: http.IncomingMessage) => ApiHandlers = () => options.handlers,
+  ): void {
     sockets.handleUpgrade(req, socket, head, (ws) => {
-      const connection = serveConnection(ws, handlers, limits);
+      const connection = serveConnection(ws, handlersFor(req), limits);
       connections.add(connection);
       ws.once('close', () => connections.delete(connection));
       opened(ws);
@@ -238,8 +242,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     // The fragment never leaves the browser: no request, log or Referer carries the token.
     url: `http://127.0.0.1:${port}/#token=${options.token}`,
     signedIn: {
-      serve: (req, res, url) => serveApp(req, res, url, () => true),
-      openSocket: (req, socket, head, opened) => openSocket(req, socket, head, opened, deviceHandlers),
+      serve: (req, res, url) => serveApp(req, res, url, () => true, true),
+      openSocket: (req, socket, head, opened) => openSocket(req, socket, head, opened, (req) => deviceHandlers(req.socket.remoteAddress ?? '')),
     },
     async close() {
       removeSink();
@@ -254,4 +258,61 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 function deny(res: http.ServerResponse, status: number, message: string): void {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
   res.end(message);
+}
+
+/**
+ * The calls as a page on another device makes them. It is never told where a file lies on this
+ * disk: working copies travel by their names in the cache folder, books by id, and a call that
+ * only makes sense on this computer is refused. Wrong guesses at the password count against the
+ * device's own address.
+ */
+function forOtherDevices(handlers: ApiHandlers): (address: string) => ApiHandlers {
+  const refused = async (): Promise<never> => {
+    throw reasonError('onlyOnAppComputer');
+  };
+  const shared: ApiHandlers = {
+    ...withoutDataRoot(handlers),
+    bookFileFullPath: refused,
+    saveImageToGallery: refused,
+    readLogPage: refused,
+  };
+  return (address) => ({
+    ...shared,
+    changeDevicePassword: (current, next) => changeDevicePasswordAs(`device ${address}`, current, next),
+  });
+}
+
+/** Every call with the data root taken out of the message of an error (a file the system could not open). */
+function withoutDataRoot(handlers: ApiHandlers): ApiHandlers {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, fn] of Object.entries(handlers) as [string, unknown][]) {
+    if (typeof fn !== 'function') continue;
+    wrapped[name] = async (...args: unknown[]) => {
+      try {
+        return await (fn as (...a: unknown[]) => unknown)(...args);
+      } catch (error) {
+        throw hideDataRoot(error);
+      }
+    };
+  }
+  return wrapped as unknown as ApiHandlers;
+}
+
+/** What an error shows another device in place of the data root. */
+const DATA_ROOT_SHOWN = '<data>';
+
+function hideDataRoot(error: unknown): unknown {
+  let root: string;
+  try {
+    root = getDataRoot();
+  } catch {
+    return error; // no library open: nothing of it to hide
+  }
+  const hide = (text: string) => text.split(root).join(DATA_ROOT_SHOWN);
+  const message = errorMessage(error);
+  const reason = reasonOf(error);
+  const params = reason && Object.fromEntries(Object.entries(reason.params).map(([k, v]) => [k, typeof v === 'string' ? hide(v) : v]));
+  const leaks = message.includes(root) || (reason && JSON.stringify(reason.params).includes(root));
+  if (!leaks) return error;
+  return reason ? new ReasonError({ ...reason, params } as Reason, hide(message)) : new Error(hide(message));
 }

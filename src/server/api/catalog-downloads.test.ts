@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { workingCopyKey } from '../import/working-copies.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogDownloadState } from '../../shared/api/opds.ts';
 import { addEventSink } from '../core/events.ts';
@@ -47,7 +48,7 @@ describe('catalog downloads', () => {
     expect(running.at(-1)).toEqual({ id, state: 'running', received: BOOK.length, total: BOOK.length });
     const file = takeCatalogDownload(id);
     expect(path.basename(file)).toBe('Sea Story.epub');
-    expect(fs.readFileSync(file)).toEqual(BOOK);
+    expect(fs.readFileSync(workingCopyKey(file))).toEqual(BOOK);
     expect(fs.readFileSync(takeFallbackCover(file)!)).toEqual(PNG);
     expect(() => takeCatalogDownload(id)).toThrow();
   });

@@ -10,7 +10,7 @@ import { errorMessage } from '../../shared/error-message.ts';
 import { emitEvent } from '../core/events.ts';
 import { RylLog } from '../core/log.ts';
 import { dropFallbackCover, keepFallbackCover } from '../import/fallback-covers.ts';
-import { newWorkingCopyPath, removeWorkingCopy } from '../import/working-copies.ts';
+import { newWorkingCopyPath, removeWorkingCopy, workingCopyName } from '../import/working-copies.ts';
 import { downloadBook, downloadName, fetchImage } from '../opds/catalog-fetch.ts';
 import type { CatalogAccount } from '../opds/catalog-store.ts';
 
@@ -108,5 +108,5 @@ export function takeCatalogDownload(id: string): string {
   const file = downloads.get(id)?.file;
   if (!file) throw new Error(`takeCatalogDownload: no finished download ${JSON.stringify(id)}`);
   downloads.delete(id);
-  return file;
+  return workingCopyName(file);
 }

@@ -76,6 +76,10 @@ export function getFontDir(base?: string): string {
 }
 
 export async function getRylCacheDir(): Promise<string> {
+  return rylCacheDir();
+}
+
+export function rylCacheDir(): string {
   return `${getDataRoot()}/cache`;
 }
 

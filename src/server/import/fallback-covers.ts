@@ -1,18 +1,17 @@
 // Covers that came with a working copy from elsewhere (a catalog's entry): the import stores one
 // for its book only when the book has no cover of its own.
-import path from 'node:path';
-import { removeWorkingCopy } from './working-copies.ts';
+import { removeWorkingCopy, workingCopyKey } from './working-copies.ts';
 
 /** Book working copy → the working copy of its fallback cover ("cover.<type>"). */
 const fallbacks = new Map<string, string>();
 
 export function keepFallbackCover(bookCopy: string, coverCopy: string): void {
-  fallbacks.set(path.resolve(bookCopy), coverCopy);
+  fallbacks.set(workingCopyKey(bookCopy), coverCopy);
 }
 
 /** The fallback cover of a working copy, handed out once; undefined when it has none. */
 export function takeFallbackCover(bookCopy: string): string | undefined {
-  const key = path.resolve(bookCopy);
+  const key = workingCopyKey(bookCopy);
   const cover = fallbacks.get(key);
   fallbacks.delete(key);
   return cover;

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { copyToWorkingCopy } from './working-copies.ts';
+import { copyToWorkingCopy, workingCopyName } from './working-copies.ts';
 import { Store } from '../../shared/store.ts';
 import { RylLog } from '../core/log.ts';
 import { getRylCacheDir } from '../core/paths.ts';
@@ -21,7 +21,7 @@ export async function receiveShare(files: string[]): Promise<void> {
     const cache = path.resolve(await getRylCacheDir());
     const copies: string[] = [];
     for (const file of files) {
-      copies.push(path.resolve(file).startsWith(cache + path.sep) ? file : await copyToWorkingCopy(file));
+      copies.push(workingCopyName(path.resolve(file).startsWith(cache + path.sep) ? path.resolve(file) : await copyToWorkingCopy(file)));
     }
     pending.push(...copies);
     waiting.set([...pending]);

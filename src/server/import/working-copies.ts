@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { RylLog } from '../core/log.ts';
-import { getRylCacheDir, resolveInside } from '../core/paths.ts';
+import { getRylCacheDir, resolveInside, rylCacheDir } from '../core/paths.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 
 /**
@@ -64,6 +64,22 @@ export function removeWorkingCopy(file: string): void {
   fs.rmSync(file, { force: true });
   const dir = path.dirname(file);
   if (path.basename(path.dirname(dir)) === 'incoming') fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * How a working copy is named to the pages: its path inside the cache folder, so that no page learns
+ * where the library lies on this disk. Every call that takes a working copy resolves it back there.
+ */
+export function workingCopyName(file: string): string {
+  const cache = path.resolve(rylCacheDir());
+  const inside = resolveInside(cache, file);
+  if (!inside) throw new Error(`Import: "${file}" is not a working copy`);
+  return path.relative(cache, inside);
+}
+
+/** The working copy's full path, whether it is given by its name or by its path. */
+export function workingCopyKey(file: string): string {
+  return path.resolve(rylCacheDir(), file);
 }
 
 /** A working copy handed in from the page must be a file of the cache folder. */

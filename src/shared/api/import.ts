@@ -78,7 +78,7 @@ export interface ImportCalls {
    * cover (a working copy of the image, or "") and inserts the row; all or nothing. Returns the stored book.
    */
   saveBook(file: string, title: string, author: string, cover: string): Promise<Book>;
-  /** Converts a plain-text working copy into an EPUB working copy, removes the text file and returns the EPUB's path. */
+  /** Converts a plain-text working copy into an EPUB working copy, removes the text file and returns the EPUB working copy. */
   convertFromTxt(file: string, options?: TxtSplitOptions): Promise<string>;
   /**
    * The title and author of an EPUB working copy that `convertFromTxt` has just written, still as

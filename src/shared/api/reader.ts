@@ -9,6 +9,6 @@ export interface ReaderCalls {
   setTempFile(path: string): Promise<string>;
   /** Moves an uploaded image into "RylReader" in the user's pictures folder as `name`; returns where. */
   saveImageToGallery(workingCopy: string, name: string): Promise<string>;
-  /** Moves an uploaded image into the cache folder as `name`, replacing it; returns where, or "" on failure. */
+  /** Moves an uploaded image into the cache folder as `name`, replacing it; returns it as a working copy, or "" on failure. */
   saveImageToPath(workingCopy: string, name: string): Promise<string>;
 }

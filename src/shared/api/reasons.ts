@@ -87,6 +87,8 @@ export interface ReasonParams {
   notAvailableOffline: Empty;
   /** Too many wrong current passwords: the change is refused for a while. */
   tooManyPasswordAttempts: { minutes: number };
+  /** A call that reaches into the disk of the computer the app runs on, refused to a page on another device. */
+  onlyOnAppComputer: Empty;
 }
 
 type Empty = Record<string, never>;
@@ -140,6 +142,7 @@ export const REASON_MESSAGES: ReasonSentences = {
   wrongCurrentPassword: () => 'Wrong password',
   notAvailableOffline: () => 'Not available offline: the app cannot be reached',
   tooManyPasswordAttempts: ({ minutes }) => `Too many attempts. Try again in ${minutes} minutes.`,
+  onlyOnAppComputer: () => 'Only on the computer the app runs on',
 };
 
 /** Says `reason` with `sentences` (the log's English, or a page's language). */

@@ -42,5 +42,6 @@ export const reasonsZh: ReasonTexts = {
     wrongCurrentPassword: () => '密码错误',
     notAvailableOffline: () => '离线时不可用：无法连接应用',
     tooManyPasswordAttempts: ({ minutes }) => `尝试次数过多，请 ${minutes} 分钟后再试。`,
+    onlyOnAppComputer: () => '仅可在运行本应用的电脑上使用',
   },
 };

@@ -1,9 +1,10 @@
+import path from 'node:path';
 import fs from 'node:fs';
 import yazl from 'yazl';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DBHelper } from '../../data/db-helper.ts';
 import { useTempLibrary } from '../../data/test-support.ts';
-import { newWorkingCopyPath } from '../../import/working-copies.ts';
+import { newWorkingCopyPath, workingCopyKey } from '../../import/working-copies.ts';
 import { Server } from '../../reader/server.ts';
 import { ArchiveTooLarge } from '../../import/epub/archive-limits.ts';
 import { readEpubFiles } from '../../import/epub/read-epub.test-support.ts';
@@ -73,15 +74,17 @@ describe('a plain text the app converted', () => {
   it('is known by what the app wrote into it, until the file changes; then it is checked like any archive', async () => {
     const text = await newWorkingCopyPath('《A & B <c>》作者：某"人".txt');
     fs.writeFileSync(text, '第一章 开始\n正文。\n第二章 后来\n又是正文。\n');
+    // the page is told the package's name in the cache folder, never where that folder lies
     const epub = await importHandlers.convertFromTxt(text);
-    const opf = (await readEpubFiles(epub))['OEBPS/content.opf'];
+    expect(path.isAbsolute(epub)).toBe(false);
+    const opf = (await readEpubFiles(workingCopyKey(epub)))['OEBPS/content.opf'];
     const unescaped = (tag: string) => new RegExp(`<${tag}[^>]*>([^<]*)</${tag}>`).exec(opf)![1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
     // what the engine would read from the package is what the app remembers of it
     expect(await importHandlers.convertedBookMetadata(epub)).toEqual({ title: unescaped('dc:title'), author: unescaped('dc:creator') });
     expect(await importHandlers.convertedBookMetadata(epub)).toEqual({ title: 'A & B <c>', author: '某"人"' });
     await expect(readerHandlers.setTempFile(epub)).resolves.toMatch(/\S/);
 
-    await lyingArchive(epub);
+    await lyingArchive(workingCopyKey(epub));
     expect(await importHandlers.convertedBookMetadata(epub)).toBeNull();
     await expect(readerHandlers.setTempFile(epub)).rejects.toBeInstanceOf(ArchiveTooLarge);
   });

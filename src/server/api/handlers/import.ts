@@ -7,7 +7,7 @@ import { saveBook } from '../../import/save-book.ts';
 import { comicBookMetadata } from '../../import/comic/comic-metadata.ts';
 import { ownPackage } from '../../import/epub/own-archives.ts';
 import { convertFromTxt, previewTxt } from '../../import/txt/convert.ts';
-import { removeWorkingCopies, workingCopyPath } from '../../import/working-copies.ts';
+import { removeWorkingCopies, workingCopyName, workingCopyPath } from '../../import/working-copies.ts';
 import { dropFallbackCover, moveFallbackCover } from '../../import/fallback-covers.ts';
 
 /** A book saved or given up: the keys its file was served under stop working. */
@@ -32,14 +32,17 @@ export const importHandlers: ImportCalls = {
     const epub = await convertFromTxt(text, options);
     moveFallbackCover(text, epub);
     await removeWorkingCopies([text]);
-    return epub;
+    return workingCopyName(epub);
   },
   async convertedBookMetadata(file) {
     const resolved = resolveInside(await getRylCacheDir(), file);
     if (!resolved) return null;
     return (await ownPackage(resolved)) ?? null;
   },
-  comicBookMetadata: async (file) => comicBookMetadata(await workingCopyPath(file)),
+  async comicBookMetadata(file) {
+    const comic = await comicBookMetadata(await workingCopyPath(file));
+    return { ...comic, cover: workingCopyName(comic.cover) };
+  },
   previewTxt: async (file, options) => previewTxt(await workingCopyPath(file), options),
   async removeWorkingCopies(files) {
     await releaseTempFiles(files);

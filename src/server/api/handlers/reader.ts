@@ -5,6 +5,7 @@ import { checkComicArchive } from '../../import/comic/comic-archive.ts';
 import { ownPackage } from '../../import/epub/own-archives.ts';
 import { saveImageToGallery, saveImageToPath } from '../../reader/images.ts';
 import { Server } from '../../reader/server.ts';
+import { workingCopyName } from '../../import/working-copies.ts';
 
 export const readerHandlers: ReaderCalls = {
   getServerPort: () => Server.instance.whenListening(),
@@ -21,5 +22,8 @@ export const readerHandlers: ReaderCalls = {
   },
 
   saveImageToGallery,
-  saveImageToPath,
+  async saveImageToPath(workingCopy, name) {
+    const saved = await saveImageToPath(workingCopy, name);
+    return saved && workingCopyName(saved);
+  },
 };
