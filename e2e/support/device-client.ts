@@ -49,10 +49,10 @@ export async function signIn(base: string, password: string, from?: string, head
 }
 
 /** Opens the API socket as another device's page would; resolves with the socket, or the status it was refused with. */
-export function openDeviceSocket(base: string, headers: Record<string, string>): Promise<WebSocket | number> {
+export function openDeviceSocket(base: string, headers: Record<string, string>, from?: string): Promise<WebSocket | number> {
   const url = new URL(API_SOCKET_PATH, base);
   url.protocol = 'ws:';
-  const socket = new WebSocket(url, [API_PROTOCOL], { headers });
+  const socket = new WebSocket(url, [API_PROTOCOL], { headers, localAddress: from });
   return new Promise((resolve) => {
     socket.once('open', () => resolve(socket));
     socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
