@@ -47,6 +47,7 @@ describe('catalog downloads', () => {
     expect(running[0]).toEqual({ id, state: 'running', received: 0, total: BOOK.length });
     expect(running.at(-1)).toEqual({ id, state: 'running', received: BOOK.length, total: BOOK.length });
     const file = takeCatalogDownload(id);
+    expect(path.isAbsolute(file)).toBe(false); // the page is never told where the cache folder lies
     expect(path.basename(file)).toBe('Sea Story.epub');
     expect(fs.readFileSync(workingCopyKey(file))).toEqual(BOOK);
     expect(fs.readFileSync(takeFallbackCover(file)!)).toEqual(PNG);
