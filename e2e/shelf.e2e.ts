@@ -293,7 +293,8 @@ describe('a shelf of 5,000 books', () => {
     expect(await shelf.titles()).toContain('Book 4999');
     expect(await shelf.tiles().count()).toBeLessThan(150);
     await page.getByTestId('shelf-grid').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.getByText('Book 0', { exact: true }).waitFor();
+    // The generated cover shows the title too: the title line is the one looked for.
+    await page.getByTestId('book-title').filter({ hasText: /^Book 0$/ }).waitFor();
     expect(await shelf.tiles().count()).toBeLessThan(150);
     await context.close();
   });
