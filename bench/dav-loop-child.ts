@@ -23,7 +23,7 @@ if (mode === 'get') {
   const loop = performance.now();
   for (const { basename, type } of names) {
     if (type !== 'file') continue;
-    await pipeline(client.createReadStream(`${folder}/${basename}`), fs.createWriteStream(path.join(dir, basename)));
+    await pipeline(client.createReadStream(`${folder}/${basename}`) as unknown as NodeJS.ReadableStream, fs.createWriteStream(path.join(dir, basename)));
     files++;
   }
   const ms = performance.now() - loop;
