@@ -4,7 +4,8 @@
  * shelf, for a generated 50 MB Chinese novel and a 10 MB English one; peak memory is the app
  * process's (VmHWM, its workers included) over its whole life. Beside it, in turns, the naive script
  * of bench/txt.bench.ts in a fresh process of its own. Each round starts a fresh app and data root.
- * Needs `npm run build` first. TXT_IMPORT_ROUNDS sets the rounds (3 by default).
+ * Needs `npm run build` first. TXT_IMPORT_ROUNDS sets the rounds (3 by default); TXT_IMPORT_PROFILE=<dir>
+ * runs the app with `--cpu-prof` into that folder, TXT_IMPORT_BOOKS=Chinese (or English) takes one book.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +18,8 @@ import { chineseNovel, englishNovel } from './novels.ts';
 
 const ROUNDS = Math.max(1, Number(process.env.TXT_IMPORT_ROUNDS) || 3);
 const ACCEPTED = { privacy_agreement_accepted: true };
+const PROFILE = process.env.TXT_IMPORT_PROFILE;
+const ONLY = process.env.TXT_IMPORT_BOOKS ?? '';
 
 function loadAverage(): string {
   return fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
@@ -38,7 +41,7 @@ interface Figures {
 }
 
 async function throughTheApp(browser: Awaited<ReturnType<typeof launchBrowser>>, file: string, title: string): Promise<Figures> {
-  const app = await startApp({ built: true, prefs: ACCEPTED });
+  const app = await startApp({ built: true, prefs: ACCEPTED, nodeArgs: PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [] });
   const { context, page } = await newPage(browser, DESKTOP);
   try {
     await page.goto(app.url);
@@ -91,7 +94,7 @@ async function main(): Promise<void> {
       { name: 'Chinese 50 MB', title: '山河记', file: path.join(dir, '《山河记》作者：佚名.txt'), make: chineseNovel, aim: 0.6 },
       { name: 'English 10 MB', title: 'The Long Road', file: path.join(dir, 'The Long Road.txt'), make: englishNovel, aim: 1.0 },
     ];
-    for (const book of books) {
+    for (const book of books.filter((b) => b.name.includes(ONLY))) {
       book.make(book.file);
       const app: Figures[] = [];
       const script: Figures[] = [];

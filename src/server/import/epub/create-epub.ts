@@ -9,7 +9,8 @@ import { rememberOwnPackage } from './own-archives.ts';
 
 // Leaves room for the suffixes below within the 255 bytes a file name may have.
 const MAX_STEM_BYTES = 200;
-const COMPRESSION_LEVEL = 6;
+// Level 4 takes half the time of level 6 on novels, for an archive 2–3 % larger.
+const COMPRESSION_LEVEL = 4;
 // Entries on their way into the archive at once: enough to keep the workers busy, few enough that
 // memory holds a handful of chapters and compression states rather than one per chapter.
 const ENTRIES_AT_ONCE = 32;
@@ -84,7 +85,8 @@ export async function createEpub(title: string, author: string, sections: string
     await zip.finish();
     await fs.promises.rename(partFile, epubFile);
     await rememberOwnPackage(epubFile, { title, author });
-    void workers.stop(); // every file is written: nothing to wait for
+    await workers.removeWritten();
+    void workers.stop(); // every file is written and removed: nothing to wait for
   } catch (error) {
     await workers.stop(); // none may still be writing into the package root
     await zip.abort();
