@@ -4,7 +4,7 @@ import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
 import { generateNestedToc } from './nested-toc.ts';
 import { PackageWorkers } from './package-workers.ts';
 import { ZipWriter } from './zip-writer.ts';
-import { chapterXhtml, CONTAINER_XML, contentOpf, MIMETYPE, STYLE_CSS, tocNcx } from './templates.ts';
+import { CONTAINER_XML, contentOpf, MIMETYPE, STYLE_CSS, tocNcx } from './templates.ts';
 import { rememberOwnPackage } from './own-archives.ts';
 
 // Leaves room for the suffixes below within the 255 bytes a file name may have.
@@ -68,8 +68,8 @@ export async function createEpub(title: string, author: string, sections: string
   const workers = new PackageWorkers(COMPRESSION_LEVEL, packageWorkerCount(chars));
   // Each file goes to the package root and into the archive, from the same bytes; the workers
   // write and deflate the deflated ones.
-  const add = async (name: string, content: string, compress = true): Promise<void> => {
-    if (compress) return zip.addDeflated(name, workers.write(`${root}/${name}`, content));
+  const add = async (name: string, content: string, compress = true, chapter = false): Promise<void> => {
+    if (compress) return zip.addDeflated(name, workers.write(`${root}/${name}`, content, chapter));
     const bytes = Buffer.from(content);
     await fs.promises.writeFile(`${root}/${name}`, bytes);
     await zip.add(name, bytes, { compress: false });
@@ -81,7 +81,8 @@ export async function createEpub(title: string, author: string, sections: string
     await add('OEBPS/content.opf', contentOpf(title, author, crypto.randomUUID(), sections.length));
     await add('OEBPS/toc.ncx', tocNcx(title, crypto.randomUUID(), sections.length, generateNestedToc(sections)));
     await add('OEBPS/style.css', STYLE_CSS);
-    for (let n = 0; n < sections.length; n++) await add(`OEBPS/xhtml/${n}.xhtml`, chapterXhtml(sections[n]));
+    // The workers build the chapter files from the sections: the main thread only hands them over.
+    for (let n = 0; n < sections.length; n++) await add(`OEBPS/xhtml/${n}.xhtml`, sections[n], true, true);
     await zip.finish();
     await fs.promises.rename(partFile, epubFile);
     await rememberOwnPackage(epubFile, { title, author });

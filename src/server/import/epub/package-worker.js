@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import zlib from 'node:zlib';
+import { chapterXhtml } from './chapter-xhtml.js';
 
 const port = parentPort;
 if (!port) throw new Error('package-worker must run on a worker thread');
@@ -27,7 +28,7 @@ port.on('message', (/** @type {import('./package-workers.ts').PackageFileRequest
       return;
     }
     written.push(request.path);
-    const bytes = Buffer.from(request.text);
+    const bytes = Buffer.from(request.chapter ? chapterXhtml(request.text) : request.text);
     fs.writeFileSync(request.path, bytes);
     const deflated = zlib.deflateRawSync(bytes, { level: request.level });
     answer({ id: request.id, crc: zlib.crc32(bytes), size: bytes.length, deflated });

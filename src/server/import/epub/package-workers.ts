@@ -13,7 +13,8 @@ const WORKER_OPTIONS = { execArgv: [] as string[], resourceLimits: { maxYoungGen
 const MAX_WORKERS = 8;
 
 export type PackageFileRequest =
-  | { id: number; path: string; text: string; level: number }
+  /** `chapter`: the text is a section, written as its chapter file. */
+  | { id: number; path: string; text: string; level: number; chapter: boolean }
   /** Removes every file the worker has written so far. */
   | { id: number; removeWritten: true };
 export type PackageFileResponse = ({ id: number } & DeflatedData) | { id: number; removed: number } | { id: number; error: string };
@@ -45,12 +46,15 @@ export class PackageWorkers {
     }
   }
 
-  /** Writes the text as UTF-8 to the file and resolves to its deflated bytes, checksum and size. */
-  write(path: string, text: string): Promise<DeflatedData> {
+  /**
+   * Writes the text as UTF-8 to the file and resolves to its deflated bytes, checksum and size;
+   * with `chapter`, the text is a section and the file its chapter (`chapterXhtml`), built on the worker.
+   */
+  write(path: string, text: string, chapter = false): Promise<DeflatedData> {
     // The least busy worker: chapters differ in size, so turns would leave some idle.
     const target = this.workers.reduce((best, next) => (next.pending.size < best.pending.size ? next : best));
     return target.pending.request((id) => {
-      const request: PackageFileRequest = { id, path, text, level: this.level };
+      const request: PackageFileRequest = { id, path, text, level: this.level, chapter };
       target.worker.postMessage(request);
     }) as Promise<DeflatedData>;
   }

@@ -12,7 +12,6 @@ export function splitLines(text) {
   return text.includes('\r') ? text.split(LINE_END) : text.split('\n');
 }
 
-// eslint-disable-next-line no-control-regex
 const XML_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 
 /**
