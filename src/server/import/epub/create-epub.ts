@@ -14,13 +14,22 @@ const COMPRESSION_LEVEL = 4;
 // Entries on their way into the archive at once: enough to keep the workers busy, few enough that
 // memory holds a handful of chapters and compression states rather than one per chapter.
 const ENTRIES_AT_ONCE = 32;
-// Characters of section text per package worker: a small book is deflated on one thread rather
-// than waiting for eight to boot, a large one on as many as PackageWorkers allows.
-const CHARS_PER_WORKER = 2_500_000;
+// UTF-8 bytes of section text per package worker: a small book is deflated on one thread rather
+// than waiting for eight to boot, a large one on as many as PackageWorkers allows. Each worker
+// costs memory of its own, so a book gets no more of them than its deflating keeps busy.
+const BYTES_PER_WORKER = 3_500_000;
 
-/** How many package workers sections of `chars` characters are worth (at least one). */
-export function packageWorkerCount(chars: number): number {
-  return Math.max(1, Math.ceil(chars / CHARS_PER_WORKER));
+/** How many package workers sections of `bytes` UTF-8 bytes are worth (at least one). */
+export function packageWorkerCount(bytes: number): number {
+  return Math.max(1, Math.ceil(bytes / BYTES_PER_WORKER));
+}
+
+/**
+ * The workers for a package of about `bytes` bytes of sections. Started before the sections are
+ * ready (from the text file's size), they boot while the text is read and split.
+ */
+export function startPackageWorkers(bytes: number): PackageWorkers {
+  return new PackageWorkers(COMPRESSION_LEVEL, packageWorkerCount(bytes));
 }
 
 /**
@@ -49,8 +58,19 @@ function inside(dir: string, name: string): string {
 /**
  * Writes the sections as an EPUB package and returns the ".epub" file, named after the title in
  * the cache folder. The package root is built beside it and removed when the archive is written.
+ * Workers `started` ahead are used and stopped.
  */
-export async function createEpub(title: string, author: string, sections: string[]): Promise<string> {
+export async function createEpub(title: string, author: string, sections: string[], started?: PackageWorkers): Promise<string> {
+  const workers = started ?? startPackageWorkers(sections.reduce((sum, section) => sum + Buffer.byteLength(section), 0));
+  try {
+    return await writePackage(title, author, sections, workers);
+  } catch (error) {
+    await workers.stop(); // none may still be writing into the package root
+    throw error;
+  }
+}
+
+async function writePackage(title: string, author: string, sections: string[], workers: PackageWorkers): Promise<string> {
   const cache = await getRylCacheDir();
   const stem = packageStem(title);
   const epubFile = inside(cache, `${stem}.epub`);
@@ -63,9 +83,6 @@ export async function createEpub(title: string, author: string, sections: string
   await fs.promises.mkdir(`${root}/META-INF`);
 
   const zip = await ZipWriter.create(partFile, { level: COMPRESSION_LEVEL, window: ENTRIES_AT_ONCE });
-  let chars = 0;
-  for (const section of sections) chars += section.length;
-  const workers = new PackageWorkers(COMPRESSION_LEVEL, packageWorkerCount(chars));
   // Each file goes to the package root and into the archive, from the same bytes; the workers
   // write and deflate the deflated ones.
   const add = async (name: string, content: string, compress = true, chapter = false): Promise<void> => {

@@ -12,7 +12,7 @@ import {
   type TxtSplitOptions,
 } from '../../../shared/api/import.ts';
 import { splitChunk, type ExtraHeadings } from './split-chunk.js';
-import { createEpub } from '../epub/create-epub.ts';
+import { createEpub, startPackageWorkers } from '../epub/create-epub.ts';
 import { logReading, readFileAs, type DecodedText } from './read-file.ts';
 import { joinChunks, outlineChunks, SplitWorker, splitIntoChunks, splitUtf8IntoChunks, type SplitChunk } from './sections.ts';
 import { withoutXmlControls } from './text-lines.js';
@@ -188,8 +188,15 @@ async function splitTxt(file: string, options: TxtSplitOptions, keep: boolean): 
 export async function convertFromTxt(file: string, options: TxtSplitOptions = DEFAULT_TXT_SPLIT): Promise<string> {
   const { title, author } = titleAndAuthorFromPath(file);
   RylLog.info(`convert from txt. title: ${title}, author: ${author}`);
-  const { chunks } = await splitTxt(file, options, false);
-  return createEpub(title, author, joinChunks(chunks));
+  const workers = startPackageWorkers((await fs.promises.stat(file)).size);
+  let sections: string[];
+  try {
+    sections = joinChunks((await splitTxt(file, options, false)).chunks);
+  } catch (error) {
+    await workers.stop();
+    throw error;
+  }
+  return createEpub(title, author, sections, workers);
 }
 
 /** What convertFromTxt would make of the file with these options: encoding, counts and contents. */
