@@ -20,7 +20,8 @@ import { configureTranslate } from './translate/services.ts';
 import { sweepLeftovers } from './core/leftovers.ts';
 import { startDeviceServer, type DeviceServer } from './access/device-server.ts';
 import { DeviceSessions, sessionsFile } from './access/sessions.ts';
-import { setOtherDevices } from './access/other-devices.ts';
+import { setLoopbackAddress, setOtherDevices } from './access/other-devices.ts';
+import { SignInAttempts } from './access/attempts.ts';
 import { settleLibrarySwap } from './backup/library-swap.ts';
 import { sweepStrayCovers } from './bookshelf/stray-covers.ts';
 
@@ -101,12 +102,16 @@ async function startLocked(options: AppOptions, lock: HeldLock): Promise<Running
   startBookServer();
   loadDefaultFont().catch((error) => RylError.report(error));
 
+  // One count of wrong passwords per address, whichever listener they reached.
+  const attempts = new SignInAttempts();
   const appServer = await startAppServer({
     port: options.port,
     token: newAccessToken(getDataRoot()),
     uiDir: UI_DIR,
     handlers,
+    attempts,
   });
+  setLoopbackAddress(`http://127.0.0.1:${appServer.port}/`);
   Server.instance.allowEmbeddingFrom([`http://127.0.0.1:${appServer.port}`, `http://localhost:${appServer.port}`]);
   Prefs.instance.onChange((snapshot) => emitEvent('prefsChanged', snapshot));
   onSharedFiles((files) => emitEvent('sharedFiles', files));
@@ -118,7 +123,7 @@ async function startLocked(options: AppOptions, lock: HeldLock): Promise<Running
     return appServer.url;
   });
   RylLog.info(`App: listening on http://127.0.0.1:${appServer.port}/`);
-  const otherDevices = await startOtherDevices(options, appServer);
+  const otherDevices = await startOtherDevices(options, appServer, attempts);
   // A second after the start, when the first page has what it asked for: the statistics' first
   // showing then need not build their totals (a tenth of a second on a long history).
   const prepare = setTimeout(() => {
@@ -135,6 +140,7 @@ async function startLocked(options: AppOptions, lock: HeldLock): Promise<Running
       await otherDevices?.server.close();
       otherDevices?.sessions.close();
       setOtherDevices(undefined, undefined);
+      setLoopbackAddress(undefined);
       await appServer.close();
       await Server.instance.stop();
       DBHelper.close();
@@ -143,7 +149,7 @@ async function startLocked(options: AppOptions, lock: HeldLock): Promise<Running
 }
 
 /** The second listener, for other devices: the app's routes behind a sign-in. */
-async function startOtherDevices(options: AppOptions, appServer: AppServer): Promise<{ server: DeviceServer; sessions: DeviceSessions } | undefined> {
+async function startOtherDevices(options: AppOptions, appServer: AppServer, attempts: SignInAttempts): Promise<{ server: DeviceServer; sessions: DeviceSessions } | undefined> {
   if (!options.listen) return undefined;
   const sessions = new DeviceSessions(sessionsFile(getDataRoot()));
   try {
@@ -155,6 +161,7 @@ async function startOtherDevices(options: AppOptions, appServer: AppServer): Pro
       sessions,
       routes: appServer.signedIn,
       engine: (req, res, subPath) => Server.instance.handleDeviceRequest(req, res, subPath),
+      attempts,
     });
     setOtherDevices(server, sessions);
     RylLog.info(`App: other devices reach ${server.urls.join(', ')}`);

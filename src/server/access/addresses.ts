@@ -42,6 +42,12 @@ export class ServedOrigins {
     return host !== undefined && this.hosts.has(host.toLowerCase());
   }
 
+  /** The origin a request reached us at, by its Host (one `hostAllowed` took): a proxy's own where it is one of the public origins. */
+  originOf(host: string): string {
+    const lower = host.toLowerCase();
+    return this.origins.find((o) => new URL(o).host === lower) ?? this.origins[0];
+  }
+
   /** An Origin, when sent, must be one of ours; `required`, it must be sent. */
   originAllowed(origin: string | undefined, required: boolean): boolean {
     if (origin === undefined) return !required;

@@ -8,6 +8,7 @@ import { API_SOCKET_PATH } from '../../shared/api/messages.ts';
 import { ServedOrigins, servedAddresses, hostWithPort } from './addresses.ts';
 import { SignInAttempts } from './attempts.ts';
 import { serveBookById } from './book-route.ts';
+import { FeedRoute, isFeedPath } from './feed-route.ts';
 import { deviceName, loginPage, pageLanguage, type LoginProblem } from './login-page.ts';
 import { readPasswordHash, verifyPassword } from './password.ts';
 import { SESSION_LIFETIME_MS, type DeviceSession, type DeviceSessions } from './sessions.ts';
@@ -53,6 +54,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   const secure = options.tls !== undefined;
   const attempts = options.attempts ?? new SignInAttempts();
   const { sessions, routes } = options;
+  const feed = new FeedRoute(attempts);
   /** The open sockets of each session, closed when it ends. */
   const sockets = new Map<string, Set<WebSocket>>();
   let origins: ServedOrigins;
@@ -76,6 +78,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     const url = new URL(req.url ?? '/', 'http://device');
     if (url.pathname === '/login') return login(req, res);
     if (url.pathname === '/logout' && req.method === 'POST') return logout(req, res);
+    if (isFeedPath(url.pathname)) return feed.serve(req, res, url, origins.originOf(req.headers.host!));
     const session = sessionOf(req);
     if (!session) {
       if (!write && wantsPage(req)) return redirect(res, '/login');

@@ -1,5 +1,7 @@
 import QRCode from 'qrcode';
 import type { OtherDevicesState } from '../../shared/api/devices.ts';
+import type { LibraryFeedState } from '../../shared/api/library-feed.ts';
+import { FEED_ROOT } from '../opds/library-feed.ts';
 import { reasonError } from '../../shared/api/reasons.ts';
 import { RylLog } from '../core/log.ts';
 import type { DeviceServer } from './device-server.ts';
@@ -7,7 +9,12 @@ import { hashPassword, MIN_PASSWORD_LENGTH, passwordProblem, readPasswordHash, v
 import type { DeviceSessions } from './sessions.ts';
 
 /** The running listener and its sessions, once the start has opened them. */
-const running: { server?: DeviceServer; sessions?: DeviceSessions } = {};
+const running: { server?: DeviceServer; sessions?: DeviceSessions; loopback?: string } = {};
+
+/** The app server's own address ("http://127.0.0.1:8080/"), where readers on this machine reach the feeds. */
+export function setLoopbackAddress(url: string | undefined): void {
+  running.loopback = url;
+}
 
 export function setOtherDevices(server: DeviceServer | undefined, sessions: DeviceSessions | undefined): void {
   running.server = server;
@@ -20,6 +27,12 @@ export async function getOtherDevices(): Promise<OtherDevicesState> {
     (server?.urls ?? []).map(async (url) => ({ url, qrSvg: await QRCode.toString(url, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }) })),
   );
   return { listening: server !== undefined, addresses, plainHttp: server ? !server.secure : false, devices: sessions?.list() ?? [] };
+}
+
+export async function getLibraryFeed(): Promise<LibraryFeedState> {
+  if (!readPasswordHash()) return { on: false, addresses: [] };
+  const listeners = [...(running.loopback ? [running.loopback] : []), ...(running.server?.urls ?? [])];
+  return { on: true, addresses: listeners.map((url) => new URL(FEED_ROOT, url).href) };
 }
 
 export async function signOutDevice(id: string): Promise<void> {

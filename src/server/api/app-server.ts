@@ -18,6 +18,8 @@ import { addEventSink } from '../core/events.ts';
 import { DEFAULT_LIMITS, serveConnection, type Connection, type ConnectionLimits } from './rpc.ts';
 import { chooseProtocol, hostAllowed, originAllowed, requestToken, tickets, tokenMatches } from './security.ts';
 import { BadFileName, saveWorkingCopy } from '../import/working-copies.ts';
+import type { SignInAttempts } from '../access/attempts.ts';
+import { FeedRoute, isFeedPath } from '../access/feed-route.ts';
 
 export interface AppServerOptions {
   port: number;
@@ -25,6 +27,8 @@ export interface AppServerOptions {
   uiDir: string;
   handlers: ApiHandlers;
   limits?: Partial<ConnectionLimits>;
+  /** Wrong passwords of the library's feeds, counted with the other listener's sign-ins. */
+  attempts?: SignInAttempts;
 }
 
 /** The largest call a page may send; files travel over HTTP, not inside frames. */
@@ -63,6 +67,7 @@ const TYPES: Record<string, string> = {
 /** The app server: the built UI, the API channel and uploads, on 127.0.0.1 only. */
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   let port = options.port;
+  const feed = new FeedRoute(options.attempts);
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error) => {
       RylLog.severe(`API: ${req.method} ${req.url} failed`, error);
@@ -76,6 +81,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const write = req.method !== 'GET' && req.method !== 'HEAD';
     if (!originAllowed(req, port, write)) return deny(res, 403, 'Foreign origin');
     const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    // Other readers on this machine sign the feeds with the password, never with the page's token.
+    if (isFeedPath(url.pathname)) return feed.serve(req, res, url, `http://${req.headers.host}`);
     const presented = () => tokenMatches(requestToken(req), options.token) || tickets.redeem(url.searchParams.get('ticket'));
     return serveApp(req, res, url, presented);
   }

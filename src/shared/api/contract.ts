@@ -11,12 +11,13 @@ import type { SyncCalls, SyncEvents } from './sync.ts';
 import type { BackupCalls, BackupEvents } from './backup.ts';
 import type { OpdsCalls } from './opds.ts';
 import type { DevicesCalls } from './devices.ts';
+import type { LibraryFeedCalls } from './library-feed.ts';
 
 /**
  * Every call the UI can make, merged from the subsystems. Each subsystem declares its own
  * interface in this folder and adds it here; the server's handler maps implement them.
  */
-export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls, FontCalls, SettingsCalls, SyncCalls, BookshelfCalls, BackupCalls, TranslateCalls, OpdsCalls, DevicesCalls {}
+export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls, FontCalls, SettingsCalls, SyncCalls, BookshelfCalls, BackupCalls, TranslateCalls, OpdsCalls, DevicesCalls, LibraryFeedCalls {}
 
 /** Every push the server can send. */
 export interface ApiEvents extends CoreEvents, SyncEvents, BackupEvents {}

@@ -13,6 +13,7 @@ import { Loading, QueryFailed } from '../core/query-states.tsx';
 import { useQuery } from '../core/use-query.ts';
 import { editCatalog } from './catalog-dialog.tsx';
 import { FeedView } from './feed-view.tsx';
+import { LibraryFeedNote } from './library-feed-note.tsx';
 
 /** The catalog being browsed: the feeds opened in it, the last one shown; null is the catalog's own address. */
 interface Browsing {
@@ -98,6 +99,7 @@ export function CatalogsPage({ importBooks }: { importBooks: (files: string[]) =
             ))}
           </List>
         )}
+        {!browsing && <LibraryFeedNote />}
       </Box>
     </Box>
   );

@@ -1,5 +1,6 @@
 import { bookshelfEn } from './bookshelf-texts.en.ts';
 import { catalogsEn } from './catalogs-texts.en.ts';
+import { libraryFeedEn } from './library-feed-texts.en.ts';
 import { coreEn } from './core-texts.en.ts';
 import { importEn } from './import-texts.en.ts';
 import type { L10n } from './l10n.ts';
@@ -22,6 +23,7 @@ export const L10nEn: L10n = {
   ...importEn,
   ...bookshelfEn,
   ...catalogsEn,
+  ...libraryFeedEn,
   ...readerEn,
   ...readAloudEn,
   ...notesEn,

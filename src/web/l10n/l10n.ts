@@ -1,5 +1,6 @@
 import type { BookshelfTexts } from './bookshelf-texts.ts';
 import type { CatalogsTexts } from './catalogs-texts.ts';
+import type { LibraryFeedTexts } from './library-feed-texts.ts';
 import type { CoreTexts } from './core-texts.ts';
 import type { ImportTexts } from './import-texts.ts';
 import type { NotesTexts } from './notes-texts.ts';
@@ -20,6 +21,6 @@ import type { ShortcutTexts } from './shortcut-texts.ts';
  * The message catalogue, merged from each area's texts (an interface and one object per
  * language in this folder); a missing text is a compile error.
  */
-export interface L10n extends CoreTexts, CatalogsTexts, ImportTexts, BookshelfTexts, ReaderTexts, ReadAloudTexts, NotesTexts, SettingsTexts, TranslateTexts, StyleTexts, SyncTexts, StatisticsTexts, ReasonTexts, BookmarkTexts, ShelfViewTexts, ShortcutTexts {
+export interface L10n extends CoreTexts, CatalogsTexts, LibraryFeedTexts, ImportTexts, BookshelfTexts, ReaderTexts, ReadAloudTexts, NotesTexts, SettingsTexts, TranslateTexts, StyleTexts, SyncTexts, StatisticsTexts, ReasonTexts, BookmarkTexts, ShelfViewTexts, ShortcutTexts {
   readonly localeName: LocaleName;
 }

@@ -1,5 +1,6 @@
 import { bookshelfZh } from './bookshelf-texts.zh.ts';
 import { catalogsZh } from './catalogs-texts.zh.ts';
+import { libraryFeedZh } from './library-feed-texts.zh.ts';
 import { coreZh } from './core-texts.zh.ts';
 import { importZh } from './import-texts.zh.ts';
 import type { L10n } from './l10n.ts';
@@ -22,6 +23,7 @@ export const L10nZh: L10n = {
   ...importZh,
   ...bookshelfZh,
   ...catalogsZh,
+  ...libraryFeedZh,
   ...readerZh,
   ...readAloudZh,
   ...notesZh,
