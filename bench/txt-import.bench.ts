@@ -38,6 +38,8 @@ function peakMegabytes(pid: number): number {
 interface Figures {
   wallMs: number;
   peakMb: number;
+  /** The app's peak before the button was pressed: the page loaded and the file picked. */
+  beforeMb?: number;
 }
 
 async function throughTheApp(browser: Awaited<ReturnType<typeof launchBrowser>>, file: string, title: string): Promise<Figures> {
@@ -59,13 +61,14 @@ async function throughTheApp(browser: Awaited<ReturnType<typeof launchBrowser>>,
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     }, title);
+    const beforeMb = peakMegabytes(app.pid);
     await shelf.importDialog().getByRole('button', { name: /^Import \d+ books?$/ }).click();
     await shelf.tiles().filter({ hasText: title }).first().waitFor({ timeout: 120_000 });
     const wallMs = await page.evaluate(() => {
       const w = window as unknown as { pressedAt: number; tileAt: number };
       return w.tileAt - w.pressedAt;
     });
-    return { wallMs, peakMb: peakMegabytes(app.pid) };
+    return { wallMs, peakMb: peakMegabytes(app.pid), beforeMb };
   } finally {
     await context.close();
     await app.stop();
@@ -105,7 +108,10 @@ async function main(): Promise<void> {
       const time = median(app.map((f) => f.wallMs)) / median(script.map((f) => f.wallMs));
       const memory = median(app.map((f) => f.peakMb)) / median(script.map((f) => f.peakMb));
       console.log(`\n${book.name} (${(fs.statSync(book.file).size / 1e6).toFixed(1)} MB), medians of ${ROUNDS}, load ${loadAverage()}`);
-      console.log(`  button to tile: ${median(app.map((f) => f.wallMs)).toFixed(0)} ms, app peak ${median(app.map((f) => f.peakMb))} MB`);
+      console.log(
+        `  button to tile: ${median(app.map((f) => f.wallMs)).toFixed(0)} ms, app peak ${median(app.map((f) => f.peakMb))} MB ` +
+          `(${median(app.map((f) => f.beforeMb ?? NaN))} MB before the button)`,
+      );
       console.log(`  naive script:   ${median(script.map((f) => f.wallMs)).toFixed(0)} ms, peak ${median(script.map((f) => f.peakMb))} MB`);
       console.log(`  ${book.name}, whole import / naive script: time ${time.toFixed(2)}× (aim ≤ ${book.aim.toFixed(1)}×), memory ${memory.toFixed(2)}× (aim ≤ 0.5×)`);
     }
