@@ -12,9 +12,9 @@ const app = useApp({ prefs: { privacy_agreement_accepted: true } });
 
 const WIDTHS = [['a phone', PHONE], ['a desktop', DESKTOP]] as const;
 
-async function openBook(viewport: { width: number; height: number }, colorScheme: 'light' | 'dark' = 'light') {
+async function openBook(viewport: { width: number; height: number }, colorScheme: 'light' | 'dark' = 'light', hasTouch = false) {
   const book = await addBookToLibrary(app, { title: 'Harbour Lights' });
-  const { context, page } = await newPage(browser(), viewport, { colorScheme });
+  const { context, page } = await newPage(browser(), viewport, { colorScheme, hasTouch });
   const reader = new ReaderPage(page, app);
   await reader.open(book.id);
   return { book, context, page, reader, marks: new BookmarksPage(reader) };
@@ -119,6 +119,38 @@ describe('bookmarks', () => {
     await pane.getByText('No bookmarks').waitFor();
     await marks.ribbon.waitFor({ state: 'detached' });
     expect(await stored(book.id)).toEqual([]);
+    await context.close();
+  });
+
+  it.each(WIDTHS)('on %s with a touch screen: a swipe to the left deletes a bookmark, a short one does not', async (_, viewport) => {
+    const { book, context, page, reader, marks } = await openBook(viewport, 'light', true);
+    await turn(reader, 'ArrowRight');
+    await page.keyboard.press('Control+d');
+    await marks.ribbon.waitFor();
+    const first = await reader.infoLine();
+    await page.keyboard.press(']');
+    await reader.waitForTurn(first);
+    await page.keyboard.press('Control+d');
+    await expect.poll(async () => (await stored(book.id)).length).toBe(2);
+    const pane = await marks.openTab();
+    await expect.poll(() => marks.items().count()).toBe(2);
+    const newest = marks.items().nth(0);
+
+    // Held mid-swipe, the row follows the finger over what it uncovers; lifted short of the
+    // threshold, it slides back, stays, and was no tap that jumps to its place.
+    const lift = await marks.swipe(newest, -0.3, false);
+    expect(await marks.rowOffset(newest)).toBeLessThan(-0.25 * (await newest.boundingBox())!.width);
+    await screenshot(page, `bookmark-swipe-${viewport.width}`);
+    await lift();
+    await expect.poll(() => marks.rowOffset(newest)).toBe(0);
+    expect(await marks.items().count()).toBe(2);
+    expect(await pane.isVisible()).toBe(true);
+    expect((await stored(book.id)).length).toBe(2);
+
+    await marks.swipe(newest, -0.6);
+    await expect.poll(() => marks.items().count()).toBe(1);
+    await expect.poll(async () => (await stored(book.id)).map((b) => b.chapter)).toEqual(['Chapter 1']);
+    await marks.items().nth(0).getByTestId('bookmark-delete').waitFor();
     await context.close();
   });
 

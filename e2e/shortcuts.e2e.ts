@@ -169,4 +169,43 @@ describe('the shelf’s shortcuts', () => {
     await page.getByTestId('reading-page').waitFor();
     await context.close();
   });
+
+  it.each(WIDTHS)('on %s: Delete on a folder tile asks, saying how many books, and deletes them all', async (_, viewport) => {
+    const w = viewport.width;
+    const t = Date.now() - 30_000;
+    const [first, second, alone] = await withApi(app, async (api) => {
+      const ids: number[] = [];
+      for (const [i, title] of [`Trip ${w} one`, `Trip ${w} two`, `Alone ${w}`].entries()) {
+        ids.push(await api.call('insertBook', newBook({ title, author: 'A', filePath: `file/f${w}-${i}.epub`, updateTime: new Date(t + i * 1000) })));
+      }
+      for (const id of ids.slice(0, 2)) await api.call('updateBook', (await api.call('selectBookById', id)).copyWith(ids[0]));
+      await api.call('updateGroupName', ids[0], `Holiday ${w}`);
+      return ids;
+    });
+    const { context, page } = await newPage(browser(), viewport);
+    const shelf = new ShelfPage(page, app);
+    await shelf.open();
+    const folder = page.locator(`[data-testid="shelf-tile"][aria-label^="Holiday ${w}"]`);
+    await folder.waitFor();
+
+    await folder.focus();
+    await page.keyboard.press('Delete');
+    const ask = page.getByTestId('shelf-delete-dialog');
+    await ask.waitFor();
+    expect(await ask.getByRole('heading').innerText()).toBe(`Delete the 2 books of the folder “Holiday ${w}”?`);
+    await screenshot(page, `shelf-delete-folder-ask-${w}`);
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached' });
+    const live = () => withApi(app, async (api) => (await api.call('selectNotDeleteBooks')).map((b) => b.id));
+    expect(await live()).toEqual(expect.arrayContaining([first, second, alone]));
+
+    await folder.focus();
+    await page.keyboard.press('Delete');
+    await ask.getByRole('button', { name: 'Delete' }).click();
+    await folder.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await live()).filter((id) => [first, second, alone].includes(id))).toEqual([alone]);
+    await expect.poll(() => withApi(app, (api) => api.call('selectGroupNames'))).not.toContainEqual(expect.objectContaining({ groupId: first }));
+    await shelf.tile(`Alone ${w}`).waitFor();
+    await context.close();
+  });
 });

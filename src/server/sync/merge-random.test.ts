@@ -1,13 +1,8 @@
-import fs from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { selectBooks } from '../data/books.ts';
-import { DBHelper } from '../data/db-helper.ts';
-import { DavClient } from './dav-client.ts';
-import { startDavServer, type DavKind, type DavServer } from './dav-servers.test-support.ts';
-import { RylWebdav } from './ryl-webdav.ts';
+import type { DavKind } from './dav-servers.test-support.ts';
 import {
-  addBook, addNote, deleteNote, editBook, editNote, libraryState, newDevice, readFor, recordPushes, sync, useDevice,
-  type Device,
+  addBook, addNote, davServerFor, deleteNote, editBook, editNote, libraryState, readFor, sync, syncTestFile, useDevice,
 } from './sync-test-support.ts';
 
 /** A small seeded generator (mulberry32), so a failing order of edits and syncs can be run again. */
@@ -42,47 +37,25 @@ function after(time: number): void {
   }
 }
 
-const roots: Device[] = [];
-afterAll(() => {
-  for (const d of roots) fs.rmSync(d.root, { recursive: true, force: true });
-});
+const setup = syncTestFile();
 
 describe.each<[DavKind, number]>([
   ['rclone', 2],
   ['apache', 3],
 ])('random edits on %s with %i devices', (kind, count) => {
-  let server: DavServer;
-  let pushes: ReturnType<typeof recordPushes>;
-  beforeAll(async () => {
-    server = await startDavServer(kind);
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
-  beforeEach(async () => {
-    pushes = recordPushes();
-    const admin = new DavClient(server, { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 });
-    await admin.remove('ryl');
-    admin.close();
-  });
-  afterEach(() => {
-    pushes.stop();
-    RylWebdav.reset();
-    DBHelper.close();
-  });
+  const dav = davServerFor(kind);
 
   it('ends with every device holding the same library, each field at its last write', async () => {
     const seed = Number(process.env.SYNC_SEED ?? Math.floor(Math.random() * 2 ** 31));
     try {
       const rnd = random(seed);
-      const devices = Array.from({ length: count }, () => newDevice());
-      roots.push(...devices);
-      await useDevice(devices[0], server);
+      const devices = Array.from({ length: count }, setup.device);
+      await useDevice(devices[0], dav.server);
       const files: string[] = [];
       for (const title of ['A', 'B']) files.push((await addBook({ title })).filePath);
       await sync('both');
       for (const d of devices.slice(1)) {
-        await useDevice(d, server);
+        await useDevice(d, dav.server);
         await sync('both');
       }
 
@@ -94,7 +67,7 @@ describe.each<[DavKind, number]>([
       for (let step = 0; step < 40; step++) {
         const d = rnd.int(count);
         if (d !== current) {
-          await useDevice(devices[d], server);
+          await useDevice(devices[d], dav.server);
           current = d;
         }
         after(clock);
@@ -133,7 +106,7 @@ describe.each<[DavKind, number]>([
           reading.set(file, (reading.get(file) ?? 0) + seconds);
         } else if (action === 'sync') {
           await sync('both');
-          expect(pushes.kinds().at(-1)).toBe('complete');
+          expect(setup.pushes.kinds().at(-1)).toBe('complete');
         }
         clock = Math.max(Date.now(), clock + 1);
       }
@@ -141,9 +114,9 @@ describe.each<[DavKind, number]>([
       const states = [];
       for (let round = 0; round < 2; round++) {
         for (let d = 0; d < count; d++) {
-          await useDevice(devices[d], server);
+          await useDevice(devices[d], dav.server);
           await sync('both');
-          expect(pushes.kinds().at(-1)).toBe('complete');
+          expect(setup.pushes.kinds().at(-1)).toBe('complete');
           if (round === 1) states.push(await libraryState());
         }
       }

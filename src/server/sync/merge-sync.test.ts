@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeReadTheme } from '../../shared/records/test-records.ts';
 import { checkLibraryDatabase } from '../data/check-database.ts';
 import { DBHelper } from '../data/db-helper.ts';
@@ -7,68 +7,20 @@ import { saveBookCover } from '../import/covers.ts';
 import { newWorkingCopyPath } from '../import/working-copies.ts';
 import { deleteTheme, insertTheme, selectThemes } from '../data/themes.ts';
 import { DavClient } from './dav-client.ts';
-import { startDavServer, type DavKind, type DavServer } from './dav-servers.test-support.ts';
+import type { DavKind } from './dav-servers.test-support.ts';
 import { latestRestorePoint, restoreLatest } from './restore-points.ts';
-import { RylWebdav } from './ryl-webdav.ts';
 import { syncSteps, type SyncStep } from './sync-run.ts';
 import {
-  addBook, addNote, deleteNote, editBook, editNote, libraryState, newDevice, readFor, recordPushes, shelfTitles, sync,
-  useDevice, type Device,
+  addBook, addNote, davServerFor, deleteNote, editBook, editNote, libraryState, readFor, sharedLibrary as sharedLibraryOn, shelfTitles, sync,
+  syncTestFile,
 } from './sync-test-support.ts';
 
-const roots: Device[] = [];
-let pushes: ReturnType<typeof recordPushes>;
-beforeEach(() => {
-  pushes = recordPushes();
-});
-afterEach(() => {
-  pushes.stop();
-  RylWebdav.reset();
-  DBHelper.close();
-});
-afterAll(() => {
-  for (const d of roots) fs.rmSync(d.root, { recursive: true, force: true });
-});
-
-const lastChanges = () => {
-  const done = pushes.notices.at(-1);
-  if (done?.kind !== 'complete') throw new Error(`the run did not complete: ${JSON.stringify(pushes.notices)}`);
-  return done.changes;
-};
+const setup = syncTestFile();
+const { lastChanges } = setup;
 
 describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) => {
-  let server: DavServer;
-  let admin: DavClient;
-  beforeAll(async () => {
-    server = await startDavServer(kind);
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
-  beforeEach(async () => {
-    admin = new DavClient(server, { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 });
-    await admin.remove('ryl');
-  });
-  afterEach(() => admin.close());
-
-  /** Devices that share a library: the first has `titles`, the others got it by a sync. */
-  async function sharedLibrary(count: number, titles: string[]) {
-    const devices = Array.from({ length: count }, () => {
-      const d = newDevice();
-      roots.push(d);
-      return d;
-    });
-    await useDevice(devices[0], server);
-    const books = [];
-    for (const title of titles) books.push(await addBook({ title }));
-    await sync('both');
-    for (const d of devices.slice(1)) {
-      await useDevice(d, server);
-      await sync('both');
-    }
-    const on = async (i: number) => useDevice(devices[i], server);
-    return { devices, books, on };
-  }
+  const dav = davServerFor(kind);
+  const sharedLibrary = (count: number, titles: string[]) => sharedLibraryOn(dav.server, setup.device, count, titles);
 
   it('keeps the notes and edits of two devices, in either order and again', async () => {
     const { books, on } = await sharedLibrary(2, ['Shared']);
@@ -79,12 +31,12 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     await on(0);
     await addNote(file, '/6/2:0', { content: 'from A' });
     await editBook(file, { rating: 4 });
-    pushes.clear();
+    setup.pushes.clear();
     await sync('both');
     expect(lastChanges()).toBe(0);
 
     await on(1);
-    pushes.clear();
+    setup.pushes.clear();
     await sync('both');
     expect(lastChanges()).toBe(2);
     const b = await libraryState();
@@ -96,14 +48,14 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     expect(a.books[file]).toMatchObject({ title: 'Title from B', rating: 4 });
 
     // Nothing new: nothing arrives and the server's copy stays as it is.
-    const before = await admin.stat('ryl/app_database.db');
+    const before = await dav.admin.stat('ryl/app_database.db');
     for (const i of [1, 0]) {
       await on(i);
-      pushes.clear();
+      setup.pushes.clear();
       await sync('both');
       expect(lastChanges()).toBe(0);
     }
-    expect(await admin.stat('ryl/app_database.db')).toEqual(before);
+    expect(await dav.admin.stat('ryl/app_database.db')).toEqual(before);
   });
 
   it('settles each kind of change of two devices as the later one, deletions and reading time included', async () => {
@@ -190,7 +142,7 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     expect((await libraryState()).books[book.filePath].cover).toBe(coverPath);
     expect(fs.readFileSync(`${devices[1].root}/documents/${coverPath}`, 'utf8')).toBe('a new cover image');
     expect(fs.existsSync(`${devices[1].root}/documents/${book.coverPath}`)).toBe(false);
-    expect(fs.existsSync(`${server.root}/ryl/data/${book.coverPath}`)).toBe(false);
+    expect(fs.existsSync(`${dav.server.root}/ryl/data/${book.coverPath}`)).toBe(false);
   });
 
   it('merges three devices that each changed the library', async () => {
@@ -272,7 +224,7 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     fs.copyFileSync(`${devices[1].root}/databases/app_database.db`, racer);
     // Apache's tag is weak for the first second of a file: an older file gets a strong one.
     const old = new Date(Date.now() - 60_000);
-    fs.utimesSync(`${server.root}/ryl/app_database.db`, old, old);
+    fs.utimesSync(`${dav.server.root}/ryl/app_database.db`, old, old);
 
     await on(0);
     await addNote(file, 'mine', { content: 'made on A' });
@@ -281,7 +233,7 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     const spy = vi.spyOn(DavClient.prototype, 'upload').mockImplementation(async function (this: DavClient, local, remote, progress, condition) {
       if (remote === 'ryl/app_database.db' && !raced) {
         raced = true;
-        await admin.upload(racer, 'ryl/app_database.db');
+        await dav.admin.upload(racer, 'ryl/app_database.db');
       }
       return upload.call(this, local, remote, progress, condition);
     });
@@ -291,7 +243,7 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
       spy.mockRestore();
     }
     expect(raced).toBe(true);
-    expect(pushes.kinds().at(-1)).toBe('complete');
+    expect(setup.pushes.kinds().at(-1)).toBe('complete');
     const contents = async () => Object.values((await libraryState()).notes).map((n) => n.content).sort();
     if (kind === 'apache') {
       // If-Match refused A's upload over B's: A merged again and holds B's note already.
@@ -318,7 +270,7 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     const reached = syncSteps.reached;
     let raced: Promise<void> | undefined;
     syncSteps.reached = (at) => {
-      if (at === 'merged' && !raced) raced = admin.upload(racer, 'ryl/app_database.db');
+      if (at === 'merged' && !raced) raced = dav.admin.upload(racer, 'ryl/app_database.db');
     };
     // The next look at the server's copy comes once B's copy is there.
     const stat = DavClient.prototype.stat;
@@ -332,7 +284,7 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
       syncSteps.reached = reached;
       spy.mockRestore();
     }
-    expect(pushes.kinds().at(-1)).toBe('complete');
+    expect(setup.pushes.kinds().at(-1)).toBe('complete');
     // Even where the server ignores If-Match, the second look before the upload saw B's copy.
     expect(Object.values((await libraryState()).notes).map((n) => n.content).sort()).toEqual([
       'made on A',
@@ -361,16 +313,16 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
       } finally {
         syncSteps.reached = reached;
       }
-      expect(pushes.kinds().at(-1)).toBe('failed');
+      expect(setup.pushes.kinds().at(-1)).toBe('failed');
 
       // The app starts again: its library opens, checks and still holds its own note.
       await on(0);
       DBHelper.close();
       checkLibraryDatabase(`${devices[0].root}/databases/app_database.db`);
       expect(Object.values((await libraryState()).notes).map((n) => n.content)).toContain('from A');
-      pushes.clear();
+      setup.pushes.clear();
       await sync('both');
-      expect(pushes.kinds().at(-1)).toBe('complete');
+      expect(setup.pushes.kinds().at(-1)).toBe('complete');
       await on(1);
       await sync('both');
       const b = await libraryState();
@@ -397,7 +349,7 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     const db = new Database(copy);
     db.exec('DROP TABLE ryl_sync_tombstones; DROP TABLE ryl_sync_reading; DROP TABLE ryl_sync_fields');
     db.close();
-    await admin.upload(copy, 'ryl/app_database.db');
+    await dav.admin.upload(copy, 'ryl/app_database.db');
 
     await on(0);
     await addNote(file, 'new-way', { content: 'from the merge' });

@@ -2,34 +2,17 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getBasePath, getDataRoot } from '../core/paths.ts';
 import { insertBook } from '../data/books.ts';
 import { DBHelper } from '../data/db-helper.ts';
 import { makeBook } from '../../shared/records/test-records.ts';
-import { DavClient } from './dav-client.ts';
-import { startDavServer, type DavKind, type DavServer } from './dav-servers.test-support.ts';
+import type { DavKind, DavServer } from './dav-servers.test-support.ts';
 import { RylWebdav } from './ryl-webdav.ts';
-import { addBook, newDevice, recordPushes, serverFiles, shelfTitles, sync, useDevice, type Device } from './sync-test-support.ts';
+import { addBook, davServerFor, serverFiles, shelfTitles, sync, syncTestFile, useDevice } from './sync-test-support.ts';
 
-const devices: Device[] = [];
-const device = () => {
-  const d = newDevice();
-  devices.push(d);
-  return d;
-};
-let pushes: ReturnType<typeof recordPushes>;
-beforeEach(() => {
-  pushes = recordPushes();
-});
-afterEach(() => {
-  pushes.stop();
-  RylWebdav.reset();
-  DBHelper.reset();
-});
-afterAll(() => {
-  for (const d of devices) fs.rmSync(d.root, { recursive: true, force: true });
-});
+const setup = syncTestFile();
+const device = setup.device;
 
 const logText = () => fs.readFileSync(getBasePath('ryl_reader.log'), 'utf8');
 
@@ -85,23 +68,11 @@ async function startListingProxy(target: DavServer, folder: string, names: strin
 }
 
 describe.each<DavKind>(['apache', 'rclone'])('against %s', (kind) => {
-  let server: DavServer;
-  let admin: DavClient;
-  beforeAll(async () => {
-    server = await startDavServer(kind);
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
-  beforeEach(async () => {
-    admin = new DavClient(server, { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 });
-    await admin.remove('ryl');
-  });
-  afterEach(() => admin.close());
+  const dav = davServerFor(kind);
 
   it('sends, fetches and removes no file that a row names outside its own folder, and says how many rows it skipped', async () => {
     const a = device();
-    await useDevice(a, server);
+    await useDevice(a, dav.server);
     const root = getDataRoot();
     const secret = 'a secret of this device';
     fs.writeFileSync(`${root}/outside-secret.txt`, secret);
@@ -134,21 +105,21 @@ describe.each<DavKind>(['apache', 'rclone'])('against %s', (kind) => {
     await RylWebdav.init();
     await sync('both');
 
-    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, skipped: bad.length, libraryFromServer: false, changes: 0 });
-    const uploaded = serverFiles(server.root, 'ryl/data');
+    expect(setup.pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, skipped: bad.length, libraryFromServer: false, changes: 0 });
+    const uploaded = serverFiles(dav.server.root, 'ryl/data');
     expect(uploaded).toEqual([good.filePath, good.coverPath, ...sound].map((p) => `ryl/data/${p}`).sort());
-    for (const f of serverFiles(server.root)) expect(fs.readFileSync(`${server.root}/${f}`, 'utf8')).not.toContain(secret);
+    for (const f of serverFiles(dav.server.root)) expect(fs.readFileSync(`${dav.server.root}/${f}`, 'utf8')).not.toContain(secret);
     // The sound paths of the skipped rows stay here, and one line per skipped row is logged.
     for (const p of sound) expect(fs.existsSync(getBasePath(p)), p).toBe(true);
     expect(logText().match(/outside its folder; skipped/g)).toHaveLength(bad.length);
 
     // A second device that takes this database writes nothing outside its folders either.
     const b = device();
-    await useDevice(b, server);
+    await useDevice(b, dav.server);
     const credentials = fs.readFileSync(`${b.root}/secrets/credentials.json`);
     await RylWebdav.init();
     await sync('download');
-    expect(pushes.notices.at(-1)).toMatchObject({ kind: 'complete', skipped: bad.length });
+    expect(setup.pushes.notices.at(-1)).toMatchObject({ kind: 'complete', skipped: bad.length });
     expect(fs.existsSync(`${b.root}/outside-secret.txt`)).toBe(false);
     expect(fs.existsSync(`${b.root}/documents/file-x`)).toBe(false);
     expect(fs.readFileSync(`${b.root}/secrets/credentials.json`)).toEqual(credentials);
@@ -157,21 +128,21 @@ describe.each<DavKind>(['apache', 'rclone'])('against %s', (kind) => {
 
   it('leaves alone remote entries that are no plain file name', async () => {
     const a = device();
-    await useDevice(a, server);
+    await useDevice(a, dav.server);
     const book = await addBook({ title: 'Kept' });
     await RylWebdav.init();
     await sync('upload');
-    const proxy = await startListingProxy(server, '/ryl/data/file', ['.', '..', '%2E%2E']);
+    const proxy = await startListingProxy(dav.server, '/ryl/data/file', ['.', '..', '%2E%2E']);
     try {
-      await useDevice(a, { url: proxy.url, username: server.username, password: server.password });
+      await useDevice(a, { url: proxy.url, username: dav.server.username, password: dav.server.password });
       await RylWebdav.init();
-      pushes.clear();
+      setup.pushes.clear();
       await sync('both');
-      expect(pushes.kinds().at(-1)).toBe('complete');
+      expect(setup.pushes.kinds().at(-1)).toBe('complete');
       expect(proxy.requests.filter((r) => r.startsWith('DELETE'))).toEqual([]);
-      expect(serverFiles(server.root, 'ryl')).toEqual(
+      expect(serverFiles(dav.server.root, 'ryl')).toEqual(
         ['ryl/app_database.db', 'ryl/app_database.db.bak', `ryl/data/${book.coverPath}`, `ryl/data/${book.filePath}`].filter(
-          (p) => p !== 'ryl/app_database.db.bak' || fs.existsSync(`${server.root}/${p}`),
+          (p) => p !== 'ryl/app_database.db.bak' || fs.existsSync(`${dav.server.root}/${p}`),
         ),
       );
       expect(logText()).toMatch(/the server lists "\.\." in ryl\/data\/file, which is no file name; left alone/);
@@ -185,30 +156,30 @@ describe.each<DavKind>(['apache', 'rclone'])('against %s', (kind) => {
     ['emptied', (file: string) => fs.truncateSync(file, 0)],
   ])('a device whose database was %s takes the library from the server and wipes nothing', async (_, lose) => {
     const a = device();
-    await useDevice(a, server);
+    await useDevice(a, dav.server);
     const book = await addBook({ title: 'On the server' });
     await RylWebdav.init();
     await sync('both');
-    const onServer = serverFiles(server.root, 'ryl/data');
+    const onServer = serverFiles(dav.server.root, 'ryl/data');
 
     DBHelper.close();
     lose(await DBHelper.databasePath());
-    await useDevice(a, server); // the next start finds no library and makes an empty one
+    await useDevice(a, dav.server); // the next start finds no library and makes an empty one
     expect(await shelfTitles()).toEqual([]);
     await RylWebdav.init();
-    pushes.clear();
+    setup.pushes.clear();
     await sync('both');
-    expect(pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, skipped: 0, libraryFromServer: true, changes: 1 });
+    expect(setup.pushes.notices.at(-1)).toEqual({ kind: 'complete', missing: 0, skipped: 0, libraryFromServer: true, changes: 1 });
     expect(await shelfTitles()).toEqual(['On the server']);
-    expect(serverFiles(server.root, 'ryl/data')).toEqual(onServer);
+    expect(serverFiles(dav.server.root, 'ryl/data')).toEqual(onServer);
     expect(fs.existsSync(getBasePath(book.filePath))).toBe(true);
     expect(logText()).toContain("this device's library was empty; the library was taken from the server");
 
     // From then on the usual rule holds: a newer library here goes up.
     await addBook({ title: 'Added after' });
     await sync('both');
-    expect(pushes.notices.at(-1)).toMatchObject({ kind: 'complete', libraryFromServer: false });
-    await useDevice(device(), server);
+    expect(setup.pushes.notices.at(-1)).toMatchObject({ kind: 'complete', libraryFromServer: false });
+    await useDevice(device(), dav.server);
     await RylWebdav.init();
     await sync('download');
     expect(await shelfTitles()).toEqual(['Added after', 'On the server']);
@@ -216,17 +187,17 @@ describe.each<DavKind>(['apache', 'rclone'])('against %s', (kind) => {
 
   it('an empty library made at an earlier start is newer and goes up, as the two-way rule says', async () => {
     const a = device();
-    await useDevice(a, server);
+    await useDevice(a, dav.server);
     await addBook({ title: 'Old' });
     await RylWebdav.init();
     await sync('both');
     const b = device();
-    await useDevice(b, server);
-    await useDevice(b, server); // started again: its library was made at the start before
+    await useDevice(b, dav.server);
+    await useDevice(b, dav.server); // started again: its library was made at the start before
     await RylWebdav.init();
-    pushes.clear();
+    setup.pushes.clear();
     await sync('both');
     // What the two-way run then does with an empty library is the sync's general rule, not this guard's.
-    expect(pushes.notices.at(-1)).toMatchObject({ kind: 'complete', libraryFromServer: false });
+    expect(setup.pushes.notices.at(-1)).toMatchObject({ kind: 'complete', libraryFromServer: false });
   });
 });

@@ -3,8 +3,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { SyncNotice } from '../../shared/api/sync.ts';
-import { makeBook, makeNote } from '../../shared/records/test-records.ts';
+import { makeBook, makeBookmark, makeNote } from '../../shared/records/test-records.ts';
 import type { BookNote } from '../../shared/records/book-note.ts';
 import { ReadingTime } from '../../shared/records/reading-time.ts';
 import type { Row } from '../../shared/records/row.ts';
@@ -14,11 +15,14 @@ import { addEventSink } from '../core/events.ts';
 import { RylLog } from '../core/log.ts';
 import { getBasePath, getCoverDir, getFileDir, initBasePath, setDataRoot } from '../core/paths.ts';
 import { Prefs } from '../core/prefs.ts';
+import { deleteBookmark, insertBookmark, selectBookmarksByBookId } from '../data/bookmarks.ts';
 import { insertBook, selectBooks, updateBook } from '../data/books.ts';
+import { updateGroupName } from '../data/group-names.ts';
 import { deleteBookNoteById, insertBookNote, selectBookNoteByCfiAndBookId, updateBookNoteById } from '../data/notes.ts';
 import { insertReadingTime } from '../data/reading-time.ts';
 import { DBHelper } from '../data/db-helper.ts';
-import type { DavServer } from './dav-servers.test-support.ts';
+import { DavClient } from './dav-client.ts';
+import { startDavServer, type DavKind, type DavServer } from './dav-servers.test-support.ts';
 import { RylWebdav } from './ryl-webdav.ts';
 
 export interface Device {
@@ -109,6 +113,88 @@ export function recordPushes() {
   };
 }
 
+export type Pushes = ReturnType<typeof recordPushes>;
+
+/**
+ * What every sync test file sets up: devices made for it and removed after it, the pushes of each
+ * test, and the app left without a library or a run after each test.
+ */
+export function syncTestFile() {
+  const devices: Device[] = [];
+  let pushes: Pushes | undefined;
+  beforeEach(() => {
+    pushes = recordPushes();
+  });
+  afterEach(() => {
+    pushes?.stop();
+    RylWebdav.reset();
+    DBHelper.reset();
+  });
+  afterAll(() => {
+    for (const d of devices) fs.rmSync(d.root, { recursive: true, force: true });
+  });
+  return {
+    device(): Device {
+      const d = newDevice();
+      devices.push(d);
+      return d;
+    },
+    get pushes(): Pushes {
+      if (!pushes) throw new Error('the pushes are recorded inside a test only');
+      return pushes;
+    },
+    /** The changes the last run counted; it must have completed. */
+    lastChanges(): number {
+      const done = pushes?.notices.at(-1);
+      if (done?.kind !== 'complete') throw new Error(`the run did not complete: ${JSON.stringify(pushes?.notices)}`);
+      return done.changes;
+    },
+  };
+}
+
+/**
+ * A WebDAV server of `kind` for the tests of a block, its sync folder removed before each test.
+ * The folder changes only through the server (`admin`): rclone caches what it has listed.
+ */
+export function davServerFor(kind: DavKind) {
+  let server: DavServer | undefined;
+  let admin: DavClient | undefined;
+  beforeAll(async () => {
+    server = await startDavServer(kind);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  beforeEach(async () => {
+    admin = new DavClient(server!, { connectTimeoutMs: 8000, idleTimeoutMs: 60_000 });
+    await admin.remove('ryl');
+  });
+  afterEach(() => admin?.close());
+  return {
+    get server(): DavServer {
+      return server!;
+    },
+    get admin(): DavClient {
+      return admin!;
+    },
+  };
+}
+
+/** Devices that share a library on `server`: the first has `titles`, the others got it by a sync. */
+export async function sharedLibrary(server: DavServer, device: () => Device, count: number, titles: string[]) {
+  const devices = Array.from({ length: count }, device);
+  await useDevice(devices[0], server);
+  const books: Book[] = [];
+  for (const title of titles) books.push(await addBook({ title }));
+  await sync('both');
+  for (const d of devices.slice(1)) {
+    await useDevice(d, server);
+    await sync('both');
+  }
+  const on = async (i: number) => useDevice(devices[i], server);
+  return { devices, books, on };
+}
+
 /** One run to its end. */
 export async function sync(direction: SyncDirection): Promise<void> {
   RylWebdav.syncData(direction);
@@ -165,13 +251,40 @@ export async function deleteNote(file: string, cfi: string): Promise<void> {
   await deleteBookNoteById(note.id!);
 }
 
+/** A bookmark on a book, made now; returns its uuid. */
+export async function addBookmark(file: string, cfi: string): Promise<string> {
+  const bookmark = makeBookmark({ uuid: crypto.randomUUID(), bookId: (await bookByFile(file)).id, cfi, createTime: tick() });
+  await insertBookmark(bookmark);
+  return bookmark.uuid;
+}
+
+export async function deleteBookmarkAt(file: string, cfi: string): Promise<void> {
+  const bookId = (await bookByFile(file)).id;
+  const bookmark = (await selectBookmarksByBookId(bookId)).find((b) => b.cfi === cfi);
+  if (!bookmark) throw new Error(`no bookmark at ${cfi} of ${file}`);
+  await deleteBookmark(bookmark.uuid);
+}
+
+/** Puts the books of `files` in one folder, made on the first of them, as the shelf does. */
+export async function makeFolder(files: string[]): Promise<number> {
+  const groupId = (await bookByFile(files[0])).id;
+  for (const file of files) await editBook(file, { groupId });
+  return groupId;
+}
+
+/** Names the folder made on the book of `file`, as the folder dialog does. */
+export async function nameFolder(file: string, name: string): Promise<void> {
+  await updateGroupName((await bookByFile(file)).id, name);
+}
+
 export async function readFor(file: string, seconds: number): Promise<void> {
   await insertReadingTime(new ReadingTime({ bookId: (await bookByFile(file)).id, readingTime: seconds }));
 }
 
 /**
  * The library of the running device by what is the same on every device (a book by its file, a
- * note by its book's file and CFI, a folder by the file of the book it was made on), without row ids.
+ * note by its book's file and CFI, a bookmark by its book's file, place and uuid, a folder by the file
+ * of the book it was made on), without row ids.
  */
 export async function libraryState() {
   const db = await DBHelper.database;
@@ -201,6 +314,10 @@ export async function libraryState() {
       ]),
     ),
     reading,
+    bookmarks: (db.prepare('SELECT * FROM tb_bookmarks').all() as Row[]).map((m) => `${String(fileOf.get(m.book_id))} ${String(m.cfi)} ${String(m.uuid)}`).sort(),
+    folderNames: Object.fromEntries(
+      (db.prepare('SELECT * FROM tb_group_names').all() as Row[]).map((n) => [String(fileOf.get(n.group_id) ?? n.group_id), n.name]),
+    ),
     themes: (db.prepare('SELECT * FROM tb_themes').all() as Row[])
       .map((t) => `${String(t.background_color)}/${String(t.text_color)}/${String(t.background_image_path)}`)
       .sort(),

@@ -6,6 +6,7 @@ import { FontModel } from '../prefs/font-model.ts';
 import { ReadingRules } from '../prefs/reading-rules.ts';
 import { BookNote } from './book-note.ts';
 import { Book } from './book.ts';
+import { Bookmark } from './bookmark.ts';
 import { ReadTheme } from './read-theme.ts';
 import { ReadingTime } from './reading-time.ts';
 // Each form as the hand-written codecs produced it for the samples below, before the fields were declared once.
@@ -23,6 +24,8 @@ const RECORDS = [
   new ReadTheme({ backgroundColor: 'FFFBFBF3', textColor: 'FF343434' }),
   new ReadingTime({ bookId: 42, date: '2024-02-29', readingTime: 125 }),
   new ReadingTime({ bookId: 1, readingTime: 0 }),
+  new Bookmark({ uuid: '0f8e7d6c-5b4a-4392-8170-a1b2c3d4e5f6', bookId: 42, cfi: 'epubcfi(/6/4!/4/2,/1:0,/3:12)', chapter: '第一章 "开端"', percentage: 0.375, content: 'It was a bright\ncold day', createTime: t1 }),
+  new Bookmark({ uuid: 'ABCDEF01', bookId: 1, cfi: 'c', chapter: '', percentage: 0, content: '', createTime: t2 }),
 ];
 
 const PREF_TEXTS = () => [
@@ -52,7 +55,8 @@ describe('the stored and wire forms of each record', () => {
       // A stored row carries its id whether or not the record writes it.
       const row = { ...Object.fromEntries(JSON.parse(golden.map)), id: (record as { id?: number }).id ?? 1 };
       const fromRow = codec.fromMap(row) as Record<string, unknown>;
-      expect(fromRow).toEqual(record instanceof ReadingTime ? record : { ...record, id: row.id });
+      // Records keyed by something else than a row id do not read one.
+      expect(fromRow).toEqual('id' in record ? { ...record, id: row.id } : record);
       expect(fromRow).toBeInstanceOf(record.constructor);
       expect(codec.fromJson(JSON.parse(golden.json))).toEqual(record);
       expect(decodeWire(golden.wire)).toEqual(record);

@@ -17,6 +17,7 @@ export const shelfViewEn: ShelfViewTexts = {
   folderNameSave: 'Save',
   folderNameCancel: 'Cancel',
   shelfDeleteQuestion: (title) => `Delete “${title}”?`,
+  shelfDeleteFolderQuestion: (name, count) => `Delete the ${count} books of the folder “${name}”?`,
   shelfDeleteCancel: 'Cancel',
   shelfDeleteConfirm: 'Delete',
 };

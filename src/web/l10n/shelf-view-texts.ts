@@ -17,6 +17,8 @@ export interface ShelfViewTexts {
   readonly folderNameSave: string;
   readonly folderNameCancel: string;
   shelfDeleteQuestion(title: string): string;
+  /** A folder's name and how many books it holds, all of which go. */
+  shelfDeleteFolderQuestion(name: string, count: number): string;
   readonly shelfDeleteCancel: string;
   readonly shelfDeleteConfirm: string;
 }

@@ -17,6 +17,7 @@ export const shelfViewZh: ShelfViewTexts = {
   folderNameSave: '保存',
   folderNameCancel: '取消',
   shelfDeleteQuestion: (title) => `删除《${title}》？`,
+  shelfDeleteFolderQuestion: (name, count) => `删除文件夹“${name}”中的 ${count} 本书？`,
   shelfDeleteCancel: '取消',
   shelfDeleteConfirm: '删除',
 };

@@ -3,11 +3,12 @@ import type { Connection } from '../../data/db-helper.ts';
 import { insertRow, updateRowById } from '../../data/sql.ts';
 import { FIELD_TIMES, TOMBSTONES, withoutFieldTimes } from '../../data/sync-bookkeeping.ts';
 import { mergeReading } from './merge-reading.ts';
+import { mergeBookmarks, mergeFolderNames } from './merge-side-tables.ts';
 import { fieldTime, readSnapshot, timeOf, type KeyedRow, type Snapshot } from './snapshot.ts';
 import { groupValue, later, pick, same, sameFields, sameRow, type FieldGroups, type FieldTimes, type Side } from './three-way.ts';
 
 export interface MergeOutcome {
-  /** Books, notes, themes and days of reading that changed here because of the other side. */
+  /** Books, notes, bookmarks, folder names, themes and days of reading that changed here because of the other side. */
   fromRemote: number;
   /** The merged library holds something the other side lacks: it has to go up. */
   remoteBehind: boolean;
@@ -33,7 +34,8 @@ export function folderOf(snapshot: Snapshot, row: Row | undefined): unknown {
  * Merges the other side's library (`remote`) into this device's open database, in one transaction:
  * field by field against `base` (the library as both sides last agreed, when there is one); the later
  * change of a field wins; a deleted note or theme stays deleted unless it was edited after the
- * deletion; a book is never removed, and a deletion mark gives way to a later edit; reading time is
+ * deletion; a book is never removed, and a deletion mark gives way to a later edit; bookmarks and
+ * folder names are merged as `mergeBookmarks` and `mergeFolderNames` say; reading time is
  * summed per device (`bucket` is this device's), so it is counted once however often the two meet.
  * Nothing else can write between the read and the write: the whole merge is synchronous.
  */
@@ -50,6 +52,8 @@ export function mergeLibrary(
       const outcome: MergeOutcome = { fromRemote: 0, remoteBehind: false };
       const ids = mergeBooks(db, local, remote, base, outcome);
       mergeNotes(db, local, remote, base, ids, outcome);
+      mergeBookmarks(db, local, remote, base, ids, outcome);
+      mergeFolderNames(db, local, remote, base, ids, outcome);
       mergeThemes(db, local, remote, base, outcome);
       mergeLatest(db, TOMBSTONES, ['kind', 'key'], local.tombstones, remote.tombstones, outcome);
       mergeLatest(db, FIELD_TIMES, ['kind', 'key', 'field'], local.fieldTimes, remote.fieldTimes, outcome);

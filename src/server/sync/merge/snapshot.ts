@@ -34,6 +34,20 @@ export interface Snapshot {
   fieldTimes: Map<string, { text: string; time: number }>;
   /** The file notes its deletions: a row it lacks without a tombstone was never deleted there. */
   keepsTombstones: boolean;
+  /** Bookmarks by uuid; undefined when the file has no table of them (a program that knows none). */
+  bookmarks?: Map<string, SideRow>;
+  /** Folder names by the file of the book the folder was made on; undefined as for the bookmarks. */
+  folderNames?: Map<string, SideRow>;
+  /** The columns of the bookmark table, when the file has one. */
+  bookmarkColumns: Set<string>;
+}
+
+/** A row of a table without row ids (bookmarks, folder names), with the file of the book it belongs to. */
+export interface SideRow {
+  row: Row;
+  file: string;
+  /** Milliseconds of when it last changed: a name's update_time, a bookmark's create_time. */
+  time: number;
 }
 
 /** The time a group of fields last changed, when it is known. */
@@ -71,6 +85,7 @@ export function emptySnapshot(): Snapshot {
     tombstones: new Map(),
     fieldTimes: new Map(),
     keepsTombstones: false,
+    bookmarkColumns: new Set(),
   };
 }
 
@@ -99,6 +114,7 @@ export function readSnapshot(db: Connection, full = true): Snapshot {
     list.push({ id: row.id, row, time: 0 });
     snapshot.themes.set(key, list);
   }
+  readSideTables(db, snapshot);
   if (!full) return snapshot;
   for (const row of db.prepare('SELECT id, book_id, date, reading_time FROM tb_reading_time').all() as Row[]) {
     const file = typeof row.book_id === 'number' ? snapshot.bookFile.get(row.book_id) : undefined;
@@ -129,4 +145,28 @@ export function readSnapshot(db: Connection, full = true): Snapshot {
     }
   }
   return snapshot;
+}
+
+/**
+ * Bookmarks and folder names, known by what is the same on every device: a bookmark by its uuid
+ * (its book by the book's file), a folder's name by the file of the book whose id is the group id.
+ */
+function readSideTables(db: Connection, snapshot: Snapshot): void {
+  if (hasTable(db, 'tb_bookmarks')) {
+    snapshot.bookmarkColumns = tableColumns(db, 'tb_bookmarks');
+    snapshot.bookmarks = new Map();
+    for (const row of db.prepare('SELECT * FROM tb_bookmarks').all() as Row[]) {
+      const file = typeof row.book_id === 'number' ? snapshot.bookFile.get(row.book_id) : undefined;
+      if (!file || typeof row.uuid !== 'string' || typeof row.cfi !== 'string') continue;
+      snapshot.bookmarks.set(row.uuid, { row, file, time: timeOf(row.create_time) });
+    }
+  }
+  if (hasTable(db, 'tb_group_names')) {
+    snapshot.folderNames = new Map();
+    for (const row of db.prepare('SELECT group_id, name, update_time FROM tb_group_names').all() as Row[]) {
+      const file = typeof row.group_id === 'number' ? snapshot.bookFile.get(row.group_id) : undefined;
+      if (!file || typeof row.name !== 'string' || typeof row.update_time !== 'string') continue;
+      snapshot.folderNames.set(file, { row, file, time: timeOf(row.update_time) });
+    }
+  }
 }
