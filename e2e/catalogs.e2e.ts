@@ -87,6 +87,10 @@ describe('the catalogs screen', () => {
     await shelf.importDialog().waitFor({ state: 'detached', timeout: 100_000 });
     const titles = () => withApi(app, (api) => api.call('selectNotDeleteBooks')).then((books) => books.map((b) => b.title));
     await expect.poll(titles, { timeout: 30_000 }).toContain('Harbour Lights');
+    // the book has no cover of its own: it keeps the catalog's
+    const saved = await withApi(app, (api) => api.call('selectNotDeleteBooks')).then((books) => books.find((b) => b.title === 'Harbour Lights')!);
+    expect(saved.coverPath).toMatch(/^cover\/.+\.png$/);
+    expect(fs.readFileSync(path.join(app.dataDir, 'documents', saved.coverPath))).toEqual(solidPng(40, 60, [200, 80, 40]));
     await context.close();
   });
 

@@ -93,7 +93,7 @@ describe('app server access', () => {
     const res = await request('/');
     expect(res.status).toBe(200);
     expect(res.body).toBe('<p>ui</p>');
-    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'; img-src 'self' data: blob:");
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 

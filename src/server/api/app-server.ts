@@ -14,6 +14,8 @@ import { openRegularFile, sendFile } from '../reader/send-file.ts';
 import { writeBackup } from '../backup/export-backup.ts';
 import { RylLog } from '../core/log.ts';
 import { serveCover } from './cover-route.ts';
+import { serveCatalogImage } from './catalog-image-route.ts';
+import { CATALOG_IMAGE_ROUTE } from '../../shared/api/opds.ts';
 import { addEventSink } from '../core/events.ts';
 import { DEFAULT_LIMITS, serveConnection, type Connection, type ConnectionLimits } from './rpc.ts';
 import { chooseProtocol, hostAllowed, originAllowed, requestToken, tickets, tokenMatches } from './security.ts';
@@ -99,6 +101,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       if (write) return deny(res, 405, 'Method not allowed');
       return serveCover(req, res, url);
     }
+    if (url.pathname === CATALOG_IMAGE_ROUTE) {
+      if (write) return deny(res, 405, 'Method not allowed');
+      return serveCatalogImage(res, url);
+    }
     if (!authorized()) return deny(res, 401, 'Unauthorized');
     if (url.pathname === '/api/upload' && req.method === 'POST') return upload(url.searchParams.get('name') ?? '', req, res);
     if (url.pathname === BACKUP_EXPORT_PATH && req.method === 'GET') return exportBackup(res);
@@ -169,8 +175,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       'cache-control': file.endsWith('index.html') ? 'no-store' : 'max-age=31536000, immutable',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
-      // No other page, not even one on another port of this host, may frame the app.
-      'content-security-policy': "frame-ancestors 'none'",
+      // No other page, not even one on another port of this host, may frame the app; and the
+      // page loads no image from another host (a catalog's come through the catalog image route).
+      'content-security-policy': "frame-ancestors 'none'; img-src 'self' data: blob:",
       'x-frame-options': 'DENY',
     });
     fs.createReadStream(file).pipe(res);

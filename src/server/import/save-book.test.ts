@@ -8,6 +8,7 @@ import { DBHelper } from '../data/db-helper.ts';
 import { makeBook } from '../../shared/records/test-records.ts';
 import { useTempLibrary } from '../data/test-support.ts';
 import { saveBookCover } from './covers.ts';
+import { keepFallbackCover } from './fallback-covers.ts';
 import { bookFileName, saveBook } from './save-book.ts';
 import { MAX_COVER_BYTES, saveImageToLocal } from './save-image.ts';
 import { newWorkingCopyPath, removeWorkingCopies } from './working-copies.ts';
@@ -111,6 +112,24 @@ describe('saveBook', () => {
     expect(row.createTime).toEqual(AT);
     expect(await readCoverImage(book.coverPath)).toBe(PNG);
     expect(fs.existsSync(cover)).toBe(false);
+  });
+
+  it('takes the cover that came with the working copy only when the book has none of its own', async () => {
+    const png = Buffer.from(PNG.split(',')[1]!, 'base64');
+    const bare = await workingCopy('bare.epub');
+    const fallback = await workingCopy('cover.png', png);
+    keepFallbackCover(bare, fallback);
+    const book = await saveBook({ file: bare, title: 'Bare', author: 'A', cover: '' }, AT);
+    expect(await readCoverImage(book.coverPath)).toBe(PNG);
+    expect(fs.existsSync(fallback)).toBe(false);
+
+    const own = await workingCopy('own.epub');
+    const unused = await workingCopy('cover.png', png);
+    keepFallbackCover(own, unused);
+    const ownCover = await workingCopy('cover.jpeg', Buffer.from('/9j/4AAQ', 'base64'));
+    const second = await saveBook({ file: own, title: 'Own', author: 'A', cover: ownCover }, new Date(AT.getTime() + 1));
+    expect(second.coverPath).toMatch(/\.jpeg$/);
+    expect(fs.existsSync(path.dirname(unused))).toBe(false);
   });
 
   it('refuses a cover over 20 MiB with "cover too large" and leaves nothing behind', async () => {

@@ -6,6 +6,7 @@ import { RylLog } from '../core/log.ts';
 import { getBasePath, getFileDir, resolveInside } from '../core/paths.ts';
 import { insertBook } from '../data/books.ts';
 import { DBHelper } from '../data/db-helper.ts';
+import { takeFallbackCover } from './fallback-covers.ts';
 import { saveCoverCopy } from './save-image.ts';
 import { removeWorkingCopies, removeWorkingCopy, workingCopyPath } from './working-copies.ts';
 
@@ -44,11 +45,15 @@ export interface SaveBookInput {
  * The saving half of `getBookMetadata` (the page's `readBookMetadata` is the extraction).
  */
 export async function saveBook(input: SaveBookInput, now: Date = new Date()): Promise<Book> {
+  // A book's own cover wins over the one that came with its working copy.
+  const fallback = takeFallbackCover(input.file);
+  if (fallback && input.cover) removeWorkingCopy(fallback);
+  const cover = input.cover || fallback || '';
   try {
-    return await storeBook(input, now);
+    return await storeBook({ ...input, cover }, now);
   } catch (error) {
     // The cover's working copy is the import's own: it goes whatever failed.
-    if (input.cover) await removeWorkingCopies([input.cover]);
+    if (cover) await removeWorkingCopies([cover]);
     throw error;
   }
 }

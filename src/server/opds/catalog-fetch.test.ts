@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reasonOf } from '../../shared/api/reasons.ts';
-import { DEFAULT_OPDS_LIMITS, downloadBook, downloadName, feedKind, fetchFeed, opdsLimits } from './catalog-fetch.ts';
+import { DEFAULT_OPDS_LIMITS, downloadBook, downloadName, feedKind, fetchFeed, fetchImage, fetchOpenSearch, opdsLimits } from './catalog-fetch.ts';
 import type { CatalogAccount } from './catalog-store.ts';
 import { atomFeed, startFakeCatalog, type FakeCatalog } from './fake-catalog.test-support.ts';
 
@@ -128,10 +128,73 @@ describe('downloadBook', () => {
     expect(fs.existsSync(path.dirname(big))).toBe(false);
   });
 
+  it('tells how far it came, of a total or of none, and when cancelled half-way leaves nothing', async () => {
+    const book = Buffer.alloc(10_000, 7);
+    const f = await fake({
+      '/slow.epub': { body: book, stallAfter: 4000 },
+      '/unsized.epub': { body: book, headers: { 'transfer-encoding': 'chunked' } },
+    });
+    const seen: [number, number | null][] = [];
+    const cancel = new AbortController();
+    const target = path.join(dir, 'slow', 'Slow.epub');
+    fs.mkdirSync(path.dirname(target));
+    const download = downloadBook(account(f), `${f.origin}/slow.epub`, target, (received, total) => {
+      seen.push([received, total]);
+      if (received >= 4000) cancel.abort();
+    }, cancel.signal);
+    await expect(download.catch(reasonCode)).resolves.toBe('opdsCancelled');
+    expect(seen[0]).toEqual([0, 10_000]);
+    expect(seen.at(-1)).toEqual([4000, 10_000]);
+    expect(fs.existsSync(path.dirname(target))).toBe(false);
+
+    const unsized = path.join(dir, 'unsized', 'Unsized.epub');
+    fs.mkdirSync(path.dirname(unsized));
+    const totals = new Set<number | null>();
+    let last = 0;
+    await downloadBook(account(f), `${f.origin}/unsized.epub`, unsized, (received, total) => {
+      totals.add(total);
+      last = received;
+    });
+    expect([...totals]).toEqual([null]);
+    expect(last).toBe(10_000);
+  });
+
   it.each([
     ['Pride and Prejudice', 'Pride and Prejudice.epub'],
     ['../../etc/passwd', 'etc passwd.epub'],
     ['a/b\\c:d\u0000e', 'a b c d e.epub'],
     ['', 'book.epub'],
   ])('names the download of %j %j', (title, name) => expect(downloadName(title, 'epub')).toBe(name));
+});
+
+describe('fetchImage', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  it.each([
+    ['a PNG sent as text', { type: 'text/plain', body: png }, 'png'],
+    ['a JPEG', { type: 'image/jpeg', body: Buffer.from('ffd8ffe000104a464946', 'hex') }, 'jpeg'],
+    ['an SVG, which can carry scripts', { type: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>' }, 'opdsNotImage'],
+    ['an HTML page sent as an image', { type: 'image/png', body: '<html>sign in first</html>' }, 'opdsNotImage'],
+    ['an image one byte over the cap', { type: 'image/png', body: Buffer.concat([png, Buffer.alloc(64 * 1024 + 1 - png.length)]) }, 'opdsTooLarge'],
+  ])('tells %s by its bytes', async (_label, page, expected) => {
+    opdsLimits.maxImageBytes = 64 * 1024;
+    const f = await fake({ '/img': page });
+    const got = await fetchImage(account(f), `${f.origin}/img`).then((image) => image.type, reasonCode);
+    expect(got).toBe(expected);
+  });
+
+  it('fetches an image of a catalog that needs a sign-in', async () => {
+    const f = await fake({ '/img': { type: 'image/png', body: png } });
+    f.digest = { username: 'u', password: 'pw' };
+    await expect(fetchImage(account(f), `${f.origin}/img`).catch(reasonCode)).resolves.toBe('opdsPasswordRefused');
+    expect((await fetchImage(account(f, { username: 'u', password: 'pw' }), `${f.origin}/img`)).bytes).toEqual(png);
+  });
+});
+
+describe('fetchOpenSearch', () => {
+  it('takes an OpenSearch description and refuses a feed', async () => {
+    const description = '<?xml version="1.0"?>\n<OpenSearchDescription xmlns="http://a9.com/-/spec/opensearch/1.1/"><Url type="application/atom+xml" template="/s?q={searchTerms}"/></OpenSearchDescription>';
+    const f = await fake({ '/osd': { type: 'application/opensearchdescription+xml', body: description }, '/feed': { body: FEED } });
+    expect(await fetchOpenSearch(account(f), `${f.origin}/osd`)).toEqual({ url: `${f.origin}/osd`, text: description });
+    await expect(fetchOpenSearch(account(f), `${f.origin}/feed`).catch(reasonCode)).resolves.toBe('opdsNoSearch');
+  });
 });

@@ -2,18 +2,21 @@
 // hand, every answer read within a time of silence and a size cap.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CatalogFeed } from '../../shared/api/opds.ts';
+import type { CatalogFeed, CatalogSearchDescription } from '../../shared/api/opds.ts';
 import { reasonError, reasonOf, ReasonError } from '../../shared/api/reasons.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import { RylLog } from '../core/log.ts';
 import type { CatalogAccount } from './catalog-store.ts';
 import { authorizationFor } from './http-sign-in.ts';
+import { imageType, type CatalogImage } from './image-bytes.ts';
 
 export interface OpdsLimits {
   /** A request fails when the catalog is silent this long (before its answer or between two parts of it). */
   timeoutMs: number;
   maxFeedBytes: number;
   maxBookBytes: number;
+  /** A cover or thumbnail. */
+  maxImageBytes: number;
   maxRedirects: number;
 }
 
@@ -21,6 +24,7 @@ export const DEFAULT_OPDS_LIMITS: OpdsLimits = {
   timeoutMs: 15_000,
   maxFeedBytes: 10 * 1024 * 1024,
   maxBookBytes: 2 * 1024 * 1024 * 1024,
+  maxImageBytes: 5 * 1024 * 1024,
   maxRedirects: 5,
 };
 
@@ -113,17 +117,26 @@ async function readBody(response: Response, limit: number, silence: Silence, tak
   }
 }
 
-/** Runs a request with the silence time-out and turns its failure into one of the reasons the page says. */
-async function request<T>(what: string, work: (silence: Silence) => Promise<T>): Promise<T> {
+/**
+ * Runs a request with the silence time-out and turns its failure into one of the reasons the page
+ * says; `cancel` stops it as the user asked.
+ */
+async function request<T>(what: string, work: (silence: Silence) => Promise<T>, cancel?: AbortSignal): Promise<T> {
   const silence = new Silence(opdsLimits.timeoutMs);
+  const stop = () => silence.controller.abort(reasonError('opdsCancelled'));
+  if (cancel?.aborted) stop();
+  cancel?.addEventListener('abort', stop);
   try {
     return await work(silence);
   } catch (error) {
-    const timedOut = silence.controller.signal.aborted;
-    const reason = timedOut ? { code: 'opdsTimedOut' as const, params: {} } : reasonOf(error) ?? { code: 'opdsOffline' as const, params: {} };
-    RylLog.warning(`Catalog: ${what} failed: ${timedOut ? `no answer within ${opdsLimits.timeoutMs} ms` : errorMessage(error)}`);
+    const signal = silence.controller.signal;
+    const why = signal.aborted ? reasonOf(signal.reason) : reasonOf(error);
+    const reason = why ?? { code: 'opdsOffline' as const, params: {} };
+    const said = why?.code === 'opdsTimedOut' ? `no answer within ${opdsLimits.timeoutMs} ms` : why?.code === 'opdsCancelled' ? 'cancelled' : errorMessage(error);
+    RylLog.warning(`Catalog: ${what} failed: ${said}`);
     throw new ReasonError(reason);
   } finally {
+    cancel?.removeEventListener('abort', stop);
     silence.done();
   }
 }
@@ -165,10 +178,20 @@ export function downloadName(title: string, extension: string): string {
   return `${base || 'book'}.${extension}`;
 }
 
-/** Downloads a book into `target` (a new working copy); nothing is left behind when it fails. */
-export async function downloadBook(account: CatalogAccount, url: string, target: string): Promise<void> {
+/** How far a download has come; `total` is null when the catalog did not say the size. */
+export type DownloadProgress = (received: number, total: number | null) => void;
+
+/**
+ * Downloads a book into `target` (a new working copy); nothing is left behind when it fails or is
+ * cancelled by `cancel`.
+ */
+export async function downloadBook(account: CatalogAccount, url: string, target: string, progress?: DownloadProgress, cancel?: AbortSignal): Promise<void> {
   await request(`download ${url}`, async (silence) => {
     const answer = await openAnswer(account, url, '*/*', silence);
+    const declared = Number(answer.response.headers.get('content-length'));
+    const total = answer.response.headers.has('content-length') && Number.isSafeInteger(declared) && declared >= 0 ? declared : null;
+    let received = 0;
+    progress?.(0, total);
     const out = fs.createWriteStream(target, { flags: 'wx', mode: 0o600 });
     const written = new Promise<void>((resolve, reject) => {
       out.on('finish', resolve);
@@ -176,6 +199,8 @@ export async function downloadBook(account: CatalogAccount, url: string, target:
     });
     try {
       await readBody(answer.response, opdsLimits.maxBookBytes, silence, (part) => {
+        received += part.byteLength;
+        progress?.(received, total);
         if (!out.write(part)) return new Promise((resolve) => out.once('drain', resolve));
       });
       out.end();
@@ -186,5 +211,30 @@ export async function downloadBook(account: CatalogAccount, url: string, target:
       fs.rmSync(path.dirname(target), { recursive: true, force: true });
       throw error;
     }
+  }, cancel);
+}
+
+/** A catalog's cover or thumbnail, checked to be an image by its bytes. */
+export async function fetchImage(account: CatalogAccount, url: string): Promise<CatalogImage> {
+  return request(`image ${url}`, async (silence) => {
+    const answer = await openAnswer(account, url, 'image/*', silence);
+    const parts: Uint8Array[] = [];
+    await readBody(answer.response, opdsLimits.maxImageBytes, silence, (part) => void parts.push(part));
+    const bytes = Buffer.concat(parts);
+    const type = imageType(bytes);
+    if (!type) throw reasonError('opdsNotImage');
+    return { bytes, type };
+  });
+}
+
+/** A catalog's OpenSearch description, for the page to read its search address from. */
+export async function fetchOpenSearch(account: CatalogAccount, url: string): Promise<CatalogSearchDescription> {
+  return request(`search description ${url}`, async (silence) => {
+    const answer = await openAnswer(account, url, 'application/opensearchdescription+xml, application/xml;q=0.9, */*;q=0.5', silence);
+    const parts: Uint8Array[] = [];
+    await readBody(answer.response, opdsLimits.maxFeedBytes, silence, (part) => void parts.push(part));
+    const text = Buffer.concat(parts).toString('utf8');
+    if (!/^(?:\s*(?:<\?[\s\S]*?\?>|<!--[\s\S]*?-->))*\s*<([\w.-]+:)?OpenSearchDescription[\s>]/.test(text.replace(/^\uFEFF/, ''))) throw reasonError('opdsNoSearch');
+    return { url: answer.url.href, text };
   });
 }

@@ -8,9 +8,13 @@ export interface CatalogRequest {
   authorization: string | undefined;
 }
 
-/** What the fake does for a path: answer, or 'hang' to keep the connection silent. */
+/**
+ * What the fake does for a path: answer, or 'hang' to keep the connection silent. `stallAfter`
+ * sends that many bytes of the body and then nothing more until the fake is closed or `release` is
+ * called: a slow download, stopped at a known point.
+ */
 export type CatalogPage =
-  | { status?: number; type?: string; body: string | Buffer; headers?: Record<string, string> }
+  | { status?: number; type?: string; body: string | Buffer; headers?: Record<string, string>; stallAfter?: number }
   | { redirect: string }
   | 'hang';
 
@@ -20,6 +24,8 @@ export interface FakeCatalog {
   pages: Map<string, CatalogPage>;
   /** When set, every path asks for this Digest sign-in. */
   digest?: { username: string; password: string };
+  /** Sends the rest of every stalled answer. */
+  release(): void;
   close(): Promise<void>;
 }
 
@@ -39,7 +45,14 @@ function digestAccepted(header: string | undefined, method: string, account: { u
 export async function startFakeCatalog(pages: Record<string, CatalogPage> = {}): Promise<FakeCatalog> {
   const silent = new Set<http.ServerResponse>();
   const nonce = crypto.randomBytes(8).toString('hex');
-  const fake: FakeCatalog = { origin: '', requests: [], pages: new Map(Object.entries(pages)), close: async () => undefined };
+  const stalled: (() => void)[] = [];
+  const fake: FakeCatalog = {
+    origin: '',
+    requests: [],
+    pages: new Map(Object.entries(pages)),
+    release: () => stalled.splice(0).forEach((send) => send()),
+    close: async () => undefined,
+  };
   const server = http.createServer((req, res) => {
     const path = req.url ?? '/';
     fake.requests.push({ path, authorization: req.headers.authorization });
@@ -53,7 +66,14 @@ export async function startFakeCatalog(pages: Record<string, CatalogPage> = {}):
     if ('redirect' in page) return void res.writeHead(302, { location: page.redirect }).end();
     const length = page.headers?.['transfer-encoding'] ? {} : { 'content-length': String(Buffer.byteLength(page.body)) };
     res.writeHead(page.status ?? 200, { 'content-type': page.type ?? 'application/atom+xml;profile=opds-catalog', ...length, ...page.headers });
-    res.end(page.body);
+    if (page.stallAfter === undefined) return void res.end(page.body);
+    const body = Buffer.from(page.body);
+    res.write(body.subarray(0, page.stallAfter));
+    silent.add(res);
+    stalled.push(() => {
+      silent.delete(res);
+      res.end(body.subarray(page.stallAfter));
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   fake.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

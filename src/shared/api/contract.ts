@@ -9,7 +9,7 @@ import type { SettingsCalls } from './settings.ts';
 import type { TranslateCalls } from './translate.ts';
 import type { SyncCalls, SyncEvents } from './sync.ts';
 import type { BackupCalls, BackupEvents } from './backup.ts';
-import type { OpdsCalls } from './opds.ts';
+import type { OpdsCalls, OpdsEvents } from './opds.ts';
 import type { DevicesCalls } from './devices.ts';
 import type { LibraryFeedCalls } from './library-feed.ts';
 
@@ -20,7 +20,7 @@ import type { LibraryFeedCalls } from './library-feed.ts';
 export interface ApiCalls extends CoreCalls, DataCalls, ReaderCalls, ImportCalls, FontCalls, SettingsCalls, SyncCalls, BookshelfCalls, BackupCalls, TranslateCalls, OpdsCalls, DevicesCalls, LibraryFeedCalls {}
 
 /** Every push the server can send. */
-export interface ApiEvents extends CoreEvents, SyncEvents, BackupEvents {}
+export interface ApiEvents extends CoreEvents, SyncEvents, BackupEvents, OpdsEvents {}
 
 export type CallName = keyof ApiCalls;
 export type EventName = keyof ApiEvents;

@@ -1,3 +1,5 @@
+import type { Reason } from './reasons.ts';
+
 /** A catalog as the page sees it: never its password, only whether one is kept. */
 export interface Catalog {
   id: string;
@@ -7,7 +9,10 @@ export interface Catalog {
   hasPassword: boolean;
 }
 
-/** A catalog to save; a `password` left undefined keeps the stored one while the URL and user stay. */
+/**
+ * A catalog to save; a `password` left undefined keeps the stored one while the URL and user stay,
+ * and an empty one forgets it.
+ */
 export interface CatalogInput {
   id?: string;
   name: string;
@@ -22,6 +27,44 @@ export interface CatalogFeed {
   url: string;
   kind: 'atom' | 'json';
   text: string;
+}
+
+/** A catalog's OpenSearch description as the server fetched it; the page reads its search address. */
+export interface CatalogSearchDescription {
+  /** The address it came from at last, after redirects: relative addresses in it resolve against this. */
+  url: string;
+  text: string;
+}
+
+/** A book to download from a catalog. */
+export interface CatalogDownloadRequest {
+  catalogId: string;
+  url: string;
+  /** The acquisition link's media type: it gives the working copy's extension. */
+  type: string;
+  /** The entry's title: the working copy is named after it. */
+  title: string;
+  /** The entry's cover (or thumbnail), the book's cover when the book has none of its own. */
+  cover?: string;
+}
+
+/** How a download stands, pushed while it runs and once when it ends. */
+export type CatalogDownloadState =
+  | { id: string; state: 'running'; received: number; total: number | null }
+  | { id: string; state: 'done' }
+  | { id: string; state: 'failed'; reason: Reason }
+  | { id: string; state: 'cancelled' };
+
+export interface OpdsEvents {
+  catalogDownload: CatalogDownloadState;
+}
+
+/** Where the app server serves the images a catalog's last feed named, fetched with its sign-in. */
+export const CATALOG_IMAGE_ROUTE = '/api/catalog-image';
+
+/** The address of a catalog's image for an `<img>`, read with the page key like the covers. */
+export function catalogImageAddress(key: string, catalogId: string, url: string): string {
+  return `${CATALOG_IMAGE_ROUTE}?${new URLSearchParams({ key, catalog: catalogId, url }).toString()}`;
 }
 
 /** The book formats the import reads, by the media types catalogs give them, with the extension a download is saved under. */
@@ -49,6 +92,15 @@ export interface OpdsCalls {
   removeCatalog(id: string): Promise<void>;
   /** The feed at `url` (the catalog's own address when null), fetched with the catalog's sign-in where it belongs. */
   fetchCatalogFeed(id: string, url: string | null): Promise<CatalogFeed>;
-  /** Downloads a book of the catalog into a working copy named `title` plus the type's extension; returns its path for the import. */
-  downloadFromCatalog(id: string, url: string, type: string, title: string): Promise<string>;
+  /** The OpenSearch description at `url`, fetched like a feed. */
+  fetchCatalogSearch(id: string, url: string): Promise<CatalogSearchDescription>;
+  /**
+   * Starts downloading a book into a working copy named after its title plus the type's extension,
+   * and returns the download's id at once: `catalogDownload` pushes tell how it goes.
+   */
+  startCatalogDownload(request: CatalogDownloadRequest): Promise<string>;
+  /** Stops a download; what it had written is removed. */
+  cancelCatalogDownload(id: string): Promise<void>;
+  /** The working copy of a finished download, for the import; handed out once. */
+  takeCatalogDownload(id: string): Promise<string>;
 }

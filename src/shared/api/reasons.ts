@@ -73,6 +73,12 @@ export interface ReasonParams {
   opdsPasswordRefused: Empty;
   /** A catalog that could not be reached at all. */
   opdsOffline: Empty;
+  /** A catalog download the user stopped. */
+  opdsCancelled: Empty;
+  /** A catalog's cover or thumbnail whose bytes are no image the app shows. */
+  opdsNotImage: Empty;
+  /** A catalog's search description that names no search address the app can use. */
+  opdsNoSearch: Empty;
   /** A password for other devices shorter than the app takes. */
   passwordTooShort: { min: number };
   /** The current password, asked before it is changed, was not the one set. */
@@ -123,6 +129,9 @@ export const REASON_MESSAGES: ReasonSentences = {
   opdsTooManyRedirects: () => 'too many redirects',
   opdsPasswordRefused: () => 'the catalog refused the user name or password',
   opdsOffline: () => 'the catalog cannot be reached',
+  opdsCancelled: () => 'the download was cancelled',
+  opdsNotImage: () => 'the answer is not an image',
+  opdsNoSearch: () => 'the catalog describes no search the app can use',
   passwordTooShort: ({ min }) => `The password needs at least ${min} characters`,
   wrongCurrentPassword: () => 'Wrong password',
 };

@@ -1,4 +1,4 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
+import { Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Stack, TextField } from '@mui/material';
 import { useState } from 'react';
 import type { Catalog, CatalogInput } from '../../shared/api/opds.ts';
 import { call } from '../core/api.ts';
@@ -17,11 +17,14 @@ function CatalogDialog({ control, catalog }: { control: DialogControl<Catalog | 
   const [url, setUrl] = useState(catalog?.url ?? '');
   const [username, setUsername] = useState(catalog?.username ?? '');
   const [password, setPassword] = useState('');
+  const [forgetPassword, setForgetPassword] = useState(false);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
 
   const save = async () => {
-    const input: CatalogInput = { id: catalog?.id, name, url, username, ...(password !== '' ? { password } : {}) };
+    // an empty password forgets the saved one; none at all keeps it
+    const kept = password !== '' ? { password } : forgetPassword ? { password: '' } : {};
+    const input: CatalogInput = { id: catalog?.id, name, url, username, ...kept };
     setSaving(true);
     try {
       control.close(await call('saveCatalog', input));
@@ -51,11 +54,20 @@ function CatalogDialog({ control, catalog }: { control: DialogControl<Catalog | 
           <TextField
             label={l10n.catalogsPassword}
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
+            onChange={(e) => {
+              setPassword(e.target.value);
+              if (e.target.value !== '') setForgetPassword(false);
+            }}
             type="password"
             autoComplete="current-password"
-            helperText={catalog?.hasPassword ? l10n.catalogsPasswordKept : ' '}
+            helperText={!catalog?.hasPassword ? ' ' : forgetPassword ? l10n.catalogsPasswordForgotten : l10n.catalogsPasswordKept}
           />
+          {catalog?.hasPassword && (
+            <FormControlLabel
+              control={<Checkbox checked={forgetPassword} disabled={password !== ''} onChange={(e) => setForgetPassword(e.target.checked)} />}
+              label={l10n.catalogsForgetPassword}
+            />
+          )}
         </Stack>
       </DialogContent>
       <DialogActions>

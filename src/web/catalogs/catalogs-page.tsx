@@ -14,6 +14,7 @@ import { useQuery } from '../core/use-query.ts';
 import { editCatalog } from './catalog-dialog.tsx';
 import { FeedView } from './feed-view.tsx';
 import { LibraryFeedNote } from './library-feed-note.tsx';
+import { confirmRemoveCatalog } from './remove-catalog-dialog.tsx';
 
 /** The catalog being browsed: the feeds opened in it, the last one shown; null is the catalog's own address. */
 interface Browsing {
@@ -37,8 +38,8 @@ export function CatalogsPage({ importBooks }: { importBooks: (files: string[]) =
   const edit = async (catalog?: Catalog) => {
     if (await editCatalog(catalog)) reload();
   };
-  const remove = (catalog: Catalog) => {
-    if (!window.confirm(l10n.catalogsRemoveConfirm(catalog.name))) return;
+  const remove = async (catalog: Catalog) => {
+    if (!(await confirmRemoveCatalog(catalog))) return;
     call('removeCatalog', catalog.id).then(reload, reportError);
   };
 
@@ -86,7 +87,7 @@ export function CatalogsPage({ importBooks }: { importBooks: (files: string[]) =
                     <IconButton aria-label={`${l10n.catalogsEdit} ${c.name}`} onClick={() => void edit(c)}>
                       <Edit />
                     </IconButton>
-                    <IconButton edge="end" aria-label={`${l10n.catalogsRemove} ${c.name}`} onClick={() => remove(c)}>
+                    <IconButton edge="end" aria-label={`${l10n.catalogsRemove} ${c.name}`} onClick={() => void remove(c)}>
                       <DeleteOutline />
                     </IconButton>
                   </>

@@ -10,7 +10,7 @@ describe('parseFeed of OPDS 2', () => {
     const feed = parseFeed(
       json({
         metadata: { title: 'Library' },
-        links: [{ rel: 'next', href: 'root.json?page=2' }, { rel: 'self', href: 'root.json' }],
+        links: [{ rel: 'next', href: 'root.json?page=2' }, { rel: 'self', href: 'root.json' }, { rel: 'search', href: 'search{?query}', type: 'application/opds+json', templated: true }],
         navigation: [{ title: 'Popular', href: '/popular', type: 'application/opds+json' }, { title: 'Bad', href: 'javascript:alert(1)' }],
         groups: [
           {
@@ -39,6 +39,7 @@ describe('parseFeed of OPDS 2', () => {
           authors: ['Herman Melville', 'Anon'],
           summary: { value: '<p>A <b>whale</b></p>', html: true },
           thumbnail: 'http://127.0.0.1:9/opds/covers/moby.jpg',
+          cover: 'http://127.0.0.1:9/opds/covers/moby.jpg',
           acquisitions: [
             { href: 'http://127.0.0.1:9/opds/books/moby.epub', type: 'application/epub+zip', readable: true },
             { href: 'http://127.0.0.1:9/opds/books/moby.pdf', type: 'application/pdf', readable: false },
@@ -47,6 +48,7 @@ describe('parseFeed of OPDS 2', () => {
       ],
       next: 'http://127.0.0.1:9/opds/root.json?page=2',
       previous: undefined,
+      search: { kind: 'rfc6570', template: 'search{?query}', base: BASE },
     });
   });
 

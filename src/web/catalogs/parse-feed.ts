@@ -4,6 +4,7 @@ import { getFeed, REL, SYMBOL } from 'foliate-js/opds.js';
 import type { CatalogFeed } from '../../shared/api/opds.ts';
 import { catalogBookExtension } from '../../shared/api/opds.ts';
 import { reasonError } from '../../shared/api/reasons.ts';
+import { feedSearch, type FeedSearch } from './catalog-search.ts';
 
 export interface Summary {
   value: string;
@@ -28,6 +29,8 @@ export interface Publication {
   authors: string[];
   summary?: Summary;
   thumbnail?: string;
+  /** The entry's full cover, else its thumbnail: the downloaded book's cover when it has none. */
+  cover?: string;
   acquisitions: Acquisition[];
 }
 
@@ -37,6 +40,7 @@ export interface ShownFeed {
   publications: Publication[];
   next?: string;
   previous?: string;
+  search?: FeedSearch;
 }
 
 type Obj = Record<string | symbol, unknown>;
@@ -72,11 +76,13 @@ function publicationOf(p: Obj, base: string): Publication {
   const content = obj(metadata[SYMBOL.CONTENT]);
   const images = list(p.images).map(obj);
   const thumbnail = images.find((i) => rels(i).some((r) => REL.THUMBNAIL.includes(r))) ?? images[0];
+  const cover = images.find((i) => rels(i).some((r) => REL.COVER.includes(r))) ?? thumbnail;
   return {
     title: str(metadata.title) ?? '',
     authors: authorsOf(metadata.author),
     summary: content.value !== undefined ? summaryOf(content.value, content.type) : summaryOf(metadata.description, undefined),
     thumbnail: thumbnail ? resolve(thumbnail.href, base) : undefined,
+    cover: cover ? resolve(cover.href, base) : undefined,
     acquisitions: links
       .filter((l) => rels(l).some((r) => r.startsWith(REL.ACQ)))
       .flatMap((l) => {
@@ -116,5 +122,6 @@ export function parseFeed(feed: CatalogFeed): ShownFeed {
     publications: sections.flatMap((s) => list(s.publications).map((p) => publicationOf(obj(p), feed.url))),
     next: linkTo('next'),
     previous: linkTo('previous') ?? linkTo('prev'),
+    search: feedSearch(links.filter((l) => rels(l).includes('search')), feed.url),
   };
 }

@@ -12,6 +12,11 @@ export async function initCovers(): Promise<void> {
   key = await call('getCoverKey');
 }
 
+/** The page key, for the app's other image routes (a catalog's thumbnails). */
+export function imageKey(): string {
+  return key;
+}
+
 /** The address of a book's cover image on the app server; undefined when the path names no cover file. */
 export function coverUrl(coverPath: string): string | undefined {
   return key ? coverAddress(coverPath, key, (versions.get(coverPath) ?? 0) + reloads) : undefined;

@@ -17,6 +17,14 @@ export interface CatalogsTexts {
   readonly catalogsPrevious: string;
   readonly catalogsDownload: string;
   readonly catalogsDownloading: string;
+  readonly catalogsSearch: string;
+  readonly catalogsForgetPassword: string;
+  readonly catalogsPasswordForgotten: string;
+  readonly catalogsRemoveTitle: string;
+  readonly catalogsDownloadCancel: string;
+  readonly catalogsDownloadCancelled: string;
+  /** Bytes of a download so far, shown already formatted, of `total` when the catalog said it. */
+  catalogsDownloadProgress(received: string, total: string | null): string;
   catalogsFormatNotRead(format: string): string;
   catalogsRemoveConfirm(name: string): string;
   catalogsDownloadFailed(error: string): string;

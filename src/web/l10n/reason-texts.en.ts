@@ -12,5 +12,8 @@ export const reasonsEn: ReasonTexts = {
     opdsTooManyRedirects: () => 'The catalog redirected too many times',
     opdsPasswordRefused: () => 'The catalog refused the user name or password',
     opdsOffline: () => 'The catalog cannot be reached',
+    opdsCancelled: () => 'The download was cancelled',
+    opdsNotImage: () => 'The catalog sent no image',
+    opdsNoSearch: () => 'This catalog has no search the app can use',
   },
 };

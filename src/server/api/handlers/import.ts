@@ -8,6 +8,7 @@ import { comicBookMetadata } from '../../import/comic/comic-metadata.ts';
 import { ownPackage } from '../../import/epub/own-archives.ts';
 import { convertFromTxt, previewTxt } from '../../import/txt/convert.ts';
 import { removeWorkingCopies, workingCopyPath } from '../../import/working-copies.ts';
+import { dropFallbackCover, moveFallbackCover } from '../../import/fallback-covers.ts';
 
 /** A book saved or given up: the keys its file was served under stop working. */
 async function releaseTempFiles(files: string[]): Promise<void> {
@@ -29,6 +30,7 @@ export const importHandlers: ImportCalls = {
   async convertFromTxt(file, options) {
     const text = await workingCopyPath(file);
     const epub = await convertFromTxt(text, options);
+    moveFallbackCover(text, epub);
     await removeWorkingCopies([text]);
     return epub;
   },
@@ -41,6 +43,7 @@ export const importHandlers: ImportCalls = {
   previewTxt: async (file, options) => previewTxt(await workingCopyPath(file), options),
   async removeWorkingCopies(files) {
     await releaseTempFiles(files);
+    for (const file of files) if (typeof file === 'string') dropFallbackCover(file);
     await removeWorkingCopies(files);
   },
   getCurrentCover,

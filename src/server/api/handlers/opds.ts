@@ -1,7 +1,8 @@
-import { catalogBookExtension, type OpdsCalls } from '../../../shared/api/opds.ts';
-import { newWorkingCopyPath } from '../../import/working-copies.ts';
-import { downloadBook, downloadName, fetchFeed } from '../../opds/catalog-fetch.ts';
+import type { OpdsCalls } from '../../../shared/api/opds.ts';
+import { cancelCatalogDownload, startCatalogDownload, takeCatalogDownload } from '../catalog-downloads.ts';
+import { fetchFeed, fetchOpenSearch } from '../../opds/catalog-fetch.ts';
 import { catalogAccount, listCatalogs, removeCatalog, saveCatalog } from '../../opds/catalog-store.ts';
+import { forgetFeedImages, rememberFeedImages } from '../../opds/feed-images.ts';
 
 const text = (value: unknown, what: string): string => {
   if (typeof value !== 'string') throw new Error(`${what} must be a text`);
@@ -11,13 +12,26 @@ const text = (value: unknown, what: string): string => {
 export const opdsHandlers: OpdsCalls = {
   listCatalogs: async () => listCatalogs(),
   saveCatalog: async (input) => saveCatalog(input),
-  removeCatalog: async (id) => removeCatalog(text(id, 'removeCatalog: the id')),
-  fetchCatalogFeed: async (id, url) => fetchFeed(catalogAccount(text(id, 'fetchCatalogFeed: the id')), url === null ? null : text(url, 'fetchCatalogFeed: the URL')),
-  async downloadFromCatalog(id, url, type, title) {
-    const extension = catalogBookExtension(text(type, 'downloadFromCatalog: the type'));
-    if (!extension) throw new Error(`downloadFromCatalog: the import cannot read ${JSON.stringify(type)}`);
-    const target = await newWorkingCopyPath(downloadName(text(title, 'downloadFromCatalog: the title'), extension));
-    await downloadBook(catalogAccount(text(id, 'downloadFromCatalog: the id')), text(url, 'downloadFromCatalog: the URL'), target);
-    return target;
+  async removeCatalog(id) {
+    removeCatalog(text(id, 'removeCatalog: the id'));
+    forgetFeedImages(id);
   },
+  async fetchCatalogFeed(id, url) {
+    const feed = await fetchFeed(catalogAccount(text(id, 'fetchCatalogFeed: the id')), url === null ? null : text(url, 'fetchCatalogFeed: the URL'));
+    rememberFeedImages(id, feed);
+    return feed;
+  },
+  fetchCatalogSearch: async (id, url) => fetchOpenSearch(catalogAccount(text(id, 'fetchCatalogSearch: the id')), text(url, 'fetchCatalogSearch: the URL')),
+  async startCatalogDownload(request) {
+    const { catalogId, url, type, title, cover } = request ?? {};
+    return startCatalogDownload(catalogAccount(text(catalogId, 'startCatalogDownload: the catalog')), {
+      catalogId,
+      url: text(url, 'startCatalogDownload: the URL'),
+      type: text(type, 'startCatalogDownload: the type'),
+      title: text(title, 'startCatalogDownload: the title'),
+      cover: cover === undefined ? undefined : text(cover, 'startCatalogDownload: the cover'),
+    });
+  },
+  cancelCatalogDownload: async (id) => cancelCatalogDownload(text(id, 'cancelCatalogDownload: the id')),
+  takeCatalogDownload: async (id) => takeCatalogDownload(text(id, 'takeCatalogDownload: the id')),
 };
