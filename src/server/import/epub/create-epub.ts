@@ -9,7 +9,7 @@ import { rememberOwnPackage } from './own-archives.ts';
 
 // Leaves room for the suffixes below within the 255 bytes a file name may have.
 const MAX_STEM_BYTES = 200;
-// Level 4 takes half the time of level 6 on novels, for an archive 2–3 % larger.
+// Level 4 takes half the time of level 6 on novels, for an archive 1–4 % larger.
 const COMPRESSION_LEVEL = 4;
 // Entries on their way into the archive at once: enough to keep the workers busy, few enough that
 // memory holds a handful of chapters and compression states rather than one per chapter.
