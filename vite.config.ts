@@ -1,4 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { APP_MANIFEST } from './src/web/core/app-manifest.ts';
 
 /**
  * The UI's serif titles use the family "SourceHanSerif", drawn from the Noto Serif SC web font
@@ -19,12 +21,32 @@ function sourceHanSerif(): Plugin {
   };
 }
 
+/** The installable app: its manifest, and the service worker (src/web/service-worker.ts) that keeps the app shell. */
+function installableApp() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: '.',
+    filename: 'service-worker.ts',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    // the shell's file list already holds the icons
+    includeManifestIcons: false,
+    manifest: { ...APP_MANIFEST, icons: [...APP_MANIFEST.icons] },
+    injectManifest: {
+      // The shell: scripts, styles, the page and icons; the font's slices are kept as pages use them
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      globIgnores: ['agreement.html', 'privacy.html', 'service-worker.js'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+  });
+}
+
 // The UI: src/web built into dist/web, served by the app server.
 export default defineConfig({
   root: 'src/web',
   publicDir: 'public',
   oxc: { jsx: { runtime: 'automatic' } },
-  plugins: [sourceHanSerif()],
+  plugins: [sourceHanSerif(), installableApp()],
   build: {
     outDir: '../../dist/web',
     emptyOutDir: true,

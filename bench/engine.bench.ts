@@ -20,7 +20,12 @@ const BARE_JS = `import './vendor/view.js';
 const book = decodeURIComponent(location.hash.slice(1));
 const view = document.createElement('foliate-view');
 document.body.append(view);
-view.addEventListener('relocate', () => parent.postMessage({ bare: 'relocated', at: performance.now() }, '*'), { once: true });
+let told = false;
+view.addEventListener('relocate', (e) => {
+  if (told || !Number.isFinite(e.detail.fraction)) return;
+  told = true;
+  parent.postMessage({ bare: 'relocated', at: performance.now() }, '*');
+});
 const res = await fetch(book);
 await view.open(new File([await res.blob()], book.split('%2F').pop()));
 await view.init({});
@@ -34,9 +39,11 @@ addEventListener('message', async (e) => {
   parent.postMessage({ bare: 'searched', ms: performance.now() - t0, first, hits: cfis.length, digest: cfis.join('|') }, '*');
 });`;
 
-/** In every frame: the time from the page's navigation start to the view's first relocation. */
+/** In every frame: the time from the page's navigation start to the view's first relocation of a laid-out page. */
 const MARK_RELOCATION = () => {
-  addEventListener('relocate', () => ((window as any).relocatedAt ??= performance.now()), true);
+  addEventListener('relocate', (e) => {
+    if (Number.isFinite((e as CustomEvent).detail?.fraction)) (window as any).relocatedAt ??= performance.now();
+  }, true);
 };
 
 async function main(): Promise<void> {

@@ -1,7 +1,8 @@
 /**
  * The reading screen as a reader meets it, on the generated books of about 1 MB and 20 MB: time
  * from the screen opening to the first relocation (the page shown and the position known), in
- * turns with bare foliate-js opening the same book from the same book server; and time from a key
+ * turns with bare foliate-js opening the same book from the same book server (as it is, and with the
+ * one mend the reading screen makes to its open); and time from a key
  * press to the information line showing the turned page.
  *   npm run bench -- reader
  */
@@ -27,9 +28,25 @@ const BARE_JS = `import './vendor/view.js';
 const book = decodeURIComponent(location.hash.slice(1));
 const view = document.createElement('foliate-view');
 document.body.append(view);
-view.addEventListener('relocate', () => parent.postMessage('bare-relocated', '*'), { once: true });
+// the first relocation of a page laid out: a section reports itself once before that, as the reading screen ignores
+let told = false;
+view.addEventListener('relocate', (e) => {
+  if (told || !Number.isFinite(e.detail.fraction)) return;
+  told = true;
+  parent.postMessage('bare-relocated', '*');
+});
 const res = await fetch(book);
 await view.open(new File([await res.blob()], 'book.epub'));
+if (location.search === '?steady') {
+  // bare foliate-js with the one mend the reading screen makes to the open: no layout of a section frame before it loads
+  const render = view.renderer.render.bind(view.renderer);
+  let loaded;
+  view.renderer.addEventListener('load', (e) => (loaded = e.detail.doc));
+  view.renderer.render = () => {
+    const shown = view.renderer.getContents()[0]?.doc;
+    if (!shown || shown === loaded) render();
+  };
+}
 await view.init({});`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -99,12 +116,17 @@ try {
     const bareUrl = `${first.engineUrl.replace(/\/foliate-js\/index\.html.*$/, `/foliate-js/${BARE_PAGE}`)}#${encodeURIComponent(first.bookUrl)}`;
     const ours: number[] = [];
     const bare: number[] = [];
+    const steady: number[] = [];
+    const steadyUrl = bareUrl.replace('#', '?steady#');
     const loadBefore = load();
+    const sides = [
+      async () => ours.push((await openOurs(browser, app, book.id)).ms),
+      async () => bare.push(await openBare(browser, app, bareUrl)),
+      async () => steady.push(await openBare(browser, app, steadyUrl)),
+    ];
     for (let run = 0; run < OPENS; run++) {
-      // who goes first swaps every round
-      if (run % 2) bare.push(await openBare(browser, app, bareUrl));
-      ours.push((await openOurs(browser, app, book.id)).ms);
-      if (!(run % 2)) bare.push(await openBare(browser, app, bareUrl));
+      // who goes first moves on every round
+      for (let k = 0; k < sides.length; k++) await sides[(run + k) % sides.length]();
     }
     const spread = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, slowest ${Math.max(...xs).toFixed(0)} ms`;
     console.log(`${label}: open → first relocation, ours ${spread(ours)}; bare foliate-js ${spread(bare)}; ` +
@@ -112,6 +134,9 @@ try {
       `(${OPENS} each, in turns, load ${loadBefore} → ${load()})`);
     console.log(`  ours: ${ours.map((x) => x.toFixed(0)).join(' ')}`);
     console.log(`  bare: ${bare.map((x) => x.toFixed(0)).join(' ')}`);
+    console.log(`${label}: open → first relocation, ours against bare foliate-js without layouts before a section loads ${spread(steady)}; ` +
+      `medians ${(median(ours) / median(steady)).toFixed(2)}×, slowest ${(Math.max(...ours) / Math.max(...steady)).toFixed(2)}×`);
+    console.log(`  bare, steady: ${steady.map((x) => x.toFixed(0)).join(' ')}`);
     const turns = await keyTurns(browser, app, book.id);
     console.log(`${label}: key → turned page, median of ${TURNS}: ${median(turns).toFixed(1)} ms`);
   }

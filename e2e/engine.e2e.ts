@@ -278,6 +278,47 @@ describe('reading lantern.epub', () => {
   });
 });
 
+describe('a section that loads while the page changes size', () => {
+  // A layout asked for between the frame's creation and its load (a style change, the margins set as
+  // the book opens, a resized window) must not leave the frame without width: the section would
+  // be laid out a word to a column, several times slower, before the page shows.
+  test.each(['a style change', 'a resize of the page'])('is laid out at the page\'s width when it loads, after %s', async (change) => {
+    const r = await reader();
+    await r.open('lantern.epub');
+    await r.waitFor('renderAnnotations');
+    const engine = r.engineFrame();
+    await engine.evaluate((what) => {
+      const view = document.querySelector('#frame > foliate-view') as any;
+      const { index } = view.resolveNavigation('OEBPS/ch3.xhtml');
+      const section = view.book.sections[index];
+      const load = section.load.bind(section);
+      section.load = async () => {
+        const src = await load();
+        // by the next task the paginator has made the section's frame, which has not loaded yet
+        setTimeout(() => {
+          if (what === 'a style change') (window as any).changeStyle({ sideMargin: 7 });
+          else view.renderer.render();
+        });
+        return src;
+      };
+      view.addEventListener('load', (e: CustomEvent) => {
+        const { doc } = e.detail;
+        // the paginator lays the section out in the same task as it tells of the load
+        if (e.detail.index === index) queueMicrotask(() => ((window as any).firstLayout = doc.documentElement.scrollWidth));
+      });
+    }, change);
+    await r.evaluate(`goToHref('OEBPS/ch3.xhtml')`);
+    await r.waitForOne<RelocatedPayload>('onRelocated', (x) => x.chapterTitle === 'Chapter Three');
+    const widths = () => engine.evaluate(() => {
+      const view = document.querySelector('#frame > foliate-view') as any;
+      return { first: (window as any).firstLayout as number, now: view.renderer.getContents()[0].doc.documentElement.scrollWidth as number };
+    });
+    // laid out once at the page's width, not first a word to a column at no width
+    await expect.poll(async () => { const w = await widths(); return w.first / w.now; }).toBeCloseTo(1, 1);
+    await r.page.close();
+  });
+});
+
 describe.each(['noAnimation', 'slide', 'scroll'])('page turn style %s', (turn) => {
   test('turns pages forward and back with every relocation member', async () => {
     const r = await reader();

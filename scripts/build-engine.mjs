@@ -39,6 +39,26 @@ function copyFoliate() {
   };
   copy(foliate, vendorOut);
   linkVendorPackages();
+  mendFoliate();
+}
+
+/**
+ * Faults of foliate-js mended in the copy the page loads. Each must still be found: once the
+ * package mends one itself, the build stops, and its entry here goes.
+ */
+const FOLIATE_MENDS = [
+  // The page shown of a two-page spread on a narrow screen is told by a field that is never set,
+  // so the right-hand page was reported for both: the place, the progress and bookmarks were wrong.
+  { file: 'fixed-layout.js', from: "this.side === 'left'", to: "this.#side === 'left'" },
+];
+
+function mendFoliate() {
+  for (const { file, from, to } of FOLIATE_MENDS) {
+    const full = path.join(vendorOut, file);
+    const text = fs.readFileSync(full, 'utf8');
+    if (!text.includes(from)) throw new Error(`foliate-js ${file} no longer has "${from}": remove its mend from the engine build`);
+    fs.writeFileSync(full, text.replace(from, to));
+  }
 }
 
 /**
@@ -97,3 +117,19 @@ await Promise.all([
     charset: 'utf8',
   }),
 ]);
+
+/** Every file the engine page may load, for a device that keeps a book to read offline. */
+function writeOfflineList() {
+  const list = [];
+  const walk = (dir, prefix) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const rel = `${prefix}/${entry.name}`;
+      if (entry.isDirectory()) walk(path.join(dir, entry.name), rel);
+      else if (/\.(js|html)$/.test(entry.name) && entry.name !== 'bench-bare.html') list.push(rel);
+    }
+  };
+  walk(pageOut, 'foliate-js');
+  walk(jsOut, 'js');
+  fs.writeFileSync(path.join(pageOut, 'offline-files.json'), `${JSON.stringify(list, null, 1)}\n`);
+}
+writeOfflineList();

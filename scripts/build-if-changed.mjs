@@ -15,7 +15,7 @@ export const BUILDS = [
   {
     name: 'engine',
     sources: ['src/engine', 'src/shared', 'scripts/build-engine.mjs', 'package-lock.json'],
-    outputs: ['assets/foliate-js/index.html', 'assets/foliate-js/engine.js', 'assets/foliate-js/vendor/view.js', 'assets/js/opencc.js'],
+    outputs: ['assets/foliate-js/index.html', 'assets/foliate-js/engine.js', 'assets/foliate-js/vendor/view.js', 'assets/js/opencc.js', 'assets/foliate-js/offline-files.json'],
     command: ['node', ['scripts/build-engine.mjs']],
   },
   {

@@ -17,6 +17,7 @@ const defaultPrefs: InitialScriptPrefs = {
   font: { name: 'book', path: '' },
   readTheme: { backgroundColor: 'FFFBFBF3', textColor: 'FF343434' },
   pageTurnStyle: 'noAnimation',
+  pageSpread: 'auto',
   readingRules: { convertChineseMode: 'none', bionicReading: false },
 };
 

@@ -7,6 +7,8 @@ export interface CbzSpec {
   pages?: number;
   /** The text of ComicInfo.xml; none when absent. */
   comicInfo?: string;
+  /** The picture of page `n`; by default a solid 120×180 PNG of `pageColour(n)`. */
+  page?: (n: number) => Buffer;
   /** Entries added as they are. */
   extra?: [string, Buffer][];
   /** Entries whose name contains "xx/": written with "../" in its place, which the ZIP writer refuses to write. */
@@ -26,7 +28,7 @@ export function comicInfoXml(fields: Record<string, string>): string {
 /** Writes a CBZ of solid-colour PNG pages to `file`. */
 export async function writeCbz(file: string, spec: CbzSpec): Promise<void> {
   const zip = new yazl.ZipFile();
-  for (let n = spec.pages ?? 0; n >= 1; n--) zip.addBuffer(solidPng(120, 180, pageColour(n)), `page-${n}.png`);
+  for (let n = spec.pages ?? 0; n >= 1; n--) zip.addBuffer(spec.page?.(n) ?? solidPng(120, 180, pageColour(n)), `page-${n}.png`, { compress: !spec.page });
   if (spec.comicInfo !== undefined) zip.addBuffer(Buffer.from(spec.comicInfo), 'ComicInfo.xml');
   for (const [name, bytes] of [...(spec.extra ?? []), ...(spec.escaping ?? [])]) zip.addBuffer(bytes, name);
   zip.end();

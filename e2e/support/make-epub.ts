@@ -30,6 +30,29 @@ export function noisePng(width: number, height: number): Buffer {
   return png(width, height, rows, 0);
 }
 
+/**
+ * A PNG of a solid colour with every `every`th row random: a picture of real size whose file is as
+ * large as its random rows (a page of a comic, as large as a scanned one).
+ */
+export function stripedPng(width: number, height: number, every: number, [r, g, b]: [number, number, number], seed = 1): Buffer {
+  const stride = width * 3 + 1;
+  const rows = Buffer.alloc(stride * height);
+  let state = seed | 1;
+  const random = () => {
+    // xorshift: bytes that deflate cannot shrink
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return state & 0xff;
+  };
+  for (let y = 0; y < height; y++) {
+    const row = rows.subarray(y * stride, (y + 1) * stride);
+    if (y % every === 0) for (let i = 1; i < stride; i++) row[i] = random();
+    else for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+  }
+  return png(width, height, rows);
+}
+
 function png(width: number, height: number, rows: Buffer, level = zlib.constants.Z_DEFAULT_COMPRESSION): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const len = Buffer.alloc(4);
@@ -89,6 +112,8 @@ export interface EpubSpec {
   language?: string;
   /** The spine's page-progression-direction, when it has one. */
   pageProgression?: 'ltr' | 'rtl';
+  /** Pre-paginated: every chapter is one page of this size in CSS pixels. */
+  fixedLayout?: { width: number; height: number };
 }
 
 const xhtml = (title: string, body: string, head = '', lang = 'en') => `<?xml version="1.0" encoding="utf-8"?>
@@ -137,6 +162,7 @@ ${lines([
     `<dc:language>${spec.language ?? 'en'}</dc:language>`,
     ...(spec.description ? [`<dc:description>${esc(spec.description)}</dc:description>`] : []),
     '<meta property="dcterms:modified">2024-01-01T00:00:00Z</meta>',
+    ...(spec.fixedLayout ? ['<meta property="rendition:layout">pre-paginated</meta>'] : []),
     ...(spec.cover ? ['<meta name="cover" content="cover"/>'] : []),
   ])}</metadata>
 <manifest>
@@ -163,7 +189,8 @@ export async function writeEpub(file: string, spec: EpubSpec): Promise<void> {
 </container>`), 'META-INF/container.xml');
   zip.addBuffer(Buffer.from(packageDocument(spec, chapters, images.map(([id]) => id))), 'OEBPS/content.opf');
   zip.addBuffer(Buffer.from(contents(chapters)), 'OEBPS/nav.xhtml');
-  chapters.forEach((c, i) => zip.addBuffer(Buffer.from(xhtml(c.title, c.body, c.head, spec.language)), `OEBPS/ch${i + 1}.xhtml`, { compress: !spec.stored }));
+  const viewport = spec.fixedLayout ? `<meta name="viewport" content="width=${spec.fixedLayout.width}, height=${spec.fixedLayout.height}"/>` : '';
+  chapters.forEach((c, i) => zip.addBuffer(Buffer.from(xhtml(c.title, c.body, viewport + (c.head ?? ''), spec.language)), `OEBPS/ch${i + 1}.xhtml`, { compress: !spec.stored }));
   if (spec.cover) {
     if (Buffer.isBuffer(spec.cover)) zip.addBuffer(spec.cover, 'OEBPS/images/cover.png', { compress: false });
     else zip.addBuffer(solidPng(60, 90, spec.cover), 'OEBPS/images/cover.png');

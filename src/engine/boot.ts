@@ -3,7 +3,7 @@
  * fetching the book as soon as its URL is known, then hands both to the engine.
  */
 import type { EngineVariables } from '../shared/engine/methods.ts';
-import { fetchBook } from './book-file.ts';
+import { fetchBook, fetchBookToRead } from './book-file.ts';
 import { callHandler, notify } from './handlers.ts';
 import { errorMessage } from '../shared/error-message.ts';
 
@@ -38,7 +38,7 @@ async function boot(): Promise<void> {
   await callHandler('webviewInitialVariable');
   const vars = readInitialVariables();
   reading = !vars.importing;
-  const [{ run }, file] = await Promise.all([engine, fetchBook(vars.url)]);
+  const [{ run }, file] = await Promise.all([engine, reading ? fetchBookToRead(vars.url) : fetchBook(vars.url)]);
   await run(vars, file);
 }
 

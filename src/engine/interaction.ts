@@ -3,14 +3,25 @@
  * to the UI as fractions of the view.
  */
 import type { ClickPayload, KeyDownPayload, MenuPosition, SelectionEndPayload } from '../shared/engine/messages.ts';
+import { DOUBLE_TAP_MS } from './fixed-layout.ts';
 import { blobToDataUrl, notify } from './handlers.ts';
 
 /** A rectangle inside a section frame, moved into this window's coordinates. */
 function toViewRect(doc: Document, rect: DOMRect | { left: number; top: number; right: number; bottom: number }): DOMRect {
-  const frame = doc.defaultView?.frameElement?.getBoundingClientRect();
+  const element = doc.defaultView?.frameElement as HTMLElement | null | undefined;
+  const frame = element?.getBoundingClientRect();
   const dx = frame?.left ?? 0;
   const dy = frame?.top ?? 0;
-  return new DOMRect(rect.left + dx, rect.top + dy, rect.right - rect.left, rect.bottom - rect.top);
+  // a fixed-layout page's frame is scaled to fit the view
+  const sx = frame && element?.offsetWidth ? frame.width / element.offsetWidth : 1;
+  const sy = frame && element?.offsetHeight ? frame.height / element.offsetHeight : 1;
+  return new DOMRect(rect.left * sx + dx, rect.top * sy + dy, (rect.right - rect.left) * sx, (rect.bottom - rect.top) * sy);
+}
+
+/** A point of a section document as fractions of the view. */
+export function viewPoint(doc: Document, x: number, y: number): { x: number; y: number } {
+  const r = toViewRect(doc, new DOMRect(x, y, 0, 0));
+  return { x: r.left / innerWidth, y: r.top / innerHeight };
 }
 
 /**
@@ -64,6 +75,11 @@ export interface InteractionHooks {
   /** True while a tap is being handled as a tap on a mark. */
   consumedByAnnotation(): boolean;
   footnote: boolean;
+  /**
+   * A page of a fixed-layout book: a picture on it is the page itself, not an image to open, and a
+   * tap waits a moment for a second one, which makes it a double tap (a zoom).
+   */
+  fixedLayout?: boolean;
 }
 
 /**
@@ -95,6 +111,7 @@ export function wireDocument(doc: Document, hooks: InteractionHooks): void {
   rememberSelectionAtPress(doc, () => [doc]);
   let reported = false;
   let cleared: ReturnType<typeof setTimeout> | undefined;
+  let pendingTap: ReturnType<typeof setTimeout> | undefined;
   // the selection settles after the pointer is released (a double tap selects on its second press)
   doc.addEventListener('pointerup', () => {
     setTimeout(() => {
@@ -122,14 +139,25 @@ export function wireDocument(doc: Document, hooks: InteractionHooks): void {
     if (!target || target.closest?.('a[href]')) return;
     const selection = doc.getSelection();
     if (selection && !selection.isCollapsed) return;
-    const image = target.closest?.('img, image');
+    const image = hooks.fixedLayout ? null : target.closest?.('img, image');
     if (image) {
       imageDataUrl(image).then((url) => url && notify('onImageClick', url)).catch((err: unknown) => console.error('onImageClick:', err));
       return;
     }
     if (hooks.footnote) return;
+    if (hooks.fixedLayout) {
+      clearTimeout(pendingTap);
+      if (e.detail === 2) {
+        notify('onZoomGesture', { kind: 'doubleTap', ...viewPoint(doc, e.clientX, e.clientY) });
+        return;
+      }
+    }
     const tap = tapPayload(e, doc, selectedAtPress.get(doc) === true);
     if (!tap) return;
+    if (hooks.fixedLayout) {
+      pendingTap = setTimeout(() => notify('onClick', tap), DOUBLE_TAP_MS);
+      return;
+    }
     // the overlay's own click listener may claim this tap as a tap on a mark
     setTimeout(() => {
       if (hooks.consumedByAnnotation()) return;

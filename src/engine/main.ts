@@ -5,17 +5,19 @@
 import { makeBook, type Book, type Location, type TocItem, type View } from 'foliate-js/view.js';
 import 'foliate-js/view.js';
 import { dropRefreshes } from './section-refresh.ts';
+import { skipLayoutsWhileLoading } from './section-layout.ts';
 import type { TocItemJson } from '../shared/engine/messages.ts';
 import { BOOKMARK_EXCERPT_LENGTH } from '../shared/records/bookmark.ts';
 import type { EngineVariables, ImportMethods, ReaderMethods } from '../shared/engine/methods.ts';
 import { Annotations } from './annotations.ts';
 import { applyFeatures, type ReadingFeatures } from './features.ts';
-import { fetchBook, inMemory } from './book-file.ts';
+import { BookFile, fetchBook, inMemory } from './book-file.ts';
 import { openComic } from './comic-book.ts';
+import { bookHasText, LoadedPages, Spreads, wirePinch } from './fixed-layout.ts';
 import { FootnotePopup } from './footnote.ts';
 import type { InitialVariables } from './boot.ts';
 import { holdReply, notify } from './handlers.ts';
-import { menuPoint, selectionPayload, wireDocument, wireKeysAndWheel, wireMargins } from './interaction.ts';
+import { menuPoint, selectionPayload, viewPoint, wireDocument, wireKeysAndWheel, wireMargins } from './interaction.ts';
 import { readMetadata } from './metadata.ts';
 import { ReadAloud } from './read-aloud.ts';
 import { BookSearch } from './search.ts';
@@ -70,6 +72,8 @@ class Reader {
   /** The direction the paginator's columns are set for, and the one the UI was told. */
   #vertical = false;
   #toldVertical: boolean | undefined;
+  #spreads: Spreads | undefined;
+  #loadedPages: LoadedPages | undefined;
 
   async open(file: File, vars: InitialVariables): Promise<void> {
     this.style = { ...DEFAULT_STYLE, ...vars.style };
@@ -77,15 +81,23 @@ class Reader {
     this.frame.append(this.view);
     wireMargins(this.frame, () => this.view.renderer.getContents().map((c) => c.doc), () => this.view.deselect());
     this.#listen();
-    const book = /\.cbz$/i.test(file.name) ? await openComic(file) : await makeBook(await inMemory(file));
+    const comic = /\.cbz$/i.test(file.name);
+    // A comic is read part by part from the book server; only a book of text is held whole for the search.
+    const bookFile = comic ? undefined : new BookFile(file);
+    const book = bookFile ? await makeBook(bookFile) : await openComic(file);
     dropRefreshes(book);
+    this.#spreads = new Spreads(book);
+    this.#spreads.apply(this.style.spread);
+    this.#loadedPages = new LoadedPages(book);
     this.#authored = new AuthoredDirection(book);
     this.#vertical = this.#authored.expected(this.style.writingMode);
     cfisThroughUprightRuns(this.view);
     await this.view.open(book);
+    skipLayoutsWhileLoading(this.view.renderer);
     this.footnotes = new FootnotePopup(this.view, () => sectionCss(this.style));
     this.applyStyle();
     notify('onSetToc', tocJson(this.view.book.toc));
+    this.#tellLayout(comic);
     // The first display goes through the queue of turns, but its failure is the open's own: the
     // reader is told, instead of a page that stays blank. A place outside the book would never
     // display, nor would a part too large to lay out: neither waits for ever.
@@ -107,7 +119,21 @@ class Reader {
     clearTimeout(timer);
     if (failure !== undefined) throw failure;
     notify('renderAnnotations');
+    bookFile?.holdInMemory().catch((e: unknown) => console.error('Engine: the book stays in the blob store:', e));
     setTimeout(() => this.search.warm(), WARM_SEARCH_AFTER_MS);
+  }
+
+  #tellLayout(comic: boolean): void {
+    const fixedLayout = this.view.isFixedLayout;
+    const rtl = fixedLayout && this.view.book.dir === 'rtl';
+    notify('onBookLayout', { fixedLayout, textless: comic, rtl });
+    // a picture book's pages may have words on them or not: looked through once it shows
+    if (!fixedLayout || comic) return;
+    setTimeout(() => {
+      bookHasText(this.view.book, comic)
+        .then((text) => !text && notify('onBookLayout', { fixedLayout, textless: true, rtl }))
+        .catch((e: unknown) => console.error('bookHasText:', e));
+    }, WARM_SEARCH_AFTER_MS);
   }
 
   applyStyle(): void {
@@ -136,7 +162,9 @@ class Reader {
         cfiOf: (range) => view.getCFI(index, range),
         consumedByAnnotation: () => this.#takeAnnotationTap(),
         footnote: false,
+        fixedLayout: view.isFixedLayout,
       });
+      if (view.isFixedLayout) wirePinch(doc, (x, y) => viewPoint(doc, x, y), (gesture) => notify('onZoomGesture', gesture));
       applyFeatures(doc, this.features).catch((err: unknown) => console.error('readingFeatures:', err));
     });
     view.addEventListener('show-annotation', (e) => {
@@ -175,15 +203,18 @@ class Reader {
   }
 
   /**
-   * The paginator reads a section's direction only when it loads it: the book is laid out anew at
-   * the place shown, its marks drawn again as their sections come back.
+   * The paginator reads a section's direction only when it loads it, and a fixed layout its
+   * spreads only when it opens: the book is laid out anew at the place shown, its marks drawn
+   * again as their sections come back.
    */
-  async changeWritingMode(): Promise<void> {
+  async layOutAnew(): Promise<void> {
     const { view } = this;
     const lastLocation = view.lastLocation?.cfi;
     view.close();
+    this.#spreads?.apply(this.style.spread);
     if (this.#authored) this.#vertical = this.#authored.expected(this.style.writingMode);
     await view.open(view.book);
+    skipLayoutsWhileLoading(view.renderer);
     this.applyStyle();
     await view.init({ lastLocation });
   }
@@ -197,6 +228,7 @@ class Reader {
   #onRelocate(location: Location): void {
     // a section reports itself once before it is laid out; the real place follows
     if (!Number.isFinite(location.fraction)) return;
+    if (this.view.isFixedLayout) this.#loadedPages?.shown(location.section?.current ?? 0);
     const { renderer } = this.view;
     // A fixed-layout book counts its pages as the sections they are.
     const fixed = this.view.isFixedLayout;
@@ -266,8 +298,9 @@ function defineGlobals(reader: Reader): void {
     clearSearch: () => reader.search.clear(),
     changeStyle: (obj) => {
       const writingModeChanged = obj.writingMode !== undefined && obj.writingMode !== reader.style.writingMode;
+      const spreadChanged = obj.spread !== undefined && obj.spread !== reader.style.spread && view.isFixedLayout;
       reader.style = { ...reader.style, ...obj };
-      if (writingModeChanged) return holdReply(reader.turn(() => reader.changeWritingMode()));
+      if (writingModeChanged || spreadChanged) return holdReply(reader.turn(() => reader.layOutAnew()));
       reader.applyStyle();
       // The UI sends the next change once this one is laid out, so a dragged slider never queues layouts.
       holdReply(laidOut());

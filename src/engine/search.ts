@@ -28,6 +28,22 @@ interface PreparedSection {
   locale: string | undefined;
 }
 
+/**
+ * Resolves in a task of its own, after the tasks already queued. A message to the UI leaves the page
+ * only in a task after the one that posted it, and the worker's answers arrive as tasks: reading
+ * the book's sections one after another in promise callbacks alone would hold both back.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /** Ruby annotations (a reading above the text) are not the text: a word found runs across its base. */
 const UNSEARCHED = new Set(['script', 'style', 'rt', 'rp']);
 
@@ -127,6 +143,8 @@ export class BookSearch {
     };
     for (const k of indices) {
       const prepared = await this.#prepare(k);
+      // lets the answers in, so a section's group goes out once it is matched, not four sections later
+      await nextTask();
       if (generation !== this.#generation) return;
       if (prepared) {
         const entry = { prepared, matches: this.#worker.match(prepared.strs, text, prepared.locale), answered: false };
@@ -171,9 +189,11 @@ export class BookSearch {
     });
     this.#hits.set(index, subitems.map((s) => s.cfi));
     const label = this.#view.getProgressOf(index)?.tocItem?.label ?? '';
-    // the list first: drawing the outlines of a shown section takes longer than the group's report
+    // the list first: the outlines of a shown section are drawn in a later task, since drawing
+    // them takes longer than the group's trip to the UI, which waits for the end of this one
     notify('onSearch', { label, subitems });
-    this.#outline(index);
+    const generation = this.#generation;
+    void nextTask().then(() => generation === this.#generation && this.#outline(index));
   }
 
   #outline(index: number): void {

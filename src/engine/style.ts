@@ -22,6 +22,7 @@ export const DEFAULT_STYLE: EngineStyle = {
   pageTurnStyle: 'slide',
   maxColumnCount: 0,
   writingMode: 'auto',
+  spread: 'auto',
 };
 
 const FONT_FAMILY = 'ryl-reading-font';

@@ -38,7 +38,7 @@ export async function serveBookById(
     'Cache-Control': 'private, no-cache',
     'X-Content-Type-Options': 'nosniff',
     ...headers(book),
-  });
+  }, { ranges: true });
 }
 
 /** A book's cover by the book's id, from the cover folder only; an SVG opened on its own runs nothing. */

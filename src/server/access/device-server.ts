@@ -142,6 +142,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     const session = sessionOf(req);
     if (session) sessions.end(session.id);
     res.setHeader('set-cookie', sessionCookie('', 0));
+    // The books kept for offline reading, the worker and its caches: nothing the session opened stays on the device.
+    res.setHeader('clear-site-data', '"cache", "storage"');
     return redirect(res, '/login');
   }
 

@@ -4,6 +4,7 @@ import type { LibraryFeedState } from '../../shared/api/library-feed.ts';
 import { FEED_ROOT } from '../opds/library-feed.ts';
 import { reasonError } from '../../shared/api/reasons.ts';
 import { RylLog } from '../core/log.ts';
+import { SignInAttempts } from './attempts.ts';
 import type { DeviceServer } from './device-server.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, passwordProblem, readPasswordHash, verifyPassword, writePasswordHash } from './password.ts';
 import type { DeviceSessions } from './sessions.ts';
@@ -39,9 +40,40 @@ export async function signOutDevice(id: string): Promise<void> {
   if (running.sessions?.end(id)) RylLog.info('Devices: a device was signed out from the settings');
 }
 
-export async function changeDevicePassword(current: string, next: string): Promise<void> {
+/**
+ * Wrong current passwords given to the change, counted as the sign-in counts them. The call does not
+ * know which page sent it, so they are counted together: a stolen session cannot guess its way to
+ * the password, at the cost of the rightful owner waiting out the window too.
+ */
+const PASSWORD_CHANGE = 'password change';
+let changeAttempts = new SignInAttempts();
+
+/** For tests: a fresh count, on a clock of their own. */
+export function resetPasswordChangeAttempts(now?: () => number): void {
+  changeAttempts = new SignInAttempts(now);
+}
+
+/** Changes are checked one after another: guesses sent at once over several sockets each see the ones before. */
+let changing: Promise<unknown> = Promise.resolve();
+
+export function changeDevicePassword(current: string, next: string): Promise<void> {
+  const run = changing.then(() => changePasswordNow(current, next));
+  changing = run.catch(() => undefined);
+  return run;
+}
+
+async function changePasswordNow(current: string, next: string): Promise<void> {
+  const tooMany = (ms: number) => reasonError('tooManyPasswordAttempts', { minutes: Math.ceil(ms / 60_000) });
+  const wait = changeAttempts.waitFor(PASSWORD_CHANGE);
+  if (wait > 0) throw tooMany(wait);
   const stored = readPasswordHash();
-  if (!stored || !(await verifyPassword(current, stored))) throw reasonError('wrongCurrentPassword');
+  if (!stored || !(await verifyPassword(current, stored))) {
+    changeAttempts.fail(PASSWORD_CHANGE);
+    RylLog.warning('Devices: a wrong current password was given to change the password');
+    const after = changeAttempts.waitFor(PASSWORD_CHANGE);
+    throw after > 0 ? tooMany(after) : reasonError('wrongCurrentPassword');
+  }
+  changeAttempts.succeed(PASSWORD_CHANGE);
   if (passwordProblem(next)) throw reasonError('passwordTooShort', { min: MIN_PASSWORD_LENGTH });
   writePasswordHash(await hashPassword(next));
   RylLog.info('Devices: the password for other devices was changed');

@@ -5,7 +5,8 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDataRoot } from '../core/paths.ts';
 import { SignInAttempts } from './attempts.ts';
-import { hashPassword, readPasswordHash, verifyPassword } from './password.ts';
+import { changeDevicePassword, resetPasswordChangeAttempts } from './other-devices.ts';
+import { hashPassword, readPasswordHash, verifyPassword, writePasswordHash } from './password.ts';
 import { DeviceSessions, SESSION_LIFETIME_MS, sessionsFile } from './sessions.ts';
 import { clearPassword, setPassword, type CommandIo } from './set-password.ts';
 
@@ -108,6 +109,36 @@ describe('sign-in attempts', () => {
     expect(attempts.waitFor('10.0.0.5')).toBe(1);
     now += 1;
     expect(attempts.waitFor('10.0.0.5')).toBe(0);
+  });
+});
+
+describe('changing the password', () => {
+  const reasonOf = (p: Promise<unknown>) => p.then(() => 'changed', (e: { reason?: { code: string } }) => e.reason?.code ?? String(e));
+
+  it('counts wrong current passwords as the sign-in does: the fifth within 15 minutes locks out the right one too', async () => {
+    let now = 1_000_000;
+    resetPasswordChangeAttempts(() => now);
+    writePasswordHash(await hashPassword('current pw'));
+    for (let i = 0; i < 4; i++) expect(await reasonOf(changeDevicePassword('wrong pw', 'next password'))).toBe('wrongCurrentPassword');
+    expect(await reasonOf(changeDevicePassword('current pw', 'after four'))).toBe('changed');
+
+    for (let i = 0; i < 4; i++) expect(await reasonOf(changeDevicePassword('wrong pw', 'next password'))).toBe('wrongCurrentPassword');
+    expect(await reasonOf(changeDevicePassword('wrong pw', 'next password'))).toBe('tooManyPasswordAttempts');
+    expect(await reasonOf(changeDevicePassword('after four', 'locked out'))).toBe('tooManyPasswordAttempts');
+    expect(await verifyPassword('after four', readPasswordHash()!)).toBe(true);
+
+    now += 15 * 60_000;
+    expect(await reasonOf(changeDevicePassword('after four', 'waited it out'))).toBe('changed');
+    expect(await verifyPassword('waited it out', readPasswordHash()!)).toBe(true);
+  });
+
+  it('checks guesses sent at once one by one: past the fifth, not even the right one changes it', async () => {
+    resetPasswordChangeAttempts();
+    writePasswordHash(await hashPassword('current pw'));
+    const guesses = Array.from({ length: 8 }, (_, i) => (i === 6 ? 'current pw' : `guess ${i}`));
+    const answers = await Promise.all(guesses.map((guess) => reasonOf(changeDevicePassword(guess, 'taken over'))));
+    expect(answers).toEqual([...Array(4).fill('wrongCurrentPassword'), ...Array(4).fill('tooManyPasswordAttempts')]);
+    expect(await verifyPassword('current pw', readPasswordHash()!)).toBe(true);
   });
 });
 

@@ -62,9 +62,13 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
 };
+
+/** The UI's files whose names stay the same from one build to the next: the browser asks each time. */
+const UNVERSIONED = new Set(['index.html', 'service-worker.js', 'manifest.webmanifest']);
 
 /** The app server: the built UI, the API channel and uploads, on 127.0.0.1 only. */
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
@@ -172,7 +176,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (!fs.existsSync(file)) return deny(res, 500, 'The UI has not been built: run npm run build');
     res.writeHead(200, {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': file.endsWith('index.html') ? 'no-store' : 'max-age=31536000, immutable',
+      'cache-control': UNVERSIONED.has(path.relative(root, file)) ? 'no-store' : 'max-age=31536000, immutable',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       // No other page, not even one on another port of this host, may frame the app; and the

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openRegularFile, sendFile } from './send-file.ts';
+import { byteRange, openRegularFile, sendFile } from './send-file.ts';
 
 const MiB = 1024 * 1024;
 const sha = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
@@ -154,3 +154,30 @@ describe('sending a file', () => {
     await expect.poll(() => file!.closed()).toBe(true);
   });
 });
+
+describe('the part of a file a Range header asks for', () => {
+  it.each([
+    [undefined, 100, undefined],
+    ['bytes=0-0', 100, [0, 0]],
+    ['bytes=10-19', 100, [10, 19]],
+    ['bytes=90-', 100, [90, 99]],
+    ['bytes=90-500', 100, [90, 99]],
+    ['bytes=99-99', 100, [99, 99]],
+    ['bytes=-30', 100, [70, 99]],
+    ['bytes=-300', 100, [0, 99]],
+    ['bytes=100-', 100, 'unsatisfiable'],
+    ['bytes=100-200', 100, 'unsatisfiable'],
+    ['bytes=-0', 100, 'unsatisfiable'],
+    ['bytes=0-', 0, 'unsatisfiable'],
+    // not one plain range: the whole file
+    ['bytes=20-10', 100, undefined],
+    ['bytes=0-1,5-6', 100, undefined],
+    ['bytes=-', 100, undefined],
+    ['items=0-1', 100, undefined],
+    ['bytes=1e2-', 100, undefined],
+    ['bytes= 0-1', 100, undefined],
+  ] as const)('%s of %d bytes: %j', (header, size, expected) => {
+    expect(byteRange(header, size)).toEqual(expected);
+  });
+});
+

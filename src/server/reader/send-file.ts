@@ -60,6 +60,26 @@ export async function openRegularFile(file: string): Promise<{ handle: fs.promis
 }
 
 /**
+ * The bytes a Range header asks for, as [first, last] of a file of `size` bytes: "unsatisfiable"
+ * when it lies past the end, undefined when there is none or it is not one plain range (the
+ * whole file is sent then, as HTTP allows).
+ */
+export function byteRange(header: string | undefined, size: number): [number, number] | 'unsatisfiable' | undefined {
+  const m = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const first = Number(m[1]);
+  const last = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < first) return undefined;
+  if (first >= size) return 'unsatisfiable';
+  return [first, last];
+}
+
+/**
  * Answers 200 with the open file as body. The handle is closed when the body is done, the client
  * goes away, or the read fails; a read that fails or comes up short (the file shrank) cuts the
  * response short, so the client sees a broken body rather than one that silently ends early.
@@ -69,15 +89,28 @@ export async function sendFile(
   response: http.ServerResponse,
   file: { handle: fs.promises.FileHandle; size: number },
   headers: Record<string, string>,
+  options: { ranges?: boolean } = {},
 ): Promise<void> {
-  response.writeHead(200, { ...headers, 'Content-Length': String(file.size) });
+  // A comic is read a page at a time: its parts, not the whole archive.
+  const range = options.ranges ? byteRange(request.headers.range, file.size) : undefined;
+  if (range === 'unsatisfiable') {
+    await file.handle.close();
+    response.writeHead(416, { 'Content-Range': `bytes */${file.size}`, 'Content-Length': '0' });
+    response.end();
+    return;
+  }
+  const [first, last] = range ?? [0, file.size - 1];
+  const length = Math.max(0, last - first + 1);
+  const extra: Record<string, string> = options.ranges ? { 'Accept-Ranges': 'bytes' } : {};
+  if (range) extra['Content-Range'] = `bytes ${first}-${last}/${file.size}`;
+  response.writeHead(range ? 206 : 200, { ...headers, ...extra, 'Content-Length': String(length) });
   if (request.method === 'HEAD') {
     await file.handle.close();
     response.end();
     return;
   }
   try {
-    if (await sendBody(response, file.handle, file.size)) response.end();
+    if (await sendBody(response, file.handle, first, length)) response.end();
   } catch (error) {
     response.destroy();
     throw error;
@@ -132,13 +165,13 @@ async function readChunk(handle: fs.promises.FileHandle, position: number, lengt
  * Writes `size` bytes of the file, its reads running a few chunks ahead of the socket. Returns
  * false when the client went away first.
  */
-async function sendBody(response: http.ServerResponse, handle: fs.promises.FileHandle, size: number): Promise<boolean> {
+async function sendBody(response: http.ServerResponse, handle: fs.promises.FileHandle, start: number, size: number): Promise<boolean> {
   const reads: Promise<Chunk>[] = [];
   let readTo = 0;
   const readAhead = () => {
     while (reads.length < READS_AHEAD && readTo < size) {
       const length = Math.min(CHUNK_SIZE, size - readTo);
-      const read = readChunk(handle, readTo, length);
+      const read = readChunk(handle, start + readTo, length);
       read.catch(() => {}); // a read ahead may fail before its turn: it is met then, or below
       reads.push(read);
       readTo += length;

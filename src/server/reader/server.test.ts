@@ -389,6 +389,20 @@ describe('large files', () => {
       }
     }).length;
 
+  it('sends the parts of a book asked for, and says when a part lies past its end', async () => {
+    const bytes = crypto.randomBytes(3 * 1024 * 1024 + 7);
+    fs.writeFileSync(`${fileDir}/parts.cbz`, bytes);
+    const part = await get(port, book(`${fileDir}/parts.cbz`), { headers: { Range: 'bytes=2097150-3145730' } });
+    expect([part.status, part.headers['content-range'], part.headers['content-length']]).toEqual([206, `bytes 2097150-3145730/${bytes.length}`, '1048581']);
+    expect(part.body.equals(bytes.subarray(2097150, 3145731))).toBe(true);
+    const tail = await get(port, book(`${fileDir}/parts.cbz`), { headers: { Range: 'bytes=-22' } });
+    expect([tail.status, tail.body.equals(bytes.subarray(bytes.length - 22))]).toEqual([206, true]);
+    const past = await get(port, book(`${fileDir}/parts.cbz`), { headers: { Range: `bytes=${bytes.length}-` } });
+    expect([past.status, past.headers['content-range'], past.body.length]).toEqual([416, `bytes */${bytes.length}`, 0]);
+    const whole = await get(port, book(`${fileDir}/parts.cbz`), { headers: { Range: 'bytes=0-1,4-5' } });
+    expect([whole.status, whole.headers['accept-ranges'], whole.body.equals(bytes)]).toEqual([200, 'bytes', true]);
+  });
+
   it('streams a large book whole, and closes the file when a client leaves early', async () => {
     const big = crypto.randomBytes(24 * 1024 * 1024);
     fs.writeFileSync(`${fileDir}/big.epub`, big);

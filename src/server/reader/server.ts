@@ -226,7 +226,7 @@ export class Server {
     RylLog.infoDeferred(`Server: Request for book: ${bookPath ?? requestPath}`);
     const file = bookPath === undefined ? undefined : await openInsideReal(getFileDir(), bookPath);
     if (!file) return text(response, 404, 'Book not found');
-    return sendFile(request, response, file, { 'Content-Type': EPUB });
+    return sendFile(request, response, file, { 'Content-Type': EPUB }, { ranges: true });
   }
 
   /** A font file of the font folder, named by the last segment of the decoded path. */

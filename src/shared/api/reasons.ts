@@ -83,6 +83,10 @@ export interface ReasonParams {
   passwordTooShort: { min: number };
   /** The current password, asked before it is changed, was not the one set. */
   wrongCurrentPassword: Empty;
+  /** A page offline asked for what only the app can answer. */
+  notAvailableOffline: Empty;
+  /** Too many wrong current passwords: the change is refused for a while. */
+  tooManyPasswordAttempts: { minutes: number };
 }
 
 type Empty = Record<string, never>;
@@ -134,6 +138,8 @@ export const REASON_MESSAGES: ReasonSentences = {
   opdsNoSearch: () => 'the catalog describes no search the app can use',
   passwordTooShort: ({ min }) => `The password needs at least ${min} characters`,
   wrongCurrentPassword: () => 'Wrong password',
+  notAvailableOffline: () => 'Not available offline: the app cannot be reached',
+  tooManyPasswordAttempts: ({ minutes }) => `Too many attempts. Try again in ${minutes} minutes.`,
 };
 
 /** Says `reason` with `sentences` (the log's English, or a page's language). */

@@ -124,12 +124,33 @@ export interface WritingModePayload {
   vertical: boolean;
 }
 
+/** What the book is made of, told once it is open (and again once its pages were looked through). */
+export interface BookLayoutPayload {
+  /** Pages laid out as pictures (a comic, a pre-paginated EPUB): no reflowing typography. */
+  fixedLayout: boolean;
+  /** No page has text to search or read aloud. */
+  textless: boolean;
+  /** The pages run right to left (a manga). */
+  rtl: boolean;
+}
+
+/** A double tap on a fixed-layout page, or a pinch on it; the point as fractions of the view. */
+export interface ZoomGesturePayload {
+  kind: 'doubleTap' | 'pinch' | 'pinchEnd';
+  x: number;
+  y: number;
+  /** A pinch: the distance between the fingers over the one when they touched. */
+  scale?: number;
+}
+
 /** Handler name → payload (the first argument the page passes). */
 export interface EngineHandlers {
   webviewInitialVariable: undefined;
   webviewVersion: number | undefined;
   onRelocated: RelocatedPayload;
   onWritingMode: WritingModePayload;
+  onBookLayout: BookLayoutPayload;
+  onZoomGesture: ZoomGesturePayload;
   onClick: ClickPayload;
   onSetToc: TocItemJson[];
   onSelectionEnd: SelectionEndPayload;

@@ -9,6 +9,8 @@ export type EnginePageTurn = 'noAnimation' | 'slide' | 'scroll';
 export type EngineConvertChineseMode = 'none' | 's2t' | 't2s';
 /** "auto": as the book itself asks. */
 export type EngineWritingMode = 'auto' | 'horizontal-tb' | 'vertical-rl';
+/** Fixed-layout books: "auto" as the book and the screen allow, else one or two pages. */
+export type EngineSpread = 'auto' | 'single' | 'double';
 
 /** The reading style as the engine takes it: colours are CSS colours, margins pixels. */
 export interface EngineStyle {
@@ -29,6 +31,7 @@ export interface EngineStyle {
   pageTurnStyle: EnginePageTurn;
   maxColumnCount: number;
   writingMode: EngineWritingMode;
+  spread: EngineSpread;
 }
 
 export interface ReadingFeatures {

@@ -34,6 +34,7 @@ const SAMPLES: Partial<Record<PrefName, unknown>> = {
   readingRules: new ReadingRules('t2s', true),
   font: new FontModel('Serif', 'SourceHanSerif', 'http://localhost:4321/key/fonts/a.ttf'),
   pageTurnStyle: 'scroll',
+  pageSpread: 'double',
   pageTurningType: 2,
   hideStatusBar: false,
   awakeTime: 10,

@@ -1,6 +1,7 @@
 import { DEFAULT_SHELF_ORDER, getShelfView, parseShelfOrder, shelfOrderText, type ShelfOrder, type ShelfView } from '../bookshelf/shelf-order.ts';
 import { parseLocalDateTime } from '../time.ts';
 import { getLang, getTranslateService, type Lang, type TranslateService } from '../translate/lang-list.ts';
+import { getPageSpread, type PageSpread } from '../reader/page-spread.ts';
 import { BookStyle } from './book-style.ts';
 import { FontModel } from './font-model.ts';
 import { objectJson, parseJsonObject } from './json-text.ts';
@@ -153,6 +154,8 @@ export const PREF_KEYS = {
     { setter: 'setFont' },
   ),
   pageTurnStyle: key({ stored: 'string', read: getPageTurn, write: same<PageTurn>, fallback: (): PageTurn => 'slide', setter: 'setPageTurnStyle' }),
+  /** One or two pages at a time in a fixed-layout book. */
+  pageSpread: key({ stored: 'string', read: getPageSpread, write: same<PageSpread>, fallback: (): PageSpread => 'auto', setter: 'setPageSpread' }),
   pageTurningType: whole(0, 'setPageTurningType'),
   hideStatusBar: flag(true, 'saveHideStatusBar'),
   /** Minutes the screen stays awake. */

@@ -1,12 +1,20 @@
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import DownloadForOffline from '@mui/icons-material/DownloadForOfflineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Box, ClickAwayListener, Drawer, Paper, Slide, Typography, type Theme } from '@mui/material';
+import OfflinePin from '@mui/icons-material/OfflinePin';
+import { Box, CircularProgress, ClickAwayListener, Drawer, Paper, Slide, Typography, type Theme } from '@mui/material';
 import { red } from '@mui/material/colors';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Book } from '../../shared/records/book.ts';
 import { Store } from '../../shared/store.ts';
+import { api } from '../core/api.ts';
 import { reportError } from '../core/error-hooks.ts';
+import { errorText } from '../core/error-text.ts';
+import { RylLog } from '../core/log.ts';
+import { canKeepOffline, keepForOffline, keptIds, removeOfflineCopy } from '../core/offline/kept-books.ts';
+import { RylToast } from '../core/toast.tsx';
+import { formatBytes } from '../l10n/reason-texts.ts';
 import { useL10n } from '../core/l10n-context.tsx';
 import { deleteBook } from './book-actions.ts';
 import { BookCover } from '../core/book-cover.tsx';
@@ -45,9 +53,10 @@ class BookSheet {
 
 export const bookSheet = new BookSheet();
 
-/** The sheet's row: the cover, the title, "Detail" and the two-step "Delete". */
+/** The sheet's row: the cover, the title, "Detail", keeping for offline reading and the two-step "Delete"; offline, only removing the offline copy. */
 export function BookBottomSheet({ book, onClose }: { book: Book; onClose: () => void }) {
   const l10n = useL10n();
+  const offline = api.state === 'offline';
   const detail = () => {
     onClose();
     openBookDetail(book);
@@ -64,13 +73,46 @@ export function BookBottomSheet({ book, onClose }: { book: Book; onClose: () => 
       <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25, fontSize: 18 }}>
         {book.title}
       </Typography>
-      <IconAndText icon={<InfoOutlined />} label={l10n.bookDetail} onClick={detail} />
-      <DeleteConfirm
+      {!offline && <IconAndText icon={<InfoOutlined />} label={l10n.bookDetail} onClick={detail} />}
+      {canKeepOffline() && <OfflineCopyButton book={book} onClose={onClose} />}
+      {!offline && <DeleteConfirm
         onDelete={remove}
         deleteControl={(press) => <IconAndText icon={<DeleteOutline />} label={l10n.bookDelete} onClick={press} />}
         confirmControl={(press) => <IconAndText icon={<DeleteForever />} label={l10n.bookDeleteConfirm} onClick={press} color={red[600]} />}
-      />
+      />}
     </Box>
+  );
+}
+
+/** "Keep for offline reading", or for a kept book "Remove offline copy"; the sheet stays open while the book is fetched. */
+function OfflineCopyButton({ book, onClose }: { book: Book; onClose: () => void }) {
+  const l10n = useL10n();
+  const kept = useSyncExternalStore(keptIds.subscribe, keptIds.getSnapshot).has(book.id);
+  const [busy, setBusy] = useState(false);
+  const run = async () => {
+    setBusy(true);
+    try {
+      if (kept) {
+        await removeOfflineCopy(book);
+        RylToast.show(l10n.bookRemovedOffline);
+        // offline the shelf is the kept books: this one leaves it
+        if (api.state === 'offline') await BookList.refresh();
+      } else {
+        RylToast.show(l10n.bookKeptOffline(formatBytes(await keepForOffline(book))));
+      }
+      onClose();
+    } catch (error) {
+      RylLog.warning(`Offline: ${kept ? 'removing' : 'keeping'} book ${book.id} failed: ${errorText(error, l10n)}`);
+      RylToast.show(l10n.bookKeepOfflineFailed(errorText(error, l10n)));
+    } finally {
+      setBusy(false);
+    }
+  };
+  if (busy) return <CircularProgress size={24} sx={{ mx: 3 }} aria-label={kept ? l10n.bookRemoveOffline : l10n.bookKeepOffline} />;
+  return kept ? (
+    <IconAndText icon={<OfflinePin />} label={l10n.bookRemoveOffline} onClick={() => void run()} />
+  ) : (
+    <IconAndText icon={<DownloadForOffline />} label={l10n.bookKeepOffline} onClick={() => void run()} />
   );
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { DEFAULT_SHELF_ORDER, sortBooks, type ShelfOrder } from '../../shared/bookshelf/shelf-order.ts';
 import type { Book } from '../../shared/records/book.ts';
 import { Store } from '../../shared/store.ts';
-import { call } from '../core/api.ts';
+import { api, call } from '../core/api.ts';
 import { usePrefs } from '../core/prefs.ts';
 import { filterBooks } from './shelf-search.ts';
 
@@ -249,5 +249,16 @@ export function useBookList(model: BookListModel = BookList): BookListState {
   useLayoutEffect(() => model.sortBy({ key, direction }), [model, key, direction]);
   const state = useSyncExternalStore(model.subscribe, model.getState);
   useEffect(() => model.watch(), [model]);
+  // Offline the shelf holds the kept books only: back online, it shows the library again.
+  useEffect(() => {
+    let offline = api.state === 'offline';
+    return api.onState((now) => {
+      if (now === 'offline') offline = true;
+      if (offline && now === 'open') {
+        offline = false;
+        void model.refresh().catch(() => undefined);
+      }
+    });
+  }, [model]);
   return state;
 }

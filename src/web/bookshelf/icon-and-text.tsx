@@ -6,7 +6,7 @@ export function IconAndText({ icon, label, onClick, color }: { icon: ReactNode; 
   const body = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '2px', color, px: 1, py: 0.5 }}>
       {icon}
-      <Typography variant="caption" sx={{ color: 'inherit', lineHeight: 1.2 }}>{label}</Typography>
+      <Typography variant="caption" sx={{ color: 'inherit', lineHeight: 1.2, textAlign: 'center', maxWidth: 84 }}>{label}</Typography>
     </Box>
   );
   if (!onClick) return body;

@@ -36,12 +36,18 @@ let otherDevice = false;
 
 /**
  * A page without the token may be one of another device, signed in by its cookie: the listener
- * for other devices answers for its session. Returns whether the page may go on.
+ * for other devices answers for its session; `unreachable` when the app cannot be reached at all.
  */
-export async function takeDeviceSession(): Promise<boolean> {
+export async function deviceSession(): Promise<'signedIn' | 'signedOut' | 'unreachable'> {
   const res = await fetch(SESSION_PATH, { cache: 'no-store' }).catch(() => undefined);
-  otherDevice = res?.ok === true;
-  return otherDevice;
+  if (res === undefined) return 'unreachable';
+  otherDevice = res.ok;
+  return otherDevice ? 'signedIn' : 'signedOut';
+}
+
+/** A page of another device opened while the app could not be reached: it reads what this device kept. */
+export function setOtherDeviceOffline(): void {
+  otherDevice = true;
 }
 
 /** This page is another device's: it has a session instead of the token, and reaches books by id. */
@@ -49,7 +55,11 @@ export function isOtherDevice(): boolean {
   return otherDevice;
 }
 
-export type ConnectionState = 'connecting' | 'open' | 'lost' | 'closed';
+/** `offline`: the page started without the app and answers from what this device kept. */
+export type ConnectionState = 'connecting' | 'open' | 'lost' | 'closed' | 'offline';
+
+/** Answers calls while the page is offline. */
+export type OfflineAnswer = (name: CallName, args: unknown[]) => Promise<unknown>;
 
 const RETRY_FIRST_MS = 250;
 const RETRY_MAX_MS = 4000;
@@ -68,6 +78,27 @@ class ApiClient {
   private opened: Promise<void> | undefined;
 
   private retryMs = RETRY_FIRST_MS;
+  private offline: OfflineAnswer | undefined;
+  private observeAnswer: ((name: CallName, args: unknown[], result: unknown) => void) | undefined;
+
+  /** From now on calls are answered by `answer`, until `goOnline`. */
+  goOffline(answer: OfflineAnswer): void {
+    this.offline = answer;
+    this.setState('offline');
+  }
+
+  /** The app is back: the channel is opened, and calls go to it again. */
+  goOnline(): Promise<void> {
+    this.offline = undefined;
+    this.opened = undefined;
+    this.setState('connecting');
+    return this.connect();
+  }
+
+  /** Shows `fn` every answer the app gives: the copy kept for offline use keeps some. */
+  observeAnswers(fn: (name: CallName, args: unknown[], result: unknown) => void): void {
+    this.observeAnswer = fn;
+  }
 
   connect(): Promise<void> {
     if (this.opened) return this.opened;
@@ -94,7 +125,8 @@ class ApiClient {
     socket.onclose = () => {
       this.requests.failAll(new Error('The connection to the app was lost'));
       // Signed out (here or from another device's settings), the page goes back to the sign-in.
-      if (otherDevice) void takeDeviceSession().then((signedIn) => signedIn || window.location.assign('/login'));
+      // An app out of reach is not a sign-out: the page stays, and a reload opens what this device kept.
+      if (otherDevice) void deviceSession().then((state) => state === 'signedOut' && window.location.assign('/login'));
       if (this.state === 'closed') return;
       if (this.state === 'connecting') {
         reject?.(new Error('Could not reach the app'));
@@ -107,15 +139,19 @@ class ApiClient {
   }
 
   call<K extends CallName>(name: K, ...args: Parameters<ApiCalls[K]>): ReturnType<ApiCalls[K]> {
+    if (this.offline) return this.offline(name, args) as ReturnType<ApiCalls[K]>;
     if (this.state === 'lost' || this.state === 'closed') {
       return Promise.reject(new Error('The app is not running')) as ReturnType<ApiCalls[K]>;
     }
-    return this.requests.request((id) => {
+    const answer = this.requests.request((id) => {
       const frame: CallFrame = { kind: 'call', id, name, args };
       const text = encodeWire(frame);
       if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(text);
       else this.outbox.push(text);
-    }) as ReturnType<ApiCalls[K]>;
+    });
+    const observe = this.observeAnswer;
+    if (observe) void answer.then((result) => observe(name, args, result), () => undefined);
+    return answer as ReturnType<ApiCalls[K]>;
   }
 
   get state(): ConnectionState {

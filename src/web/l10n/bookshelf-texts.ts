@@ -15,6 +15,11 @@ export interface BookshelfTexts {
   readonly bookDetail: string;
   readonly bookDelete: string;
   readonly bookDeleteConfirm: string;
+  readonly bookKeepOffline: string;
+  readonly bookRemoveOffline: string;
+  bookKeptOffline(size: string): string;
+  readonly bookRemovedOffline: string;
+  bookKeepOfflineFailed(reason: string): string;
   readonly folderDissolve: string;
   readonly folderEdit: string;
   readonly folderCancel: string;

@@ -13,6 +13,10 @@ export interface CoreTexts {
   readonly appDisconnected: string;
   readonly appNoAccess: string;
   readonly appReconnected: string;
+  /** The shelf while the app cannot be reached: why only some books are there. */
+  readonly appOfflineShelf: string;
+  readonly appBackOnline: string;
+  appOfflineChangesNotSent(reason: string): string;
   readonly appNoAccessHint: string;
   library_rows_unreadable(n: number): string;
   library_newer_database(version: number, supported: number): string;

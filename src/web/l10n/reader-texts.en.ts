@@ -1,6 +1,8 @@
 import type { ReaderTexts } from './reader-texts.ts';
 
 export const readerEn: ReaderTexts = {
+  readingNoText: 'This book has no text',
+  readingResetZoom: 'Reset zoom',
   readingPageBookDeleted: 'Book deleted',
   readingOpenFailed: 'This book could not be opened',
   readingOpenAtStart: 'Open at the start',

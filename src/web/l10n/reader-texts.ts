@@ -1,6 +1,9 @@
 /** Texts of the reading screen and the reader view. */
 export interface ReaderTexts {
   readonly readingPageBookDeleted: string;
+  /** Search or read-aloud asked of a comic or a picture book. */
+  readonly readingNoText: string;
+  readonly readingResetZoom: string;
   readonly readingOpenFailed: string;
   readonly readingOpenAtStart: string;
   readonly readingOpenFailedClose: string;

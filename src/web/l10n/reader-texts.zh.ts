@@ -1,6 +1,8 @@
 import type { ReaderTexts } from './reader-texts.ts';
 
 export const readerZh: ReaderTexts = {
+  readingNoText: '此书没有文字',
+  readingResetZoom: '还原缩放',
   readingPageBookDeleted: '书籍已删除',
   readingOpenFailed: '无法打开这本书',
   readingOpenAtStart: '从头打开',

@@ -40,5 +40,7 @@ export const reasonsZh: ReasonTexts = {
     opdsNoSearch: () => '此书库没有可用的搜索',
     passwordTooShort: ({ min }) => `密码至少需要 ${min} 个字符`,
     wrongCurrentPassword: () => '密码错误',
+    notAvailableOffline: () => '离线时不可用：无法连接应用',
+    tooManyPasswordAttempts: ({ minutes }) => `尝试次数过多，请 ${minutes} 分钟后再试。`,
   },
 };

@@ -3,6 +3,11 @@ import type { StyleTexts } from './style-texts.ts';
 export const styleEn: StyleTexts = {
   stylePageTurningMethod: 'Page Turning Method',
   styleTextDirection: 'Text direction',
+  styleSpread: 'Spread',
+  styleSpreadAuto: 'Auto',
+  styleSpreadSingle: 'Single',
+  styleSpreadDouble: 'Double',
+  styleFixedLayoutNoTypography: 'The pages of this book are pictures: font, size and spacing do not apply',
   styleHorizontal: 'Horizontal',
   styleVertical: 'Vertical',
   styleFont: 'Font',

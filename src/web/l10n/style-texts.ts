@@ -2,6 +2,12 @@
 export interface StyleTexts {
   readonly stylePageTurningMethod: string;
   readonly styleTextDirection: string;
+  readonly styleSpread: string;
+  readonly styleSpreadAuto: string;
+  readonly styleSpreadSingle: string;
+  readonly styleSpreadDouble: string;
+  /** Why the typography controls are greyed out for a comic or a fixed-layout book. */
+  readonly styleFixedLayoutNoTypography: string;
   readonly styleHorizontal: string;
   readonly styleVertical: string;
   readonly styleFont: string;

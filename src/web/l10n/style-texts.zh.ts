@@ -3,6 +3,11 @@ import type { StyleTexts } from './style-texts.ts';
 export const styleZh: StyleTexts = {
   stylePageTurningMethod: '翻页方式',
   styleTextDirection: '文字方向',
+  styleSpread: '跨页',
+  styleSpreadAuto: '自动',
+  styleSpreadSingle: '单页',
+  styleSpreadDouble: '双页',
+  styleFixedLayoutNoTypography: '此书的页面是图片，字体、字号和间距不适用',
   styleHorizontal: '横排',
   styleVertical: '竖排',
   styleFont: '字体',

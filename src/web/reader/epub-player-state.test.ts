@@ -58,7 +58,7 @@ const relocation = (cfi: string, page = 2) => ({
 });
 
 beforeEach(() => {
-  const prefs = { bookStyle: new BookStyle(), font: { name: 'book', path: '' }, readTheme: DEFAULT_READ_THEME, pageTurnStyle: 'slide' as const,
+  const prefs = { bookStyle: new BookStyle(), font: { name: 'book', path: '' }, readTheme: DEFAULT_READ_THEME, pageTurnStyle: 'slide' as const, pageSpread: 'auto' as const,
     readingRules: new ReadingRules() };
   configureWebview({ prefs: () => prefs, showVersionDialog: () => undefined, log: () => undefined } satisfies WebviewEnv);
 });
@@ -73,7 +73,7 @@ describe('EpubPlayerState', () => {
     const answered: Record<EngineHandlerName, boolean> = {
       webviewInitialVariable: true, webviewVersion: true, onRelocated: true, onWritingMode: true, onClick: true, onSetToc: true, onSelectionEnd: true,
       onSelectionCleared: true, onAnnotationClick: true, onSearch: true, renderAnnotations: true, onPushState: true, onImageClick: true,
-      onFootnoteClose: true, onKeyDown: true, onWheel: true, onOpenFailed: true,
+      onFootnoteClose: true, onKeyDown: true, onWheel: true, onOpenFailed: true, onBookLayout: true, onZoomGesture: true,
       onMetadata: false, // only the import's headless view reads metadata
       onReadAloudSection: false, onReadAloudEnd: false, // read-aloud answers these itself while it speaks
     };
@@ -179,6 +179,26 @@ describe('EpubPlayerState', () => {
     handlers.get('onWritingMode')!({ vertical: false });
     player.onClick(0.1, 0.5);
     expect(scripts.at(-1)).toBe('prevPage()');
+  });
+
+  it('fixed-layout pages: zoomed, a tap, a wheel or an arrow turns no page; a manga goes forward to the left; the spread goes to the engine', () => {
+    const { player, scripts, handlers, showBars } = setup();
+    handlers.get('onBookLayout')!({ fixedLayout: true, textless: true, rtl: true });
+    expect([player.fixedLayout, player.textless, player.zoom.enabled]).toEqual([true, true, true]);
+    player.onClick(0.1, 0.5);
+    player.onKeyDown({ key: 'ArrowLeft', repeat: false });
+    expect(scripts).toEqual(['nextPage()', 'nextPage()']);
+    player.zoom.transformed(2);
+    player.onClick(0.1, 0.5);
+    player.onClick(0.5, 0.5);
+    player.onWheel(100, 1_000);
+    expect(scripts).toEqual(['nextPage()', 'nextPage()']);
+    expect(showBars).not.toHaveBeenCalled();
+    player.zoom.transformed(1);
+    player.onClick(0.9, 0.5);
+    expect(scripts.at(-1)).toBe('prevPage()');
+    player.changeSpread('double');
+    expect(scripts.at(-1)).toBe("changeStyle({'spread': 'double'})");
   });
 
   it('Escape closes the selection menu (and its selection) first; with none, the reading screen closes what it has open', () => {

@@ -5,6 +5,7 @@
 import type { BookStyle } from '../../shared/prefs/book-style.ts';
 import type { FontModel } from '../../shared/prefs/font-model.ts';
 import type { PageTurn, ReadThemeJson } from '../../shared/prefs/prefs.ts';
+import type { PageSpread } from '../../shared/reader/page-spread.ts';
 import type { ReadingRules } from '../../shared/prefs/reading-rules.ts';
 import type { BookNote } from '../../shared/records/book-note.ts';
 import { Book } from '../../shared/records/book.ts';
@@ -26,6 +27,7 @@ import { VersionStore } from '../../shared/store.ts';
 import type { WebViewController } from '../core/webview/controller.ts';
 import { LatestOnly } from '../core/latest-only.ts';
 import { BroadcastStream } from './broadcast-stream.ts';
+import { PageZoomState } from './page-zoom-state.ts';
 import type { ShownPage } from './bookmarks/reader-bookmarks.ts';
 import { readerShortcut, type ReaderShortcut, type ShortcutKey } from './reader-shortcuts.ts';
 import { invoke, renderAnnotationsScript, webviewInitialVariable } from '../core/webview/webview-script.ts';
@@ -111,6 +113,12 @@ export class EpubPlayerState extends VersionStore {
   vertical = false;
   canGoBack = false;
   canGoForward = false;
+  /** The book's pages are pictures (a comic, a pre-paginated EPUB): one or two at a time, zoomable. */
+  fixedLayout = false;
+  /** Nothing in the book to search or read aloud. */
+  textless = false;
+  rtlPages = false;
+  readonly zoom = new PageZoomState();
   readonly searchResultStream = new BroadcastStream<SearchResultModel[]>();
   readonly searchProgressStream = new BroadcastStream<number>();
   /** True while the view is on screen; timers and saves check it before touching state. */
@@ -141,8 +149,9 @@ export class EpubPlayerState extends VersionStore {
     this.writingMode = input.writingMode ?? 'book';
   }
 
+  /** A manga's pages, like vertical text, run right to left: so do its taps and arrow keys. */
   get progression(): PageProgression {
-    return pageProgression(this.vertical);
+    return pageProgression(this.vertical || this.rtlPages);
   }
 
   /**
@@ -159,6 +168,14 @@ export class EpubPlayerState extends VersionStore {
       this.vertical = p.vertical === true;
       this.notifyChanged();
     });
+    controller.addJavaScriptHandler('onBookLayout', (p) => {
+      this.fixedLayout = p.fixedLayout === true;
+      this.textless = p.textless === true;
+      this.rtlPages = p.rtl === true;
+      this.zoom.enable(this.fixedLayout);
+      this.notifyChanged();
+    });
+    controller.addJavaScriptHandler('onZoomGesture', (p) => this.zoom.gesture(p));
     controller.addJavaScriptHandler('onClick', (p) => this.onClick(p.x, p.y, p.endsSelection === true));
     controller.addJavaScriptHandler('onSetToc', (p) => {
       this.tocItems = (p ?? []).map(TocItem.fromJson);
@@ -219,6 +236,7 @@ export class EpubPlayerState extends VersionStore {
   changeTheme(theme: Pick<ReadThemeJson, 'backgroundColor' | 'textColor'>): void { this.#run(invoke('changeStyle', engineTheme(theme))); }
   changeFont(font: Pick<FontModel, 'name' | 'path'>): void { this.#run(invoke('changeStyle', engineFont(font))); }
   changePageTurnStyle(turn: PageTurn): void { this.#run(invoke('changeStyle', { pageTurnStyle: turn })); }
+  changeSpread(spread: PageSpread): void { this.#run(invoke('changeStyle', { spread })); }
   /** One style change in flight at a time; the ones issued meanwhile collapse into the last. */
   changeStyle(style: BookStyle): void { this.#styleChanges.push(style); }
   /** The book is laid out anew in the chosen direction, which the library keeps for it. */
@@ -295,7 +313,10 @@ export class EpubPlayerState extends VersionStore {
     this.chapterTotalPages = chapterTotalPages;
     this.notifyChanged();
     if (saveNeeded) this.saveReadingProgress().catch((e: unknown) => this.#env.report(e));
-    if (moved) this.#env.readingPage()?.resetAwakeTimer();
+    if (moved) {
+      this.zoom.reset();
+      this.#env.readingPage()?.resetAwakeTimer();
+    }
   }
 
   /** A tap that ended a selection only closes what the selection opened, like one with the menu showing. */
@@ -305,6 +326,8 @@ export class EpubPlayerState extends VersionStore {
       this.removeOverlay();
       return;
     }
+    // a zoomed page is being looked at, not turned
+    if (this.zoom.zoomed) return;
     this.#act(tapAction(this.#env.pageTurningType(), x, y, this.progression));
   }
 
@@ -323,6 +346,7 @@ export class EpubPlayerState extends VersionStore {
       this.onShortcut(shortcut);
       return;
     }
+    if (this.zoom.key(p.key)) return;
     const action = keyAction(p.key, this.progression);
     if (action) this.#act(action);
   }
@@ -338,6 +362,7 @@ export class EpubPlayerState extends VersionStore {
   onWheel(deltaY: number, at = performance.now()): void {
     const gap = at - this.#lastWheel;
     this.#lastWheel = at;
+    if (this.zoom.zoomed) return;
     if (gap > WHEEL_GESTURE_GAP_MS) this.#act(wheelAction(deltaY));
   }
 

@@ -11,6 +11,7 @@ import { EpubPlayerState } from './epub-player-state.ts';
 import { InfoLine } from './info-line.tsx';
 import { readerShortcut } from './reader-shortcuts.ts';
 import { PageAnnouncement } from './page-announcement.tsx';
+import { PageZoom } from './page-zoom.tsx';
 import { epubPlayerKey } from './reading-keys.ts';
 import { argbToCss } from './theme-colors.ts';
 import { webviewConsoleMessage } from '../core/webview/webview-script.ts';
@@ -81,15 +82,17 @@ export function EpubPlayer({ player, pageUrl }: EpubPlayerProps) {
       <Box sx={{ position: 'absolute', inset: 0, opacity: coverShown ? 1 : 0, transition: `opacity ${COVER_FADE_MS}ms linear`, pointerEvents: 'none' }}>
         <BookCover book={player.book} framed={false} />
       </Box>
-      <WebView
-        url={pageUrl}
-        title={player.book.title}
-        onWebViewCreated={(controller) => {
-          player.attach(controller);
-        }}
-        onConsoleMessage={(m) => webviewConsoleMessage(m)}
-        style={{ position: 'absolute', inset: 0 }}
-      />
+      <PageZoom zoom={player.zoom}>
+        <WebView
+          url={pageUrl}
+          title={player.book.title}
+          onWebViewCreated={(controller) => {
+            player.attach(controller);
+          }}
+          onConsoleMessage={(m) => webviewConsoleMessage(m)}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+      </PageZoom>
       <InfoLine
         bookTitle={player.book.title}
         chapterTitle={player.chapterTitle}

@@ -59,6 +59,7 @@ export function configureReader(): void {
       font: Prefs.font,
       readTheme: Prefs.readTheme,
       pageTurnStyle: Prefs.pageTurnStyle,
+      pageSpread: Prefs.pageSpread,
       readingRules: Prefs.readingRules,
     }),
     showVersionDialog,

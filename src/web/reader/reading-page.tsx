@@ -69,8 +69,9 @@ function report(error: unknown): void {
 
 /** The engine page and the book's URL on the book server. */
 async function locateBook(book: Book): Promise<Engine> {
-  const [base, writingMode] = await Promise.all([bookServerBase(), call('selectBookWritingMode', book.id)]);
-  return { pageUrl: enginePageUrl(base), bookUrl: await libraryBookUrl(base, book), writingMode };
+  const base = bookServerBase();
+  const [address, bookUrl, writingMode] = await Promise.all([base, libraryBookUrl(base, book), call('selectBookWritingMode', book.id)]);
+  return { pageUrl: enginePageUrl(address), bookUrl, writingMode };
 }
 
 /** The full-screen page of one book: the reader view, the bars over it, and the reading session. */
@@ -327,7 +328,8 @@ export function ReadingPage({ book, parts, cfi, bookList, close, onClosed }: Rea
             // the button goes with the bars: a key pressed next must not press it again
             (document.activeElement as HTMLElement | null)?.blur();
             page.hideBottomBar();
-            readAloud.start();
+            if (player?.textless) RylToast.show(l10n.readingNoText);
+            else readAloud.start();
           })}
           player={readAloud && readAloudStatus !== 'off' ? <ReadAloudBar state={readAloud} /> : undefined}
         />

@@ -9,7 +9,7 @@ import {
   Paper,
   useMediaQuery,
 } from '@mui/material';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BookList } from '../bookshelf/book-list.ts';
 import { BookshelfPage } from '../bookshelf/bookshelf-page.tsx';
 import { ImportDialogHost } from '../import/import-dialog.tsx';
@@ -72,8 +72,8 @@ async function initRyl(): Promise<void> {
   void resetMissingCovers(BookList).catch(reportError);
 }
 
-/** The four tabs: a bottom bar up to 600 px wide, a rail above, extended above 800. */
-export function HomePage() {
+/** The four tabs: a bottom bar up to 600 px wide, a rail above, extended above 800; `notice` stands above the tab's screen. */
+export function HomePage({ notice }: { notice?: ReactNode }) {
   const l10n = useL10n();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [askConsent, setAskConsent] = useState(false);
@@ -99,6 +99,7 @@ export function HomePage() {
     <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', height: '100dvh', overflow: 'hidden' }}>
       {wide && <NavigationRail items={items} selected={currentIndex} extended={extended} onSelect={onBottomTap} />}
       <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, overflow: 'auto' }}>
+        {notice}
         {screen()}
       </Box>
       {!wide && (

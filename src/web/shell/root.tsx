@@ -35,6 +35,7 @@ export function MyApp() {
     document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
     document.title = l10n.appName;
   }, [locale, l10n]);
+  useWindowColor(theme.palette.background.default);
 
   return (
     <ThemeProvider theme={theme}>
@@ -48,6 +49,19 @@ export function MyApp() {
       </L10nContext.Provider>
     </ThemeProvider>
   );
+}
+
+/** The installed app's window and the phone's bars take the colour of the theme in use. */
+function useWindowColor(color: string): void {
+  useEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    meta.content = color;
+  }, [color]);
 }
 
 /** "?" lists the keyboard shortcuts wherever the user is, unless a field or a dialog takes the key. */
@@ -74,7 +88,7 @@ function Shell() {
       {state === 'lost' && <Disconnected />}
       {/* Screens below the top one stay laid out (their scroll positions, the reading page's layout) but unseen. */}
       <Box sx={{ visibility: routes.length ? 'hidden' : 'visible' }} aria-hidden={routes.length > 0 || undefined}>
-        <HomePage />
+        <HomePage notice={state === 'offline' ? <OfflineLine /> : undefined} />
       </Box>
       {routes.map((route, i) => (
         <Box
@@ -98,6 +112,20 @@ function useConnectionState(): ConnectionState {
 function AppClosed() {
   const l10n = useL10n();
   return <FullScreenMessage title={l10n.appClosed} hint={l10n.appClosedHint} />;
+}
+
+/** Offline, the shelf holds only the kept books: the line says why the others are not there. */
+function OfflineLine() {
+  const l10n = useL10n();
+  return (
+    <Typography
+      role="status"
+      variant="body2"
+      sx={{ position: 'sticky', top: 0, zIndex: 5, display: 'block', textAlign: 'center', px: 2, py: 0.75, bgcolor: (t) => t.scheme.tertiaryContainer, color: (t) => t.scheme.onTertiaryContainer }}
+    >
+      {l10n.appOfflineShelf}
+    </Typography>
+  );
 }
 
 function Disconnected() {

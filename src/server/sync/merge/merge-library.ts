@@ -15,7 +15,7 @@ export interface MergeOutcome {
 }
 
 
-const POSITION = ['last_read_position', 'reading_percentage'];
+export const POSITION = ['last_read_position', 'reading_percentage'];
 const BOOK_KEYS = new Set(['id', 'file_path', 'update_time', 'group_id', ...POSITION]);
 const NOTE_KEYS = new Set(['id', 'book_id', 'cfi', 'update_time']);
 
@@ -59,6 +59,36 @@ export function mergeLibrary(
       mergeLatest(db, FIELD_TIMES, ['kind', 'key', 'field'], local.fieldTimes, remote.fieldTimes, outcome);
       mergeReading(db, local, remote, bucket, ids, outcome);
       beforeCommit();
+      return outcome;
+    })(),
+  );
+}
+
+/** The library as a page has it that changed it while it could not reach the app, for `mergeChangesFromPage`. */
+export interface PageLibrary {
+  /** Only the books and notes it touched, with its deletions and the times of its changes, and its bookmarks. */
+  page: Snapshot;
+  /** The bookmarks the page knew of: one it lacks of these it deleted; one it has beyond them it made. */
+  knownBookmarks: Snapshot;
+}
+
+/**
+ * Merges what a page of this library changed while it could not reach it, by the same rules as a
+ * sync: `changed` builds, from the library as it stands, the library as that page has it. Rows it
+ * leaves out stay as they are; books and notes go by the times of the changes (the page has no
+ * base), bookmarks against the ones it knew of. Synchronous from the read to the commit.
+ */
+export function mergeChangesFromPage(db: Connection, changed: (local: Snapshot) => PageLibrary): MergeOutcome {
+  return withoutFieldTimes(() =>
+    db.transaction(() => {
+      const local = readSnapshot(db);
+      const { page, knownBookmarks } = changed(local);
+      const outcome: MergeOutcome = { fromRemote: 0, remoteBehind: false };
+      const ids = mergeBooks(db, local, page, undefined, outcome);
+      mergeNotes(db, local, page, undefined, ids, outcome);
+      mergeBookmarks(db, local, page, knownBookmarks, ids, outcome);
+      mergeLatest(db, TOMBSTONES, ['kind', 'key'], local.tombstones, page.tombstones, outcome);
+      mergeLatest(db, FIELD_TIMES, ['kind', 'key', 'field'], local.fieldTimes, page.fieldTimes, outcome);
       return outcome;
     })(),
   );

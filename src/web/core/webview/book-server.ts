@@ -33,9 +33,11 @@ export function enginePageUrl(base: string): string {
 
 /**
  * A library book: on loopback by its full path on the app's side; on another device by its id,
- * so that no path of the app's disk reaches that page.
+ * so that no path of the app's disk reaches that page. The path is asked for while the address
+ * may still be on its way: one round trip for both.
  */
-export async function libraryBookUrl(base: string, book: Book): Promise<string> {
-  if (isOtherDevice()) return `${base}/book/${book.id}`;
-  return `${base}/book/${encodeURIComponent(await call('bookFileFullPath', book))}`;
+export async function libraryBookUrl(base: string | Promise<string>, book: Book): Promise<string> {
+  if (isOtherDevice()) return `${await base}/book/${book.id}`;
+  const [address, fullPath] = await Promise.all([base, call('bookFileFullPath', book)]);
+  return `${address}/book/${encodeURIComponent(fullPath)}`;
 }

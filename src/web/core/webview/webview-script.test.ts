@@ -18,6 +18,7 @@ const prefs: InitialScriptPrefs = {
   font: { name: "Noto 'Serif'", path: 'http://localhost:1234/fonts/Noto%20Serif.ttf' },
   readTheme: { backgroundColor: 'FFFBFBF3', textColor: 'FF343434' },
   pageTurnStyle: 'slide',
+  pageSpread: 'double',
   readingRules: { convertChineseMode: 's2t', bionicReading: true },
 };
 
@@ -102,7 +103,7 @@ describe('the initial script', () => {
       style: {
         fontSize: 1.2, fontName: "Noto 'Serif'", fontPath: prefs.font.path, letterSpacing: 2, spacing: 1.8, paragraphSpacing: 1.5,
         textIndent: 2, fontColor: '#343434FF', backgroundColor: '#FBFBF3FF', topMargin: 80, bottomMargin: 40, sideMargin: 6,
-        justify: true, hyphenate: true, pageTurnStyle: 'slide', maxColumnCount: 2,
+        justify: true, hyphenate: true, pageTurnStyle: 'slide', spread: 'double', maxColumnCount: 2,
       },
       readingRules: { convertChineseMode: 's2t', bionicReadingMode: true },
     });

@@ -4,7 +4,7 @@
  */
 import type { ConsoleMessage } from '../../../shared/engine/messages.ts';
 import { engineBookStyle, engineFeatures, engineFont, engineTheme, type EngineBookStyle } from '../../../shared/engine/engine-style.ts';
-import type { EngineMethodName, EngineMethods, EnginePageTurn, EngineStyle, EngineVariables } from '../../../shared/engine/methods.ts';
+import type { EngineMethodName, EngineMethods, EnginePageTurn, EngineSpread, EngineStyle, EngineVariables } from '../../../shared/engine/methods.ts';
 import type { ConvertChineseMode } from '../../../shared/prefs/reading-rules.ts';
 import type { WebViewController } from './controller.ts';
 
@@ -21,6 +21,7 @@ export interface InitialScriptPrefs {
   readonly font: { name: string; path: string };
   readonly readTheme: { backgroundColor: string; textColor: string };
   readonly pageTurnStyle: EnginePageTurn;
+  readonly pageSpread: EngineSpread;
   readonly readingRules: { convertChineseMode: ConvertChineseMode; bionicReading: boolean };
 }
 
@@ -96,6 +97,7 @@ export function buildInitialScript(prefs: InitialScriptPrefs, url: string, initi
     justify: true,
     hyphenate: true,
     pageTurnStyle: prefs.pageTurnStyle,
+    spread: prefs.pageSpread,
     ...bookStyle,
   };
   return `console.log(navigator.userAgent);

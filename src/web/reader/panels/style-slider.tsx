@@ -14,6 +14,9 @@ export interface StyleSliderProps {
   format(value: number): string;
   onChange(value: number): void;
   onChangeCommitted?(value: number): void;
+  disabled?: boolean;
+  /** The id of the text that says why the slider is disabled. */
+  describedBy?: string;
 }
 
 /** Removes the float noise of min + k × step (0.30000000000000004). */
@@ -24,12 +27,14 @@ export function StyleSlider(p: StyleSliderProps) {
   const step = p.steps ? (p.max - p.min) / p.steps : 0.01;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0 }}>
-      <Box sx={{ display: 'flex', color: 'text.secondary' }} aria-hidden>
+      <Box sx={{ display: 'flex', color: p.disabled ? 'text.disabled' : 'text.secondary' }} aria-hidden>
         {p.icon}
       </Box>
       <Slider
         data-testid={p.testId}
         aria-label={p.label}
+        disabled={p.disabled}
+        slotProps={p.describedBy ? { input: { 'aria-describedby': p.describedBy } } : undefined}
         min={p.min}
         max={p.max}
         step={step}

@@ -3,8 +3,8 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import FormatSize from '@mui/icons-material/FormatSize';
 import Height from '@mui/icons-material/Height';
 import LineWeight from '@mui/icons-material/LineWeight';
-import { Box, Divider, IconButton, ListItemIcon, MenuItem, TextField } from '@mui/material';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Divider, IconButton, ListItemIcon, MenuItem, TextField, Typography } from '@mui/material';
+import { useEffect, useId, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { fontUrl } from '../../../shared/prefs/font-model.ts';
 import { PAGE_TURN_STYLES, getPageTurn, type PageTurn } from '../../../shared/prefs/prefs.ts';
 import type { ReadTheme } from '../../../shared/records/read-theme.ts';
@@ -19,6 +19,7 @@ import { epubPlayerKey } from '../reading-keys.ts';
 import { bookStyleApplier } from './apply-style.ts';
 import { importFont } from './import-font.ts';
 import { StyleSlider } from './style-slider.tsx';
+import { SpreadToggle } from './spread-toggle.tsx';
 import { TextDirectionToggle } from './text-direction-toggle.tsx';
 import { NEW_FONT, StyleWidgetState } from './style-widget-state.ts';
 import { ThemeChangeWidget } from './theme-change-widget.tsx';
@@ -60,6 +61,8 @@ function newState(l10n: L10n): StyleWidgetState {
   });
 }
 
+const noSubscription = () => () => undefined;
+
 const rounded = { '& .MuiOutlinedInput-root': { borderRadius: '50px' }, flex: 1, minWidth: 0 } as const;
 
 export interface StyleWidgetProps {
@@ -74,6 +77,11 @@ export function StyleWidget({ themes, setCurrentPanel }: StyleWidgetProps) {
   const state = useMemo(() => newState(l10n), [l10n]);
   useSyncExternalStore(state.subscribe, state.getVersion);
   const [busy, setBusy] = useState(false);
+  const player = epubPlayerKey.currentState;
+  const noTypography = useId();
+  // a book of pictures of pages takes none of the typography (told once it opened)
+  const fixed = useSyncExternalStore(player?.subscribe ?? noSubscription, () => player?.fixedLayout ?? false);
+  const typography = fixed ? { disabled: true, describedBy: noTypography } : {};
   useEffect(() => {
     state.loadFonts().catch(report);
   }, [state]);
@@ -91,17 +99,22 @@ export function StyleWidget({ themes, setCurrentPanel }: StyleWidgetProps) {
     <Box data-testid="reading-style-panel" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '70vh', overflowY: 'auto' }}>
       {widgetTitle(l10n.readingStyle, 'theme')}
       <Box sx={{ px: 2.5, pt: 1 }}>
-        <StyleSlider icon={<FormatSize />} label={l10n.styleFontSize} testId="style-font-size" min={0.5} max={2} steps={30}
+        {fixed && (
+          <Typography id={noTypography} data-testid="style-no-typography" variant="body2" sx={{ color: 'text.secondary', pb: 0.5 }}>
+            {l10n.styleFixedLayoutNoTypography}
+          </Typography>
+        )}
+        <StyleSlider icon={<FormatSize />} label={l10n.styleFontSize} testId="style-font-size" min={0.5} max={2} steps={30} {...typography}
           value={style.fontSize} format={(v) => v.toFixed(2)} onChange={(v) => state.setStyleField('fontSize', v)} />
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <StyleSlider icon={<LineWeight />} label={l10n.styleLineHeight} testId="style-line-height" min={0} max={3} steps={10}
+          <StyleSlider icon={<LineWeight />} label={l10n.styleLineHeight} testId="style-line-height" min={0} max={3} steps={10} {...typography}
             value={style.lineHeight} format={(v) => String(Math.round((v / 3) * 10))} onChange={(v) => state.setStyleField('lineHeight', v)} />
-          <StyleSlider icon={<Height />} label={l10n.styleParagraphSpacing} testId="style-paragraph-spacing" min={0} max={5} steps={10}
+          <StyleSlider icon={<Height />} label={l10n.styleParagraphSpacing} testId="style-paragraph-spacing" min={0} max={5} steps={10} {...typography}
             value={style.paragraphSpacing} format={(v) => String(Math.round((v / 5) * 10))}
             onChange={(v) => state.setStyleField('paragraphSpacing', v)} />
         </Box>
       </Box>
-      <TextDirectionToggle player={epubPlayerKey.currentState} />
+      {fixed && player ? <SpreadToggle player={player} /> : <TextDirectionToggle player={player} />}
       <Box sx={{ display: 'flex', gap: 1.5, px: 2.5, pt: 1.5, pb: 2 }}>
         <TextField
           select
@@ -122,7 +135,7 @@ export function StyleWidget({ themes, setCurrentPanel }: StyleWidgetProps) {
           select
           size="small"
           label={l10n.styleFont}
-          disabled={busy}
+          disabled={busy || fixed}
           value={state.selectedName()}
           onChange={(e) => {
             const font = fonts.find((f) => f.name === e.target.value);
@@ -132,7 +145,7 @@ export function StyleWidget({ themes, setCurrentPanel }: StyleWidgetProps) {
           }}
           slotProps={{
             select: {
-              SelectDisplayProps: { 'data-testid': 'font-select' } as object,
+              SelectDisplayProps: { 'data-testid': 'font-select', ...(fixed ? { 'aria-describedby': noTypography } : {}) } as object,
               // the label alone: the chosen row's remove button stays in the menu
               renderValue: (name) => fonts.find((f) => f.name === name)?.label ?? '',
             },

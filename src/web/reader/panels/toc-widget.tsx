@@ -45,6 +45,8 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, open
   const [searchValue, setSearchValue] = useState<string | null>(null);
   const [progress, setProgress] = useState(0);
   const [results, setResults] = useState<SearchResultModel[] | null>(null);
+  // told once the book is open, or once its pages were looked through
+  const textless = useSyncExternalStore(player.subscribe, () => player.textless);
 
   // What the engine publishes from now on; the last values stay while the panel is kept.
   useEffect(() => player.searchProgressStream.listen(setProgress), [player]);
@@ -57,7 +59,8 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, open
       return;
     }
     setSearchValue(text);
-    player.search(text);
+    // a comic or a picture book: nothing to look through
+    if (!textless) player.search(text);
   };
   const close = () => {
     setSearchValue(null);
@@ -71,6 +74,8 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, open
       <Box sx={{ order: 2, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {searchValue === null ? (
           <TocList items={tocItems} player={player} onJump={() => showOrHideAppBarAndBottomBar(false)} />
+        ) : textless ? (
+          <Typography role="status" data-testid="toc-search-no-text" sx={{ px: 3, py: 2, color: 'text.secondary' }}>{l10n.readingNoText}</Typography>
         ) : (
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '6px' }}>
             {progress !== 1 && <LinearProgress data-testid="toc-search-progress" variant="determinate" value={progress * 100} />}

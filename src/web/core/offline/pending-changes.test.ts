@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { decodeWire, encodeWire } from '../../../shared/api/codec.ts';
+import type { OfflineChanges } from '../../../shared/api/devices.ts';
+import { makeBookmark, makeNote } from '../../../shared/records/test-records.ts';
+import { PendingChanges } from './pending-changes.ts';
+
+/** As the page keeps them between two changes: in their wire form. */
+const kept = (p: PendingChanges) => PendingChanges.from(decodeWire(encodeWire(p.toChanges())) as OfflineChanges);
+
+describe('changes gathered offline', () => {
+  it('time each field of a note when it last changed, across edits', () => {
+    const stored = makeNote({ color: '66CCFF', readerNote: 'old' });
+    let p = new PendingChanges();
+    p.noteSaved(makeNote({ ...stored, color: 'FF0000' }), stored, 100);
+    p = kept(p);
+    p.noteSaved(makeNote({ ...stored, color: 'FF0000', readerNote: 'new' }), makeNote({ ...stored, color: 'FF0000' }), 200);
+    const [note] = kept(p).toChanges().notes;
+    expect(note.changed).toEqual({ color: 100, readerNote: 200 });
+    expect([note.note.color, note.note.readerNote]).toEqual(['FF0000', 'new']);
+  });
+
+  it('send nothing for what was made and taken back offline, and a deletion for what the app had', () => {
+    const p = new PendingChanges();
+    const made = makeNote();
+    p.noteSaved(made, undefined, 100);
+    p.noteDeleted(made, true, 150);
+    const had = makeNote();
+    p.noteSaved(makeNote({ ...had, readerNote: 'x' }), had, 160);
+    p.noteDeleted(had, false, 170);
+    const bookmark = makeBookmark();
+    p.bookmarkAdded(bookmark);
+    p.bookmarkDeleted(bookmark.uuid);
+    p.bookmarkDeleted('uuid-the-app-had');
+    expect(kept(p).toChanges()).toMatchObject({
+      notes: [],
+      deletedNotes: [{ bookId: had.bookId, cfi: had.cfi, deletedAt: 170 }],
+      bookmarksAdded: [],
+      bookmarksDeleted: ['uuid-the-app-had'],
+    });
+    // saved again after its deletion, the note is sent as a note, not a deletion
+    p.noteSaved(had, undefined, 180);
+    expect([p.toChanges().notes.length, p.toChanges().deletedNotes]).toEqual([1, []]);
+    expect(new PendingChanges().empty).toBe(true);
+    expect(p.empty).toBe(false);
+  });
+});
