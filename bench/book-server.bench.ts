@@ -22,6 +22,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { withApi } from '../e2e/support/api-client.ts';
 import { startApp, type RunningApp } from '../e2e/support/app.ts';
+import { bookServerAddress } from '../src/shared/api/book-server.ts';
 import { Book } from '../src/shared/records/book.ts';
 
 const run = promisify(execFile);
@@ -168,8 +169,8 @@ async function addBook(app: RunningApp, bytes: Buffer): Promise<{ url: string; f
     const now = new Date();
     const book = new Book({ title: 'Bench', author: 'Bench', coverPath: '', filePath, lastReadPosition: '', readingPercentage: 0, isDeleted: false, createTime: now, updateTime: now });
     book.id = await api.call('insertBook', book);
-    const [port, fullPath] = await Promise.all([api.call('getServerPort'), api.call('bookFileFullPath', book)]);
-    return { url: `http://localhost:${port}/book/${encodeURIComponent(fullPath)}`, file };
+    const [port, key, fullPath] = await Promise.all([api.call('getServerPort'), api.call('getCoverKey'), api.call('bookFileFullPath', book)]);
+    return { url: `${bookServerAddress(port, key)}/book/${encodeURIComponent(fullPath)}`, file };
   });
 }
 

@@ -82,7 +82,7 @@ try {
     // The second and third single books: the dragged one lands on the other, forming a folder.
     const singles = page.locator('[data-testid="shelf-tile"]:not([data-folder])');
     const [from, to] = [await singles.nth(1).boundingBox(), await singles.nth(2).boundingBox()];
-    const title = await singles.nth(1).getAttribute('aria-label');
+    const titles = [await singles.nth(1).getAttribute('aria-label'), await singles.nth(2).getAttribute('aria-label')];
     const dragging = await watch(page, 'pointerdown', { selector: '[data-dragging]' });
     const sheet = await watch(page, 'pointerdown', { selector: '[data-testid="book-bottom-sheet"]' });
     await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
@@ -91,7 +91,8 @@ try {
     sheets.push((await sheet()) - LONG_PRESS_MS);
     await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height / 2, { steps: 5 });
     const redraw = await watch(page, 'pointerup',
-      { selector: '[data-testid="shelf-tile"]', matches: `[data-folder][aria-label=${JSON.stringify(title)}]` });
+      // A folder is named after one of its books, with its count after the name.
+      { selector: '[data-testid="shelf-tile"]', matches: titles.map((t) => `[data-folder][aria-label^=${JSON.stringify(`${t}, `)}]`).join(', ') });
     await page.mouse.up();
     drops.push(await redraw());
     await page.waitForTimeout(300);

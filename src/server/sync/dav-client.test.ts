@@ -1,5 +1,9 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DavClient, DavError } from './dav-client.ts';
 
@@ -118,6 +122,87 @@ describe('credentials on a redirect', () => {
     try {
       await dav.list('/');
       expect(seen).toEqual([`Basic ${Buffer.from('reader:the-password').toString('base64')}`]);
+    } finally {
+      dav.close();
+    }
+  });
+});
+
+describe('a download', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+  function tempDir(): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sefon-dav-get-'));
+    dirs.push(dir);
+    return dir;
+  }
+
+  /** Sends `bytes` in pieces of varied sizes, with pauses, so that pieces arrive while a write is under way. */
+  function sendInPieces(res: http.ServerResponse, bytes: Buffer, stopAt = bytes.length): void {
+    let at = 0;
+    const next = () => {
+      if (at >= stopAt) return void (stopAt < bytes.length ? res.socket?.destroy() : res.end());
+      const size = Math.min(stopAt - at, 1 + ((at * 7919) % 200_000));
+      res.write(bytes.subarray(at, at + size));
+      at += size;
+      if (at % 3 === 0) setTimeout(next, 2);
+      else setImmediate(next);
+    };
+    next();
+  }
+
+  it('arrives byte for byte into folders that are not there yet, and reports its progress to the whole', async () => {
+    const bytes = crypto.randomBytes(5 * 1024 * 1024 + 17);
+    const url = await serve((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'content-length': String(bytes.length) });
+      sendInPieces(res, bytes);
+    });
+    const dir = tempDir();
+    const dav = client(`${url}/`, { idleTimeoutMs: 5000, totalTimeoutMs: 60_000 });
+    const reports: [number, number][] = [];
+    try {
+      await dav.download('book.epub', `${dir}/file/book.epub`, `${dir}/cache/sync`, (done, total) => reports.push([done, total]));
+      expect(crypto.createHash('sha256').update(fs.readFileSync(`${dir}/file/book.epub`)).digest('hex')).toBe(
+        crypto.createHash('sha256').update(bytes).digest('hex'),
+      );
+      expect(reports[0]).toEqual([0, bytes.length]);
+      expect(reports.at(-1)).toEqual([bytes.length, bytes.length]);
+      expect(fs.readdirSync(`${dir}/cache/sync`)).toEqual([]);
+    } finally {
+      dav.close();
+    }
+  });
+
+  it.each([
+    ['the connection is cut one byte short', { stopAt: -1, totalTimeoutMs: 60_000 }, /GET \/book\.epub: /],
+    ['the connection is cut half-way', { stopAt: 0.5, totalTimeoutMs: 60_000 }, /GET \/book\.epub: /],
+    ['the answer trickles past the total time-out', { stopAt: undefined, totalTimeoutMs: 600 }, /GET \/book\.epub: not done after \d+ s/],
+  ])('that fails when %s leaves the file as it was and no part behind', async (_, { stopAt, totalTimeoutMs }, message) => {
+    const bytes = crypto.randomBytes(512 * 1024);
+    const url = await serve((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'content-length': String(bytes.length) });
+      if (stopAt === undefined) {
+        res.write(bytes.subarray(0, 1000));
+        const timer = setInterval(() => res.write(bytes.subarray(1000, 1001)), 50);
+        res.on('close', () => clearInterval(timer));
+        return;
+      }
+      sendInPieces(res, bytes, stopAt < 0 ? bytes.length + stopAt : Math.floor(bytes.length * stopAt));
+    });
+    const dir = tempDir();
+    fs.mkdirSync(`${dir}/file`);
+    fs.writeFileSync(`${dir}/file/book.epub`, 'the copy this device had');
+    const dav = client(`${url}/`, { idleTimeoutMs: 5000, totalTimeoutMs });
+    try {
+      const error = await failure(dav.download('book.epub', `${dir}/file/book.epub`, `${dir}/scratch`));
+      expect(error.message).toMatch(message);
+      expect(error.connection).toBe(true);
+      expect(fs.readFileSync(`${dir}/file/book.epub`, 'utf8')).toBe('the copy this device had');
+      expect(fs.readdirSync(`${dir}/scratch`)).toEqual([]);
     } finally {
       dav.close();
     }

@@ -5,8 +5,9 @@ import https from 'node:https';
 import type net from 'node:net';
 import path from 'node:path';
 import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { FileStat, WebDAVClient } from 'webdav';
+import { moveIntoPlace, receiveBody } from './dav-download-file.ts';
+import { parseListing, toEntry, type DavEntry } from './dav-listing.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 
 export interface DavAccount {
@@ -15,15 +16,7 @@ export interface DavAccount {
   password: string;
 }
 
-export interface DavEntry {
-  name: string;
-  isFolder: boolean;
-  size: number;
-  /** Milliseconds since the epoch, from "getlastmodified". */
-  lastModified: number;
-  /** The entity tag as the server gave it, quotes and all ("W/" first for a weak one). */
-  etag?: string;
-}
+export type { DavEntry } from './dav-listing.ts';
 
 /** Only if the server's file is still the one we saw: `etag` it has, or `absent` there is none. */
 export type UploadCondition = { etag: string } | { absent: true };
@@ -193,14 +186,6 @@ function drainRefused(error: unknown): void {
   body?.resume?.();
 }
 
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /** A path as the logs name it: below the account's URL. */
 function displayPath(remote: string): string {
   return `/${remote.replace(/^\/+/, '')}`;
@@ -269,8 +254,7 @@ export class DavClient {
   async list(remote: string): Promise<DavEntry[]> {
     const folder = this.path(remote).replace(/\/*$/, '/');
     const label = `PROPFIND ${displayPath(remote)}`;
-    // The package's own listing drops the folder's "/", which the account's root must keep. The
-    // body is read inside the request, so its time-outs hold for the whole answer.
+    // The body is read inside the request, so its time-outs hold for the whole answer.
     const body = await this.run(label, async (client, { signal }) => {
       const response = await client.customRequest(folder, {
         method: 'PROPFIND',
@@ -283,17 +267,7 @@ export class DavClient {
       }
       return response.text();
     });
-    const { parseXML, prepareFileFromProps } = await import('webdav');
-    const result = await parseXML(body);
-    const entries: DavEntry[] = [];
-    for (const item of result.multistatus.response ?? []) {
-      // As the server wrote it: dot segments are not resolved here (a name ".." stays a name).
-      const href = decoded(String(item.href).replace(/^\w+:\/\/[^/]+/, ''));
-      if (href.replace(/\/*$/, '/') === folder) continue;
-      const props = (Array.isArray(item.propstat) ? item.propstat[0] : item.propstat)?.prop;
-      if (props) entries.push(toEntry(prepareFileFromProps(props, href.replace(/\/+$/, ''))));
-    }
-    return entries;
+    return parseListing(body, folder);
   }
 
   async stat(remote: string): Promise<DavEntry> {
@@ -402,30 +376,24 @@ export class DavClient {
     const length = Number(response.headers.get('content-length'));
     const total = Number.isFinite(length) && length >= 0 ? length : 0;
     progress?.(0, total);
-    await fs.promises.mkdir(scratchDir, { recursive: true });
     const temp = path.join(scratchDir, `${crypto.randomUUID()}.part`);
     try {
-      let received = 0;
-      const count = counter(total, (done, all) => {
-        received = done;
-        clock.moved(done);
-        progress?.(done, all);
-      });
-      await this.run(
+      const received = await this.run(
         label,
         (_client, { signal }) =>
-          pipeline((response as unknown as { body: NodeJS.ReadableStream }).body, count, fs.createWriteStream(temp, { flags: 'wx' }), {
-            signal,
+          receiveBody((response as unknown as { body: NodeJS.ReadableStream }).body, temp, signal, (done) => {
+            clock.moved(done);
+            progress?.(done, total);
           }),
         clock,
       );
       if (total > 0 && received !== total) {
         throw new DavError(`${label}: the answer ended after ${received} of ${total} bytes`, undefined, true);
       }
-      await fs.promises.mkdir(path.dirname(local), { recursive: true });
-      await fs.promises.rename(temp, local);
-    } finally {
+      await moveIntoPlace(temp, local);
+    } catch (error) {
       await fs.promises.rm(temp, { force: true });
+      throw error;
     }
   }
 
@@ -476,18 +444,4 @@ export class DavClient {
     }
     return out;
   }
-}
-
-function toEntry(stat: FileStat): DavEntry {
-  const time = Date.parse(stat.lastmod);
-  // The package takes the quotes off.
-  const tag = typeof stat.etag === 'string' && stat.etag ? stat.etag : undefined;
-  const etag = tag && (tag.startsWith('W/') ? `W/"${tag.slice(2)}"` : `"${tag}"`);
-  return {
-    name: stat.basename,
-    isFolder: stat.type === 'directory',
-    size: stat.size,
-    lastModified: Number.isNaN(time) ? 0 : time,
-    ...(etag ? { etag } : {}),
-  };
 }

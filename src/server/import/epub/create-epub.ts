@@ -4,22 +4,32 @@ import { getRylCacheDir, resolveInside } from '../../core/paths.ts';
 import { generateNestedToc } from './nested-toc.ts';
 import { PackageWorkers } from './package-workers.ts';
 import { ZipWriter } from './zip-writer.ts';
-import { chapterXhtml, CONTAINER_XML, contentOpf, MIMETYPE, STYLE_CSS, tocNcx } from './templates.ts';
+import { CONTAINER_XML, contentOpf, MIMETYPE, STYLE_CSS, tocNcx } from './templates.ts';
 import { rememberOwnPackage } from './own-archives.ts';
 
 // Leaves room for the suffixes below within the 255 bytes a file name may have.
 const MAX_STEM_BYTES = 200;
-const COMPRESSION_LEVEL = 6;
+// Level 4 takes half the time of level 6 on novels, for an archive 1–4 % larger.
+const COMPRESSION_LEVEL = 4;
 // Entries on their way into the archive at once: enough to keep the workers busy, few enough that
 // memory holds a handful of chapters and compression states rather than one per chapter.
 const ENTRIES_AT_ONCE = 32;
-// Characters of section text per package worker: a small book is deflated on one thread rather
-// than waiting for eight to boot, a large one on as many as PackageWorkers allows.
-const CHARS_PER_WORKER = 2_500_000;
+// UTF-8 bytes of section text per package worker: a small book is deflated on one thread rather
+// than waiting for eight to boot, a large one on as many as PackageWorkers allows. Each worker
+// costs memory of its own, so a book gets no more of them than its deflating keeps busy.
+const BYTES_PER_WORKER = 3_500_000;
 
-/** How many package workers sections of `chars` characters are worth (at least one). */
-export function packageWorkerCount(chars: number): number {
-  return Math.max(1, Math.ceil(chars / CHARS_PER_WORKER));
+/** How many package workers sections of `bytes` UTF-8 bytes are worth (at least one). */
+export function packageWorkerCount(bytes: number): number {
+  return Math.max(1, Math.ceil(bytes / BYTES_PER_WORKER));
+}
+
+/**
+ * The workers for a package of about `bytes` bytes of sections. Started before the sections are
+ * ready (from the text file's size), they boot while the text is read and split.
+ */
+export function startPackageWorkers(bytes: number): PackageWorkers {
+  return new PackageWorkers(COMPRESSION_LEVEL, packageWorkerCount(bytes));
 }
 
 /**
@@ -48,8 +58,19 @@ function inside(dir: string, name: string): string {
 /**
  * Writes the sections as an EPUB package and returns the ".epub" file, named after the title in
  * the cache folder. The package root is built beside it and removed when the archive is written.
+ * Workers `started` ahead are used and stopped.
  */
-export async function createEpub(title: string, author: string, sections: string[]): Promise<string> {
+export async function createEpub(title: string, author: string, sections: string[], started?: PackageWorkers): Promise<string> {
+  const workers = started ?? startPackageWorkers(sections.reduce((sum, section) => sum + Buffer.byteLength(section), 0));
+  try {
+    return await writePackage(title, author, sections, workers);
+  } catch (error) {
+    await workers.stop(); // none may still be writing into the package root
+    throw error;
+  }
+}
+
+async function writePackage(title: string, author: string, sections: string[], workers: PackageWorkers): Promise<string> {
   const cache = await getRylCacheDir();
   const stem = packageStem(title);
   const epubFile = inside(cache, `${stem}.epub`);
@@ -62,13 +83,10 @@ export async function createEpub(title: string, author: string, sections: string
   await fs.promises.mkdir(`${root}/META-INF`);
 
   const zip = await ZipWriter.create(partFile, { level: COMPRESSION_LEVEL, window: ENTRIES_AT_ONCE });
-  let chars = 0;
-  for (const section of sections) chars += section.length;
-  const workers = new PackageWorkers(COMPRESSION_LEVEL, packageWorkerCount(chars));
   // Each file goes to the package root and into the archive, from the same bytes; the workers
   // write and deflate the deflated ones.
-  const add = async (name: string, content: string, compress = true): Promise<void> => {
-    if (compress) return zip.addDeflated(name, workers.write(`${root}/${name}`, content));
+  const add = async (name: string, content: string, compress = true, chapter = false): Promise<void> => {
+    if (compress) return zip.addDeflated(name, workers.write(`${root}/${name}`, content, chapter));
     const bytes = Buffer.from(content);
     await fs.promises.writeFile(`${root}/${name}`, bytes);
     await zip.add(name, bytes, { compress: false });
@@ -80,11 +98,13 @@ export async function createEpub(title: string, author: string, sections: string
     await add('OEBPS/content.opf', contentOpf(title, author, crypto.randomUUID(), sections.length));
     await add('OEBPS/toc.ncx', tocNcx(title, crypto.randomUUID(), sections.length, generateNestedToc(sections)));
     await add('OEBPS/style.css', STYLE_CSS);
-    for (let n = 0; n < sections.length; n++) await add(`OEBPS/xhtml/${n}.xhtml`, chapterXhtml(sections[n]));
+    // The workers build the chapter files from the sections: the main thread only hands them over.
+    for (let n = 0; n < sections.length; n++) await add(`OEBPS/xhtml/${n}.xhtml`, sections[n], true, true);
     await zip.finish();
     await fs.promises.rename(partFile, epubFile);
     await rememberOwnPackage(epubFile, { title, author });
-    void workers.stop(); // every file is written: nothing to wait for
+    await workers.removeWritten();
+    void workers.stop(); // every file is written and removed: nothing to wait for
   } catch (error) {
     await workers.stop(); // none may still be writing into the package root
     await zip.abort();

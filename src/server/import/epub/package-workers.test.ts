@@ -12,7 +12,7 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('PackageWorkers', () => {
-  it('writes each file as UTF-8 and returns its deflated bytes, checksum and size', async () => {
+  it('writes each file as UTF-8, returns its deflated bytes, checksum and size, and removes only the files it wrote', async () => {
     const workers = new PackageWorkers(6, 3);
     try {
       const texts = Array.from({ length: 20 }, (_, n) => `<p>第${n}章 &amp; 正文</p>\n`.repeat(n * 50));
@@ -23,6 +23,9 @@ describe('PackageWorkers', () => {
         expect(zlib.inflateRawSync(result.deflated)).toEqual(bytes);
         expect([result.crc, result.size]).toEqual([zlib.crc32(bytes), bytes.length]);
       });
+      fs.writeFileSync(path.join(dir, 'not-ours.txt'), 'kept');
+      expect(await workers.removeWritten()).toBe(texts.length);
+      expect(fs.readdirSync(dir)).toEqual(['not-ours.txt']);
     } finally {
       await workers.stop();
     }

@@ -269,6 +269,16 @@ describe('heading rules of the user', () => {
     await expect(previewTxt(text, rules({ chapterPattern: pattern }))).rejects.toThrow(message);
   });
 
+  // With a pattern of the user's own the text is split on workers, which decode UTF-8 themselves.
+  it.each(['crlf-bom.txt', 'gbk.txt', 'latin1-french.txt', 'utf8-french.txt', '《山河记》作者：佚名.txt'])(
+    'makes the same package of %s with a pattern that matches nothing as without one',
+    async (name) => {
+      const file = path.join(FIXTURES, name);
+      const plain = await packageDigest(await convertFromTxt(file));
+      expect(await packageDigest(await convertFromTxt(file, rules({ chapterPattern: '^matches nothing$' })))).toBe(plain);
+    },
+  );
+
   it('ends a catastrophic pattern with "too slow" and keeps working afterwards', async () => {
     const text = path.join(root, 'slow.txt');
     fs.writeFileSync(text, `${'a'.repeat(40)}!\n第一章 甲\n`);

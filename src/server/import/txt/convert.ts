@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
 import { RylLog } from '../../core/log.ts';
@@ -11,9 +12,10 @@ import {
   type TxtSplitOptions,
 } from '../../../shared/api/import.ts';
 import { splitChunk, type ExtraHeadings } from './split-chunk.js';
-import { createEpub } from '../epub/create-epub.ts';
-import { readFileAs, type DecodedText } from './read-file.ts';
-import { joinChunks, outlineChunks, SplitWorker, splitIntoChunks, type SplitChunk } from './sections.ts';
+import { createEpub, startPackageWorkers } from '../epub/create-epub.ts';
+import { logReading, readFileAs, type DecodedText } from './read-file.ts';
+import { joinChunks, outlineChunks, SplitWorker, splitIntoChunks, splitUtf8IntoChunks, type SplitChunk } from './sections.ts';
+import { withoutXmlControls } from './text-lines.js';
 
 const TITLE_PATTERN = /(?<=《)[^》]+/;
 const AUTHOR_PATTERN = /(?<=作者：).*/;
@@ -21,7 +23,6 @@ const AUTHOR_PATTERN = /(?<=作者：).*/;
 /** A character someone could read: not white space, a control or format code, or U+FFFD. */
 const READABLE = /[^\s\p{C}\uFFFD]/u;
 
-// eslint-disable-next-line no-control-regex
 /**
  * Bytes of text per section-split worker. The split itself is quick (one thread takes a few tens of
  * milliseconds for 50 MB); each worker costs its boot, which slows the read it overlaps. A small
@@ -32,13 +33,6 @@ const SPLIT_BYTES_PER_WORKER = 16 * 1024 * 1024;
 /** How many split workers a file of `bytes` is worth. */
 export function splitWorkerCount(bytes: number, processors = os.availableParallelism()): number {
   return Math.max(1, Math.min(processors, Math.ceil(bytes / SPLIT_BYTES_PER_WORKER)));
-}
-
-const XML_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
-
-/** The characters XML cannot hold (a NUL among the text) would make the chapter unreadable. */
-function withoutXmlControls(line: string): string {
-  return line.replace(XML_CONTROLS, '');
 }
 
 /** Title and author come from the file name only: "《Title》作者：Author.txt". */
@@ -90,27 +84,58 @@ function forgetLastRead(): void {
   lastRead = undefined;
 }
 
-async function readChecked(file: string, stat: fs.Stats, encoding: TxtSplitOptions['encoding'], keep: boolean): Promise<CheckedText> {
-  const key = JSON.stringify([file, encoding, stat.size, stat.mtimeMs, stat.ino]);
-  const kept = lastRead?.key === key ? lastRead.text : undefined;
-  forgetLastRead();
-  const text = kept ?? (await readAndCheck(file, stat.size, encoding));
-  if (keep) {
-    const timer = setTimeout(forgetLastRead, KEEP_READ_MS);
-    timer.unref();
-    lastRead = { key, text, timer };
-  }
-  return text;
+function keyOf(file: string, stat: fs.Stats, encoding: TxtSplitOptions['encoding']): string {
+  return JSON.stringify([file, encoding, stat.size, stat.mtimeMs, stat.ino]);
 }
 
-async function readAndCheck(file: string, size: number, encoding: TxtSplitOptions['encoding']): Promise<CheckedText> {
-  const read = await readFileAs(file, encoding);
-  // Nothing in it at all, or nothing readable: better said now than as a book without a page.
-  const blank = read.lines.length > 0 && read.lines.every((line) => line.trim() === '');
-  if (blank || size === 0) throw reasonError('fileEmpty');
-  const lines = read.lines.map(withoutXmlControls);
+/** The text the last preview kept for this file, unchanged, and with these options; it is let go either way. */
+function takeKept(key: string): CheckedText | undefined {
+  const kept = lastRead?.key === key ? lastRead.text : undefined;
+  forgetLastRead();
+  return kept;
+}
+
+function keepRead(key: string, text: CheckedText): void {
+  const timer = setTimeout(forgetLastRead, KEEP_READ_MS);
+  timer.unref();
+  lastRead = { key, text, timer };
+}
+
+function blank(lines: string[]): boolean {
+  return lines.every((line) => line.trim() === '');
+}
+
+/**
+ * Nothing in it at all, or nothing readable: better said now than as a book without a page. A file
+ * is empty by its lines as read (`raw`); readable by its lines without what XML cannot hold.
+ */
+function checkLines(raw: string[], lines: string[], size: number): void {
+  if (size === 0 || (raw.length > 0 && blank(raw))) throw reasonError('fileEmpty');
   if (!lines.some((line) => READABLE.test(line))) throw reasonError('noReadableText');
+}
+
+async function readAndCheck(file: string, size: number, encoding: TxtSplitOptions['encoding'], bytes?: Buffer): Promise<CheckedText> {
+  const read = await readFileAs(file, encoding, bytes);
+  const lines = read.lines.map(withoutXmlControls);
+  checkLines(read.lines, lines, size);
   return { read, lines };
+}
+
+/** The whole file in memory that the split workers share; what it holds beyond `size` bytes is not read. */
+async function readShared(file: string, size: number): Promise<Buffer> {
+  const bytes = Buffer.from(new SharedArrayBuffer(size));
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    let at = 0;
+    while (at < size) {
+      const { bytesRead } = await handle.read(bytes, at, size - at, at);
+      if (bytesRead === 0) break;
+      at += bytesRead;
+    }
+    return bytes.subarray(0, at);
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
@@ -128,8 +153,28 @@ async function splitTxt(file: string, options: TxtSplitOptions, keep: boolean): 
   const here = processors === 1 && !extra;
   const workers = here ? [] : Array.from({ length: processors }, () => new SplitWorker());
   try {
-    const { read, lines } = await readChecked(file, stat, options.encoding, keep);
-    const chunks = here ? [{ lines, offset: 0, sections: splitChunk({ lines, orientation: false }) }] : await splitIntoChunks(lines, processors, workers, extra);
+    const key = keyOf(file, stat, options.encoding);
+    let text = takeKept(key);
+    let chunks: SplitChunk[] | undefined;
+    if (!text && !here && (options.encoding === 'auto' || options.encoding === 'utf-8')) {
+      // UTF-8 (most files) is decoded by the split workers, a piece each, rather than here in one go.
+      const bytes = await readShared(file, stat.size);
+      if (isUtf8(bytes)) {
+        logReading(options.encoding);
+        const split = await splitUtf8IntoChunks(bytes, workers, extra);
+        // Nothing to read once cleaned: whether it is empty or unreadable is told by the lines as read.
+        if (blank(split.lines)) await readAndCheck(file, stat.size, options.encoding, bytes);
+        checkLines(split.lines, split.lines, stat.size);
+        text = { read: { lines: split.lines, encoding: 'utf-8' }, lines: split.lines };
+        chunks = split.chunks;
+      } else {
+        text = await readAndCheck(file, stat.size, options.encoding, bytes);
+      }
+    }
+    text ??= await readAndCheck(file, stat.size, options.encoding);
+    if (keep) keepRead(key, text);
+    const { read, lines } = text;
+    chunks ??= here ? [{ lines, offset: 0, sections: splitChunk({ lines, orientation: false }) }] : await splitIntoChunks(lines, processors, workers, extra);
     return { read, lines, chunks };
   } finally {
     for (const worker of workers) worker.stop();
@@ -143,8 +188,15 @@ async function splitTxt(file: string, options: TxtSplitOptions, keep: boolean): 
 export async function convertFromTxt(file: string, options: TxtSplitOptions = DEFAULT_TXT_SPLIT): Promise<string> {
   const { title, author } = titleAndAuthorFromPath(file);
   RylLog.info(`convert from txt. title: ${title}, author: ${author}`);
-  const { chunks } = await splitTxt(file, options, false);
-  return createEpub(title, author, joinChunks(chunks));
+  const workers = startPackageWorkers((await fs.promises.stat(file)).size);
+  let sections: string[];
+  try {
+    sections = joinChunks((await splitTxt(file, options, false)).chunks);
+  } catch (error) {
+    await workers.stop();
+    throw error;
+  }
+  return createEpub(title, author, sections, workers);
 }
 
 /** What convertFromTxt would make of the file with these options: encoding, counts and contents. */

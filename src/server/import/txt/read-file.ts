@@ -2,16 +2,11 @@ import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { RylLog } from '../../core/log.ts';
 import type { TxtEncoding } from '../../../shared/api/import.ts';
+import { splitLines } from './text-lines.js';
 
 /** Latin-1 text that is really GBK (or another multi-byte encoding) shows runs of these letters. */
 export const GARBLED_PATTERN = /[¡-ÿ]{2,}|[²-º]|Õ|Ê|Ç|³|¾|Ð|Ó|Î|Á|É/;
 
-const LINE_END = /\r\n|\r|\n/;
-
-/** Lines ended by "\n", "\r\n" or "\r". Text without "\r" is split at a plain string, several times faster. */
-function splitLines(text: string): string[] {
-  return text.includes('\r') ? text.split(LINE_END) : text.split('\n');
-}
 
 /** The decoder's label for each encoding a user can choose; GBK text is a subset of GB18030. */
 const DECODER_LABEL: Record<Exclude<TxtEncoding, 'auto'>, string> = {
@@ -40,10 +35,10 @@ function decodeAs(bytes: Buffer, encoding: Exclude<TxtEncoding, 'auto'>): string
  * Reads a text file as lines in the encoding the user chose, or by the automatic guess. A chosen
  * encoding decodes leniently: bytes it cannot read become U+FFFD, so the user sees the mismatch.
  */
-export async function readFileAs(file: string, encoding: TxtEncoding): Promise<DecodedText> {
-  const bytes = await fs.promises.readFile(file);
+export async function readFileAs(file: string, encoding: TxtEncoding, read?: Buffer): Promise<DecodedText> {
+  const bytes = read ?? (await fs.promises.readFile(file));
   if (encoding === 'auto') return guessEncoding(bytes);
-  RylLog.info(`Convert: Reading file with chosen encoding: ${encoding}`);
+  logReading(encoding);
   return { lines: splitLines(decodeAs(bytes, encoding)), encoding };
 }
 
@@ -66,8 +61,14 @@ function strictUtf8(bytes: Buffer): string | undefined {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
+/** The log line of a read in the chosen encoding, or of the guess's first try (UTF-8). */
+export function logReading(encoding: TxtEncoding): void {
+  if (encoding === 'auto') RylLog.info('Convert: Reading file with encoding: utf-8');
+  else RylLog.info(`Convert: Reading file with chosen encoding: ${encoding}`);
+}
+
 function guessEncoding(bytes: Buffer): DecodedText {
-  RylLog.info('Convert: Reading file with encoding: utf-8');
+  logReading('auto');
   const utf8 = strictUtf8(bytes);
   if (utf8 !== undefined) return { lines: splitLines(utf8), encoding: 'utf-8' };
 

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chunkLines, processChunkInIsolate, splitIntoSections } from './sections.ts';
+import { chunkLines, pieceEnds, processChunkInIsolate, SplitWorker, splitIntoSections, splitUtf8IntoChunks } from './sections.ts';
 import { splitChunk } from './split-chunk.js';
+import { splitLines, withoutXmlControls } from './text-lines.js';
 import { joinChunks, outlineChunks } from './sections.ts';
 
 /** A novel whose trouble spots land on chunk boundaries for many chunk sizes. */
@@ -71,5 +72,41 @@ describe('the contents of the joined chunks', () => {
     expect(outline.map((entry) => entry.heading)).toEqual(joinChunks(chunks).map((section) => section.split('\n')[0].replace(/^#+ /, '')).filter((h, i) => i > 0 || h !== '书名'));
     for (const entry of outline) expect(lines[entry.line - 1]).toBe(entry.heading);
     expect(outline.filter((entry) => entry.kind === 'chapter')).toHaveLength(24);
+  });
+});
+
+describe('splitting UTF-8 bytes that the workers decode', () => {
+  function shared(text: string): Buffer {
+    const bytes = Buffer.from(text, 'utf8');
+    const into = Buffer.from(new SharedArrayBuffer(bytes.length + 7), 7);
+    bytes.copy(into);
+    return into;
+  }
+
+  it('cuts only just after a line feed, never inside a character or between "\\r" and "\\n"', () => {
+    const bytes = shared('长长长\r\n长\n\n长长长长长长长长\r\n长');
+    for (let pieces = 1; pieces <= bytes.length + 2; pieces++) {
+      const ends = pieceEnds(bytes, pieces);
+      expect(ends.at(-1)).toBe(bytes.length);
+      expect(ends.length).toBeLessThanOrEqual(pieces);
+      for (const end of ends.slice(0, -1)) expect(bytes[end - 1], `${pieces} pieces`).toBe(0x0a);
+    }
+    expect(pieceEnds(shared('no line feed at all'), 4)).toEqual([19]);
+  });
+
+  it.each([
+    ['line feeds', '\n'],
+    ['CR LF pairs', '\r\n'],
+    ['CR alone', '\r'],
+  ])('gives the lines and sections of the whole text on one thread, with %s', async (_, end) => {
+    const text = `\ufeff${trickyNovel().map((line, n) => (n % 7 === 3 ? `${line}\u0000\u0008` : line)).join(end)}${end}尾`;
+    const lines = splitLines(text.slice(1)).map(withoutXmlControls);
+    for (const count of [1, 2, 5, 16]) {
+      const workers = Array.from({ length: count }, () => new SplitWorker());
+      const split = await splitUtf8IntoChunks(shared(text), workers);
+      expect(split.lines, `${count} workers`).toEqual(lines);
+      expect(joinChunks(split.chunks), `${count} workers`).toEqual(singleChunk(lines));
+      expect(split.chunks.map((chunk) => chunk.offset)).toEqual(split.chunks.map((_, i) => split.chunks.slice(0, i).reduce((sum, c) => sum + c.lines.length, 0)));
+    }
   });
 });

@@ -1,7 +1,16 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { PATTERN_TOO_SLOW, type TxtOutlineEntry } from '../../../shared/api/import.ts';
-import { trimLine, type ChunkJob, type ExtraHeadings, type ChunkSection, type SplitRequest, type SplitResponse } from './split-chunk.js';
+import {
+  trimLine,
+  type ChunkJob,
+  type ChunkSection,
+  type ExtraHeadings,
+  type SplitBytesRequest,
+  type SplitRequest,
+  type SplitResponse,
+} from './split-chunk.js';
+import { splitLines } from './text-lines.js';
 
 const WORKER_URL = new URL('./split-worker.js', import.meta.url);
 // The worker is plain JavaScript: it must not inherit the TypeScript loader the app runs under,
@@ -32,19 +41,30 @@ export class SplitWorker {
   }
 
   run(job: ChunkJob): Promise<ChunkSection[]> {
+    return this.ask({ id: 0, text: job.lines.join('\n'), orientation: job.orientation, extra: job.extra }).then((answer) => answer.sections);
+  }
+
+  /** The worker decodes its piece of the shared UTF-8 bytes, splits it and sends the text back with the sections. */
+  runPiece(piece: Omit<SplitBytesRequest, 'id'>): Promise<{ sections: ChunkSection[]; text: string }> {
+    return this.ask({ id: 0, ...piece }).then(({ sections, text }) => {
+      if (text === undefined) throw new Error('Convert: the section split worker sent no text');
+      return { sections, text };
+    });
+  }
+
+  private ask(request: SplitRequest): Promise<{ sections: ChunkSection[]; text?: string }> {
     const id = nextRequestId++;
-    const answer = new Promise<ChunkSection[]>((resolve, reject) => {
+    const answer = new Promise<{ sections: ChunkSection[]; text?: string }>((resolve, reject) => {
       this.worker.once('message', (response: SplitResponse) => {
         if ('error' in response) reject(new Error(`Convert: section split failed: ${response.error}`));
         else if (response.id !== id) reject(new Error(`Convert: section split answered request ${response.id}, not ${id}`));
-        else resolve(response.sections);
+        else resolve(response);
       });
     });
-    const request: SplitRequest = { id, text: job.lines.join('\n'), orientation: job.orientation, extra: job.extra };
-    this.worker.postMessage(request);
+    this.worker.postMessage({ ...request, id });
     const racers = [answer, this.stopped];
     let timer: NodeJS.Timeout | undefined;
-    if (job.extra) {
+    if (request.extra) {
       racers.push(new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error(PATTERN_TOO_SLOW)), PATTERN_TIME_LIMIT_MS);
       }));
@@ -145,6 +165,55 @@ export async function splitIntoChunks(
     offset += job.lines.length;
     return chunk;
   });
+}
+
+/**
+ * Where to cut UTF-8 bytes into `pieces` of about equal size: just after a "\n" byte, which is never
+ * part of a longer character and always ends a line. Fewer pieces where the lines are too long.
+ */
+export function pieceEnds(bytes: Uint8Array, pieces: number): number[] {
+  const ends: number[] = [];
+  let from = 0;
+  for (let i = 1; i < pieces; i++) {
+    const newline = bytes.indexOf(0x0a, Math.max(from, Math.floor((bytes.length * i) / pieces)));
+    if (newline === -1 || newline + 1 >= bytes.length) break;
+    from = newline + 1;
+    ends.push(from);
+  }
+  ends.push(bytes.length);
+  return ends;
+}
+
+/**
+ * Splits a UTF-8 file, given as bytes in shared memory, into its lines and their chunks as
+ * splitIntoChunks does, with the decoding done by the workers too: each decodes and splits its
+ * piece and sends its text back, which is split into the same lines here. Workers left over are stopped.
+ */
+export async function splitUtf8IntoChunks(
+  bytes: Buffer,
+  started: SplitWorker[],
+  extra?: ExtraHeadings,
+): Promise<{ lines: string[]; chunks: SplitChunk[] }> {
+  const shared = bytes.buffer;
+  if (!(shared instanceof SharedArrayBuffer)) throw new Error('Convert: the bytes must be in shared memory');
+  const ends = pieceEnds(bytes, started.length);
+  for (const spare of started.slice(ends.length)) spare.stop();
+  const answers = await Promise.all(
+    ends.map((to, i) => {
+      const from = i === 0 ? 0 : ends[i - 1];
+      const piece = { bytes: shared, from: bytes.byteOffset + from, to: bytes.byteOffset + to, first: i === 0, last: i === ends.length - 1, orientation: false };
+      return started[i].runPiece(extra ? { ...piece, extra } : piece);
+    }),
+  );
+  const chunks: SplitChunk[] = [];
+  let offset = 0;
+  answers.forEach(({ text, sections }, i) => {
+    const lines = splitLines(text);
+    if (i < answers.length - 1) lines.pop();
+    chunks.push({ lines, offset, sections });
+    offset += lines.length;
+  });
+  return { lines: chunks.length === 1 ? chunks[0].lines : chunks.flatMap((chunk) => chunk.lines), chunks };
 }
 
 /** Splits the book's lines into the sections handed to the EPUB writer (see splitIntoChunks). */

@@ -28,9 +28,13 @@
 
 /**
  * One request to a split worker, and its answer. The chunk's lines travel as one text joined with
- * "\n" (no line holds one): a single string crosses to the worker far cheaper than thousands.
- * @typedef {{ id: number, text: string, orientation: boolean, extra?: ExtraHeadings }} SplitRequest
- * @typedef {{ id: number, sections: ChunkSection[] } | { id: number, error: string }} SplitResponse
+ * "\n" (no line holds one): a single string crosses to the worker far cheaper than thousands. Or
+ * the worker decodes its piece of a UTF-8 file itself, from the bytes the main thread shares with
+ * every worker ("from" up to "to"), and sends back the text it split (see text-lines.js).
+ * @typedef {{ id: number, text: string, orientation: boolean, extra?: ExtraHeadings }} SplitTextRequest
+ * @typedef {{ id: number, bytes: SharedArrayBuffer, from: number, to: number, first: boolean, last: boolean, orientation: boolean, extra?: ExtraHeadings }} SplitBytesRequest
+ * @typedef {SplitTextRequest | SplitBytesRequest} SplitRequest
+ * @typedef {{ id: number, sections: ChunkSection[], text?: string } | { id: number, error: string }} SplitResponse
  */
 
 /**
