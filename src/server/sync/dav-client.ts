@@ -274,15 +274,23 @@ export class DavClient {
     return toEntry((await this.run(`PROPFIND ${displayPath(remote)}`, (client, { signal }) => client.stat(this.path(remote), { signal }))) as FileStat);
   }
 
-  /** MKCOL; a folder that is already there (405) is no error. */
+  /**
+   * MKCOL; a folder that is already there (405) is no error, and a missing parent (409: the sync
+   * folder removed on the server since the connection was made) is made first.
+   */
   async makeFolder(remote: string): Promise<void> {
-    try {
-      await this.run(`MKCOL ${displayPath(remote)}`, (client, { signal }) =>
+    const make = () =>
+      this.run(`MKCOL ${displayPath(remote)}`, (client, { signal }) =>
         drained(client.customRequest(this.path(remote).replace(/\/*$/, '/'), { method: 'MKCOL', signal })),
       );
+    try {
+      await make();
     } catch (error) {
       if (error instanceof DavError && error.status === 405) return;
-      throw error;
+      const parent = remote.replace(/\/+$/, '').replace(/\/?[^/]*$/, '');
+      if (!(error instanceof DavError && error.status === 409) || !parent) throw error;
+      await this.makeFolder(parent);
+      await make();
     }
   }
 

@@ -186,6 +186,26 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     expect(await libraryState()).toEqual(before);
   });
 
+  it.each([
+    ['upload', 'ryl'],
+    ['both', 'ryl'],
+    ['both', 'ryl/app_database.db'],
+  ] as const)('takes nothing away when the server has lost its library, and sends it up again (%s, %s removed)', async (direction, removed) => {
+    const { books, on } = await sharedLibrary(1, ['First', 'Second']);
+    await on(0);
+    await addNote(books[0].filePath, '/4/2:0', { content: 'kept' });
+    await sync('both');
+    const before = await libraryState();
+    // The sync folder emptied on the server, or removed while this device stays connected.
+    await dav.admin.remove(removed);
+    setup.pushes.clear();
+    await sync(direction);
+    lastChanges();
+    expect(await libraryState()).toEqual(before);
+    expect(await shelfTitles()).toEqual(expect.arrayContaining(['First', 'Second']));
+    expect(await dav.admin.stat('ryl/app_database.db')).toBeTruthy();
+  });
+
   it('after a restore, the next syncs leave the restored library in place on both devices', async () => {
     const { books, on } = await sharedLibrary(2, ['Restored']);
     const file = books[0].filePath;

@@ -114,8 +114,10 @@ async function mergeDatabase(run: SyncRun): Promise<number> {
       }
     }
     const theirs = remoteFile ? snapshotOf(remoteFile, true) : emptySnapshot();
-    // The server's copy is the base itself: one reading serves as both.
-    const agreed = base ? (remoteFile === base.file ? theirs : snapshotOf(base.file, false)) : undefined;
+    // The server's copy is the base itself: one reading serves as both. A server without a library
+    // (its folder emptied, or another folder chosen) took nothing away: set against the base, its
+    // emptiness would delete every book here.
+    const agreed = base && remoteFile ? (remoteFile === base.file ? theirs : snapshotOf(base.file, false)) : undefined;
 
     const db = await DBHelper.database;
     const before = `${run.scratch}/before.db`;
