@@ -199,8 +199,6 @@ describe('the listener for other devices', () => {
     const out = await deviceRequest(device, '/logout', { method: 'POST', headers: { origin: device, cookie: cookie! } });
     expect([out.status, out.headers.location]).toEqual([303, '/login']);
     expect(out.headers['set-cookie']![0]).toMatch(/^sefon_session=;.*Max-Age=0/);
-    // what a page kept for offline reading goes with the session
-    expect(out.headers['clear-site-data']).toBe('"cache", "storage"');
     expect(await closed).toBe(4001);
     expect((await deviceRequest(device, '/api/session', { headers: { cookie: cookie! } })).status).toBe(401);
   });

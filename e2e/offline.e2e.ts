@@ -170,7 +170,12 @@ describe.each([
 
       // signing out leaves nothing the session opened on the device: no cache, no kept record, no worker
       expect((await cachedUrls(page)).length).toBeGreaterThan(0);
-      await page.evaluate(() => fetch('/logout', { method: 'POST' }));
+      // signed out from the settings, the page forgets what it kept and goes to the sign-in
+      await withApi(back, async (api) => {
+        const { devices } = await api.call('getOtherDevices');
+        for (const d of devices) await api.call('signOutDevice', d.id);
+      });
+      await page.waitForURL((url) => url.pathname === '/login');
       await expect.poll(() => cachedUrls(page)).toEqual([]);
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
     } finally {

@@ -7,7 +7,8 @@ import { RylLog } from './core/log.ts';
 import { appNavigator } from './core/navigator.tsx';
 import { Prefs } from './core/prefs.ts';
 import { NoAccess } from './core/no-access.tsx';
-import { comeOnline, forgetThisDevice, startOffline } from './core/offline/offline-start.ts';
+import { comeOnline, startOffline } from './core/offline/offline-start.ts';
+import { forgetThisDevice } from './core/offline/offline-db.ts';
 import { MyApp } from './shell/root.tsx';
 import './shell/routes.tsx';
 

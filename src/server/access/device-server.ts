@@ -142,8 +142,9 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     const session = sessionOf(req);
     if (session) sessions.end(session.id);
     res.setHeader('set-cookie', sessionCookie('', 0));
-    // The books kept for offline reading, the worker and its caches: nothing the session opened stays on the device.
-    res.setHeader('clear-site-data', '"cache", "storage"');
+    // Not "storage": Chromium holds that answer for ever while a worker controls the page. A page
+    // that finds itself signed out forgets the kept books, the caches and the worker itself.
+    res.setHeader('clear-site-data', '"cache"');
     return redirect(res, '/login');
   }
 

@@ -11,6 +11,7 @@ import {
 import { PendingRequests } from '../../shared/pending-requests.ts';
 import { isReason, ReasonError } from '../../shared/api/reasons.ts';
 import { Store } from '../../shared/store.ts';
+import { forgetThisDevice } from './offline/offline-db.ts';
 
 /**
  * Takes the token from the fragment of the address the app printed ("#token=…") and keeps it for
@@ -126,7 +127,13 @@ class ApiClient {
       this.requests.failAll(new Error('The connection to the app was lost'));
       // Signed out (here or from another device's settings), the page goes back to the sign-in.
       // An app out of reach is not a sign-out: the page stays, and a reload opens what this device kept.
-      if (otherDevice) void deviceSession().then((state) => state === 'signedOut' && window.location.assign('/login'));
+      if (otherDevice) {
+        void deviceSession().then(async (state) => {
+          if (state !== 'signedOut') return;
+          await forgetThisDevice();
+          window.location.assign('/login');
+        });
+      }
       if (this.state === 'closed') return;
       if (this.state === 'connecting') {
         reject?.(new Error('Could not reach the app'));

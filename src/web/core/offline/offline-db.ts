@@ -91,3 +91,15 @@ export async function clearOfflineData(): Promise<void> {
   const d = await open();
   await Promise.all([d.clear('books'), d.clear('answers'), d.clear('pending')]);
 }
+
+/**
+ * Signed out: nothing the session opened stays on the device — the kept books, every cache and the
+ * worker. The page does it itself: Chromium holds an answer that asks it to (Clear-Site-Data
+ * "storage") for ever while a worker controls the page.
+ */
+export async function forgetThisDevice(): Promise<void> {
+  await clearOfflineData().catch(() => undefined);
+  if (typeof caches !== 'undefined') await Promise.all((await caches.keys()).map((name) => caches.delete(name))).catch(() => undefined);
+  const registrations = await navigator.serviceWorker?.getRegistrations().catch(() => []);
+  await Promise.all((registrations ?? []).map((r) => r.unregister().catch(() => false)));
+}

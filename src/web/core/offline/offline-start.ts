@@ -6,7 +6,7 @@ import { navigatorKey } from '../navigator-key.ts';
 import { RylToast } from '../toast.tsx';
 import { canKeepOffline, keptIds, loadKeptIds, refreshKeptBooks } from './kept-books.ts';
 import { answerKey, answerOffline, RECORDED_CALLS, sendPendingChanges } from './offline-calls.ts';
-import { clearOfflineData, offlineDb } from './offline-db.ts';
+import { forgetThisDevice, offlineDb } from './offline-db.ts';
 
 /** How often a page offline asks whether the app is back. */
 const RETRY_MS = 3000;
@@ -69,7 +69,4 @@ export async function comeOnline(): Promise<boolean> {
   return sent;
 }
 
-/** This page is signed out: nothing the session opened stays on the device. */
-export async function forgetThisDevice(): Promise<void> {
-  await clearOfflineData().catch(() => undefined);
-}
+
