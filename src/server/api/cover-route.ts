@@ -1,20 +1,10 @@
 import type http from 'node:http';
-import path from 'node:path';
 import { COVER_ROUTE } from '../../shared/api/covers.ts';
 import { getCoverDir } from '../core/paths.ts';
 import { keyMatches, pageKey } from '../core/page-key.ts';
 import { openInsideReal, sendFile } from '../reader/send-file.ts';
+import { servedImageType } from '../opds/served-types.ts';
 
-const IMAGE_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.bmp': 'image/bmp',
-  '.svg': 'image/svg+xml',
-  '.svg+xml': 'image/svg+xml',
-};
 
 /** Covers are shown by `<img>`, which cannot present the access token: the cover route takes the page key. */
 export const coverKey = pageKey;
@@ -41,7 +31,7 @@ export async function serveCover(req: http.IncomingMessage, res: http.ServerResp
   if (!opened) return answer(res, 404, 'No such cover');
   const etag = `"${opened.size.toString(16)}-${opened.modified.getTime().toString(16)}"`;
   const headers = {
-    'Content-Type': IMAGE_TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': servedImageType(name),
     'Cache-Control': 'private, no-cache',
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',

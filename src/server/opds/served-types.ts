@@ -23,6 +23,7 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
   '.webp': 'image/webp',
   '.bmp': 'image/bmp',
   '.svg': 'image/svg+xml',
+  '.svg+xml': 'image/svg+xml',
 };
 
 export function servedImageType(fileName: string): string {
