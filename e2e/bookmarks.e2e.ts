@@ -22,6 +22,19 @@ async function openBook(viewport: { width: number; height: number }, colorScheme
 
 const stored = (bookId: number) => withApi(app, (api) => api.call('selectBookmarksByBookId', bookId));
 
+/** Bookmarks the second page of the first chapter and the start of the next; returns the first one's place. */
+async function bookmarkTwoChapters({ book, page, reader, marks }: Awaited<ReturnType<typeof openBook>>) {
+  await turn(reader, 'ArrowRight');
+  await page.keyboard.press('Control+d');
+  await marks.ribbon.waitFor();
+  const first = await reader.infoLine();
+  await page.keyboard.press(']');
+  await reader.waitForTurn(first);
+  await page.keyboard.press('Control+d');
+  await expect.poll(async () => (await stored(book.id)).length).toBe(2);
+  return first;
+}
+
 async function turn(reader: ReaderPage, key: 'ArrowRight' | 'ArrowLeft', times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
     const before = await reader.infoLine();
@@ -89,15 +102,9 @@ describe('bookmarks', () => {
   });
 
   it.each(WIDTHS)('on %s: the Bookmarks tab lists them newest first, a tap jumps there, and delete removes one', async (_, viewport) => {
-    const { book, context, page, reader, marks } = await openBook(viewport);
-    await turn(reader, 'ArrowRight');
-    await page.keyboard.press('Control+d');
-    await marks.ribbon.waitFor();
-    const first = await reader.infoLine();
-    await page.keyboard.press(']');
-    await reader.waitForTurn(first);
-    await page.keyboard.press('Control+d');
-    await expect.poll(async () => (await stored(book.id)).length).toBe(2);
+    const opened = await openBook(viewport);
+    const { book, context, page, reader, marks } = opened;
+    const first = await bookmarkTwoChapters(opened);
 
     const pane = await marks.openTab();
     await expect.poll(() => marks.items().count()).toBe(2);
@@ -123,15 +130,9 @@ describe('bookmarks', () => {
   });
 
   it.each(WIDTHS)('on %s with a touch screen: a swipe to the left deletes a bookmark, a short one does not', async (_, viewport) => {
-    const { book, context, page, reader, marks } = await openBook(viewport, 'light', true);
-    await turn(reader, 'ArrowRight');
-    await page.keyboard.press('Control+d');
-    await marks.ribbon.waitFor();
-    const first = await reader.infoLine();
-    await page.keyboard.press(']');
-    await reader.waitForTurn(first);
-    await page.keyboard.press('Control+d');
-    await expect.poll(async () => (await stored(book.id)).length).toBe(2);
+    const opened = await openBook(viewport, 'light', true);
+    const { book, context, page, reader, marks } = opened;
+    const first = await bookmarkTwoChapters(opened);
     const pane = await marks.openTab();
     await expect.poll(() => marks.items().count()).toBe(2);
     const newest = marks.items().nth(0);
