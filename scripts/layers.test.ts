@@ -63,15 +63,25 @@ const RULES: Record<string, Rule> = {
   // the listener for other devices: handed the app's routes by the start, never reaching up for them
   'src/server/access': { forbidden: ['src/server/api', 'src/server/import', 'src/server/sync', 'src/server/backup', SERVER_START_UP] },
   'src/server/api': { forbidden: [SERVER_START_UP] },
+  // the merge of two libraries works on databases: it never runs a sync or talks to the server
+  'src/server/sync/merge': {
+    only: ['src/server/sync/merge', 'src/server/data', 'src/server/core', 'src/shared', 'src/server/sync/dav-client.ts', 'src/server/sync/move-file.ts'],
+  },
+  // a comic is read on the server and never handed to the headless engine
+  'src/server/import/comic': { forbidden: ['src/server/api', 'src/server/reader', SERVER_START_UP] },
 
   // the toolkit every screen uses: no screen, no shell
   'src/web/core': { only: ['src/web/core', 'src/web/l10n', 'src/shared'] },
   'src/web/l10n': { only: ['src/web/l10n', 'src/shared'] },
   'src/web/shell': { forbidden: [WEB_ENTRY] },
+  // the service worker runs without the page: its routes and Workbox, no screen, no React
+  'src/web/service-worker.ts': { only: ['src/web/core/offline/worker-routes.ts'], packagesAllowed: (p) => p.startsWith('workbox-') },
+  'src/web/core/offline/worker-routes.ts': { only: ['src/web/core/offline/worker-routes.ts'], packagesAllowed: () => false },
   ...Object.fromEntries(WEB_FEATURES.map((f) => [f, webFeatureRule(f)])),
 };
 
 function sources(dir: string): string[] {
+  if (fs.statSync(dir).isFile()) return [dir];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const full = path.join(dir, e.name);
     if (e.isDirectory()) return sources(full);
