@@ -44,10 +44,11 @@ describe('a chapter with a meta refresh', () => {
     const section = () => page.frames().find((f) => f.url().startsWith('blob:'));
     await expect.poll(() => section()?.locator('p').first().textContent().catch(() => null)).toBe(`The text of the chapter stays ${i}.`);
     // A refresh would replace the frame (with the browser's error page, or the chapter anew): the
-    // frame's document keeps the mark put on it for as long as a refresh of one second would take.
+    // frame's document keeps the mark put on it past the moment a refresh of one second, scheduled
+    // as the chapter was parsed, would have fired — a timer of the frame's own, due after it.
     await section()!.evaluate(() => ((window as any).marked = true));
     const before = section()!.url();
-    await page.waitForTimeout(1500); // the refresh's own delay is the behaviour here
+    await section()!.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
     expect(section()?.url()).toBe(before);
     expect(await section()!.evaluate(() => (window as any).marked === true)).toBe(true);
     expect(await section()!.evaluate(() => [...document.getElementsByTagName('*')].filter((e) => e.localName.toLowerCase() === 'meta').length)).toBe(0);

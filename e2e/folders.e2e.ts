@@ -91,7 +91,7 @@ describe('folders', () => {
     const [x0, y0] = [a.x + a.width / 2, a.y + a.height / 2];
     const [x1, y1] = [c.x + c.width / 2, c.y + c.height / 2];
     await touch('touchStart', x0, y0);
-    await page.waitForTimeout(450); // the time is the gesture: a press held past the long press's 300 ms
+    await shelf.carried().waitFor();
     for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + ((x1 - x0) * i) / 8, y0 + ((y1 - y0) * i) / 8);
     expect(await shelf.tile('Book C').locator('[data-hovering]').count()).toBe(1);
     await touch('touchEnd', x1, y1);

@@ -109,7 +109,7 @@ describe('a shelf of a few books', () => {
     const first = before[0];
     await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(450); // the time is the gesture: a press held past the long press's 300 ms
+    await shelf.carried().waitFor();
     // Into the gap below the next column's tile: over no tile, so nothing takes the book.
     await page.mouse.move(first.x + first.width / 2 + 120, first.y + first.height + 15, { steps: 5 });
     expect(await shelf.tiles().first().getAttribute('data-dragging')).toBe('true');
@@ -127,7 +127,7 @@ describe('a shelf of a few books', () => {
     await page.mouse.move(second.x + 20, second.y + 20);
     await page.mouse.down();
     await page.mouse.move(second.x + 80, second.y + 20, { steps: 3 });
-    await page.waitForTimeout(400); // the time is what is tested: past the long press's 300 ms, no drag began
+    await shelf.pastLongPress();
     expect(await page.locator('[data-dragging]').count()).toBe(0);
     await page.mouse.up();
     await context.close();

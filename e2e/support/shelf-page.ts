@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { RunningApp } from './app.ts';
 import { settled } from './browser.ts';
+import { LONG_PRESS_MS } from '../../src/web/bookshelf/long-press.ts';
 import { ShellPage } from './shell-page.ts';
 
 /** The bookshelf as a user meets it: the add button, the import dialog, the search field, the tiles. */
@@ -93,12 +94,29 @@ export class ShelfPage extends ShellPage {
     return box;
   }
 
+  /** The tile a long press has lifted: it shows as carried from the moment the press fires. */
+  carried(): Locator {
+    return this.page.locator('[data-testid="shelf-tile"][data-dragging]');
+  }
+
+  /**
+   * Resolves once a long press begun before the call would have fired and been drawn: a timer of
+   * the page's own, due after the press's, and then a frame. Ordered with the app's timer, it holds
+   * however slowly a loaded machine runs the page.
+   */
+  async pastLongPress(): Promise<void> {
+    await this.page.evaluate(async (ms) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    }, LONG_PRESS_MS + 1);
+  }
+
   /** Holds the book's tile past the long press and carries it with the mouse over `to`, without releasing. */
   async carry(title: string, to: { x: number; y: number }): Promise<void> {
     const from = await this.tileBox(title);
     await this.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
     await this.page.mouse.down();
-    await this.page.waitForTimeout(400); // the time is the gesture: a press held past the long press's 300 ms
+    await this.carried().waitFor();
     await this.page.mouse.move(to.x, to.y, { steps: 6 });
   }
 
