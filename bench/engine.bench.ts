@@ -9,26 +9,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { makeBenchBook, WORD } from './bench-books.ts';
+import { bareHtml, bareOpenJs } from './bare-foliate.ts';
 import { launchBrowser, newPage, DESKTOP } from '../e2e/support/browser.ts';
 import { EngineHarnessPage, startBookServer, startUiServer } from '../e2e/support/engine-rig.ts';
 
-// foliate-js's View with nothing around it: opens the book, reports the first relocation, searches
-const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8">
-<style>html,body{margin:0;height:100%}foliate-view{display:block;height:100%}</style>
-<script type="module" src="bare.js"></script></head><body></body></html>`;
-const BARE_JS = `import './vendor/view.js';
-const book = decodeURIComponent(location.hash.slice(1));
-const view = document.createElement('foliate-view');
-document.body.append(view);
-let told = false;
-view.addEventListener('relocate', (e) => {
-  if (told || !Number.isFinite(e.detail.fraction)) return;
-  told = true;
-  parent.postMessage({ bare: 'relocated', at: performance.now() }, '*');
-});
-const res = await fetch(book);
-await view.open(new File([await res.blob()], book.split('%2F').pop()));
-await view.init({});
+// bare foliate-js: opens the book, reports the first relocation, searches
+const BARE_HTML = bareHtml('bare.js');
+const BARE_JS = `${bareOpenJs("{ bare: 'relocated', at: performance.now() }", "book.split('%2F').pop()")}await view.init({});
 addEventListener('message', async (e) => {
   if (e.data !== 'search') return;
   const t0 = performance.now();

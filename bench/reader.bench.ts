@@ -15,29 +15,15 @@ import { DESKTOP, launchBrowser, newPage } from '../e2e/support/browser.ts';
 import { addBookToLibrary } from '../e2e/support/library.ts';
 import { ReaderPage } from '../e2e/support/reader-page.ts';
 import { makeBenchBook } from './bench-books.ts';
+import { bareHtml, bareOpenJs } from './bare-foliate.ts';
 
 const OPENS = Number(process.env.READER_BENCH_OPENS ?? 20);
 const TURNS = 15;
 const ASSETS = path.resolve('assets/foliate-js');
-// foliate-js's View with nothing around it, beside the engine page (the names are ignored by git)
+// bare foliate-js beside the engine page (the names are ignored by git)
 const BARE_PAGE = 'bench-bare.html';
-const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8">
-<style>html,body{margin:0;height:100%}foliate-view{display:block;height:100%}</style>
-<script type="module" src="bench-bare.js"></script></head><body></body></html>`;
-const BARE_JS = `import './vendor/view.js';
-const book = decodeURIComponent(location.hash.slice(1));
-const view = document.createElement('foliate-view');
-document.body.append(view);
-// the first relocation of a page laid out: a section reports itself once before that, as the reading screen ignores
-let told = false;
-view.addEventListener('relocate', (e) => {
-  if (told || !Number.isFinite(e.detail.fraction)) return;
-  told = true;
-  parent.postMessage('bare-relocated', '*');
-});
-const res = await fetch(book);
-await view.open(new File([await res.blob()], 'book.epub'));
-if (location.search === '?steady') {
+const BARE_HTML = bareHtml('bench-bare.js');
+const BARE_JS = `${bareOpenJs("'bare-relocated'", "'book.epub'")}if (location.search === '?steady') {
   // bare foliate-js with the one mend the reading screen makes to the open: no layout of a section frame before it loads
   const render = view.renderer.render.bind(view.renderer);
   let loaded;
