@@ -8,11 +8,13 @@ export function isPageName(name: string): boolean {
   return name.includes('.') && (PAGE_EXTENSIONS as readonly string[]).includes(extension);
 }
 
-const natural = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+// Made on first use: the collation tables cost the server a few megabytes it needs only for comics.
+let naturalOrder: Intl.Collator | undefined;
+const natural = (): Intl.Collator => (naturalOrder ??= new Intl.Collator('en', { numeric: true, sensitivity: 'base' }));
 
 /** Pages in the order a reader counts them: "2.png" before "10.png", whatever the case. */
 export function comparePageNames(a: string, b: string): number {
-  return natural.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+  return natural().compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
 /** The pages of a comic among its entries, in reading order (before any right-to-left turn). */

@@ -1,4 +1,3 @@
-import QRCode from 'qrcode';
 import type { OtherDevicesState } from '../../shared/api/devices.ts';
 import type { LibraryFeedState } from '../../shared/api/library-feed.ts';
 import { FEED_ROOT } from '../opds/library-feed.ts';
@@ -24,8 +23,10 @@ export function setOtherDevices(server: DeviceServer | undefined, sessions: Devi
 
 export async function getOtherDevices(): Promise<OtherDevicesState> {
   const { server, sessions } = running;
+  // Loaded when a page first shows the codes: most runs never listen for other devices.
+  const QRCode = server ? (await import('qrcode')).default : undefined;
   const addresses = await Promise.all(
-    (server?.urls ?? []).map(async (url) => ({ url, qrSvg: await QRCode.toString(url, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }) })),
+    (server?.urls ?? []).map(async (url) => ({ url, qrSvg: await QRCode!.toString(url, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }) })),
   );
   return { listening: server !== undefined, addresses, plainHttp: server ? !server.secure : false, devices: sessions?.list() ?? [] };
 }

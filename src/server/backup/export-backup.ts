@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import yazl from 'yazl';
+import type yazl from 'yazl';
 import { RylLog } from '../core/log.ts';
 import { getCoverDir, getFileDir, getFontDir, getRylCacheDir, getRylDataBasesPath, getRylShredPrefsFile } from '../core/paths.ts';
 import { DATABASE_NAME, DBHelper } from '../data/db-helper.ts';
@@ -55,7 +55,9 @@ export async function writeBackup(out: Writable): Promise<void> {
     const live = `${await DBHelper.databasePath()}`;
     const liveStat = await fs.promises.stat(live);
 
-    const zip = new yazl.ZipFile();
+    // Loaded on the first export: a run that never exports keeps it out of memory.
+    const { ZipFile } = (await import('yazl')).default;
+    const zip = new ZipFile();
     const done = finished(zip.outputStream.pipe(out));
     zip.on('error', (error: Error) => out.destroy(error));
     await addFolder(zip, getFileDir(), 'file');

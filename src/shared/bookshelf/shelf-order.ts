@@ -34,8 +34,10 @@ export function parseShelfOrder(text: string): ShelfOrder {
   return { key: key as ShelfSortKey, direction };
 }
 
-// Chinese titles and names by their pinyin; accents and case second, digits by their value.
-const collator = new Intl.Collator('zh-Hans-u-co-pinyin', { sensitivity: 'base', numeric: true });
+// Chinese titles and names by their pinyin; accents and case second, digits by their value. Made on
+// first use: the collation tables cost the server a few megabytes it needs only for a sorted feed.
+let pinyin: Intl.Collator | undefined;
+const collator = (): Intl.Collator => (pinyin ??= new Intl.Collator('zh-Hans-u-co-pinyin', { sensitivity: 'base', numeric: true }));
 
 /**
  * Ascending: the earliest read or added first, titles and authors from A (and from ā) on; an
@@ -49,9 +51,9 @@ export function ascending(key: ShelfSortKey): (a: Book, b: Book) => number {
     case 'recentlyAdded':
       return (a, b) => a.createTime.getTime() - b.createTime.getTime() || a.id - b.id;
     case 'title':
-      return (a, b) => collator.compare(a.title, b.title) || a.id - b.id;
+      return (a, b) => collator().compare(a.title, b.title) || a.id - b.id;
     case 'author':
-      return (a, b) => collator.compare(a.author, b.author) || collator.compare(a.title, b.title) || a.id - b.id;
+      return (a, b) => collator().compare(a.author, b.author) || collator().compare(a.title, b.title) || a.id - b.id;
   }
 }
 
