@@ -272,7 +272,6 @@ describe('fixed-layout books', () => {
       await expect.poll(zoomState).toEqual({ scale: 1, x: 0, y: 0 });
     }
     // unzoomed, a tap at the edge turns the page
-    await reader.waitForPointerOnBook(0.95, 0.5);
     const before = await reader.infoLine();
     await reader.tap(0.95, 0.5, label === 'phone');
     await reader.waitForTurn(before);

@@ -84,8 +84,9 @@ export class ReaderPage {
     return box;
   }
 
-  /** A tap (touch) or click at fractions of the view. */
+  /** A tap (touch) or click on the book at fractions of the view. */
   async tap(fx: number, fy: number, touch = false): Promise<void> {
+    await this.#pointerOnBook(fx, fy);
     const box = await this.viewBox();
     const x = box.x + box.width * fx;
     const y = box.y + box.height * fy;
@@ -99,7 +100,7 @@ export class ReaderPage {
    * book is given the pointer back (a zoom that ends, an overlay taken away), a press may still land
    * on the app's page instead. A move is harmless, so the pointer is moved there until one arrives.
    */
-  async waitForPointerOnBook(fx: number, fy: number): Promise<void> {
+  async #pointerOnBook(fx: number, fy: number): Promise<void> {
     const box = await this.viewBox();
     const x = box.x + box.width * fx;
     const y = box.y + box.height * fy;
@@ -108,7 +109,7 @@ export class ReaderPage {
     await Promise.all(frames.map((f) => f.evaluate(() => {
       (window as Marked).pointerArrived = false;
       document.addEventListener('pointermove', () => { (window as Marked).pointerArrived = true; }, { capture: true });
-    })));
+    }).catch(() => undefined)));
     for (let move = 0; move < 200; move++) {
       await this.page.mouse.move(x + (move % 2), y);
       const arrived = await Promise.all(frames.map((f) => f.evaluate(() => (window as Marked).pointerArrived === true).catch(() => false)));
