@@ -229,10 +229,10 @@ describe('fixed-layout books', () => {
       await page.touchscreen.tap(centre.x, centre.y);
     }
     await expect.poll(() => page.getByTestId('page-zoom').getAttribute('data-zoomed'), { timeout: 10_000 }).toBe('true');
-    await expect.poll(zoomState).toMatchObject({ scale: 2 });
-    // the point tapped stays where it was
+    // twice the size, and the point tapped stays where it was once the zoom's animation has ended
+    const stayed = (z: { scale: number; x: number }) => z.scale === 2 && Math.abs(z.x + (centre.x - box.x)) < 3;
+    await expect.poll(async () => stayed(await zoomState()), { message: 'zoomed twice at the point tapped' }).toBe(true);
     const zoomed = await zoomState();
-    expect(Math.abs(zoomed.x + (centre.x - box.x))).toBeLessThan(3);
     expect(await pressLandsOnBook(0.95, 0.5)).toBe(false);
     expect(await reader.barsShown()).toBe(false);
     await screenshot(page, `fixed-layout-zoomed-${label}`);

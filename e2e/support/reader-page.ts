@@ -84,13 +84,38 @@ export class ReaderPage {
     return box;
   }
 
-  /** A tap (touch) or click at fractions of the view. */
+  /** A tap (touch) or click on the book at fractions of the view. */
   async tap(fx: number, fy: number, touch = false): Promise<void> {
+    await this.#pointerOnBook(fx, fy);
     const box = await this.viewBox();
     const x = box.x + box.width * fx;
     const y = box.y + box.height * fy;
     if (touch) await this.page.touchscreen.tap(x, y);
     else await this.page.mouse.click(x, y);
+  }
+
+  /**
+   * Waits until the browser sends the pointer at fractions of the view to the book's page. The page
+   * is a frame of its own process, and the browser finds it from what was last drawn: just after the
+   * book is given the pointer back (a zoom that ends, an overlay taken away), a press may still land
+   * on the app's page instead. A move is harmless, so the pointer is moved there until one arrives.
+   */
+  async #pointerOnBook(fx: number, fy: number): Promise<void> {
+    const box = await this.viewBox();
+    const x = box.x + box.width * fx;
+    const y = box.y + box.height * fy;
+    const frames = this.page.frames().filter((f) => f !== this.page.mainFrame());
+    type Marked = Window & { pointerArrived?: boolean };
+    await Promise.all(frames.map((f) => f.evaluate(() => {
+      (window as Marked).pointerArrived = false;
+      document.addEventListener('pointermove', () => { (window as Marked).pointerArrived = true; }, { capture: true });
+    }).catch(() => undefined)));
+    for (let move = 0; move < 200; move++) {
+      await this.page.mouse.move(x + (move % 2), y);
+      const arrived = await Promise.all(frames.map((f) => f.evaluate(() => (window as Marked).pointerArrived === true).catch(() => false)));
+      if (arrived.includes(true)) return;
+    }
+    throw new Error(`The pointer at ${fx}, ${fy} of the view never reached the book's page`);
   }
 
   async pressKey(key: string): Promise<void> {

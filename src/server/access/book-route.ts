@@ -4,7 +4,7 @@ import { selectBookById } from '../data/books.ts';
 import { openInsideReal, sendFile } from '../reader/send-file.ts';
 import type { Book } from '../../shared/records/book.ts';
 import { coverFileName } from '../opds/feed-library.ts';
-import { servedBookType, servedImageType } from '../opds/served-types.ts';
+import { servedBookType, servedImageType } from '../bookshelf/served-types.ts';
 
 type OpenedFile = NonNullable<Awaited<ReturnType<typeof openInsideReal>>>;
 

@@ -3,7 +3,7 @@ import { COVER_ROUTE } from '../../shared/api/covers.ts';
 import { getCoverDir } from '../core/paths.ts';
 import { keyMatches, pageKey } from '../core/page-key.ts';
 import { openInsideReal, sendFile } from '../reader/send-file.ts';
-import { servedImageType } from '../opds/served-types.ts';
+import { servedImageType } from '../bookshelf/served-types.ts';
 
 
 /** Covers are shown by `<img>`, which cannot present the access token: the cover route takes the page key. */

@@ -4,7 +4,7 @@ import { getCoverDir, isPlainName, resolveInside } from '../core/paths.ts';
 import { selectNotDeleteBooks } from '../data/books.ts';
 import { selectGroupNames } from '../data/group-names.ts';
 import type { FeedLibrary } from './library-feed.ts';
-import { servedImageType } from './served-types.ts';
+import { servedImageType } from '../bookshelf/served-types.ts';
 
 /** The file name of a book's cover in the cover folder, or undefined when its stored path names none. */
 export function coverFileName(book: Book): string | undefined {

@@ -3,7 +3,7 @@ import { ascending } from '../../shared/bookshelf/shelf-order.ts';
 import type { Book } from '../../shared/records/book.ts';
 import { el, xmlDocument, type Xml } from './atom.ts';
 import { FEED_TEXTS, type FeedLanguage, type FeedTexts } from './feed-texts.ts';
-import { servedBookType } from './served-types.ts';
+import { servedBookType } from '../bookshelf/served-types.ts';
 
 export const FEED_ROOT = '/opds';
 export const PAGE_SIZE = 50;

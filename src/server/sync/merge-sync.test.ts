@@ -18,6 +18,14 @@ import {
 const setup = syncTestFile();
 const { lastChanges } = setup;
 
+/** A copy of the open device's library as it stands, to be sent up in its place later (another device's upload). */
+function libraryCopy(device: { root: string }, name: string): string {
+  DBHelper.close();
+  const copy = `${device.root}/cache/${name}.db`;
+  fs.copyFileSync(`${device.root}/databases/app_database.db`, copy);
+  return copy;
+}
+
 describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) => {
   const dav = davServerFor(kind);
   const sharedLibrary = (count: number, titles: string[]) => sharedLibraryOn(dav.server, setup.device, count, titles);
@@ -239,9 +247,7 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     // B's library with a new note, sent up while A's run is between its merge and its upload.
     await on(1);
     await addNote(file, 'race', { content: 'sent up by B meanwhile' });
-    DBHelper.close();
-    const racer = `${devices[1].root}/cache/racer.db`;
-    fs.copyFileSync(`${devices[1].root}/databases/app_database.db`, racer);
+    const racer = libraryCopy(devices[1], 'racer');
     // Apache's tag is weak for the first second of a file: an older file gets a strong one.
     const old = new Date(Date.now() - 60_000);
     fs.utimesSync(`${dav.server.root}/ryl/app_database.db`, old, old);
@@ -282,9 +288,7 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     const file = books[0].filePath;
     await on(1);
     await addNote(file, 'early', { content: 'sent up by B during the merge' });
-    DBHelper.close();
-    const racer = `${devices[1].root}/cache/racer.db`;
-    fs.copyFileSync(`${devices[1].root}/databases/app_database.db`, racer);
+    const racer = libraryCopy(devices[1], 'racer');
     await on(0);
     await addNote(file, 'mine', { content: 'made on A' });
     const reached = syncSteps.reached;
@@ -362,10 +366,8 @@ describe.each<DavKind>(['apache', 'rclone'])('merging sync against %s', (kind) =
     await on(1);
     await addNote(file, 'old-way', { content: 'from the old way' });
     await readFor(file, 40);
-    DBHelper.close();
+    const copy = libraryCopy(devices[1], 'old-way');
     const Database = (await import('better-sqlite3')).default;
-    const copy = `${devices[1].root}/cache/old-way.db`;
-    fs.copyFileSync(`${devices[1].root}/databases/app_database.db`, copy);
     const db = new Database(copy);
     db.exec('DROP TABLE ryl_sync_tombstones; DROP TABLE ryl_sync_reading; DROP TABLE ryl_sync_fields');
     db.close();
