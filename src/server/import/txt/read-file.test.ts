@@ -5,7 +5,8 @@ import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initBasePath, setDataRoot } from '../../core/paths.ts';
 import { RylLog } from '../../core/log.ts';
-import { readFileWithEncoding } from './read-file.ts';
+import { readFileWithEncoding, readUtf8Lines } from './read-file.ts';
+import { splitLines } from './text-lines.js';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../../../e2e/fixtures/txt');
 let root: string;
@@ -81,5 +82,35 @@ describe('readFileWithEncoding', () => {
     const { lines, log } = await read(temp('binary.txt', Buffer.from([0xc9, 0xc9, 0xff, 0xff, 0x81, 0x0a])));
     expect(lines).toEqual([]);
     expect(log).toEqual([UTF8, LATIN1, GARBLED, GBK, 'SEVERE Convert: Failed to read file with encoding']);
+  });
+});
+
+describe('readUtf8Lines', () => {
+  // Pieces of 1 to 7 bytes cut every sequence of the text somewhere: a multi-byte character, a
+  // CR LF, a byte-order mark, a line longer than the piece.
+  const TEXTS: [string, string][] = [
+    ['line feeds', 'one\ntwo\n\nthree'],
+    ['a last line feed', 'one\ntwo\n'],
+    ['CR LF and CR alone', '第一章 甲\r\n乙\r丙\r\n\r\n丁\r'],
+    ['a byte-order mark', '\ufeff简介\n正文\n'],
+    ['a mark only at the start is dropped', '\ufeffa\n\ufeffb'],
+    ['four-byte characters', '𠀀𠀁\n😀 x\n'],
+    ['one long line', 'Éloge de la fuite, écrit à Paris par quelqu’un'],
+    ['nothing', ''],
+    ['a line feed only', '\n'],
+  ];
+  it.each(TEXTS)('gives the lines of the whole file (%s), whatever the size of its pieces', async (name, text) => {
+    const file = temp(`pieces-${name}.txt`, Buffer.from(text));
+    const whole = splitLines(text.startsWith('\ufeff') ? text.slice(1) : text);
+    for (const piece of [1, 2, 3, 5, 7, 1 << 20]) expect([piece, await readUtf8Lines(file, piece)]).toEqual([piece, whole]);
+  });
+
+  it.each([
+    ['in the first piece', Buffer.from([0x61, 0xc9, 0x0a, 0x62])],
+    ['after many good pieces', Buffer.concat([Buffer.from('好\n'.repeat(50)), Buffer.from([0xe5, 0xa5, 0x0a])])],
+    ['a sequence cut by the end of the file', Buffer.concat([Buffer.from('a\n'), Buffer.from([0xe5, 0xa5])])],
+  ])('tells bytes that are not UTF-8 (%s)', async (name, bytes) => {
+    const file = temp(`not-utf8-${name}.txt`, bytes);
+    for (const piece of [1, 4, 1 << 20]) expect(await readUtf8Lines(file, piece)).toBeUndefined();
   });
 });

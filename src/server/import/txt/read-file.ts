@@ -36,10 +36,59 @@ function decodeAs(bytes: Buffer, encoding: Exclude<TxtEncoding, 'auto'>): string
  * encoding decodes leniently: bytes it cannot read become U+FFFD, so the user sees the mismatch.
  */
 export async function readFileAs(file: string, encoding: TxtEncoding, read?: Buffer): Promise<DecodedText> {
+  if (!read && (encoding === 'auto' || encoding === 'utf-8')) {
+    logReading(encoding);
+    const lines = await readUtf8Lines(file);
+    if (lines) return { lines, encoding: 'utf-8' };
+    const bytes = await fs.promises.readFile(file);
+    return encoding === 'auto' ? guessNotUtf8(bytes) : { lines: splitLines(decodeAs(bytes, encoding)), encoding };
+  }
   const bytes = read ?? (await fs.promises.readFile(file));
   if (encoding === 'auto') return guessEncoding(bytes);
   logReading(encoding);
   return { lines: splitLines(decodeAs(bytes, encoding)), encoding };
+}
+
+/** Bytes read at a time by `readUtf8Lines`; a longer line makes its buffer grow to hold it. */
+const PIECE_BYTES = 1 << 20;
+
+/**
+ * The lines of a UTF-8 file, or undefined when it is not UTF-8: the same lines as decoding the
+ * whole file, without its byte-order mark, and splitting it. The file is read a piece at a time
+ * into one buffer and each piece decoded up to its last line feed, which can end no UTF-8
+ * sequence but its own, nor part a CR LF. The whole file's bytes, as large as its text, would
+ * otherwise wait beside the text for the garbage collector until the end of the import.
+ */
+export async function readUtf8Lines(file: string, pieceBytes = PIECE_BYTES): Promise<string[] | undefined> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const lines: string[] = [];
+    let buffer = Buffer.allocUnsafe(pieceBytes);
+    let kept = 0; // the start of a line that the next read finishes
+    let first = true;
+    for (;;) {
+      if (kept === buffer.length) buffer = Buffer.concat([buffer], buffer.length * 2);
+      const { bytesRead } = await handle.read(buffer, kept, buffer.length - kept, null);
+      const end = kept + bytesRead;
+      const last = bytesRead === 0;
+      const cut = last ? end : buffer.subarray(0, end).lastIndexOf(0x0a) + 1;
+      if (cut > 0 || last) {
+        const piece = buffer.subarray(0, cut);
+        if (!isUtf8(piece)) return undefined;
+        let text = piece.toString('utf8');
+        if (first && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+        first = false;
+        const pieceLines = splitLines(text);
+        if (!last) pieceLines.pop(); // the empty line after the cut
+        for (const line of pieceLines) lines.push(line);
+        buffer.copyWithin(0, cut, end);
+      }
+      kept = end - cut;
+      if (last) return lines;
+    }
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
@@ -48,7 +97,7 @@ export async function readFileAs(file: string, encoding: TxtEncoding, read?: Buf
  * garbled-text test only guards the Latin-1 guess.
  */
 export async function readFileWithEncoding(file: string): Promise<string[]> {
-  return guessEncoding(await fs.promises.readFile(file)).lines;
+  return (await readFileAs(file, 'auto')).lines;
 }
 
 /**
@@ -71,7 +120,11 @@ function guessEncoding(bytes: Buffer): DecodedText {
   logReading('auto');
   const utf8 = strictUtf8(bytes);
   if (utf8 !== undefined) return { lines: splitLines(utf8), encoding: 'utf-8' };
+  return guessNotUtf8(bytes);
+}
 
+/** The guess for bytes that are not UTF-8: Latin-1, unless it looks garbled, then GBK. */
+function guessNotUtf8(bytes: Buffer): DecodedText {
   RylLog.info('Convert: Reading file with encoding: iso-8859-1');
   const latin1 = splitLines(bytes.toString('latin1'));
   if (!latin1.slice(0, 5).some((line) => GARBLED_PATTERN.test(line))) return { lines: latin1, encoding: 'latin1' };
