@@ -82,6 +82,7 @@ describe('a page on another device', () => {
     ['an image into the pictures folder', async (api) => api.call('saveImageToGallery', await upload(api, 'g.png', PNG), 'g.png'), 'refused'],
     ['the full path of a book', async (api) => api.call('bookFileFullPath', (await addBookToLibrary(app, { title: 'Harbour Lights' })) as never), 'refused'],
     ['a page of the log', (api) => api.call('readLogPage', null, 100), 'refused'],
+    ['emptying the log', (api) => api.call('clearLog'), 'refused'],
     ['the files named on the command line', (api) => api.call('takeSharedFiles'), 'answers'],
     ['the covers of the shelf', (api) => api.call('getCurrentCover'), 'answers'],
     ['a working copy that is not there', (api) => api.call('convertFromTxt', 'incoming/none/missing.txt'), 'fails'],

@@ -8,6 +8,7 @@ import { DESKTOP, newPage, PHONE, screenshot, useBrowser } from './support/brows
 import { deviceRequest, openDeviceSocket, setPasswordOf, signIn } from './support/device-client.ts';
 import { addBookToLibrary, newBook } from './support/library.ts';
 import { ReaderPage } from './support/reader-page.ts';
+import { ReadingPanels } from './support/reading-panels.ts';
 
 const PASSWORD = 'harbour lantern';
 const browser = useBrowser();
@@ -249,6 +250,40 @@ describe('a phone reading through the listener', () => {
       const pageHtml = await page.content();
       expect(pageHtml).not.toContain(app.dataDir);
       await screenshot(page, `devices-reading-${name}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a picture of a book on a phone', () => {
+  it('is saved as a download of the phone’s browser, the pictures folder being the computer’s', async () => {
+    const book = await addBookToLibrary(app, { title: 'Lantern', file: path.resolve('e2e/fixtures/books/lantern.epub') });
+    const { context, page } = await newPage(browser(), PHONE);
+    try {
+      await page.goto(`${device}/read/${book.id}`);
+      await page.getByLabel('Password').fill(PASSWORD);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.waitForURL(`${device}/`);
+      await page.goto(`${device}/read/${book.id}`);
+      const reader = new ReaderPage(page, app);
+      await reader.waitForPage();
+      const panels = new ReadingPanels(reader);
+      await panels.openContents();
+      await panels.tocItem('Chapter Two').getByRole('button', { name: 'Chapter Two' }).click();
+      await reader.waitForBars(false);
+      const picture = async () => {
+        for (const f of page.frames()) if (await f.locator('img[alt="harbour"]').count().catch(() => 0)) return f.locator('img[alt="harbour"]');
+        return undefined;
+      };
+      await expect.poll(async () => Boolean(await picture())).toBe(true);
+      await (await picture())!.click();
+      const download = page.waitForEvent('download');
+      await page.getByTestId('image-viewer-save').click();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toMatch(/^RylReader_Lantern_\d{14}\.png$/);
+      expect(fs.readFileSync(await saved.path()).subarray(1, 4).toString()).toBe('PNG');
+      await page.getByText(`「${saved.suggestedFilename()}」Saved`).waitFor();
     } finally {
       await context.close();
     }

@@ -275,6 +275,8 @@ function forOtherDevices(handlers: ApiHandlers): (address: string) => ApiHandler
     bookFileFullPath: refused,
     saveImageToGallery: refused,
     readLogPage: refused,
+    // the log is this computer's: a device reads none of it, and empties none of it either
+    clearLog: refused,
   };
   return (address) => ({
     ...shared,

@@ -132,9 +132,21 @@ export async function prepareStatistics(): Promise<void> {
 
 /** Adds the seconds to today's row of the book; a period crossing midnight counts for the day it ended. */
 export async function insertReadingTime(rt: ReadingTime): Promise<void> {
-  const db = await DBHelper.database;
+  await addReadingTimeOn(rt, localDate(new Date()));
+}
+
+/**
+ * Adds the seconds to the book's row of the day the reading ended, as the page that read offline
+ * dated it (YYYY-MM-DD); a day yet to come, or none, counts as today.
+ */
+export async function insertReadingTimeOfDay(rt: ReadingTime): Promise<void> {
   const today = localDate(new Date());
-  const row = db.prepare('SELECT * FROM tb_reading_time WHERE date = ? AND book_id = ?').get(today, rt.bookId) as
+  await addReadingTimeOn(rt, rt.date !== undefined && rt.date < today ? rt.date : today);
+}
+
+async function addReadingTimeOn(rt: ReadingTime, day: string): Promise<void> {
+  const db = await DBHelper.database;
+  const row = db.prepare('SELECT * FROM tb_reading_time WHERE date = ? AND book_id = ?').get(day, rt.bookId) as
     | Row
     | undefined;
   if (row) {
@@ -144,7 +156,7 @@ export async function insertReadingTime(rt: ReadingTime): Promise<void> {
     );
     return;
   }
-  rt.date = today;
+  rt.date = day;
   insertRow(db, 'tb_reading_time', rt.toMap());
 }
 

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { OfflineChanges } from '../../../shared/api/devices.ts';
-import { makeBook, makeBookmark, makeNote } from '../../../shared/records/test-records.ts';
+import { makeBook, makeBookmark, makeNote, makeReadingTime } from '../../../shared/records/test-records.ts';
+import { localDate } from '../../../shared/time.ts';
 import { insertBookmark, selectBookmarksByBookId } from '../../data/bookmarks.ts';
 import { insertBook, selectBookById, updateBook } from '../../data/books.ts';
 import { DBHelper } from '../../data/db-helper.ts';
 import { deleteBookNoteById, insertBookNote, selectBookNotesByBookId, updateBookNoteById } from '../../data/notes.ts';
+import { insertReadingTime, selectReadingTimeByBookId } from '../../data/reading-time.ts';
 import { useTempLibrary } from '../../data/test-support.ts';
 import { noteKey, TOMBSTONES } from '../../data/sync-bookkeeping.ts';
 import { sendOfflineChanges } from './page-changes.ts';
@@ -97,6 +99,25 @@ describe('changes a page made offline', () => {
     });
     expect(changed).toBe(0);
     expect(await selectBookmarksByBookId(bookId)).toEqual([]);
+  });
+
+  it('count reading time on the day the page read it, a day to come or an undated one today', async () => {
+    const { bookId } = await libraryWithNote();
+    const today = localDate();
+    const yesterday = localDate(new Date(Date.now() - 24 * 60 * MINUTE));
+    const tomorrow = localDate(new Date(Date.now() + 24 * 60 * MINUTE));
+    await insertReadingTime(makeReadingTime({ bookId, readingTime: 5 }));
+    await sendOfflineChanges({
+      ...none,
+      readingTime: [
+        makeReadingTime({ bookId, readingTime: 60, date: yesterday }),
+        makeReadingTime({ bookId, readingTime: 7, date: yesterday }),
+        makeReadingTime({ bookId, readingTime: 30, date: tomorrow }),
+        makeReadingTime({ bookId, readingTime: 20, date: undefined }),
+      ],
+    });
+    const days = Object.fromEntries((await selectReadingTimeByBookId(bookId)).map((rt) => [rt.date, rt.readingTime]));
+    expect(days).toEqual({ [yesterday]: 67, [today]: 55 });
   });
 
   it('add and delete bookmarks as a sync does: one made here meanwhile stays, and of two at one place the first made', async () => {

@@ -2,7 +2,7 @@ import type { EditedNoteField, OfflineChanges } from '../../../shared/api/device
 import type { Row } from '../../../shared/records/row.ts';
 import { localIsoString } from '../../../shared/time.ts';
 import { DBHelper } from '../../data/db-helper.ts';
-import { insertReadingTime } from '../../data/reading-time.ts';
+import { insertReadingTimeOfDay } from '../../data/reading-time.ts';
 import { noteKey } from '../../data/sync-bookkeeping.ts';
 import { RylLog } from '../../core/log.ts';
 import { mergeChangesFromPage, POSITION, type PageLibrary } from './merge-library.ts';
@@ -90,7 +90,7 @@ export function pageLibrary(local: Snapshot, changes: OfflineChanges): PageLibra
 export async function sendOfflineChanges(changes: OfflineChanges): Promise<number> {
   const db = await DBHelper.database;
   const outcome = mergeChangesFromPage(db, (local) => pageLibrary(local, changes));
-  for (const time of changes.readingTime) await insertReadingTime(time);
+  for (const time of changes.readingTime) await insertReadingTimeOfDay(time);
   RylLog.info(
     `Devices: a page sent what it changed offline: ${changes.positions.length} positions, ${changes.notes.length} notes, ` +
       `${changes.deletedNotes.length} deleted notes, ${changes.bookmarksAdded.length + changes.bookmarksDeleted.length} bookmarks; ` +

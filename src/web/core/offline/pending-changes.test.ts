@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeWire, encodeWire } from '../../../shared/api/codec.ts';
 import type { OfflineChanges } from '../../../shared/api/devices.ts';
-import { makeBookmark, makeNote } from '../../../shared/records/test-records.ts';
+import { makeBookmark, makeNote, makeReadingTime } from '../../../shared/records/test-records.ts';
 import { PendingChanges } from './pending-changes.ts';
 
 /** As the page keeps them between two changes: in their wire form. */
@@ -17,6 +17,13 @@ describe('changes gathered offline', () => {
     const [note] = kept(p).toChanges().notes;
     expect(note.changed).toEqual({ color: 100, readerNote: 200 });
     expect([note.note.color, note.note.readerNote]).toEqual(['FF0000', 'new']);
+  });
+
+  it('date reading time by the day on this device when the reading ended', () => {
+    const p = new PendingChanges();
+    // a quarter to midnight here, already the next day in some other places
+    p.read(makeReadingTime({ bookId: 3, readingTime: 40, date: undefined }), new Date(2024, 2, 10, 23, 45));
+    expect(kept(p).toChanges().readingTime.map((rt) => rt.toJson())).toEqual([{ bookId: 3, date: '2024-03-10', readingTime: 40 }]);
   });
 
   it('send nothing for what was made and taken back offline, and a deletion for what the app had', () => {

@@ -2,7 +2,8 @@ import type { EditedNoteField, OfflineChanges } from '../../../shared/api/device
 import type { Book } from '../../../shared/records/book.ts';
 import type { BookNote } from '../../../shared/records/book-note.ts';
 import type { Bookmark } from '../../../shared/records/bookmark.ts';
-import type { ReadingTime } from '../../../shared/records/reading-time.ts';
+import { ReadingTime } from '../../../shared/records/reading-time.ts';
+import { localDate } from '../../../shared/time.ts';
 
 const EDITED: EditedNoteField[] = ['content', 'chapter', 'type', 'color', 'readerNote'];
 
@@ -76,8 +77,9 @@ export class PendingChanges {
     if (!this.bookmarksAdded.delete(uuid)) this.bookmarksDeleted.add(uuid);
   }
 
-  read(time: ReadingTime): void {
-    this.readingTime.push(time);
+  /** Dated by this device's day, on which the reading ended: it reaches the app later. */
+  read(time: ReadingTime, at = new Date()): void {
+    this.readingTime.push(new ReadingTime({ ...time, date: localDate(at) }));
   }
 }
 

@@ -4,7 +4,7 @@ import Share from '@mui/icons-material/Share';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { call, uploadFile } from '../../core/api.ts';
+import { call, isOtherDevice, uploadFile } from '../../core/api.ts';
 import { useL10n } from '../../core/l10n-context.tsx';
 import { RylLog } from '../../core/log.ts';
 import { navigatorKey } from '../../core/navigator-key.ts';
@@ -28,10 +28,26 @@ function uploadImage(image: DecodedImage): Promise<string> {
   return uploadFile(asFile(image, `image.${image.extension}`));
 }
 
-/** Saves the image into the pictures folder: "Saving" while it runs, then its name or "Failed" (`DownloadUtil.downloadImg`). */
+/** Hands the file to the browser, which keeps it with its downloads. */
+function downloadInBrowser(file: File): void {
+  const url = URL.createObjectURL(file);
+  const a = Object.assign(document.createElement('a'), { href: url, download: file.name });
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * Saves the image into the pictures folder: "Saving" while it runs, then its name or "Failed" (`DownloadUtil.downloadImg`).
+ * That folder is the computer's: on another device the browser keeps the image with its downloads.
+ */
 export async function downloadImg(image: DecodedImage, title: string): Promise<void> {
   const l10n = navigatorKey.l10n;
   const name = `${galleryFileName(title, new Date())}.${image.extension}`;
+  if (isOtherDevice()) {
+    downloadInBrowser(asFile(image, name));
+    RylToast.show(l10n.imageSaved(name));
+    return;
+  }
   const closeDialog = showDataDialog(l10n.imageSaving);
   try {
     await call('saveImageToGallery', await uploadImage(image), name);
@@ -59,10 +75,7 @@ export async function shareImage(image: DecodedImage, title: string): Promise<vo
     await navigator.share({ files: [file] }).catch(() => undefined); // the user closed the share sheet
     return;
   }
-  const url = URL.createObjectURL(file);
-  const a = Object.assign(document.createElement('a'), { href: url, download: name });
-  a.click();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloadInBrowser(file);
 }
 
 interface Scales {
