@@ -21,13 +21,15 @@ export function setOtherDevices(server: DeviceServer | undefined, sessions: Devi
   running.sessions = sessions;
 }
 
+/** The address as a QR code; the maker is loaded by the first code, since most runs never listen for other devices. */
+async function qrSvg(url: string): Promise<string> {
+  const { default: QRCode } = await import('qrcode');
+  return QRCode.toString(url, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+}
+
 export async function getOtherDevices(): Promise<OtherDevicesState> {
   const { server, sessions } = running;
-  // Loaded when a page first shows the codes: most runs never listen for other devices.
-  const QRCode = server ? (await import('qrcode')).default : undefined;
-  const addresses = await Promise.all(
-    (server?.urls ?? []).map(async (url) => ({ url, qrSvg: await QRCode!.toString(url, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }) })),
-  );
+  const addresses = await Promise.all((server?.urls ?? []).map(async (url) => ({ url, qrSvg: await qrSvg(url) })));
   return { listening: server !== undefined, addresses, plainHttp: server ? !server.secure : false, devices: sessions?.list() ?? [] };
 }
 
