@@ -10,6 +10,7 @@ import { addBookToLibrary } from './support/library.ts';
 import { ReaderPage } from './support/reader-page.ts';
 import { SelectionMenu } from './support/selection-menu.ts';
 import { ShelfPage } from './support/shelf-page.ts';
+import { StylePanel } from './support/style-panel.ts';
 
 const PASSWORD = 'harbour lantern';
 const LANTERN = path.resolve('e2e/fixtures/books/lantern.epub');
@@ -145,6 +146,14 @@ describe.each([
       await screenshot(page, `offline-reading-${name}`);
       await reader.pressKey('ArrowRight');
       const turned = await reader.waitForTurn(first);
+      // a larger type, set offline
+      const style = new StylePanel(reader);
+      await style.open();
+      await style.step('style-font-size', 3);
+      const fontSize = await style.sliderValue('style-font-size');
+      expect(fontSize).toBeGreaterThan(1);
+      await reader.tapShade();
+      await reader.waitForBars(false);
 
       running = await startDevices(dataDir, port);
       const back = running.app;
@@ -152,6 +161,9 @@ describe.each([
         .poll(() => withApi(back, (api) => api.call('selectBookNotesByBookId', lantern.id)).then((notes) => notes.map((n) => [n.content, n.color])), { timeout: 30_000 })
         .toEqual([[text, 'FF0000']]);
       await page.getByText('Back online: what you changed offline was sent').waitFor();
+      const { readStyle } = await withApi(back, (api) => api.call('getPrefs'));
+      expect(typeof readStyle, 'the style set offline is on the app').toBe('string');
+      expect(JSON.parse(readStyle as string).fontSize).toBeCloseTo(fontSize);
       const position = await withApi(back, (api) => api.call('selectBookById', lantern.id));
       // the page turned offline is where the book stands on the app now
       expect(position.lastReadPosition).toMatch(/^epubcfi\(/);

@@ -1,6 +1,7 @@
 import type { BookNote } from '../records/book-note.ts';
 import type { Bookmark } from '../records/bookmark.ts';
 import type { ReadingTime } from '../records/reading-time.ts';
+import type { PrefValue } from '../prefs/store.ts';
 
 /** A device signed in through the listener for other devices. */
 export interface SignedInDevice {
@@ -38,6 +39,11 @@ export interface OfflineChanges {
   bookmarksAdded: Bookmark[];
   bookmarksDeleted: string[];
   readingTime: ReadingTime[];
+  /**
+   * Preferences set offline: the last value of each and the value the page last had from the app
+   * (null: none). Missing in what a page queued before preferences were gathered.
+   */
+  prefs?: { key: string; value: PrefValue | null; before: PrefValue | null }[];
 }
 
 /** Calls of Settings › Other devices. */

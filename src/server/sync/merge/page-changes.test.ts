@@ -9,9 +9,10 @@ import { deleteBookNoteById, insertBookNote, selectBookNotesByBookId, updateBook
 import { insertReadingTime, selectReadingTimeByBookId } from '../../data/reading-time.ts';
 import { useTempLibrary } from '../../data/test-support.ts';
 import { noteKey, TOMBSTONES } from '../../data/sync-bookkeeping.ts';
+import { Prefs } from '../../core/prefs.ts';
 import { sendOfflineChanges } from './page-changes.ts';
 
-useTempLibrary();
+const library = useTempLibrary();
 
 const none: OfflineChanges = { positions: [], notes: [], deletedNotes: [], bookmarksAdded: [], bookmarksDeleted: [], readingTime: [] };
 const MINUTE = 60_000;
@@ -118,6 +119,28 @@ describe('changes a page made offline', () => {
     });
     const days = Object.fromEntries((await selectReadingTimeByBookId(bookId)).map((rt) => [rt.date, rt.readingTime]));
     expect(days).toEqual({ [yesterday]: 67, [today]: 55 });
+  });
+
+  it('take a preference set offline unless it changed here since the page last had it', async () => {
+    const prefs = Prefs.instance;
+    prefs.reset();
+    await prefs.initPrefs();
+    await prefs.setPref('annotationColor', 'FF0000'); // set here after the page saw 66CCFF
+    await prefs.setPref('pageTurningType', 2);
+    await sendOfflineChanges({
+      ...none,
+      prefs: [
+        { key: 'awakeTime', value: 10, before: null },
+        { key: 'annotationColor', value: '00FF00', before: '66CCFF' },
+        { key: 'pageTurningType', value: null, before: 2 },
+        { key: 'hideStatusBar', value: 'not a flag', before: null },
+        { key: 'readAloudRate', value: 1.5, before: null },
+      ],
+    });
+    const stored = prefs.getAll();
+    expect([stored.awakeTime, stored.annotationColor, stored.pageTurningType, stored.hideStatusBar, stored.readAloudRate]).toEqual([10, 'FF0000', undefined, undefined, 1.5]);
+    expect(library.logText()).toMatch(/a preference set offline was not taken: Not a value for the preference hideStatusBar/);
+    expect(library.logText()).toContain('3 of 5 preferences');
   });
 
   it('add and delete bookmarks as a sync does: one made here meanwhile stays, and of two at one place the first made', async () => {

@@ -5,6 +5,8 @@ import { DBHelper } from '../../data/db-helper.ts';
 import { insertReadingTimeOfDay } from '../../data/reading-time.ts';
 import { noteKey } from '../../data/sync-bookkeeping.ts';
 import { RylLog } from '../../core/log.ts';
+import { Prefs } from '../../core/prefs.ts';
+import { errorMessage } from '../../../shared/error-message.ts';
 import { mergeChangesFromPage, POSITION, type PageLibrary } from './merge-library.ts';
 import { emptySnapshot, timeOf, type Snapshot } from './snapshot.ts';
 
@@ -86,15 +88,34 @@ export function pageLibrary(local: Snapshot, changes: OfflineChanges): PageLibra
   return { page, knownBookmarks };
 }
 
+/**
+ * Takes each preference the page set offline unless it changed here since the page last had it:
+ * with no times to tell which change came later, the app's own stands. Returns how many it took.
+ */
+async function takePrefs(prefs: NonNullable<OfflineChanges['prefs']>): Promise<number> {
+  let taken = 0;
+  for (const { key, value, before } of prefs) {
+    if ((Prefs.instance.getAll()[key] ?? null) !== before) continue;
+    try {
+      await Prefs.instance.setPref(key, value);
+      taken++;
+    } catch (error) {
+      RylLog.warning(`Devices: a preference set offline was not taken: ${errorMessage(error)}`);
+    }
+  }
+  return taken;
+}
+
 /** Merges what a page changed offline into the library; returns how many books and notes changed here. */
 export async function sendOfflineChanges(changes: OfflineChanges): Promise<number> {
   const db = await DBHelper.database;
   const outcome = mergeChangesFromPage(db, (local) => pageLibrary(local, changes));
   for (const time of changes.readingTime) await insertReadingTimeOfDay(time);
+  const prefs = await takePrefs(Array.isArray(changes.prefs) ? changes.prefs : []);
   RylLog.info(
     `Devices: a page sent what it changed offline: ${changes.positions.length} positions, ${changes.notes.length} notes, ` +
-      `${changes.deletedNotes.length} deleted notes, ${changes.bookmarksAdded.length + changes.bookmarksDeleted.length} bookmarks; ` +
-      `${outcome.fromRemote} changed here`,
+      `${changes.deletedNotes.length} deleted notes, ${changes.bookmarksAdded.length + changes.bookmarksDeleted.length} bookmarks, ` +
+      `${prefs} of ${changes.prefs?.length ?? 0} preferences; ${outcome.fromRemote} changed here`,
   );
   return outcome.fromRemote;
 }

@@ -4,6 +4,7 @@ import type { BookNote } from '../../../shared/records/book-note.ts';
 import { offlineDb, type KeptBook } from './offline-db.ts';
 import { PendingChanges } from './pending-changes.ts';
 import type { OfflineChanges } from '../../../shared/api/devices.ts';
+import type { PrefsSnapshot, PrefValue } from '../../../shared/prefs/store.ts';
 
 /** The app-wide answers the screens read at start: kept as they pass while the device is online. */
 export const RECORDED_CALLS = new Set<CallName>(['getPrefs', 'getCoverKey', 'getAppConfig', 'getSyncState', 'selectGroupNames', 'selectThemes', 'listFonts']);
@@ -22,8 +23,14 @@ async function kept(bookId: number): Promise<KeptBook> {
 
 /** Changes are gathered one after another: each reads what the one before it wrote. */
 let queue: Promise<unknown> = Promise.resolve();
+function queued<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work);
+  queue = run.catch(() => {});
+  return run;
+}
+
 function change<T>(work: (k: KeptBook, pending: PendingChanges) => T, bookId: number): Promise<T> {
-  const run = queue.then(async () => {
+  return queued(async () => {
     const k = await kept(bookId);
     const pending = PendingChanges.from(await offlineDb.pending<OfflineChanges>());
     const result = work(k, pending);
@@ -31,8 +38,24 @@ function change<T>(work: (k: KeptBook, pending: PendingChanges) => T, bookId: nu
     await offlineDb.putPending(pending.toChanges());
     return result;
   });
-  queue = run.catch(() => {});
-  return run;
+}
+
+const PREFS_ANSWER = answerKey('getPrefs', []);
+
+/** A preference set offline goes with what is sent on return, and into the preferences a page starts from offline. */
+function setPrefOffline(key: string, value: unknown): Promise<void> {
+  return queued(async () => {
+    const recorded = ((await offlineDb.answer(PREFS_ANSWER)) ?? {}) as PrefsSnapshot;
+    const pending = PendingChanges.from(await offlineDb.pending<OfflineChanges>());
+    // a removal travels as null
+    const next = value === undefined || value === null ? null : (value as PrefValue);
+    pending.prefSet(key, next, recorded[key] ?? null);
+    await offlineDb.putPending(pending.toChanges());
+    const prefs = { ...recorded };
+    if (next === null) delete prefs[key];
+    else prefs[key] = next;
+    await offlineDb.putAnswer(PREFS_ANSWER, prefs);
+  });
 }
 
 async function noteById(id: number): Promise<{ note: BookNote }> {
@@ -57,7 +80,7 @@ export const offlineHandlers: OfflineHandlers = {
   takeBooksNeedingCover: async () => [],
   // The log is the app's; a page offline has nowhere to write it.
   logRecord: async () => {},
-  setPref: async () => {},
+  setPref: setPrefOffline,
   selectNotDeleteBooks: async () => sortedBooks(),
   selectBooks: async () => sortedBooks(),
   selectBookById: async (id) => (await kept(id)).book,

@@ -19,6 +19,21 @@ describe('changes gathered offline', () => {
     expect([note.note.color, note.note.readerNote]).toEqual(['FF0000', 'new']);
   });
 
+  it('send the last value of each preference set offline, with the value the page had before the first', () => {
+    let p = new PendingChanges();
+    p.prefSet('awakeTime', 10, null);
+    p = kept(p);
+    p.prefSet('awakeTime', 15, 10);
+    p.prefSet('annotationColor', null, '66CCFF');
+    expect(kept(p).toChanges().prefs).toEqual([
+      { key: 'awakeTime', value: 15, before: null },
+      { key: 'annotationColor', value: null, before: '66CCFF' },
+    ]);
+    // what a page of the build before queued has no preferences, and reads as none
+    const { prefs: _, ...older } = p.toChanges();
+    expect(PendingChanges.from(older).toChanges().prefs).toEqual([]);
+  });
+
   it('date reading time by the day on this device when the reading ended', () => {
     const p = new PendingChanges();
     // a quarter to midnight here, already the next day in some other places

@@ -4,6 +4,7 @@ import type { BookNote } from '../../../shared/records/book-note.ts';
 import type { Bookmark } from '../../../shared/records/bookmark.ts';
 import { ReadingTime } from '../../../shared/records/reading-time.ts';
 import { localDate } from '../../../shared/time.ts';
+import type { PrefValue } from '../../../shared/prefs/store.ts';
 
 const EDITED: EditedNoteField[] = ['content', 'chapter', 'type', 'color', 'readerNote'];
 
@@ -19,6 +20,7 @@ export class PendingChanges {
   bookmarksAdded = new Map<string, Bookmark>();
   bookmarksDeleted = new Set<string>();
   readingTime: ReadingTime[] = [];
+  prefs = new Map<string, NonNullable<OfflineChanges['prefs']>[number]>();
 
   static from(changes: OfflineChanges | undefined): PendingChanges {
     const p = new PendingChanges();
@@ -29,6 +31,7 @@ export class PendingChanges {
     for (const b of changes.bookmarksAdded) p.bookmarksAdded.set(b.uuid, b);
     for (const u of changes.bookmarksDeleted) p.bookmarksDeleted.add(u);
     p.readingTime = [...changes.readingTime];
+    for (const x of changes.prefs ?? []) p.prefs.set(x.key, x);
     return p;
   }
 
@@ -40,6 +43,7 @@ export class PendingChanges {
       bookmarksAdded: [...this.bookmarksAdded.values()],
       bookmarksDeleted: [...this.bookmarksDeleted],
       readingTime: this.readingTime,
+      prefs: [...this.prefs.values()],
     };
   }
 
@@ -75,6 +79,12 @@ export class PendingChanges {
 
   bookmarkDeleted(uuid: string): void {
     if (!this.bookmarksAdded.delete(uuid)) this.bookmarksDeleted.add(uuid);
+  }
+
+  /** `before`: the value the page last had from the app; the first change of a key keeps it. */
+  prefSet(key: string, value: PrefValue | null, before: PrefValue | null): void {
+    const first = this.prefs.get(key);
+    this.prefs.set(key, { key, value, before: first ? first.before : before });
   }
 
   /** Dated by this device's day, on which the reading ended: it reaches the app later. */
