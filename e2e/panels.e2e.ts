@@ -107,6 +107,26 @@ describe('the contents panel', () => {
   });
 });
 
+describe('the contents panel and the focus', () => {
+  it('leaves the focus where the reader put it while the rows are still being laid out', async () => {
+    const { context, page, panels } = await openLantern(PHONE);
+    // the rows held back from the layout: the opened panel keeps looking for one to focus, a frame at a time
+    const held = await page.addStyleTag({ content: '[data-testid="toc-list"] { display: none !important }' });
+    await panels.openContents();
+    const input = page.getByTestId('toc-search-input');
+    await input.focus();
+    await held.evaluate((style) => style.remove());
+    // the panel looks for 60 frames at most: after more of the page's own frames it has had every chance
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      let frames = 0;
+      const next = () => (++frames > 65 ? resolve() : requestAnimationFrame(next));
+      requestAnimationFrame(next);
+    }));
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+});
+
 describe('the progress panel', () => {
   it('makes one jump for a drag, to where it ended, and shows the new place', async () => {
     const { context, page, reader, panels } = await openLantern(PHONE, 'dark');

@@ -32,6 +32,8 @@ export function TocWidget({ tocItems, player, showOrHideAppBarAndBottomBar, open
     let frames = 60;
     let frame = 0;
     const focusRow = () => {
+      // the user has put the focus in the tab already (typing a search): it stays there
+      if (panel.current?.contains(document.activeElement)) return;
       const target = searchFocus === opening ? searchField.current : undefined;
       const rows = panel.current?.querySelector('[data-testid="toc-list"], [data-testid="toc-search-results"]');
       const row = target ?? rows?.querySelector<HTMLElement>('[data-selected="true"] button') ?? rows?.querySelector<HTMLElement>('button');
