@@ -111,11 +111,12 @@ export async function sendOfflineChanges(changes: OfflineChanges): Promise<numbe
   const db = await DBHelper.database;
   const outcome = mergeChangesFromPage(db, (local) => pageLibrary(local, changes));
   for (const time of changes.readingTime) await insertReadingTimeOfDay(time);
-  const prefs = await takePrefs(Array.isArray(changes.prefs) ? changes.prefs : []);
+  const offlinePrefs = Array.isArray(changes.prefs) ? changes.prefs : [];
+  const prefs = await takePrefs(offlinePrefs);
   RylLog.info(
     `Devices: a page sent what it changed offline: ${changes.positions.length} positions, ${changes.notes.length} notes, ` +
       `${changes.deletedNotes.length} deleted notes, ${changes.bookmarksAdded.length + changes.bookmarksDeleted.length} bookmarks, ` +
-      `${prefs} of ${changes.prefs?.length ?? 0} preferences; ${outcome.fromRemote} changed here`,
+      `${prefs} of ${offlinePrefs.length} preferences; ${outcome.fromRemote} changed here`,
   );
   return outcome.fromRemote;
 }
