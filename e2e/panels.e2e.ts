@@ -115,7 +115,7 @@ describe('the contents panel and the focus', () => {
     await panels.openContents();
     const input = page.getByTestId('toc-search-input');
     await input.focus();
-    await held.evaluate((style) => style.remove());
+    await held.evaluate((style) => (style as Element).remove());
     // the panel looks for 60 frames at most: after more of the page's own frames it has had every chance
     await page.evaluate(() => new Promise<void>((resolve) => {
       let frames = 0;
