@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { newPage, PHONE, useBrowser } from './support/browser.ts';
 import { EngineHarnessPage, useEngineRig } from './support/engine-rig.ts';
@@ -32,6 +33,27 @@ beforeAll(async () => {
   );
 });
 
+/**
+ * Resolves once a page made now in `frame`, asking to be refreshed after `seconds`, has been: a
+ * refresh asked for earlier and no later would have come by then. It would never resolve in a
+ * browser that ignored refreshes, so the chapter's staying put means something.
+ */
+async function refreshedAfter(frame: Frame, seconds: number): Promise<void> {
+  await frame.evaluate((s) => new Promise<void>((resolve) => {
+    const url = URL.createObjectURL(new Blob([`<meta http-equiv="refresh" content="${s}">`], { type: 'text/html' }));
+    const control = document.createElement('iframe');
+    let loads = 0;
+    control.addEventListener('load', () => {
+      if (++loads < 2) return;
+      control.remove();
+      URL.revokeObjectURL(url);
+      resolve();
+    });
+    control.src = url;
+    document.body.append(control);
+  }), seconds);
+}
+
 const browser = useBrowser();
 const rig = useEngineRig(() => ({ books: files }));
 
@@ -44,11 +66,11 @@ describe('a chapter with a meta refresh', () => {
     const section = () => page.frames().find((f) => f.url().startsWith('blob:'));
     await expect.poll(() => section()?.locator('p').first().textContent().catch(() => null)).toBe(`The text of the chapter stays ${i}.`);
     // A refresh would replace the frame (with the browser's error page, or the chapter anew): the
-    // frame's document keeps the mark put on it past the moment a refresh of one second, scheduled
-    // as the chapter was parsed, would have fired — a timer of the frame's own, due after it.
+    // frame's document keeps the mark put on it until a page of the engine's own, made after the
+    // chapter and asking for the longest refresh of these, has been refreshed.
     await section()!.evaluate(() => ((window as any).marked = true));
     const before = section()!.url();
-    await section()!.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+    await refreshedAfter(section()!.parentFrame()!, 1);
     expect(section()?.url()).toBe(before);
     expect(await section()!.evaluate(() => (window as any).marked === true)).toBe(true);
     expect(await section()!.evaluate(() => [...document.getElementsByTagName('*')].filter((e) => e.localName.toLowerCase() === 'meta').length)).toBe(0);
