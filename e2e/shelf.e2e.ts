@@ -101,6 +101,8 @@ describe('a shelf of a few books', () => {
 
   it('a long press carries one book while no other tile moves; releasing it between tiles changes nothing', async () => {
     const { context, page } = await newPage(browser(), PHONE);
+    // the clock runs on its own, and the cut-short press below moves it on
+    await page.clock.install();
     const shelf = new ShelfPage(page, app);
     await shelf.open();
     await shelf.tiles().nth(4).waitFor();

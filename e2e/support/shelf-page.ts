@@ -100,15 +100,13 @@ export class ShelfPage extends ShellPage {
   }
 
   /**
-   * Resolves once a long press begun before the call would have fired and been drawn: a timer of
-   * the page's own, due after the press's, and then a frame. Ordered with the app's timer, it holds
-   * however slowly a loaded machine runs the page.
+   * Moves the page's clock past the moment a long press begun before the call would fire, then
+   * waits until the page is still: whatever that press would have done is drawn by then. The page's
+   * clock must be the test's (`page.clock.install()` before the shelf opens).
    */
   async pastLongPress(): Promise<void> {
-    await this.page.evaluate(async (ms) => {
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    }, LONG_PRESS_MS + 1);
+    await this.page.clock.fastForward(LONG_PRESS_MS + 1);
+    await settled(this.page);
   }
 
   /** Holds the book's tile past the long press and carries it with the mouse over `to`, without releasing. */
