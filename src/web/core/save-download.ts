@@ -36,7 +36,7 @@ export function fileTypeOf(name: string, mimeType: string): SaveFileType {
 export async function saveFile(source: SaveSource, name: string, type: SaveFileType, whileSaving?: () => () => void): Promise<string | undefined> {
   const picker = savePicker();
   if (!picker) {
-    await download(source, name, type);
+    await downloadFile(source, name, type);
     return name;
   }
   let handle;
@@ -63,7 +63,8 @@ export async function saveFile(source: SaveSource, name: string, type: SaveFileT
   return handle.name;
 }
 
-async function download(source: SaveSource, name: string, type: SaveFileType): Promise<void> {
+/** Hands `source` to the browser, which keeps it with its downloads under `name`. */
+export async function downloadFile(source: SaveSource, name: string, type: SaveFileType): Promise<void> {
   const a = document.createElement('a');
   a.download = name;
   if ('bytes' in source) {

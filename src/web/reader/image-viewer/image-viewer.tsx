@@ -10,6 +10,7 @@ import { RylLog } from '../../core/log.ts';
 import { navigatorKey } from '../../core/navigator-key.ts';
 import { RylToast } from '../../core/toast.tsx';
 import { showDataDialog } from '../../core/data-dialog.tsx';
+import { downloadFile, fileTypeOf } from '../../core/save-download.ts';
 import { decodeImage, galleryFileName, sharedFileName, type DecodedImage } from './decode-image.ts';
 import { errorMessage } from '../../../shared/error-message.ts';
 
@@ -28,12 +29,9 @@ function uploadImage(image: DecodedImage): Promise<string> {
   return uploadFile(asFile(image, `image.${image.extension}`));
 }
 
-/** Hands the file to the browser, which keeps it with its downloads. */
-function downloadInBrowser(file: File): void {
-  const url = URL.createObjectURL(file);
-  const a = Object.assign(document.createElement('a'), { href: url, download: file.name });
-  a.click();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+/** Hands the image to the browser, which keeps it with its downloads. */
+function downloadInBrowser(image: DecodedImage, name: string): Promise<void> {
+  return downloadFile({ bytes: image.bytes }, name, fileTypeOf(name, image.mediaType));
 }
 
 /**
@@ -44,7 +42,7 @@ export async function downloadImg(image: DecodedImage, title: string): Promise<v
   const l10n = navigatorKey.l10n;
   const name = `${galleryFileName(title, new Date())}.${image.extension}`;
   if (isOtherDevice()) {
-    downloadInBrowser(asFile(image, name));
+    await downloadInBrowser(image, name);
     RylToast.show(l10n.imageSaved(name));
     return;
   }
@@ -75,7 +73,7 @@ export async function shareImage(image: DecodedImage, title: string): Promise<vo
     await navigator.share({ files: [file] }).catch(() => undefined); // the user closed the share sheet
     return;
   }
-  downloadInBrowser(file);
+  await downloadInBrowser(image, name);
 }
 
 interface Scales {
