@@ -272,12 +272,7 @@ describe('a picture of a book on a phone', () => {
       await panels.openContents();
       await panels.tocItem('Chapter Two').getByRole('button', { name: 'Chapter Two' }).click();
       await reader.waitForBars(false);
-      const picture = async () => {
-        for (const f of page.frames()) if (await f.locator('img[alt="harbour"]').count().catch(() => 0)) return f.locator('img[alt="harbour"]');
-        return undefined;
-      };
-      await expect.poll(async () => Boolean(await picture())).toBe(true);
-      await (await picture())!.click();
+      await reader.tapPicture('harbour');
       const download = page.waitForEvent('download');
       await page.getByTestId('image-viewer-save').click();
       const saved = await download;

@@ -194,12 +194,7 @@ describe('the image viewer', () => {
     await panels.openContents();
     await panels.tocItem('Chapter Two').getByRole('button', { name: 'Chapter Two' }).click();
     await reader.waitForBars(false);
-    const section = async () => {
-      for (const f of page.frames()) if (await f.locator('img[alt="harbour"]').count().catch(() => 0)) return f;
-      return undefined;
-    };
-    await expect.poll(async () => Boolean(await section())).toBe(true);
-    await (await section())!.locator('img[alt="harbour"]').click();
+    await reader.tapPicture('harbour');
     await page.getByTestId('image-viewer-image').waitFor();
     return { context, page };
   }
@@ -237,12 +232,7 @@ describe('the image viewer', () => {
     const { context, page } = await newPage(browser(), DESKTOP);
     const reader = new ReaderPage(page, withPictures);
     await reader.open(book.id);
-    const section = async () => {
-      for (const f of page.frames()) if (await f.locator('img[alt="harbour"]').count().catch(() => 0)) return f;
-      return undefined;
-    };
-    await expect.poll(async () => Boolean(await section())).toBe(true);
-    await (await section())!.locator('img[alt="harbour"]').click();
+    await reader.tapPicture('harbour');
     await page.getByTestId('image-viewer-error').waitFor();
     expect(await page.getByTestId('image-viewer-error').innerText()).toBe('Error');
     expect(await page.getByTestId('image-viewer-save').count()).toBe(0);

@@ -1,4 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { RunningApp } from './app.ts';
 import { settled } from './browser.ts';
 
@@ -116,6 +117,17 @@ export class ReaderPage {
       if (arrived.includes(true)) return;
     }
     throw new Error(`The pointer at ${fx}, ${fy} of the view never reached the book's page`);
+  }
+
+  /** Taps the book's picture of this `alt` once one of the section frames shows it. */
+  async tapPicture(alt: string): Promise<void> {
+    const selector = `img[alt=${JSON.stringify(alt)}]`;
+    const shown = async () => {
+      for (const f of this.page.frames()) if (await f.locator(selector).count().catch(() => 0)) return f.locator(selector);
+      return undefined;
+    };
+    await expect.poll(async () => Boolean(await shown())).toBe(true);
+    await (await shown())!.click();
   }
 
   async pressKey(key: string): Promise<void> {
