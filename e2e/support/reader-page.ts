@@ -108,8 +108,10 @@ export class ReaderPage {
     const frames = this.page.frames().filter((f) => f !== this.page.mainFrame());
     type Marked = Window & { pointerArrived?: boolean };
     await Promise.all(frames.map((f) => f.evaluate(() => {
-      (window as Marked).pointerArrived = false;
-      document.addEventListener('pointermove', () => { (window as Marked).pointerArrived = true; }, { capture: true });
+      const marked = window as Marked;
+      // one listener a frame, however many taps it sees
+      if (marked.pointerArrived === undefined) document.addEventListener('pointermove', () => { marked.pointerArrived = true; }, { capture: true });
+      marked.pointerArrived = false;
     }).catch(() => undefined)));
     for (let move = 0; move < 200; move++) {
       await this.page.mouse.move(x + (move % 2), y);
