@@ -137,6 +137,16 @@ try {
   const gets: number[] = [];
   const downloads: number[] = [];
   const merges: number[] = [];
+  // a new device's sync run in `mode`, timed into `times`, its files checked
+  const newDeviceRun = (mode: 'download' | 'both', times: number[]) => () => {
+    const device = newDevice();
+    try {
+      times.push(child('sync-run-child.ts', [device.root, ...account, mode]));
+      checkFiles(`${device.root}/documents/file`);
+    } finally {
+      fs.rmSync(device.root, { recursive: true, force: true });
+    }
+  };
   for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
     const sides = [
       () => {
@@ -148,24 +158,8 @@ try {
           fs.rmSync(dir, { recursive: true, force: true });
         }
       },
-      () => {
-        const device = newDevice();
-        try {
-          downloads.push(child('sync-run-child.ts', [device.root, ...account, 'download']));
-          checkFiles(`${device.root}/documents/file`);
-        } finally {
-          fs.rmSync(device.root, { recursive: true, force: true });
-        }
-      },
-      () => {
-        const device = newDevice();
-        try {
-          merges.push(child('sync-run-child.ts', [device.root, ...account, 'both']));
-          checkFiles(`${device.root}/documents/file`);
-        } finally {
-          fs.rmSync(device.root, { recursive: true, force: true });
-        }
-      },
+      newDeviceRun('download', downloads),
+      newDeviceRun('both', merges),
     ];
     for (let turn = 0; turn < round % sides.length; turn++) sides.push(sides.shift()!);
     const loadBefore = load();
